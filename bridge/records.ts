@@ -1,0 +1,133 @@
+// Plain records that cross between host and user interface.
+import type { XapSecureState } from './xap.js';
+
+/** The HID enumeration entry of an XAP interface, copied whole, plus its hash. */
+export interface XapDeviceRecord {
+  deviceHash: string;
+  path: string;
+  vendorId: number;
+  productId: number;
+  manufacturer?: string;
+  product?: string;
+  usagePage: number;
+  usage: number;
+  serialNumber?: string;
+  release?: number;
+  interface?: number;
+  [field: string]: unknown;
+}
+
+/** Route or subsystem id to supported / enabled. */
+export type CapabilityMap = Record<number, boolean>;
+
+export interface BoardIdentifiers {
+  vendorId: number;
+  productId: number;
+  productVersion: number;
+  qmkIdentifier: number;
+}
+
+export interface KeyPosition {
+  row: number;
+  column: number;
+}
+
+export interface EncoderPosition {
+  encoder: number;
+  /** 1 for the clockwise turn, 0 for the counter-clockwise turn. */
+  clockwise: number;
+}
+
+export interface KeycodeEntry {
+  position: KeyPosition;
+  keycode: number;
+}
+
+export interface EncoderKeycodeEntry {
+  position: EncoderPosition;
+  keycode: number;
+}
+
+export interface KeycodeWrite extends KeyPosition {
+  keycode: number;
+}
+
+export interface EncoderKeycodeWrite extends EncoderPosition {
+  keycode: number;
+}
+
+export interface RgbLayerRecord {
+  enable: boolean;
+  mode: number;
+  hue: number;
+  saturation: number;
+  value: number;
+}
+
+export interface SocdBinding {
+  key1: number;
+  key2: number;
+  mode: number;
+}
+
+export interface SocdRecord {
+  enable: boolean;
+  bindings: SocdBinding[];
+}
+
+/** One key of a layout in the keyboard's QMK description. */
+export interface QmkLayoutKey {
+  matrix: [number, number];
+  x: number;
+  y: number;
+  w?: number;
+  h?: number;
+  r?: number;
+  rx?: number;
+  ry?: number;
+  label?: string;
+  encoder?: number;
+  [field: string]: unknown;
+}
+
+/** The keyboard's QMK description, parsed from its configuration blob; only the fields the app reads are typed. */
+export interface QmkConfigDocument {
+  keyboard_name?: string;
+  keyboard_folder?: string;
+  manufacturer?: string;
+  usb?: { vid?: string; pid?: string; device_version?: string; [field: string]: unknown };
+  layouts?: Record<string, { layout: QmkLayoutKey[]; [field: string]: unknown }>;
+  encoder?: { rotary?: Array<Record<string, unknown>>; [field: string]: unknown };
+  secure?: {
+    enabled?: boolean;
+    unlock_sequence?: Array<[number, number]>;
+    unlock_timeout?: number;
+    idle_timeout?: number;
+    [field: string]: unknown;
+  };
+  [field: string]: unknown;
+}
+
+export const BOOTLOADER_TYPES = [
+  'STM',
+  'MICROCHIP',
+  'TINY_UF2_VOR_V2',
+  'TINY_UF2_TUVO_V2',
+  'TINY_UF2_BELVO_V2',
+  'TINY_UF2_TESK65',
+  'TINY_UF2_TESK80',
+] as const;
+export type BootloaderType = (typeof BOOTLOADER_TYPES)[number];
+
+export interface SelectFileOptions {
+  /** File extensions without the dot. */
+  extensions: string[];
+}
+
+export interface SecureStatusChange {
+  deviceHash: string;
+  secureStatus: XapSecureState;
+}
+
+/** Any JSON value the settings store can hold. */
+export type StoreValue = null | boolean | number | string | StoreValue[] | { [key: string]: StoreValue };

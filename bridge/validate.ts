@@ -1,0 +1,191 @@
+// Argument checks for bridge calls: each spec names what it accepts and throws a clear TypeError otherwise.
+import { BOOTLOADER_TYPES } from './records.js';
+
+export interface ArgSpec {
+  readonly kind: string;
+  /** Throws a TypeError naming `where` when the value does not fit. */
+  check(value: unknown, where: string): void;
+  readonly optional?: boolean;
+}
+
+const MAX_TEXT = 4096;
+const MAX_PATH = 32768;
+const MAX_LIST = 1024;
+const MAX_STORE_BYTES = 4 * 1024 * 1024;
+const MAX_STORE_DEPTH = 32;
+
+function fail(where: string, what: string): never {
+  throw new TypeError(`${where}: expected ${what}`);
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function intIn(min: number, max: number, kind: string): ArgSpec {
+  return {
+    kind,
+    check(v, where) {
+      if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
+        fail(where, `an integer from ${min} to ${max}`);
+      }
+    },
+  };
+}
+
+function recordOf(kind: string, fields: Record<string, ArgSpec>): ArgSpec {
+  return {
+    kind,
+    check(v, where) {
+      if (!isRecord(v)) fail(where, `a ${kind} record`);
+      for (const [name, spec] of Object.entries(fields)) spec.check(v[name], `${where}.${name}`);
+    },
+  };
+}
+
+const u8 = intIn(0, 255, 'u8');
+const u16 = intIn(0, 65535, 'u16');
+const bit = intIn(0, 1, 'bit');
+const bool: ArgSpec = {
+  kind: 'bool',
+  check(v, where) {
+    if (typeof v !== 'boolean') fail(where, 'true or false');
+  },
+};
+
+function textUpTo(max: number, kind: string): ArgSpec {
+  return {
+    kind,
+    check(v, where) {
+      if (typeof v !== 'string' || v.length > max) fail(where, `a text of at most ${max} characters`);
+      if (v.includes('\0')) fail(where, 'a text without NUL characters');
+    },
+  };
+}
+
+const text = textUpTo(MAX_TEXT, 'text');
+
+function checkStoreValue(v: unknown, where: string, depth: number): void {
+  if (depth > MAX_STORE_DEPTH) fail(where, `a value nested at most ${MAX_STORE_DEPTH} deep`);
+  if (v === null || typeof v === 'boolean' || typeof v === 'string') return;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) fail(where, 'a finite number');
+    return;
+  }
+  if (Array.isArray(v)) {
+    v.forEach((item, i) => checkStoreValue(item, `${where}[${i}]`, depth + 1));
+    return;
+  }
+  if (isRecord(v)) {
+    const proto = Object.getPrototypeOf(v);
+    if (proto !== Object.prototype && proto !== null) fail(where, 'a plain record');
+    for (const [k, item] of Object.entries(v)) {
+      if (k === '__proto__' || k === 'constructor' || k === 'prototype') fail(where, `no key named ${k}`);
+      checkStoreValue(item, `${where}.${k}`, depth + 1);
+    }
+    return;
+  }
+  fail(where, 'a JSON value');
+}
+
+export const arg = {
+  hash: {
+    kind: 'hash',
+    check(v, where) {
+      if (typeof v !== 'string' || !/^[0-9a-f]{64}$/.test(v)) fail(where, 'a device hash of 64 lowercase hex digits');
+    },
+  } satisfies ArgSpec,
+  u8,
+  u16,
+  bit,
+  bool,
+  text,
+  path: {
+    kind: 'path',
+    check(v, where) {
+      if (typeof v !== 'string' || v.length === 0 || v.length > MAX_PATH) fail(where, 'a file path');
+      if (v.includes('\0')) fail(where, 'a file path without NUL characters');
+    },
+  } satisfies ArgSpec,
+  storeKey: {
+    kind: 'storeKey',
+    check(v, where) {
+      if (typeof v !== 'string' || v.length === 0 || v.length > 256) fail(where, 'a settings key');
+      if (v.split('.').some((part) => part === '' || part === '__proto__' || part === 'constructor' || part === 'prototype')) {
+        fail(where, 'a settings key made of non-empty parts');
+      }
+    },
+  } satisfies ArgSpec,
+  storeValue: {
+    kind: 'storeValue',
+    check(v, where) {
+      checkStoreValue(v, where, 0);
+      const size = JSON.stringify(v)?.length ?? 0;
+      if (size > MAX_STORE_BYTES) fail(where, `a value of at most ${MAX_STORE_BYTES} bytes as JSON`);
+    },
+  } satisfies ArgSpec,
+  bootloaderType: {
+    kind: 'bootloaderType',
+    check(v, where) {
+      if (typeof v !== 'string' || !(BOOTLOADER_TYPES as readonly string[]).includes(v)) {
+        fail(where, `one of ${BOOTLOADER_TYPES.join(', ')}`);
+      }
+    },
+  } satisfies ArgSpec,
+  selectFileOptions: {
+    kind: 'selectFileOptions',
+    check(v, where) {
+      if (!isRecord(v) || !Array.isArray(v.extensions) || v.extensions.length > 32) {
+        fail(where, 'a record with a list of extensions');
+      }
+      v.extensions.forEach((e, i) => {
+        if (typeof e !== 'string' || !/^[A-Za-z0-9]{1,16}$/.test(e)) fail(`${where}.extensions[${i}]`, 'an extension');
+      });
+    },
+  } satisfies ArgSpec,
+  keyPosition: recordOf('keyPosition', { row: u8, column: u8 }),
+  encoderPosition: recordOf('encoderPosition', { encoder: u8, clockwise: bit }),
+  keycodeWrite: recordOf('keycodeWrite', { row: u8, column: u8, keycode: u16 }),
+  encoderKeycodeWrite: recordOf('encoderKeycodeWrite', { encoder: u8, clockwise: bit, keycode: u16 }),
+  rgbLayer: recordOf('rgbLayer', { enable: bool, mode: u8, hue: u8, saturation: u8, value: u8 }),
+  socdBindings: {
+    kind: 'socdBindings',
+    check(v, where) {
+      if (!Array.isArray(v) || v.length !== 5) fail(where, 'a list of exactly five SOCD bindings');
+      const binding = recordOf('socdBinding', { key1: u8, key2: u8, mode: u8 });
+      v.forEach((b, i) => binding.check(b, `${where}[${i}]`));
+    },
+  } satisfies ArgSpec,
+  list(item: ArgSpec): ArgSpec {
+    return {
+      kind: `list<${item.kind}>`,
+      check(v, where) {
+        if (!Array.isArray(v) || v.length > MAX_LIST) fail(where, `a list of at most ${MAX_LIST} entries`);
+        v.forEach((x, i) => item.check(x, `${where}[${i}]`));
+      },
+    };
+  },
+  optional(spec: ArgSpec): ArgSpec {
+    return {
+      kind: `${spec.kind}?`,
+      optional: true,
+      check(v, where) {
+        if (v !== undefined && v !== null) spec.check(v, where);
+      },
+    };
+  },
+};
+
+/**
+ * Checks `args` against `specs` and returns exactly as many values as there are specs:
+ * surplus arguments are dropped, missing optional ones become undefined.
+ */
+export function validateArgs(where: string, specs: readonly ArgSpec[], args: unknown): unknown[] {
+  if (!Array.isArray(args)) throw new TypeError(`${where}: arguments must be a list`);
+  return specs.map((spec, i) => {
+    const value = args[i];
+    if (value === undefined && !spec.optional) throw new TypeError(`${where}: argument ${i + 1} is missing`);
+    spec.check(value, `${where} argument ${i + 1}`);
+    return value;
+  });
+}
