@@ -5,7 +5,16 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'out/', 'release/', 'assets/', 'extraResources/', 'coverage/', '**/*.gen.*'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'out/',
+      'release/',
+      'assets/',
+      'extraResources/',
+      'coverage/',
+      '**/*.gen.*',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

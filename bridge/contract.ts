@@ -51,15 +51,30 @@ export interface XapInterfaceApi {
   getKeymapLayerCount(deviceHash: Hash): Promise<number>;
   getRemappingLayerCount(deviceHash: Hash): Promise<number>;
   getKeymapKeycode(deviceHash: Hash, layer: number, row: number, column: number): Promise<number>;
-  getMultipleKeymapKeycodes(deviceHash: Hash, layer: number, positions: KeyPosition[]): Promise<KeycodeEntry[]>;
+  getMultipleKeymapKeycodes(
+    deviceHash: Hash,
+    layer: number,
+    positions: KeyPosition[],
+  ): Promise<KeycodeEntry[]>;
   getFullKeymap(deviceHash: Hash, layoutName: string, layer: number): Promise<KeycodeEntry[]>;
-  getKeymapEncoderKeycode(deviceHash: Hash, layer: number, encoder: number, clockwise: number): Promise<number>;
+  getKeymapEncoderKeycode(
+    deviceHash: Hash,
+    layer: number,
+    encoder: number,
+    clockwise: number,
+  ): Promise<number>;
   getMultipleKeymapEncoderKeycodes(
     deviceHash: Hash,
     layer: number,
     positions: EncoderPosition[],
   ): Promise<EncoderKeycodeEntry[]>;
-  setRemappingKeycode(deviceHash: Hash, layer: number, row: number, column: number, keycode: number): Promise<void>;
+  setRemappingKeycode(
+    deviceHash: Hash,
+    layer: number,
+    row: number,
+    column: number,
+    keycode: number,
+  ): Promise<void>;
   setMultipleRemappingKeycodes(deviceHash: Hash, layer: number, writes: KeycodeWrite[]): Promise<void>;
   setRemappingEncoderKeycode(
     deviceHash: Hash,
@@ -68,7 +83,11 @@ export interface XapInterfaceApi {
     clockwise: number,
     keycode: number,
   ): Promise<void>;
-  setMultipleRemappingEncoderKeycodes(deviceHash: Hash, layer: number, writes: EncoderKeycodeWrite[]): Promise<void>;
+  setMultipleRemappingEncoderKeycodes(
+    deviceHash: Hash,
+    layer: number,
+    writes: EncoderKeycodeWrite[],
+  ): Promise<void>;
   getKeyboardRGBLayer(deviceHash: Hash, layer: number): Promise<RgbLayerRecord>;
   setKeyboardRGBLayer(deviceHash: Hash, layer: number, record: RgbLayerRecord): Promise<void>;
   saveKeyboardRGBLayer(deviceHash: Hash): Promise<void>;

@@ -9,16 +9,19 @@ export interface BridgeFailure {
 
 export type Dispatch = (group: string, name: string, args: unknown) => Promise<unknown>;
 
-export function createDispatcher(handlers: Partial<{ [G in OperationGroup]: Partial<HostOperations[G]> }>): Dispatch {
+export function createDispatcher(
+  handlers: Partial<{ [G in OperationGroup]: Partial<HostOperations[G]> }>,
+): Dispatch {
   return async (group, name, args) => {
     if (typeof group !== 'string' || typeof name !== 'string' || !isOperation(group, name)) {
       throw new Error(`Unknown operation: ${String(group)}.${String(name)}`);
     }
-    const specs = (OPERATION_ARGS as unknown as Record<string, Record<string, readonly import('./validate.js').ArgSpec[]>>)[
-      group
-    ][name];
+    const specs = (
+      OPERATION_ARGS as unknown as Record<string, Record<string, readonly import('./validate.js').ArgSpec[]>>
+    )[group][name];
     const checked = validateArgs(`${group}.${name}`, specs, args);
-    const table = handlers[group as OperationGroup] as Record<string, ((...a: unknown[]) => unknown) | undefined> | undefined;
+    const table = handlers[group as OperationGroup] as
+      Record<string, ((...a: unknown[]) => unknown) | undefined> | undefined;
     const handler = table?.[name];
     if (typeof handler !== 'function') throw new Error(`${group}.${name}: not available`);
     return await handler.apply(table, checked);

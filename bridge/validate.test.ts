@@ -28,7 +28,12 @@ describe('bridge dispatch', () => {
     ['NaN keycode', 'xapInterface', 'setRemappingKeycode', [hash, 0, 0, 0, Number.NaN]],
     ['missing argument', 'xapInterface', 'setRemappingKeycode', [hash, 0, 0]],
     ['arguments not a list', 'xapInterface', 'getXAPDevices', 'x'],
-    ['__proto__ in a stored value', 'storeUtility', 'setStoreValue', ['k', JSON.parse('{"__proto__": {"x": 1}}')]],
+    [
+      '__proto__ in a stored value',
+      'storeUtility',
+      'setStoreValue',
+      ['k', JSON.parse('{"__proto__": {"x": 1}}')],
+    ],
     ['dotted prototype key', 'storeUtility', 'setStoreValue', ['a.__proto__.b', 1]],
   ])('refuses %s before any handler runs', async (_name, group, op, args) => {
     calls.length = 0;
@@ -40,6 +45,9 @@ describe('bridge dispatch', () => {
     calls.length = 0;
     await dispatch('storeUtility', 'setStoreValue', ['k', null]);
     await dispatch('storeUtility', 'setStoreValue', ['k']);
-    expect(calls).toEqual([['k', null], ['k', undefined]]);
+    expect(calls).toEqual([
+      ['k', null],
+      ['k', undefined],
+    ]);
   });
 });

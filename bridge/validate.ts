@@ -92,7 +92,8 @@ export const arg = {
   hash: {
     kind: 'hash',
     check(v, where) {
-      if (typeof v !== 'string' || !/^[0-9a-f]{64}$/.test(v)) fail(where, 'a device hash of 64 lowercase hex digits');
+      if (typeof v !== 'string' || !/^[0-9a-f]{64}$/.test(v))
+        fail(where, 'a device hash of 64 lowercase hex digits');
     },
   } satisfies ArgSpec,
   u8,
@@ -111,7 +112,13 @@ export const arg = {
     kind: 'storeKey',
     check(v, where) {
       if (typeof v !== 'string' || v.length === 0 || v.length > 256) fail(where, 'a settings key');
-      if (v.split('.').some((part) => part === '' || part === '__proto__' || part === 'constructor' || part === 'prototype')) {
+      if (
+        v
+          .split('.')
+          .some(
+            (part) => part === '' || part === '__proto__' || part === 'constructor' || part === 'prototype',
+          )
+      ) {
         fail(where, 'a settings key made of non-empty parts');
       }
     },
@@ -139,7 +146,8 @@ export const arg = {
         fail(where, 'a record with a list of extensions');
       }
       v.extensions.forEach((e, i) => {
-        if (typeof e !== 'string' || !/^[A-Za-z0-9]{1,16}$/.test(e)) fail(`${where}.extensions[${i}]`, 'an extension');
+        if (typeof e !== 'string' || !/^[A-Za-z0-9]{1,16}$/.test(e))
+          fail(`${where}.extensions[${i}]`, 'an extension');
       });
     },
   } satisfies ArgSpec,

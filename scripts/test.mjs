@@ -4,21 +4,32 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const bin = (name) => path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
+// Tools run through Node itself: some packages ship their entry scripts without the executable bit.
+const tool = (file) => [process.execPath, [path.join(root, 'node_modules', file)]];
+const step = (name, file, args) => {
+  const [cmd, pre] = tool(file);
+  return [name, cmd, [...pre, ...args]];
+};
 
 const steps = [
-  ['type check (host)', bin('tsc'), ['-p', 'tsconfig.host.json', '--noEmit']],
-  ['type check (ui)', bin('tsc'), ['-p', 'tsconfig.ui.json', '--noEmit']],
-  ['lint', bin('eslint'), ['--max-warnings', '0', '.']],
-  ['build', process.execPath, ['scripts/build.mjs', '--ui-only']],
-  ['unit and integration tests', bin('vitest'), ['run']],
-  ['end-to-end tests', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', '--passWithNoTests']],
+  step('type check (host)', 'typescript/bin/tsc', ['-p', 'tsconfig.host.json', '--noEmit']),
+  step('type check (ui)', 'typescript/bin/tsc', ['-p', 'tsconfig.ui.json', '--noEmit']),
+  step('lint', 'eslint/bin/eslint.js', ['--max-warnings', '0', '.']),
+  step('format', 'prettier/bin/prettier.cjs', ['--check', '--log-level', 'warn', '.']),
+  ['build', process.execPath, ['scripts/build.mjs']],
+  step('unit and integration tests', 'vitest/vitest.mjs', ['run']),
+  step('end-to-end tests', 'vitest/vitest.mjs', [
+    'run',
+    '--config',
+    'vitest.e2e.config.ts',
+    '--passWithNoTests',
+  ]),
 ];
 
 let failed = 0;
 for (const [name, cmd, args] of steps) {
   console.log(`\n=== ${name} ===`);
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) {
     console.error(`=== ${name} failed ===`);
     failed++;
