@@ -1,5 +1,6 @@
 // Builds the UI with Vite (dist/ui). Skips the work when nothing under the sources changed since the last build.
 import { build } from 'vite';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +26,12 @@ const latest = Math.max(...sources.map((s) => newest(path.join(root, s))));
 if (!force && existsSync(stamp) && statSync(stamp).mtimeMs >= latest) {
   console.log('UI build is up to date.');
 } else {
+  // The About screen's notice follows the installed packages, so it is rebuilt with the UI.
+  const notices = spawnSync(process.execPath, ['--import', 'tsx', 'tools/generate-notices.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (notices.status !== 0) process.exit(notices.status ?? 1);
   await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
   writeFileSync(stamp, new Date().toISOString());
   console.log('UI built to dist/ui.');

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { NOTICES_FILE, shippedPackageDirs, type NoticeEntry } from './notices.js';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+describe('open-source notice', () => {
+  const committed = JSON.parse(readFileSync(path.join(root, NOTICES_FILE), 'utf8')) as NoticeEntry[];
+
+  it('names every package the app ships, and the shipped tools and font', () => {
+    const names = new Set(committed.map((e) => e.name));
+    const shipped = shippedPackageDirs(root).map(
+      (dir) =>
+        (JSON.parse(readFileSync(path.join(root, dir, 'package.json'), 'utf8')) as { name: string }).name,
+    );
+    const missing = [
+      ...shipped,
+      'dfu-util',
+      'libusb',
+      'libwdi',
+      'Material Symbols Rounded',
+      'electron',
+    ].filter((n) => !names.has(n));
+    expect(missing, 'run: npx tsx tools/generate-notices.ts').toEqual([]);
+  });
+
+  it('keeps entries in alphabetical order, each with an address and a licence text', () => {
+    const sorted = [...committed].sort((a, b) => a.name.localeCompare(b.name, 'en', { sensitivity: 'base' }));
+    expect(committed.map((e) => e.name)).toEqual(sorted.map((e) => e.name));
+    for (const e of committed) {
+      expect(e.url, e.name).toMatch(/^https?:\/\//);
+      expect(e.license.trim().length, e.name).toBeGreaterThan(100);
+    }
+  });
+});
