@@ -1,0 +1,80 @@
+// Error kinds of the keyboard link. Each carries its name and a default message; the user interface shows
+// `message`, so these texts are part of the product.
+
+export class XAPDeviceNotFoundError extends Error {
+  constructor(message = 'XAP Device Not Found') {
+    super(message);
+    this.name = 'XAPDeviceNotFoundError';
+  }
+}
+
+export class HIDConnectionAttemptsExhaustedError extends Error {
+  constructor(message = 'HID Connection Attempts Exhausted') {
+    super(message);
+    this.name = 'HIDConnectionAttemptsExhaustedError';
+  }
+}
+
+export class XAPSubsystemNotEnabledError extends Error {
+  constructor(message = 'XAP Subsystem Not Enabled') {
+    super(message);
+    this.name = 'XAPSubsystemNotEnabledError';
+  }
+}
+
+export class IncorrectSecureStatusError extends Error {
+  constructor(message = 'Incorrect Secure Status') {
+    super(message);
+    this.name = 'IncorrectSecureStatusError';
+  }
+}
+
+/** A value-returning request came back without Success; the message carries the whole response record. */
+export class NoResponsePayloadError extends Error {
+  constructor(response?: unknown) {
+    super(
+      response === undefined ? 'No Response Payload ' : `No Response Payload ${JSON.stringify(response)}`,
+    );
+    this.name = 'NoResponsePayloadError';
+  }
+}
+
+/** The keyboard did not answer a request within the link's time-out. */
+export class XAPRequestTimeoutError extends Error {
+  constructor(message = 'XAP Request Timed Out') {
+    super(message);
+    this.name = 'XAPRequestTimeoutError';
+  }
+}
+
+/** The HID handle reported an error (typically an unplug) while a request waited for its answer. */
+export class HIDDeviceError extends Error {
+  constructor(message = 'HID Device Error') {
+    super(message);
+    this.name = 'HIDDeviceError';
+  }
+}
+
+/** The connection was closed while a request waited for its answer. */
+export class HIDConnectionClosedError extends Error {
+  constructor(message = 'HID Connection Closed') {
+    super(message);
+    this.name = 'HIDConnectionClosedError';
+  }
+}
+
+/** A queued request or open was discarded because its keyboard was closed or removed before it ran. */
+export class XAPRequestCancelledError extends Error {
+  constructor(message = 'XAP Request Cancelled') {
+    super(message);
+    this.name = 'XAPRequestCancelledError';
+  }
+}
+
+/** The configuration blob stopped advancing: one chunk kept failing or came back empty. */
+export class ConfigChunkRetriesExhaustedError extends Error {
+  constructor(message = 'Config Chunk Retries Exhausted') {
+    super(message);
+    this.name = 'ConfigChunkRetriesExhaustedError';
+  }
+}
