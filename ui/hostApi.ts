@@ -1,0 +1,250 @@
+// The user interface's one way to the host: the Electron preload's object, or the browser-mode socket.
+import {
+  HOST_EVENT_NAMES,
+  OPERATION_ARGS,
+  type HostApi,
+  type HostEventName,
+  type HostEvents,
+  type HostOperations,
+  type OperationGroup,
+} from '../bridge/contract.js';
+import { fromBridgeFailure } from '../bridge/dispatch.js';
+import {
+  FILE_NAME_HEADER,
+  PLATFORM_PARAM,
+  PRELOAD_GLOBAL,
+  SOCKET_PATH,
+  TOKEN_PARAM,
+  UPLOAD_PATH,
+  type CallOutcome,
+  type DialogRequest,
+  type ExposedHost,
+  type HostMessage,
+  type MessageBoxRequest,
+  type OpenFileRequest,
+  type PageMessage,
+} from '../bridge/transport.js';
+import { defaultDialogPresenter, offerDownload } from './hostDialogs.js';
+
+export type Caller = (group: OperationGroup, name: string, args: unknown[]) => Promise<unknown>;
+
+/** Shows the host's dialogs in the page (browser mode). The frame may plug in its modal layer. */
+export interface DialogPresenter {
+  /** Resolves with the chosen file, or null when the user cancelled. */
+  openFile(request: OpenFileRequest): Promise<File | null>;
+  /** Resolves with the index of the button pressed. */
+  messageBox(request: MessageBoxRequest): Promise<number>;
+}
+
+/** The full host API with file paths: a chosen or dropped file becomes a path the host can read. */
+export interface PageHost extends HostApi {
+  pathForFile(file: File): Promise<string>;
+}
+
+function unwrap(outcome: CallOutcome): unknown {
+  if (outcome.ok) return outcome.value;
+  throw fromBridgeFailure(outcome.error);
+}
+
+function buildGroups(call: Caller): HostOperations {
+  const groups: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> = {};
+  for (const [group, table] of Object.entries(OPERATION_ARGS)) {
+    const ops: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+    for (const name of Object.keys(table)) {
+      ops[name] = (...args: unknown[]) => call(group as OperationGroup, name, args);
+    }
+    groups[group] = ops;
+  }
+  return groups as unknown as HostOperations;
+}
+
+/** Keeps the page's handlers per event; `removeAllListeners` empties one event's list. */
+class HandlerTable {
+  private readonly handlers = new Map<HostEventName, Set<(payload: never) => void>>();
+
+  add<E extends HostEventName>(event: E, handler: (payload: HostEvents[E]) => void): boolean {
+    let set = this.handlers.get(event);
+    const first = set === undefined;
+    if (!set) this.handlers.set(event, (set = new Set()));
+    set.add(handler as (payload: never) => void);
+    return first;
+  }
+
+  clear(event: HostEventName): void {
+    this.handlers.delete(event);
+  }
+
+  emit(event: HostEventName, payload: unknown): void {
+    for (const handler of [...(this.handlers.get(event) ?? [])]) {
+      try {
+        (handler as (p: unknown) => void)(payload);
+      } catch (error) {
+        console.error(`Handler of ${event} failed:`, error);
+      }
+    }
+  }
+}
+
+/** The desktop shell: the preload's object answers with plain outcomes; errors are rebuilt here. */
+export function createElectronHostApi(exposed: ExposedHost): PageHost {
+  const call: Caller = async (group, name, args) => {
+    const fn = (exposed.operations[group] as Record<string, (...a: unknown[]) => Promise<CallOutcome>>)[name];
+    return unwrap(await fn(...args));
+  };
+  return {
+    ...buildGroups(call),
+    platform: exposed.platform,
+    on(event, handler) {
+      exposed.events[event].subscribe(handler);
+    },
+    removeAllListeners(event) {
+      exposed.events[event].unsubscribe();
+    },
+    pathForFile: async (file) => exposed.pathForFile(file),
+  };
+}
+
+export interface SocketHostOptions {
+  /** The page's own origin, e.g. http://127.0.0.1:4711 */
+  origin: string;
+  token: string;
+  platform: string;
+  presenter?: DialogPresenter;
+  createSocket?: (url: string) => WebSocket;
+  fetch?: typeof fetch;
+}
+
+const CLOSED_MESSAGE = 'The connection to the host was closed.';
+
+/** Browser mode: calls, events and dialogs over one WebSocket to the host on 127.0.0.1. */
+export function createSocketHostApi(options: SocketHostOptions): PageHost {
+  const { origin, token } = options;
+  const doFetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
+  const socketUrl = `${origin.replace(/^http/, 'ws')}${SOCKET_PATH}?${TOKEN_PARAM}=${encodeURIComponent(token)}`;
+  const socket = options.createSocket ? options.createSocket(socketUrl) : new WebSocket(socketUrl);
+  const handlers = new HandlerTable();
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  const outbox: string[] = [];
+  let nextId = 1;
+  let closed = false;
+
+  const send = (message: PageMessage) => {
+    const text = JSON.stringify(message);
+    if (socket.readyState === 1) socket.send(text);
+    else outbox.push(text);
+  };
+
+  const upload = async (file: File): Promise<string> => {
+    const response = await doFetch(`${origin}${UPLOAD_PATH}?${TOKEN_PARAM}=${encodeURIComponent(token)}`, {
+      method: 'POST',
+      headers: { [FILE_NAME_HEADER]: encodeURIComponent(file.name) },
+      body: file,
+    });
+    const body = (await response.json()) as { path?: string; error?: string };
+    if (!response.ok || typeof body.path !== 'string') throw new Error(body.error ?? 'Upload failed.');
+    return body.path;
+  };
+
+  const answerDialog = async (id: number, request: DialogRequest) => {
+    const presenter = options.presenter ?? currentPresenter;
+    let value: string | number | null;
+    try {
+      if (request.kind === 'openFile') {
+        const file = await presenter.openFile(request);
+        value = file ? await upload(file) : null;
+      } else {
+        value = await presenter.messageBox(request);
+      }
+    } catch (error) {
+      console.error('Dialog failed:', error);
+      value = request.kind === 'openFile' ? null : (request.cancelId ?? request.buttons.length - 1);
+    }
+    send({ type: 'dialogResult', id, value });
+  };
+
+  socket.addEventListener('open', () => {
+    for (const text of outbox.splice(0)) socket.send(text);
+  });
+  socket.addEventListener('message', (event: MessageEvent) => {
+    let message: HostMessage;
+    try {
+      message = JSON.parse(String(event.data)) as HostMessage;
+    } catch {
+      return;
+    }
+    if (message.type === 'result') {
+      const waiter = pending.get(message.id);
+      if (!waiter) return;
+      pending.delete(message.id);
+      if (message.outcome.ok) waiter.resolve(message.outcome.value);
+      else waiter.reject(fromBridgeFailure(message.outcome.error));
+    } else if (message.type === 'event') {
+      handlers.emit(message.event, message.payload);
+    } else if (message.type === 'dialog') {
+      void answerDialog(message.id, message.request);
+    } else if (message.type === 'download') {
+      offerDownload(`${origin}${message.url}`, message.name);
+    }
+  });
+  socket.addEventListener('close', () => {
+    closed = true;
+    outbox.length = 0;
+    for (const waiter of pending.values()) waiter.reject(new Error(CLOSED_MESSAGE));
+    pending.clear();
+  });
+
+  const call: Caller = (group, name, args) => {
+    if (closed) return Promise.reject(new Error(CLOSED_MESSAGE));
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      send({ type: 'call', id, group, name, args });
+    });
+  };
+
+  return {
+    ...buildGroups(call),
+    platform: options.platform,
+    on(event, handler) {
+      handlers.add(event, handler);
+    },
+    removeAllListeners(event) {
+      handlers.clear(event);
+    },
+    pathForFile: upload,
+  };
+}
+
+let currentPresenter: DialogPresenter = defaultDialogPresenter;
+
+/** Lets the frame show the host's dialogs in its own modal layer. */
+export function setDialogPresenter(presenter: DialogPresenter | null): void {
+  currentPresenter = presenter ?? defaultDialogPresenter;
+}
+
+// Read once at load: the router may rewrite the address later.
+const startSearch = typeof location === 'undefined' ? '' : location.search;
+
+function createFromEnvironment(): PageHost {
+  const exposed = (globalThis as Record<string, unknown>)[PRELOAD_GLOBAL] as ExposedHost | undefined;
+  if (exposed) return createElectronHostApi(exposed);
+  const params = new URLSearchParams(startSearch);
+  const token = params.get(TOKEN_PARAM);
+  if (!token) throw new Error('No host: open the address that the host printed.');
+  return createSocketHostApi({ origin: location.origin, token, platform: params.get(PLATFORM_PARAM) ?? '' });
+}
+
+let current: PageHost | undefined;
+
+/** The host of this page, connected on first use. */
+export function getHostApi(): PageHost {
+  current ??= createFromEnvironment();
+  return current;
+}
+
+/** Replaces the host (tests, stories); null connects to the real one again on next use. */
+export function setHostApi(api: PageHost | null): void {
+  current = api ?? undefined;
+}
+
+export { HOST_EVENT_NAMES };
