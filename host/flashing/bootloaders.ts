@@ -1,0 +1,69 @@
+// USB ids of the bootloaders the keyboards jump to, and the classification of an attached device.
+import type { BootloaderType } from '../../bridge/records.js';
+import type { UsbDeviceInfo } from '../platform/ports.js';
+
+export const BootloaderVendorId = {
+  STM: 0x0483,
+  MICROCHIP: 0x03eb,
+  NUVEX: 0x359b,
+} as const;
+
+export const BootloaderProductId = {
+  STM: 0xdf11,
+  MICROCHIP: 0x6124,
+  VOR_V2_BOOTLOADER: 5,
+  TUVO_V2_BOOTLOADER: 8,
+  BELVO_V2_BOOTLOADER: 11,
+  TESK65_BOOTLOADER: 15,
+  TESK80_BOOTLOADER_1: 3,
+  TESK80_BOOTLOADER_2: 17,
+} as const;
+
+/** A 16-bit id as tools take it: four uppercase hexadecimal digits, zero padded. */
+export function hex4(id: number): string {
+  return (id & 0xffff).toString(16).toUpperCase().padStart(4, '0');
+}
+
+const NUVEX_BOOTLOADERS: ReadonlyMap<number, BootloaderType> = new Map<number, BootloaderType>([
+  [BootloaderProductId.VOR_V2_BOOTLOADER, 'TINY_UF2_VOR_V2'],
+  [BootloaderProductId.TUVO_V2_BOOTLOADER, 'TINY_UF2_TUVO_V2'],
+  [BootloaderProductId.BELVO_V2_BOOTLOADER, 'TINY_UF2_BELVO_V2'],
+  [BootloaderProductId.TESK65_BOOTLOADER, 'TINY_UF2_TESK65'],
+  [BootloaderProductId.TESK80_BOOTLOADER_1, 'TINY_UF2_TESK80'],
+  [BootloaderProductId.TESK80_BOOTLOADER_2, 'TINY_UF2_TESK80'],
+]);
+
+/** The bootloader a device is, by its descriptor's ids; undefined for every other device. */
+export function classifyBootloader(device: UsbDeviceInfo): BootloaderType | undefined {
+  const { vendorId, productId } = device;
+  if (vendorId === BootloaderVendorId.STM && productId === BootloaderProductId.STM) return 'STM';
+  if (vendorId === BootloaderVendorId.MICROCHIP && productId === BootloaderProductId.MICROCHIP) {
+    return 'MICROCHIP';
+  }
+  if (vendorId === BootloaderVendorId.NUVEX) return NUVEX_BOOTLOADERS.get(productId);
+  return undefined;
+}
+
+/** The ids a driver is installed for; only these two bootloaders use a vendor driver. */
+export const DRIVER_IDS: Partial<Record<BootloaderType, { vendorId: number; productId: number }>> = {
+  STM: { vendorId: BootloaderVendorId.STM, productId: BootloaderProductId.STM },
+  MICROCHIP: { vendorId: BootloaderVendorId.MICROCHIP, productId: BootloaderProductId.MICROCHIP },
+};
+
+/** Bootloader types for which the driver question is asked. */
+export const TYPES_NEEDING_DRIVER: readonly BootloaderType[] = ['STM'];
+
+export type Uf2BootloaderType = Extract<BootloaderType, `TINY_UF2_${string}`>;
+
+/** The volume label each UF2 bootloader gives its drive; the TESK80 may also show the second one. */
+export const UF2_LABELS: Record<Uf2BootloaderType, readonly string[]> = {
+  TINY_UF2_VOR_V2: ['VOR_V2'],
+  TINY_UF2_TUVO_V2: ['TUVO_V2'],
+  TINY_UF2_BELVO_V2: ['BELVO_V2'],
+  TINY_UF2_TESK65: ['TESK65'],
+  TINY_UF2_TESK80: ['TESK80', 'CV_BOOT'],
+};
+
+export function isUf2Type(type: string): type is Uf2BootloaderType {
+  return Object.prototype.hasOwnProperty.call(UF2_LABELS, type);
+}

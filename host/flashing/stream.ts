@@ -1,0 +1,60 @@
+// Streaming a tool's output to the flash console, for flashing, bootloader exit and driver installation.
+import type { HostEventSink, RunningProcess } from '../platform/ports.js';
+import type { HostLog } from '../platform/systemPorts.js';
+
+// Some loaders print this while they overwrite a bad image; it alarms users and means nothing then.
+const CORRUPT_FIRMWARE = /device's firmware is corrupt/i;
+
+export function isDroppedOutput(chunk: string): boolean {
+  return CORRUPT_FIRMWARE.test(chunk);
+}
+
+export interface StreamHooks {
+  /** Runs once when the process has ended or could not be started, before `flashComplete` is sent. */
+  onEnd?(outcome: { started: boolean; code: number | null }): void;
+}
+
+/** Forwards output as `flashOutput` and ends with `flashComplete`, whether the process ran or not. */
+export function streamProcess(
+  proc: RunningProcess,
+  events: HostEventSink,
+  log: HostLog,
+  hooks: StreamHooks = {},
+): void {
+  let ended = false;
+  const end = (started: boolean, code: number | null): void => {
+    if (ended) return;
+    ended = true;
+    hooks.onEnd?.({ started, code });
+    events.send('flashComplete', true);
+  };
+  proc.onStdout((chunk) => {
+    log.info(`stdout: ${chunk}`);
+    if (!isDroppedOutput(chunk)) events.send('flashOutput', chunk);
+  });
+  proc.onStderr((chunk) => {
+    log.error(`stderr: ${chunk}`);
+    events.send('flashOutput', chunk);
+  });
+  proc.onError((error) => {
+    log.error(`Failed to start subprocess. ${error.message}`);
+    events.send('flashOutput', error.message);
+    end(false, null);
+  });
+  proc.onExit((code) => {
+    log.info(`child process exited with code ${code}`);
+    end(true, code);
+  });
+}
+
+/** A process stand-in that fails to start with `message`, for tools known to be missing. */
+export function unstartableProcess(message: string): RunningProcess {
+  return {
+    pid: undefined,
+    onStdout: () => undefined,
+    onStderr: () => undefined,
+    onExit: () => undefined,
+    onError: (listener) => queueMicrotask(() => listener(new Error(message))),
+    kill: () => undefined,
+  };
+}

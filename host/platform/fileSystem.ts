@@ -1,0 +1,142 @@
+// Files for the host core: existence, byte-for-byte copies, executables on PATH, and on Linux the mounted
+// file systems with their volume labels.
+import { constants, createReadStream, createWriteStream } from 'node:fs';
+import { access, open, readFile, readdir, realpath, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FileSystemPort, MountedVolume } from './systemPorts.js';
+
+export interface FileSystemOptions {
+  /** The kernel's mount table (octal escapes in its fields). */
+  mountTable?: string;
+  /** udev's folder of links from volume label to block device. */
+  labelDir?: string;
+  platform?: string;
+  env?: Record<string, string | undefined>;
+}
+
+// Mount tables write space, tab, newline and backslash as \040, \011, \012 and \134.
+const unescapeMount = (field: string): string =>
+  field.replace(/\\([0-7]{3})/g, (_, octal: string) => String.fromCharCode(parseInt(octal, 8)));
+
+// udev writes unsafe characters of a label as \xNN (a space is \x20).
+const unescapeUdev = (name: string): string =>
+  name.replace(/\\x([0-9a-fA-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+
+const FAT_TYPES = new Set(['vfat', 'msdos', 'exfat', 'fat']);
+
+interface MountEntry {
+  device: string;
+  mountPoint: string;
+  type: string;
+}
+
+export function parseMountTable(text: string): MountEntry[] {
+  return text
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .filter((fields) => fields.length >= 3)
+    .map(([device, mountPoint, type]) => ({
+      device: unescapeMount(device),
+      mountPoint: unescapeMount(mountPoint),
+      type,
+    }));
+}
+
+async function realOrSame(file: string): Promise<string> {
+  try {
+    return await realpath(file);
+  } catch {
+    return file;
+  }
+}
+
+async function linuxVolumes(mountTable: string, labelDir: string): Promise<MountedVolume[]> {
+  let mounts: MountEntry[];
+  try {
+    mounts = parseMountTable(await readFile(mountTable, 'utf8'));
+  } catch {
+    return [];
+  }
+  const byDevice = new Map<string, MountEntry[]>();
+  for (const entry of mounts) {
+    if (!entry.device.startsWith('/')) continue;
+    const device = await realOrSame(entry.device);
+    byDevice.set(device, [...(byDevice.get(device) ?? []), entry]);
+  }
+  const volumes: MountedVolume[] = [];
+  const seen = new Set<string>();
+  let labels: string[] = [];
+  try {
+    labels = await readdir(labelDir);
+  } catch {
+    // no udev (containers, some minimal systems): only the mount-point rule below applies
+  }
+  for (const name of labels) {
+    const device = await realOrSame(path.join(labelDir, name));
+    for (const entry of byDevice.get(device) ?? []) {
+      volumes.push({ label: unescapeUdev(name), mountPoint: entry.mountPoint });
+      seen.add(entry.mountPoint);
+    }
+  }
+  // Desktop automounters name the folder after the label: /media/USER/LABEL or /run/media/USER/LABEL.
+  for (const entry of mounts) {
+    if (seen.has(entry.mountPoint) || !FAT_TYPES.has(entry.type)) continue;
+    if (/^\/(run\/)?media\//.test(entry.mountPoint)) {
+      volumes.push({ label: path.posix.basename(entry.mountPoint), mountPoint: entry.mountPoint });
+    }
+  }
+  return volumes;
+}
+
+export function createFileSystem(options: FileSystemOptions = {}): FileSystemPort {
+  const platform = options.platform ?? process.platform;
+  const env = options.env ?? process.env;
+  return {
+    async exists(file) {
+      try {
+        await access(file);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async copyFile(source, destination, copyOptions = {}) {
+      await pipeline(createReadStream(source), createWriteStream(destination), {
+        signal: copyOptions.signal,
+      });
+      // A UF2 bootloader acts on what reaches the drive, not on what sits in the page cache.
+      const handle = await open(destination, 'r+');
+      try {
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    },
+    async listVolumes() {
+      if (platform !== 'linux') return [];
+      return linuxVolumes(
+        options.mountTable ?? '/proc/self/mounts',
+        options.labelDir ?? '/dev/disk/by-label',
+      );
+    },
+    async findExecutable(name) {
+      const dirs = (env.PATH ?? env.Path ?? '').split(platform === 'win32' ? ';' : ':').filter(Boolean);
+      const exts = platform === 'win32' ? (env.PATHEXT ?? '.EXE').split(';').filter(Boolean) : [''];
+      for (const dir of dirs) {
+        for (const ext of exts) {
+          const candidate = path.join(dir, name + ext);
+          try {
+            if ((await stat(candidate)).isFile()) {
+              await access(candidate, platform === 'win32' ? constants.F_OK : constants.X_OK);
+              return candidate;
+            }
+          } catch {
+            // not here
+          }
+        }
+      }
+      return undefined;
+    },
+  };
+}

@@ -1,0 +1,34 @@
+// Small ports beside those of ports.ts: files and mounted volumes, the running system, and the host log.
+
+/** A mounted file system and the volume label it carries. */
+export interface MountedVolume {
+  label: string;
+  mountPoint: string;
+}
+
+export interface FileSystemPort {
+  exists(path: string): Promise<boolean>;
+  /** Copies byte for byte, replacing the destination; the data is on the device when it resolves. */
+  copyFile(source: string, destination: string, options?: { signal?: AbortSignal }): Promise<void>;
+  /** Mounted file systems with a volume label (Linux); empty where the system cannot tell. */
+  listVolumes(): Promise<MountedVolume[]>;
+  /** Full path of an executable found on PATH, or undefined. */
+  findExecutable(name: string): Promise<string | undefined>;
+}
+
+/** The operating system and the build's processor architecture, as Node names them. */
+export interface SystemInfo {
+  platform: string;
+  arch: string;
+}
+
+/** Plain lines to the host's standard output and error streams. */
+export interface HostLog {
+  info(line: string): void;
+  error(line: string): void;
+}
+
+export const consoleLog: HostLog = {
+  info: (line) => console.log(line),
+  error: (line) => console.error(line),
+};

@@ -1,0 +1,146 @@
+// The operation table: one handler per operation of the contract, and the host services composed from
+// the ports. Every call reaches a handler only through the dispatcher, which checks its arguments first.
+import type {
+  DownloadUtilityApi,
+  FlashUtilityApi,
+  HostEventName,
+  HostEvents,
+  HostOperations,
+  StoreUtilityApi,
+} from '../../bridge/contract.js';
+import { createDispatcher, type Dispatch } from '../../bridge/dispatch.js';
+import type { BootloaderType } from '../../bridge/records.js';
+import { FlashUtility } from '../flashing/flashUtility.js';
+import { createHotplugSubscription, type HotplugSubscription } from '../flashing/hotplug.js';
+import { createResourceResolver, type ResourceResolver } from '../flashing/resources.js';
+import type { XapLink } from '../link/index.js';
+import type { Clock, Dialogs, HostEventSink, ProcessRunner, UsbBus } from '../platform/ports.js';
+import { consoleLog, type FileSystemPort, type HostLog, type SystemInfo } from '../platform/systemPorts.js';
+import { DownloadUtility } from './download.js';
+import type { SettingsStore } from './settings.js';
+
+export function createFlashOperations(flash: FlashUtilityApi): FlashUtilityApi {
+  return {
+    selectFile: (optionId, options) => flash.selectFile(optionId, options),
+    flashFile: (filePath, type) => flash.flashFile(filePath, type),
+    stopFlash: () => flash.stopFlash(),
+    findBootloaderDevice: () => flash.findBootloaderDevice(),
+    resetBootloaderDevice: (type) => flash.resetBootloaderDevice(type),
+    checkInstallDrivers: (type) => flash.checkInstallDrivers(type),
+  };
+}
+
+export function createDownloadOperations(download: DownloadUtilityApi): DownloadUtilityApi {
+  return { downloadFile: (fileAlias) => download.downloadFile(fileAlias) };
+}
+
+export function createStoreOperations(store: Pick<SettingsStore, 'get' | 'set'>): StoreUtilityApi {
+  return {
+    getStoreValue: async (key) => store.get(key),
+    setStoreValue: async (key, value) => store.set(key, value),
+  };
+}
+
+/** One event sink for the host's lifetime that forwards to the current window; events are lost without one. */
+export interface EventRelay extends HostEventSink {
+  setTarget(target: HostEventSink | null): void;
+}
+
+export function createEventRelay(log: HostLog = consoleLog): EventRelay {
+  let target: HostEventSink | null = null;
+  return {
+    setTarget(next) {
+      target = next;
+    },
+    send<E extends HostEventName>(event: E, payload: HostEvents[E]) {
+      try {
+        target?.send(event, payload);
+      } catch (error) {
+        log.error(`Could not send ${event}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    },
+  };
+}
+
+export interface HostServicesOptions {
+  link: Pick<XapLink, 'operations' | 'setEventSink' | 'refresh' | 'closeAll'>;
+  settings: SettingsStore;
+  runner: ProcessRunner;
+  dialogs: Dialogs;
+  usb: UsbBus;
+  fs: FileSystemPort;
+  system: SystemInfo;
+  /** The application's resources folder; shipped files live in its "extraResources" folder. */
+  resourcesRoot: string;
+  clock?: Clock;
+  log?: HostLog;
+}
+
+export interface HostServices {
+  /** The handler groups, one per operation group of the contract. */
+  handlers: HostOperations;
+  /** The validated entry point every transport calls with (group, name, argument list). */
+  dispatch: Dispatch;
+  /** The operating-system id the user interface reads as `platform`. */
+  platform: string;
+  /** Where every host event goes; point it at the main window when it is ready, at null when it closes. */
+  events: EventRelay;
+  flash: FlashUtility;
+  download: DownloadUtility;
+  settings: SettingsStore;
+  hotplug: HotplugSubscription;
+  resolveResource: ResourceResolver;
+  /** The Tools menu's driver installation. */
+  installDrivers(type: BootloaderType): void;
+  /** At quit: stops hot-plug monitoring and closes every keyboard connection. */
+  stop(): Promise<void>;
+}
+
+export function createHostServices(options: HostServicesOptions): HostServices {
+  const log = options.log ?? consoleLog;
+  const events = createEventRelay(log);
+  options.link.setEventSink(events);
+  const resolveResource = createResourceResolver(options.resourcesRoot);
+  const flash = new FlashUtility({
+    events,
+    runner: options.runner,
+    dialogs: options.dialogs,
+    usb: options.usb,
+    fs: options.fs,
+    settings: options.settings,
+    system: options.system,
+    resolveResource,
+    clock: options.clock,
+    log,
+  });
+  const download = new DownloadUtility({ dialogs: options.dialogs, fs: options.fs, resolveResource });
+  const hotplug = createHotplugSubscription({
+    usb: options.usb,
+    flash,
+    refreshXapDevices: () => options.link.refresh(),
+    clock: options.clock,
+    log,
+  });
+  const handlers: HostOperations = {
+    xapInterface: options.link.operations,
+    flashUtility: createFlashOperations(flash),
+    downloadUtility: createDownloadOperations(download),
+    storeUtility: createStoreOperations(options.settings),
+  };
+  return {
+    handlers,
+    dispatch: createDispatcher(handlers),
+    platform: options.system.platform,
+    events,
+    flash,
+    download,
+    settings: options.settings,
+    hotplug,
+    resolveResource,
+    installDrivers: (type) => flash.installDrivers(type),
+    async stop() {
+      hotplug.stop();
+      await options.link.closeAll();
+    },
+  };
+}

@@ -1,0 +1,133 @@
+// The settings store "store-main": one JSON document with declared keys, dotted paths and atomic writes.
+// A file that cannot be read is moved aside untouched and reported, never overwritten: it may hold the
+// user's keymaps.
+import { existsSync, renameSync } from 'node:fs';
+import path from 'node:path';
+import Conf, { type Schema } from 'conf';
+import type { StoreValue } from '../../bridge/records.js';
+import { consoleLog, type HostLog } from '../platform/systemPorts.js';
+
+export const STORE_NAME = 'store-main';
+
+type StoreDocument = Record<string, StoreValue>;
+
+const SCHEMA: Schema<StoreDocument> = {
+  enabledBetaFeature: { type: 'string' },
+  installDriversPrompted: { type: 'object', additionalProperties: { type: 'boolean' }, default: {} },
+};
+
+const DEFAULTS: Readonly<Record<string, StoreValue>> = { installDriversPrompted: {} };
+
+/** What happened to a settings file that could not be read. */
+export interface SettingsRecovery {
+  /** The settings file, now started afresh from the defaults. */
+  path: string;
+  /** Where the unreadable file was moved, byte for byte. */
+  backupPath: string;
+  reason: string;
+}
+
+export interface SettingsStoreOptions {
+  /** The per-user application data folder; the file is `store-main.json` inside it. */
+  directory: string;
+  log?: HostLog;
+  now?: () => Date;
+}
+
+// A BOM is harmless and common from editors on Windows; reading past it keeps the user's data.
+const deserialize = (text: string): StoreDocument => JSON.parse(text.replace(/^\uFEFF/, '')) as StoreDocument;
+
+function isUnreadableFile(error: unknown): error is Error {
+  return (
+    error instanceof Error &&
+    (error.name === 'SyntaxError' || error.message.startsWith('Config schema violation:'))
+  );
+}
+
+const stamp = (date: Date): string =>
+  date
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z');
+
+export class SettingsStore {
+  private conf: Conf<StoreDocument>;
+  private readonly log: HostLog;
+  private readonly now: () => Date;
+  /** Set when an unreadable settings file was moved aside during this run (the latest such case). */
+  recovery: SettingsRecovery | undefined;
+
+  constructor(private readonly options: SettingsStoreOptions) {
+    this.log = options.log ?? consoleLog;
+    this.now = options.now ?? (() => new Date());
+    this.conf = this.withRecovery(() => this.openConf());
+  }
+
+  get path(): string {
+    return path.resolve(this.options.directory, `${STORE_NAME}.json`);
+  }
+
+  /** The stored value, the default of a declared key that is not set, or undefined. */
+  get(key: string): StoreValue | undefined {
+    this.ensureReadable();
+    const value = this.conf.get(key) as StoreValue | undefined;
+    if (value !== undefined) return value;
+    return Object.prototype.hasOwnProperty.call(DEFAULTS, key) ? structuredClone(DEFAULTS[key]) : undefined;
+  }
+
+  /** Stores the value at a dotted key; null or undefined deletes the key. Wrong types are refused. */
+  set(key: string, value: StoreValue | undefined): void {
+    this.ensureReadable();
+    try {
+      if (value === null || value === undefined) this.conf.delete(key);
+      else this.conf.set(key, value);
+    } catch (error) {
+      throw new Error(`setStoreValue: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  private openConf(): Conf<StoreDocument> {
+    return new Conf<StoreDocument>({
+      configName: STORE_NAME,
+      cwd: this.options.directory,
+      schema: SCHEMA,
+      clearInvalidConfig: false,
+      accessPropertiesByDotNotation: true,
+      deserialize,
+      watch: false,
+    });
+  }
+
+  /** Each read goes to the file; one damaged since the start is handled as at the start. */
+  private ensureReadable(): void {
+    this.withRecovery(() => this.conf.store);
+  }
+
+  private withRecovery<T>(action: () => T): T {
+    try {
+      return action();
+    } catch (error) {
+      if (!isUnreadableFile(error)) throw error;
+      this.moveAside(error);
+      this.conf = this.openConf();
+      return action();
+    }
+  }
+
+  private moveAside(error: Error): void {
+    const target = this.path;
+    const base = `${target}.corrupt-${stamp(this.now())}`;
+    let backupPath = base;
+    for (let n = 1; existsSync(backupPath); n++) backupPath = `${base}-${n}`;
+    // rename keeps every byte of the file as it was
+    renameSync(target, backupPath);
+    this.recovery = { path: target, backupPath, reason: error.message };
+    this.log.error(
+      `Settings file ${target} could not be read (${error.message}); kept as ${backupPath}, starting from defaults.`,
+    );
+  }
+}
+
+export function openSettingsStore(options: SettingsStoreOptions): SettingsStore {
+  return new SettingsStore(options);
+}
