@@ -1,4 +1,18 @@
 import { createRoot } from 'react-dom/client';
+import { getHostApi, setDialogPresenter } from './hostApi';
+import { setHostApi as setStoreHost } from './keyboards/host';
+import { App } from './screens/frame/App';
+import { modalDialogPresenter } from './screens/frame/hostDialogPresenter';
+import './screens/theme.css';
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<div>Nuvex Keyboard Configurator</div>);
+if (root) {
+  try {
+    // Connects at once, so the frame's first enumeration request finds the transport in place.
+    setStoreHost(getHostApi());
+    setDialogPresenter(modalDialogPresenter);
+    createRoot(root).render(<App />);
+  } catch (error) {
+    root.textContent = error instanceof Error ? error.message : String(error);
+  }
+}

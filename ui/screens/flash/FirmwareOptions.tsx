@@ -1,0 +1,82 @@
+import { Button } from '../widgets/Button';
+import { firmwareOptionsFor, type DescriptionPart } from './flashKeyboards';
+
+function Description({
+  parts,
+  onDownload,
+}: {
+  parts: DescriptionPart[];
+  onDownload: (alias: string) => void;
+}) {
+  return (
+    <p className="flash-option-description">
+      {parts.map((part, index) => {
+        const gap = index > 0 ? ' ' : '';
+        if (typeof part === 'string') return gap + part;
+        return (
+          <span key={part.alias}>
+            {gap}
+            <a
+              href="#"
+              onClick={(event) => {
+                // The link only downloads; it neither navigates nor selects the option.
+                event.preventDefault();
+                event.stopPropagation();
+                onDownload(part.alias);
+              }}
+            >
+              {part.link}
+            </a>
+          </span>
+        );
+      })}
+    </p>
+  );
+}
+
+export interface FirmwareOptionsProps {
+  keyboard: string | null;
+  selectedOption: string | null;
+  chosenFile: string | null;
+  onChoose: (option: string) => void;
+  onDownload: (alias: string) => void;
+}
+
+export function FirmwareOptions({
+  keyboard,
+  selectedOption,
+  chosenFile,
+  onChoose,
+  onDownload,
+}: FirmwareOptionsProps) {
+  return (
+    <>
+      <ul className="flash-options">
+        {firmwareOptionsFor(keyboard).map((option) => {
+          const selected = option.id === selectedOption;
+          return (
+            <li key={option.id} className="flash-option">
+              <Button
+                buttonStyle={selected ? 'accent' : 'tertiary'}
+                size="small"
+                className="flash-option-button"
+                aria-pressed={selected}
+                disabled={option.id === 'custom' && keyboard === null}
+                onClick={() => onChoose(option.id)}
+              >
+                {option.label}
+              </Button>
+              <Description parts={option.description} onDownload={onDownload} />
+            </li>
+          );
+        })}
+      </ul>
+      {selectedOption === 'custom' && chosenFile !== null && (
+        <p className="flash-current-file">
+          Current file:{'\u00a0\u00a0'}
+          <em>{chosenFile}</em>
+        </p>
+      )}
+    </>
+  );
+}

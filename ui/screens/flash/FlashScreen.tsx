@@ -1,0 +1,139 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
+import { getKeyboardDisplayName } from '../../keyboards/catalogue';
+import { getHostApi } from '../../hostApi';
+import { Button } from '../widgets/Button';
+import { FirmwareOptions } from './FirmwareOptions';
+import { FlashConsole } from './FlashConsole';
+import { FlashInstructions } from './FlashInstructions';
+import { FLASH_KEYBOARD_GROUPS, SUPPORTED_KEYBOARD_NOTES } from './flashKeyboards';
+import { canFlash, requiredSections, secondAction } from './flashState';
+import { useFlashScreen } from './useFlashScreen';
+import './FlashScreen.css';
+
+function Section({ title, required, children }: { title: string; required: boolean; children: ReactNode }) {
+  return (
+    <section className="flash-section">
+      <h2 className="flash-section-title">
+        {title}
+        {required && <span className="flash-required"> (Required)</span>}
+      </h2>
+      {children}
+    </section>
+  );
+}
+
+function passedKeyboardType(state: unknown): string | null {
+  const kb = (state as { kb?: unknown } | null)?.kb;
+  return typeof kb === 'string' && kb.length > 0 ? kb : null;
+}
+
+export function FlashScreen() {
+  const location = useLocation();
+  const instructions = useRef<HTMLDivElement>(null);
+  const screen = useFlashScreen(passedKeyboardType(location.state), () =>
+    instructions.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }),
+  );
+  const { state, dropFiles } = screen;
+  const required = requiredSections(state);
+  const second = secondAction(state);
+
+  // The window would otherwise open a dropped file itself, replacing the application.
+  useEffect(() => {
+    const suppress = (event: DragEvent) => event.preventDefault();
+    const drop = (event: DragEvent) => {
+      event.preventDefault();
+      void dropFiles([...(event.dataTransfer?.files ?? [])]);
+    };
+    window.addEventListener('dragover', suppress);
+    window.addEventListener('drop', drop);
+    return () => {
+      window.removeEventListener('dragover', suppress);
+      window.removeEventListener('drop', drop);
+    };
+  }, [dropFiles]);
+
+  return (
+    <div className="flash-screen">
+      <div className="flash-main">
+        <h1 className="flash-heading">Flashing Your Nuvex Keyboard</h1>
+
+        <Section title="Which keyboard do you want to flash?" required={required.keyboard}>
+          <div className="flash-keyboard-groups">
+            {FLASH_KEYBOARD_GROUPS.map((group, index) => (
+              <div key={index} className="flash-keyboard-group">
+                {group.map(({ type }) => {
+                  const selected = state.selectedKeyboard === type;
+                  return (
+                    <Button
+                      key={type}
+                      buttonStyle={selected ? 'accent' : 'secondary'}
+                      size="small"
+                      aria-pressed={selected}
+                      onClick={() => screen.selectKeyboard(type)}
+                    >
+                      {getKeyboardDisplayName(type)}
+                    </Button>
+                  );
+                })}
+              </div>
+            ))}
+          </div>
+        </Section>
+
+        <Section title="Which firmware do you want to flash your keyboard with?" required={required.firmware}>
+          <FirmwareOptions
+            keyboard={state.selectedKeyboard}
+            selectedOption={state.selectedOption}
+            chosenFile={state.chosenFile}
+            onChoose={(option) => void screen.chooseOption(option)}
+            onDownload={screen.downloadDefinition}
+          />
+        </Section>
+
+        <div ref={instructions}>
+          <Section title="Put your keyboard into flashing mode" required={required.bootloader}>
+            <FlashInstructions keyboard={state.selectedKeyboard} platform={getHostApi().platform} />
+          </Section>
+        </div>
+
+        <div className="flash-actions">
+          <Button buttonStyle="accent" disabled={!canFlash(state)} onClick={() => void screen.flash()}>
+            Flash Keyboard
+          </Button>
+          {second?.kind === 'stop' && (
+            <Button
+              buttonStyle="secondary"
+              disabled={!second.enabled}
+              onClick={() => void screen.stopFlashing()}
+            >
+              Stop Flashing
+            </Button>
+          )}
+          {second?.kind === 'exit' && (
+            <Button
+              buttonStyle="secondary"
+              disabled={!second.enabled}
+              onClick={() => void screen.exitBootloader()}
+            >
+              Exit Bootloader
+            </Button>
+          )}
+        </div>
+
+        <FlashConsole text={state.consoleText} onClear={screen.clearConsole} />
+      </div>
+
+      <aside className="flash-notes">
+        <h2>Supported Keyboards</h2>
+        {SUPPORTED_KEYBOARD_NOTES.map((names, index) => (
+          <ul key={index}>
+            {names.map((name) => (
+              <li key={name}>{name}</li>
+            ))}
+          </ul>
+        ))}
+      </aside>
+    </div>
+  );
+}

@@ -1,0 +1,77 @@
+// The frame's only contact with the two stores: start-up, the three device events and closing the opened
+// keyboard. Kept in one place so the frame and the screens that close on entry share one wiring.
+import type { SecureStatusChange, XapDeviceRecord } from '../../../bridge/records';
+import type { XapSecureState } from '../../../bridge/xap';
+import { getHostApi } from '../../keyboards/host';
+
+export interface FrameActions {
+  initializeKeyboardStore(): Promise<void>;
+  addConnections(devices: XapDeviceRecord[]): void;
+  removeConnections(deviceHashes: string[]): void;
+  checkConnections(): Promise<void>;
+  updateOpenedKeyboardSecureStatus(deviceHash: string, secureStatus: XapSecureState): void;
+  /** The opened keyboard's hash, or null when none is opened. */
+  openedKeyboardHash(): string | null;
+  closeKeyboard(deviceHash: string): Promise<void>;
+}
+
+const storeActions: FrameActions = {
+  async initializeKeyboardStore() {},
+  addConnections() {},
+  removeConnections() {},
+  async checkConnections() {
+    try {
+      await getHostApi().xapInterface.getXAPDevices();
+    } catch {
+      // The device events carry the answer; a failed enumeration leaves the list as it was.
+    }
+  },
+  updateOpenedKeyboardSecureStatus() {},
+  openedKeyboardHash: () => null,
+  async closeKeyboard() {},
+};
+
+let actions: FrameActions = storeActions;
+
+export function getFrameActions(): FrameActions {
+  return actions;
+}
+
+/** Tests hand in recording actions; `undefined` restores the store-backed ones. */
+export function setFrameActions(replacement: FrameActions | undefined): void {
+  actions = replacement ?? storeActions;
+}
+
+const DEVICE_EVENTS = ['secureStatusChanged', 'devicesAdded', 'devicesRemoved'] as const;
+
+/**
+ * Starts the user interface's side of the connection watcher. The subscriptions exist before the host is
+ * asked to enumerate, so the `devicesAdded` events answering that request are not missed.
+ * Returns the teardown that removes the three subscriptions.
+ */
+export function startConnectionWatcher(): () => void {
+  const host = getHostApi();
+  const a = getFrameActions();
+  void a.initializeKeyboardStore().catch(() => undefined);
+  host.on('secureStatusChanged', (change: SecureStatusChange) =>
+    a.updateOpenedKeyboardSecureStatus(change.deviceHash, change.secureStatus),
+  );
+  host.on('devicesAdded', (devices) => a.addConnections(devices));
+  host.on('devicesRemoved', (hashes) => a.removeConnections(hashes));
+  void a.checkConnections().catch(() => undefined);
+  return () => {
+    for (const event of DEVICE_EVENTS) host.removeAllListeners(event);
+  };
+}
+
+/** Closes the opened keyboard, if any; the screens that never work on a keyboard call this on entry. */
+export async function closeOpenedKeyboard(): Promise<void> {
+  const a = getFrameActions();
+  const hash = a.openedKeyboardHash();
+  if (hash === null) return;
+  try {
+    await a.closeKeyboard(hash);
+  } catch {
+    // Closing is best effort: the host drops the handle when the window closes anyway.
+  }
+}

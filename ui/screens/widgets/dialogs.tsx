@@ -1,0 +1,164 @@
+import { useRef } from 'react';
+import { create } from 'zustand';
+import { Button } from './Button';
+import { Modal } from './Modal';
+
+interface MessageDialog {
+  id: number;
+  kind: 'message';
+  title?: string;
+  message: string;
+  detail?: string;
+  /** Shown left to right. */
+  buttons: string[];
+  /** The emphasised, focused button; the last one unless given. */
+  defaultIndex?: number;
+  settle: (index: number) => void;
+}
+
+interface FileDialog {
+  id: number;
+  kind: 'file';
+  title?: string;
+  extensions: string[];
+  settle: (file: File | null) => void;
+}
+
+type PendingDialog = MessageDialog | FileDialog;
+
+const useDialogQueue = create<{ dialogs: PendingDialog[] }>(() => ({ dialogs: [] }));
+let nextDialogId = 1;
+
+function remove(id: number) {
+  useDialogQueue.setState((s) => ({ dialogs: s.dialogs.filter((d) => d.id !== id) }));
+}
+
+function push(dialog: PendingDialog) {
+  useDialogQueue.setState((s) => ({ dialogs: [...s.dialogs, dialog] }));
+}
+
+export interface MessageBoxOptions {
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons: string[];
+  defaultIndex?: number;
+}
+
+/** Shows a message with buttons; resolves with the index of the button pressed. */
+export function showMessageBox(options: MessageBoxOptions): Promise<number> {
+  return new Promise((resolve) => {
+    const id = nextDialogId++;
+    push({
+      id,
+      kind: 'message',
+      ...options,
+      settle: (index) => {
+        remove(id);
+        resolve(index);
+      },
+    });
+  });
+}
+
+/** Asks for one file; resolves with it, or null when the user cancels. */
+export function chooseFile(options: { title?: string; extensions: string[] }): Promise<File | null> {
+  return new Promise((resolve) => {
+    const id = nextDialogId++;
+    push({
+      id,
+      kind: 'file',
+      ...options,
+      settle: (file) => {
+        remove(id);
+        resolve(file);
+      },
+    });
+  });
+}
+
+/** Shows a message with an "OK" button; resolves when it is dismissed. */
+export async function showAlert(message: string): Promise<void> {
+  await showMessageBox({ message, buttons: ['OK'] });
+}
+
+/** Asks an OK/Cancel question; resolves true for OK. */
+export async function askQuestion(message: string): Promise<boolean> {
+  return (await showMessageBox({ message, buttons: ['Cancel', 'OK'] })) === 1;
+}
+
+function MessageBox({ dialog }: { dialog: MessageDialog }) {
+  const main = dialog.defaultIndex ?? dialog.buttons.length - 1;
+  return (
+    <Modal label={dialog.title ?? 'Message'}>
+      {dialog.title && <h2 className="nv-dialog-title">{dialog.title}</h2>}
+      <p className="nv-dialog-message">{dialog.message}</p>
+      {dialog.detail && <p className="nv-dialog-message nv-dialog-detail">{dialog.detail}</p>}
+      <div className="nv-dialog-actions">
+        {dialog.buttons.map((label, index) => (
+          <Button
+            key={`${index}-${label}`}
+            buttonStyle={index === main ? 'primary' : 'secondary'}
+            size="small"
+            autoFocus={index === main}
+            onClick={() => dialog.settle(index)}
+          >
+            {label}
+          </Button>
+        ))}
+      </div>
+    </Modal>
+  );
+}
+
+function FilePicker({ dialog }: { dialog: FileDialog }) {
+  const input = useRef<HTMLInputElement>(null);
+  const accept = dialog.extensions.filter((e) => e !== '*').map((e) => `.${e}`);
+  return (
+    <Modal label={dialog.title ?? 'Choose a file'}>
+      <h2 className="nv-dialog-title">{dialog.title ?? 'Choose a file'}</h2>
+      <div
+        className="nv-dialog-drop"
+        onDragOver={(event) => event.preventDefault()}
+        onDrop={(event) => {
+          event.preventDefault();
+          event.stopPropagation();
+          dialog.settle(event.dataTransfer.files[0] ?? null);
+        }}
+      >
+        <p className="nv-dialog-message">Choose a file, or drop it here.</p>
+        <input
+          ref={input}
+          type="file"
+          aria-label="File"
+          accept={accept.length > 0 ? accept.join(',') : undefined}
+          onChange={() => dialog.settle(input.current?.files?.[0] ?? null)}
+        />
+      </div>
+      <div className="nv-dialog-actions">
+        <Button buttonStyle="secondary" size="small" onClick={() => dialog.settle(null)}>
+          Cancel
+        </Button>
+      </div>
+    </Modal>
+  );
+}
+
+/** Shows the oldest pending dialog; the frame mounts one of these in its modal layer. */
+export function DialogHost() {
+  const dialog = useDialogQueue((s) => s.dialogs[0]);
+  if (!dialog) return null;
+  return dialog.kind === 'message' ? (
+    <MessageBox key={dialog.id} dialog={dialog} />
+  ) : (
+    <FilePicker key={dialog.id} dialog={dialog} />
+  );
+}
+
+/** Settles every pending dialog as cancelled (the first button, or no file); for tests and teardown. */
+export function dismissAllDialogs(): void {
+  for (const dialog of useDialogQueue.getState().dialogs) {
+    if (dialog.kind === 'message') dialog.settle(0);
+    else dialog.settle(null);
+  }
+}
