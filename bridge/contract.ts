@@ -225,6 +225,7 @@ export const OPERATION_ARGS = {
 export const OPERATION_GROUPS = Object.keys(OPERATION_ARGS) as OperationGroup[];
 
 export function isOperation(group: string, name: string): boolean {
-  const table = (OPERATION_ARGS as Record<string, Record<string, unknown>>)[group];
-  return table !== undefined && Object.prototype.hasOwnProperty.call(table, name);
+  const has = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
+  if (!has(OPERATION_ARGS, group)) return false;
+  return has((OPERATION_ARGS as Record<string, Record<string, unknown>>)[group], name);
 }

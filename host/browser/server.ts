@@ -1,0 +1,305 @@
+// Browser mode's host side: the built UI over HTTP and the contract over a WebSocket, on 127.0.0.1 only.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { pipeline } from 'node:stream/promises';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { HostEventName, HostEvents } from '../../bridge/contract.js';
+import { toBridgeFailure, type Dispatch } from '../../bridge/dispatch.js';
+import {
+  DOWNLOAD_PATH,
+  FILE_NAME_HEADER,
+  PLATFORM_PARAM,
+  SOCKET_PATH,
+  TOKEN_PARAM,
+  UPLOAD_PATH,
+  type DialogRequest,
+  type HostMessage,
+  type PageMessage,
+} from '../../bridge/transport.js';
+import type { HostEventSink } from '../platform/ports.js';
+import { consoleLog, type HostLog } from '../platform/systemPorts.js';
+import { createFileDrop, type FileDrop } from './fileDrop.js';
+import { createPageDialogs, type PageDialogs } from './pageDialogs.js';
+import { serveStatic } from './staticFiles.js';
+
+const HOST = '127.0.0.1';
+const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
+const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
+
+export interface BrowserServerOptions {
+  uiDir: string;
+  /** Every call goes through the contract's dispatcher; the server runs nothing else. */
+  dispatch: Dispatch;
+  platform: string;
+  port?: number;
+  token?: string;
+  log?: HostLog;
+  /** Parent of the private temp folder. */
+  tempParent?: string;
+}
+
+export interface BrowserServer {
+  /** The page's address, token included. */
+  readonly url: string;
+  readonly origin: string;
+  readonly token: string;
+  /** Sends host events to every connected page. */
+  readonly events: HostEventSink;
+  /** Native dialogs, drawn in the connected page. */
+  readonly dialogs: PageDialogs;
+  readonly fileDrop: FileDrop;
+  close(): Promise<void>;
+}
+
+function sameToken(given: string | null, token: string): boolean {
+  if (given === null) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function refuseUpgrade(socket: Socket, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+function json(response: ServerResponse, status: number, body: unknown): void {
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  response.end(JSON.stringify(body));
+}
+
+/** A message from the page, or a reason it is not one. */
+function parsePageMessage(data: RawData): PageMessage | string {
+  let value: unknown;
+  try {
+    value = JSON.parse(data.toString());
+  } catch {
+    return 'Malformed message: not JSON';
+  }
+  if (typeof value !== 'object' || value === null) return 'Malformed message: not a record';
+  const m = value as Record<string, unknown>;
+  if (typeof m.id !== 'number' || !Number.isSafeInteger(m.id)) return 'Malformed message: no id';
+  if (m.type === 'call') {
+    if (typeof m.group !== 'string' || typeof m.name !== 'string') return 'Malformed message: no operation';
+    return { type: 'call', id: m.id, group: m.group, name: m.name, args: m.args as unknown[] };
+  }
+  if (m.type === 'dialogResult') {
+    const v = m.value;
+    if (v !== null && typeof v !== 'string' && typeof v !== 'number') return 'Malformed message: bad answer';
+    return { type: 'dialogResult', id: m.id, value: v };
+  }
+  return 'Malformed message: unknown type';
+}
+
+export async function startBrowserServer(options: BrowserServerOptions): Promise<BrowserServer> {
+  const log = options.log ?? consoleLog;
+  const token = options.token ?? randomBytes(24).toString('base64url');
+  const fileDrop = await createFileDrop(options.tempParent);
+  const http = createServer();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  const pages = new Set<WebSocket>();
+  // The page that connected last answers dialogs.
+  const order: WebSocket[] = [];
+  const waitingDialogs = new Map<
+    number,
+    { page: WebSocket; settle: (v: string | number | null | undefined) => void }
+  >();
+  let nextDialog = 1;
+
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(options.port ?? 0, HOST, () => resolve());
+  });
+  const port = (http.address() as AddressInfo).port;
+  const origin = `http://${HOST}:${port}`;
+  const hostHeader = `${HOST}:${port}`;
+  const url = `${origin}/?${TOKEN_PARAM}=${encodeURIComponent(token)}&${PLATFORM_PARAM}=${encodeURIComponent(options.platform)}`;
+
+  const send = (page: WebSocket, message: HostMessage) => {
+    if (page.readyState === page.OPEN) page.send(JSON.stringify(message));
+  };
+
+  const ask = (request: DialogRequest): Promise<string | number | null | undefined> => {
+    const page = order[order.length - 1];
+    if (!page) return Promise.resolve(undefined);
+    const id = nextDialog++;
+    return new Promise((settle) => {
+      waitingDialogs.set(id, { page, settle });
+      send(page, { type: 'dialog', id, request });
+    });
+  };
+  const dialogs = createPageDialogs(ask, fileDrop);
+
+  const offerDownloads = async () => {
+    for (const file of await dialogs.takeReadyDownloads()) {
+      const [id] = file.path.slice(fileDrop.root.length + 1).split(/[\\/]/);
+      const address = `${DOWNLOAD_PATH}${id}/${encodeURIComponent(file.name)}?${TOKEN_PARAM}=${encodeURIComponent(token)}`;
+      const page = order[order.length - 1];
+      if (page) send(page, { type: 'download', url: address, name: file.name });
+    }
+  };
+
+  const handleCall = async (page: WebSocket, message: Extract<PageMessage, { type: 'call' }>) => {
+    let reply: HostMessage;
+    try {
+      const value = await options.dispatch(message.group, message.name, message.args);
+      reply = { type: 'result', id: message.id, outcome: { ok: true, value: value ?? null } };
+    } catch (error) {
+      reply = { type: 'result', id: message.id, outcome: { ok: false, error: toBridgeFailure(error) } };
+    }
+    send(page, reply);
+    await offerDownloads();
+  };
+
+  const forget = (page: WebSocket) => {
+    pages.delete(page);
+    const at = order.indexOf(page);
+    if (at >= 0) order.splice(at, 1);
+    for (const [id, waiting] of waitingDialogs) {
+      if (waiting.page !== page) continue;
+      waitingDialogs.delete(id);
+      waiting.settle(undefined);
+    }
+  };
+
+  wss.on('connection', (page: WebSocket) => {
+    pages.add(page);
+    order.push(page);
+    page.on('message', (data: RawData) => {
+      const message = parsePageMessage(data);
+      if (typeof message === 'string') {
+        send(page, { type: 'result', id: 0, outcome: { ok: false, error: { message } } });
+        return;
+      }
+      if (message.type === 'call') {
+        void handleCall(page, message).catch((error: unknown) =>
+          log.error(`Bridge call failed: ${String(error)}`),
+        );
+        return;
+      }
+      const waiting = waitingDialogs.get(message.id);
+      if (waiting && waiting.page === page) {
+        waitingDialogs.delete(message.id);
+        waiting.settle(message.value);
+      }
+    });
+    page.on('close', () => forget(page));
+    page.on('error', () => forget(page));
+  });
+
+  http.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
+    const address = new URL(request.url ?? '/', origin);
+    // The Host check defeats DNS rebinding; the Origin check keeps other sites' pages out.
+    if (address.pathname !== SOCKET_PATH || request.headers.host !== hostHeader) {
+      refuseUpgrade(socket, '404 Not Found');
+      return;
+    }
+    if (!sameToken(address.searchParams.get(TOKEN_PARAM), token) || request.headers.origin !== origin) {
+      refuseUpgrade(socket, '403 Forbidden');
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (page) => wss.emit('connection', page, request));
+  });
+
+  const handleUpload = async (request: IncomingMessage, response: ServerResponse) => {
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (declared > MAX_UPLOAD_BYTES) {
+      json(response, 413, { error: 'The file is too large.' });
+      return;
+    }
+    let name: string;
+    try {
+      name = decodeURIComponent(String(request.headers[FILE_NAME_HEADER] ?? 'file'));
+    } catch {
+      name = 'file';
+    }
+    const target = await fileDrop.newPath(name);
+    let received = 0;
+    request.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > MAX_UPLOAD_BYTES) request.destroy(new Error('The file is too large.'));
+    });
+    try {
+      await pipeline(request, createWriteStream(target, { mode: 0o600 }));
+      json(response, 200, { path: target });
+    } catch (error) {
+      json(response, 400, { error: error instanceof Error ? error.message : String(error) });
+    }
+  };
+
+  const handleDownload = async (rest: string, response: ServerResponse) => {
+    const [id = '', encoded = ''] = rest.split('/');
+    let name = '';
+    try {
+      name = decodeURIComponent(encoded);
+    } catch {
+      /* an undecodable name names no file */
+    }
+    const file = await fileDrop.resolve(id, name);
+    if (!file) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, {
+      'Content-Type': 'application/octet-stream',
+      'Content-Disposition': `attachment; filename*=UTF-8''${encodeURIComponent(name)}`,
+      'Cache-Control': 'no-store',
+    });
+    createReadStream(file).pipe(response);
+  };
+
+  http.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const address = new URL(request.url ?? '/', origin);
+    if (request.headers.host !== hostHeader) {
+      response.writeHead(421).end();
+      return;
+    }
+    const authorised = sameToken(address.searchParams.get(TOKEN_PARAM), token);
+    const run = async () => {
+      if (address.pathname === UPLOAD_PATH) {
+        if (request.method !== 'POST' || !authorised || request.headers.origin !== origin) {
+          json(response, 403, { error: 'Refused.' });
+          return;
+        }
+        await handleUpload(request, response);
+      } else if (address.pathname.startsWith(DOWNLOAD_PATH)) {
+        if (!authorised) response.writeHead(403).end();
+        else await handleDownload(address.pathname.slice(DOWNLOAD_PATH.length), response);
+      } else {
+        await serveStatic(options.uiDir, address.pathname, request, response);
+      }
+    };
+    run().catch((error: unknown) => {
+      log.error(`Browser host request failed: ${String(error)}`);
+      if (!response.headersSent) response.writeHead(500);
+      response.end();
+    });
+  });
+
+  return {
+    url,
+    origin,
+    token,
+    fileDrop,
+    dialogs,
+    events: {
+      send<E extends HostEventName>(event: E, payload: HostEvents[E]) {
+        for (const page of pages) send(page, { type: 'event', event, payload });
+      },
+    },
+    async close() {
+      for (const waiting of waitingDialogs.values()) waiting.settle(undefined);
+      waitingDialogs.clear();
+      for (const page of pages) page.terminate();
+      wss.close();
+      http.closeAllConnections();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+      await fileDrop.remove();
+    },
+  };
+}
