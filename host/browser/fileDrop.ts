@@ -9,9 +9,10 @@ const MAX_NAME = 200;
 /** A file name the host can use as it stands: no folders, no control characters, never empty. */
 export function safeFileName(name: string, platform: string = process.platform): string {
   const base = name.split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  const cleaned = base
-    .replace(platform === 'win32' ? /[\u0000-\u001f\u007f<>:"|?*]/g : /[\u0000-\u001f\u007f]/g, '_')
+  const illegal = (c: string) => c < ' ' || c === '\u007f' || (platform === 'win32' && '<>:"|?*'.includes(c));
+  const cleaned = [...base]
+    .map((c) => (illegal(c) ? '_' : c))
+    .join('')
     .trim();
   const limited = cleaned.slice(0, MAX_NAME);
   return limited === '' || limited === '.' || limited === '..' ? 'file' : limited;
