@@ -6,3 +6,8 @@ export * from './category.js';
 export * from './names.js';
 export * from './identify.js';
 export * from './legacy.js';
+export * from './keycodeInfo.js';
+export * from './basicCatalogue.js';
+export * from './specialCatalogue.js';
+export * from './keyboardSpecificCatalogue.js';
+export * from './catalogue.js';
