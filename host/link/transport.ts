@@ -246,8 +246,10 @@ export class XapTransport {
       const onReport = (report: Uint8Array) => {
         const response = parseResponse(report, token);
         if (response.responseToken !== token) return;
-        // Only answers that succeeded are kept: a cached failure would be served again on every retry.
-        if (cacheable && response.status === XapStatus.Success) this.cacheFor(deviceHash).set(key, response);
+        // Only real answers are kept: a cached failure or empty chunk would be served again on every retry.
+        if (cacheable && response.status === XapStatus.Success && response.payload.length > 0) {
+          this.cacheFor(deviceHash).set(key, response);
+        }
         finish(undefined, response);
       };
       const onError = (error: Error) =>
