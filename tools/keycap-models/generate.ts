@@ -1,0 +1,58 @@
+// Writes every keycap and knob model the keyboard view loads into assets/models: `npx tsx tools/keycap-models/generate.ts`.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  KEYCAP_MODEL_NAMES,
+  KNOB_NODE_NAMES,
+  type KeycapModelName,
+  type ModelName,
+} from '../../ui/view3d/layoutGeometry';
+import { writeGltf } from './gltf';
+import { keycapMesh, ROW_SHAPES } from './keycap';
+import { ccwArrowMesh, cwArrowMesh, cylinderMesh } from './knob';
+import type { Mesh } from './mesh';
+
+export const MODELS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets/models');
+
+function keycapFor(name: KeycapModelName): Mesh {
+  if (name === 'r3-4_200vert') return keycapMesh({ w: 1, h: 2, back: ROW_SHAPES[3], front: ROW_SHAPES[4] });
+  const match = /^r([1-4])_(\d)(\d\d)$/.exec(name);
+  if (!match) throw new Error(`keycapFor: unknown model ${name}`);
+  const row = ROW_SHAPES[Number(match[1]) as 1 | 2 | 3 | 4];
+  return keycapMesh({ w: Number(match[2]) + Number(match[3]) / 100, h: 1, back: row, front: row });
+}
+
+const KNOB_MESHES: Record<keyof typeof KNOB_NODE_NAMES, () => Mesh> = {
+  cylinder: cylinderMesh,
+  'cw-arrow': cwArrowMesh,
+  'ccw-arrow': ccwArrowMesh,
+};
+
+/** Every model file by file name, built in memory. */
+export function generateModelFiles(): Map<string, Uint8Array> {
+  const files = new Map<string, Uint8Array>();
+  const add = (name: ModelName, nodeName: string, mesh: Mesh): void => {
+    const { gltf, bin } = writeGltf(nodeName, `${name}.bin`, mesh);
+    files.set(`${name}.gltf`, new TextEncoder().encode(gltf));
+    files.set(`${name}.bin`, bin);
+  };
+  for (const name of KEYCAP_MODEL_NAMES) add(name, name, keycapFor(name));
+  for (const [name, nodeName] of Object.entries(KNOB_NODE_NAMES) as Array<
+    [keyof typeof KNOB_NODE_NAMES, string]
+  >)
+    add(name, nodeName, KNOB_MESHES[name]());
+  return files;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  mkdirSync(MODELS_DIR, { recursive: true });
+  let bytes = 0;
+  for (const [file, content] of generateModelFiles()) {
+    writeFileSync(path.join(MODELS_DIR, file), content);
+    bytes += content.byteLength;
+  }
+  console.log(
+    `Wrote the keycap models to ${path.relative(process.cwd(), MODELS_DIR)} (${Math.round(bytes / 1024)} KiB).`,
+  );
+}

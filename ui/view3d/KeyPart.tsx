@@ -1,0 +1,127 @@
+// One clickable part of the view (a keycap, the knob's body or one of its arrows) with its label box.
+import { useEffect, useMemo } from 'react';
+import type { ThreeEvent } from '@react-three/fiber';
+import { MeshStandardMaterial } from 'three';
+import { CSS2DObject } from 'three/examples/jsm/renderers/CSS2DRenderer.js';
+import type { ModelName, Vec3 } from './layoutGeometry';
+import { type KeycapTextSource, splitShortLabel } from './keycapText';
+import { useModelGeometry } from './modelCache';
+import { type KeySelection, partColor } from './selection';
+
+export interface PartHandlers {
+  onKeyClick?: (selection: KeySelection) => void;
+  onKeyOver?: () => void;
+  onKeyOut?: () => void;
+}
+
+export interface MeshPlacement {
+  position?: Vec3;
+  rotation?: Vec3;
+  scale?: number;
+}
+
+export interface KeyPartProps {
+  model: ModelName;
+  selection: KeySelection;
+  keycode: number | undefined;
+  keyboardSpecificKeysFirmware: number;
+  textSource: KeycapTextSource;
+  highlighted: boolean;
+  mesh?: MeshPlacement;
+  anchor: Vec3;
+  labelSize: { widthPercent: number; heightPercent: number };
+  handlers: PartHandlers;
+}
+
+export const LABEL_CLASS = 'keycap-label';
+
+function labelElement(text: string): HTMLDivElement {
+  const box = document.createElement('div');
+  box.className = LABEL_CLASS;
+  Object.assign(box.style, {
+    boxSizing: 'border-box',
+    paddingTop: '2px',
+    textAlign: 'center',
+    fontSize: '12px',
+    fontWeight: 'normal',
+    lineHeight: '1.1',
+    whiteSpace: 'normal',
+    overflowWrap: 'break-word',
+    overflow: 'hidden',
+    color: '#1d1d1f',
+    pointerEvents: 'none',
+  });
+  const [first, second] = splitShortLabel(text);
+  box.append(first);
+  if (second !== undefined) box.append(document.createElement('br'), second);
+  return box;
+}
+
+function KeyLabel({ text, anchor, size }: { text: string; anchor: Vec3; size: KeyPartProps['labelSize'] }) {
+  const label = useMemo(() => new CSS2DObject(labelElement(text)), [text]);
+  useEffect(() => {
+    label.element.style.width = `${size.widthPercent}%`;
+    label.element.style.height = `${size.heightPercent}%`;
+  }, [label, size.widthPercent, size.heightPercent]);
+  return <primitive object={label} position={anchor} />;
+}
+
+/** Unreadable keycodes (no keycode at that index yet) get a blank cap that cannot be chosen. */
+const NO_TEXT = { label: '', editable: false };
+
+export function KeyPart(props: KeyPartProps) {
+  const { keycode, keyboardSpecificKeysFirmware, textSource, highlighted, selection, handlers } = props;
+  const geometry = useModelGeometry(props.model);
+  const text = useMemo(
+    () => (keycode === undefined ? NO_TEXT : textSource(keycode, keyboardSpecificKeysFirmware)),
+    [keycode, keyboardSpecificKeysFirmware, textSource],
+  );
+  const editable = text.editable;
+  const material = useMemo(() => {
+    const color = partColor(highlighted, editable);
+    // Two lights alone leave the walls black; a share of the colour glows so the top reads as the colour itself.
+    return new MeshStandardMaterial({
+      color,
+      emissive: color,
+      emissiveIntensity: 0.55,
+      roughness: 0.65,
+      metalness: 0,
+      opacity: 1,
+      wireframe: false,
+    });
+  }, [highlighted, editable]);
+  useEffect(() => () => material.dispose(), [material]);
+
+  // Every part takes its pointer events, so a click on a locked key is not a click on the empty canvas.
+  const onClick = (event: ThreeEvent<MouseEvent>) => {
+    event.stopPropagation();
+    if (editable) handlers.onKeyClick?.(selection);
+  };
+  const onPointerOver = (event: ThreeEvent<PointerEvent>) => {
+    event.stopPropagation();
+    if (editable) handlers.onKeyOver?.();
+  };
+  const onPointerOut = (event: ThreeEvent<PointerEvent>) => {
+    event.stopPropagation();
+    if (editable) handlers.onKeyOut?.();
+  };
+
+  const scale = props.mesh?.scale ?? 1;
+  return (
+    <>
+      {geometry && (
+        <mesh
+          geometry={geometry}
+          material={material}
+          position={props.mesh?.position ?? [0, 0, 0]}
+          rotation={props.mesh?.rotation ?? [0, 0, 0]}
+          scale={[scale, scale, scale]}
+          onClick={onClick}
+          onPointerOver={onPointerOver}
+          onPointerOut={onPointerOut}
+        />
+      )}
+      <KeyLabel text={text.label} anchor={props.anchor} size={props.labelSize} />
+    </>
+  );
+}

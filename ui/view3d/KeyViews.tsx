@@ -1,0 +1,107 @@
+// A keycap and the knob (`EncoderKeyView`), each placed at its key's position in the keyboard group.
+import {
+  capLabelAnchor,
+  keyPlacement,
+  keySize,
+  knobLabelAnchors,
+  type KeycapModelName,
+  MODEL_GROUP_SCALE,
+  type ViewLayoutKey,
+} from './layoutGeometry';
+import { KNOB_MESH_TRANSFORMS } from './knobParts';
+import { KeyPart, type PartHandlers } from './KeyPart';
+import type { KeycapTextSource } from './keycapText';
+import { isHighlighted, type KeySelection } from './selection';
+
+export interface KeyViewProps {
+  index: number;
+  layoutKey: ViewLayoutKey;
+  keycode: number | undefined;
+  keyboardSpecificKeysFirmware: number;
+  textSource: KeycapTextSource;
+  highlightedKeys: readonly KeySelection[];
+  labelSize: { widthPercent: number; heightPercent: number };
+  handlers: PartHandlers;
+}
+
+const GROUP_SCALE: [number, number, number] = [MODEL_GROUP_SCALE, MODEL_GROUP_SCALE, MODEL_GROUP_SCALE];
+
+export function KeycapView(props: KeyViewProps & { model: KeycapModelName }) {
+  const { w, h } = keySize(props.layoutKey);
+  const selection: KeySelection = { type: 'key', index: props.index };
+  return (
+    <group position={keyPlacement(props.layoutKey)} scale={GROUP_SCALE}>
+      <KeyPart
+        model={props.model}
+        selection={selection}
+        keycode={props.keycode}
+        keyboardSpecificKeysFirmware={props.keyboardSpecificKeysFirmware}
+        textSource={props.textSource}
+        highlighted={isHighlighted(props.highlightedKeys, selection)}
+        anchor={capLabelAnchor(w, h)}
+        labelSize={props.labelSize}
+        handlers={props.handlers}
+      />
+    </group>
+  );
+}
+
+export interface EncoderKeyViewProps extends KeyViewProps {
+  encoderIndex: number;
+  /** [counter-clockwise, clockwise] keycodes of the encoder. */
+  encoderKeycodes: readonly number[] | undefined;
+}
+
+export function EncoderKeyView(props: EncoderKeyViewProps) {
+  const { w, h } = keySize(props.layoutKey);
+  const anchors = knobLabelAnchors(w, h);
+  const placement = keyPlacement(props.layoutKey);
+  const body: KeySelection = { type: 'key', index: props.index };
+  const cw: KeySelection = { type: 'encoder', index: props.encoderIndex, clockwise: 1 };
+  const ccw: KeySelection = { type: 'encoder', index: props.encoderIndex, clockwise: 0 };
+  const shared = {
+    keyboardSpecificKeysFirmware: props.keyboardSpecificKeysFirmware,
+    textSource: props.textSource,
+    handlers: props.handlers,
+  };
+  return (
+    <>
+      <group position={placement} scale={GROUP_SCALE}>
+        <KeyPart
+          {...shared}
+          model="cylinder"
+          selection={body}
+          keycode={props.keycode}
+          highlighted={isHighlighted(props.highlightedKeys, body)}
+          mesh={KNOB_MESH_TRANSFORMS.cylinder}
+          anchor={anchors.body}
+          labelSize={props.labelSize}
+        />
+      </group>
+      <group position={placement} scale={GROUP_SCALE}>
+        <KeyPart
+          {...shared}
+          model="cw-arrow"
+          selection={cw}
+          keycode={props.encoderKeycodes?.[1]}
+          highlighted={isHighlighted(props.highlightedKeys, cw)}
+          mesh={KNOB_MESH_TRANSFORMS['cw-arrow']}
+          anchor={anchors.cw}
+          labelSize={props.labelSize}
+        />
+      </group>
+      <group position={placement} scale={GROUP_SCALE}>
+        <KeyPart
+          {...shared}
+          model="ccw-arrow"
+          selection={ccw}
+          keycode={props.encoderKeycodes?.[0]}
+          highlighted={isHighlighted(props.highlightedKeys, ccw)}
+          mesh={KNOB_MESH_TRANSFORMS['ccw-arrow']}
+          anchor={anchors.ccw}
+          labelSize={props.labelSize}
+        />
+      </group>
+    </>
+  );
+}

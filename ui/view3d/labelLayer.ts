@@ -1,0 +1,57 @@
+// The HTML layer that holds the label boxes over the 3D surface.
+import { CSS2DRenderer } from 'three/examples/jsm/renderers/CSS2DRenderer.js';
+
+export const LABEL_RESIZE_INTERVAL_MS = 200;
+
+/** Runs `fn` at most once per `ms`, always with the last call's effect applied at the end of the interval. */
+export function throttle(fn: () => void, ms: number): { call: () => void; cancel: () => void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    call: () => {
+      if (timer !== undefined) return;
+      timer = setTimeout(() => {
+        timer = undefined;
+        fn();
+      }, ms);
+    },
+    cancel: () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+    },
+  };
+}
+
+export interface LabelLayer {
+  renderer: CSS2DRenderer;
+  /** Re-sizes the layer to its container soon, at most once per interval. */
+  requestResize: () => void;
+  dispose: () => void;
+}
+
+/** Lays the label layer over `container`, sized to it now and again after window resizes. */
+export function createLabelLayer(container: HTMLElement, onResized: () => void): LabelLayer {
+  const renderer = new CSS2DRenderer();
+  Object.assign(renderer.domElement.style, {
+    position: 'absolute',
+    top: '0',
+    left: '0',
+    pointerEvents: 'none',
+  });
+  container.appendChild(renderer.domElement);
+  const fit = () => renderer.setSize(container.clientWidth, container.clientHeight);
+  fit();
+  const resize = throttle(() => {
+    fit();
+    onResized();
+  }, LABEL_RESIZE_INTERVAL_MS);
+  window.addEventListener('resize', resize.call);
+  return {
+    renderer,
+    requestResize: resize.call,
+    dispose: () => {
+      window.removeEventListener('resize', resize.call);
+      resize.cancel();
+      renderer.domElement.remove();
+    },
+  };
+}
