@@ -1,19 +1,16 @@
-// The few keycode facts the keymap logic needs, in one place.
-export const AUTO_LAYER_KEYCODE = -1;
-export const KC_NO = 0x0000;
-export const KC_TRANSPARENT = 0x0001;
-export const QK_MOMENTARY = 0x5220;
+// The keycode facts the keymap logic needs, gathered from the keycode modules.
+import { BasicKeycode } from '../keycodes/basicKeycode.js';
+import { KeycodeRange } from '../keycodes/ranges.js';
+
+export { AUTO_LAYER_KEYCODE } from '../keycodes/category.js';
+export { isLayerKeycode } from '../keycodes/identify.js';
+export { convertCurrentKeycodeToLegacy, convertLegacyKeycodeToCurrent } from '../keycodes/legacy.js';
+export { isPostKeycodeMigrationVersion } from '../keycodes/legacy.js';
+
+export const KC_NO: number = BasicKeycode.KC_NO;
+export const KC_TRANSPARENT: number = BasicKeycode.KC_TRANSPARENT;
+export const QK_MOMENTARY: number = KeycodeRange.QK_MOMENTARY;
 
 export function MO(layer: number): number {
   return QK_MOMENTARY + (layer & 0x1f);
-}
-
-const LAYER_RANGES: ReadonlyArray<readonly [number, number]> = [
-  [0x4000, 0x4fff],
-  [0x5000, 0x51ff],
-  [0x5200, 0x52df],
-];
-
-export function isLayerKeycode(keycode: number): boolean {
-  return LAYER_RANGES.some(([low, high]) => keycode >= low && keycode <= high);
 }
