@@ -1,0 +1,94 @@
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+  chmodSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createFileSystem, parseMountTable } from './fileSystem.js';
+
+const dir = realpathSync(mkdtempSync(path.join(tmpdir(), 'nuvex-fs-')));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('mount table', () => {
+  it('reads the escaped fields', () => {
+    expect(parseMountTable('/dev/sdb1 /media/me/CV\\040BOOT vfat rw 0 0\nproc /proc proc rw 0 0\n')).toEqual([
+      { device: '/dev/sdb1', mountPoint: '/media/me/CV BOOT', type: 'vfat' },
+      { device: 'proc', mountPoint: '/proc', type: 'proc' },
+    ]);
+  });
+});
+
+describe('file system port', () => {
+  it('lists labelled volumes on Linux from the label links and from automount folders', async () => {
+    const dev = path.join(dir, 'dev');
+    const labels = path.join(dir, 'by-label');
+    mkdirSync(dev);
+    mkdirSync(labels);
+    for (const d of ['sdb1', 'sdc1', 'sdd1']) writeFileSync(path.join(dev, d), '');
+    symlinkSync(path.join(dev, 'sdb1'), path.join(labels, 'TESK80'));
+    symlinkSync(path.join(dev, 'sdd1'), path.join(labels, 'MY\\x20STICK'));
+    const table = path.join(dir, 'mounts');
+    writeFileSync(
+      table,
+      [
+        `${dev}/sdb1 /mnt/keyboard vfat rw 0 0`,
+        `${dev}/sdc1 /run/media/me/VOR_V2 vfat rw 0 0`,
+        `${dev}/sdd1 /media/me/MY\\040STICK exfat rw 0 0`,
+        `/dev/sda2 /media/me/DATA ext4 rw 0 0`,
+        'tmpfs /tmp tmpfs rw 0 0',
+      ].join('\n'),
+    );
+    const fs = createFileSystem({ platform: 'linux', mountTable: table, labelDir: labels });
+    expect((await fs.listVolumes()).sort((a, b) => a.label.localeCompare(b.label))).toEqual([
+      { label: 'MY STICK', mountPoint: '/media/me/MY STICK' },
+      { label: 'TESK80', mountPoint: '/mnt/keyboard' },
+      { label: 'VOR_V2', mountPoint: '/run/media/me/VOR_V2' },
+    ]);
+    const missing = createFileSystem({
+      platform: 'linux',
+      mountTable: path.join(dir, 'none'),
+      labelDir: labels,
+    });
+    expect(await missing.listVolumes()).toEqual([]);
+    expect(await createFileSystem({ platform: 'darwin' }).listVolumes()).toEqual([]);
+  });
+
+  it('copies byte for byte, replacing the destination, and can be aborted', async () => {
+    const fs = createFileSystem();
+    const source = path.join(dir, 'a & b %x%.uf2');
+    const bytes = Buffer.from(Array.from({ length: 70_000 }, (_, i) => i % 251));
+    writeFileSync(source, bytes);
+    const target = path.join(dir, 'copy.uf2');
+    writeFileSync(target, 'old content that is longer than nothing');
+    await fs.copyFile(source, target);
+    expect(readFileSync(target).equals(bytes)).toBe(true);
+    const abort = new AbortController();
+    abort.abort();
+    await expect(
+      fs.copyFile(source, path.join(dir, 'aborted.uf2'), { signal: abort.signal }),
+    ).rejects.toThrow();
+    await expect(fs.copyFile(path.join(dir, 'missing'), target)).rejects.toThrow('ENOENT');
+    expect(await fs.exists(target)).toBe(true);
+    expect(await fs.exists(path.join(dir, 'missing'))).toBe(false);
+  });
+
+  it('finds executables on PATH only', async () => {
+    const bin = path.join(dir, 'bin');
+    mkdirSync(bin);
+    writeFileSync(path.join(bin, 'cvloader'), '#!/bin/sh\n');
+    chmodSync(path.join(bin, 'cvloader'), 0o755);
+    writeFileSync(path.join(bin, 'notes'), 'x');
+    chmodSync(path.join(bin, 'notes'), 0o644);
+    const fs = createFileSystem({ platform: 'linux', env: { PATH: `/nonexistent:${bin}` } });
+    expect(await fs.findExecutable('cvloader')).toBe(path.join(bin, 'cvloader'));
+    expect(await fs.findExecutable('notes')).toBeUndefined();
+    expect(await fs.findExecutable('dfu-util-missing')).toBeUndefined();
+  });
+});
