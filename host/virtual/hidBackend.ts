@@ -1,0 +1,108 @@
+// The HID port for virtual keyboards: each is listed as two interfaces (XAP and plain keyboard) and opened
+// by path like a real device; a real back end can be listed beside them.
+import type {
+  HidBackend,
+  HidDeviceInfo,
+  HidErrorListener,
+  HidHandle,
+  HidReportListener,
+} from '../platform/ports.js';
+import type { ReportSink, VirtualKeyboard } from './firmware.js';
+
+export const VIRTUAL_PATH_PREFIX = 'virtual:';
+
+export class VirtualHidHandle implements HidHandle, ReportSink {
+  private readonly dataListeners = new Set<HidReportListener>();
+  private readonly errorListeners = new Set<HidErrorListener>();
+  private readonly detach: () => void;
+  private closed = false;
+  private gone = false;
+
+  constructor(
+    private readonly keyboard: VirtualKeyboard,
+    /** False for the plain keyboard interface, which takes LED reports and answers nothing. */
+    private readonly xap: boolean,
+  ) {
+    this.detach = keyboard.attach(this);
+  }
+
+  async write(data: Uint8Array): Promise<void> {
+    if (this.closed) throw new Error('Cannot write to a closed HID device');
+    if (this.gone) throw new Error('Cannot write to hid device');
+    if (this.xap) this.keyboard.receive(Uint8Array.from(data), this);
+  }
+
+  on(event: 'data', listener: HidReportListener): void;
+  on(event: 'error', listener: HidErrorListener): void;
+  on(event: 'data' | 'error', listener: HidReportListener | HidErrorListener): void {
+    if (event === 'data') this.dataListeners.add(listener as HidReportListener);
+    else this.errorListeners.add(listener as HidErrorListener);
+  }
+
+  off(event: 'data', listener: HidReportListener): void;
+  off(event: 'error', listener: HidErrorListener): void;
+  off(event: 'data' | 'error', listener: HidReportListener | HidErrorListener): void {
+    if (event === 'data') this.dataListeners.delete(listener as HidReportListener);
+    else this.errorListeners.delete(listener as HidErrorListener);
+  }
+
+  removeAllListeners(event?: 'data' | 'error'): void {
+    if (event !== 'error') this.dataListeners.clear();
+    if (event !== 'data') this.errorListeners.clear();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    this.detach();
+  }
+
+  deliver(report: Uint8Array): void {
+    if (this.closed) return;
+    for (const listener of [...this.dataListeners]) listener(Uint8Array.from(report));
+  }
+
+  detached(): void {
+    this.gone = true;
+    if (this.closed) return;
+    const error = new Error('could not read from HID device');
+    for (const listener of [...this.errorListeners]) listener(error);
+  }
+}
+
+export class VirtualHidBackend implements HidBackend {
+  private readonly keyboards = new Set<VirtualKeyboard>();
+
+  /** `real`, when given, is listed first and opens every path that is not virtual. */
+  constructor(
+    keyboards: Iterable<VirtualKeyboard> = [],
+    private readonly real?: HidBackend,
+  ) {
+    for (const keyboard of keyboards) this.keyboards.add(keyboard);
+  }
+
+  add(keyboard: VirtualKeyboard): void {
+    this.keyboards.add(keyboard);
+  }
+
+  remove(keyboard: VirtualKeyboard): void {
+    this.keyboards.delete(keyboard);
+  }
+
+  async enumerate(): Promise<HidDeviceInfo[]> {
+    const real = this.real ? await this.real.enumerate() : [];
+    return [...real, ...[...this.keyboards].flatMap((k) => k.hidInterfaces())];
+  }
+
+  async open(path: string): Promise<HidHandle> {
+    if (!path.startsWith(VIRTUAL_PATH_PREFIX)) {
+      if (this.real) return this.real.open(path);
+      throw new Error(`could not open HID device ${path}`);
+    }
+    for (const keyboard of this.keyboards) {
+      if (keyboard.status !== 'online') continue;
+      if (keyboard.path === path) return new VirtualHidHandle(keyboard, true);
+      if (keyboard.keyboardInterfacePath === path) return new VirtualHidHandle(keyboard, false);
+    }
+    throw new Error(`could not open HID device ${path}`);
+  }
+}

@@ -1,0 +1,24 @@
+// Virtual keyboards, bootloaders, drives and tools behind the same ports as real devices.
+export {
+  VirtualKeyboard,
+  XAP_USAGE,
+  XAP_USAGE_PAGE,
+  type KeyboardStatus,
+  type ReportSink,
+} from './firmware.js';
+export { VirtualHidBackend, VirtualHidHandle, VIRTUAL_PATH_PREFIX } from './hidBackend.js';
+export { KeyboardMemory } from './memory.js';
+export { SecureMachine } from './secure.js';
+export type { FaultKind, FaultSpec } from './faults.js';
+export type { BootloaderSpec, FirmwareOptions, FirmwareProfile, RouteId, SocdState } from './profile.js';
+export {
+  MODELS,
+  VIRTUAL_MODEL_IDS,
+  isVirtualModelId,
+  modelForUsbIds,
+  modelProfile,
+  type ModelSpec,
+  type VirtualModelId,
+} from './models.js';
+export { parseRequest, responseFrame, broadcastFrame, bcdVersion, type XapRequestFrame } from './protocol.js';
+export { kc, momentary, toCurrentKeycode, toLegacyKeycode, usesCurrentNumbering } from './keycodes.js';

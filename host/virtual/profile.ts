@@ -1,0 +1,97 @@
+// What a virtual keyboard's firmware is: identity, versions, features, layout and factory memory.
+import type {
+  BootloaderType,
+  QmkConfigDocument,
+  QmkLayoutKey,
+  RgbLayerRecord,
+} from '../../bridge/records.js';
+
+export interface BootloaderSpec {
+  type: BootloaderType;
+  vendorId: number;
+  productId: number;
+  /** Volume label of the drive a UF2 bootloader mounts. */
+  driveLabel?: string;
+}
+
+export interface RouteId {
+  subsystem: number;
+  route: number;
+}
+
+/** Options a user or test can give any firmware. */
+export interface FirmwareOptions {
+  qmkVersion?: string;
+  /** Legacy keycode numbering (firmware before QMK's renumbering); sets a matching version when none is given. */
+  legacyKeycodes?: boolean;
+  layerCount?: number;
+  disabledSubsystems?: number[];
+  disabledRoutes?: RouteId[];
+  /** Unlocking completes by itself after this long; 0 leaves it to `pressUnlockKeys`. */
+  autoUnlockMs?: number;
+  unlockTimeoutMs?: number;
+  idleTimeoutMs?: number;
+  /** How long a keyboard stays away after an EEPROM reset. */
+  resetReconnectMs?: number;
+  serialNumber?: string;
+}
+
+export interface SocdState {
+  enable: boolean;
+  bindings: Array<{ key1: number; key2: number; mode: number }>;
+}
+
+export interface FirmwareProfile {
+  /** The keyboard's id in the virtual world (a model id, or one made for a description file). */
+  id: string;
+  modelId?: string;
+  config: QmkConfigDocument;
+  /** The first layout of the configuration document, in key index order. */
+  layoutKeys: QmkLayoutKey[];
+  vendorId: number;
+  productId: number;
+  productVersion: number;
+  manufacturer: string;
+  product: string;
+  serialNumber: string;
+  xapVersion: string;
+  qmkVersion: string;
+  keyboardVersion: string;
+  legacyKeycodes: boolean;
+  layerCount: number;
+  encoders: number;
+  /** Keyboard subsystem features; the subsystem is enabled when either is offered. */
+  rgbLayers: boolean;
+  socd: boolean;
+  lighting: boolean;
+  /** Factory keymap in the current numbering, by layer and key index; missing layers are transparent. */
+  defaultKeymap: number[][];
+  /** Factory encoder map, by layer and encoder: [counter-clockwise, clockwise]. */
+  defaultEncoderMap: Array<Array<[number, number]>>;
+  defaultRgbLayer: RgbLayerRecord;
+  defaultSocd: SocdState;
+  secure: { enabled: boolean; autoUnlockMs: number; unlockTimeoutMs: number; idleTimeoutMs: number };
+  resetReconnectMs: number;
+  bootloader?: BootloaderSpec;
+  disabledSubsystems: number[];
+  disabledRoutes: RouteId[];
+  hardwareId: [number, number, number, number];
+  qmkIdentifier: number;
+}
+
+export const DEFAULT_SECURE = { autoUnlockMs: 1500, unlockTimeoutMs: 5000, idleTimeoutMs: 600_000 };
+export const DEFAULT_RESET_RECONNECT_MS = 3000;
+
+/** A stable 32-bit number from a text, for identifiers that must not change between runs. */
+export function hashText(text: string, seed = 0x811c9dc5): number {
+  let hash = seed >>> 0;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash >>> 0;
+}
+
+export function hardwareIdFor(text: string): [number, number, number, number] {
+  return [hashText(text, 1), hashText(text, 2), hashText(text, 3), hashText(text, 4)];
+}
