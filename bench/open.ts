@@ -1,0 +1,74 @@
+// Opening a keyboard: the full read the user interface makes, against virtual keyboards with 2 ms of
+// latency. Prints the reports written against the fewest the routes allow, and the wall time against the
+// floor set by the first open (600 ms) and the rate limit (150 requests per second, cache hits included).
+import { cacheKey, createXapLink, isCacheableRoute, type RequestObservation } from '../host/link/index.js';
+import { readAsOpening } from '../host/link/testing/openingRead.js';
+import { VirtualKeyboard } from '../host/virtual/firmware.js';
+import { VirtualHidBackend } from '../host/virtual/hidBackend.js';
+import { modelProfile, type VirtualModelId } from '../host/virtual/models.js';
+
+const MODELS: VirtualModelId[] = ['vor-v2', 'zindo75', 'belvo-v2'];
+const LATENCY_MS = 2;
+const FIRST_OPEN_MS = 600;
+const REQUESTS_PER_SECOND = 150;
+
+export interface OpenResult {
+  model: VirtualModelId;
+  sent: number;
+  minimum: number;
+  passed: number;
+  elapsedMs: number;
+  floorMs: number;
+}
+
+export async function benchOpen(model: VirtualModelId): Promise<OpenResult> {
+  const keyboard = new VirtualKeyboard(modelProfile(model));
+  keyboard.latencyMs = LATENCY_MS;
+  const observations: RequestObservation[] = [];
+  // A link of its own per model, so no model inherits another's rate-limit window.
+  const link = createXapLink({
+    hid: new VirtualHidBackend([keyboard]),
+    onRequest: (o) => observations.push(o),
+  });
+  try {
+    const [hash] = Object.keys(await link.refresh());
+    const started = performance.now();
+    await readAsOpening(link.operations, hash);
+    const elapsedMs = performance.now() - started;
+
+    const cacheable = new Set<string>();
+    let uncached = 0;
+    for (const o of observations) {
+      if (isCacheableRoute(o.subsystem, o.route))
+        cacheable.add(cacheKey(o.deviceHash, o.subsystem, o.route, o.payload));
+      else uncached += 1;
+    }
+    const passed = observations.length;
+    return {
+      model,
+      sent: keyboard.requests.length,
+      minimum: cacheable.size + uncached,
+      passed,
+      elapsedMs,
+      floorMs: FIRST_OPEN_MS + (passed / REQUESTS_PER_SECOND) * 1000,
+    };
+  } finally {
+    await link.closeAll();
+    keyboard.dispose();
+  }
+}
+
+export function formatOpen(result: OpenResult): string {
+  const ratio = (result.elapsedMs / result.floorMs).toFixed(2);
+  return `open ${result.model}: requests ${result.sent}/${result.minimum}, time ${ratio}x floor`;
+}
+
+export async function runOpenBench(log: (line: string) => void = console.log): Promise<OpenResult[]> {
+  const results: OpenResult[] = [];
+  for (const model of MODELS) {
+    const result = await benchOpen(model);
+    results.push(result);
+    log(formatOpen(result));
+  }
+  return results;
+}

@@ -1,0 +1,13 @@
+// `npm run bench`: every benchmark, one after the other, each printing its own lines.
+import { runOpenBench } from './open.js';
+
+const benches: Array<[string, () => Promise<unknown>]> = [['open', () => runOpenBench()]];
+
+for (const [name, run] of benches) {
+  try {
+    await run();
+  } catch (error) {
+    console.error(`bench ${name} failed:`, error);
+    process.exitCode = 1;
+  }
+}
