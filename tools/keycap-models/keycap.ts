@@ -139,6 +139,7 @@ export function keycapMesh({ w, h, back, front }: KeycapShape): Mesh {
     topRings.push(ringAt(inset, TOP_CORNER * (1 - f)).map(([x, y]) => [x, y, -surface(x, y)]));
   }
 
+  // The innermost top ring has shrunk to a line (or a point), so the rings close the top without a fan.
   const rings = [...wallRings, ...topRings].map((ring) => builder.addRing(ring));
   for (let i = 0; i + 1 < rings.length; i++) builder.joinRings(rings[i], rings[i + 1]);
 
@@ -148,8 +149,6 @@ export function keycapMesh({ w, h, back, front }: KeycapShape): Mesh {
     [0, 0, 1],
   );
   builder.fan(builder.addVertex([cx, cy, 0], [0, 0, 1]), [...bottom].reverse());
-  const innermost = rings[rings.length - 1];
-  builder.fan(builder.addVertex([cx, cy, -surface(cx, cy)]), innermost);
 
   if (builder.signedVolume() < 0) builder.flipAll();
   return builder.build();
