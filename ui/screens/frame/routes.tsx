@@ -1,9 +1,9 @@
-import { lazy } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { Navigate, type RouteObject } from 'react-router';
 import { ConnectScreen } from '../connect/ConnectScreen';
 import { FlashScreen } from '../flash/FlashScreen';
 import { KeyboardScreen } from '../keyboard/KeyboardScreen';
-import { AppFrame } from './AppFrame';
+import { AppFrame, LOADING_TEXT } from './AppFrame';
 import { CloseKeyboardOnEntry } from './CloseKeyboardOnEntry';
 
 // Loaded on first use: the frame shows "Loading..." in the screen area meanwhile.
@@ -11,6 +11,12 @@ const XapDebugScreen = lazy(() =>
   import('../xap/XapDebugScreen').then((m) => ({ default: m.XapDebugScreen })),
 );
 const AboutScreen = lazy(() => import('../about/AboutScreen').then((m) => ({ default: m.AboutScreen })));
+
+// A boundary of its own per screen: navigation runs as a transition, which would otherwise keep the previous
+// screen on view instead of the loading text.
+function LoadOnFirstUse({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<div className="app-frame-loading">{LOADING_TEXT}</div>}>{children}</Suspense>;
+}
 
 // The keys make each screen a new component when its route is entered, so no screen state survives leaving it.
 // Both Keyboard routes share one key: switching its tabs keeps the opened keyboard's screen.
@@ -42,7 +48,9 @@ export const appRoutes: RouteObject[] = [
         path: 'xap',
         element: (
           <CloseKeyboardOnEntry key="xap">
-            <XapDebugScreen />
+            <LoadOnFirstUse>
+              <XapDebugScreen />
+            </LoadOnFirstUse>
           </CloseKeyboardOnEntry>
         ),
       },
@@ -50,7 +58,9 @@ export const appRoutes: RouteObject[] = [
         path: 'about',
         element: (
           <CloseKeyboardOnEntry key="about">
-            <AboutScreen />
+            <LoadOnFirstUse>
+              <AboutScreen />
+            </LoadOnFirstUse>
           </CloseKeyboardOnEntry>
         ),
       },

@@ -1,0 +1,358 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setHostApi } from '../../hostApi';
+import { setFrameActions, type FrameActions } from '../frame/frameActions';
+import { appRoutes } from '../frame/routes';
+import { createFakeHost, type FakeHost } from '../testing/fakeHost';
+import { dismissAllDialogs } from '../widgets/dialogs';
+
+let host: FakeHost;
+
+function renderFlashScreen(kb?: string) {
+  const router = createMemoryRouter(appRoutes, {
+    initialEntries: [{ pathname: '/flashKeyboard', state: kb ? { kb } : null }],
+  });
+  const view = render(<RouterProvider router={router} />);
+  return { ...view, router };
+}
+
+const consoleText = () => screen.getByTestId('flash-console').textContent;
+const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const requiredCount = () => screen.queryAllByText('(Required)', { exact: false }).length;
+
+async function flushHost() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+async function chooseShippedFirmware(keyboard: string, option: string, path: string) {
+  host.ops.flashUtility.selectFile.mockResolvedValueOnce(path);
+  await userEvent.click(button(keyboard));
+  await userEvent.click(button(option));
+}
+
+beforeEach(() => {
+  host = createFakeHost('darwin');
+  setHostApi(host);
+});
+
+afterEach(() => {
+  cleanup();
+  dismissAllDialogs();
+  setFrameActions(undefined);
+  setHostApi(null);
+  vi.useRealTimers();
+});
+
+describe('FlashScreen: entering and leaving', () => {
+  it('closes the opened keyboard, subscribes to the five events, asks for bootloaders and unsubscribes on leave', async () => {
+    const closeKeyboard = vi.fn(async () => undefined);
+    setFrameActions({ openedKeyboardHash: () => 'a'.repeat(64), closeKeyboard } as unknown as FrameActions);
+    const { router } = renderFlashScreen();
+    await flushHost();
+    expect(closeKeyboard).toHaveBeenCalledWith('a'.repeat(64));
+    const subscribed = host.log.filter((entry) => entry.startsWith('on:')).map((e) => e.slice(3));
+    expect(subscribed.sort()).toEqual(
+      [
+        'bootloaderConnected',
+        'bootloaderDisconnected',
+        'driverInstallState',
+        'flashComplete',
+        'flashOutput',
+      ].sort(),
+    );
+    expect(host.log.indexOf('flashUtility.findBootloaderDevice')).toBeGreaterThan(
+      host.log.indexOf('on:flashOutput'),
+    );
+
+    await act(() => router.navigate('/configureKeyboard'));
+    for (const event of [
+      'flashOutput',
+      'flashComplete',
+      'bootloaderConnected',
+      'bootloaderDisconnected',
+      'driverInstallState',
+    ] as const) {
+      expect(host.listenerCount(event)).toBe(0);
+    }
+  });
+
+  it('shows the heading, three "(Required)" markers and the notes column at first', () => {
+    renderFlashScreen();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Flashing Your Nuvex Keyboard');
+    expect(requiredCount()).toBe(3);
+    expect(
+      screen.getByRole('heading', { name: 'Which keyboard do you want to flash? (Required)' }),
+    ).toBeTruthy();
+    const notes = screen.getByRole('complementary');
+    expect(within(notes).getByRole('heading').textContent).toBe('Supported Keyboards');
+    expect(
+      within(notes)
+        .getAllByRole('list')
+        .map((ul) => ul.textContent),
+    ).toEqual([
+      'Nuvex TESK65Nuvex TESK80Nuvex ZINDO75',
+      'Nuvex VOR V2Nuvex TUVO V2Nuvex BELVO V2',
+      'Nuvex VOR V1 / Corvane VORNuvex Pelora V1Nuvex TUVO V1 / Corvane TUVONuvex BELVO V1Corvane Pathwick',
+    ]);
+    expect(button('Choose a file...').disabled).toBe(true);
+  });
+
+  it.each([
+    ['vor-v2', 'vor_v2_stock_xap', 'QMK XAP (stock)', 'Nuvex VOR V2'],
+    ['zindo75', 'zindo75_xap', 'QMK XAP', 'Nuvex ZINDO75'],
+  ])(
+    'reached for %s from the device screen, preselects %s with its shipped file',
+    async (kb, option, label, name) => {
+      host.ops.flashUtility.selectFile.mockResolvedValueOnce(`/res/firmware/${option}.bin`);
+      renderFlashScreen(kb);
+      await flushHost();
+      expect(host.ops.flashUtility.selectFile).toHaveBeenCalledWith(option, {
+        extensions: ['hex', 'bin', 'uf2'],
+      });
+      expect(button(name).getAttribute('aria-pressed')).toBe('true');
+      expect(button(label).getAttribute('aria-pressed')).toBe('true');
+      expect(requiredCount()).toBe(1);
+    },
+  );
+
+  it('selects nothing when the preselection fails', async () => {
+    host.ops.flashUtility.selectFile.mockRejectedValueOnce(new Error('File not selected!.'));
+    renderFlashScreen('pathwick');
+    await flushHost();
+    expect(host.ops.flashUtility.selectFile).toHaveBeenCalledWith('pathwick_stock_xap', expect.anything());
+    expect(requiredCount()).toBe(3);
+  });
+});
+
+describe('FlashScreen: choosing and flashing', () => {
+  it('enables "Flash Keyboard" only when the connected bootloader is the selected keyboard\'s', async () => {
+    renderFlashScreen();
+    act(() => host.emit('bootloaderConnected', 'MICROCHIP'));
+    await chooseShippedFirmware('Nuvex VOR V1', 'QMK XAP', '/res/vor.bin');
+    expect(host.ops.flashUtility.selectFile).toHaveBeenCalledWith('vor_v1_xap_corvane_led', {
+      extensions: ['hex', 'bin'],
+    });
+    expect(button('Flash Keyboard').disabled).toBe(false);
+    expect(requiredCount()).toBe(0);
+
+    await userEvent.click(button('Nuvex TUVO V2'));
+    expect(button('Flash Keyboard').disabled).toBe(true);
+    expect(
+      screen.getByRole('heading', { name: 'Put your keyboard into flashing mode (Required)' }),
+    ).toBeTruthy();
+    // The file chosen for the VOR V1 is kept.
+    expect(requiredCount()).toBe(1);
+  });
+
+  it('empties the console on choosing an option and keeps the selection when the dialog is cancelled', async () => {
+    renderFlashScreen();
+    act(() => host.emit('flashOutput', 'old output\n'));
+    await chooseShippedFirmware('Nuvex BELVO V1', 'QMK XAP', '/res/belvo.bin');
+    expect(consoleText()).toBe('');
+    act(() => host.emit('flashOutput', 'more\n'));
+    host.ops.flashUtility.selectFile.mockRejectedValueOnce(new Error('File not selected!.'));
+    await userEvent.click(button('Choose a file...'));
+    expect(consoleText()).toBe('');
+    expect(button('QMK XAP').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.queryByText('Current file:', { exact: false })).toBeNull();
+  });
+
+  it('shows the chosen custom file after "Current file:" with two no-break spaces', async () => {
+    renderFlashScreen();
+    await chooseShippedFirmware('Nuvex VOR V1', 'Choose a file...', '/home/me/my fw.hex');
+    const line = screen.getByText('Current file:', { exact: false });
+    expect(line.textContent).toBe('Current file:\u00a0\u00a0/home/me/my fw.hex');
+    expect(line.querySelector('em')?.textContent).toBe('/home/me/my fw.hex');
+  });
+
+  it('flashes, merges progress lines, and returns to idle on flashComplete', async () => {
+    renderFlashScreen();
+    act(() => host.emit('bootloaderConnected', 'MICROCHIP'));
+    await chooseShippedFirmware('Nuvex Pelora V1', 'QMK XAP', '/res/pelora.bin');
+    await userEvent.click(button('Flash Keyboard'));
+    expect(host.ops.flashUtility.flashFile).toHaveBeenCalledWith('/res/pelora.bin', 'MICROCHIP');
+    expect(consoleText()).toBe('');
+    expect(button('Flash Keyboard').disabled).toBe(true);
+    expect(button('Stop Flashing').disabled).toBe(true);
+
+    act(() => {
+      host.emit('flashOutput', '\nFlashing file /res/pelora.bin\n');
+      host.emit('flashOutput', 'Download [=   ] 10% 100 bytes\n');
+      host.emit('flashOutput', 'Download [====] 100% 1000 bytes\n');
+      host.emit('flashOutput', 'Download done.\n');
+    });
+    expect(consoleText()).toBe(
+      '\nFlashing file /res/pelora.bin\nDownload [====] 100% 1000 bytes\nDownload done.\n',
+    );
+
+    act(() => host.emit('flashComplete', true));
+    expect(button('Flash Keyboard').disabled).toBe(false);
+    expect(button('Exit Bootloader').disabled).toBe(false);
+  });
+
+  it('"Stop Flashing" is enabled once the bootloader is gone and stops the tool', async () => {
+    renderFlashScreen();
+    act(() => host.emit('bootloaderConnected', 'MICROCHIP'));
+    await chooseShippedFirmware('Nuvex TUVO V1', 'QMK XAP', '/res/tuvo.bin');
+    await userEvent.click(button('Flash Keyboard'));
+    act(() => host.emit('bootloaderDisconnected', 'MICROCHIP'));
+    expect(consoleText()).toBe('\nBootloader Device Disconnected: MICROCHIP\n');
+    await userEvent.click(button('Stop Flashing'));
+    expect(host.ops.flashUtility.stopFlash).toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: 'Stop Flashing' })).toBeNull();
+    expect(button('Exit Bootloader').disabled).toBe(true);
+  });
+
+  it('shows the error and returns to idle when the flash cannot start', async () => {
+    renderFlashScreen();
+    act(() => host.emit('bootloaderConnected', 'TINY_UF2_TESK65'));
+    await chooseShippedFirmware('Nuvex TESK65', 'QMK XAP (stock)', '/res/tesk65.uf2');
+    host.ops.flashUtility.flashFile.mockRejectedValueOnce(new Error('Could not find keyboard'));
+    await userEvent.click(button('Flash Keyboard'));
+    expect(consoleText()).toBe('\nCould not find keyboard\n');
+    expect(button('Flash Keyboard').disabled).toBe(false);
+  });
+
+  it('refuses a file that does not fit the bootloader, without calling the host', async () => {
+    renderFlashScreen();
+    act(() => host.emit('bootloaderConnected', 'TINY_UF2_VOR_V2'));
+    await chooseShippedFirmware('Nuvex VOR V2', 'Choose a file...', '/home/me/vor.bin');
+    await userEvent.click(button('Flash Keyboard'));
+    expect(host.ops.flashUtility.flashFile).not.toHaveBeenCalled();
+    expect(consoleText()).toContain('Not flashing "vor.bin"');
+    expect(consoleText()).toContain('.uf2');
+  });
+
+  it('"Exit Bootloader" restarts the attached bootloader and is disabled until the host has started it', async () => {
+    let started!: () => void;
+    host.ops.flashUtility.resetBootloaderDevice.mockImplementationOnce(
+      () => new Promise<void>((resolve) => (started = resolve)),
+    );
+    renderFlashScreen();
+    expect(button('Exit Bootloader').disabled).toBe(true);
+    act(() => host.emit('bootloaderConnected', 'MICROCHIP'));
+    await userEvent.click(button('Exit Bootloader'));
+    expect(host.ops.flashUtility.resetBootloaderDevice).toHaveBeenCalledWith('MICROCHIP');
+    expect(button('Exit Bootloader').disabled).toBe(true);
+    await act(async () => started());
+    expect(button('Exit Bootloader').disabled).toBe(false);
+  });
+
+  it.each(['Nuvex TESK65', 'Nuvex TESK80', 'Nuvex VOR V2', 'Nuvex TUVO V2', 'Nuvex BELVO V2'])(
+    '%s has neither "Stop Flashing" nor "Exit Bootloader"',
+    async (name) => {
+      renderFlashScreen();
+      await userEvent.click(button(name));
+      expect(screen.queryByRole('button', { name: 'Exit Bootloader' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Stop Flashing' })).toBeNull();
+    },
+  );
+
+  it('a VIA definition link downloads its file and does not select the option', async () => {
+    renderFlashScreen();
+    await userEvent.click(button('Nuvex Pelora V1'));
+    const link = screen.getByRole('link', { name: 'download the Pelora VIA draft definition' });
+    expect(link.parentElement?.parentElement?.textContent).toBe(
+      'Firmware with VIA support enabled. You will need to download the Pelora VIA draft definition and load it on VIA’s Design tab.',
+    );
+    await userEvent.click(link);
+    expect(host.ops.downloadUtility.downloadFile).toHaveBeenCalledWith('via-v3-pelora-v1.json');
+    expect(host.ops.flashUtility.selectFile).not.toHaveBeenCalled();
+    expect(button('VIA (3.0+)').getAttribute('aria-pressed')).toBe('false');
+  });
+});
+
+describe('FlashScreen: bootloader and driver events', () => {
+  it('an STM bootloader selects the ZINDO75 and asks about drivers half a second later', () => {
+    vi.useFakeTimers();
+    renderFlashScreen();
+    act(() => host.emit('bootloaderConnected', 'STM'));
+    expect(consoleText()).toBe('\nBootloader Device Connected: STM\n');
+    expect(button('Nuvex ZINDO75').getAttribute('aria-pressed')).toBe('true');
+    act(() => vi.advanceTimersByTime(499));
+    expect(host.ops.flashUtility.checkInstallDrivers).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(host.ops.flashUtility.checkInstallDrivers).toHaveBeenCalledWith('STM');
+  });
+
+  it('while drivers install, bootloader lines stay out of the console; the state change subscribes again', async () => {
+    renderFlashScreen();
+    await flushHost();
+    host.log.length = 0;
+    act(() => host.emit('driverInstallState', true));
+    expect(host.log.filter((e) => e.startsWith('off:'))).toHaveLength(5);
+    expect(host.log.filter((e) => e.startsWith('on:'))).toHaveLength(5);
+    expect(host.log).toContain('flashUtility.findBootloaderDevice');
+    act(() => host.emit('bootloaderConnected', 'MICROCHIP'));
+    expect(consoleText()).toBe('');
+    await userEvent.click(button('Nuvex VOR V1'));
+    expect(screen.queryByRole('heading', { name: /flashing mode \(Required\)/ })).toBeNull();
+    expect(button('Exit Bootloader').disabled).toBe(true);
+
+    host.log.length = 0;
+    act(() => host.emit('driverInstallState', false));
+    // A bootloader is known now, so the host is not asked again.
+    expect(host.log).not.toContain('flashUtility.findBootloaderDevice');
+    expect(button('Exit Bootloader').disabled).toBe(false);
+  });
+});
+
+describe('FlashScreen: dropping files', () => {
+  const file = (name: string) => new File(['x'], name);
+  const drop = (files: File[]) => act(() => void fireEvent.drop(window, { dataTransfer: { files } }));
+
+  it('takes the first .bin or .hex file as the custom choice', async () => {
+    renderFlashScreen();
+    await userEvent.click(button('Nuvex VOR V1'));
+    drop([file('a.hex')]);
+    await flushHost();
+    expect(host.pathForFile).toHaveBeenCalledWith(expect.objectContaining({ name: 'a.hex' }));
+    expect(button('Choose a file...').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByText('Current file:', { exact: false }).textContent).toContain('/dropped/a.hex');
+  });
+
+  it('asks before taking one of several files, and stops when declined', async () => {
+    renderFlashScreen();
+    drop([file('notes.txt'), file('b.bin'), file('c.hex')]);
+    const question = await screen.findByRole('dialog');
+    expect(
+      within(question).getByText('Multiple files detected. Only the first firmware file will be flashed.'),
+    ).toBeTruthy();
+    await userEvent.click(within(question).getByRole('button', { name: 'Cancel' }));
+    expect(host.pathForFile).not.toHaveBeenCalled();
+
+    drop([file('notes.txt'), file('b.bin'), file('c.hex')]);
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'OK' }));
+    await flushHost();
+    expect(host.pathForFile).toHaveBeenCalledTimes(1);
+    expect(host.pathForFile).toHaveBeenCalledWith(expect.objectContaining({ name: 'b.bin' }));
+  });
+
+  it.each(['zindo75', 'tesk65'])(
+    'a .uf2 file is refused with the alert, whatever keyboard (%s)',
+    async (kb) => {
+      host.ops.flashUtility.selectFile.mockResolvedValueOnce('/res/x');
+      renderFlashScreen(kb);
+      drop([file('fw.uf2')]);
+      const alert = await screen.findByRole('dialog');
+      expect(within(alert).getByText('File must be a .hex or .bin type.')).toBeTruthy();
+      await userEvent.click(within(alert).getByRole('button', { name: 'OK' }));
+      expect(host.pathForFile).not.toHaveBeenCalled();
+    },
+  );
+
+  it('ignores drops while flashing', async () => {
+    renderFlashScreen();
+    act(() => host.emit('bootloaderConnected', 'MICROCHIP'));
+    await chooseShippedFirmware('Nuvex VOR V1', 'QMK XAP', '/res/vor.bin');
+    await userEvent.click(button('Flash Keyboard'));
+    drop([file('a.bin'), file('b.bin')]);
+    await flushHost();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(host.pathForFile).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,199 @@
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { XapSecureState } from '../../../bridge/xap';
+import { setHostApi } from '../../hostApi';
+import { setHostApi as setStoreHost } from '../../keyboards/host';
+import { createFakeHost, type FakeHost } from '../testing/fakeHost';
+import { firstSegment } from './firstSegment';
+import { setFrameActions, startConnectionWatcher, type FrameActions } from './frameActions';
+import { appRoutes } from './routes';
+
+let host: FakeHost;
+
+function recordingActions(openedHash: string | null = null) {
+  const calls: string[] = [];
+  const actions: FrameActions = {
+    initializeKeyboardStore: vi.fn(async () => void calls.push('initializeKeyboardStore')),
+    addConnections: vi.fn(() => void calls.push('addConnections')),
+    removeConnections: vi.fn(() => void calls.push('removeConnections')),
+    checkConnections: vi.fn(async () => void calls.push('checkConnections')),
+    updateOpenedKeyboardSecureStatus: vi.fn(),
+    openedKeyboardHash: () => openedHash,
+    closeKeyboard: vi.fn(async () => undefined),
+  };
+  return { actions, calls };
+}
+
+function renderAt(path: string) {
+  const router = createMemoryRouter(appRoutes, { initialEntries: [path] });
+  render(<RouterProvider router={router} />);
+  return router;
+}
+
+const activeItems = () =>
+  within(screen.getByRole('navigation', { name: 'Main' }))
+    .getAllByRole('link')
+    .filter((link) => link.getAttribute('aria-current') === 'page')
+    .map((link) => link.textContent);
+
+beforeEach(() => {
+  host = createFakeHost();
+  setHostApi(host);
+  setStoreHost(host);
+});
+
+afterEach(() => {
+  cleanup();
+  setFrameActions(undefined);
+  setHostApi(null);
+  setStoreHost(undefined);
+});
+
+describe('firstSegment', () => {
+  it.each([
+    ['/configureKeyboard/layers?openDescriptor=ab', 'configureKeyboard'],
+    ['/configureKeyboard?x=1', 'configureKeyboard'],
+    ['/xap', 'xap'],
+    ['/', ''],
+  ])('%s -> %s', (path, segment) => expect(firstSegment(path)).toBe(segment));
+});
+
+describe('routes', () => {
+  it('"/" is replaced by "/configureKeyboard" without keeping the entry', async () => {
+    const router = renderAt('/');
+    await screen.findByRole('heading', { name: 'Configure Keyboard' });
+    expect(router.state.location.pathname).toBe('/configureKeyboard');
+    expect(router.state.historyAction).toBe('REPLACE');
+  });
+
+  it('an unknown path ends on the Connect screen', async () => {
+    const router = renderAt('/no/such/screen');
+    await screen.findByRole('heading', { name: 'Configure Keyboard' });
+    expect(router.state.location.pathname).toBe('/configureKeyboard');
+  });
+
+  it.each([
+    ['/configureKeyboard', ['Configure Keyboard']],
+    ['/configureKeyboard/device?openDescriptor=' + 'ab'.repeat(32), ['Configure Keyboard']],
+    ['/configureKeyboard/layers?withSampleKeyboard=true', ['Configure Keyboard']],
+    ['/flashKeyboard', ['Flash Firmware']],
+    ['/xap', []],
+  ])('%s marks %j active', async (path, active) => {
+    renderAt(path);
+    expect(screen.getAllByRole('link').map((l) => l.textContent)).toEqual(
+      expect.arrayContaining(['keyboardConfigure Keyboard', 'memoryFlash Firmware', 'infoAbout']),
+    );
+    expect(activeItems().map((t) => t?.replace(/^(keyboard|memory|info)/, ''))).toEqual(active);
+  });
+
+  it('the Keyboard routes hand the tab and the query to the Keyboard screen', () => {
+    const { container } = render(
+      <RouterProvider
+        router={createMemoryRouter(appRoutes, {
+          initialEntries: ['/configureKeyboard/device?openDescriptor=ff'],
+        })}
+      />,
+    );
+    const keyboardScreen = container.querySelector('[data-screen="keyboard"]')!;
+    expect(keyboardScreen.getAttribute('data-tab')).toBe('device');
+    expect(keyboardScreen.getAttribute('data-open-descriptor')).toBe('ff');
+  });
+
+  it('navigating to a screen loaded on first use shows it once ready', async () => {
+    const router = renderAt('/configureKeyboard');
+    await act(() => router.navigate('/xap'));
+    // The lazy module may already be cached by an earlier test; either way the XAP screen arrives.
+    await screen.findByRole('heading', { name: 'XAP' });
+    expect(screen.queryByText('Loading...')).toBeNull();
+  });
+
+  it('renders "Loading..." for a screen module still on its way', async () => {
+    renderAt('/about');
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    await screen.findByRole('heading', { name: 'About' }, { timeout: 5000 });
+  });
+
+  it.each(['/about', '/configureKeyboard', '/flashKeyboard', '/xap'])(
+    'entering %s closes the opened keyboard',
+    async (path) => {
+      const { actions } = recordingActions('cd'.repeat(32));
+      setFrameActions(actions);
+      renderAt(path);
+      await act(async () => undefined);
+      expect(actions.closeKeyboard).toHaveBeenCalledWith('cd'.repeat(32));
+    },
+  );
+
+  it('the Keyboard screen does not close the opened keyboard', async () => {
+    const { actions } = recordingActions('cd'.repeat(32));
+    setFrameActions(actions);
+    renderAt('/configureKeyboard/layers?openDescriptor=' + 'cd'.repeat(32));
+    await act(async () => undefined);
+    expect(actions.closeKeyboard).not.toHaveBeenCalled();
+  });
+
+  it('the navigation items lead to their screens', async () => {
+    const router = renderAt('/configureKeyboard');
+    await userEvent.click(screen.getByRole('link', { name: /Flash Firmware/ }));
+    expect(router.state.location.pathname).toBe('/flashKeyboard');
+    expect(screen.getByRole('heading', { name: 'Flashing Your Nuvex Keyboard' })).toBeTruthy();
+  });
+});
+
+describe('startConnectionWatcher', () => {
+  it('loads the store, subscribes to the three events, then enumerates', () => {
+    const { actions, calls } = recordingActions();
+    setFrameActions(actions);
+    const order: string[] = [];
+    host.on = vi.fn((event: string) => void order.push(`on:${event}`)) as FakeHost['on'];
+    (actions.checkConnections as ReturnType<typeof vi.fn>).mockImplementation(async () => {
+      order.push('checkConnections');
+    });
+    (actions.initializeKeyboardStore as ReturnType<typeof vi.fn>).mockImplementation(async () => {
+      order.push('initializeKeyboardStore');
+    });
+    startConnectionWatcher();
+    expect(order).toEqual([
+      'initializeKeyboardStore',
+      'on:secureStatusChanged',
+      'on:devicesAdded',
+      'on:devicesRemoved',
+      'checkConnections',
+    ]);
+    expect(calls).toEqual([]);
+  });
+
+  it('hands the events to the store actions and removes the subscriptions on teardown', () => {
+    const { actions } = recordingActions();
+    setFrameActions(actions);
+    const stop = startConnectionWatcher();
+    const device = { deviceHash: 'ab'.repeat(32), vendorId: 1, productId: 2 } as never;
+    host.emit('devicesAdded', [device]);
+    host.emit('devicesRemoved', ['ab'.repeat(32)]);
+    host.emit('secureStatusChanged', { deviceHash: 'ab'.repeat(32), secureStatus: XapSecureState.Unlocked });
+    expect(actions.addConnections).toHaveBeenCalledWith([device]);
+    expect(actions.removeConnections).toHaveBeenCalledWith(['ab'.repeat(32)]);
+    expect(actions.updateOpenedKeyboardSecureStatus).toHaveBeenCalledWith(
+      'ab'.repeat(32),
+      XapSecureState.Unlocked,
+    );
+    stop();
+    for (const event of ['devicesAdded', 'devicesRemoved', 'secureStatusChanged'] as const) {
+      expect(host.listenerCount(event)).toBe(0);
+    }
+  });
+
+  it('a failing store load or enumeration does not stop the start', async () => {
+    const { actions } = recordingActions();
+    (actions.initializeKeyboardStore as ReturnType<typeof vi.fn>).mockRejectedValue(
+      new Error('broken store'),
+    );
+    (actions.checkConnections as ReturnType<typeof vi.fn>).mockRejectedValue(new Error('no HID'));
+    setFrameActions(actions);
+    expect(() => startConnectionWatcher()).not.toThrow();
+    await act(async () => undefined);
+    expect(host.listenerCount('devicesAdded')).toBe(1);
+  });
+});
