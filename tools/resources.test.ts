@@ -1,0 +1,71 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { FIRMWARE_CATALOGUE } from '../host/flashing/firmware.js';
+import { toolFor, driverInstallerPath } from '../host/flashing/tools.js';
+import { BOOTLOADER_TYPES } from '../bridge/records.js';
+import { DOWNLOAD_FILES } from '../host/services/download.js';
+import { MODELS } from '../host/virtual/models.js';
+import { missingResources, readManifest } from './checkResources.js';
+import { toKeymap } from './viaDefinitions.js';
+
+const dir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'extraResources');
+
+describe('shipped resources', () => {
+  const manifest = readManifest();
+
+  it('the manifest lists every catalogue image and every shipped tool', () => {
+    expect([...manifest.firmware].sort()).toEqual([...new Set(Object.values(FIRMWARE_CATALOGUE))].sort());
+    for (const [platform, arches] of [
+      ['win32', ['x64', 'ia32']],
+      ['darwin', ['arm64']],
+    ] as const) {
+      const tools = new Set<string>();
+      for (const arch of arches) {
+        for (const type of BOOTLOADER_TYPES) {
+          const plan = toolFor(type, { platform, arch });
+          if (plan?.kind === 'shipped') tools.add(plan.relPath);
+        }
+        if (platform === 'win32') tools.add(driverInstallerPath({ platform, arch }));
+      }
+      expect([...manifest.tools[platform]].sort()).toEqual([...tools].sort());
+    }
+    expect([...manifest.viaJson].sort()).toEqual(Object.values(DOWNLOAD_FILES).sort());
+  });
+
+  it('reports missing images and tools, so packaging cannot ship without them', () => {
+    const missing = missingResources(['win32']);
+    expect(missing).toEqual(expect.arrayContaining(['firmware/nuvex_zindo75_xap.bin', 'win/x64/wdi.exe']));
+    expect(missing).not.toContain('viaJson/via-v3-tesk65.json');
+  });
+
+  it.each([
+    ['via-v3-pelora-v1.json', 'Nuvex Pelora V1', '0x04D8', '0xEE69', MODELS.pelora],
+    ['via-v3-tesk65.json', 'Nuvex TESK65', '0x359B', '0x0010', MODELS.tesk65],
+    ['via-v3-belvo-v1.json', 'Nuvex BELVO V1', '0x04D8', '0xEE65', MODELS.belvo],
+  ])('%s is a VIA v3 definition of the model', (file, name, vendorId, productId, model) => {
+    const definition = JSON.parse(readFileSync(path.join(dir, 'viaJson', file), 'utf8'));
+    expect(definition).toMatchObject({ name, vendorId, productId });
+    const legends = (definition.layouts.keymap as unknown[][]).flat().filter((e) => typeof e === 'string');
+    expect(legends.length).toBe(model.layout.keys.length);
+    for (const legend of legends as string[]) {
+      const [row, col] = legend.split(',').map(Number);
+      expect(row).toBeLessThan(definition.matrix.rows);
+      expect(col).toBeLessThan(definition.matrix.cols);
+    }
+  });
+
+  it('writes key offsets and sizes as KLE does', () => {
+    expect(
+      toKeymap([
+        { matrix: [0, 0], x: 0, y: 0 },
+        { matrix: [0, 1], x: 1.5, y: 0, w: 2 },
+        { matrix: [1, 0], x: 0.25, y: 1.5, h: 2 },
+      ]),
+    ).toEqual([
+      ['0,0', { x: 0.5, w: 2 }, '0,1'],
+      [{ y: 0.5, x: 0.25, h: 2 }, '1,0'],
+    ]);
+  });
+});
