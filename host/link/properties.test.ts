@@ -34,8 +34,8 @@ function randomKeyboard(answers: Answer[]): HidBackend {
             events.emit('data', reportOf(token, answer.status, answer.payload.slice(0, 60))),
           );
         },
-        on: (event: string, listener: (...args: never[]) => void) => void events.on(event, listener),
-        off: (event: string, listener: (...args: never[]) => void) => void events.off(event, listener),
+        on: (event: string, listener: (...args: unknown[]) => void) => void events.on(event, listener),
+        off: (event: string, listener: (...args: unknown[]) => void) => void events.off(event, listener),
         removeAllListeners: (event?: string) => void events.removeAllListeners(event),
         close: async () => undefined,
       } as HidHandle;
