@@ -58,6 +58,11 @@ export async function serveStatic(
     return;
   }
   let file = fileForPath(root, urlPath);
+  // Chromium asks for an icon the page does not declare; an empty answer keeps its console clean.
+  if (urlPath === '/favicon.ico' && !(await stat(file ?? '').catch(() => undefined))) {
+    response.writeHead(204).end();
+    return;
+  }
   let info = file ? await stat(file).catch(() => undefined) : undefined;
   // Addresses without a file extension are the page's own routes.
   if ((!info || !info.isFile()) && file && path.extname(file) === '') {

@@ -1,0 +1,60 @@
+// Browser mode as one call: the host core, the HTTP/WebSocket server and the hot-plug subscription.
+import type { HostLog } from '../platform/systemPorts.js';
+import { consoleLog } from '../platform/systemPorts.js';
+import {
+  completeHost,
+  openHostLink,
+  type ExtraDevices,
+  type HostRuntime,
+  type MachinePorts,
+} from '../shell/runtime.js';
+import { startBrowserServer, type BrowserServer } from './server.js';
+
+export interface BrowserHostOptions {
+  uiDir: string;
+  resourcesRoot: string;
+  userDataDir: string;
+  machine: MachinePorts;
+  extra?: ExtraDevices;
+  port?: number;
+  log?: HostLog;
+  tempParent?: string;
+}
+
+export interface BrowserHost {
+  readonly url: string;
+  readonly server: BrowserServer;
+  readonly runtime: HostRuntime;
+  close(): Promise<void>;
+}
+
+export async function startBrowserHost(options: BrowserHostOptions): Promise<BrowserHost> {
+  const log = options.log ?? consoleLog;
+  const runtimeOptions = { ...options, log };
+  const stage = openHostLink(runtimeOptions);
+  const server = await startBrowserServer({
+    uiDir: options.uiDir,
+    dispatch: stage.dispatch,
+    platform: stage.platform,
+    port: options.port,
+    log,
+    tempParent: options.tempParent,
+  });
+  const runtime = completeHost(stage, { ...runtimeOptions, dialogs: server.dialogs });
+  runtime.services.events.setTarget(server.events);
+  runtime.services.hotplug.install();
+  let closing: Promise<void> | undefined;
+  return {
+    url: server.url,
+    server,
+    runtime,
+    close() {
+      closing ??= (async () => {
+        runtime.services.events.setTarget(null);
+        await runtime.services.stop();
+        await server.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,65 @@
+// Browser mode from the command line: `--virtual[=ids]`, `--virtual-config=FILE`, `--no-open`, `--no-devices`.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { consoleLog } from '../platform/systemPorts.js';
+import { APP_NAME, defaultUserDataDir, machinePorts } from '../shell/machine.js';
+import { createVirtualDevices, parseVirtualArgs } from '../shell/virtualDevices.js';
+import { startBrowserHost } from './browserHost.js';
+import { findChromium, openChromium } from './chromium.js';
+import { claimInstance, runningInstance } from './instanceLock.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const runningLine = (url: string) => `${APP_NAME} running at ${url}`;
+
+async function main(argv: string[]): Promise<void> {
+  const log = consoleLog;
+  const userDataDir = process.env.NUVEX_USER_DATA ?? defaultUserDataDir();
+  const already = await runningInstance(userDataDir);
+  if (already) {
+    log.info(runningLine(already));
+    process.exit(0);
+  }
+  const virtualRequest = parseVirtualArgs(argv);
+  const virtual = virtualRequest ? createVirtualDevices(virtualRequest) : undefined;
+  const host = await startBrowserHost({
+    uiDir: path.join(root, 'dist', 'ui'),
+    resourcesRoot: root,
+    userDataDir,
+    machine: machinePorts({ realDevices: !argv.includes('--no-devices') }),
+    extra: virtual?.extra,
+    log,
+  });
+  const release = await claimInstance(userDataDir, host.url);
+  log.info(runningLine(host.url));
+
+  let stopping = false;
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    await host.close().catch((error: unknown) => log.error(`Shutdown failed: ${String(error)}`));
+    virtual?.close();
+    await release();
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+
+  if (argv.includes('--no-open')) return;
+  const setting = host.runtime.settings.get('chromiumPath');
+  const configured = process.env.NUVEX_CHROMIUM ?? (typeof setting === 'string' ? setting : undefined);
+  const chromium = await findChromium(machinePorts({ realDevices: false }).fs, configured);
+  if (!chromium) {
+    log.info('No Chromium found; open the address above in a browser.');
+    return;
+  }
+  const window = openChromium(chromium, host.url, userDataDir);
+  window.on('error', (error) => log.error(`Could not open ${chromium}: ${error.message}`));
+  // Closing the app window ends the session, as closing the desktop app does.
+  window.on('exit', () => void stop(0));
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

@@ -1,0 +1,153 @@
+// The host core as both shells start it, in two stages: the keyboard link first, the other services
+// once the window (and with it the dialogs' owner) exists.
+import type { HostOperations } from '../../bridge/contract.js';
+import { createDispatcher, type Dispatch } from '../../bridge/dispatch.js';
+import { createXapLink, type XapLink } from '../link/index.js';
+import type { Clock, Dialogs, HidBackend, ProcessRunner, UsbBus } from '../platform/ports.js';
+import { consoleLog, type FileSystemPort, type HostLog, type SystemInfo } from '../platform/systemPorts.js';
+import {
+  createHostServices,
+  openSettingsStore,
+  type HostServices,
+  type SettingsStore,
+} from '../services/index.js';
+import { combineHidBackends, combineUsbBuses, emptyUsbBus } from './combinedPorts.js';
+
+/** Devices beside (or instead of) the machine's own: the virtual keyboards and bootloaders. */
+export interface ExtraDevices {
+  hid?: HidBackend;
+  usb?: UsbBus;
+  /** Wraps the real process runner, e.g. to answer the flashing tools for virtual bootloaders. */
+  wrapRunner?: (runner: ProcessRunner) => ProcessRunner;
+}
+
+export interface MachinePorts {
+  /** The machine's HID backend; undefined when it cannot be loaded or real devices are not wanted. */
+  hid?: () => HidBackend;
+  usb?: () => UsbBus;
+  runner: ProcessRunner;
+  fs: FileSystemPort;
+  system: SystemInfo;
+}
+
+export interface RuntimeOptions {
+  userDataDir: string;
+  resourcesRoot: string;
+  machine: MachinePorts;
+  extra?: ExtraDevices;
+  clock?: Clock;
+  log?: HostLog;
+}
+
+export interface HostLinkStage {
+  settings: SettingsStore;
+  link: XapLink;
+  usb: UsbBus;
+  runner: ProcessRunner;
+  /** The validated entry point; groups other than the keyboard link answer once `completeHost` ran. */
+  dispatch: Dispatch;
+  /** The table behind `dispatch`, read at each call, so the later groups join it in place. */
+  handlers: Partial<HostOperations>;
+  platform: string;
+}
+
+export interface HostRuntime extends HostLinkStage {
+  services: HostServices;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function loadOr<T>(what: string, load: (() => T) | undefined, log: HostLog): T | undefined {
+  if (!load) return undefined;
+  try {
+    return load();
+  } catch (error) {
+    log.error(`${what} is not available: ${describe(error)}`);
+    return undefined;
+  }
+}
+
+/** A bus whose native module may fail to load on first use: then it has no devices and says so once. */
+function guardedUsbBus(bus: UsbBus, log: HostLog): UsbBus {
+  let broken = false;
+  const guard = <T>(run: () => T, fallback: T): T => {
+    if (broken) return fallback;
+    try {
+      return run();
+    } catch (error) {
+      broken = true;
+      log.error(`USB monitoring is not available: ${describe(error)}`);
+      return fallback;
+    }
+  };
+  return {
+    list: () => guard(() => bus.list(), []),
+    onAttach: (listener) =>
+      guard(
+        () => bus.onAttach(listener),
+        () => undefined,
+      ),
+    onDetach: (listener) =>
+      guard(
+        () => bus.onDetach(listener),
+        () => undefined,
+      ),
+    stop: () => guard(() => bus.stop(), undefined),
+  };
+}
+
+/** Stage one: settings store, HID backend and the keyboard-link operations. */
+export function openHostLink(options: RuntimeOptions): HostLinkStage {
+  const log = options.log ?? consoleLog;
+  const settings = openSettingsStore({ directory: options.userDataDir, log });
+  const realHid = loadOr('HID access', options.machine.hid, log);
+  const hid = combineHidBackends(
+    [realHid, options.extra?.hid].filter((b) => b !== undefined),
+    log,
+  );
+  const realUsb = loadOr('USB access', options.machine.usb, log);
+  const usb = combineUsbBuses(
+    [realUsb && guardedUsbBus(realUsb, log), options.extra?.usb].filter((b) => b !== undefined),
+  );
+  const runner = options.extra?.wrapRunner?.(options.machine.runner) ?? options.machine.runner;
+  const link = createXapLink({
+    hid,
+    platform: options.machine.system.platform as NodeJS.Platform,
+    clock: options.clock,
+  });
+  const handlers: Partial<HostOperations> = { xapInterface: link.operations };
+  return {
+    settings,
+    link,
+    usb: usb ?? emptyUsbBus,
+    runner,
+    dispatch: createDispatcher(handlers),
+    handlers,
+    platform: options.machine.system.platform,
+  };
+}
+
+/** Stage two: flashing engine, download service and settings operations, registered in that order. */
+export function completeHost(
+  stage: HostLinkStage,
+  options: RuntimeOptions & { dialogs: Dialogs },
+): HostRuntime {
+  const services = createHostServices({
+    link: stage.link,
+    settings: stage.settings,
+    runner: stage.runner,
+    dialogs: options.dialogs,
+    usb: stage.usb,
+    fs: options.machine.fs,
+    system: options.machine.system,
+    resourcesRoot: options.resourcesRoot,
+    clock: options.clock,
+    log: options.log,
+  });
+  stage.handlers.flashUtility = services.handlers.flashUtility;
+  stage.handlers.downloadUtility = services.handlers.downloadUtility;
+  stage.handlers.storeUtility = services.handlers.storeUtility;
+  return { ...stage, services };
+}

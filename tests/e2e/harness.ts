@@ -1,0 +1,69 @@
+// Browser mode in this process with virtual keyboards, and the system Chromium driven by Playwright.
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+import { startBrowserHost, type BrowserHost } from '../../host/browser/browserHost.js';
+import { machinePorts } from '../../host/shell/machine.js';
+import { createVirtualDevices, type VirtualWorldHandle } from '../../host/shell/virtualDevices.js';
+import { VIRTUAL_MODEL_IDS, type VirtualModelId } from '../../host/virtual/index.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const UI_DIR = path.join(root, 'dist', 'ui');
+export const CHROMIUM = process.env.NUVEX_CHROMIUM ?? '/usr/bin/chromium';
+
+export interface TestHost {
+  /** The page address, token included. */
+  url: string;
+  /** The virtual keyboards: their memory, requests and faults are open to the test. */
+  world: VirtualWorldHandle;
+  host: BrowserHost;
+  /** Lines the host logged. */
+  log: string[];
+  close(): Promise<void>;
+}
+
+export interface TestHostOptions {
+  models?: VirtualModelId[];
+}
+
+/** Starts browser mode as `--virtual --no-open` would, with a fresh data folder and no real devices. */
+export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
+  if (!existsSync(path.join(UI_DIR, 'index.html'))) {
+    throw new Error(`No built UI in ${UI_DIR}: run "node scripts/build.mjs" first.`);
+  }
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'nuvex-e2e-'));
+  const world = createVirtualDevices({ models: options.models ?? [...VIRTUAL_MODEL_IDS], configFiles: [] });
+  const log: string[] = [];
+  const host = await startBrowserHost({
+    uiDir: UI_DIR,
+    resourcesRoot: root,
+    userDataDir: dataDir,
+    machine: machinePorts({ realDevices: false }),
+    extra: world.extra,
+    log: { info: (line) => log.push(line), error: (line) => log.push(line) },
+    tempParent: dataDir,
+  });
+  return {
+    url: host.url,
+    world,
+    host,
+    log,
+    async close() {
+      await host.close();
+      world.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    // Chromium's sandbox cannot start as root; anywhere else it stays on.
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+}

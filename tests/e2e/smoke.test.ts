@@ -1,0 +1,112 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, startTestHost, type TestHost } from './harness.js';
+
+let host: TestHost;
+let browser: Browser;
+
+beforeAll(async () => {
+  host = await startTestHost({ models: ['vor-v2', 'zindo75'] });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+});
+
+interface Watched {
+  page: Page;
+  errors: string[];
+  /** Text frames the page's own bridge socket received. */
+  frames: string[];
+}
+
+async function openApp(): Promise<Watched> {
+  const page = await browser.newPage();
+  const errors: string[] = [];
+  const frames: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', (f) => typeof f.payload === 'string' && frames.push(f.payload)),
+  );
+  await page.goto(host.url);
+  return { page, errors, frames };
+}
+
+describe('browser mode end to end', () => {
+  it('loads the app, whose bridge announces the virtual keyboards with devicesAdded', async () => {
+    const { page, errors, frames } = await openApp();
+    await expect
+      .poll(() => frames.map((f) => JSON.parse(f) as { type: string; event?: string; payload?: unknown }))
+      .toContainEqual(expect.objectContaining({ type: 'event', event: 'devicesAdded' }));
+    const added = frames
+      .map((f) => JSON.parse(f) as { event?: string; payload?: { path: string }[] })
+      .filter((m) => m.event === 'devicesAdded')
+      .flatMap((m) => m.payload ?? []);
+    expect(added.map((d) => d.path).sort()).toEqual(host.world.keyboards.map((k) => k.path).sort());
+    expect(await page.title()).toBe('Nuvex Keyboard Configurator');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('answers a call from the page origin, and errors carry only the host message', async () => {
+    const { page } = await openApp();
+    const answers = await page.evaluate(async () => {
+      const { location } = globalThis as unknown as { location: { search: string; host: string } };
+      const token = new URLSearchParams(location.search).get('token') ?? '';
+      const ws = new WebSocket(`ws://${location.host}/bridge?token=${encodeURIComponent(token)}`);
+      const replies: unknown[] = [];
+      await new Promise<void>((resolve, reject) => {
+        ws.onopen = () => {
+          ws.send(
+            JSON.stringify({ type: 'call', id: 1, group: 'xapInterface', name: 'getXAPDevices', args: [] }),
+          );
+          ws.send(
+            JSON.stringify({
+              type: 'call',
+              id: 2,
+              group: 'xapInterface',
+              name: 'getXAPVersion',
+              args: ['0'.repeat(64)],
+            }),
+          );
+        };
+        ws.onmessage = (e) => {
+          const m = JSON.parse(String(e.data)) as { type: string };
+          if (m.type === 'result') replies.push(m);
+          if (replies.length === 2) resolve();
+        };
+        ws.onerror = () => reject(new Error('socket failed'));
+      });
+      ws.close();
+      return replies as {
+        id: number;
+        outcome: { ok: boolean; value?: Record<string, unknown>; error?: { message: string } };
+      }[];
+    });
+    const byId = Object.fromEntries(answers.map((a) => [a.id, a.outcome]));
+    expect(Object.keys(byId[1].value ?? {}).length).toBe(2);
+    const direct = await host.host.runtime
+      .dispatch('xapInterface', 'getXAPVersion', ['0'.repeat(64)])
+      .catch((error: Error) => error.message);
+    expect(byId[2]).toEqual({ ok: false, error: { message: direct } });
+    await page.close();
+  });
+
+  it('gives no socket to a page with a wrong token', async () => {
+    const { page } = await openApp();
+    const outcome = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const { location } = globalThis as unknown as { location: { host: string } };
+          const ws = new WebSocket(`ws://${location.host}/bridge?token=wrong`);
+          ws.onopen = () => resolve('open');
+          ws.onclose = () => resolve('refused');
+        }),
+    );
+    expect(outcome).toBe('refused');
+    await page.close();
+  });
+});
