@@ -28,14 +28,6 @@ export function inRange(keycode: number, start: number, end: number): boolean {
   return keycode >= start && keycode <= end;
 }
 
-/** Allowed values of the packed fields; the classes check their parts against these. */
-export const FIELD_LIMITS = {
-  singleLayer: 31,
-  nibbleLayer: 15,
-  modifiers: 31,
-  tapKeycode: 255,
-} as const;
-
 /** The four named bits of the five-bit modifiers mask; bit 16 is carried but never named. */
 export enum ModifierBit {
   LEFT_CONTROL = 1,
