@@ -1,0 +1,162 @@
+import type { RgbLayerRecord } from '../../bridge/records.js';
+import { getHostApi } from './host.js';
+import { socdConfigFromRecord, socdWireBindings } from './socd.js';
+import type { GetKeyboardStore, KeyboardStoreActions, SetKeyboardStore } from './keyboardStore.js';
+import type { OpenedKeyboard, SocdConfig } from './types.js';
+
+/** The record used where a layer has no lighting of its own: solid colour, full saturation and value. */
+export function defaultRgbLayerRecord(enable: boolean): RgbLayerRecord {
+  return { enable, mode: 0, hue: 0, saturation: 255, value: 255 };
+}
+
+type DeviceActionNames =
+  | 'lockOpenedKeyboard'
+  | 'unlockOpenedKeyboard'
+  | 'fetchOpenedKeyboardSecureStatus'
+  | 'updateOpenedKeyboardSecureStatus'
+  | 'createTempLighting'
+  | 'updateTempLighting'
+  | 'saveTempLightingToOpenedKeyboard'
+  | 'revertTempLighting'
+  | 'enableRgbModeOverride'
+  | 'disableRgbModeOverride'
+  | 'fetchSOCDConfig'
+  | 'updateSOCDConfig'
+  | 'resetEEPROM';
+
+export function createDeviceActions(
+  set: SetKeyboardStore,
+  get: GetKeyboardStore,
+): Pick<KeyboardStoreActions, DeviceActionNames> {
+  const xap = () => getHostApi().xapInterface;
+
+  /** Stores a change to the opened keyboard only if it is still the one the action started with. */
+  function updateOpened(
+    deviceHash: string,
+    change: (opened: OpenedKeyboard) => Partial<OpenedKeyboard>,
+  ): void {
+    const current = get().openedKeyboard;
+    if (current && current.deviceHash === deviceHash)
+      set({ openedKeyboard: { ...current, ...change(current) } });
+  }
+
+  async function switchOverride(layerIndex: number, enable: boolean): Promise<void> {
+    const opened = get().openedKeyboard;
+    if (!opened) return;
+    const record = { ...(opened.rgbModeLayers[layerIndex] ?? defaultRgbLayerRecord(false)), enable };
+    await xap().setKeyboardRGBLayer(opened.deviceHash, layerIndex, record);
+    await xap().saveKeyboardRGBLayer(opened.deviceHash);
+    updateOpened(opened.deviceHash, (current) => {
+      const rgbModeLayers = [...current.rgbModeLayers];
+      // Earlier layers without a record get the default, so every entry stays at its layer's index.
+      for (let l = rgbModeLayers.length; l < layerIndex; l++) rgbModeLayers[l] = defaultRgbLayerRecord(false);
+      rgbModeLayers[layerIndex] = record;
+      return { rgbModeLayers };
+    });
+  }
+
+  return {
+    async lockOpenedKeyboard() {
+      const opened = get().openedKeyboard;
+      if (!opened) throw new Error('lockOpenedKeyboard: HID connection not open.');
+      try {
+        await xap().sendXAPSecureLock(opened.deviceHash);
+      } catch {
+        // The keyboard reports its state through secure status events.
+      }
+    },
+
+    async unlockOpenedKeyboard() {
+      const opened = get().openedKeyboard;
+      if (!opened) throw new Error('unlockOpenedKeyboard: HID connection not open.');
+      try {
+        await xap().sendXAPSecureUnlock(opened.deviceHash);
+      } catch {
+        // The keyboard reports its state through secure status events.
+      }
+    },
+
+    async fetchOpenedKeyboardSecureStatus() {
+      const opened = get().openedKeyboard;
+      if (!opened) return;
+      const status = await xap().getXAPSecureStatus(opened.deviceHash);
+      const current = get().openedKeyboard;
+      if (current && current.deviceHash === opened.deviceHash && current.secureStatus !== status) {
+        set({ openedKeyboard: { ...current, secureStatus: status } });
+      }
+    },
+
+    async updateOpenedKeyboardSecureStatus(deviceHash, status) {
+      const current = get().openedKeyboard;
+      if (current && current.deviceHash === deviceHash && current.secureStatus !== status) {
+        set({ openedKeyboard: { ...current, secureStatus: status } });
+      }
+    },
+
+    async createTempLighting(layerIndex) {
+      const opened = get().openedKeyboard;
+      if (!opened) return;
+      const stored = opened.rgbModeLayers[layerIndex];
+      set({
+        tempLighting: { layerIndex, rgbModeLayer: stored ? { ...stored } : defaultRgbLayerRecord(true) },
+      });
+    },
+
+    async updateTempLighting(partial) {
+      const opened = get().openedKeyboard;
+      const temp = get().tempLighting;
+      if (!opened || !temp) return;
+      const rgbModeLayer = { ...temp.rgbModeLayer, ...partial };
+      set({ tempLighting: { ...temp, rgbModeLayer } });
+      await xap().setKeyboardRGBLayer(opened.deviceHash, temp.layerIndex, rgbModeLayer);
+    },
+
+    async saveTempLightingToOpenedKeyboard() {
+      const opened = get().openedKeyboard;
+      const temp = get().tempLighting;
+      if (!opened || !temp) return;
+      await xap().saveKeyboardRGBLayer(opened.deviceHash);
+      updateOpened(opened.deviceHash, (current) => {
+        const rgbModeLayers = [...current.rgbModeLayers];
+        for (let l = rgbModeLayers.length; l < temp.layerIndex; l++)
+          rgbModeLayers[l] = defaultRgbLayerRecord(false);
+        rgbModeLayers[temp.layerIndex] = { ...temp.rgbModeLayer };
+        return { rgbModeLayers };
+      });
+    },
+
+    async revertTempLighting() {
+      const opened = get().openedKeyboard;
+      const temp = get().tempLighting;
+      if (!opened || !temp) return;
+      const stored = opened.rgbModeLayers[temp.layerIndex];
+      if (stored) await xap().setKeyboardRGBLayer(opened.deviceHash, temp.layerIndex, stored);
+    },
+
+    enableRgbModeOverride: (layerIndex) => switchOverride(layerIndex, true),
+    disableRgbModeOverride: (layerIndex) => switchOverride(layerIndex, false),
+
+    async fetchSOCDConfig() {
+      const opened = get().openedKeyboard;
+      if (!opened) return;
+      const config = socdConfigFromRecord(await xap().getSOCD(opened.deviceHash));
+      updateOpened(opened.deviceHash, (current) =>
+        current.socdConfig && current.socdConfig.enabled === config.enabled ? {} : { socdConfig: config },
+      );
+    },
+
+    async updateSOCDConfig(partial) {
+      const opened = get().openedKeyboard;
+      if (!opened) return;
+      const config: SocdConfig = { enabled: false, bindings: [], ...(opened.socdConfig ?? {}), ...partial };
+      updateOpened(opened.deviceHash, () => ({ socdConfig: config }));
+      await xap().setSOCD(opened.deviceHash, config.enabled, socdWireBindings(config.bindings));
+    },
+
+    async resetEEPROM() {
+      const opened = get().openedKeyboard;
+      if (!opened) return undefined;
+      return xap().resetEEPROM(opened.deviceHash);
+    },
+  };
+}

@@ -1,0 +1,103 @@
+import { create } from 'zustand';
+import type { RgbLayerRecord } from '../../bridge/records.js';
+import type { XapSecureState } from '../../bridge/xap.js';
+import type { KeyboardType } from './catalogue.js';
+import type { EncoderMap, Keymap, LayerMode, LayerModeFamily } from './layerMode.js';
+import type { NamedKeymap } from './presets/index.js';
+import { createKeymapActions } from './keymapActions.js';
+import { createDeviceActions } from './deviceActions.js';
+import { createOpenActions } from './openKeyboard.js';
+import { createUserKeymapActions, emptyUserCreatedKeymaps } from './userKeymaps.js';
+import type {
+  KeySelection,
+  LayerKeymap,
+  OpenedKeyboard,
+  SocdConfig,
+  TempLayer,
+  TempLighting,
+  UserCreatedKeymaps,
+} from './types.js';
+
+export interface KeyboardStoreFields {
+  isOpeningKeyboard: boolean;
+  loadingOpeningKeyboardMessage: string;
+  /** Why the last opening failed; empty after a successful one or while opening. */
+  openingError: string;
+  isPostKeycodeMigration: boolean;
+  openedKeyboard: OpenedKeyboard | undefined;
+  tempLayer: TempLayer | undefined;
+  tempLighting: TempLighting | undefined;
+  userCreatedKeymapsCounter: number;
+  userCreatedKeymapsFormatVersion: number;
+  userCreatedKeymaps: UserCreatedKeymaps;
+}
+
+export interface KeyboardStoreActions {
+  openKeyboard(deviceHash: string): Promise<void>;
+  closeKeyboard(deviceHash: string): Promise<void>;
+  lockOpenedKeyboard(): Promise<void>;
+  unlockOpenedKeyboard(): Promise<void>;
+  fetchOpenedKeyboardSecureStatus(): Promise<void>;
+  updateOpenedKeyboardSecureStatus(deviceHash: string, status: XapSecureState): Promise<void>;
+  applyModeKeymapChanges(changes: { newModeKeymap: Keymap; newModeEncoderMap: EncoderMap }): Promise<void>;
+  updateOpenedKeyboardLayerKeymap(layerIndex: number, layer: LayerKeymap): Promise<void>;
+  removeOpenedKeyboardLayerKeymap(layerIndex: number): Promise<void>;
+  changeLayerMode(mode: LayerMode): Promise<void>;
+  createTempLayerFromNamedKeymap(cuid: string, layerIndex: number): Promise<void>;
+  updateTempLayer(selection: KeySelection, keycode: number): Promise<void>;
+  copyTempLayerToOpenedKeyboard(layerIndex: number): Promise<void>;
+  createTempLighting(layerIndex: number): Promise<void>;
+  updateTempLighting(partial: Partial<RgbLayerRecord>): Promise<void>;
+  saveTempLightingToOpenedKeyboard(): Promise<void>;
+  revertTempLighting(): Promise<void>;
+  enableRgbModeOverride(layerIndex: number): Promise<void>;
+  disableRgbModeOverride(layerIndex: number): Promise<void>;
+  fetchSOCDConfig(): Promise<void>;
+  updateSOCDConfig(partial: Partial<SocdConfig>): Promise<void>;
+  resetEEPROM(): Promise<boolean | undefined>;
+  initializeKeyboardStore(): Promise<void>;
+  nextUserCreatedKeymapNumber(): Promise<number>;
+  createUserCreatedKeymap(
+    family: LayerModeFamily,
+    type: KeyboardType,
+    name: string,
+    layer: LayerKeymap,
+  ): Promise<NamedKeymap>;
+  persistUserCreatedKeymap(family: LayerModeFamily, type: KeyboardType, record: NamedKeymap): Promise<void>;
+  createUserCreatedKeymapsForOpenedKeyboard(maps: { keymap: Keymap; encoderMap: EncoderMap }): Promise<void>;
+  renameUserCreatedKeymap(cuid: string, name: string): Promise<void>;
+  updateUserCreatedKeymap(cuid: string, layer: LayerKeymap): Promise<void>;
+  deleteUserCreatedKeymap(cuid: string): Promise<void>;
+}
+
+export type KeyboardStore = KeyboardStoreFields & KeyboardStoreActions;
+export type SetKeyboardStore = (partial: Partial<KeyboardStoreFields>) => void;
+export type GetKeyboardStore = () => KeyboardStore;
+
+export function initialKeyboardStoreFields(): KeyboardStoreFields {
+  return {
+    isOpeningKeyboard: false,
+    loadingOpeningKeyboardMessage: '',
+    openingError: '',
+    isPostKeycodeMigration: false,
+    openedKeyboard: undefined,
+    tempLayer: undefined,
+    tempLighting: undefined,
+    userCreatedKeymapsCounter: 0,
+    userCreatedKeymapsFormatVersion: 1,
+    userCreatedKeymaps: emptyUserCreatedKeymaps(),
+  };
+}
+
+export const useKeyboardStore = create<KeyboardStore>()((set, get) => ({
+  ...initialKeyboardStoreFields(),
+  ...createOpenActions(set, get),
+  ...createKeymapActions(set, get),
+  ...createDeviceActions(set, get),
+  ...createUserKeymapActions(set, get),
+}));
+
+/** Puts the store back to its start state; for tests and for a fresh start of the frame. */
+export function resetKeyboardStore(): void {
+  useKeyboardStore.setState(initialKeyboardStoreFields());
+}

@@ -1,0 +1,209 @@
+import type { EncoderPosition, KeyPosition, RgbLayerRecord } from '../../bridge/records.js';
+import type { XapInterfaceApi } from '../../bridge/contract.js';
+import {
+  KeyboardType,
+  getMatrixPositions,
+  identifyKeyboardFromConfig,
+  selectKeyboardSpecificKeysFirmware,
+} from './catalogue.js';
+import { getHostApi } from './host.js';
+import {
+  KC_TRANSPARENT,
+  convertLegacyKeycodeToCurrent,
+  isPostKeycodeMigrationVersion,
+} from './keycodeSupport.js';
+import {
+  convertRawKeymapToModeKeymap,
+  copyEncoderMap,
+  detectLayerMode,
+  type EncoderMap,
+  type EncoderPair,
+  type Keymap,
+} from './layerMode.js';
+import { socdConfigFromRecord } from './socd.js';
+import type { GetKeyboardStore, KeyboardStoreActions, SetKeyboardStore } from './keyboardStore.js';
+import type { OpenedKeyboard, SocdConfig } from './types.js';
+
+const CAPABILITY_GET_RGB_LAYER = 2;
+const CAPABILITY_GET_SOCD = 16;
+const RGB_MATRIX_SOLID_MULTISPLASH = 43;
+const RGB_MATRIX_SOLID_COLOR = 0;
+
+const keyOf = (p: KeyPosition) => `${p.row},${p.column}`;
+const encoderKeyOf = (p: EncoderPosition) => `${p.encoder},${p.clockwise}`;
+
+/**
+ * One batch read, matched by position rather than by order: the host leaves out positions the
+ * keyboard refused, which would shift every later key. Missing positions are asked once more.
+ */
+async function readBatch<P>(
+  read: (positions: P[]) => Promise<Array<{ position: P; keycode: number }>>,
+  positions: P[],
+  key: (position: P) => string,
+  what: string,
+): Promise<number[]> {
+  const found = new Map<string, number>();
+  const collect = (entries: Array<{ position: P; keycode: number }>) => {
+    for (const entry of entries) if (entry?.position) found.set(key(entry.position), entry.keycode);
+  };
+  collect(await read(positions));
+  const missing = positions.filter((position) => !found.has(key(position)));
+  if (missing.length > 0) collect(await read(missing));
+  return positions.map((position) => {
+    const keycode = found.get(key(position));
+    if (keycode === undefined)
+      throw new Error(`openKeyboard: the keyboard did not report every keycode of ${what}.`);
+    return keycode;
+  });
+}
+
+function clampRgbMode(record: RgbLayerRecord): RgbLayerRecord {
+  const { enable, mode, hue, saturation, value } = record;
+  return {
+    enable,
+    mode: mode > RGB_MATRIX_SOLID_MULTISPLASH ? RGB_MATRIX_SOLID_COLOR : mode,
+    hue,
+    saturation,
+    value,
+  };
+}
+
+async function readKeyboard(
+  xap: XapInterfaceApi,
+  deviceHash: string,
+  onProgress: (message: string) => void,
+): Promise<{ opened: OpenedKeyboard; isPostKeycodeMigration: boolean }> {
+  await xap.openHIDConnection(deviceHash);
+  const qmkVersion = await xap.getQMKVersion(deviceHash);
+  const postMigration = isPostKeycodeMigrationVersion(qmkVersion);
+  const toCurrent = (code: number) => (postMigration ? code : convertLegacyKeycodeToCurrent(code));
+  const xapVersion = await xap.getXAPVersion(deviceHash);
+  const qmkConfig = await xap.getQMKConfig(deviceHash);
+  let layerCount = await xap.getKeymapLayerCount(deviceHash);
+  const positions = getMatrixPositions(qmkConfig);
+
+  const rawKeymap: Keymap = [];
+  for (let layer = 0; layer < layerCount; layer++) {
+    onProgress(`Loading layer ${layer}`);
+    const keycodes = await readBatch(
+      (list: KeyPosition[]) => xap.getMultipleKeymapKeycodes(deviceHash, layer, list),
+      positions,
+      keyOf,
+      `layer ${layer}`,
+    );
+    if (keycodes.every((code) => code === KC_TRANSPARENT)) {
+      layerCount = layer;
+      break;
+    }
+    rawKeymap.push(keycodes.map(toCurrent));
+  }
+
+  const keyboardType = identifyKeyboardFromConfig(qmkConfig);
+  const keyboardSpecificKeysFirmware = selectKeyboardSpecificKeysFirmware(keyboardType, qmkVersion);
+
+  let capabilities: Record<number, boolean> = {};
+  try {
+    capabilities = await xap.getKeyboardCapabilities(deviceHash);
+  } catch {
+    capabilities = {};
+  }
+
+  const rgbModeLayers: RgbLayerRecord[] = [];
+  if (capabilities[CAPABILITY_GET_RGB_LAYER]) {
+    for (let layer = 0; layer < layerCount; layer++) {
+      const record = await xap.getKeyboardRGBLayer(deviceHash, layer);
+      // Entries are indexed by layer, so a missing one ends the list instead of shifting the rest.
+      if (!record) break;
+      rgbModeLayers.push(clampRgbMode(record));
+    }
+  }
+
+  let socdConfig: SocdConfig | null = null;
+  if (capabilities[CAPABILITY_GET_SOCD]) socdConfig = socdConfigFromRecord(await xap.getSOCD(deviceHash));
+
+  const encoderCount = qmkConfig.encoder?.rotary?.length ?? 0;
+  const rawEncoderMap: EncoderMap = [];
+  if (keyboardType === KeyboardType.ZINDO75 && encoderCount > 0) {
+    const encoderPositions: EncoderPosition[] = [];
+    for (let encoder = 0; encoder < encoderCount; encoder++) {
+      encoderPositions.push({ encoder, clockwise: 0 }, { encoder, clockwise: 1 });
+    }
+    for (let layer = 0; layer < layerCount; layer++) {
+      const keycodes = await readBatch(
+        (list: EncoderPosition[]) => xap.getMultipleKeymapEncoderKeycodes(deviceHash, layer, list),
+        encoderPositions,
+        encoderKeyOf,
+        `the encoders of layer ${layer}`,
+      );
+      const pairs: EncoderPair[] = [];
+      for (let e = 0; e < encoderCount; e++)
+        pairs.push([toCurrent(keycodes[2 * e]), toCurrent(keycodes[2 * e + 1])]);
+      rawEncoderMap.push(pairs);
+    }
+  }
+
+  const secureStatus = await xap.getXAPSecureStatus(deviceHash);
+  const layerMode = detectLayerMode(keyboardType, rawKeymap);
+  const modeKeymap = convertRawKeymapToModeKeymap(keyboardType, rawKeymap, layerMode);
+
+  return {
+    isPostKeycodeMigration: postMigration,
+    opened: {
+      qmkVersion: qmkVersion ?? null,
+      xapVersion,
+      deviceHash,
+      qmkConfig,
+      modeKeymap,
+      rawKeymap,
+      modeEncoderMap: copyEncoderMap(rawEncoderMap),
+      rawEncoderMap,
+      rgbModeLayers,
+      socdConfig,
+      layerCount,
+      layerMode,
+      secureStatus,
+      keyboardType,
+      keyboardSpecificKeysFirmware,
+    },
+  };
+}
+
+export function createOpenActions(
+  set: SetKeyboardStore,
+  get: GetKeyboardStore,
+): Pick<KeyboardStoreActions, 'openKeyboard' | 'closeKeyboard'> {
+  return {
+    async openKeyboard(deviceHash) {
+      if (get().isOpeningKeyboard) return;
+      set({ isOpeningKeyboard: true, openingError: '' });
+      try {
+        const { opened, isPostKeycodeMigration } = await readKeyboard(
+          getHostApi().xapInterface,
+          deviceHash,
+          (message) => set({ loadingOpeningKeyboardMessage: message }),
+        );
+        set({
+          isOpeningKeyboard: false,
+          loadingOpeningKeyboardMessage: '',
+          isPostKeycodeMigration,
+          openedKeyboard: opened,
+        });
+      } catch (error) {
+        set({
+          isOpeningKeyboard: false,
+          loadingOpeningKeyboardMessage: '',
+          openingError: error instanceof Error ? error.message : String(error),
+        });
+      }
+    },
+
+    async closeKeyboard(deviceHash) {
+      // A keyboard that vanished cannot be closed, yet the screens must still let go of it.
+      try {
+        await getHostApi().xapInterface.closeHIDConnection(deviceHash);
+      } finally {
+        set({ isOpeningKeyboard: false, loadingOpeningKeyboardMessage: '', openedKeyboard: undefined });
+      }
+    },
+  };
+}

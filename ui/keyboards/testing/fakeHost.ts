@@ -1,0 +1,220 @@
+// A host double for the store tests: one in-memory keyboard per hash, and a record of every call.
+import type { HostApi, StoreUtilityApi, XapInterfaceApi } from '../../../bridge/contract.js';
+import type {
+  CapabilityMap,
+  EncoderPosition,
+  KeyPosition,
+  QmkConfigDocument,
+  QmkLayoutKey,
+  RgbLayerRecord,
+  SocdRecord,
+  StoreValue,
+  XapDeviceRecord,
+} from '../../../bridge/records.js';
+import { XapSecureState } from '../../../bridge/xap.js';
+
+export interface FakeKeyboard {
+  config: QmkConfigDocument;
+  qmkVersion: string;
+  xapVersion?: string;
+  /** Keycodes as the keyboard holds them (its own numbering), by layer and key index. */
+  keymap: number[][];
+  /** By layer, encoder, direction (0 counter-clockwise, 1 clockwise). */
+  encoders?: number[][][];
+  rgb?: RgbLayerRecord[];
+  socd?: SocdRecord;
+  capabilities?: CapabilityMap;
+  secureStatus?: XapSecureState;
+  /** Positions ("row,column") left out of every batch read. */
+  refused?: Set<string>;
+  /** Positions left out of the first batch read only. */
+  refusedOnce?: Set<string>;
+  failOn?: Partial<Record<keyof XapInterfaceApi, string>>;
+}
+
+export interface FakeCall {
+  name: string;
+  args: unknown[];
+}
+
+export interface FakeHost {
+  api: HostApi;
+  calls: FakeCall[];
+  settings: Map<string, StoreValue>;
+  keyboards: Record<string, FakeKeyboard>;
+  /** Calls of the named operations only. */
+  callsOf(...names: string[]): FakeCall[];
+}
+
+export function layoutOf(count: number, perRow = 15): QmkLayoutKey[] {
+  return Array.from({ length: count }, (_, i) => ({
+    matrix: [Math.floor(i / perRow), i % perRow] as [number, number],
+    x: i % perRow,
+    y: Math.floor(i / perRow),
+  }));
+}
+
+export function configFor(vid: string, pid: string, keys: number, extra: Partial<QmkConfigDocument> = {}) {
+  return {
+    usb: { vid, pid },
+    layouts: { LAYOUT: { layout: layoutOf(keys) } },
+    ...extra,
+  } satisfies QmkConfigDocument;
+}
+
+export function createFakeHost(
+  keyboards: Record<string, FakeKeyboard>,
+  settings = new Map<string, StoreValue>(),
+): FakeHost {
+  const calls: FakeCall[] = [];
+  const board = (hash: string, operation: keyof XapInterfaceApi): FakeKeyboard => {
+    const keyboard = keyboards[hash];
+    if (!keyboard) throw new Error('XAP Device Not Found');
+    const failure = keyboard.failOn?.[operation];
+    if (failure) throw new Error(failure);
+    return keyboard;
+  };
+  const indexOf = (keyboard: FakeKeyboard, position: KeyPosition): number =>
+    Object.values(keyboard.config.layouts ?? {})[0].layout.findIndex(
+      (key) => key.matrix[0] === position.row && key.matrix[1] === position.column,
+    );
+  const layerOf = (keyboard: FakeKeyboard, layer: number): number[] => {
+    const keys = Object.values(keyboard.config.layouts ?? {})[0].layout.length;
+    while (keyboard.keymap.length <= layer) keyboard.keymap.push(Array<number>(keys).fill(1));
+    return keyboard.keymap[layer];
+  };
+
+  const xap: Partial<XapInterfaceApi> = {
+    async getXAPDevices() {
+      return {};
+    },
+    async openHIDConnection(hash) {
+      board(hash, 'openHIDConnection');
+      return 1;
+    },
+    async closeHIDConnection(hash) {
+      board(hash, 'closeHIDConnection');
+    },
+    async getQMKVersion(hash) {
+      return board(hash, 'getQMKVersion').qmkVersion;
+    },
+    async getXAPVersion(hash) {
+      return board(hash, 'getXAPVersion').xapVersion ?? '0.3.0';
+    },
+    async getQMKConfig(hash) {
+      return structuredClone(board(hash, 'getQMKConfig').config);
+    },
+    async getKeymapLayerCount(hash) {
+      return Math.max(board(hash, 'getKeymapLayerCount').keymap.length, 4);
+    },
+    async getMultipleKeymapKeycodes(hash, layer, positions) {
+      const keyboard = board(hash, 'getMultipleKeymapKeycodes');
+      const keys = layerOf(keyboard, layer);
+      return positions
+        .filter((p) => {
+          const id = `${p.row},${p.column}`;
+          if (keyboard.refusedOnce?.delete(id)) return false;
+          return !keyboard.refused?.has(id);
+        })
+        .map((position) => ({ position, keycode: keys[indexOf(keyboard, position)] }));
+    },
+    async getMultipleKeymapEncoderKeycodes(hash, layer, positions: EncoderPosition[]) {
+      const keyboard = board(hash, 'getMultipleKeymapEncoderKeycodes');
+      return positions.map((position) => ({
+        position,
+        keycode: keyboard.encoders?.[layer]?.[position.encoder]?.[position.clockwise] ?? 1,
+      }));
+    },
+    async setMultipleRemappingKeycodes(hash, layer, writes) {
+      const keyboard = board(hash, 'setMultipleRemappingKeycodes');
+      const keys = layerOf(keyboard, layer);
+      for (const write of writes) keys[indexOf(keyboard, write)] = write.keycode;
+    },
+    async setMultipleRemappingEncoderKeycodes(hash, layer, writes) {
+      const keyboard = board(hash, 'setMultipleRemappingEncoderKeycodes');
+      keyboard.encoders ??= [];
+      keyboard.encoders[layer] ??= [];
+      for (const write of writes) {
+        keyboard.encoders[layer][write.encoder] ??= [1, 1];
+        keyboard.encoders[layer][write.encoder][write.clockwise] = write.keycode;
+      }
+    },
+    async getKeyboardCapabilities(hash) {
+      return board(hash, 'getKeyboardCapabilities').capabilities ?? {};
+    },
+    async getKeyboardRGBLayer(hash, layer) {
+      return { ...board(hash, 'getKeyboardRGBLayer').rgb![layer] };
+    },
+    async setKeyboardRGBLayer(hash) {
+      board(hash, 'setKeyboardRGBLayer');
+    },
+    async saveKeyboardRGBLayer(hash) {
+      board(hash, 'saveKeyboardRGBLayer');
+    },
+    async getSOCD(hash) {
+      return structuredClone(board(hash, 'getSOCD').socd!);
+    },
+    async setSOCD(hash, enable, bindings) {
+      board(hash, 'setSOCD').socd = { enable, bindings };
+    },
+    async getXAPSecureStatus(hash) {
+      return board(hash, 'getXAPSecureStatus').secureStatus ?? XapSecureState.Locked;
+    },
+    async sendXAPSecureLock(hash) {
+      board(hash, 'sendXAPSecureLock');
+      return true;
+    },
+    async sendXAPSecureUnlock(hash) {
+      board(hash, 'sendXAPSecureUnlock');
+      return true;
+    },
+    async resetEEPROM(hash) {
+      board(hash, 'resetEEPROM');
+      return true;
+    },
+  };
+
+  const storeUtility: StoreUtilityApi = {
+    async getStoreValue(key) {
+      const value = settings.get(key);
+      return value === undefined ? undefined : structuredClone(value);
+    },
+    async setStoreValue(key, value) {
+      if (value === undefined) settings.delete(key);
+      else settings.set(key, structuredClone(value));
+    },
+  };
+
+  const recorded = <T extends object>(target: T): T =>
+    new Proxy(target, {
+      get(object, name: string) {
+        const operation = (object as Record<string, unknown>)[name];
+        if (typeof operation !== 'function') throw new Error(`fake host: ${name} is not offered`);
+        return (...args: unknown[]) => {
+          calls.push({ name, args: structuredClone(args) });
+          return (operation as (...a: unknown[]) => unknown)(...args);
+        };
+      },
+    });
+
+  const api: HostApi = {
+    platform: 'linux',
+    xapInterface: recorded(xap) as XapInterfaceApi,
+    storeUtility: recorded(storeUtility),
+    flashUtility: recorded({}) as HostApi['flashUtility'],
+    downloadUtility: recorded({}) as HostApi['downloadUtility'],
+    on() {},
+    removeAllListeners() {},
+  };
+  return {
+    api,
+    calls,
+    settings,
+    keyboards,
+    callsOf: (...names) => calls.filter((call) => names.includes(call.name)),
+  };
+}
+
+export function deviceRecord(deviceHash: string, vendorId: number, productId: number): XapDeviceRecord {
+  return { deviceHash, path: `/dev/fake/${deviceHash}`, vendorId, productId, usagePage: 0xff51, usage: 0x58 };
+}

@@ -1,0 +1,78 @@
+import type { QmkConfigDocument, RgbLayerRecord } from '../../bridge/records.js';
+import type { XapSecureState } from '../../bridge/xap.js';
+import type { KeyboardSpecificKeysFirmware, KeyboardType } from './catalogue.js';
+import type { EncoderMap, EncoderPair, Keymap, LayerMode, LayerModeFamily } from './layerMode.js';
+import type { NamedKeymap } from './presets/index.js';
+
+export enum SocdMode {
+  OFF = 0,
+  LAST = 1,
+  NEUTRAL = 2,
+  KEY1_PRIORITY = 3,
+  KEY2_PRIORITY = 4,
+}
+
+/** The texts the screens keep for each SOCD mode number, by position. */
+export const SOCD_MODE_TEXTS = [
+  '__OFF__',
+  'Last with reactivation',
+  'Neutral',
+  'Key 1 Priority',
+  'Key 2 Priority',
+] as const;
+export type SocdModeText = (typeof SOCD_MODE_TEXTS)[number];
+
+export interface SocdConfigBinding {
+  key1: number;
+  key2: number;
+  mode: SocdModeText;
+}
+
+export interface SocdConfig {
+  enabled: boolean;
+  bindings: SocdConfigBinding[];
+}
+
+export interface OpenedKeyboard {
+  deviceHash: string;
+  qmkVersion: string | null;
+  xapVersion: string;
+  qmkConfig: QmkConfigDocument;
+  keyboardType: KeyboardType;
+  keyboardSpecificKeysFirmware: KeyboardSpecificKeysFirmware;
+  layerCount: number;
+  layerMode: LayerMode;
+  rawKeymap: Keymap;
+  modeKeymap: Keymap;
+  rawEncoderMap: EncoderMap;
+  modeEncoderMap: EncoderMap;
+  rgbModeLayers: RgbLayerRecord[];
+  socdConfig: SocdConfig | null;
+  secureStatus: XapSecureState;
+}
+
+export interface TempLayer {
+  sourceCuid: string;
+  sourceName: string;
+  layerIndex: number;
+  keyLayer: number[];
+  encoderLayer: EncoderPair[];
+}
+
+export interface TempLighting {
+  layerIndex: number;
+  rgbModeLayer: RgbLayerRecord;
+}
+
+export type KeySelection =
+  { type: 'key'; index: number } | { type: 'encoder'; index: number; clockwise: 0 | 1 };
+
+/** One layer handed to the keymap actions. */
+export interface LayerKeymap {
+  keyLayer: number[];
+  encoderLayer: EncoderPair[];
+}
+
+export type UserCreatedKeymaps = {
+  [family in LayerModeFamily]: Partial<Record<KeyboardType, NamedKeymap[]>>;
+};

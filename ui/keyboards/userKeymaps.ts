@@ -1,0 +1,250 @@
+import { createId } from '@paralleldrive/cuid2';
+import type { StoreValue } from '../../bridge/records.js';
+import { KEYBOARD_TYPES, type KeyboardType } from './catalogue.js';
+import { getHostApi } from './host.js';
+import { convertLegacyKeycodeToCurrent } from './keycodeSupport.js';
+import { LayerMode, getLayerModeFamily, type EncoderPair, type LayerModeFamily } from './layerMode.js';
+import { namedKeymapMatchesLayer } from './matching.js';
+import { getPresetKeymaps, type NamedKeymap } from './presets/index.js';
+import type { GetKeyboardStore, KeyboardStoreActions, SetKeyboardStore } from './keyboardStore.js';
+import type { OpenedKeyboard, UserCreatedKeymaps } from './types.js';
+
+export const USER_KEYMAPS_KEY = 'userCreatedKeymaps';
+export const USER_KEYMAPS_COUNTER_KEY = 'userCreatedKeymapsCounter';
+export const USER_KEYMAPS_FORMAT_VERSION_KEY = 'userCreatedKeymapsFormatVersion';
+export const PLACEHOLDER_NAME = 'PLACEHOLDER_NAME';
+const CURRENT_FORMAT_VERSION = 1;
+const FAMILIES: readonly LayerModeFamily[] = ['auto', 'advanced'];
+
+export function emptyUserCreatedKeymaps(): UserCreatedKeymaps {
+  const family = (): Partial<Record<KeyboardType, NamedKeymap[]>> =>
+    Object.fromEntries(KEYBOARD_TYPES.map((type) => [type, []]));
+  return { auto: family(), advanced: family() };
+}
+
+function isRecordObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isKeycodeList(value: unknown): value is number[] {
+  return Array.isArray(value) && value.every((code) => Number.isInteger(code));
+}
+
+function readNamedKeymap(value: unknown): NamedKeymap | undefined {
+  if (!isRecordObject(value)) return undefined;
+  const { cuid, name, keymap, encoderMap } = value;
+  if (typeof cuid !== 'string' || typeof name !== 'string' || !isKeycodeList(keymap)) return undefined;
+  const pairs = Array.isArray(encoderMap) ? encoderMap : [];
+  if (!pairs.every((pair) => isKeycodeList(pair) && pair.length === 2)) return undefined;
+  return { cuid, name, keymap: [...keymap], encoderMap: pairs.map((pair: number[]) => [pair[0], pair[1]]) };
+}
+
+/**
+ * Reads a stored "userCreatedKeymaps" value. Lists of unknown keyboard types are kept, so a
+ * newer application's data survives; entries that are not keymap records are left out.
+ */
+export function readUserCreatedKeymaps(value: unknown): UserCreatedKeymaps | undefined {
+  if (!isRecordObject(value)) return undefined;
+  const result: UserCreatedKeymaps = { auto: {}, advanced: {} };
+  for (const family of FAMILIES) {
+    const lists = value[family];
+    if (!isRecordObject(lists)) continue;
+    for (const [type, list] of Object.entries(lists)) {
+      if (!Array.isArray(list)) continue;
+      result[family][type as KeyboardType] = list
+        .map(readNamedKeymap)
+        .filter((record): record is NamedKeymap => record !== undefined);
+    }
+  }
+  return result;
+}
+
+function toStoreValue(keymaps: UserCreatedKeymaps): StoreValue {
+  return JSON.parse(JSON.stringify(keymaps)) as StoreValue;
+}
+
+function copyUserCreatedKeymaps(keymaps: UserCreatedKeymaps): UserCreatedKeymaps {
+  const copy: UserCreatedKeymaps = { auto: {}, advanced: {} };
+  for (const family of FAMILIES) {
+    for (const [type, list] of Object.entries(keymaps[family])) {
+      copy[family][type as KeyboardType] = (list ?? []).map((record) => ({
+        ...record,
+        keymap: [...record.keymap],
+        encoderMap: record.encoderMap.map((pair) => [pair[0], pair[1]] as EncoderPair),
+      }));
+    }
+  }
+  return copy;
+}
+
+export function convertLegacyUserCreatedKeymaps(keymaps: UserCreatedKeymaps): UserCreatedKeymaps {
+  const copy = copyUserCreatedKeymaps(keymaps);
+  for (const family of FAMILIES) {
+    for (const list of Object.values(copy[family])) {
+      for (const record of list ?? []) record.keymap = record.keymap.map(convertLegacyKeycodeToCurrent);
+    }
+  }
+  return copy;
+}
+
+function searchOrder(keymaps: UserCreatedKeymaps): Array<[LayerModeFamily, KeyboardType]> {
+  const order: Array<[LayerModeFamily, KeyboardType]> = [];
+  for (const family of FAMILIES) {
+    const types = [
+      ...KEYBOARD_TYPES,
+      ...Object.keys(keymaps[family]).filter((t) => !KEYBOARD_TYPES.includes(t as KeyboardType)),
+    ];
+    for (const type of types) order.push([family, type as KeyboardType]);
+  }
+  return order;
+}
+
+/** Runs `change` on the first record with this identifier in a copy; the copy is returned either way. */
+function changeRecord(
+  keymaps: UserCreatedKeymaps,
+  cuid: string,
+  change: (list: NamedKeymap[], index: number) => void,
+): UserCreatedKeymaps {
+  const copy = copyUserCreatedKeymaps(keymaps);
+  for (const [family, type] of searchOrder(copy)) {
+    const list = copy[family][type];
+    const index = list ? list.findIndex((record) => record.cuid === cuid) : -1;
+    if (list && index >= 0) {
+      change(list, index);
+      break;
+    }
+  }
+  return copy;
+}
+
+export function getOpenedKeyboardPresets(opened: OpenedKeyboard | undefined): NamedKeymap[] {
+  return opened ? getPresetKeymaps(opened.qmkConfig, opened.layerMode) : [];
+}
+
+export function getOpenedKeyboardUserKeymaps(
+  opened: OpenedKeyboard | undefined,
+  keymaps: UserCreatedKeymaps,
+): NamedKeymap[] {
+  if (!opened) return [];
+  return keymaps[getLayerModeFamily(opened.layerMode)][opened.keyboardType] ?? [];
+}
+
+function nonZeroNumber(value: StoreValue | undefined): number | undefined {
+  return typeof value === 'number' && value !== 0 ? value : undefined;
+}
+
+type UserKeymapActionNames =
+  | 'initializeKeyboardStore'
+  | 'nextUserCreatedKeymapNumber'
+  | 'createUserCreatedKeymap'
+  | 'persistUserCreatedKeymap'
+  | 'createUserCreatedKeymapsForOpenedKeyboard'
+  | 'renameUserCreatedKeymap'
+  | 'updateUserCreatedKeymap'
+  | 'deleteUserCreatedKeymap';
+
+export function createUserKeymapActions(
+  set: SetKeyboardStore,
+  get: GetKeyboardStore,
+): Pick<KeyboardStoreActions, UserKeymapActionNames> {
+  const store = () => getHostApi().storeUtility;
+
+  async function writeStateKeymaps(): Promise<void> {
+    await store().setStoreValue(USER_KEYMAPS_KEY, toStoreValue(get().userCreatedKeymaps));
+  }
+
+  return {
+    async initializeKeyboardStore() {
+      const counter = await store().getStoreValue(USER_KEYMAPS_COUNTER_KEY);
+      const version = await store().getStoreValue(USER_KEYMAPS_FORMAT_VERSION_KEY);
+      const storedValue = await store().getStoreValue(USER_KEYMAPS_KEY);
+      let keymaps =
+        storedValue === undefined || storedValue === null ? undefined : readUserCreatedKeymaps(storedValue);
+      const legacy = typeof version !== 'number' || version < CURRENT_FORMAT_VERSION;
+      if (keymaps && legacy) {
+        keymaps = convertLegacyUserCreatedKeymaps(keymaps);
+        await store().setStoreValue(USER_KEYMAPS_FORMAT_VERSION_KEY, CURRENT_FORMAT_VERSION);
+        await store().setStoreValue(USER_KEYMAPS_KEY, toStoreValue(keymaps));
+      }
+      const state = get();
+      set({
+        userCreatedKeymapsCounter: nonZeroNumber(counter) ?? state.userCreatedKeymapsCounter,
+        userCreatedKeymapsFormatVersion: nonZeroNumber(version) ?? state.userCreatedKeymapsFormatVersion,
+        userCreatedKeymaps: keymaps ?? state.userCreatedKeymaps,
+      });
+    },
+
+    async nextUserCreatedKeymapNumber() {
+      const n = get().userCreatedKeymapsCounter;
+      set({ userCreatedKeymapsCounter: n + 1 });
+      await store().setStoreValue(USER_KEYMAPS_COUNTER_KEY, n + 1);
+      return n;
+    },
+
+    async createUserCreatedKeymap(family, type, name, layer) {
+      const finalName =
+        name === PLACEHOLDER_NAME ? `custom keymap ${await get().nextUserCreatedKeymapNumber()}` : name;
+      const record: NamedKeymap = {
+        cuid: createId(),
+        name: finalName,
+        keymap: [...layer.keyLayer],
+        encoderMap: layer.encoderLayer.map((pair) => [pair[0], pair[1]]),
+      };
+      const keymaps = copyUserCreatedKeymaps(get().userCreatedKeymaps);
+      keymaps[family][type] = [...(keymaps[family][type] ?? []), record];
+      set({ userCreatedKeymaps: keymaps });
+      await get().persistUserCreatedKeymap(family, type, record);
+      return record;
+    },
+
+    async persistUserCreatedKeymap(family, type, record) {
+      const stored =
+        readUserCreatedKeymaps(await store().getStoreValue(USER_KEYMAPS_KEY)) ?? emptyUserCreatedKeymaps();
+      const list = stored[family][type] ?? [];
+      const index = list.findIndex((entry) => entry.cuid === record.cuid);
+      stored[family][type] =
+        index >= 0 ? list.map((entry, i) => (i === index ? record : entry)) : [...list, record];
+      await store().setStoreValue(USER_KEYMAPS_KEY, toStoreValue(stored));
+    },
+
+    async createUserCreatedKeymapsForOpenedKeyboard({ keymap, encoderMap }) {
+      const opened = get().openedKeyboard;
+      if (!opened) return;
+      const presets = getOpenedKeyboardPresets(opened);
+      const userKeymaps = getOpenedKeyboardUserKeymaps(opened, get().userCreatedKeymaps);
+      const considered = opened.layerMode === LayerMode.AUTO_JUMP ? keymap.length - 1 : keymap.length;
+      const family = getLayerModeFamily(opened.layerMode);
+      for (let l = 0; l < considered; l++) {
+        const matches = (record: NamedKeymap) => namedKeymapMatchesLayer(record, keymap[l], encoderMap[l]);
+        if (presets.some(matches) || userKeymaps.some(matches)) continue;
+        await get().createUserCreatedKeymap(family, opened.keyboardType, PLACEHOLDER_NAME, {
+          keyLayer: keymap[l],
+          encoderLayer: encoderMap[l] ?? [],
+        });
+      }
+    },
+
+    async renameUserCreatedKeymap(cuid, name) {
+      set({
+        userCreatedKeymaps: changeRecord(get().userCreatedKeymaps, cuid, (list, i) => (list[i].name = name)),
+      });
+      await writeStateKeymaps();
+    },
+
+    async updateUserCreatedKeymap(cuid, layer) {
+      const keymaps = changeRecord(get().userCreatedKeymaps, cuid, (list, i) => {
+        list[i].keymap = [...layer.keyLayer];
+        list[i].encoderMap = layer.encoderLayer.map((pair) => [pair[0], pair[1]]);
+      });
+      set({ userCreatedKeymaps: keymaps });
+      await writeStateKeymaps();
+    },
+
+    async deleteUserCreatedKeymap(cuid) {
+      set({
+        userCreatedKeymaps: changeRecord(get().userCreatedKeymaps, cuid, (list, i) => list.splice(i, 1)),
+      });
+      await writeStateKeymaps();
+    },
+  };
+}
