@@ -53,10 +53,22 @@ async function main(argv: string[]): Promise<void> {
     log.info('No Chromium found; open the address above in a browser.');
     return;
   }
+  if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+    log.info('No display to open a window on; open the address above in a browser.');
+    return;
+  }
+  const opened = Date.now();
   const window = openChromium(chromium, host.url, userDataDir);
   window.on('error', (error) => log.error(`Could not open ${chromium}: ${error.message}`));
-  // Closing the app window ends the session, as closing the desktop app does.
-  window.on('exit', () => void stop(0));
+  window.on('exit', (code) => {
+    // A window that could not start leaves the host serving; closing a working one ends the session,
+    // as closing the desktop app does.
+    if (code !== 0 && Date.now() - opened < 10_000) {
+      log.error(`${chromium} ended at once (code ${String(code)}); open the address above in a browser.`);
+      return;
+    }
+    void stop(0);
+  });
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {

@@ -1,0 +1,63 @@
+// `npm start`: builds what is stale, then runs the desktop app, or browser mode where Electron's runtime
+// is missing. Flags: --browser, --virtual[=ids], --virtual-config=FILE, --no-open, --no-devices.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const known = (a) =>
+  ['--browser', '--virtual', '--no-open', '--no-devices'].includes(a) ||
+  a.startsWith('--virtual=') ||
+  a.startsWith('--virtual-config=');
+const unknown = args.filter((a) => !known(a));
+if (unknown.length > 0) {
+  console.error(
+    `Unknown option ${unknown.join(' ')}; known: --browser --virtual[=ids] --virtual-config=FILE --no-open --no-devices`,
+  );
+  process.exit(2);
+}
+const hostArgs = args.filter((a) => a !== '--browser');
+
+function run(script, extra = []) {
+  const r = spawnSync(process.execPath, [path.join(root, script), ...extra], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+/** The Electron executable when its runtime was downloaded, else undefined. */
+function electronBinary() {
+  try {
+    const binary = createRequire(import.meta.url)('electron');
+    return typeof binary === 'string' && existsSync(binary) ? binary : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function forward(child) {
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+}
+
+run('scripts/build.mjs');
+const electron = args.includes('--browser') ? undefined : electronBinary();
+if (electron) {
+  run('scripts/build-electron.mjs');
+  forward(
+    spawn(electron, [path.join(root, 'dist', 'electron', 'main.cjs'), ...hostArgs], {
+      cwd: root,
+      stdio: 'inherit',
+    }),
+  );
+} else {
+  if (!args.includes('--browser'))
+    console.log('The Electron runtime is not available here; starting browser mode.');
+  forward(
+    spawn(process.execPath, ['--import', 'tsx', path.join(root, 'host', 'browser', 'main.ts'), ...hostArgs], {
+      cwd: root,
+      stdio: 'inherit',
+    }),
+  );
+}
