@@ -1,0 +1,148 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OPERATION_ARGS, type XapInterfaceApi } from '../../bridge/contract.js';
+import {
+  EventRecorder,
+  FakeDialogs,
+  FakeFs,
+  FakeRunner,
+  FakeUsbBus,
+  settle,
+  silentLog,
+} from '../flashing/testing/fakes.js';
+import type { HostEventSink } from '../platform/ports.js';
+import { createHostServices } from './operations.js';
+import { SettingsStore } from './settings.js';
+
+const dir = mkdtempSync(path.join(tmpdir(), 'nuvex-services-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function setup() {
+  const calls: string[] = [];
+  let sink: HostEventSink | null = null;
+  const operations = Object.fromEntries(
+    Object.keys(OPERATION_ARGS.xapInterface).map((name) => [
+      name,
+      async (...args: unknown[]) => void calls.push(`${name}(${args.join(',')})`),
+    ]),
+  ) as unknown as XapInterfaceApi;
+  const link = {
+    operations,
+    setEventSink: (s: HostEventSink | null) => void (sink = s),
+    refresh: async () => (calls.push('refresh'), {}),
+    closeAll: async () => void calls.push('closeAll'),
+  };
+  const usb = new FakeUsbBus();
+  const dialogs = new FakeDialogs();
+  const settings = new SettingsStore({ directory: mkdtempSync(path.join(dir, 's-')), log: silentLog() });
+  const services = createHostServices({
+    link,
+    settings,
+    runner: new FakeRunner(),
+    dialogs,
+    usb,
+    fs: new FakeFs(),
+    system: { platform: 'win32', arch: 'x64' },
+    resourcesRoot: '/app/resources',
+    log: silentLog(),
+  });
+  const window = new EventRecorder();
+  return { services, calls, usb, dialogs, window, sink: () => sink };
+}
+
+describe('host services', () => {
+  it('registers a handler for every operation of the contract', () => {
+    const { services } = setup();
+    for (const [group, names] of Object.entries(OPERATION_ARGS)) {
+      for (const name of Object.keys(names)) {
+        const table = services.handlers[group as keyof typeof services.handlers] as unknown as Record<
+          string,
+          unknown
+        >;
+        expect(typeof table[name], `${group}.${name}`).toBe('function');
+      }
+    }
+    expect(services.platform).toBe('win32');
+  });
+
+  it('checks arguments before any handler runs', async () => {
+    const { services, calls, dialogs } = setup();
+    await expect(services.dispatch('flashUtility', 'flashFile', ['C:\\a.bin', 'DFU'])).rejects.toThrow(
+      TypeError,
+    );
+    await expect(
+      services.dispatch('flashUtility', 'selectFile', ['custom', { extensions: ['b in'] }]),
+    ).rejects.toThrow(TypeError);
+    await expect(
+      services.dispatch('xapInterface', 'getKeymapKeycode', ['a'.repeat(64), 0, 256, 0]),
+    ).rejects.toThrow(TypeError);
+    await expect(services.dispatch('storeUtility', 'setStoreValue', ['a.__proto__.b', 1])).rejects.toThrow(
+      TypeError,
+    );
+    expect(calls).toEqual([]);
+    expect(dialogs.calls).toEqual([]);
+    await services.dispatch('xapInterface', 'getKeymapKeycode', ['a'.repeat(64), 1, 2, 3]);
+    expect(calls).toEqual([`getKeymapKeycode(${'a'.repeat(64)},1,2,3)`]);
+  });
+
+  it('answers the settings and download operations', async () => {
+    const { services, dialogs } = setup();
+    await services.dispatch('storeUtility', 'setStoreValue', ['installDriversPrompted.STM', true]);
+    await expect(
+      services.dispatch('storeUtility', 'getStoreValue', ['installDriversPrompted']),
+    ).resolves.toEqual({
+      STM: true,
+    });
+    await expect(
+      services.dispatch('storeUtility', 'setStoreValue', ['enabledBetaFeature', 5]),
+    ).rejects.toThrow('setStoreValue:');
+    await services.dispatch('storeUtility', 'setStoreValue', ['installDriversPrompted.STM']);
+    await expect(
+      services.dispatch('storeUtility', 'getStoreValue', ['installDriversPrompted']),
+    ).resolves.toEqual({});
+    await expect(services.dispatch('downloadUtility', 'downloadFile', ['nope.json'])).rejects.toThrow(
+      'Unrecognized fileAlias: nope.json',
+    );
+    expect(dialogs.calls).toEqual([]);
+    await expect(
+      services.dispatch('flashUtility', 'selectFile', ['tesk80_vial', { extensions: [] }]),
+    ).resolves.toBe(path.resolve('/app/resources/extraResources/firmware/nuvex_tesk80_vial.uf2'));
+  });
+
+  it('sends events to the current window only; the link sends through the same relay', async () => {
+    const { services, window, sink } = setup();
+    expect(sink()).toBe(services.events);
+    await services.flash.findBootloaderDevice();
+    services.events.send('flashOutput', 'lost');
+    services.events.setTarget(window);
+    services.events.send('devicesRemoved', ['x']);
+    services.events.setTarget(null);
+    services.events.send('flashOutput', 'lost too');
+    expect(window.sent).toEqual([['devicesRemoved', ['x']]]);
+  });
+
+  it('wires hot-plug to the bootloader check and then the XAP refresh, and stops at quit', async () => {
+    const { services, usb, window, calls } = setup();
+    services.events.setTarget(window);
+    services.hotplug.install();
+    usb.plug({ vendorId: 0x0483, productId: 0xdf11 });
+    vi.advanceTimersByTime(500);
+    await settle();
+    expect(window.sent).toEqual([['bootloaderConnected', 'STM']]);
+    expect(calls).toEqual(['refresh']);
+    await services.stop();
+    expect(usb.stopped).toBe(true);
+    expect(calls).toEqual(['refresh', 'closeAll']);
+  });
+
+  it('offers the Tools menu driver installation', () => {
+    const { services, window } = setup();
+    services.events.setTarget(window);
+    services.installDrivers('STM');
+    expect(window.sent[0]).toEqual(['driverInstallState', true]);
+  });
+});
