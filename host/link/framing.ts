@@ -75,7 +75,10 @@ function readToken(report: Uint8Array): number {
   return ((report[0] ?? 0) << 8) | (report[1] ?? 0);
 }
 
-/** Reads an input report as the answer to the request with the given token. Short reports read as zeros. */
+/** Token, status and payload length: a report shorter than this answers nothing. */
+export const RESPONSE_HEADER_SIZE = 4;
+
+/** Reads an input report as the answer to the request with the given token. Missing bytes read as zeros. */
 export function parseResponse(report: Uint8Array, requestToken: number): XapResponse {
   return {
     requestToken,

@@ -91,12 +91,12 @@ test.prop([fc.constantFrom(...calls), fc.array(answer, { maxLength: 12 })], { nu
   },
 );
 
-test.prop([fc.array(fc.uint8Array({ maxLength: 70 }), { maxLength: 20 })], { numRuns: 100 })(
+test.prop([fc.array(fc.uint8Array({ maxLength: 70 }), { maxLength: 20 })], { numRuns: 200 })(
   'stray reports neither complete a request nor raise; only well-formed secure broadcasts become events',
   async (reports) => {
     const { hid, ops, hash, events } = await oneKeyboard({ random: () => 0 });
     await settle(ops.openHIDConnection(hash));
-    const strays = reports.filter((r) => r.length < 2 || r[0] !== 0x01 || r[1] !== 0x00);
+    const strays = reports.filter((r) => r.length < 4 || r[0] !== 0x01 || r[1] !== 0x00);
     hid.script({
       subsystem: 0,
       route: 0,

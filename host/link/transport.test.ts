@@ -160,7 +160,7 @@ describe('requests', () => {
     hid.script({
       subsystem: 0,
       route: 0,
-      before: [[0xff, 0xff, 2, 1, 9], Array.from(reportOf(0x0101, 1, [9, 9, 9, 9]))],
+      before: [[0xff, 0xff, 2, 1, 9], Array.from(reportOf(0x0101, 1, [9, 9, 9, 9])), [0x80], [0x80, 0x7f, 1]],
       replies: [{ token: 0x0202, payload: [8, 8, 8, 8] }, ok([0x17, 0, 0x15, 0])],
     });
     expect(await settle(ops.getXAPVersion(hash))).toBe('0.15.17');

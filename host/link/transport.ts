@@ -19,6 +19,7 @@ import {
   drawToken,
   parseBroadcast,
   parseResponse,
+  RESPONSE_HEADER_SIZE,
   toOutputReport,
   type XapResponse,
 } from './framing.js';
@@ -244,6 +245,7 @@ export class XapTransport {
         else resolve(response as XapResponse);
       };
       const onReport = (report: Uint8Array) => {
+        if (report.length < RESPONSE_HEADER_SIZE) return;
         const response = parseResponse(report, token);
         if (response.responseToken !== token) return;
         // Only real answers are kept: a cached failure or empty chunk would be served again on every retry.
