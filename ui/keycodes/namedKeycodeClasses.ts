@@ -83,12 +83,20 @@ export class BasicKeycodeClass extends KeycodeClass {
 
 /** Shared by the special and keyboard-specific keycodes: a name from a set, texts from a row. */
 abstract class CatalogueNamedKeycode extends KeycodeClass {
+  private readonly label: string;
+  private readonly shortLabel: string;
+  private readonly description: string;
+
   protected constructor(
     private readonly keycode: number,
     private readonly keycodeString: string,
-    private readonly row: KeycodeInfo | undefined,
+    row: KeycodeInfo | undefined,
   ) {
     super();
+    // Empty texts of a row fall back in turn: short label to label, label to name.
+    this.label = row?.label ? row.label : keycodeString;
+    this.shortLabel = row?.shortLabel ? row.shortLabel : this.label;
+    this.description = row?.description ?? '';
   }
 
   getKeycode(): number {
@@ -100,15 +108,15 @@ abstract class CatalogueNamedKeycode extends KeycodeClass {
   }
 
   getLabel(): string {
-    return this.row?.label ? this.row.label : this.keycodeString;
+    return this.label;
   }
 
   override getShortLabel(): string {
-    return this.row?.shortLabel ? this.row.shortLabel : this.getLabel();
+    return this.shortLabel;
   }
 
   getDescription(): string {
-    return this.row?.description ?? '';
+    return this.description;
   }
 
   isKeycodeConsideredSelected(keycode?: number): boolean {
