@@ -2,7 +2,10 @@
 // keyboard. Kept in one place so the frame and the screens that close on entry share one wiring.
 import type { SecureStatusChange, XapDeviceRecord } from '../../../bridge/records';
 import type { XapSecureState } from '../../../bridge/xap';
+import { useConnectionStore } from '../../keyboards/connectionStore';
 import { getHostApi } from '../../keyboards/host';
+import { useKeyboardStore } from '../../keyboards/keyboardStore';
+import { keyboardToCloseOnEntry } from '../../keyboards/navigation';
 
 export interface FrameActions {
   initializeKeyboardStore(): Promise<void>;
@@ -16,19 +19,17 @@ export interface FrameActions {
 }
 
 const storeActions: FrameActions = {
-  async initializeKeyboardStore() {},
-  addConnections() {},
-  removeConnections() {},
-  async checkConnections() {
-    try {
-      await getHostApi().xapInterface.getXAPDevices();
-    } catch {
-      // The device events carry the answer; a failed enumeration leaves the list as it was.
-    }
-  },
-  updateOpenedKeyboardSecureStatus() {},
-  openedKeyboardHash: () => null,
-  async closeKeyboard() {},
+  initializeKeyboardStore: () => useKeyboardStore.getState().initializeKeyboardStore(),
+  addConnections: (devices) => useConnectionStore.getState().addConnections(devices),
+  removeConnections: (hashes) => useConnectionStore.getState().removeConnections(hashes),
+  checkConnections: () => useConnectionStore.getState().checkConnections(),
+  updateOpenedKeyboardSecureStatus: (hash, status) =>
+    void useKeyboardStore
+      .getState()
+      .updateOpenedKeyboardSecureStatus(hash, status)
+      .catch(() => undefined),
+  openedKeyboardHash: () => keyboardToCloseOnEntry(useKeyboardStore.getState().openedKeyboard) ?? null,
+  closeKeyboard: (hash) => useKeyboardStore.getState().closeKeyboard(hash),
 };
 
 let actions: FrameActions = storeActions;
