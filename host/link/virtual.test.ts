@@ -197,3 +197,16 @@ describe('faults never leave a caller waiting', () => {
     ]);
   });
 });
+
+describe('close all', () => {
+  it('closes every keyboard, keeps them registered, and a reopen asks the keyboard again', async () => {
+    const { boards, ops, link, hashOf } = await virtualLink(['vor-v2', 'belvo-v2']);
+    const hashes = boards.map(hashOf);
+    for (const hash of hashes) await settle(ops.getQMKVersion(hash));
+    await link.closeAll();
+    expect(Object.keys(await link.refresh())).toEqual(hashes);
+    expect(await settle(ops.openHIDConnection(hashes[0]))).toBe(1);
+    await settle(ops.getQMKVersion(hashes[0]));
+    expect(wire(boards[0])).toEqual(['1/0', '1/0']);
+  });
+});
