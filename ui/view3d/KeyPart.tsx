@@ -35,9 +35,17 @@ export interface KeyPartProps {
 
 export const LABEL_CLASS = 'keycap-label';
 
-function labelElement(text: string): HTMLDivElement {
+/** Names a part in the page, e.g. "key:14" or "encoder:0:1", for tools that look at the labels. */
+export function partName(selection: KeySelection): string {
+  return selection.type === 'key'
+    ? `key:${selection.index}`
+    : `encoder:${selection.index}:${selection.clockwise}`;
+}
+
+function labelElement(text: string, part: string): HTMLDivElement {
   const box = document.createElement('div');
   box.className = LABEL_CLASS;
+  box.dataset.part = part;
   Object.assign(box.style, {
     boxSizing: 'border-box',
     paddingTop: '2px',
@@ -57,8 +65,15 @@ function labelElement(text: string): HTMLDivElement {
   return box;
 }
 
-function KeyLabel({ text, anchor, size }: { text: string; anchor: Vec3; size: KeyPartProps['labelSize'] }) {
-  const label = useMemo(() => new CSS2DObject(labelElement(text)), [text]);
+interface KeyLabelProps {
+  text: string;
+  part: string;
+  anchor: Vec3;
+  size: KeyPartProps['labelSize'];
+}
+
+function KeyLabel({ text, part, anchor, size }: KeyLabelProps) {
+  const label = useMemo(() => new CSS2DObject(labelElement(text, part)), [text, part]);
   useEffect(() => {
     label.element.style.width = `${size.widthPercent}%`;
     label.element.style.height = `${size.heightPercent}%`;
@@ -121,7 +136,7 @@ export function KeyPart(props: KeyPartProps) {
           onPointerOut={onPointerOut}
         />
       )}
-      <KeyLabel text={text.label} anchor={props.anchor} size={props.labelSize} />
+      <KeyLabel text={text.label} part={partName(selection)} anchor={props.anchor} size={props.labelSize} />
     </>
   );
 }

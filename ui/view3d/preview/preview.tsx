@@ -1,30 +1,16 @@
 // A page that shows one keyboard view for the browser tests and the benchmark; they drive it from outside.
 import { createRoot } from 'react-dom/client';
-import { KeyboardView, type KeyboardViewProps } from '../KeyboardView';
-import type { KeySelection } from '../selection';
+import { KeyboardView } from '../KeyboardView';
+import { KEYCAP_MODEL_NAMES, KNOB_MODEL_NAMES } from '../layoutGeometry';
+import { loadModelGeometry } from '../modelCache';
+import type { PreviewEvent, PreviewWindow } from './previewTypes';
 
-export type PreviewInput = Pick<
-  KeyboardViewProps,
-  'type' | 'keyboardSpecificKeysFirmware' | 'layout' | 'layer' | 'highlightedKeys'
->;
-
-export interface PreviewEvent {
-  kind: 'click' | 'over' | 'out' | 'canvas';
-  selection?: KeySelection;
-}
-
-declare global {
-  interface Window {
-    showKeyboardView: (input: PreviewInput) => void;
-    previewEvents: PreviewEvent[];
-  }
-}
-
+const preview = window as unknown as Window & PreviewWindow;
 const container = document.getElementById('root');
 const root = container ? createRoot(container) : undefined;
-window.previewEvents = [];
-window.showKeyboardView = (input) => {
-  const events = window.previewEvents;
+const events: PreviewEvent[] = [];
+preview.previewEvents = events;
+preview.showKeyboardView = (input) => {
   root?.render(
     <KeyboardView
       {...input}
@@ -34,4 +20,11 @@ window.showKeyboardView = (input) => {
       onCanvasClick={() => events.push({ kind: 'canvas' })}
     />,
   );
+};
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+preview.previewReady = async () => {
+  await Promise.all([...KEYCAP_MODEL_NAMES, ...KNOB_MODEL_NAMES].map(loadModelGeometry));
+  await nextFrame();
+  await nextFrame();
 };

@@ -1,0 +1,199 @@
+// The keyboard view in Chromium (software WebGL): every model's layout drawn with its Windows preset, and clicks.
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getAutoKeyIndex } from '../../ui/keyboards/catalogue.js';
+import { getPresetModelType, PRESET_MODELS, type PresetModel } from '../../ui/keyboards/presets/index.js';
+import type { PreviewWindow } from '../../ui/view3d/preview/previewTypes.js';
+import {
+  launchWebGlChromium,
+  openPreview,
+  previewInput,
+  type PreviewServer,
+  showPreview,
+  startPreviewServer,
+} from './view3dPreview.js';
+
+const ARTIFACTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
+
+let server: PreviewServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startPreviewServer();
+  browser = await launchWebGlChromium();
+  await mkdir(ARTIFACTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface LabelBox {
+  part: string;
+  text: string;
+  x: number;
+  y: number;
+}
+
+async function labels(page: Page): Promise<LabelBox[]> {
+  return page.$$eval('.keycap-label', (elements) =>
+    elements.map((element) => {
+      const rect = element.getBoundingClientRect();
+      return {
+        part: element.getAttribute('data-part') ?? '',
+        text: element.textContent ?? '',
+        x: rect.left + rect.width / 2,
+        y: rect.top + rect.height / 2,
+      };
+    }),
+  );
+}
+
+type Rgb = [number, number, number];
+interface Probe {
+  colour: Rgb;
+  /** Square of this half-size around a point, or the whole image. */
+  at?: { x: number; y: number; r: number };
+}
+
+/** Share of pixels near each probe's colour, measured on a screenshot decoded in the page itself. */
+async function colourShares(page: Page, png: Buffer, probes: Probe[]): Promise<number[]> {
+  return page.evaluate(
+    async ({ base64, probes }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${base64}`;
+      await image.decode();
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2D context');
+      context.drawImage(image, 0, 0);
+      const { data, width, height } = context.getImageData(0, 0, image.width, image.height);
+      return probes.map(({ colour, at }) => {
+        const [x0, x1, y0, y1] = at
+          ? [at.x - at.r, at.x + at.r, at.y - at.r, at.y + at.r].map(Math.round)
+          : [0, width - 1, 0, height - 1];
+        let near = 0;
+        let all = 0;
+        for (let y = Math.max(0, y0); y <= Math.min(height - 1, y1); y++)
+          for (let x = Math.max(0, x0); x <= Math.min(width - 1, x1); x++) {
+            const i = (y * width + x) * 4;
+            all++;
+            if (Math.hypot(data[i] - colour[0], data[i + 1] - colour[1], data[i + 2] - colour[2]) < 40)
+              near++;
+          }
+        return all ? near / all : 0;
+      });
+    },
+    { base64: png.toString('base64'), probes },
+  );
+}
+
+const EDITABLE: Rgb = [0xd4, 0xc6, 0x9b];
+const SELECTED: Rgb = [0xe3, 0x35, 0x2c];
+const LOCKED: Rgb = [0xd8, 0xdf, 0xf2];
+
+async function events(page: Page) {
+  return page.evaluate(() => (globalThis as unknown as PreviewWindow).previewEvents.slice());
+}
+
+describe('keyboard view in Chromium', () => {
+  it.each(PRESET_MODELS.map((model) => [model]))(
+    '%s: draws its caps with labels, the selected key in red and the Fn key as locked',
+    async (model: PresetModel) => {
+      const { page, errors } = await openPreview(browser, server.url);
+      const input = previewInput(model, [{ type: 'key', index: 0 }]);
+      await showPreview(page, input);
+      const view = page.locator('.keyboard-view');
+      const png = await view.screenshot({ path: path.join(ARTIFACTS, `view3d-${model}.png`) });
+      const box = await view.boundingBox();
+      if (!box) throw new Error('no view');
+
+      const shown = await labels(page);
+      const parts = input.layout.length + (model === 'zindo75' ? 2 : 0);
+      expect(shown).toHaveLength(parts);
+      expect(shown.filter((label) => label.text.trim() !== '').length).toBeGreaterThan(parts * 0.6);
+      const esc = shown.find((label) => label.part === 'key:0');
+      const fn = shown.find((label) => label.part === `key:${getAutoKeyIndex(getPresetModelType(model))}`);
+      if (!esc || !fn) throw new Error('labels missing');
+      expect(fn.text).toBe('Fn');
+
+      const local = (label: LabelBox) => ({ x: label.x - box.x, y: label.y - box.y + 8, r: 6 });
+      const [caps, selected, locked] = await colourShares(page, png, [
+        { colour: EDITABLE },
+        { colour: SELECTED, at: local(esc) },
+        { colour: LOCKED, at: local(fn) },
+      ]);
+      expect(caps).toBeGreaterThan(0.15);
+      expect(selected).toBeGreaterThan(0.5);
+      expect(locked).toBeGreaterThan(0.5);
+      expect(errors).toEqual([]);
+      await page.close();
+    },
+  );
+
+  it('reports the key, the knob body and both knob arrows of the ZINDO75, and misses on empty space', async () => {
+    const { page } = await openPreview(browser, server.url);
+    await showPreview(page, previewInput('zindo75', [{ type: 'encoder', index: 0, clockwise: 0 }]));
+    const shown = await labels(page);
+    const find = (part: string) => {
+      const label = shown.find((l) => l.part === part);
+      if (!label) throw new Error(`no label ${part}`);
+      return label;
+    };
+    const body = find('key:14');
+    const unit = find('encoder:0:1').x - body.x;
+    expect(find('encoder:0:0').y).toBeCloseTo(body.y - unit, 0);
+
+    const esc = find('key:0');
+    await page.mouse.click(esc.x, esc.y + 6);
+    await page.mouse.click(body.x, body.y);
+    await page.mouse.click(body.x + unit * 0.58, body.y);
+    await page.mouse.click(body.x, body.y - unit * 0.58);
+    const fn = find(`key:${getAutoKeyIndex(getPresetModelType('zindo75'))}`);
+    await page.mouse.click(fn.x, fn.y + 6);
+    const view = await page.locator('.keyboard-view').boundingBox();
+    if (!view) throw new Error('no view');
+    await page.mouse.click(view.x + 4, view.y + view.height - 4);
+
+    expect((await events(page)).filter((e) => e.kind === 'click' || e.kind === 'canvas')).toEqual([
+      { kind: 'click', selection: { type: 'key', index: 0 } },
+      { kind: 'click', selection: { type: 'key', index: 14 } },
+      { kind: 'click', selection: { type: 'encoder', index: 0, clockwise: 1 } },
+      { kind: 'click', selection: { type: 'encoder', index: 0, clockwise: 0 } },
+      { kind: 'canvas' },
+    ]);
+
+    // Only the counter-clockwise arrow is drawn as selected.
+    const png = await page.locator('.keyboard-view').screenshot();
+    const local = (x: number, y: number) => ({ x: x - view.x, y: y - view.y, r: 3 });
+    const [ccw, cw, knob] = await colourShares(page, png, [
+      { colour: SELECTED, at: local(body.x, body.y - unit * 0.58) },
+      { colour: SELECTED, at: local(body.x + unit * 0.58, body.y) },
+      { colour: SELECTED, at: local(body.x, body.y) },
+    ]);
+    expect(ccw).toBeGreaterThan(0.5);
+    expect(cw).toBe(0);
+    expect(knob).toBe(0);
+    await page.close();
+  });
+
+  it('reports hovers over editable keys only', async () => {
+    const { page } = await openPreview(browser, server.url);
+    await showPreview(page, previewInput('vor-v2'));
+    const shown = await labels(page);
+    const fn = shown.find((l) => l.part === `key:${getAutoKeyIndex(getPresetModelType('vor-v2'))}`);
+    const esc = shown.find((l) => l.part === 'key:0');
+    if (!fn || !esc) throw new Error('labels missing');
+    await page.mouse.move(fn.x, fn.y + 6);
+    await page.mouse.move(fn.x, fn.y + 80);
+    expect(await events(page)).toEqual([]);
+    await page.mouse.move(esc.x, esc.y + 6);
+    await page.mouse.move(esc.x, esc.y - 80);
+    expect((await events(page)).map((e) => e.kind)).toEqual(['over', 'out']);
+    await page.close();
+  });
+});
