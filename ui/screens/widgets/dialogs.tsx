@@ -29,12 +29,16 @@ type PendingDialog = MessageDialog | FileDialog;
 const useDialogQueue = create<{ dialogs: PendingDialog[] }>(() => ({ dialogs: [] }));
 let nextDialogId = 1;
 
-function remove(id: number) {
-  useDialogQueue.setState((s) => ({ dialogs: s.dialogs.filter((d) => d.id !== id) }));
-}
-
-function push(dialog: PendingDialog) {
-  useDialogQueue.setState((s) => ({ dialogs: [...s.dialogs, dialog] }));
+/** Queues a dialog; its `settle` takes it off the queue and answers the caller. */
+function enqueue<T>(build: (id: number, settle: (answer: T) => void) => PendingDialog): Promise<T> {
+  return new Promise((resolve) => {
+    const id = nextDialogId++;
+    const settle = (answer: T) => {
+      useDialogQueue.setState((s) => ({ dialogs: s.dialogs.filter((d) => d.id !== id) }));
+      resolve(answer);
+    };
+    useDialogQueue.setState((s) => ({ dialogs: [...s.dialogs, build(id, settle)] }));
+  });
 }
 
 export interface MessageBoxOptions {
@@ -47,34 +51,12 @@ export interface MessageBoxOptions {
 
 /** Shows a message with buttons; resolves with the index of the button pressed. */
 export function showMessageBox(options: MessageBoxOptions): Promise<number> {
-  return new Promise((resolve) => {
-    const id = nextDialogId++;
-    push({
-      id,
-      kind: 'message',
-      ...options,
-      settle: (index) => {
-        remove(id);
-        resolve(index);
-      },
-    });
-  });
+  return enqueue<number>((id, settle) => ({ id, kind: 'message', ...options, settle }));
 }
 
 /** Asks for one file; resolves with it, or null when the user cancels. */
 export function chooseFile(options: { title?: string; extensions: string[] }): Promise<File | null> {
-  return new Promise((resolve) => {
-    const id = nextDialogId++;
-    push({
-      id,
-      kind: 'file',
-      ...options,
-      settle: (file) => {
-        remove(id);
-        resolve(file);
-      },
-    });
-  });
+  return enqueue<File | null>((id, settle) => ({ id, kind: 'file', ...options, settle }));
 }
 
 /** Shows a message with an "OK" button; resolves when it is dismissed. */

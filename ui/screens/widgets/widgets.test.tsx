@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Button } from './Button';
-import { askQuestion, DialogHost, dismissAllDialogs, showAlert, showMessageBox } from './dialogs';
+import { askQuestion, chooseFile, DialogHost, dismissAllDialogs, showAlert, showMessageBox } from './dialogs';
 import { Icon } from './Icon';
 import { Modal, ModalLayerProvider } from './Modal';
 import { Spinner } from './Spinner';
@@ -167,5 +167,20 @@ describe('Modal and dialogs', () => {
     await userEvent.click(screen.getByRole('button', { name: 'No' }));
     await expect(first).resolves.toBe(1);
     expect(screen.getByText('Second')).toBeTruthy();
+  });
+
+  it('the file dialog resolves with the picked file, or null on Cancel', async () => {
+    render(<DialogHost />);
+    let picked: Promise<File | null> = Promise.resolve(null);
+    act(() => void (picked = chooseFile({ title: 'Firmware', extensions: ['bin', 'hex'] })));
+    const input = screen.getByLabelText('File') as HTMLInputElement;
+    expect(input.accept).toBe('.bin,.hex');
+    const file = new File(['x'], 'fw.bin');
+    await userEvent.upload(input, file);
+    await expect(picked).resolves.toBe(file);
+
+    act(() => void (picked = chooseFile({ extensions: ['*'] })));
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await expect(picked).resolves.toBeNull();
   });
 });
