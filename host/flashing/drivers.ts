@@ -22,7 +22,8 @@ export interface DriverDeps {
   system: SystemInfo;
   settings: SettingsAccess;
   resolveResource: ResourceResolver;
-  /** Called when the installer's process has ended, as for every streamed process. */
+  /** Called when the installer has been started, and when its process has ended. */
+  onProcessStart(): void;
   onProcessEnd(): void;
 }
 
@@ -70,6 +71,7 @@ export class DriverInstaller {
       command: resolveResource(driverInstallerPath(system)),
       args: ['--vid', hex4(ids.vendorId), '--pid', hex4(ids.productId)],
     });
+    this.deps.onProcessStart();
     events.send('driverInstallState', true);
     events.send('flashOutput', '\nBeginning driver installation.\n');
 

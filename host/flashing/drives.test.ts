@@ -71,10 +71,10 @@ describe('getWindowsDrive', () => {
     const ps = runner.started[1].spec;
     expect(ps.command).toBe('powershell.exe');
     expect(ps.shell).toBeUndefined();
-    expect(ps.args.at(-2)).toBe('-Command');
-    expect(ps.args.at(-1)).toContain(
-      'Get-CimInstance -ClassName Win32_LogicalDisk -Filter "VolumeName=\'BELVO_V2\'"',
-    );
+    expect(ps.args.at(-2)).toBe('-EncodedCommand');
+    const script = Buffer.from(ps.args.at(-1) ?? '', 'base64').toString('utf16le');
+    expect(script).toContain(`Get-CimInstance -ClassName Win32_LogicalDisk -Filter "VolumeName='BELVO_V2'"`);
+    expect(script).toContain('$($_.DeviceID) $($_.DriveType) $($_.FileSystem) $($_.VolumeName)');
   });
 
   it('reports when neither query can be started', async () => {

@@ -56,9 +56,15 @@ function powershellSpec(label: string): ProcessSpec {
     `'DeviceID DriveType FileSystem VolumeName'; ` +
     `Get-CimInstance -ClassName Win32_LogicalDisk -Filter "VolumeName='${label}'" | ` +
     `ForEach-Object { "$($_.DeviceID) $($_.DriveType) $($_.FileSystem) $($_.VolumeName)" }`;
+  // An encoded command needs no quoting on the command line, whatever Windows PowerShell's parser does.
   return {
     command: 'powershell.exe',
-    args: ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-Command', script],
+    args: [
+      '-NoProfile',
+      '-NonInteractive',
+      '-EncodedCommand',
+      Buffer.from(script, 'utf16le').toString('base64'),
+    ],
   };
 }
 

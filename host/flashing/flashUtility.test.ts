@@ -138,14 +138,30 @@ describe('flashFile with a tool', () => {
 
   it('on Linux without cvloader says so on the console and completes', async () => {
     const { flash, runner, events } = makeEngine('linux');
+    runner.script = (p) => p.fail('spawn cvloader ENOENT');
     await flash.flashFile('/home/me/v1.bin', 'MICROCHIP');
     await settle();
-    expect(runner.started).toEqual([]);
+    expect(runner.last.spec.command).toBe('cvloader');
     expect(events.sent.slice(1)).toEqual([
       [
         'flashOutput',
         "cvloader was not found on PATH. Install the keyboard maker's loader cvloader and try again.",
       ],
+      ['flashComplete', true],
+    ]);
+  });
+
+  it('on Linux hands a tool missing from PATH to the runner by name, which may still run it', async () => {
+    const { flash, runner, events } = makeEngine('linux');
+    runner.script = (p) => {
+      p.stdout('Success!\n');
+      p.exit(0);
+    };
+    await flash.resetBootloaderDevice('STM');
+    await settle();
+    expect(runner.last.spec).toEqual({ command: 'dfu-util', args: STM_ARGS });
+    expect(events.sent).toEqual([
+      ['flashOutput', 'Success!\n'],
       ['flashComplete', true],
     ]);
   });
@@ -288,11 +304,14 @@ describe('stopFlash', () => {
 
   it('kills the running tool, says so, and does nothing once it has ended', async () => {
     const { flash, runner, events } = makeEngine('win32');
+    expect(flash.busy).toBe(false);
     await flash.flashFile('C:\\fw\\z.bin', 'STM');
+    expect(flash.busy).toBe(true);
     await flash.stopFlash();
     expect(runner.last.killed).toBe(true);
     expect(events.of('flashOutput').at(-1)).toBe('\nProcess killed\n');
     runner.last.exit(null);
+    expect(flash.busy).toBe(false);
     const count = events.sent.length;
     await flash.stopFlash();
     expect(events.sent.length).toBe(count);

@@ -19,7 +19,7 @@ import { DriverInstaller, type SettingsAccess } from './drivers.js';
 import { findVolumeByLabel, getWindowsDrive } from './drives.js';
 import { shippedFirmware } from './firmware.js';
 import type { ResourceResolver } from './resources.js';
-import { streamProcess, unstartableProcess } from './stream.js';
+import { streamProcess, withStartFailureText } from './stream.js';
 import { flashArgs, missingToolMessage, resetArgs, toolFor, type ToolPlan } from './tools.js';
 import { startUf2Copy } from './uf2Copy.js';
 
@@ -43,6 +43,7 @@ const WINDOWS_COPY_TEXT = '        1 file(s) copied.\r\n';
 
 export class FlashUtility implements FlashUtilityApi {
   private stopAction: () => void = noop;
+  private running = 0;
   private readonly log: HostLog;
   private readonly drivers: DriverInstaller;
 
@@ -57,7 +58,11 @@ export class FlashUtility implements FlashUtilityApi {
       system: deps.system,
       settings: deps.settings,
       resolveResource: deps.resolveResource,
-      onProcessEnd: () => (this.stopAction = noop),
+      onProcessStart: () => this.running++,
+      onProcessEnd: () => {
+        this.running--;
+        this.stopAction = noop;
+      },
     });
   }
 
@@ -94,15 +99,20 @@ export class FlashUtility implements FlashUtilityApi {
       const command = await this.commandFor(plan);
       // Argument lists, never a shell: the file name reaches the tool as one unchanged argument.
       const type = bootloaderType as 'STM' | 'MICROCHIP';
-      proc = command.ok
-        ? this.deps.runner.spawn({ command: command.path, args: flashArgs(type, fileName), cwd: folder })
-        : unstartableProcess(command.message);
+      proc = command.start(
+        this.deps.runner.spawn({ command: command.path, args: flashArgs(type, fileName), cwd: folder }),
+      );
     }
     this.stopAction = () => {
       proc.kill();
       this.deps.events.send('flashOutput', '\nProcess killed\n');
     };
-    streamProcess(proc, this.deps.events, this.log, { onEnd: () => (this.stopAction = noop) });
+    this.stream(proc);
+  }
+
+  /** Whether a tool (flash, bootloader exit or driver installer) is running, e.g. to hold back an update. */
+  get busy(): boolean {
+    return this.running > 0;
   }
 
   async stopFlash(): Promise<void> {
@@ -126,10 +136,7 @@ export class FlashUtility implements FlashUtilityApi {
       throw new Error(`resetBootloaderDevice: Unsupported bootloader type: ${bootloaderType}`);
     }
     const command = await this.commandFor(plan);
-    const proc = command.ok
-      ? this.deps.runner.spawn({ command: command.path, args })
-      : unstartableProcess(command.message);
-    streamProcess(proc, this.deps.events, this.log, { onEnd: () => (this.stopAction = noop) });
+    this.stream(command.start(this.deps.runner.spawn({ command: command.path, args })));
   }
 
   async checkInstallDrivers(bootloaderType: BootloaderType): Promise<void> {
@@ -153,12 +160,28 @@ export class FlashUtility implements FlashUtilityApi {
     return type;
   }
 
+  private stream(proc: RunningProcess): void {
+    this.running++;
+    streamProcess(proc, this.deps.events, this.log, {
+      onEnd: () => {
+        this.running--;
+        this.stopAction = noop;
+      },
+    });
+  }
+
+  /**
+   * The command to run. A tool missing from PATH is still handed to the runner by name (a virtual runner
+   * may answer it); if it then cannot start, the console says plainly what is missing.
+   */
   private async commandFor(
     plan: Exclude<ToolPlan, { kind: 'copy' }>,
-  ): Promise<{ ok: true; path: string } | { ok: false; message: string }> {
-    if (plan.kind === 'shipped') return { ok: true, path: this.deps.resolveResource(plan.relPath) };
+  ): Promise<{ path: string; start: (proc: RunningProcess) => RunningProcess }> {
+    const asIs = (proc: RunningProcess): RunningProcess => proc;
+    if (plan.kind === 'shipped') return { path: this.deps.resolveResource(plan.relPath), start: asIs };
     const found = await this.deps.fs.findExecutable(plan.name);
-    return found ? { ok: true, path: found } : { ok: false, message: missingToolMessage(plan.name) };
+    if (found) return { path: found, start: asIs };
+    return { path: plan.name, start: (proc) => withStartFailureText(proc, missingToolMessage(plan.name)) };
   }
 
   private async findUf2Drive(type: Uf2BootloaderType): Promise<string> {

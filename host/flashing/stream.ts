@@ -47,14 +47,16 @@ export function streamProcess(
   });
 }
 
-/** A process stand-in that fails to start with `message`, for tools known to be missing. */
-export function unstartableProcess(message: string): RunningProcess {
+/** The same process, whose failure to start is reported with `message` instead of the system's text. */
+export function withStartFailureText(proc: RunningProcess, message: string): RunningProcess {
   return {
-    pid: undefined,
-    onStdout: () => undefined,
-    onStderr: () => undefined,
-    onExit: () => undefined,
-    onError: (listener) => queueMicrotask(() => listener(new Error(message))),
-    kill: () => undefined,
+    get pid() {
+      return proc.pid;
+    },
+    onStdout: (l) => proc.onStdout(l),
+    onStderr: (l) => proc.onStderr(l),
+    onExit: (l) => proc.onExit(l),
+    onError: (l) => proc.onError(() => l(new Error(message))),
+    kill: () => proc.kill(),
   };
 }
