@@ -15,6 +15,7 @@ import {
   showPreview,
   startPreviewServer,
 } from './view3dPreview.js';
+import { decodePng } from './png.js';
 
 const ARTIFACTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 
@@ -60,36 +61,23 @@ interface Probe {
   at?: { x: number; y: number; r: number };
 }
 
-/** Share of pixels near each probe's colour, measured on a screenshot decoded in the page itself. */
-async function colourShares(page: Page, png: Buffer, probes: Probe[]): Promise<number[]> {
-  return page.evaluate(
-    async ({ base64, probes }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${base64}`;
-      await image.decode();
-      const canvas = new OffscreenCanvas(image.width, image.height);
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('no 2D context');
-      context.drawImage(image, 0, 0);
-      const { data, width, height } = context.getImageData(0, 0, image.width, image.height);
-      return probes.map(({ colour, at }) => {
-        const [x0, x1, y0, y1] = at
-          ? [at.x - at.r, at.x + at.r, at.y - at.r, at.y + at.r].map(Math.round)
-          : [0, width - 1, 0, height - 1];
-        let near = 0;
-        let all = 0;
-        for (let y = Math.max(0, y0); y <= Math.min(height - 1, y1); y++)
-          for (let x = Math.max(0, x0); x <= Math.min(width - 1, x1); x++) {
-            const i = (y * width + x) * 4;
-            all++;
-            if (Math.hypot(data[i] - colour[0], data[i + 1] - colour[1], data[i + 2] - colour[2]) < 40)
-              near++;
-          }
-        return all ? near / all : 0;
-      });
-    },
-    { base64: png.toString('base64'), probes },
-  );
+/** Share of pixels near each probe's colour in a screenshot. */
+function colourShares(png: Buffer, probes: Probe[]): number[] {
+  const { data, width, height } = decodePng(png);
+  return probes.map(({ colour, at }) => {
+    const [x0, x1, y0, y1] = at
+      ? [at.x - at.r, at.x + at.r, at.y - at.r, at.y + at.r].map(Math.round)
+      : [0, width - 1, 0, height - 1];
+    let near = 0;
+    let all = 0;
+    for (let y = Math.max(0, y0); y <= Math.min(height - 1, y1); y++)
+      for (let x = Math.max(0, x0); x <= Math.min(width - 1, x1); x++) {
+        const i = (y * width + x) * 4;
+        all++;
+        if (Math.hypot(data[i] - colour[0], data[i + 1] - colour[1], data[i + 2] - colour[2]) < 40) near++;
+      }
+    return all ? near / all : 0;
+  });
 }
 
 const EDITABLE: Rgb = [0xd4, 0xc6, 0x9b];
@@ -122,7 +110,7 @@ describe('keyboard view in Chromium', () => {
       expect(fn.text).toBe('Fn');
 
       const local = (label: LabelBox) => ({ x: label.x - box.x, y: label.y - box.y + 8, r: 6 });
-      const [caps, selected, locked] = await colourShares(page, png, [
+      const [caps, selected, locked] = colourShares(png, [
         { colour: EDITABLE },
         { colour: SELECTED, at: local(esc) },
         { colour: LOCKED, at: local(fn) },
@@ -170,7 +158,7 @@ describe('keyboard view in Chromium', () => {
     // Only the counter-clockwise arrow is drawn as selected.
     const png = await page.locator('.keyboard-view').screenshot();
     const local = (x: number, y: number) => ({ x: x - view.x, y: y - view.y, r: 3 });
-    const [ccw, cw, knob] = await colourShares(page, png, [
+    const [ccw, cw, knob] = colourShares(png, [
       { colour: SELECTED, at: local(body.x, body.y - unit * 0.58) },
       { colour: SELECTED, at: local(body.x + unit * 0.58, body.y) },
       { colour: SELECTED, at: local(body.x, body.y) },
