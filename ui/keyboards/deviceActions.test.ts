@@ -1,0 +1,187 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setHostApi } from './host.js';
+import { resetKeyboardStore, useKeyboardStore } from './keyboardStore.js';
+import { resetConnectionStore, useConnectionStore } from './connectionStore.js';
+import { hasOpenedKeyboardLeft, keyboardToCloseOnEntry, shouldOpenKeyboard } from './navigation.js';
+import { configFor, createFakeHost, deviceRecord, type FakeKeyboard } from './testing/fakeHost.js';
+
+const H = 'c'.repeat(64);
+const OTHER = 'd'.repeat(64);
+const store = () => useKeyboardStore.getState();
+const rgb = (mode: number, enable = true) => ({ enable, mode, hue: 10, saturation: 20, value: 30 });
+
+async function open(overrides: Partial<FakeKeyboard> = {}) {
+  const keymap = Array<number>(67).fill(4);
+  keymap[63] = 0x5221;
+  const host = createFakeHost({
+    [H]: {
+      config: configFor('0x359B', '0x0006', 67),
+      qmkVersion: '0.26.0',
+      keymap: [keymap],
+      capabilities: { 2: true, 16: true },
+      rgb: [rgb(3)],
+      socd: {
+        enable: false,
+        bindings: [{ key1: 4, key2: 7, mode: 1 }, ...Array(4).fill({ key1: 0, key2: 0, mode: 0 })],
+      },
+      secureStatus: 0,
+      ...overrides,
+    },
+  });
+  setHostApi(host.api);
+  await store().openKeyboard(H);
+  host.calls.length = 0;
+  return host;
+}
+
+beforeEach(() => {
+  resetKeyboardStore();
+  resetConnectionStore();
+});
+
+describe('secure actions', () => {
+  it('raises without an opened keyboard', async () => {
+    setHostApi(createFakeHost({}).api);
+    await expect(store().lockOpenedKeyboard()).rejects.toThrow(
+      'lockOpenedKeyboard: HID connection not open.',
+    );
+    await expect(store().unlockOpenedKeyboard()).rejects.toThrow(
+      'unlockOpenedKeyboard: HID connection not open.',
+    );
+  });
+
+  it('asks for lock and unlock, ignoring host errors and leaving the status to the events', async () => {
+    const host = await open({ failOn: { sendXAPSecureUnlock: 'nope' } });
+    await store().unlockOpenedKeyboard();
+    await store().lockOpenedKeyboard();
+    expect(host.calls.map((c) => c.name)).toEqual(['sendXAPSecureUnlock', 'sendXAPSecureLock']);
+    expect(store().openedKeyboard!.secureStatus).toBe(0);
+  });
+
+  it('follows status events only for the opened keyboard, and re-reads on request', async () => {
+    const host = await open();
+    await store().updateOpenedKeyboardSecureStatus(OTHER, 2);
+    expect(store().openedKeyboard!.secureStatus).toBe(0);
+    await store().updateOpenedKeyboardSecureStatus(H, 2);
+    expect(store().openedKeyboard!.secureStatus).toBe(2);
+    host.keyboards[H].secureStatus = 0;
+    await store().fetchOpenedKeyboardSecureStatus();
+    expect(store().openedKeyboard!.secureStatus).toBe(0);
+  });
+});
+
+describe('lighting actions', () => {
+  it('previews, saves and stores the edited layer', async () => {
+    const host = await open();
+    await store().createTempLighting(0);
+    await store().updateTempLighting({ hue: 99 });
+    expect(host.callsOf('setKeyboardRGBLayer')[0].args).toEqual([H, 0, { ...rgb(3), hue: 99 }]);
+    expect(store().openedKeyboard!.rgbModeLayers[0].hue).toBe(10);
+    await store().saveTempLightingToOpenedKeyboard();
+    expect(host.callsOf('saveKeyboardRGBLayer')).toHaveLength(1);
+    expect(store().openedKeyboard!.rgbModeLayers[0].hue).toBe(99);
+  });
+
+  it('starts a layer without lighting from the enabled default and reverts nothing for it', async () => {
+    const host = await open();
+    await store().createTempLighting(1);
+    expect(store().tempLighting).toEqual({
+      layerIndex: 1,
+      rgbModeLayer: { enable: true, mode: 0, hue: 0, saturation: 255, value: 255 },
+    });
+    await store().revertTempLighting();
+    expect(host.calls).toEqual([]);
+  });
+
+  it('reverts the keyboard to the stored record', async () => {
+    const host = await open();
+    await store().createTempLighting(0);
+    await store().updateTempLighting({ mode: 7 });
+    await store().revertTempLighting();
+    expect(host.callsOf('setKeyboardRGBLayer').at(-1)!.args).toEqual([H, 0, rgb(3)]);
+  });
+
+  it.each([
+    ['enable', 0, rgb(3, true)],
+    ['disable', 0, rgb(3, false)],
+    ['enable', 1, { enable: true, mode: 0, hue: 0, saturation: 255, value: 255 }],
+  ])('%s override of layer %i sets, saves and stores', async (action, layer, expected) => {
+    const host = await open();
+    if (action === 'enable') await store().enableRgbModeOverride(layer);
+    else await store().disableRgbModeOverride(layer);
+    expect(host.calls.map((c) => [c.name, ...c.args])).toEqual([
+      ['setKeyboardRGBLayer', H, layer, expected],
+      ['saveKeyboardRGBLayer', H],
+    ]);
+    expect(store().openedKeyboard!.rgbModeLayers[layer]).toEqual(expected);
+  });
+});
+
+describe('SOCD actions', () => {
+  it('stores first, then writes five bindings padded with KC_NO', async () => {
+    const host = await open();
+    await store().updateSOCDConfig({
+      enabled: true,
+      bindings: [
+        { key1: 4, key2: 7, mode: 'Neutral' },
+        { key1: 0x1a, key2: 0x16, mode: 'Key 1 Priority' },
+      ],
+    });
+    expect(host.callsOf('setSOCD')[0].args).toEqual([
+      H,
+      true,
+      [
+        { key1: 4, key2: 7, mode: 2 },
+        { key1: 0x1a, key2: 0x16, mode: 3 },
+        { key1: 0, key2: 0, mode: 0 },
+        { key1: 0, key2: 0, mode: 0 },
+        { key1: 0, key2: 0, mode: 0 },
+      ],
+    ]);
+    expect(store().openedKeyboard!.socdConfig!.enabled).toBe(true);
+  });
+
+  it('follows only the enable flag of the keyboard', async () => {
+    const host = await open();
+    host.keyboards[H].socd = { enable: false, bindings: [] };
+    await store().fetchSOCDConfig();
+    expect(store().openedKeyboard!.socdConfig!.bindings).toHaveLength(1);
+    host.keyboards[H].socd = { enable: true, bindings: [] };
+    await store().fetchSOCDConfig();
+    expect(store().openedKeyboard!.socdConfig).toEqual({ enabled: true, bindings: [] });
+  });
+});
+
+describe('reset and connections', () => {
+  it('returns what the keyboard answers, nothing without a keyboard', async () => {
+    await open();
+    await expect(store().resetEEPROM()).resolves.toBe(true);
+    resetKeyboardStore();
+    await expect(store().resetEEPROM()).resolves.toBeUndefined();
+  });
+
+  it('keeps connections by hash and ignores a failing device list', async () => {
+    const host = createFakeHost({});
+    setHostApi(host.api);
+    const a = deviceRecord(H, 0x359b, 6);
+    useConnectionStore.getState().addConnections([a, deviceRecord(OTHER, 1, 2)]);
+    useConnectionStore.getState().addConnections([{ ...a, product: 'again' }]);
+    useConnectionStore.getState().removeConnections([OTHER]);
+    expect(useConnectionStore.getState().connections).toEqual({ [H]: { ...a, product: 'again' } });
+    setHostApi(undefined);
+    await expect(useConnectionStore.getState().checkConnections()).resolves.toBeUndefined();
+  });
+
+  it('applies the navigation rules', async () => {
+    await open();
+    const opened = store().openedKeyboard;
+    const connections = { [H]: deviceRecord(H, 0x359b, 6), [OTHER]: deviceRecord(OTHER, 0x359b, 9) };
+    expect(shouldOpenKeyboard(OTHER, connections, false, opened)).toBe(true);
+    expect(shouldOpenKeyboard(H, connections, false, opened)).toBe(false);
+    expect(shouldOpenKeyboard(OTHER, connections, true, opened)).toBe(false);
+    expect(shouldOpenKeyboard('e'.repeat(64), connections, false, opened)).toBe(false);
+    expect(shouldOpenKeyboard(null, connections, false, undefined)).toBe(false);
+    expect(keyboardToCloseOnEntry(opened)).toBe(H);
+    expect(hasOpenedKeyboardLeft(opened, { [OTHER]: connections[OTHER] })).toBe(true);
+  });
+});

@@ -1,0 +1,264 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setHostApi } from './host.js';
+import { resetKeyboardStore, useKeyboardStore } from './keyboardStore.js';
+import { LayerMode } from './layerMode.js';
+import { configFor, createFakeHost, type FakeKeyboard } from './testing/fakeHost.js';
+
+const H = 'b'.repeat(64);
+const TRNS = 1;
+const MO1 = 0x5221;
+const MO2 = 0x5222;
+const FN = 63;
+
+function layer(fill: number, changes: Record<number, number> = {}): number[] {
+  const keys = Array<number>(67).fill(fill);
+  for (const [key, code] of Object.entries(changes)) keys[Number(key)] = code;
+  return keys;
+}
+
+const position = (key: number) => ({ row: Math.floor(key / 15), column: key % 15 });
+const store = () => useKeyboardStore.getState();
+
+async function open(keymap: number[][], overrides: Partial<FakeKeyboard> = {}) {
+  const keyboard: FakeKeyboard = {
+    config: configFor('0x359B', '0x0006', 67, { keyboard_folder: 'nuvex/vor/v2' }),
+    qmkVersion: '0.26.3',
+    keymap: keymap.map((l) => [...l]),
+    ...overrides,
+  };
+  const host = createFakeHost({ [H]: keyboard });
+  setHostApi(host.api);
+  await store().openKeyboard(H);
+  expect(store().openedKeyboard).toBeDefined();
+  host.calls.length = 0;
+  return { host, keyboard };
+}
+
+const writes = (host: ReturnType<typeof createFakeHost>) =>
+  host
+    .callsOf('setMultipleRemappingKeycodes', 'setMultipleRemappingEncoderKeycodes')
+    .map((call) => call.args.slice(1));
+
+beforeEach(() => resetKeyboardStore());
+
+const momentary = [layer(4, { [FN]: MO1 }), layer(TRNS, { 0: 0x35 })];
+
+describe('applying keymap changes', () => {
+  it.each([
+    ['Full Control', [layer(4, { [FN]: MO1 }), layer(TRNS, { 58: MO2 }), layer(5)]],
+    ['Momentary', momentary],
+  ])('writes exactly one key for one changed key (%s)', async (_mode, keymap) => {
+    const { host, keyboard } = await open(keymap);
+    const edited = store().openedKeyboard!.modeKeymap[1].map((code, key) => (key === 20 ? 0x2c : code));
+    await store().updateOpenedKeyboardLayerKeymap(1, { keyLayer: edited, encoderLayer: [] });
+    expect(writes(host)).toEqual([[1, [{ ...position(20), keycode: 0x2c }]]]);
+    expect(keyboard.keymap[1][20]).toBe(0x2c);
+    expect(store().openedKeyboard!.rawKeymap[1][20]).toBe(0x2c);
+  });
+
+  it('writes nothing when nothing changed', async () => {
+    const { host } = await open(momentary);
+    const { modeKeymap, modeEncoderMap } = store().openedKeyboard!;
+    await store().applyModeKeymapChanges({ newModeKeymap: modeKeymap, newModeEncoderMap: modeEncoderMap });
+    expect(writes(host)).toEqual([]);
+  });
+
+  it('removes layer 1 of three: only differing keys move down, the last layer is cleared', async () => {
+    const l2 = layer(TRNS, { 5: 0x10, 6: 0x11, 0: 0x35 });
+    const { host, keyboard } = await open([
+      layer(4, { [FN]: MO1 }),
+      layer(TRNS, { 0: 0x35, 5: 0x20, 58: MO2 }),
+      l2,
+    ]);
+    await store().removeOpenedKeyboardLayerKeymap(1);
+    expect(writes(host)).toEqual([
+      [
+        1,
+        [
+          { ...position(5), keycode: 0x10 },
+          { ...position(6), keycode: 0x11 },
+          { ...position(58), keycode: TRNS },
+        ],
+      ],
+      [
+        2,
+        [
+          { ...position(0), keycode: TRNS },
+          { ...position(5), keycode: TRNS },
+          { ...position(6), keycode: TRNS },
+        ],
+      ],
+    ]);
+    expect(store().openedKeyboard!.layerCount).toBe(2);
+    expect(keyboard.keymap[2]).toEqual(layer(TRNS));
+  });
+
+  it('lowers the layer count when the last layer becomes transparent, but keeps a transparent middle layer', async () => {
+    await open([layer(4, { [FN]: MO1 }), layer(TRNS, { 3: 7 }), layer(TRNS, { 3: 8 })]);
+    await store().updateOpenedKeyboardLayerKeymap(1, { keyLayer: layer(TRNS), encoderLayer: [] });
+    expect(store().openedKeyboard!.layerCount).toBe(3);
+    await store().updateOpenedKeyboardLayerKeymap(2, { keyLayer: layer(TRNS), encoderLayer: [] });
+    expect(store().openedKeyboard!.layerCount).toBe(1);
+  });
+
+  it('appends a layer at the layer count', async () => {
+    const { host } = await open([layer(4, { [FN]: MO1 }), layer(TRNS, { 3: 7 }), layer(TRNS, { 3: 8 })]);
+    await store().updateOpenedKeyboardLayerKeymap(3, { keyLayer: layer(9), encoderLayer: [] });
+    expect(store().openedKeyboard!.layerCount).toBe(4);
+    expect(writes(host)).toEqual([[3, layer(9).map((keycode, key) => ({ ...position(key), keycode }))]]);
+  });
+
+  it('writes legacy numbers to a pre-migration keyboard', async () => {
+    const { host, keyboard } = await open([layer(4, { [FN]: 0x5101 })], {
+      config: configFor('0x04D8', '0xEED3', 67),
+      qmkVersion: '0.15.16',
+    });
+    const edited = store().openedKeyboard!.modeKeymap[0].map((code, key) => (key === 2 ? 0xd0 : code));
+    await store().applyModeKeymapChanges({ newModeKeymap: [edited], newModeEncoderMap: [] });
+    expect(writes(host)[0]).toEqual([0, [{ ...position(2), keycode: 0xf0 }]]);
+    expect(keyboard.keymap[0][2]).toBe(0xf0);
+    expect(store().openedKeyboard!.rawKeymap[0][2]).toBe(0xd0);
+  });
+
+  it('supplies layer 1 for a one-layer Momentary keymap so its Fn entry is written', async () => {
+    const { host } = await open([layer(4, { [FN]: MO1 })]);
+    expect(store().openedKeyboard!.layerMode).toBe(LayerMode.AUTO_MOMENTARY);
+    const edited = store().openedKeyboard!.modeKeymap[0].map((code, key) => (key === 2 ? 0x2c : code));
+    await store().applyModeKeymapChanges({ newModeKeymap: [edited], newModeEncoderMap: [] });
+    const [first, second] = writes(host);
+    expect(first).toEqual([0, [{ ...position(2), keycode: 0x2c }]]);
+    expect(second[0]).toBe(1);
+    expect(second[1]).toContainEqual({ ...position(FN), keycode: TRNS });
+    expect(store().openedKeyboard!.layerCount).toBe(1);
+  });
+
+  it('leaves state and keyboard alone when a conversion refuses', async () => {
+    const { host } = await open(momentary);
+    const before = store().openedKeyboard;
+    await expect(
+      store().updateOpenedKeyboardLayerKeymap(2, { keyLayer: layer(4), encoderLayer: [] }),
+    ).rejects.toThrow('convertModeKeymapToRawKeymap: Momentary mode does not support more than 2 layers.');
+    expect(writes(host)).toEqual([]);
+    expect(store().openedKeyboard).toBe(before);
+  });
+
+  it('passes a failing write on and keeps the stored maps, so the next apply sends it again', async () => {
+    const { host, keyboard } = await open(momentary, {});
+    keyboard.failOn = { setMultipleRemappingKeycodes: 'XAP Device Locked' };
+    const edited = store().openedKeyboard!.modeKeymap[0].map((code, key) => (key === 2 ? 0x2c : code));
+    await expect(
+      store().updateOpenedKeyboardLayerKeymap(0, { keyLayer: edited, encoderLayer: [] }),
+    ).rejects.toThrow('XAP Device Locked');
+    expect(store().openedKeyboard!.rawKeymap[0][2]).toBe(4);
+    keyboard.failOn = {};
+    host.calls.length = 0;
+    await store().updateOpenedKeyboardLayerKeymap(0, { keyLayer: edited, encoderLayer: [] });
+    expect(writes(host)).toEqual([[0, [{ ...position(2), keycode: 0x2c }]]]);
+  });
+
+  it('raises without an opened keyboard', async () => {
+    await expect(
+      store().updateOpenedKeyboardLayerKeymap(0, { keyLayer: [], encoderLayer: [] }),
+    ).rejects.toThrow('updateOpenedKeyboardLayerKeymap: no connected keyboard');
+    await expect(store().changeLayerMode(LayerMode.ADVANCED)).rejects.toThrow(
+      'changeLayerMode: no keyboard connected.',
+    );
+  });
+
+  it('writes only changed encoder directions', async () => {
+    const { host } = await open([Array<number>(82).fill(4)], {
+      config: configFor('0x359B', '0x0001', 82, { encoder: { rotary: [{}] } }),
+      encoders: [[[0xaa, 0xa9]]],
+    });
+    await store().updateOpenedKeyboardLayerKeymap(0, {
+      keyLayer: Array<number>(82).fill(4),
+      encoderLayer: [[0xaa, 0xb5]],
+    });
+    expect(writes(host)).toEqual([[0, [{ encoder: 0, clockwise: 1, keycode: 0xb5 }]]]);
+    expect(store().openedKeyboard!.rawEncoderMap).toEqual([[[0xaa, 0xb5]]]);
+  });
+});
+
+describe('changeLayerMode', () => {
+  it('switches four Full Control layers to Momentary, clearing layers 2 and 3', async () => {
+    const { host, keyboard } = await open([
+      layer(4, { [FN]: MO1 }),
+      layer(TRNS, { 58: MO2, 3: 9 }),
+      layer(TRNS, { 1: 5 }),
+      layer(TRNS, { 2: 6 }),
+    ]);
+    await store().changeLayerMode(LayerMode.AUTO_MOMENTARY);
+    expect(writes(host)).toEqual([
+      [1, [{ ...position(58), keycode: TRNS }]],
+      [2, [{ ...position(1), keycode: TRNS }]],
+      [3, [{ ...position(2), keycode: TRNS }]],
+    ]);
+    expect(store().openedKeyboard).toMatchObject({ layerMode: LayerMode.AUTO_MOMENTARY, layerCount: 2 });
+    expect(keyboard.keymap[1][FN]).toBe(TRNS);
+  });
+
+  it('goes back to Full Control without writing anything', async () => {
+    const { host } = await open(momentary);
+    await store().changeLayerMode(LayerMode.ADVANCED);
+    expect(writes(host)).toEqual([]);
+    expect(store().openedKeyboard!.modeKeymap[0][FN]).toBe(MO1);
+  });
+
+  it('saves the unmatched layers as user keymaps afterwards', async () => {
+    await open(momentary);
+    await store().changeLayerMode(LayerMode.ADVANCED);
+    const saved = store().userCreatedKeymaps.advanced['vor-v2']!;
+    expect(saved.map((record) => record.name)).toEqual(['custom keymap 0', 'custom keymap 1']);
+  });
+
+  it('restores the old mode when the keyboard refuses the writes', async () => {
+    const { keyboard } = await open([layer(4, { [FN]: MO1 }), layer(TRNS, { 58: MO2 }), layer(5)]);
+    keyboard.failOn = { setMultipleRemappingKeycodes: 'XAP Device Locked' };
+    await expect(store().changeLayerMode(LayerMode.AUTO_MOMENTARY)).rejects.toThrow('XAP Device Locked');
+    expect(store().openedKeyboard).toMatchObject({ layerMode: LayerMode.ADVANCED, layerCount: 3 });
+    expect(store().openedKeyboard!.modeKeymap).toHaveLength(3);
+  });
+});
+
+describe('temp layer', () => {
+  it('customises a preset without touching any user keymap', async () => {
+    const { host } = await open(momentary);
+    await store().createTempLayerFromNamedKeymap('vor-v2-auto-windows', 1);
+    expect(store().tempLayer).toMatchObject({ sourceName: 'Windows (default layer 0)', layerIndex: 1 });
+    await store().updateTempLayer({ type: 'key', index: 0 }, 0x29);
+    expect(store().tempLayer!.keyLayer[0]).toBe(0x29);
+    expect(host.callsOf('setStoreValue')).toEqual([]);
+  });
+
+  it('writes edits of a user keymap back to it', async () => {
+    await open(momentary);
+    const record = await store().createUserCreatedKeymap('auto', 'vor-v2' as never, 'mine', {
+      keyLayer: store().openedKeyboard!.modeKeymap[1],
+      encoderLayer: [],
+    });
+    await store().createTempLayerFromNamedKeymap(record.cuid, 1);
+    await store().updateTempLayer({ type: 'key', index: 4 }, 0x2c);
+    await store().copyTempLayerToOpenedKeyboard(1);
+    expect(store().userCreatedKeymaps.auto['vor-v2']![0].keymap[4]).toBe(0x2c);
+    expect(store().openedKeyboard!.rawKeymap[1][4]).toBe(0x2c);
+  });
+
+  it('changes one encoder direction', async () => {
+    await open([Array<number>(82).fill(4)], {
+      config: configFor('0x359B', '0x0001', 82, {
+        encoder: { rotary: [{}] },
+        keyboard_folder: 'nuvex/zindo75',
+      }),
+    });
+    await store().createTempLayerFromNamedKeymap('zindo75-advanced-windows', 0);
+    await store().updateTempLayer({ type: 'encoder', index: 0, clockwise: 0 }, 0xb6);
+    expect(store().tempLayer!.encoderLayer).toEqual([[0xb6, 169]]);
+  });
+
+  it('refuses an unknown identifier', async () => {
+    await open(momentary);
+    await expect(store().createTempLayerFromNamedKeymap('vor-v2-advanced-windows', 0)).rejects.toThrow(
+      "createTempLayerFromNamedKeymap: can't find preset vor-v2-advanced-windows",
+    );
+  });
+});

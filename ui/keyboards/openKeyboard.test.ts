@@ -1,0 +1,258 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { KeyboardSpecificKeysFirmware, KeyboardType } from './catalogue.js';
+import { setHostApi } from './host.js';
+import { resetKeyboardStore, useKeyboardStore } from './keyboardStore.js';
+import { LayerMode } from './layerMode.js';
+import { configFor, createFakeHost, type FakeKeyboard } from './testing/fakeHost.js';
+
+const H = 'a'.repeat(64);
+const TRNS = 1;
+const MO1 = 0x5221;
+
+function vorLayer(fill: number, changes: Record<number, number> = {}): number[] {
+  const keys = Array<number>(67).fill(fill);
+  for (const [key, code] of Object.entries(changes)) keys[Number(key)] = code;
+  return keys;
+}
+
+function vorV2(overrides: Partial<FakeKeyboard> = {}): FakeKeyboard {
+  return {
+    config: configFor('0x359B', '0x0006', 67, { keyboard_folder: 'nuvex/vor/v2' }),
+    qmkVersion: '0.26.3',
+    keymap: [vorLayer(0x04, { 63: MO1 }), vorLayer(TRNS, { 0: 0x35 })],
+    ...overrides,
+  };
+}
+
+function setup(keyboard: FakeKeyboard) {
+  const host = createFakeHost({ [H]: keyboard });
+  setHostApi(host.api);
+  return host;
+}
+
+const store = () => useKeyboardStore.getState();
+
+beforeEach(() => resetKeyboardStore());
+
+describe('openKeyboard', () => {
+  it('reads in order and builds the opened keyboard in one step', async () => {
+    const host = setup(
+      vorV2({
+        capabilities: { 2: true, 16: true },
+        rgb: [
+          { enable: true, mode: 44, hue: 1, saturation: 2, value: 3 },
+          { enable: false, mode: 5, hue: 4, saturation: 5, value: 6 },
+        ],
+        socd: {
+          enable: true,
+          bindings: [
+            { key1: 0x04, key2: 0x07, mode: 2 },
+            { key1: 0, key2: 0x07, mode: 1 },
+            { key1: 0x1a, key2: 0, mode: 1 },
+            { key1: 0x16, key2: 0x1a, mode: 4 },
+            { key1: 0, key2: 0, mode: 0 },
+          ],
+        },
+        secureStatus: 2,
+      }),
+    );
+    await store().openKeyboard(H);
+    expect(host.calls.map((call) => call.name)).toEqual([
+      'openHIDConnection',
+      'getQMKVersion',
+      'getXAPVersion',
+      'getQMKConfig',
+      'getKeymapLayerCount',
+      'getMultipleKeymapKeycodes',
+      'getMultipleKeymapKeycodes',
+      'getMultipleKeymapKeycodes',
+      'getKeyboardCapabilities',
+      'getKeyboardRGBLayer',
+      'getKeyboardRGBLayer',
+      'getSOCD',
+      'getXAPSecureStatus',
+    ]);
+    const opened = store().openedKeyboard!;
+    expect(opened).toMatchObject({
+      deviceHash: H,
+      qmkVersion: '0.26.3',
+      keyboardType: KeyboardType.VOR_V2,
+      keyboardSpecificKeysFirmware: KeyboardSpecificKeysFirmware.VOR_TUVO_BELVO_V2_STOCK,
+      layerCount: 2,
+      layerMode: LayerMode.AUTO_MOMENTARY,
+      secureStatus: 2,
+      rawEncoderMap: [],
+      modeEncoderMap: [],
+      socdConfig: {
+        enabled: true,
+        bindings: [
+          { key1: 0x04, key2: 0x07, mode: 'Neutral' },
+          { key1: 0x16, key2: 0x1a, mode: 'Key 2 Priority' },
+        ],
+      },
+    });
+    expect(opened.rgbModeLayers.map((layer) => layer.mode)).toEqual([0, 5]);
+    expect(opened.modeKeymap[0][63]).toBe(-1);
+    expect(opened.rawKeymap[0][63]).toBe(MO1);
+    expect(store()).toMatchObject({
+      isOpeningKeyboard: false,
+      loadingOpeningKeyboardMessage: '',
+      openingError: '',
+    });
+  });
+
+  it('stops at the first all-transparent layer and never reads the later ones', async () => {
+    const host = setup(vorV2({ keymap: [vorLayer(4), vorLayer(TRNS), vorLayer(5), vorLayer(6)] }));
+    await store().openKeyboard(H);
+    expect(store().openedKeyboard!.layerCount).toBe(1);
+    expect(host.callsOf('getMultipleKeymapKeycodes').map((call) => call.args[1])).toEqual([0, 1]);
+  });
+
+  it('opens a keyboard whose layer 0 is transparent with no layers, as Momentary', async () => {
+    setup(vorV2({ keymap: [vorLayer(TRNS), vorLayer(5)] }));
+    await store().openKeyboard(H);
+    expect(store().openedKeyboard).toMatchObject({
+      layerCount: 0,
+      rawKeymap: [],
+      layerMode: LayerMode.AUTO_MOMENTARY,
+    });
+  });
+
+  it('shows the progress of each layer', async () => {
+    const host = setup(vorV2());
+    const messages: string[] = [];
+    const unsubscribe = useKeyboardStore.subscribe((state) =>
+      messages.push(state.loadingOpeningKeyboardMessage),
+    );
+    await store().openKeyboard(H);
+    unsubscribe();
+    expect([...new Set(messages.filter(Boolean))]).toEqual([
+      'Loading layer 0',
+      'Loading layer 1',
+      'Loading layer 2',
+    ]);
+    expect(host.calls.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['0.15.16', false, 0xf0, 0xd0],
+    ['0.15.17', true, 0xd0, 0xd0],
+    ['0.6.166', true, 0xd0, 0xd0],
+    ['0.6.165', false, 0xf0, 0xd0],
+    ['', false, 0xf0, 0xd0],
+  ])('QMK %j: post-migration %s, stored %i reads as %i', async (version, post, stored, current) => {
+    setup(
+      vorV2({
+        config: configFor('0x04D8', '0xEED3', 67),
+        qmkVersion: version,
+        keymap: [vorLayer(4, { 63: post ? MO1 : 0x5101, 3: stored })],
+      }),
+    );
+    await store().openKeyboard(H);
+    expect(store().isPostKeycodeMigration).toBe(post);
+    expect(store().openedKeyboard!.rawKeymap[0][3]).toBe(current);
+    expect(store().openedKeyboard!.rawKeymap[0][63]).toBe(MO1);
+  });
+
+  it('reads the ZINDO75 encoders pairwise per layer', async () => {
+    const host = setup({
+      config: configFor('0x359B', '0x0001', 82, {
+        encoder: { rotary: [{}] },
+        keyboard_folder: 'nuvex/zindo75',
+      }),
+      qmkVersion: '0.25.16',
+      keymap: [Array<number>(82).fill(4), Array<number>(82).fill(5)],
+      encoders: [[[0xaa, 0xa9]], [[0xac, 0xab]]],
+    });
+    await store().openKeyboard(H);
+    expect(host.callsOf('getMultipleKeymapEncoderKeycodes').map((call) => call.args.slice(1))).toEqual([
+      [
+        0,
+        [
+          { encoder: 0, clockwise: 0 },
+          { encoder: 0, clockwise: 1 },
+        ],
+      ],
+      [
+        1,
+        [
+          { encoder: 0, clockwise: 0 },
+          { encoder: 0, clockwise: 1 },
+        ],
+      ],
+    ]);
+    expect(store().openedKeyboard).toMatchObject({
+      rawEncoderMap: [[[0xaa, 0xa9]], [[0xac, 0xab]]],
+      modeEncoderMap: [[[0xaa, 0xa9]], [[0xac, 0xab]]],
+      keyboardSpecificKeysFirmware: KeyboardSpecificKeysFirmware.ZINDO75_STOCK,
+      layerMode: LayerMode.ADVANCED,
+    });
+  });
+
+  it('retries positions left out of a batch read once', async () => {
+    const host = setup(vorV2({ refusedOnce: new Set(['0,3', '2,1']) }));
+    await store().openKeyboard(H);
+    const reads = host.callsOf('getMultipleKeymapKeycodes');
+    expect(reads[1].args[2]).toEqual([
+      { row: 0, column: 3 },
+      { row: 2, column: 1 },
+    ]);
+    expect(store().openedKeyboard!.rawKeymap[0]).toEqual(vorLayer(0x04, { 63: MO1 }));
+  });
+
+  it('fails with the layer named when positions stay missing, keeping the previous keyboard', async () => {
+    setup(vorV2({ refused: new Set(['0,3']) }));
+    await store().openKeyboard(H);
+    expect(store().openedKeyboard).toBeUndefined();
+    expect(store().openingError).toBe('openKeyboard: the keyboard did not report every keycode of layer 0.');
+    expect(store().isOpeningKeyboard).toBe(false);
+  });
+
+  it.each([
+    [
+      'an unsupported keyboard',
+      { config: configFor('0x1209', '0x0001', 67) },
+      'identifyKeyboard: Unsupported keyboard',
+    ],
+    ['a Plink', { config: configFor('0x359B', '0x0002', 67) }, 'getAutoKeyIndex: Unsupported keyboard'],
+    [
+      'a failing host call',
+      { failOn: { getQMKConfig: 'XAP Subsystem Not Enabled' } },
+      'XAP Subsystem Not Enabled',
+    ],
+    [
+      'a document without layouts',
+      { config: { usb: { vid: '359B', pid: '6' } } },
+      'getFirstLayout: the keyboard reports no layout',
+    ],
+  ])('ends quietly on %s and keeps the reason', async (_name, overrides, message) => {
+    setup(vorV2(overrides as Partial<FakeKeyboard>));
+    await expect(store().openKeyboard(H)).resolves.toBeUndefined();
+    expect(store()).toMatchObject({
+      openedKeyboard: undefined,
+      isOpeningKeyboard: false,
+      openingError: message,
+    });
+  });
+
+  it('treats failing capabilities as none', async () => {
+    const host = setup(vorV2({ failOn: { getKeyboardCapabilities: 'boom' }, capabilities: { 2: true } }));
+    await store().openKeyboard(H);
+    expect(store().openedKeyboard).toMatchObject({ rgbModeLayers: [], socdConfig: null });
+    expect(host.callsOf('getKeyboardRGBLayer')).toEqual([]);
+  });
+
+  it('reads the keyboard once when asked twice quickly', async () => {
+    const host = setup(vorV2());
+    await Promise.all([store().openKeyboard(H), store().openKeyboard(H)]);
+    expect(host.callsOf('openHIDConnection')).toHaveLength(1);
+  });
+
+  it('closes the connection and forgets the keyboard', async () => {
+    const host = setup(vorV2());
+    await store().openKeyboard(H);
+    await store().closeKeyboard(H);
+    expect(host.callsOf('closeHIDConnection')).toHaveLength(1);
+    expect(store().openedKeyboard).toBeUndefined();
+  });
+});

@@ -1,0 +1,215 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { StoreValue } from '../../bridge/records.js';
+import { KeyboardType } from './catalogue.js';
+import { setHostApi } from './host.js';
+import { resetKeyboardStore, useKeyboardStore } from './keyboardStore.js';
+import { findCurrentKeymap, namedKeymapMatchesLayer } from './matching.js';
+import { getModelPresets, type NamedKeymap } from './presets/index.js';
+import { configFor, createFakeHost } from './testing/fakeHost.js';
+
+const store = () => useKeyboardStore.getState();
+
+function withSettings(entries: Record<string, StoreValue>) {
+  const host = createFakeHost({}, new Map(Object.entries(entries)));
+  setHostApi(host.api);
+  return host;
+}
+
+const record = (cuid: string, keymap: number[], encoderMap: [number, number][] = []): NamedKeymap => ({
+  cuid,
+  name: cuid,
+  keymap,
+  encoderMap,
+});
+
+beforeEach(() => resetKeyboardStore());
+
+describe('matching rule', () => {
+  it.each([
+    ['equal keys', [1, 2, 3], undefined, true],
+    ['extra record entries ignored', [1, 2], undefined, true],
+    ['a longer layer', [1, 2, 3, 4], undefined, false],
+    ['a different key', [1, 9, 3], undefined, false],
+    ['equal encoders', [1, 2, 3], [[5, 6]], true],
+    ['a different direction', [1, 2, 3], [[5, 7]], false],
+    [
+      'a missing record encoder',
+      [1, 2, 3],
+      [
+        [5, 6],
+        [5, 6],
+      ],
+      false,
+    ],
+  ])('%s', (_name, layer, encoders, expected) => {
+    expect(
+      namedKeymapMatchesLayer(record('r', [1, 2, 3], [[5, 6]]), layer, encoders as [number, number][]),
+    ).toBe(expected);
+  });
+
+  it('prefers the last matching preset, then the last matching user keymap', () => {
+    const presets = [record('p1', [1]), record('p2', [1])];
+    const users = [record('u1', [2]), record('u2', [2])];
+    expect(findCurrentKeymap(presets, users, [1], undefined)?.cuid).toBe('p2');
+    expect(findCurrentKeymap(presets, users, [2], undefined)?.cuid).toBe('u2');
+    expect(findCurrentKeymap(presets, users, [3], undefined)).toBeUndefined();
+  });
+
+  it('matches a Momentary layer against the auto Windows preset of a VOR', () => {
+    const windows = getModelPresets('vor').auto[0];
+    expect(windows.keymap[63]).toBe(-1);
+    expect(findCurrentKeymap(getModelPresets('vor').auto, [], windows.keymap, [])?.name).toBe(
+      'Windows (default layer 0)',
+    );
+  });
+});
+
+describe('initializeKeyboardStore', () => {
+  it('converts a legacy store once: keymaps only, version written first', async () => {
+    const host = withSettings({
+      userCreatedKeymapsCounter: 4,
+      userCreatedKeymaps: {
+        auto: { vor: [{ cuid: 'x', name: 'mine', keymap: [0xf0, 0x5101, 4], encoderMap: [[0xf0, 0xf1]] }] },
+        advanced: {},
+      },
+    });
+    await store().initializeKeyboardStore();
+    expect(store().userCreatedKeymaps.auto.vor![0]).toEqual({
+      cuid: 'x',
+      name: 'mine',
+      keymap: [0xd0, 0x5221, 4],
+      encoderMap: [[0xf0, 0xf1]],
+    });
+    expect(store().userCreatedKeymapsCounter).toBe(4);
+    expect(store().userCreatedKeymapsFormatVersion).toBe(1);
+    expect(host.callsOf('setStoreValue').map((call) => call.args[0])).toEqual([
+      'userCreatedKeymapsFormatVersion',
+      'userCreatedKeymaps',
+    ]);
+
+    resetKeyboardStore();
+    host.calls.length = 0;
+    await store().initializeKeyboardStore();
+    expect(store().userCreatedKeymaps.auto.vor![0].keymap).toEqual([0xd0, 0x5221, 4]);
+    expect(host.callsOf('setStoreValue')).toEqual([]);
+  });
+
+  it.each([
+    ['an empty store', {}, 0, 1],
+    ['a zero counter', { userCreatedKeymapsCounter: 0, userCreatedKeymapsFormatVersion: 1 }, 0, 1],
+    ['a counter of 7', { userCreatedKeymapsCounter: 7, userCreatedKeymapsFormatVersion: 1 }, 7, 1],
+  ])('keeps the state values where the store has none (%s)', async (_name, entries, counter, version) => {
+    const host = withSettings(entries);
+    await store().initializeKeyboardStore();
+    expect(store().userCreatedKeymapsCounter).toBe(counter);
+    expect(store().userCreatedKeymapsFormatVersion).toBe(version);
+    expect(store().userCreatedKeymaps.advanced['belvo-v2']).toEqual([]);
+    expect(host.callsOf('setStoreValue')).toEqual([]);
+  });
+
+  it('reads counter, version and keymaps in that order', async () => {
+    const host = withSettings({});
+    await store().initializeKeyboardStore();
+    expect(host.callsOf('getStoreValue').map((call) => call.args[0])).toEqual([
+      'userCreatedKeymapsCounter',
+      'userCreatedKeymapsFormatVersion',
+      'userCreatedKeymaps',
+    ]);
+  });
+});
+
+describe('user keymap records', () => {
+  it('numbers generated names from the counter, which only grows', async () => {
+    const host = withSettings({});
+    const layer = { keyLayer: [1, 2], encoderLayer: [] };
+    const first = await store().createUserCreatedKeymap('auto', KeyboardType.TUVO, 'PLACEHOLDER_NAME', layer);
+    const second = await store().createUserCreatedKeymap(
+      'auto',
+      KeyboardType.TUVO,
+      'PLACEHOLDER_NAME',
+      layer,
+    );
+    expect([first.name, second.name]).toEqual(['custom keymap 0', 'custom keymap 1']);
+    expect(first.cuid).not.toBe(second.cuid);
+    await store().deleteUserCreatedKeymap(second.cuid);
+    const third = await store().createUserCreatedKeymap('auto', KeyboardType.TUVO, 'PLACEHOLDER_NAME', layer);
+    expect(third.name).toBe('custom keymap 2');
+    expect(host.settings.get('userCreatedKeymapsCounter')).toBe(3);
+    const stored = host.settings.get('userCreatedKeymaps') as { auto: Record<string, NamedKeymap[]> };
+    expect(stored.auto.tuvo.map((r) => r.name)).toEqual(['custom keymap 0', 'custom keymap 2']);
+  });
+
+  it('keeps an explicit name', async () => {
+    withSettings({});
+    const made = await store().createUserCreatedKeymap('advanced', KeyboardType.VOR, 'Gaming', {
+      keyLayer: [4],
+      encoderLayer: [[1, 1]],
+    });
+    expect(made).toMatchObject({ name: 'Gaming', keymap: [4], encoderMap: [[1, 1]] });
+    expect(store().userCreatedKeymapsCounter).toBe(0);
+  });
+
+  it('renames, updates and deletes the first record with the identifier, writing the whole value', async () => {
+    const host = withSettings({});
+    const made = await store().createUserCreatedKeymap('advanced', KeyboardType.ZINDO75, 'a', {
+      keyLayer: [4],
+      encoderLayer: [[1, 1]],
+    });
+    await store().renameUserCreatedKeymap(made.cuid, 'b');
+    await store().updateUserCreatedKeymap(made.cuid, { keyLayer: [5], encoderLayer: [[2, 3]] });
+    expect(store().userCreatedKeymaps.advanced.zindo75![0]).toMatchObject({
+      name: 'b',
+      keymap: [5],
+      encoderMap: [[2, 3]],
+    });
+    expect(
+      (host.settings.get('userCreatedKeymaps') as { advanced: Record<string, NamedKeymap[]> }).advanced
+        .zindo75[0].name,
+    ).toBe('b');
+    await store().deleteUserCreatedKeymap(made.cuid);
+    expect(store().userCreatedKeymaps.advanced.zindo75).toEqual([]);
+  });
+
+  it('still writes the value back for an unknown identifier', async () => {
+    const host = withSettings({});
+    await store().renameUserCreatedKeymap('nothing', 'x');
+    expect(host.callsOf('setStoreValue')).toHaveLength(1);
+  });
+});
+
+describe('createUserCreatedKeymapsForOpenedKeyboard', () => {
+  async function openTuvo(mode: 'auto' | 'jump' = 'auto') {
+    const host = withSettings({});
+    const windows = getModelPresets('tuvo').advanced[0].keymap;
+    host.keyboards.k = {
+      config: configFor('0x04D8', '0xEED2', 87, { keyboard_folder: 'somewhere/else' }),
+      qmkVersion: '0.20.0',
+      keymap: [windows, windows.map((code, key) => (key === 81 ? 1 : 9))],
+    };
+    await store().openKeyboard('k');
+    if (mode === 'jump') {
+      useKeyboardStore.setState({ openedKeyboard: { ...store().openedKeyboard!, layerMode: 2 } });
+    }
+    return host;
+  }
+
+  it('saves only layers that match nothing, one record per layer even when equal', async () => {
+    await openTuvo();
+    const { modeKeymap } = store().openedKeyboard!;
+    await store().createUserCreatedKeymapsForOpenedKeyboard({
+      keymap: [...modeKeymap, modeKeymap[1]],
+      encoderMap: [],
+    });
+    expect(store().userCreatedKeymaps.auto.tuvo!.map((r) => r.name)).toEqual([
+      'custom keymap 0',
+      'custom keymap 1',
+    ]);
+  });
+
+  it('skips the special jump layer', async () => {
+    await openTuvo('jump');
+    const { modeKeymap } = store().openedKeyboard!;
+    await store().createUserCreatedKeymapsForOpenedKeyboard({ keymap: modeKeymap, encoderMap: [] });
+    expect(store().userCreatedKeymaps.auto.tuvo).toEqual([]);
+  });
+});
