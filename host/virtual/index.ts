@@ -22,3 +22,17 @@ export {
 } from './models.js';
 export { parseRequest, responseFrame, broadcastFrame, bcdVersion, type XapRequestFrame } from './protocol.js';
 export { kc, momentary, toCurrentKeycode, toLegacyKeycode, usesCurrentNumbering } from './keycodes.js';
+export {
+  createVirtualWorld,
+  worldOptionsFromArgs,
+  VirtualWorld,
+  type ActiveBootloader,
+  type KeyboardSnapshot,
+  type VirtualWorldOptions,
+} from './world.js';
+export { parseVirtualArgs, type VirtualArgs, type VirtualModelChoice } from './args.js';
+export { VirtualUsbBus } from './usbBus.js';
+export { VirtualUf2Drive } from './uf2Drive.js';
+export { VirtualProcessRunner, type BootloaderHost } from './tools.js';
+export { checkDescription, descriptionProfile, readDescriptionFile } from './infoJson.js';
+export { requestFrame, exchange, openCollector } from './testing.js';

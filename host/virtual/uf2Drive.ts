@@ -1,0 +1,99 @@
+// The drive a UF2 bootloader mounts, as a temp folder named by its volume label. A firmware file copied
+// onto it (by any means) flashes the keyboard, which then leaves the bootloader.
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  watch,
+  writeFileSync,
+  type FSWatcher,
+} from 'node:fs';
+import { join } from 'node:path';
+import type { Clock, TimerHandle } from '../platform/ports.js';
+import type { BootloaderSpec } from './profile.js';
+
+/** Files the bootloader itself shows on its drive. */
+const OWN_FILES = new Set(['INFO_UF2.TXT', 'INDEX.HTM', 'CURRENT.UF2']);
+
+export class VirtualUf2Drive {
+  readonly path: string;
+  private watcher: FSWatcher | undefined;
+  private settle: TimerHandle | undefined;
+  private lastSizes = '';
+  private done = false;
+
+  constructor(
+    root: string,
+    readonly label: string,
+    bootloader: BootloaderSpec,
+    private readonly clock: Clock,
+    private readonly settleMs: number,
+    private readonly flashed: (file: string) => void,
+  ) {
+    this.path = join(root, label);
+    rmSync(this.path, { recursive: true, force: true });
+    mkdirSync(this.path, { recursive: true });
+    writeFileSync(
+      join(this.path, 'INFO_UF2.TXT'),
+      `TinyUF2 Bootloader (virtual)\r\nModel: ${label}\r\nBoard-ID: ${bootloader.vendorId.toString(16)}:${bootloader.productId.toString(16)}\r\n`,
+    );
+    try {
+      this.watcher = watch(this.path, () => this.scheduleCheck());
+      this.watcher.on('error', () => undefined);
+    } catch {
+      // Without file watching the flashing code can still call checkNow().
+      this.watcher = undefined;
+    }
+  }
+
+  /** Firmware files copied onto the drive so far. */
+  firmwareFiles(): string[] {
+    if (!existsSync(this.path)) return [];
+    return readdirSync(this.path).filter((name) => !OWN_FILES.has(name.toUpperCase()));
+  }
+
+  /** Looks for a finished copy now: a non-empty firmware file flashes the keyboard. */
+  checkNow(): boolean {
+    if (this.done) return true;
+    const file = this.firmwareFiles().find((name) => this.sizeOf(name) > 0);
+    if (file === undefined) return false;
+    this.done = true;
+    this.flashed(file);
+    return true;
+  }
+
+  dispose(): void {
+    this.done = true;
+    this.watcher?.close();
+    if (this.settle !== undefined) this.clock.clearTimeout(this.settle);
+    rmSync(this.path, { recursive: true, force: true });
+  }
+
+  private sizeOf(name: string): number {
+    try {
+      return statSync(join(this.path, name)).size;
+    } catch {
+      return 0;
+    }
+  }
+
+  // A copy is finished once the drive's files have kept their sizes for one settle period.
+  private scheduleCheck(): void {
+    if (this.done) return;
+    if (this.settle !== undefined) this.clock.clearTimeout(this.settle);
+    this.settle = this.clock.setTimeout(() => {
+      this.settle = undefined;
+      const sizes = this.firmwareFiles()
+        .map((name) => `${name}:${this.sizeOf(name)}`)
+        .join('|');
+      if (sizes !== this.lastSizes) {
+        this.lastSizes = sizes;
+        this.scheduleCheck();
+        return;
+      }
+      this.checkNow();
+    }, this.settleMs);
+  }
+}
