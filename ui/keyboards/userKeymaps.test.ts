@@ -135,7 +135,9 @@ describe('user keymap records', () => {
     const third = await store().createUserCreatedKeymap('auto', KeyboardType.TUVO, 'PLACEHOLDER_NAME', layer);
     expect(third.name).toBe('custom keymap 2');
     expect(host.settings.get('userCreatedKeymapsCounter')).toBe(3);
-    const stored = host.settings.get('userCreatedKeymaps') as { auto: Record<string, NamedKeymap[]> };
+    const stored = host.settings.get('userCreatedKeymaps') as unknown as {
+      auto: Record<string, NamedKeymap[]>;
+    };
     expect(stored.auto.tuvo.map((r) => r.name)).toEqual(['custom keymap 0', 'custom keymap 2']);
   });
 
@@ -163,8 +165,8 @@ describe('user keymap records', () => {
       encoderMap: [[2, 3]],
     });
     expect(
-      (host.settings.get('userCreatedKeymaps') as { advanced: Record<string, NamedKeymap[]> }).advanced
-        .zindo75[0].name,
+      (host.settings.get('userCreatedKeymaps') as unknown as { advanced: Record<string, NamedKeymap[]> })
+        .advanced.zindo75[0].name,
     ).toBe('b');
     await store().deleteUserCreatedKeymap(made.cuid);
     expect(store().userCreatedKeymaps.advanced.zindo75).toEqual([]);
