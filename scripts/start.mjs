@@ -46,7 +46,7 @@ const electron = args.includes('--browser') ? undefined : electronBinary();
 if (electron) {
   run('scripts/build-electron.mjs');
   forward(
-    spawn(electron, [path.join(root, 'dist', 'electron', 'main.cjs'), ...hostArgs], {
+    spawn(electron, [path.join(root, 'dist', 'electron', 'main.mjs'), ...hostArgs], {
       cwd: root,
       stdio: 'inherit',
     }),

@@ -1,0 +1,236 @@
+// The desktop app's life: start order, the one main window, hot-plug, updates, menu, close and quit.
+import { app, BrowserWindow, ipcMain, shell, type IpcMainInvokeEvent } from 'electron';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { HostEventName, HostEvents } from '../../bridge/contract.js';
+import { toBridgeFailure } from '../../bridge/dispatch.js';
+import { IPC_CALL, IPC_EVENT, type CallOutcome } from '../../bridge/transport.js';
+import type { HostEventSink } from '../platform/ports.js';
+import { consoleLog, type HostLog } from '../platform/systemPorts.js';
+import { installAppMenu } from './appMenu.js';
+import { createElectronDialogs } from './electronDialogs.js';
+import { APP_NAME } from './machine.js';
+import { completeHost, openHostLink, type HostRuntime, type RuntimeOptions } from './runtime.js';
+import { FlashWatch, startUpdateCheck, subscribeToUpdates, type UpdaterLike } from './updates.js';
+import { addCspHeader, applyWebContentRules, refuseNewWindows } from './webContentRules.js';
+
+export const WINDOW_WIDTH = 1400;
+export const WINDOW_HEIGHT = 1000;
+
+/** The one web address the window may hand to the system browser; a setting can replace it. */
+export const DEFAULT_EXTERNAL_DOCUMENT = 'https://www.nuvex-keyboards.com/configurator/manual';
+export const EXTERNAL_DOCUMENT_KEY = 'externalDocumentUrl';
+export const UPDATE_FEED_KEY = 'updateFeedUrl';
+
+export interface DesktopAppOptions {
+  uiIndexPath: string;
+  preloadPath: string;
+  /** Everything the host core needs apart from the data folder, which Electron names. */
+  runtime(userDataDir: string): RuntimeOptions;
+  updater: UpdaterLike;
+  /** Validates the configured update feed (HTTPS only). */
+  updateFeed?(setting: unknown): string | undefined;
+  platform?: string;
+  log?: HostLog;
+  /** Stages of the host core; tests observe them. */
+  openLink?: typeof openHostLink;
+  complete?: typeof completeHost;
+}
+
+export interface DesktopApp {
+  readonly mainWindow: BrowserWindow | null;
+  readonly quitting: boolean;
+  readonly runtime: HostRuntime | undefined;
+}
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function pageAddress(url: string): string | undefined {
+  try {
+    const parsed = new URL(url);
+    parsed.hash = '';
+    parsed.search = '';
+    return parsed.href;
+  } catch {
+    return undefined;
+  }
+}
+
+const REFUSED: CallOutcome = {
+  ok: false,
+  error: { message: 'Refused: the call did not come from the main window.' },
+};
+
+/** Starts the app; returns undefined when another instance runs (this one then exits with code 0). */
+export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefined {
+  const platform = options.platform ?? process.platform;
+  const log = options.log ?? consoleLog;
+  const pageUrl = pathToFileURL(options.uiIndexPath).href;
+
+  // Before the platform is ready: settings, HID back end and keyboard-link operations, lock, GPU.
+  app.setName(APP_NAME);
+  app.setPath('userData', path.join(app.getPath('appData'), APP_NAME));
+  const runtimeOptions = options.runtime(app.getPath('userData'));
+  const stage = (options.openLink ?? openHostLink)(runtimeOptions);
+  const flashes = new FlashWatch();
+  let mainWindow: BrowserWindow | null = null;
+  let runtime: HostRuntime | undefined;
+  let quitting = false;
+  let updatesSubscribed = false;
+  const dialogs = createElectronDialogs(() => mainWindow);
+
+  const fromMainWindow = (event: IpcMainInvokeEvent): boolean => {
+    const win = mainWindow;
+    const frame = event.senderFrame;
+    if (!win || win.isDestroyed() || !frame || event.sender !== win.webContents) return false;
+    return frame.parent === null && pageAddress(frame.url) === pageUrl;
+  };
+
+  ipcMain.handle(IPC_CALL, (event, group: unknown, name: unknown, args: unknown): Promise<CallOutcome> => {
+    // The sender is checked before anything else runs: after an await the frame may be gone.
+    if (!fromMainWindow(event)) return Promise.resolve(REFUSED);
+    const isFlash = group === 'flashUtility' && name === 'flashFile';
+    if (isFlash) flashes.started();
+    return stage.dispatch(String(group), String(name), args).then(
+      (value): CallOutcome => ({ ok: true, value: value ?? null }),
+      (error: unknown): CallOutcome => {
+        if (isFlash) flashes.ended();
+        return { ok: false, error: toBridgeFailure(error) };
+      },
+    );
+  });
+
+  if (!app.requestSingleInstanceLock()) {
+    app.exit(0);
+    return undefined;
+  }
+  app.disableHardwareAcceleration();
+
+  // Flash ends are watched even while no window listens.
+  const observe = (event: HostEventName) => event === 'flashComplete' && flashes.ended();
+  const windowSink = (win: BrowserWindow): HostEventSink => ({
+    send<E extends HostEventName>(event: E, payload: HostEvents[E]) {
+      observe(event);
+      if (!win.isDestroyed()) win.webContents.send(IPC_EVENT, event, payload);
+    },
+  });
+  const noWindowSink: HostEventSink = { send: (event) => void observe(event) };
+
+  const allowListed = (): string | undefined => {
+    const setting = stage.settings.get(EXTERNAL_DOCUMENT_KEY);
+    const url = typeof setting === 'string' ? setting : DEFAULT_EXTERNAL_DOCUMENT;
+    return url.startsWith('https://') ? url : undefined;
+  };
+
+  const createWindow = (): void => {
+    try {
+      const win = new BrowserWindow({
+        width: WINDOW_WIDTH,
+        height: WINDOW_HEIGHT,
+        show: false,
+        title: APP_NAME,
+        webPreferences: {
+          preload: options.preloadPath,
+          contextIsolation: true,
+          sandbox: true,
+          nodeIntegration: false,
+          nodeIntegrationInWorker: false,
+          webviewTag: false,
+          spellcheck: false,
+        },
+      });
+      mainWindow = win;
+      runtime ??= (options.complete ?? completeHost)(stage, {
+        ...runtimeOptions,
+        dialogs,
+      });
+      const services = runtime.services;
+      services.events.setTarget(noWindowSink);
+
+      win.once('ready-to-show', () => {
+        win.show();
+        const feed = options.updateFeed?.(stage.settings.get(UPDATE_FEED_KEY));
+        startUpdateCheck(options.updater, log, feed);
+        win.webContents.setBackgroundThrottling(false);
+        services.events.setTarget(windowSink(win));
+        if (!services.hotplug.installed) services.hotplug.install();
+      });
+
+      win.on('close', (event) => {
+        void stage.link
+          .closeAll()
+          .catch((error: unknown) => log.error(`Closing keyboards failed: ${describe(error)}`));
+        if (quitting) {
+          mainWindow = null;
+          return;
+        }
+        if (platform === 'darwin') {
+          event.preventDefault();
+          win.hide();
+        }
+      });
+      win.on('closed', () => {
+        if (mainWindow === win) mainWindow = null;
+        services.events.setTarget(noWindowSink);
+      });
+
+      refuseNewWindows(win.webContents, allowListed, (url) => shell.openExternal(url));
+      win
+        .loadFile(options.uiIndexPath)
+        .catch((error: unknown) => log.error(`Failed create window: ${describe(error)}`));
+
+      if (!updatesSubscribed) {
+        updatesSubscribed = true;
+        subscribeToUpdates({
+          updater: options.updater,
+          log,
+          flashes,
+          showMessageBox: (box) => dialogs.showMessageBox(box),
+          setQuitting: () => (quitting = true),
+        });
+      }
+      installAppMenu(platform, () => services.installDrivers('STM'));
+      // Registered before the first response arrives, so the page's own load carries the header too.
+      addCspHeader(win.webContents.session);
+    } catch (error) {
+      log.error(`Failed create window: ${describe(error)}`);
+    }
+  };
+
+  app.on('web-contents-created', (_event, contents) => applyWebContentRules(contents));
+  app.on('second-instance', () => {
+    if (!mainWindow) return;
+    if (mainWindow.isMinimized()) mainWindow.restore();
+    if (!mainWindow.isVisible()) mainWindow.show();
+    mainWindow.focus();
+  });
+  app.on('window-all-closed', () => {
+    if (platform !== 'darwin') app.quit();
+  });
+  app.on('before-quit', () => {
+    quitting = true;
+  });
+  app.on('will-quit', () => {
+    quitting = true;
+    // Hot-plug monitoring would otherwise keep the process alive.
+    if (runtime) runtime.services.hotplug.stop();
+    else stage.usb.stop();
+  });
+  app.on('activate', () => {
+    if (!mainWindow) createWindow();
+    else mainWindow.show();
+  });
+  void app.whenReady().then(createWindow);
+
+  return {
+    get mainWindow() {
+      return mainWindow;
+    },
+    get quitting() {
+      return quitting;
+    },
+    get runtime() {
+      return runtime;
+    },
+  };
+}

@@ -1,0 +1,32 @@
+// The Electron main process: paths of this build, the command line's virtual keyboards, and the app.
+import { app } from 'electron';
+import electronUpdater from 'electron-updater';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { consoleLog } from '../platform/systemPorts.js';
+import { startDesktopApp } from './desktopApp.js';
+import { machinePorts } from './machine.js';
+import { httpsFeed } from './updates.js';
+import { createVirtualDevices, parseVirtualArgs } from './virtualDevices.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const log = consoleLog;
+// Packaged, shipped files sit in the resources folder; from a checkout, in the repository.
+const resourcesRoot = app.isPackaged ? process.resourcesPath : path.resolve(here, '..', '..');
+const virtualRequest = parseVirtualArgs(process.argv);
+const virtual = virtualRequest ? createVirtualDevices(virtualRequest) : undefined;
+
+startDesktopApp({
+  uiIndexPath: path.join(here, '..', 'ui', 'index.html'),
+  preloadPath: path.join(here, 'preload.cjs'),
+  runtime: (userDataDir) => ({
+    userDataDir,
+    resourcesRoot,
+    machine: machinePorts(),
+    extra: virtual?.extra,
+    log,
+  }),
+  updater: electronUpdater.autoUpdater,
+  updateFeed: (setting) => httpsFeed(setting, log),
+  log,
+});

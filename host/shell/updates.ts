@@ -1,0 +1,99 @@
+// Automatic update: the check when the window shows, the "Restart"/"Later" box, and no install mid-flash.
+import type { MessageBoxOptions } from '../platform/ports.js';
+import type { HostLog } from '../platform/systemPorts.js';
+
+export const UPDATE_BOX: MessageBoxOptions = {
+  type: 'info',
+  title: 'Application Update',
+  message: 'A new version has been downloaded. Restart the application to apply the updates.',
+  buttons: ['Restart', 'Later'],
+};
+
+/** The few members of electron-updater's AppUpdater used here. */
+export interface UpdaterLike {
+  checkForUpdatesAndNotify(): Promise<unknown>;
+  quitAndInstall(): void;
+  setFeedURL(options: { provider: 'generic'; url: string }): void;
+  on(event: 'update-downloaded', listener: () => void): unknown;
+  on(event: 'error', listener: (error: Error) => void): unknown;
+  on(event: 'before-quit-for-update', listener: () => void): unknown;
+}
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Only an HTTPS feed is used; anything else is refused with a log line. */
+export function httpsFeed(url: unknown, log: HostLog): string | undefined {
+  if (url === undefined || url === null) return undefined;
+  try {
+    if (typeof url === 'string' && new URL(url).protocol === 'https:') return url;
+  } catch {
+    /* reported below */
+  }
+  log.error(`Update feed refused (HTTPS only): ${String(url)}`);
+  return undefined;
+}
+
+/** Knows whether a flash is running, so that an update never replaces the app under a running tool. */
+export class FlashWatch {
+  private running = 0;
+  private waiters: (() => void)[] = [];
+
+  started(): void {
+    this.running++;
+  }
+
+  ended(): void {
+    if (this.running === 0) return;
+    this.running--;
+    if (this.running === 0) this.waiters.splice(0).forEach((w) => w());
+  }
+
+  get flashing(): boolean {
+    return this.running > 0;
+  }
+
+  whenIdle(): Promise<void> {
+    if (!this.flashing) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+}
+
+export interface UpdateDeps {
+  updater: UpdaterLike;
+  log: HostLog;
+  flashes: FlashWatch;
+  showMessageBox(options: MessageBoxOptions): Promise<number>;
+  setQuitting(): void;
+}
+
+export function subscribeToUpdates(deps: UpdateDeps): void {
+  deps.updater.on('update-downloaded', () => {
+    void deps
+      .showMessageBox(UPDATE_BOX)
+      .then(async (button) => {
+        if (button !== 0) return;
+        if (deps.flashes.flashing) deps.log.info('The update will be installed when flashing has ended.');
+        await deps.flashes.whenIdle();
+        deps.setQuitting();
+        deps.updater.quitAndInstall();
+      })
+      .catch((error: unknown) =>
+        deps.log.error(`There was a problem updating the application ${describe(error)}`),
+      );
+  });
+  deps.updater.on('error', (error) =>
+    deps.log.error(`There was a problem updating the application ${describe(error)}`),
+  );
+  deps.updater.on('before-quit-for-update', () => deps.setQuitting());
+}
+
+export function startUpdateCheck(updater: UpdaterLike, log: HostLog, feed?: string): void {
+  try {
+    if (feed) updater.setFeedURL({ provider: 'generic', url: feed });
+    updater
+      .checkForUpdatesAndNotify()
+      .catch((error: unknown) => log.error(`Failed to check for updates. ${describe(error)}`));
+  } catch (error) {
+    log.error(`Failed to check for updates. ${describe(error)}`);
+  }
+}

@@ -1,0 +1,46 @@
+// Bundles the Electron main process (ESM) and the sandboxed preload (CommonJS) into dist/electron.
+// Skips the work when nothing under the sources changed since the last build; --force rebuilds.
+import { build } from 'esbuild';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = path.join(root, 'dist', 'electron');
+const stamp = path.join(out, '.built');
+const sources = ['host', 'bridge', 'package-lock.json', 'scripts/build-electron.mjs'];
+
+function newest(p) {
+  if (!existsSync(p)) return 0;
+  const s = statSync(p);
+  if (!s.isDirectory()) return s.mtimeMs;
+  let m = s.mtimeMs;
+  for (const e of readdirSync(p)) m = Math.max(m, newest(path.join(p, e)));
+  return m;
+}
+
+const force = process.argv.includes('--force');
+const latest = Math.max(...sources.map((s) => newest(path.join(root, s))));
+if (!force && existsSync(stamp) && statSync(stamp).mtimeMs >= latest) {
+  console.log('Electron build is up to date.');
+} else {
+  const common = { bundle: true, platform: 'node', target: 'node22', sourcemap: true, logLevel: 'warning' };
+  await build({
+    ...common,
+    entryPoints: [path.join(root, 'host', 'shell', 'main.ts')],
+    outfile: path.join(out, 'main.mjs'),
+    format: 'esm',
+    // Installed packages (native modules among them) load from node_modules at run time.
+    packages: 'external',
+  });
+  await build({
+    ...common,
+    entryPoints: [path.join(root, 'host', 'shell', 'preload.ts')],
+    outfile: path.join(out, 'preload.cjs'),
+    // A sandboxed preload is a CommonJS script that may require only 'electron'.
+    format: 'cjs',
+    external: ['electron'],
+  });
+  writeFileSync(stamp, new Date().toISOString());
+  console.log('Electron main and preload built to dist/electron.');
+}
