@@ -56,8 +56,9 @@ const ok = (payload: number[] = [], after?: () => void): Answer => ({
 const utf8 = (text: string) => [...new TextEncoder().encode(text)].slice(0, MAX_PAYLOAD);
 
 export class VirtualKeyboard {
-  readonly memory: KeyboardMemory;
-  readonly secure: SecureMachine;
+  private currentProfile: FirmwareProfile;
+  private currentMemory: KeyboardMemory;
+  private currentSecure: SecureMachine;
   readonly events = new Emitter<KeyboardEvents>();
   readonly faults = new FaultPlan();
   /** Every request the keyboard received, in order of arrival. */
@@ -70,13 +71,52 @@ export class VirtualKeyboard {
   private readonly sinks = new Set<ReportSink>();
 
   constructor(
-    readonly profile: FirmwareProfile,
+    profile: FirmwareProfile,
     private readonly clock: Clock = realClock,
   ) {
-    this.memory = new KeyboardMemory(profile);
-    this.secure = new SecureMachine(profile.secure, clock, (state) => this.announceSecure(state));
-    this.blob = new Uint8Array(gzipSync(Buffer.from(JSON.stringify(profile.config), 'utf8')));
-    if (this.blob.length > 0xffff) throw new Error(`${profile.id}: configuration document too large for XAP`);
+    this.currentProfile = profile;
+    this.currentMemory = new KeyboardMemory(profile);
+    this.currentSecure = this.secureFor(profile);
+    this.blob = VirtualKeyboard.blobOf(profile);
+  }
+
+  private static blobOf(profile: FirmwareProfile): Uint8Array {
+    const blob = new Uint8Array(gzipSync(Buffer.from(JSON.stringify(profile.config), 'utf8')));
+    if (blob.length > 0xffff) throw new Error(`${profile.id}: configuration document too large for XAP`);
+    return blob;
+  }
+
+  private secureFor(profile: FirmwareProfile): SecureMachine {
+    const machine: SecureMachine = new SecureMachine(profile.secure, this.clock, (state) => {
+      if (this.currentSecure === machine) this.announceSecure(state);
+    });
+    return machine;
+  }
+
+  get profile(): FirmwareProfile {
+    return this.currentProfile;
+  }
+
+  get memory(): KeyboardMemory {
+    return this.currentMemory;
+  }
+
+  get secure(): SecureMachine {
+    return this.currentSecure;
+  }
+
+  /**
+   * Writes other firmware (while away, as a flash does): new identity, versions and features, and memory
+   * as the new firmware initialises it. It shows once the keyboard is plugged in again.
+   */
+  installFirmware(profile: FirmwareProfile): void {
+    if (profile.id !== this.id) throw new Error(`installFirmware: firmware of ${profile.id} on ${this.id}`);
+    const blob = VirtualKeyboard.blobOf(profile);
+    this.currentSecure.dispose();
+    this.currentProfile = profile;
+    this.currentMemory = new KeyboardMemory(profile);
+    this.currentSecure = this.secureFor(profile);
+    this.blob = blob;
   }
 
   get id(): string {

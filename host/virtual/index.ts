@@ -24,6 +24,7 @@ export { parseRequest, responseFrame, broadcastFrame, bcdVersion, type XapReques
 export { kc, momentary, toCurrentKeycode, toLegacyKeycode, usesCurrentNumbering } from './keycodes.js';
 export {
   createVirtualWorld,
+  virtualWorldFromArgv,
   worldOptionsFromArgs,
   VirtualWorld,
   type ActiveBootloader,

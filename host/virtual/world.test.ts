@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RunningProcess, UsbDeviceInfo } from '../platform/ports.js';
 import { kc, momentary, toLegacyKeycode } from './keycodes.js';
 import { exchange } from './testing.js';
-import { createVirtualWorld, type VirtualWorld } from './world.js';
+import { createVirtualWorld, virtualWorldFromArgv, type VirtualWorld } from './world.js';
 
 let world: VirtualWorld | undefined;
 afterEach(() => {
@@ -115,6 +115,23 @@ describe('bootloader round trips', () => {
     ]);
   });
 
+  it('UF2: maps the macOS mount point of its drive onto the drive folder', async () => {
+    world = createVirtualWorld({ models: ['tuvo-v2'] });
+    world.enterBootloader('tuvo-v2');
+    const seen: string[] = [];
+    const fs = world.fileSystem({
+      exists: async (path) => (seen.push(path), true),
+      copyFile: async (_source, destination) => void seen.push(destination),
+      findExecutable: async () => undefined,
+      listVolumes: async () => [],
+    });
+    await fs.exists('/Volumes/TUVO_V2');
+    await fs.copyFile('/tmp/a.uf2', '/Volumes/TUVO_V2/a.uf2');
+    await fs.exists('/Volumes/OTHER');
+    const drive = join(world.driveRoot, 'TUVO_V2');
+    expect(seen).toEqual([drive, `${drive}/a.uf2`, '/Volumes/OTHER']);
+  });
+
   it('DFU: dfu-util writes the file, prints its progress and the keyboard comes back', async () => {
     vi.useFakeTimers();
     world = createVirtualWorld({ models: ['zindo75'] });
@@ -147,6 +164,22 @@ describe('bootloader round trips', () => {
     await vi.runAllTimersAsync();
     expect((await left).code).toBe(0);
     expect(world.keyboard('zindo75').status).toBe('online');
+  });
+
+  it('DFU: a ZINDO75 flashed with newer firmware comes back at QMK 0.25.17 with SOCD', async () => {
+    vi.useFakeTimers();
+    world = createVirtualWorld({ models: ['zindo75'] });
+    world.setNextFirmware('zindo75', { qmkVersion: '0.25.17' });
+    world.enterBootloader('zindo75');
+    const { dir } = firmwareFile('nuvex_zindo75_xap.bin');
+    const args = ['-a', '0', '-s', '0x08000000:leave', '-d', '0483:DF11', '-D', 'nuvex_zindo75_xap.bin'];
+    const result = run(world.runner.spawn({ command: 'dfu-util', args, cwd: dir }));
+    await vi.runAllTimersAsync();
+    await result;
+    const answer = exchange(world.keyboard('zindo75'), 1, 0);
+    await vi.runAllTimersAsync();
+    expect((await answer).payload).toEqual([0x17, 0x00, 0x25, 0x00]);
+    expect(world.keyboard('zindo75').profile.socd).toBe(true);
   });
 
   it('Microchip: cvloader prints the success text and restarts the keyboard', async () => {
@@ -190,6 +223,16 @@ describe('bootloader round trips', () => {
     expect(await exit).toEqual([null, 'SIGTERM']);
     await vi.runAllTimersAsync();
     expect(world.keyboard('tuvo').status).toBe('bootloader');
+  });
+});
+
+describe('virtualWorldFromArgv', () => {
+  it('makes the world the switches ask for, or none', () => {
+    expect(virtualWorldFromArgv(['--browser'])).toBeUndefined();
+    world = virtualWorldFromArgv(['--virtual=vor-v2,zindo75@0.25.17'], { latencyMs: 2 });
+    expect([...(world?.keyboards.keys() ?? [])]).toEqual(['vor-v2', 'zindo75']);
+    expect(world?.keyboard('zindo75').profile.qmkVersion).toBe('0.25.17');
+    expect(world?.keyboard('vor-v2').latencyMs).toBe(2);
   });
 });
 

@@ -8,7 +8,8 @@ import type { XapSecureState } from '../../bridge/xap.js';
 import type { Clock, HidBackend, ProcessRunner, UsbBus, UsbDeviceInfo } from '../platform/ports.js';
 import { realClock } from '../platform/ports.js';
 import type { FileSystemPort } from '../platform/systemPorts.js';
-import type { VirtualArgs } from './args.js';
+import { parseVirtualArgs, type VirtualArgs } from './args.js';
+import type { FaultSpec } from './faults.js';
 import { VirtualKeyboard, type KeyboardStatus } from './firmware.js';
 import { VirtualHidBackend } from './hidBackend.js';
 import { descriptionProfile, readDescriptionFile } from './infoJson.js';
@@ -76,6 +77,7 @@ export class VirtualWorld {
   private readonly usbDevices = new Map<VirtualKeyboard, UsbDeviceInfo>();
   private readonly active = new Map<VirtualKeyboard, ActiveBootloader>();
   private readonly ownsDriveRoot: boolean;
+  private readonly nextFirmware = new Map<VirtualKeyboard, FirmwareOptions>();
 
   constructor(private readonly options: VirtualWorldOptions = {}) {
     this.clock = options.clock ?? realClock;
@@ -169,7 +171,25 @@ export class VirtualWorld {
     this.active.delete(keyboard);
     this.usb.detach(active.device);
     active.drive?.dispose();
+    const next = this.nextFirmware.get(keyboard);
+    if (next) {
+      this.nextFirmware.delete(keyboard);
+      keyboard.installFirmware(this.profileWith(keyboard, next));
+    }
     keyboard.plug();
+  }
+
+  /**
+   * The firmware the keyboard comes back with after its next flash, such as a ZINDO75 moving from QMK
+   * 0.25.16 to 0.25.17 (and so gaining SOCD). Without it a flash brings the same firmware back.
+   */
+  setNextFirmware(id: string, options: FirmwareOptions): void {
+    this.nextFirmware.set(this.keyboard(id), options);
+  }
+
+  /** Makes one or more coming requests of the keyboard go wrong (see FaultSpec). */
+  fault(id: string, spec: FaultSpec): void {
+    this.keyboard(id).injectFault(spec);
   }
 
   bootloaders(): ActiveBootloader[] {
@@ -184,11 +204,21 @@ export class VirtualWorld {
     return this.drives().find((d) => d.label === label);
   }
 
-  /** A file-system port that also lists the virtual UF2 drives as mounted volumes. */
+  /**
+   * A file-system port that also lists the virtual UF2 drives as mounted volumes, and maps "/Volumes/LABEL"
+   * (where macOS mounts such a drive) onto a virtual drive's folder.
+   */
   fileSystem(real: FileSystemPort): FileSystemPort {
+    const onDrive = (path: string): string => {
+      for (const drive of this.drives()) {
+        const mount = `/Volumes/${drive.label}`;
+        if (path === mount || path.startsWith(`${mount}/`)) return drive.path + path.slice(mount.length);
+      }
+      return path;
+    };
     return {
-      exists: (path) => real.exists(path),
-      copyFile: (source, destination, options) => real.copyFile(source, destination, options),
+      exists: (path) => real.exists(onDrive(path)),
+      copyFile: (source, destination, options) => real.copyFile(source, onDrive(destination), options),
       findExecutable: (name) => real.findExecutable(name),
       listVolumes: async () => [
         ...(await real.listVolumes()),
@@ -223,6 +253,13 @@ export class VirtualWorld {
     if (this.ownsDriveRoot) rmSync(this.driveRoot, { recursive: true, force: true });
   }
 
+  private profileWith(keyboard: VirtualKeyboard, options: FirmwareOptions): FirmwareProfile {
+    const { id, modelId, config } = keyboard.profile;
+    const merged = { ...this.optionsFor(id), ...options };
+    if (modelId && modelId === keyboard.id) return modelProfile(modelId as VirtualModelId, merged, id);
+    return descriptionProfile(config, id, { ...merged, id });
+  }
+
   private optionsFor(id: string): FirmwareOptions {
     return { ...this.options.firmware, ...this.options.firmwareById?.[id] };
   }
@@ -252,6 +289,19 @@ export class VirtualWorld {
 /** The virtual world for shells and tests. */
 export function createVirtualWorld(options: VirtualWorldOptions = {}): VirtualWorld {
   return new VirtualWorld(options);
+}
+
+/**
+ * The virtual world a command line asks for (--virtual, --virtual=..., --virtual-config=...), beside the
+ * real ports given; undefined when it asks for none. Errors carry the switch's name.
+ */
+export function virtualWorldFromArgv(
+  argv: readonly string[],
+  options: Omit<VirtualWorldOptions, 'models' | 'descriptionFiles'> = {},
+): VirtualWorld | undefined {
+  const args = parseVirtualArgs(argv);
+  if (!args.enabled) return undefined;
+  return createVirtualWorld({ ...options, ...worldOptionsFromArgs(args) });
 }
 
 /** World options from parsed command-line switches. */
