@@ -1,7 +1,11 @@
 // `npm run bench`: every benchmark, one after the other, each printing its own lines.
 import { runOpenBench } from './open.js';
+import { runView3dBench } from './view3d.js';
 
-const benches: Array<[string, () => Promise<unknown>]> = [['open', () => runOpenBench()]];
+const benches: Array<[string, () => Promise<unknown>]> = [
+  ['open', () => runOpenBench()],
+  ['view3d', () => runView3dBench()],
+];
 
 for (const [name, run] of benches) {
   try {

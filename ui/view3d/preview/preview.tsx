@@ -1,5 +1,6 @@
 // A page that shows one keyboard view for the browser tests and the benchmark; they drive it from outside.
 import { createRoot } from 'react-dom/client';
+import { addAfterEffect, invalidate } from '@react-three/fiber';
 import { KeyboardView } from '../KeyboardView';
 import { KEYCAP_MODEL_NAMES, KNOB_MODEL_NAMES } from '../layoutGeometry';
 import { loadModelGeometry } from '../modelCache';
@@ -22,9 +23,23 @@ preview.showKeyboardView = (input) => {
   );
 };
 
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+/** One drawn frame, asked for again while the canvas may not exist yet. */
+async function drawnFrame(): Promise<void> {
+  for (;;) {
+    let remove = () => {};
+    const drawn = new Promise<boolean>((resolve) => {
+      remove = addAfterEffect(() => resolve(true));
+      setTimeout(() => resolve(false), 100);
+    });
+    invalidate();
+    const done = await drawn;
+    remove();
+    if (done) return;
+  }
+}
+
 preview.previewReady = async () => {
   await Promise.all([...KEYCAP_MODEL_NAMES, ...KNOB_MODEL_NAMES].map(loadModelGeometry));
-  await nextFrame();
-  await nextFrame();
+  await drawnFrame();
+  await drawnFrame();
 };

@@ -18,6 +18,6 @@ export interface PreviewEvent {
 export interface PreviewWindow {
   showKeyboardView: (input: PreviewInput) => void;
   previewEvents: PreviewEvent[];
-  /** Resolves once every model has arrived and two frames have passed since. */
+  /** Resolves once every model has arrived and two frames have been drawn since. */
   previewReady: () => Promise<void>;
 }
