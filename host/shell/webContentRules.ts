@@ -13,11 +13,7 @@ export function applyWebContentRules(contents: WebContents): void {
   denyPermissions(contents.session);
 }
 
-const denied = new WeakSet<Session>();
-
 function denyPermissions(session: Session): void {
-  if (denied.has(session)) return;
-  denied.add(session);
   // Electron grants every permission unless told otherwise.
   session.setPermissionRequestHandler((_contents, _permission, callback) => callback(false));
   session.setPermissionCheckHandler(() => false);

@@ -1,0 +1,384 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IPC_CALL, IPC_EVENT, type CallOutcome } from '../../bridge/transport.js';
+import type { ProcessRunner, UsbBus } from '../platform/ports.js';
+import { createFileSystem } from '../platform/fileSystem.js';
+import { VirtualHidBackend, VirtualKeyboard, modelProfile } from '../virtual/index.js';
+import { DEFAULT_EXTERNAL_DOCUMENT, startDesktopApp, type DesktopApp } from './desktopApp.js';
+import { completeHost, openHostLink, type HostRuntime } from './runtime.js';
+import * as fake from './testing/fakeElectron.js';
+import { UPDATE_BOX, type UpdaterLike } from './updates.js';
+
+vi.mock('electron', async () => await import('./testing/fakeElectron.js'));
+
+const UI = '/opt/nuvex/ui/index.html';
+let dataDir: string;
+let attachSubscriptions: number;
+let usbStopped: number;
+let log: string[];
+let updater: UpdaterLike & {
+  emit(event: string, ...args: unknown[]): void;
+  checks: number;
+  installs: number;
+};
+
+function fakeUsb(): UsbBus {
+  return {
+    list: () => [],
+    onAttach: () => (attachSubscriptions++, () => undefined),
+    onDetach: () => () => undefined,
+    stop: () => void usbStopped++,
+  };
+}
+
+function fakeUpdater() {
+  const listeners = new Map<string, ((...a: unknown[]) => void)[]>();
+  const u = {
+    checks: 0,
+    installs: 0,
+    checkForUpdatesAndNotify: async () => void u.checks++,
+    quitAndInstall: () => void u.installs++,
+    setFeedURL: () => undefined,
+    on: (event: string, listener: (...a: unknown[]) => void) =>
+      void listeners.set(event, [...(listeners.get(event) ?? []), listener]),
+    emit: (event: string, ...args: unknown[]) => listeners.get(event)?.forEach((l) => l(...args)),
+  };
+  return u as unknown as typeof updater;
+}
+
+const runner: ProcessRunner = {
+  spawn: () => {
+    throw new Error('no processes in this test');
+  },
+};
+
+function start(platform: string): DesktopApp | undefined {
+  fake.app.paths.appData = dataDir;
+  return startDesktopApp({
+    uiIndexPath: UI,
+    preloadPath: '/opt/nuvex/preload.cjs',
+    platform,
+    updater,
+    log: { info: (l) => log.push(l), error: (l) => log.push(l) },
+    runtime: (userDataDir) => ({
+      userDataDir,
+      resourcesRoot: dataDir,
+      machine: { runner, fs: createFileSystem(), system: { platform, arch: 'x64' } },
+      extra: { hid: new VirtualHidBackend([new VirtualKeyboard(modelProfile('vor-v2'))]), usb: fakeUsb() },
+    }),
+    openLink: (options) => {
+      fake.calls.push('open settings, HID and link');
+      return openHostLink(options);
+    },
+    complete: (stage, options) => {
+      fake.calls.push('flashing, download and settings operations');
+      return completeHost(stage, options);
+    },
+  });
+}
+
+const win = () => fake.windows[fake.windows.length - 1];
+const readyToShow = (w = win()) => w.emit('ready-to-show');
+
+async function invoke(sender: unknown, frame: unknown, group: string, name: string, args: unknown[]) {
+  const handler = fake.ipcMain.handlers.get(IPC_CALL);
+  if (!handler) throw new Error('no IPC handler');
+  return (await handler({ sender, senderFrame: frame }, group, name, args)) as CallOutcome;
+}
+
+beforeEach(async () => {
+  fake.resetFakeElectron();
+  dataDir = await mkdtemp(path.join(tmpdir(), 'nuvex-shell-'));
+  attachSubscriptions = 0;
+  usbStopped = 0;
+  log = [];
+  updater = fakeUpdater();
+});
+
+afterEach(async () => {
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+describe('desktop start', () => {
+  it('comes up in order: link, lock, GPU off; then the hidden window, the services and the page', async () => {
+    start('win32');
+    expect(fake.calls).toEqual([
+      'setName Nuvex Keyboard Configurator',
+      'open settings, HID and link',
+      `ipcMain.handle ${IPC_CALL}`,
+      'requestSingleInstanceLock',
+      'disableHardwareAcceleration',
+    ]);
+    expect(fake.app.getPath('userData')).toBe(path.join(dataDir, 'Nuvex Keyboard Configurator'));
+    fake.calls.length = 0;
+    await fake.app.ready();
+    expect(fake.calls.slice(0, 3)).toEqual([
+      'new BrowserWindow',
+      'flashing, download and settings operations',
+      'loadFile',
+    ]);
+    expect(win().options).toMatchObject({
+      width: 1400,
+      height: 1000,
+      show: false,
+      title: 'Nuvex Keyboard Configurator',
+      webPreferences: { contextIsolation: true, sandbox: true, nodeIntegration: false, webviewTag: false },
+    });
+    expect(win().loaded).toBe(UI);
+    expect(win().visible).toBe(false);
+  });
+
+  it('shows the window when ready, checks for updates, stops background throttling and installs hot-plug', async () => {
+    const desktop = start('win32');
+    await fake.app.ready();
+    expect(attachSubscriptions).toBe(0);
+    readyToShow();
+    expect(win().visible).toBe(true);
+    expect(updater.checks).toBe(1);
+    expect(win().webContents.throttling).toBe(false);
+    expect(attachSubscriptions).toBe(1);
+    desktop?.runtime?.services.events.send('devicesRemoved', ['a'.repeat(64)]);
+    expect(win().webContents.sent).toEqual([[IPC_EVENT, 'devicesRemoved', ['a'.repeat(64)]]]);
+  });
+
+  it('logs a failing update check and goes on', async () => {
+    updater.checkForUpdatesAndNotify = async () => {
+      throw new Error('offline');
+    };
+    start('win32');
+    await fake.app.ready();
+    readyToShow();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log).toContain('Failed to check for updates. offline');
+    expect(win().visible).toBe(true);
+  });
+
+  it('logs a window that cannot be created', async () => {
+    fake.behaviour.failWindow = true;
+    start('win32');
+    await fake.app.ready();
+    expect(log).toEqual(['Failed create window: no display']);
+  });
+});
+
+describe('second instance', () => {
+  it('exits at once with code 0 and creates no window', async () => {
+    fake.behaviour.gotLock = false;
+    expect(start('win32')).toBeUndefined();
+    expect(fake.app.exitCode).toBe(0);
+    expect(fake.calls).not.toContain('disableHardwareAcceleration');
+    await fake.app.ready();
+    expect(fake.windows).toEqual([]);
+  });
+
+  it('brings the running window to the front, restored when minimised', async () => {
+    start('win32');
+    await fake.app.ready();
+    readyToShow();
+    win().minimized = true;
+    fake.app.emit('second-instance');
+    expect(win().minimized).toBe(false);
+    expect(win().focused).toBe(true);
+  });
+});
+
+describe('close and quit', () => {
+  it('on macOS closing hides the window, closes the keyboards and keeps running; the dock shows it again', async () => {
+    const desktop = start('darwin');
+    await fake.app.ready();
+    readyToShow();
+    const closeAll = vi.spyOn(desktop!.runtime!.link, 'closeAll');
+    win().close();
+    expect(closeAll).toHaveBeenCalledTimes(1);
+    expect(win().destroyed).toBe(false);
+    expect(win().visible).toBe(false);
+    expect(fake.app.quitCount).toBe(0);
+    fake.app.emit('activate');
+    expect(win().visible).toBe(true);
+    expect(fake.windows).toHaveLength(1);
+  });
+
+  it('on macOS quitting from the menu closes the window for good and stops hot-plug', async () => {
+    const desktop = start('darwin');
+    await fake.app.ready();
+    readyToShow();
+    fake.app.quit();
+    expect(desktop?.quitting).toBe(true);
+    expect(win().destroyed).toBe(true);
+    expect(desktop?.mainWindow).toBeNull();
+    expect(usbStopped).toBe(1);
+  });
+
+  it.each(['win32', 'linux'])('on %s closing the window quits the app', async (platform) => {
+    start(platform);
+    await fake.app.ready();
+    readyToShow();
+    win().close();
+    expect(win().destroyed).toBe(true);
+    expect(fake.app.quitCount).toBe(1);
+    expect(usbStopped).toBe(1);
+  });
+
+  it('re-creating the window on macOS does not install a second pair of hot-plug handlers', async () => {
+    start('darwin');
+    await fake.app.ready();
+    readyToShow();
+    win().destroy();
+    fake.app.emit('activate');
+    expect(fake.windows).toHaveLength(2);
+    readyToShow();
+    expect(attachSubscriptions).toBe(1);
+    expect(fake.calls.filter((c) => c === 'flashing, download and settings operations')).toHaveLength(1);
+  });
+});
+
+describe('menu', () => {
+  it('adds Tools before the last menu on Windows, whose item installs the STM drivers', async () => {
+    const desktop = start('win32');
+    await fake.app.ready();
+    const template = (
+      fake.Menu.current as { template: { label?: string; role?: string; submenu?: unknown }[] }
+    ).template;
+    expect(template.map((m) => m.label ?? m.role)).toEqual([
+      'fileMenu',
+      'editMenu',
+      'viewMenu',
+      'windowMenu',
+      'Tools',
+      'help',
+    ]);
+    const install = vi
+      .spyOn(desktop!.runtime!.services, 'installDrivers')
+      .mockImplementation(() => undefined);
+    const [item] = template[4].submenu as { label: string; click(): void }[];
+    expect(item.label).toBe('Install USB Drivers (for ZINDO75)');
+    item.click();
+    expect(install).toHaveBeenCalledWith('STM');
+  });
+
+  it('keeps the standard menu on macOS', async () => {
+    start('darwin');
+    await fake.app.ready();
+    expect(fake.calls).not.toContain('setApplicationMenu');
+  });
+});
+
+describe('web content rules', () => {
+  it('cancels navigation and embedded web views, denies permissions and adds the script policy', async () => {
+    start('win32');
+    await fake.app.ready();
+    const contents = win().webContents;
+    expect(contents.fire('will-navigate', 'https://example.com/')).toBe(true);
+    expect(contents.fire('will-navigate', `file://${UI}`)).toBe(true);
+    expect(contents.fire('will-attach-webview', {}, {})).toBe(true);
+    const granted: boolean[] = [];
+    fake.defaultSession.permissionRequest?.(contents, 'media', (g) => granted.push(g));
+    fake.defaultSession.permissionRequest?.(contents, 'hid', (g) => granted.push(g));
+    expect(granted).toEqual([false, false]);
+    let headers: Record<string, string[]> | undefined;
+    fake.defaultSession.headersListener?.(
+      { responseHeaders: { A: ['1'] } },
+      (r) => (headers = r.responseHeaders),
+    );
+    expect(headers).toEqual({ A: ['1'], 'Content-Security-Policy': ["script-src 'self'"] });
+  });
+
+  it('refuses new windows and hands only the allow-listed document to the system browser', async () => {
+    start('win32');
+    await fake.app.ready();
+    const handler = win().webContents.openHandler!;
+    expect(handler({ url: 'https://evil.example/' })).toEqual({ action: 'deny' });
+    expect(handler({ url: `${DEFAULT_EXTERNAL_DOCUMENT}#x` })).toEqual({ action: 'deny' });
+    expect(fake.shell.opened).toEqual([]);
+    expect(handler({ url: DEFAULT_EXTERNAL_DOCUMENT })).toEqual({ action: 'deny' });
+    expect(fake.shell.opened).toEqual([DEFAULT_EXTERNAL_DOCUMENT]);
+  });
+});
+
+describe('IPC from the page', () => {
+  it('answers the main window page and refuses every other sender', async () => {
+    start('win32');
+    await fake.app.ready();
+    const contents = win().webContents;
+    const frame = contents.mainFrame;
+    const ok = await invoke(
+      contents,
+      { url: `file://${UI}#/connect`, parent: null },
+      'storeUtility',
+      'getStoreValue',
+      ['installDriversPrompted'],
+    );
+    expect(ok).toEqual({ ok: true, value: {} });
+    const refused = [
+      await invoke(contents, null, 'xapInterface', 'getXAPDevices', []),
+      await invoke(
+        contents,
+        { url: 'https://evil.example/', parent: null },
+        'xapInterface',
+        'getXAPDevices',
+        [],
+      ),
+      await invoke(contents, { url: frame.url, parent: {} }, 'xapInterface', 'getXAPDevices', []),
+      await invoke(new fake.FakeWebContents(frame.url), frame, 'xapInterface', 'getXAPDevices', []),
+    ];
+    for (const outcome of refused) expect(outcome.ok).toBe(false);
+  });
+
+  it('sends failures as the host message only', async () => {
+    start('win32');
+    await fake.app.ready();
+    const contents = win().webContents;
+    const outcome = await invoke(contents, contents.mainFrame, 'storeUtility', 'setStoreValue', [
+      'enabledBetaFeature',
+      5,
+    ]);
+    expect(outcome.ok).toBe(false);
+    expect(outcome.ok === false && outcome.error).toEqual({
+      message: expect.stringMatching(/^setStoreValue: /),
+    });
+  });
+});
+
+describe('update', () => {
+  async function downloaded(desktop: DesktopApp | undefined, answer: number) {
+    fake.dialog.answers = [answer];
+    updater.emit('update-downloaded');
+    await new Promise((r) => setTimeout(r, 0));
+    return desktop;
+  }
+
+  it('offers Restart or Later; Restart quits and installs, Later does nothing', async () => {
+    const desktop = start('win32');
+    await fake.app.ready();
+    await downloaded(desktop, 1);
+    expect(fake.dialog.boxes[0]).toMatchObject(UPDATE_BOX);
+    expect(updater.installs).toBe(0);
+    await downloaded(desktop, 0);
+    expect(updater.installs).toBe(1);
+    expect(desktop?.quitting).toBe(true);
+  });
+
+  it('waits for a running flash to end before installing', async () => {
+    const desktop = start('win32');
+    await fake.app.ready();
+    readyToShow();
+    const runtime = desktop!.runtime as HostRuntime;
+    vi.spyOn(runtime.services.flash, 'flashFile').mockResolvedValue(undefined);
+    const contents = win().webContents;
+    await invoke(contents, contents.mainFrame, 'flashUtility', 'flashFile', ['/tmp/fw.bin', 'STM']);
+    await downloaded(desktop, 0);
+    expect(updater.installs).toBe(0);
+    runtime.services.events.send('flashComplete', true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(updater.installs).toBe(1);
+  });
+
+  it('logs update errors', async () => {
+    start('win32');
+    await fake.app.ready();
+    updater.emit('error', new Error('bad signature'));
+    expect(log).toContain('There was a problem updating the application bad signature');
+  });
+});
