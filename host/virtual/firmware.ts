@@ -1,23 +1,14 @@
 // A virtual XAP keyboard: answers requests byte for byte as its firmware would and keeps its memory.
 import { gzipSync } from 'node:zlib';
-import { XapBroadcastType, XapSecureState, XapStatus, XapSubsystem } from '../../bridge/xap.js';
-import type { Clock, HidDeviceInfo } from '../platform/ports.js';
+import { XapBroadcastType, XapSecureState, XapStatus } from '../../bridge/xap.js';
+import type { Clock, HidDeviceInfo, TimerHandle } from '../platform/ports.js';
 import { realClock } from '../platform/ports.js';
 import { Emitter } from './emitter.js';
 import { FaultPlan, type FaultSpec } from './faults.js';
 import { KeyboardMemory } from './memory.js';
 import type { BootloaderSpec, FirmwareProfile } from './profile.js';
-import {
-  bcdVersion,
-  broadcastFrame,
-  MAX_PAYLOAD,
-  parseRequest,
-  responseFrame,
-  u16le,
-  u32le,
-  type XapRequestFrame,
-} from './protocol.js';
-import { capabilityWord, enabledSubsystemsWord, isSecureRoute, routeSupported } from './routes.js';
+import { answerRequest, type FirmwareState } from './answers.js';
+import { broadcastFrame, parseRequest, responseFrame, type XapRequestFrame } from './protocol.js';
 import { SecureMachine } from './secure.js';
 
 export const XAP_USAGE_PAGE = 0xff51;
@@ -41,20 +32,6 @@ export interface KeyboardEvents extends Record<string, unknown[]> {
   request: [XapRequestFrame];
 }
 
-interface Answer {
-  status: number;
-  payload: number[];
-  after?: () => void;
-}
-
-const fail = (status: number = XapStatus.Failure): Answer => ({ status, payload: [] });
-const ok = (payload: number[] = [], after?: () => void): Answer => ({
-  status: XapStatus.Success,
-  payload,
-  after,
-});
-const utf8 = (text: string) => [...new TextEncoder().encode(text)].slice(0, MAX_PAYLOAD);
-
 export class VirtualKeyboard {
   private currentProfile: FirmwareProfile;
   private currentMemory: KeyboardMemory;
@@ -69,6 +46,8 @@ export class VirtualKeyboard {
   private blob: Uint8Array;
   private blobCorrupt = false;
   private readonly sinks = new Set<ReportSink>();
+  private restartTimer: TimerHandle | undefined;
+  private disposed = false;
 
   constructor(
     profile: FirmwareProfile,
@@ -196,7 +175,7 @@ export class VirtualKeyboard {
       this.respond(sink, request.token, fault.status ?? XapStatus.Failure, []);
       return;
     }
-    const answer = this.answer(request);
+    const answer = answerRequest(this.firmwareState(), request);
     if (fault?.kind !== 'drop') {
       const token = fault?.kind === 'wrongToken' ? (request.token + 1) & 0xffff : request.token;
       this.respond(sink, token, answer.status, answer.payload);
@@ -231,7 +210,7 @@ export class VirtualKeyboard {
 
   /** Plugged in (again) or restarted: back on the HID list under a new path, locked. */
   plug(): void {
-    if (this.currentStatus === 'online') return;
+    if (this.currentStatus === 'online' || this.disposed) return;
     this.generation += 1;
     this.secure.restart();
     this.memory.restart();
@@ -250,12 +229,32 @@ export class VirtualKeyboard {
   resetEeprom(): void {
     this.memory.factoryReset();
     this.goAway('offline');
-    this.clock.setTimeout(() => this.plug(), this.profile.resetReconnectMs);
+    this.restartTimer = this.clock.setTimeout(() => {
+      this.restartTimer = undefined;
+      this.plug();
+    }, this.profile.resetReconnectMs);
   }
 
   dispose(): void {
+    this.disposed = true;
+    if (this.restartTimer !== undefined) this.clock.clearTimeout(this.restartTimer);
     this.secure.dispose();
     this.sinks.clear();
+  }
+
+  private firmwareState(): FirmwareState {
+    return {
+      profile: this.profile,
+      memory: this.memory,
+      secureState: this.secure.state,
+      blobLength: this.blob.length,
+      servedBlob: () => this.configBlob,
+      activity: () => this.secure.activity(),
+      requestUnlock: () => this.secure.requestUnlock(),
+      lock: () => this.secure.lock(),
+      enterBootloader: () => this.enterBootloader(),
+      resetEeprom: () => this.resetEeprom(),
+    };
   }
 
   private goAway(status: KeyboardStatus): void {
@@ -287,137 +286,5 @@ export class VirtualKeyboard {
   private later(action: () => void): void {
     if (this.latencyMs > 0) this.clock.setTimeout(action, this.latencyMs);
     else queueMicrotask(action);
-  }
-
-  private answer(request: XapRequestFrame): Answer {
-    const { subsystem, route, payload } = request;
-    if (!routeSupported(this.profile, subsystem, route)) return fail();
-    if (isSecureRoute(subsystem, route) && this.secure.state !== XapSecureState.Unlocked) {
-      return fail(XapStatus.SecureFailure);
-    }
-    const answer = this.answerRoute(subsystem, route, payload);
-    if (answer.status === XapStatus.Success && isSecureRoute(subsystem, route)) this.secure.activity();
-    return answer;
-  }
-
-  private answerRoute(subsystem: number, route: number, p: Uint8Array): Answer {
-    const profile = this.profile;
-    const memory = this.memory;
-    const caps = () => ok(u32le(capabilityWord(profile, subsystem)));
-    switch (subsystem) {
-      case XapSubsystem.XAP:
-        if (route === 0) return ok(u32le(bcdVersion(profile.xapVersion)));
-        if (route === 1) return caps();
-        if (route === 2) return ok(u32le(enabledSubsystemsWord(profile)));
-        if (route === 3) return ok([this.secure.state]);
-        if (route === 4) return ok([], () => this.secure.requestUnlock());
-        return ok([], () => this.secure.lock());
-      case XapSubsystem.QMK:
-        return this.answerQmk(route, p);
-      case XapSubsystem.Keyboard:
-        return this.answerKeyboard(route, p);
-      case XapSubsystem.Keymap:
-      case XapSubsystem.Remapping: {
-        if (route === 1) return caps();
-        if (route === 2) return ok([profile.layerCount]);
-        const writing = subsystem === XapSubsystem.Remapping;
-        if (p.length < (writing ? 5 : 3)) return fail();
-        const [layer, a, b] = p;
-        if (route === 3) {
-          if (!memory.inMatrix(layer, a, b)) return fail();
-          if (!writing) return ok(u16le(memory.getKeycode(layer, a, b)));
-          memory.setKeycode(layer, a, b, p[3] | (p[4] << 8));
-          return ok();
-        }
-        const pair = memory.encoders[layer]?.[a];
-        if (!pair || b > 1) return fail();
-        if (!writing) return ok(u16le(pair[b]));
-        pair[b] = p[3] | (p[4] << 8);
-        return ok();
-      }
-      default:
-        return caps();
-    }
-  }
-
-  private answerQmk(route: number, p: Uint8Array): Answer {
-    const profile = this.profile;
-    switch (route) {
-      case 0:
-        return ok(u32le(bcdVersion(profile.qmkVersion)));
-      case 1:
-        return ok(u32le(capabilityWord(profile, XapSubsystem.QMK)));
-      case 2:
-        return ok([
-          ...u16le(profile.vendorId),
-          ...u16le(profile.productId),
-          ...u16le(profile.productVersion),
-          ...u32le(profile.qmkIdentifier),
-        ]);
-      case 3:
-        return ok(utf8(profile.manufacturer));
-      case 4:
-        return ok(utf8(profile.product));
-      case 5:
-        return ok(u16le(this.blob.length));
-      case 6: {
-        if (p.length < 2) return fail();
-        const offset = p[0] | (p[1] << 8);
-        const blob = this.configBlob;
-        if (offset >= blob.length) return fail();
-        // Chunks are always full size; the last one is padded with zeros past the blob's end.
-        const chunk = new Array<number>(MAX_PAYLOAD).fill(0);
-        blob.subarray(offset, offset + MAX_PAYLOAD).forEach((byte, i) => (chunk[i] = byte));
-        return ok(chunk);
-      }
-      case 7:
-        return ok([1], () => this.enterBootloader());
-      case 8:
-        return ok(profile.hardwareId.flatMap((part) => u32le(part)));
-      default:
-        return ok([1], () => this.resetEeprom());
-    }
-  }
-
-  private answerKeyboard(route: number, p: Uint8Array): Answer {
-    const memory = this.memory;
-    switch (route) {
-      case 0:
-        return ok(u32le(bcdVersion(this.profile.keyboardVersion)));
-      case 1:
-        return ok(u32le(capabilityWord(this.profile, XapSubsystem.Keyboard)));
-      case 2: {
-        const layer = memory.rgbLayers[p[0] ?? 0xff];
-        if (p.length < 1 || !layer) return fail();
-        return ok([layer.enable ? 1 : 0, layer.mode, layer.hue, layer.saturation, layer.value]);
-      }
-      case 3: {
-        if (p.length < 6 || !memory.rgbLayers[p[0]]) return fail();
-        memory.rgbLayers[p[0]] = { enable: p[1] !== 0, mode: p[2], hue: p[3], saturation: p[4], value: p[5] };
-        return ok();
-      }
-      case 4:
-        memory.savedRgbLayers = memory.rgbLayers.map((r) => ({ ...r }));
-        return ok();
-      case 16: {
-        const bindings = Array.from(
-          { length: 5 },
-          (_, i) => memory.socd.bindings[i] ?? { key1: 0, key2: 0, mode: 0 },
-        );
-        return ok([memory.socd.enable ? 1 : 0, ...bindings.flatMap((b) => [b.key1, b.key2, b.mode])]);
-      }
-      default: {
-        if (p.length < 16) return fail();
-        memory.socd = {
-          enable: p[0] !== 0,
-          bindings: Array.from({ length: 5 }, (_, i) => ({
-            key1: p[1 + i * 3],
-            key2: p[2 + i * 3],
-            mode: p[3 + i * 3],
-          })),
-        };
-        return ok();
-      }
-    }
   }
 }

@@ -57,7 +57,8 @@ export class VirtualHidHandle implements HidHandle, ReportSink {
   }
 
   deliver(report: Uint8Array): void {
-    if (this.closed) return;
+    // Responses and broadcasts travel on the XAP interface only.
+    if (this.closed || !this.xap) return;
     for (const listener of [...this.dataListeners]) listener(Uint8Array.from(report));
   }
 
