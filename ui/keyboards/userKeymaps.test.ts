@@ -6,6 +6,7 @@ import { resetKeyboardStore, useKeyboardStore } from './keyboardStore.js';
 import { findCurrentKeymap, namedKeymapMatchesLayer } from './matching.js';
 import { getModelPresets, type NamedKeymap } from './presets/index.js';
 import { configFor, createFakeHost } from './testing/fakeHost.js';
+import { hasUnmatchedLayers, saveUnmatchedLayersInTurn } from './autoSave.js';
 
 const store = () => useKeyboardStore.getState();
 
@@ -213,5 +214,19 @@ describe('createUserCreatedKeymapsForOpenedKeyboard', () => {
     const { modeKeymap } = store().openedKeyboard!;
     await store().createUserCreatedKeymapsForOpenedKeyboard({ keymap: modeKeymap, encoderMap: [] });
     expect(store().userCreatedKeymaps.auto.tuvo).toEqual([]);
+  });
+});
+
+describe('automatic saving in turn', () => {
+  it('saves an unmatched layer once even when asked twice at the same time', async () => {
+    const host = withSettings({});
+    const keymap = Array<number>(87).fill(9);
+    keymap[81] = 0x5221;
+    host.keyboards.k = { config: configFor('0x04D8', '0xEED2', 87), qmkVersion: '0.20.0', keymap: [keymap] };
+    await store().openKeyboard('k');
+    expect(hasUnmatchedLayers(store())).toBe(true);
+    await Promise.all([saveUnmatchedLayersInTurn(), saveUnmatchedLayersInTurn()]);
+    expect(store().userCreatedKeymaps.auto.tuvo).toHaveLength(1);
+    expect(hasUnmatchedLayers(store())).toBe(false);
   });
 });

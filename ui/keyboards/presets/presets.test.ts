@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
+  KeyboardSpecificKeysFirmware as Kind,
   KeyboardType,
   getAutoKeyIndex,
   getModelKeyCount,
   selectKeyboardSpecificKeysFirmware,
 } from '../catalogue.js';
 import { LayerMode } from '../layerMode.js';
-import { identifyKeycode, isLayerKeycode } from '../../keycodes/identify.js';
+import { isKeyboardSpecificKeycode, isLayerKeycode } from '../../keycodes/identify.js';
+import { keyboardSpecificKeycodeNames } from '../../keycodes/names.js';
+import { getKeycodeClass } from '../../keycodes/getKeycodeClass.js';
 import { belvoLayout } from '../../../host/virtual/layouts/belvo.js';
 import { peloraLayout } from '../../../host/virtual/layouts/pelora.js';
 import { tesk80Layout } from '../../../host/virtual/layouts/tesk80.js';
@@ -105,11 +108,25 @@ describe.each(PRESET_MODELS)('presets of %s', (model) => {
     expect(windows).toContain(KC_RIGHT_ALT);
   });
 
-  it('uses only keycodes that the keycode classifier accepts', () => {
+  it('uses only keycodes that getKeycodeClass accepts for the firmware the preset is meant for', () => {
     for (const record of all) {
-      for (const code of record.keymap) expect(() => identifyKeycode(code)).not.toThrow();
-      for (const pair of record.encoderMap)
-        for (const code of pair) expect(() => identifyKeycode(code)).not.toThrow();
+      const kinds =
+        type !== KeyboardType.ZINDO75
+          ? [selectKeyboardSpecificKeysFirmware(type, undefined)]
+          : record.cuid.endsWith('extra')
+            ? [Kind.ZINDO75_STOCK]
+            : record.cuid.endsWith('extra2')
+              ? [Kind.VOR_TUVO_BELVO_V2_STOCK]
+              : [Kind.ZINDO75_STOCK, Kind.VOR_TUVO_BELVO_V2_STOCK];
+      const codes = [...record.keymap, ...record.encoderMap.flat()];
+      for (const kind of kinds) {
+        for (const code of codes) {
+          expect(() => getKeycodeClass(kind, code), `${record.cuid} ${code}`).not.toThrow();
+          if (isKeyboardSpecificKeycode(code)) {
+            expect(keyboardSpecificKeycodeNames(kind).hasName(code), `${record.cuid} ${code}`).toBe(true);
+          }
+        }
+      }
     }
   });
 
