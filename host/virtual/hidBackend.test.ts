@@ -31,6 +31,19 @@ describe('VirtualHidBackend', () => {
     expect(answers).toEqual([[0xff51, 0x07, 0x77, 1]]);
   });
 
+  it('sends secure broadcasts on the XAP interface only', async () => {
+    const keyboard = new VirtualKeyboard(modelProfile('vor-v2', { autoUnlockMs: 0 }));
+    const backend = new VirtualHidBackend([keyboard]);
+    const seen: number[] = [];
+    for (const info of await backend.enumerate()) {
+      const handle = await backend.open(info.path as string);
+      handle.on('data', () => seen.push(info.usagePage as number));
+    }
+    keyboard.requestUnlock();
+    await Promise.resolve();
+    expect(seen).toEqual([0xff51]);
+  });
+
   it('lists a real back end first and hands it every path that is not virtual', async () => {
     const opened: string[] = [];
     const realDevice: HidDeviceInfo = {
