@@ -1,18 +1,103 @@
-import { useSearchParams } from 'react-router';
+import { useState } from 'react';
+import { Link, useSearchParams } from 'react-router';
+import { useKeyboardStore } from '../../keyboards/keyboardStore';
+import { Spinner } from '../widgets';
+import { CustomizeKeymapScreen } from './customizeKeymap/CustomizeKeymapScreen';
+import { CustomizeLightingScreen } from './customizeLighting/CustomizeLightingScreen';
+import { LayersTab } from './layers/LayersTab';
+import { LockStatusBar } from './LockStatusBar';
+import { SettingsTab } from './settings/SettingsTab';
+import { useDisconnectHandling, useOpenOnNavigation, useSecureStatusRefresh } from './keyboardScreenRules';
+import './KeyboardScreen.css';
 
 export type KeyboardTab = 'layers' | 'device';
+export type KeyboardContent = 'tabs' | 'customizeKeymap' | 'customizeLighting';
 
-/** Placeholder until the Keyboard screen lands; it receives the tab to show first and the route's query. */
+const TABS: ReadonlyArray<{ tab: KeyboardTab; text: string }> = [
+  { tab: 'layers', text: 'Layers' },
+  { tab: 'device', text: 'Settings' },
+];
+
+function OpeningSpinner({ retrying }: { retrying: boolean }) {
+  const message = useKeyboardStore((s) => s.loadingOpeningKeyboardMessage);
+  const error = useKeyboardStore((s) => s.openingError);
+  return (
+    <div className="keyboard-opening">
+      <Spinner />
+      <h2 className="keyboard-opening-message">{message === '' ? 'Loading' : message}</h2>
+      {retrying && error !== '' && <p className="keyboard-opening-error">{error}</p>}
+    </div>
+  );
+}
+
+function SubNavigation({ tab, onTab }: { tab: KeyboardTab; onTab: (tab: KeyboardTab) => void }) {
+  const config = useKeyboardStore((s) => s.openedKeyboard?.qmkConfig);
+  return (
+    <nav className="keyboard-subnav">
+      <h1 className="keyboard-subnav-title">{`${config?.manufacturer ?? ''} ${config?.keyboard_name ?? ''}`}</h1>
+      <div className="keyboard-subnav-tabs">
+        {TABS.map(({ tab: each, text }) =>
+          each === tab ? (
+            <span key={each} className="keyboard-tab keyboard-tab--active" aria-current="page">
+              {text}
+            </span>
+          ) : (
+            <button key={each} type="button" className="keyboard-tab" onClick={() => onTab(each)}>
+              {text}
+            </button>
+          ),
+        )}
+      </div>
+    </nav>
+  );
+}
+
+function OpenedKeyboardScreen({ deviceHash, initialTab }: { deviceHash: string; initialTab: KeyboardTab }) {
+  const [tab, setTab] = useState<KeyboardTab>(initialTab);
+  const [content, setContent] = useState<KeyboardContent>('tabs');
+  const retrying = useOpenOnNavigation(deviceHash);
+  useDisconnectHandling();
+  const isOpening = useKeyboardStore((s) => s.isOpeningKeyboard);
+  const openedHash = useKeyboardStore((s) => s.openedKeyboard?.deviceHash);
+  const secureStatus = useKeyboardStore((s) => s.openedKeyboard?.secureStatus);
+  useSecureStatusRefresh(secureStatus);
+  const backToTabs = () => setContent('tabs');
+
+  if (isOpening || (retrying && openedHash !== deviceHash)) return <OpeningSpinner retrying={retrying} />;
+  // A keyboard opened earlier under another hash is not this screen's keyboard.
+  if (openedHash !== deviceHash) return null;
+  if (content === 'customizeKeymap') return <CustomizeKeymapScreen onBack={backToTabs} />;
+  if (content === 'customizeLighting') return <CustomizeLightingScreen onBack={backToTabs} />;
+  return (
+    <>
+      <LockStatusBar />
+      <div className="keyboard-screen-body">
+        <Link className="keyboard-back" to="/configureKeyboard">
+          ← Back to keyboards
+        </Link>
+        <SubNavigation tab={tab} onTab={setTab} />
+        {tab === 'layers' ? (
+          <LayersTab
+            onCustomizeKeymap={() => setContent('customizeKeymap')}
+            onCustomizeLighting={() => setContent('customizeLighting')}
+          />
+        ) : (
+          <SettingsTab />
+        )}
+      </div>
+    </>
+  );
+}
+
+/** The keyboard named by the `openDescriptor` query: opened on entry and shown under two tabs. */
 export function KeyboardScreen({ initialTab }: { initialTab: KeyboardTab }) {
   const [query] = useSearchParams();
+  const deviceHash = query.get('openDescriptor');
   return (
-    <section
-      className="placeholder-screen"
-      data-screen="keyboard"
-      data-tab={initialTab}
-      data-open-descriptor={query.get('openDescriptor') ?? ''}
-    >
-      <h1>Keyboard</h1>
+    <section className="keyboard-screen" data-screen="keyboard" data-tab={initialTab}>
+      {deviceHash ? (
+        <OpenedKeyboardScreen key={deviceHash} deviceHash={deviceHash} initialTab={initialTab} />
+      ) : null}
     </section>
   );
 }

@@ -1,0 +1,83 @@
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { XapSecureState } from '../../../bridge/xap';
+import { useConnectionStore } from '../../keyboards/connectionStore';
+import { useKeyboardStore } from '../../keyboards/keyboardStore';
+import { shouldOpenKeyboard } from '../../keyboards/navigation';
+
+/** Pause after a failed opening, so a keyboard that can never be opened is not read again without end. */
+export const OPEN_RETRY_DELAY_MS = 1000;
+export const SECURE_STATUS_REFRESH_MS = 30_000;
+
+/**
+ * Opens the named keyboard whenever it is connected, no opening runs and another (or no) keyboard is opened.
+ * Returns true while a failed opening waits for its next attempt.
+ */
+export function useOpenOnNavigation(deviceHash: string): boolean {
+  const connected = useConnectionStore((s) =>
+    Object.prototype.hasOwnProperty.call(s.connections, deviceHash),
+  );
+  const isOpening = useKeyboardStore((s) => s.isOpeningKeyboard);
+  const openedHash = useKeyboardStore((s) => s.openedKeyboard?.deviceHash);
+  const [waiting, setWaiting] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (waiting) return;
+    const { connections } = useConnectionStore.getState();
+    const { openedKeyboard } = useKeyboardStore.getState();
+    if (!shouldOpenKeyboard(deviceHash, connections, isOpening, openedKeyboard)) return;
+    void useKeyboardStore
+      .getState()
+      .openKeyboard(deviceHash)
+      .then(() => {
+        if (shown.current && useKeyboardStore.getState().openedKeyboard?.deviceHash !== deviceHash)
+          setWaiting(true);
+      });
+  }, [deviceHash, connected, isOpening, openedHash, waiting]);
+
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setTimeout(() => setWaiting(false), OPEN_RETRY_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [waiting]);
+
+  return waiting && connected;
+}
+
+/** Back to the Connect screen once the opened keyboard leaves the connection list. */
+export function useDisconnectHandling(): void {
+  const navigate = useNavigate();
+  useEffect(
+    () =>
+      useConnectionStore.subscribe((next, previous) => {
+        const hash = useKeyboardStore.getState().openedKeyboard?.deviceHash;
+        if (hash === undefined) return;
+        const has = (c: Record<string, unknown>) => Object.prototype.hasOwnProperty.call(c, hash);
+        if (has(previous.connections) && !has(next.connections)) void navigate('/configureKeyboard');
+      }),
+    [navigate],
+  );
+}
+
+/** While unlocked, re-reads the secure status now and then, so a lock done on the keyboard itself shows. */
+export function useSecureStatusRefresh(secureStatus: XapSecureState | undefined): void {
+  const unlocked = secureStatus === XapSecureState.Unlocked;
+  useEffect(() => {
+    if (!unlocked) return;
+    const timer = setInterval(() => {
+      void useKeyboardStore
+        .getState()
+        .fetchOpenedKeyboardSecureStatus()
+        .catch(() => undefined);
+    }, SECURE_STATUS_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [unlocked]);
+}

@@ -1,0 +1,140 @@
+import { useState } from 'react';
+import type { KeyboardLayoutKey } from '../../../keyboards/catalogue';
+import { useKeyboardStore } from '../../../keyboards/keyboardStore';
+import { LayerMode } from '../../../keyboards/layerMode';
+import type { NamedKeymap } from '../../../keyboards/presets/index';
+import type { OpenedKeyboard } from '../../../keyboards/types';
+import { KeyboardView } from '../../../view3d/KeyboardView';
+import { askQuestion, Button } from '../../widgets';
+import type { CurrentKeymapEntry } from './currentKeymapMatching';
+import { KeymapSelectionForm } from './KeymapSelectionForm';
+import { LIGHTING_MODELS, LightingBlock } from './LightingBlock';
+
+export interface LayerCardProps {
+  layerIndex: number;
+  opened: OpenedKeyboard;
+  layout: readonly KeyboardLayoutKey[];
+  presets: readonly NamedKeymap[];
+  userKeymaps: readonly NamedKeymap[];
+  current: CurrentKeymapEntry | undefined;
+  inUse: ReadonlySet<string>;
+  unlocked: boolean;
+  onSelectKeymap: (layerIndex: number, keymap: NamedKeymap) => void;
+  onCustomizeKeymap: () => void;
+  onCustomizeLighting: () => void;
+}
+
+export function isSpecialJumpLayer(opened: Pick<OpenedKeyboard, 'layerMode' | 'layerCount'>, layer: number) {
+  return opened.layerMode === LayerMode.AUTO_JUMP && layer === opened.layerCount - 1;
+}
+
+async function confirmRemove(layerIndex: number): Promise<void> {
+  if (!(await askQuestion('Are you sure you want to remove this layer?'))) return;
+  await useKeyboardStore
+    .getState()
+    .removeOpenedKeyboardLayerKeymap(layerIndex)
+    .catch(() => undefined);
+}
+
+/** One layer on the keyboard view with its current keymap, the keymap choice and its lighting override. */
+export function LayerCard(props: LayerCardProps) {
+  const { layerIndex: n, opened, unlocked, current } = props;
+  const [formOpen, setFormOpen] = useState(false);
+  const [preview, setPreview] = useState<NamedKeymap | undefined>(undefined);
+  const special = isSpecialJumpLayer(opened, n);
+  const layer = preview
+    ? { keyLayer: preview.keymap, encoderLayer: preview.encoderMap }
+    : { keyLayer: opened.modeKeymap[n], encoderLayer: opened.modeEncoderMap[n] };
+
+  const closeForm = () => {
+    setPreview(undefined);
+    setFormOpen(false);
+  };
+  const select = () => {
+    if (preview) props.onSelectKeymap(n, preview);
+    closeForm();
+  };
+  const customize = async () => {
+    if (!current) return;
+    try {
+      await useKeyboardStore.getState().createTempLayerFromNamedKeymap(current.cuid, n);
+    } catch {
+      return;
+    }
+    props.onCustomizeKeymap();
+  };
+
+  return (
+    <article className="layer-card" data-layer={n}>
+      <div className="layer-card-view">
+        <KeyboardView
+          type={opened.keyboardType}
+          keyboardSpecificKeysFirmware={opened.keyboardSpecificKeysFirmware}
+          layout={props.layout}
+          layer={layer}
+        />
+      </div>
+      <div className="layer-card-controls">
+        <div className="layer-card-title-line">
+          <h2 className="layer-card-title">{special ? 'Special Jump Layer' : `Layer ${n}`}</h2>
+          {unlocked && n > 1 && !special && (
+            <Button
+              buttonStyle="tertiary"
+              size="xs"
+              padding="reduced"
+              aria-label={`Remove layer ${n}`}
+              disabled={formOpen}
+              onClick={() => void confirmRemove(n)}
+            >
+              ×
+            </Button>
+          )}
+        </div>
+        {!special && (
+          <div className="layer-card-keymap">
+            <h3 className="layer-card-heading">Current Keymap</h3>
+            <p className="layer-card-keymap-name">{current?.name ?? ''}</p>
+            <div className="layer-card-buttons">
+              <Button size="small" disabled={!unlocked || formOpen} onClick={() => setFormOpen(true)}>
+                {unlocked ? 'Change' : 'Unlock to change'}
+              </Button>
+              {unlocked && (
+                <Button
+                  buttonStyle="tertiary"
+                  size="small"
+                  disabled={formOpen}
+                  onClick={() => void customize()}
+                >
+                  Customize »
+                </Button>
+              )}
+            </div>
+          </div>
+        )}
+        {formOpen && (
+          <KeymapSelectionForm
+            layerIndex={n}
+            presets={props.presets}
+            userKeymaps={props.userKeymaps}
+            currentCuid={current?.cuid}
+            inUse={props.inUse}
+            preview={preview}
+            unlocked={unlocked}
+            onPreview={setPreview}
+            onCancel={closeForm}
+            onSelect={select}
+          />
+        )}
+        {!formOpen && LIGHTING_MODELS.has(opened.keyboardType) && (
+          <LightingBlock
+            layerIndex={n}
+            record={opened.rgbModeLayers[n]}
+            unlocked={unlocked}
+            formOpen={formOpen}
+            onCustomize={props.onCustomizeLighting}
+          />
+        )}
+      </div>
+    </article>
+  );
+}

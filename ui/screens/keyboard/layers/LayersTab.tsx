@@ -1,0 +1,94 @@
+import { useMemo } from 'react';
+import { XapSecureState } from '../../../../bridge/xap';
+import { getKeyboardLayout, type KeyboardLayoutKey } from '../../../keyboards/catalogue';
+import { useKeyboardStore } from '../../../keyboards/keyboardStore';
+import { LAYER_MODE_MAX_LAYERS } from '../../../keyboards/layerMode';
+import { getPresetKeymaps, type NamedKeymap } from '../../../keyboards/presets/index';
+import { getOpenedKeyboardUserKeymaps } from '../../../keyboards/userKeymaps';
+import { Button } from '../../widgets';
+import { useCurrentKeymapMatching } from './currentKeymapMatching';
+import { LayerCard } from './LayerCard';
+import { LayerModePanel } from './LayerModePanel';
+import './LayersTab.css';
+
+export interface LayersTabProps {
+  onCustomizeKeymap: () => void;
+  onCustomizeLighting: () => void;
+}
+
+function layoutOf(config: Parameters<typeof getKeyboardLayout>[0]): KeyboardLayoutKey[] {
+  try {
+    return getKeyboardLayout(config);
+  } catch {
+    return [];
+  }
+}
+
+/** The opened keyboard's layers, one card each, with the layer mode panel above and the add-layer box below. */
+export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabProps) {
+  const opened = useKeyboardStore((s) => s.openedKeyboard);
+  const userCreatedKeymaps = useKeyboardStore((s) => s.userCreatedKeymaps);
+  const [currentKeymaps, setCurrentKeymap] = useCurrentKeymapMatching();
+  const config = opened?.qmkConfig;
+  const layerMode = opened?.layerMode;
+  const layout = useMemo(() => (config ? layoutOf(config) : []), [config]);
+  const presets = useMemo(
+    () => (config && layerMode !== undefined ? getPresetKeymaps(config, layerMode) : []),
+    [config, layerMode],
+  );
+  if (!opened) return null;
+  const userKeymaps = getOpenedKeyboardUserKeymaps(opened, userCreatedKeymaps);
+  const unlocked = opened.secureStatus === XapSecureState.Unlocked;
+  const layers = Array.from({ length: opened.layerCount }, (_, index) => index);
+  const inUse = new Set(layers.map((layer) => currentKeymaps[layer]?.cuid).filter((c) => c !== undefined));
+  const canAdd =
+    unlocked && opened.layerCount < LAYER_MODE_MAX_LAYERS[opened.layerMode] && presets.length > 0;
+
+  const selectKeymap = (layerIndex: number, keymap: NamedKeymap) => {
+    setCurrentKeymap(layerIndex, { cuid: keymap.cuid, name: keymap.name });
+    void useKeyboardStore
+      .getState()
+      .updateOpenedKeyboardLayerKeymap(layerIndex, {
+        keyLayer: keymap.keymap,
+        encoderLayer: keymap.encoderMap,
+      })
+      .catch(() => undefined);
+  };
+  const addLayer = () => {
+    const first = presets[0];
+    void useKeyboardStore
+      .getState()
+      .updateOpenedKeyboardLayerKeymap(opened.layerCount, {
+        keyLayer: first.keymap,
+        encoderLayer: first.encoderMap,
+      })
+      .catch(() => undefined);
+  };
+
+  return (
+    <div className="layers-tab" data-tab-content="layers">
+      <LayerModePanel layerMode={opened.layerMode} unlocked={unlocked} />
+      {layers.map((layer) => (
+        <LayerCard
+          key={layer}
+          layerIndex={layer}
+          opened={opened}
+          layout={layout}
+          presets={presets}
+          userKeymaps={userKeymaps}
+          current={currentKeymaps[layer]}
+          inUse={inUse}
+          unlocked={unlocked}
+          onSelectKeymap={selectKeymap}
+          onCustomizeKeymap={onCustomizeKeymap}
+          onCustomizeLighting={onCustomizeLighting}
+        />
+      ))}
+      <div className={`add-layer-box${canAdd ? '' : ' add-layer-box--disabled'}`}>
+        <Button buttonStyle="tertiary" disabled={!canAdd} onClick={addLayer}>
+          + Add Layer
+        </Button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,100 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useKeyboardStore } from '../../../keyboards/keyboardStore';
+import { LayerMode, type EncoderMap, type Keymap } from '../../../keyboards/layerMode';
+import { findCurrentKeymap } from '../../../keyboards/matching';
+import type { NamedKeymap } from '../../../keyboards/presets/index';
+import { getOpenedKeyboardPresets, getOpenedKeyboardUserKeymaps } from '../../../keyboards/userKeymaps';
+
+export interface CurrentKeymapEntry {
+  cuid: string;
+  name: string;
+}
+
+/** Per layer index, the preset or user keymap whose content the layer has. */
+export type CurrentKeymapMap = Readonly<Record<number, CurrentKeymapEntry>>;
+
+export interface LayerMatches {
+  matches: Record<number, CurrentKeymapEntry>;
+  /** Layers that match nothing and are to be saved as user keymaps. */
+  unmatched: number[];
+}
+
+/** The special jump layer is never saved, so it never counts as unmatched. */
+export function matchLayers(
+  presets: readonly NamedKeymap[],
+  userKeymaps: readonly NamedKeymap[],
+  modeKeymap: Keymap,
+  modeEncoderMap: EncoderMap,
+  layerMode: LayerMode,
+): LayerMatches {
+  const matches: Record<number, CurrentKeymapEntry> = {};
+  const unmatched: number[] = [];
+  const jumpLayer = layerMode === LayerMode.AUTO_JUMP ? modeKeymap.length - 1 : -1;
+  modeKeymap.forEach((keyLayer, layer) => {
+    const found = findCurrentKeymap(presets, userKeymaps, keyLayer, modeEncoderMap[layer]);
+    if (found) matches[layer] = { cuid: found.cuid, name: found.name };
+    else if (layer !== jumpLayer) unmatched.push(layer);
+  });
+  return { matches, unmatched };
+}
+
+/** Runs tasks one at a time in arrival order; a failing task does not stop the ones behind it. */
+export function createSerialQueue(): (task: () => Promise<void>) => Promise<void> {
+  let tail: Promise<void> = Promise.resolve();
+  return (task) => {
+    const run = tail.then(task);
+    tail = run.catch(() => undefined);
+    return tail;
+  };
+}
+
+/**
+ * The Layers tab's current-keymap map, matched again whenever the mode keymaps or the user keymaps change.
+ * Unmatched layers are saved as user keymaps, and the runs are serial so that each sees the last one's saves.
+ */
+export function useCurrentKeymapMatching(): [
+  CurrentKeymapMap,
+  (layer: number, entry: CurrentKeymapEntry) => void,
+] {
+  const [map, setMap] = useState<CurrentKeymapMap>({});
+  const enqueue = useRef(createSerialQueue()).current;
+  const shown = useRef(true);
+  const modeKeymap = useKeyboardStore((s) => s.openedKeyboard?.modeKeymap);
+  const modeEncoderMap = useKeyboardStore((s) => s.openedKeyboard?.modeEncoderMap);
+  const userCreatedKeymaps = useKeyboardStore((s) => s.userCreatedKeymaps);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    void enqueue(async () => {
+      if (!shown.current) return;
+      const state = useKeyboardStore.getState();
+      const opened = state.openedKeyboard;
+      if (!opened) return;
+      const { matches, unmatched } = matchLayers(
+        getOpenedKeyboardPresets(opened),
+        getOpenedKeyboardUserKeymaps(opened, state.userCreatedKeymaps),
+        opened.modeKeymap,
+        opened.modeEncoderMap,
+        opened.layerMode,
+      );
+      setMap((previous) => ({ ...previous, ...matches }));
+      if (unmatched.length === 0) return;
+      await state.createUserCreatedKeymapsForOpenedKeyboard({
+        keymap: opened.modeKeymap,
+        encoderMap: opened.modeEncoderMap,
+      });
+    });
+  }, [enqueue, modeKeymap, modeEncoderMap, userCreatedKeymaps]);
+
+  const setEntry = useCallback(
+    (layer: number, entry: CurrentKeymapEntry) => setMap((previous) => ({ ...previous, [layer]: entry })),
+    [],
+  );
+  return [map, setEntry];
+}
