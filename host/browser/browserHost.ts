@@ -4,7 +4,7 @@ import { consoleLog } from '../platform/systemPorts.js';
 import {
   completeHost,
   openHostLink,
-  type ExtraDevices,
+  type DeviceLayer,
   type HostRuntime,
   type MachinePorts,
 } from '../shell/runtime.js';
@@ -15,7 +15,7 @@ export interface BrowserHostOptions {
   resourcesRoot: string;
   userDataDir: string;
   machine: MachinePorts;
-  extra?: ExtraDevices;
+  devices?: DeviceLayer;
   port?: number;
   log?: HostLog;
   tempParent?: string;

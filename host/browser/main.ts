@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { consoleLog } from '../platform/systemPorts.js';
 import { APP_NAME, defaultUserDataDir, machinePorts } from '../shell/machine.js';
-import { createVirtualDevices, parseVirtualArgs } from '../shell/virtualDevices.js';
+import { virtualLayerFromArgv } from '../shell/virtualDevices.js';
 import { startBrowserHost } from './browserHost.js';
 import { findChromium, openChromium } from './chromium.js';
 import { claimInstance, runningInstance } from './instanceLock.js';
@@ -20,14 +20,13 @@ async function main(argv: string[]): Promise<void> {
     log.info(runningLine(already));
     process.exit(0);
   }
-  const virtualRequest = parseVirtualArgs(argv);
-  const virtual = virtualRequest ? createVirtualDevices(virtualRequest) : undefined;
+  const virtual = virtualLayerFromArgv(argv);
   const host = await startBrowserHost({
     uiDir: path.join(root, 'dist', 'ui'),
     resourcesRoot: root,
     userDataDir,
     machine: machinePorts({ realDevices: !argv.includes('--no-devices') }),
-    extra: virtual?.extra,
+    devices: virtual?.devices,
     log,
   });
   const release = await claimInstance(userDataDir, host.url);
@@ -38,7 +37,7 @@ async function main(argv: string[]): Promise<void> {
     if (stopping) return;
     stopping = true;
     await host.close().catch((error: unknown) => log.error(`Shutdown failed: ${String(error)}`));
-    virtual?.close();
+    virtual?.dispose();
     await release();
     process.exit(code);
   };

@@ -66,7 +66,11 @@ function start(platform: string): DesktopApp | undefined {
       userDataDir,
       resourcesRoot: dataDir,
       machine: { runner, fs: createFileSystem(), system: { platform, arch: 'x64' } },
-      extra: { hid: new VirtualHidBackend([new VirtualKeyboard(modelProfile('vor-v2'))]), usb: fakeUsb() },
+      devices: (real) => ({
+        ...real,
+        hid: new VirtualHidBackend([new VirtualKeyboard(modelProfile('vor-v2'))]),
+        usb: fakeUsb(),
+      }),
     }),
     openLink: (options) => {
       fake.calls.push('open settings, HID and link');

@@ -7,14 +7,13 @@ import { consoleLog } from '../platform/systemPorts.js';
 import { startDesktopApp } from './desktopApp.js';
 import { machinePorts } from './machine.js';
 import { httpsFeed } from './updates.js';
-import { createVirtualDevices, parseVirtualArgs } from './virtualDevices.js';
+import { virtualLayerFromArgv } from './virtualDevices.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const log = consoleLog;
 // Packaged, shipped files sit in the resources folder; from a checkout, in the repository.
 const resourcesRoot = app.isPackaged ? process.resourcesPath : path.resolve(here, '..', '..');
-const virtualRequest = parseVirtualArgs(process.argv);
-const virtual = virtualRequest ? createVirtualDevices(virtualRequest) : undefined;
+const virtual = virtualLayerFromArgv(process.argv);
 
 startDesktopApp({
   uiIndexPath: path.join(here, '..', 'ui', 'index.html'),
@@ -23,7 +22,7 @@ startDesktopApp({
     userDataDir,
     resourcesRoot,
     machine: machinePorts(),
-    extra: virtual?.extra,
+    devices: virtual?.devices,
     log,
   }),
   updater: electronUpdater.autoUpdater,

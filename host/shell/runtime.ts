@@ -11,15 +11,25 @@ import {
   type HostServices,
   type SettingsStore,
 } from '../services/index.js';
-import { combineHidBackends, combineUsbBuses, emptyUsbBus } from './combinedPorts.js';
 
-/** Devices beside (or instead of) the machine's own: the virtual keyboards and bootloaders. */
-export interface ExtraDevices {
+/** The machine's ports as loaded; HID and USB are absent where their native modules cannot load. */
+export interface RealPorts {
   hid?: HidBackend;
   usb?: UsbBus;
-  /** Wraps the real process runner, e.g. to answer the flashing tools for virtual bootloaders. */
-  wrapRunner?: (runner: ProcessRunner) => ProcessRunner;
+  runner: ProcessRunner;
+  fs: FileSystemPort;
 }
+
+/** The ports the host core runs on. */
+export interface HostPorts {
+  hid: HidBackend;
+  usb: UsbBus;
+  runner: ProcessRunner;
+  fs: FileSystemPort;
+}
+
+/** Puts devices beside the real ones, e.g. the virtual keyboards, bootloaders, drives and tools. */
+export type DeviceLayer = (real: RealPorts) => HostPorts;
 
 export interface MachinePorts {
   /** The machine's HID backend; undefined when it cannot be loaded or real devices are not wanted. */
@@ -34,7 +44,7 @@ export interface RuntimeOptions {
   userDataDir: string;
   resourcesRoot: string;
   machine: MachinePorts;
-  extra?: ExtraDevices;
+  devices?: DeviceLayer;
   clock?: Clock;
   log?: HostLog;
 }
@@ -42,8 +52,8 @@ export interface RuntimeOptions {
 export interface HostLinkStage {
   settings: SettingsStore;
   link: XapLink;
+  ports: HostPorts;
   usb: UsbBus;
-  runner: ProcessRunner;
   /** The validated entry point; groups other than the keyboard link answer once `completeHost` ran. */
   dispatch: Dispatch;
   /** The table behind `dispatch`, read at each call, so the later groups join it in place. */
@@ -54,6 +64,20 @@ export interface HostLinkStage {
 export interface HostRuntime extends HostLinkStage {
   services: HostServices;
 }
+
+const noHid: HidBackend = {
+  enumerate: async () => [],
+  open: async (path) => {
+    throw new Error(`could not open HID device ${path}`);
+  },
+};
+
+const noUsb: UsbBus = {
+  list: () => [],
+  onAttach: () => () => undefined,
+  onDetach: () => () => undefined,
+  stop: () => undefined,
+};
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -102,16 +126,20 @@ function guardedUsbBus(bus: UsbBus, log: HostLog): UsbBus {
 export function openHostLink(options: RuntimeOptions): HostLinkStage {
   const log = options.log ?? consoleLog;
   const settings = openSettingsStore({ directory: options.userDataDir, log });
-  const realHid = loadOr('HID access', options.machine.hid, log);
-  const hid = combineHidBackends(
-    [realHid, options.extra?.hid].filter((b) => b !== undefined),
-    log,
-  );
   const realUsb = loadOr('USB access', options.machine.usb, log);
-  const usb = combineUsbBuses(
-    [realUsb && guardedUsbBus(realUsb, log), options.extra?.usb].filter((b) => b !== undefined),
-  );
-  const runner = options.extra?.wrapRunner?.(options.machine.runner) ?? options.machine.runner;
+  const real: RealPorts = {
+    hid: loadOr('HID access', options.machine.hid, log),
+    usb: realUsb && guardedUsbBus(realUsb, log),
+    runner: options.machine.runner,
+    fs: options.machine.fs,
+  };
+  const ports: HostPorts = options.devices?.(real) ?? {
+    hid: real.hid ?? noHid,
+    usb: real.usb ?? noUsb,
+    runner: real.runner,
+    fs: real.fs,
+  };
+  const hid = ports.hid;
   const link = createXapLink({
     hid,
     platform: options.machine.system.platform as NodeJS.Platform,
@@ -121,8 +149,8 @@ export function openHostLink(options: RuntimeOptions): HostLinkStage {
   return {
     settings,
     link,
-    usb: usb ?? emptyUsbBus,
-    runner,
+    ports,
+    usb: ports.usb,
     dispatch: createDispatcher(handlers),
     handlers,
     platform: options.machine.system.platform,
@@ -137,10 +165,10 @@ export function completeHost(
   const services = createHostServices({
     link: stage.link,
     settings: stage.settings,
-    runner: stage.runner,
+    runner: stage.ports.runner,
     dialogs: options.dialogs,
     usb: stage.usb,
-    fs: options.machine.fs,
+    fs: stage.ports.fs,
     system: options.machine.system,
     resourcesRoot: options.resourcesRoot,
     clock: options.clock,

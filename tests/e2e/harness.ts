@@ -7,8 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { startBrowserHost, type BrowserHost } from '../../host/browser/browserHost.js';
 import { machinePorts } from '../../host/shell/machine.js';
-import { createVirtualDevices, type VirtualWorldHandle } from '../../host/shell/virtualDevices.js';
-import { VIRTUAL_MODEL_IDS, type VirtualModelId } from '../../host/virtual/index.js';
+import { virtualLayer } from '../../host/shell/virtualDevices.js';
+import type { VirtualModelId, VirtualWorld, VirtualWorldOptions } from '../../host/virtual/index.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const UI_DIR = path.join(root, 'dist', 'ui');
@@ -18,7 +18,7 @@ export interface TestHost {
   /** The page address, token included. */
   url: string;
   /** The virtual keyboards: their memory, requests and faults are open to the test. */
-  world: VirtualWorldHandle;
+  world: VirtualWorld;
   host: BrowserHost;
   /** Lines the host logged. */
   log: string[];
@@ -26,7 +26,10 @@ export interface TestHost {
 }
 
 export interface TestHostOptions {
+  /** Every model when absent. */
   models?: VirtualModelId[];
+  /** More options of the virtual world (latency, firmware, drives). */
+  world?: Omit<VirtualWorldOptions, 'models' | 'real'>;
 }
 
 /** Starts browser mode as `--virtual --no-open` would, with a fresh data folder and no real devices. */
@@ -35,25 +38,25 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     throw new Error(`No built UI in ${UI_DIR}: run "node scripts/build.mjs" first.`);
   }
   const dataDir = await mkdtemp(path.join(tmpdir(), 'nuvex-e2e-'));
-  const world = createVirtualDevices({ models: options.models ?? [...VIRTUAL_MODEL_IDS], configFiles: [] });
+  const layer = virtualLayer({ ...options.world, models: options.models });
   const log: string[] = [];
   const host = await startBrowserHost({
     uiDir: UI_DIR,
     resourcesRoot: root,
     userDataDir: dataDir,
     machine: machinePorts({ realDevices: false }),
-    extra: world.extra,
+    devices: layer.devices,
     log: { info: (line) => log.push(line), error: (line) => log.push(line) },
     tempParent: dataDir,
   });
   return {
     url: host.url,
-    world,
+    world: layer.world(),
     host,
     log,
     async close() {
       await host.close();
-      world.close();
+      layer.dispose();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

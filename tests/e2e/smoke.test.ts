@@ -45,7 +45,9 @@ describe('browser mode end to end', () => {
       .map((f) => JSON.parse(f) as { event?: string; payload?: { path: string }[] })
       .filter((m) => m.event === 'devicesAdded')
       .flatMap((m) => m.payload ?? []);
-    expect(added.map((d) => d.path).sort()).toEqual(host.world.keyboards.map((k) => k.path).sort());
+    expect(added.map((d) => d.path).sort()).toEqual(
+      [...host.world.keyboards.values()].map((k) => k.path).sort(),
+    );
     expect(await page.title()).toBe('Nuvex Keyboard Configurator');
     expect(errors).toEqual([]);
     await page.close();
