@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { fc, test as fcTest } from '@fast-check/vitest';
+import { getOpenedKeyboardPresets, readUserCreatedKeymaps } from './userKeymaps.js';
 import type { StoreValue } from '../../bridge/records.js';
 import { KeyboardType } from './catalogue.js';
 import { setHostApi } from './host.js';
@@ -229,4 +231,39 @@ describe('automatic saving in turn', () => {
     expect(store().userCreatedKeymaps.auto.tuvo).toHaveLength(1);
     expect(hasUnmatchedLayers(store())).toBe(false);
   });
+});
+
+describe('stored values of any shape', () => {
+  fcTest.prop([fc.anything()])('are read without raising', (value) => {
+    const read = readUserCreatedKeymaps(value);
+    if (read)
+      for (const list of [...Object.values(read.auto), ...Object.values(read.advanced)])
+        expect(Array.isArray(list)).toBe(true);
+  });
+
+  it('keep what is readable and leave out what is not', () => {
+    const read = readUserCreatedKeymaps({
+      auto: { vor: [record('ok', [1, 2]), { cuid: 3 }, 'text'], 'future-board': [record('kept', [5])] },
+      advanced: 'nonsense',
+    });
+    expect(read?.auto.vor?.map((r) => r.cuid)).toEqual(['ok']);
+    expect(read?.auto['future-board' as never]).toHaveLength(1);
+    expect(read?.advanced).toEqual({});
+  });
+});
+
+it('stores user keymaps by the USB type even when the presets come from another folder', async () => {
+  const host = withSettings({});
+  const keymap = Array<number>(67).fill(9);
+  keymap[63] = 0x5221;
+  host.keyboards.k = {
+    config: configFor('0x359B', '0x0006', 67, { keyboard_folder: 'someone/else' }),
+    qmkVersion: '0.26.0',
+    keymap: [keymap],
+  };
+  await store().openKeyboard('k');
+  expect(getOpenedKeyboardPresets(store().openedKeyboard)[0].cuid).toBe('tuvo-auto-windows');
+  await saveUnmatchedLayersInTurn();
+  expect(store().userCreatedKeymaps.auto['vor-v2']).toHaveLength(1);
+  expect(store().userCreatedKeymaps.auto.tuvo).toEqual([]);
 });
