@@ -72,7 +72,7 @@ export class VirtualWorld {
   readonly usb: VirtualUsbBus;
   readonly runner: VirtualProcessRunner;
   readonly keyboards = new Map<string, VirtualKeyboard>();
-  readonly driveRoot: string;
+  private root: string | undefined;
   private readonly clock: Clock;
   private readonly usbDevices = new Map<VirtualKeyboard, UsbDeviceInfo>();
   private readonly active = new Map<VirtualKeyboard, ActiveBootloader>();
@@ -84,7 +84,7 @@ export class VirtualWorld {
     this.hid = new VirtualHidBackend([], options.real?.hid);
     this.usb = new VirtualUsbBus(options.real?.usb);
     this.ownsDriveRoot = options.driveRoot === undefined;
-    this.driveRoot = options.driveRoot ?? mkdtempSync(join(tmpdir(), 'nuvex-virtual-drives-'));
+    this.root = options.driveRoot;
     this.runner = new VirtualProcessRunner(
       {
         hasBootloader: (type) => this.bootloaderOf(type) !== undefined,
@@ -106,6 +106,12 @@ export class VirtualWorld {
       this.addDescription(document, source, own);
     }
     for (const file of options.descriptionFiles ?? []) this.addDescription(readDescriptionFile(file), file);
+  }
+
+  /** The folder under which UF2 drives appear; a temp folder made on first use unless one was given. */
+  get driveRoot(): string {
+    this.root ??= mkdtempSync(join(tmpdir(), 'nuvex-virtual-drives-'));
+    return this.root;
   }
 
   /** Adds a keyboard with this firmware; it is plugged in at once. */
@@ -250,7 +256,8 @@ export class VirtualWorld {
     for (const active of this.active.values()) active.drive?.dispose();
     this.active.clear();
     for (const keyboard of this.keyboards.values()) keyboard.dispose();
-    if (this.ownsDriveRoot) rmSync(this.driveRoot, { recursive: true, force: true });
+    if (this.ownsDriveRoot && this.root) rmSync(this.root, { recursive: true, force: true });
+    if (this.ownsDriveRoot) this.root = undefined;
   }
 
   private profileWith(keyboard: VirtualKeyboard, options: FirmwareOptions): FirmwareProfile {
