@@ -156,6 +156,14 @@ describe('applying keymap changes', () => {
     expect(writes(host)).toEqual([[0, [{ ...position(2), keycode: 0x2c }]]]);
   });
 
+  it('refuses a layer index past the next layer', async () => {
+    const { host } = await open(momentary);
+    await expect(
+      store().updateOpenedKeyboardLayerKeymap(3, { keyLayer: layer(4), encoderLayer: [] }),
+    ).rejects.toThrow('updateOpenedKeyboardLayerKeymap: no layer 3 to replace or append');
+    expect(writes(host)).toEqual([]);
+  });
+
   it('raises without an opened keyboard', async () => {
     await expect(
       store().updateOpenedKeyboardLayerKeymap(0, { keyLayer: [], encoderLayer: [] }),

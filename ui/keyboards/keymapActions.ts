@@ -108,6 +108,10 @@ export function createKeymapActions(
     async updateOpenedKeyboardLayerKeymap(layerIndex, { keyLayer, encoderLayer }) {
       const opened = get().openedKeyboard;
       if (!opened) throw new Error('updateOpenedKeyboardLayerKeymap: no connected keyboard');
+      // Only existing layers or the next one: a gap would leave a layer with no keys at all.
+      if (!Number.isInteger(layerIndex) || layerIndex < 0 || layerIndex > opened.modeKeymap.length) {
+        throw new Error(`updateOpenedKeyboardLayerKeymap: no layer ${layerIndex} to replace or append`);
+      }
       const keymap = copyKeymap(opened.modeKeymap);
       const encoderMap = copyEncoderMap(opened.modeEncoderMap);
       keymap[layerIndex] = [...keyLayer];
