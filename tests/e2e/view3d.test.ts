@@ -184,4 +184,21 @@ describe('keyboard view in Chromium', () => {
     expect((await events(page)).map((e) => e.kind)).toEqual(['over', 'out']);
     await page.close();
   });
+
+  it('breaks a short label at its first line break, and frames an empty layout as a square with nothing in it', async () => {
+    const { page, errors } = await openPreview(browser, server.url);
+    const input = previewInput('vor-v2');
+    const keyLayer = [...(input.layer?.keyLayer ?? [])];
+    keyLayer[0] = 0x7000;
+    await showPreview(page, { ...input, layer: { ...input.layer, keyLayer } });
+    const swap = page.locator('.keycap-label[data-part="key:0"]');
+    expect(await swap.innerHTML()).toBe('L⌃ ↔ ⇪<br>swap');
+
+    await showPreview(page, { ...input, layout: [] });
+    expect(await labels(page)).toEqual([]);
+    const view = await page.locator('.keyboard-view').boundingBox();
+    expect(view && Math.abs(view.width - view.height)).toBeLessThan(1);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });
