@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getAutoKeyIndex } from '../../ui/keyboards/catalogue.js';
 import { getPresetModelType, PRESET_MODELS, type PresetModel } from '../../ui/keyboards/presets/index.js';
+import { KEYCAP_MODEL_NAMES, KNOB_MODEL_NAMES } from '../../ui/view3d/layoutGeometry.js';
 import type { PreviewWindow } from '../../ui/view3d/preview/previewTypes.js';
 import {
   launchWebGlChromium,
@@ -122,6 +123,18 @@ describe('keyboard view in Chromium', () => {
       await page.close();
     },
   );
+
+  it('fetches each model file once, however often the view is drawn', async () => {
+    const { page } = await openPreview(browser, server.url);
+    const fetched: string[] = [];
+    page.on('request', (request) => /\.(gltf|bin)$/.test(request.url()) && fetched.push(request.url()));
+    await showPreview(page, previewInput('belvo-v2'));
+    await showPreview(page, previewInput('zindo75', [{ type: 'key', index: 3 }]));
+    await showPreview(page, previewInput('tesk80'));
+    expect(fetched).toHaveLength(2 * (KEYCAP_MODEL_NAMES.length + KNOB_MODEL_NAMES.length));
+    expect(new Set(fetched).size).toBe(fetched.length);
+    await page.close();
+  });
 
   it('reports the key, the knob body and both knob arrows of the ZINDO75, and misses on empty space', async () => {
     const { page } = await openPreview(browser, server.url);
