@@ -1,0 +1,83 @@
+// Packaging with electron-builder: NSIS for Windows (x64, ia32), dmg for macOS (x64, arm64), the shipped
+// "extraResources" folder, the HTTPS update feed, and Electron's fuses flipped for the release build.
+import path from 'node:path';
+import type { AfterPackContext, Configuration } from 'electron-builder';
+import { missingResources } from '../../../tools/checkResources.js';
+
+export const PRODUCT_NAME = 'Nuvex Keyboard Configurator';
+/** Where released versions are published; the app may be pointed elsewhere by its `updateFeedUrl` setting. */
+export const UPDATE_FEED = 'https://updates.nuvex-keyboards.com/configurator';
+/** Must equal the subject of the Windows code-signing certificate: the updater checks it on every update. */
+export const WINDOWS_PUBLISHER = 'Nuvex';
+
+const PLATFORM_OF: Record<string, string> = { win32: 'win32', darwin: 'darwin', mas: 'darwin' };
+
+/** Stops packaging, with the list of missing files, when a manifest file is absent from extraResources. */
+export function checkShippedResources(resourcesDir?: string) {
+  return async (context: Pick<AfterPackContext, 'electronPlatformName'>): Promise<void> => {
+    const platform = PLATFORM_OF[context.electronPlatformName] ?? context.electronPlatformName;
+    const missing = missingResources([platform], resourcesDir);
+    if (missing.length > 0) {
+      throw new Error(
+        `Cannot package: ${missing.length} shipped file(s) missing under extraResources/:\n  ${missing.join('\n  ')}`,
+      );
+    }
+  };
+}
+
+/** The packed Electron executable, whose fuses are flipped. */
+export function electronBinary(
+  context: Pick<AfterPackContext, 'appOutDir' | 'electronPlatformName'>,
+  name: string,
+) {
+  if (context.electronPlatformName === 'darwin' || context.electronPlatformName === 'mas') {
+    return path.join(context.appOutDir, `${name}.app`);
+  }
+  if (context.electronPlatformName === 'win32') return path.join(context.appOutDir, `${name}.exe`);
+  return path.join(context.appOutDir, name.toLowerCase().replace(/\s+/g, '-'));
+}
+
+export async function flipReleaseFuses(context: AfterPackContext): Promise<void> {
+  const { flipFuses, FuseV1Options, FuseVersion } = await import('@electron/fuses');
+  await flipFuses(electronBinary(context, context.packager.appInfo.productFilename), {
+    version: FuseVersion.V1,
+    strictlyRequireAllFuses: false,
+    // Changing the binary breaks macOS's ad-hoc signature on arm64; re-sign it ad hoc.
+    resetAdHocDarwinSignature: context.electronPlatformName === 'darwin' && context.arch === 3,
+    [FuseV1Options.RunAsNode]: false,
+    [FuseV1Options.EnableNodeOptionsEnvironmentVariable]: false,
+    [FuseV1Options.EnableNodeCliInspectArguments]: false,
+    [FuseV1Options.EnableEmbeddedAsarIntegrityValidation]: true,
+    [FuseV1Options.OnlyLoadAppFromAsar]: true,
+    [FuseV1Options.EnableCookieEncryption]: true,
+  });
+}
+
+export const builderConfig: Configuration = {
+  appId: 'com.nuvex.keyboard-configurator',
+  productName: PRODUCT_NAME,
+  directories: { output: 'release', buildResources: 'assets/build' },
+  files: ['dist/ui/**', 'dist/electron/**', 'package.json', '!**/*.map', '!dist/**/.built'],
+  extraMetadata: { main: 'dist/electron/main.mjs' },
+  extraResources: [{ from: 'extraResources', to: 'extraResources', filter: ['**/*', '!**/README.md'] }],
+  asar: true,
+  // node-hid and usb ship N-API binaries that load in Electron as they are.
+  npmRebuild: false,
+  asarUnpack: ['**/node_modules/node-hid/**', '**/node_modules/usb/**'],
+  publish: [{ provider: 'generic', url: UPDATE_FEED }],
+  win: {
+    target: [{ target: 'nsis', arch: ['x64', 'ia32'] }],
+    signtoolOptions: { publisherName: WINDOWS_PUBLISHER },
+  },
+  nsis: { oneClick: false, perMachine: false, allowToChangeInstallationDirectory: true },
+  // The zip beside the dmg is what the macOS updater downloads.
+  mac: {
+    target: [
+      { target: 'dmg', arch: ['x64', 'arm64'] },
+      { target: 'zip', arch: ['x64', 'arm64'] },
+    ],
+    category: 'public.app-category.utilities',
+  },
+  beforePack: checkShippedResources(),
+  afterPack: flipReleaseFuses,
+};
