@@ -1,0 +1,86 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { chromiumArgs, findChromium } from './chromium.js';
+import { claimInstance, LOCK_FILE, runningInstance } from './instanceLock.js';
+
+describe('Chromium app window', () => {
+  it.each([
+    [false, []],
+    [true, ['--no-sandbox']],
+  ])('opens the address in app mode with its own profile (as root: %s)', (asRoot, extra) => {
+    expect(chromiumArgs('http://127.0.0.1:1/?token=t', '/data', asRoot)).toEqual([
+      '--app=http://127.0.0.1:1/?token=t',
+      `--user-data-dir=${path.join('/data', 'browser-profile')}`,
+      '--window-size=1400,1000',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-features=Translate',
+      ...extra,
+    ]);
+  });
+
+  it('prefers the configured Chromium, else the first found on PATH', async () => {
+    const onPath: Record<string, string> = { 'google-chrome': '/usr/bin/google-chrome' };
+    const fs = {
+      exists: async (p: string) => p === '/opt/chromium',
+      findExecutable: async (name: string) => onPath[name],
+    };
+    expect(await findChromium(fs, '/opt/chromium')).toBe('/opt/chromium');
+    expect(await findChromium(fs, '/missing/chromium')).toBeUndefined();
+    expect(await findChromium(fs)).toBe('/usr/bin/google-chrome');
+    expect(await findChromium({ ...fs, findExecutable: async () => undefined })).toBeUndefined();
+  });
+});
+
+describe('one browser-mode host per user', () => {
+  let dir: string;
+  let server: Server;
+  let url: string;
+
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'nuvex-lock-'));
+    server = createServer((_req, res) => res.end('ok'));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/?token=t`;
+  });
+
+  afterEach(async () => {
+    await new Promise((r) => server.close(r));
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const record = (pid: number, address = url) =>
+    writeFile(path.join(dir, LOCK_FILE), JSON.stringify({ pid, url: address }));
+
+  it('finds a running host that answers at its address', async () => {
+    await record(process.ppid);
+    expect(await runningInstance(dir)).toBe(url);
+  });
+
+  it.each([
+    ['no record', async () => undefined],
+    ['a record of this very process', () => record(process.pid)],
+    ['a record of a process that has ended', () => record(2 ** 22 + 12345)],
+    ['an address that does not answer', () => record(process.ppid, 'http://127.0.0.1:1/?token=t')],
+    ['an address off this machine', () => record(process.ppid, 'http://example.com/')],
+    ['a damaged record', () => writeFile(path.join(dir, LOCK_FILE), '{')],
+  ])('starts afresh with %s', async (_case, setUp) => {
+    await setUp();
+    expect(await runningInstance(dir)).toBeUndefined();
+  });
+
+  it('records itself and removes only its own record', async () => {
+    const release = await claimInstance(dir, url);
+    expect(JSON.parse(await readFile(path.join(dir, LOCK_FILE), 'utf8'))).toEqual({ pid: process.pid, url });
+    await release();
+    await expect(readFile(path.join(dir, LOCK_FILE))).rejects.toThrow();
+    const releaseAgain = await claimInstance(dir, url);
+    await record(process.ppid);
+    await releaseAgain();
+    expect(JSON.parse(await readFile(path.join(dir, LOCK_FILE), 'utf8')).pid).toBe(process.ppid);
+  });
+});
