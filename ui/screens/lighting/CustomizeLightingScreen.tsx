@@ -1,0 +1,160 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { HsvColorPicker } from 'react-colorful';
+import { useKeyboardStore } from '../../keyboards/keyboardStore';
+import { Button } from '../widgets';
+import {
+  cssColorOf,
+  pickerColorFromRecord,
+  recordFieldsFromPickerColor,
+  type PickerColor,
+} from './pickerColor';
+import { findRgbMatrixEffect, RGB_MATRIX_EFFECTS } from './rgbMatrixEffects';
+import { createThrottle } from './throttle';
+import './CustomizeLightingScreen.css';
+
+/** A drag of the picker reaches the keyboard at most once per this many milliseconds. */
+export const COLOR_THROTTLE_MS = 250;
+
+export interface CustomizeLightingScreenProps {
+  /** Switches the Keyboard screen back to its tabs. */
+  onBack: () => void;
+}
+
+// The keyboard refuses lighting changes while locked; the temp lighting keeps the choice regardless.
+function ignoreRefusal(change: Promise<void>): void {
+  change.catch(() => undefined);
+}
+
+function EffectList({ mode, onChoose }: { mode: number | undefined; onChoose: (id: number) => void }) {
+  return (
+    <ul className="lighting-effects" role="radiogroup" aria-label="RGB Mode">
+      {RGB_MATRIX_EFFECTS.map((effect) => (
+        <li key={effect.id}>
+          <label className="lighting-effect">
+            <input
+              type="radio"
+              name="rgb-matrix-effect"
+              value={effect.id}
+              checked={effect.id === mode}
+              onChange={() => onChoose(effect.id)}
+            />
+            <span className="lighting-effect-text">
+              <span className="lighting-effect-name">{effect.name}</span>
+              <span className="lighting-effect-description">{effect.description}</span>
+            </span>
+          </label>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function LiveSwatch({ color, mode }: { color: PickerColor; mode: number | undefined }) {
+  const name = mode === undefined ? '' : (findRgbMatrixEffect(mode)?.name ?? `Effect ${mode}`);
+  return (
+    <div className="lighting-swatch" data-testid="lighting-swatch">
+      <span className="lighting-swatch-color" style={{ background: cssColorOf(color) }} />
+      <span className="lighting-swatch-name">{name}</span>
+    </div>
+  );
+}
+
+/** Edits the temp lighting of one layer; every change is previewed on the keyboard at once. */
+export function CustomizeLightingScreen({ onBack }: CustomizeLightingScreenProps) {
+  const mode = useKeyboardStore((s) => s.tempLighting?.rgbModeLayer.mode);
+  const [pickerColor, setPickerColor] = useState<PickerColor>(() =>
+    pickerColorFromRecord(useKeyboardStore.getState().tempLighting?.rgbModeLayer),
+  );
+  // The swatch follows the pointer between the throttled handlings.
+  const [liveColor, setLiveColor] = useState<PickerColor>(pickerColor);
+  const [unsaved, setUnsaved] = useState(false);
+  const [saving, setSaving] = useState(false);
+  // Counts handled changes, so a save clears the flag only if nothing changed while it ran.
+  const changes = useRef(0);
+  const mounted = useRef(true);
+
+  const markChanged = () => {
+    changes.current += 1;
+    setUnsaved(true);
+  };
+
+  const throttle = useMemo(
+    () =>
+      createThrottle((color: PickerColor) => {
+        changes.current += 1;
+        setUnsaved(true);
+        setPickerColor(color);
+        ignoreRefusal(useKeyboardStore.getState().updateTempLighting(recordFieldsFromPickerColor(color)));
+      }, COLOR_THROTTLE_MS),
+    [],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      // A change held back after leaving would undo the revert on the keyboard.
+      throttle.cancel();
+    };
+  }, [throttle]);
+
+  const chooseEffect = (id: number) => {
+    markChanged();
+    ignoreRefusal(useKeyboardStore.getState().updateTempLighting({ mode: id }));
+  };
+
+  const reportColor = (color: PickerColor) => {
+    setLiveColor(color);
+    throttle.report(color);
+  };
+
+  const save = async () => {
+    // The last colour of a drag goes out before the keyboard is asked to store what it shows.
+    throttle.flush();
+    const before = changes.current;
+    setSaving(true);
+    try {
+      await useKeyboardStore.getState().saveTempLightingToOpenedKeyboard();
+      if (mounted.current && changes.current === before) setUnsaved(false);
+    } catch {
+      // A refused save keeps "Save Changes" on offer.
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const back = async () => {
+    throttle.cancel();
+    try {
+      await useKeyboardStore.getState().revertTempLighting();
+    } catch {
+      return;
+    }
+    onBack();
+  };
+
+  return (
+    <section className="customize-lighting-screen" data-screen="customize-lighting">
+      <button type="button" className="lighting-back" onClick={() => void back()}>
+        ← Back to layers (reverts unsaved changes)
+      </button>
+      <h1 className="lighting-heading">Customize Lighting</h1>
+      <div className="lighting-columns">
+        <div className="lighting-column">
+          <h2 className="lighting-subheading">RGB Mode</h2>
+          <EffectList mode={mode} onChoose={chooseEffect} />
+        </div>
+        <div className="lighting-column">
+          <h2 className="lighting-subheading">RGB Color (Hue, Saturation, Value)</h2>
+          <HsvColorPicker className="lighting-picker" color={pickerColor} onChange={reportColor} />
+          <div className="lighting-actions">
+            <LiveSwatch color={liveColor} mode={mode} />
+            <Button buttonStyle="primary" disabled={!unsaved || saving} onClick={() => void save()}>
+              {unsaved ? 'Save Changes' : 'No changes to save'}
+            </Button>
+          </div>
+        </div>
+      </div>
+    </section>
+  );
+}
