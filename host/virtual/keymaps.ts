@@ -1,4 +1,5 @@
-// Factory keymaps: layer 0 a Windows layout with MO(1) on Fn, layer 1 media and lighting keys.
+// Keymaps for boards without presets: layer 0 each key's own keycode with MO(1) on Fn, layer 1 media and
+// lighting keys.
 import { kc, KC_TRANSPARENT, momentary } from './keycodes.js';
 import type { BuiltLayout } from './layouts/build.js';
 

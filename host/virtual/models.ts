@@ -1,6 +1,7 @@
 // The keyboard models the virtual world can show, with their USB ids, names, layouts and firmware traits.
 import type { QmkConfigDocument } from '../../bridge/records.js';
 import { kc, usesCurrentNumbering } from './keycodes.js';
+import { factoryKeymap } from './factoryKeymaps.js';
 import { defaultEncoderMap, defaultKeymap, type KeymapStyle } from './keymaps.js';
 import type { BuiltLayout } from './layouts/build.js';
 import { belvoLayout } from './layouts/belvo.js';
@@ -198,6 +199,7 @@ export function modelProfile(
     },
   };
   const rgb = model.generation === 'v2' || model.generation === 'zindo75';
+  const factory = factoryKeymap(modelId);
   const serialNumber = options.serialNumber ?? `VIRTUAL-${id.toUpperCase()}`;
   return {
     id,
@@ -219,8 +221,8 @@ export function modelProfile(
     rgbLayers: rgb,
     socd: hasSocd(model.generation, qmkVersion),
     lighting: rgb,
-    defaultKeymap: defaultKeymap(model.layout, KEYMAP_STYLES[model.generation]),
-    defaultEncoderMap: defaultEncoderMap(encoders),
+    defaultKeymap: factory?.keymap ?? defaultKeymap(model.layout, KEYMAP_STYLES[model.generation]),
+    defaultEncoderMap: encoders > 0 ? (factory?.encoderMap ?? defaultEncoderMap(encoders)) : [],
     defaultRgbLayer: { enable: false, mode: 0, hue: 0, saturation: 255, value: 255 },
     defaultSocd: {
       enable: false,

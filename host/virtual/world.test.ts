@@ -51,7 +51,8 @@ describe('createVirtualWorld', () => {
     expect(v1.legacyKeycodes).toBe(true);
     expect(v1.keymap[0][63]).toBe(momentary(1));
     expect(v1.storedKeymap[0][63]).toBe(toLegacyKeycode(momentary(1)));
-    expect(v1.storedKeymap[1][18]).toBe(0x5dbd); // L_T_MD as the legacy firmware numbers it
+    const lighting = v1.keymap[1].findIndex((code) => code >= 0x7e00 && code <= 0x7e17);
+    expect(v1.storedKeymap[1][lighting]).toBe(0x5db2 + (v1.keymap[1][lighting] - 0x7e00));
     expect(world.snapshot('vor-v2').storedKeymap[0][63]).toBe(0x5221);
     expect(world.snapshot('vor-v2').keymap[2].every((c) => c === kc('KC_TRANSPARENT'))).toBe(true);
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { kc, momentary } from '../keycodes.js';
 import { MODELS, modelProfile, VIRTUAL_MODEL_IDS, type VirtualModelId } from '../models.js';
+import { windowsLayer } from '../keymaps.js';
 import { ZINDO75_KNOB_INDEX } from './zindo75.js';
 
 const codeAt = (model: VirtualModelId, index: number) => MODELS[model].layout.codes[index];
@@ -88,5 +89,25 @@ describe('model layouts', () => {
     const keys = MODELS.belvo.layout.keys;
     const tall = MODELS.belvo.layout.codes.filter((_, i) => keys[i].h === 2);
     expect(tall).toEqual(['KC_KP_PLUS', 'KC_KP_ENTER']);
+  });
+});
+
+describe('factory keymaps', () => {
+  it.each(VIRTUAL_MODEL_IDS.filter((id) => !id.startsWith('the-plink')))(
+    '%s: the layout order agrees with the Windows preset, and layer 1 holds no layer key',
+    (m) => {
+      const layout = MODELS[m].layout;
+      const [windows, led] = modelProfile(m).defaultKeymap;
+      expect(windows).toEqual(windowsLayer(layout));
+      expect(led.some((code) => code >= 0x4000 && code <= 0x52df)).toBe(false);
+      expect(led.filter((code) => code !== kc('KC_TRANSPARENT')).length).toBeGreaterThan(10);
+    },
+  );
+
+  it('gives the ZINDO75 knob volume on layer 0 and track skip on layer 1', () => {
+    expect(modelProfile('zindo75').defaultEncoderMap).toEqual([
+      [[kc('KC_AUDIO_VOL_DOWN'), kc('KC_AUDIO_VOL_UP')]],
+      [[kc('KC_MEDIA_PREV_TRACK'), kc('KC_MEDIA_NEXT_TRACK')]],
+    ]);
   });
 });
