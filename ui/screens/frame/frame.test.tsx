@@ -63,14 +63,14 @@ describe('firstSegment', () => {
 describe('routes', () => {
   it('"/" is replaced by "/configureKeyboard" without keeping the entry', async () => {
     const router = renderAt('/');
-    await screen.findByRole('heading', { name: 'Configure Keyboard' });
+    await screen.findByRole('heading', { name: 'Configure Your Nuvex Keyboard' });
     expect(router.state.location.pathname).toBe('/configureKeyboard');
     expect(router.state.historyAction).toBe('REPLACE');
   });
 
   it('an unknown path ends on the Connect screen', async () => {
     const router = renderAt('/no/such/screen');
-    await screen.findByRole('heading', { name: 'Configure Keyboard' });
+    await screen.findByRole('heading', { name: 'Configure Your Nuvex Keyboard' });
     expect(router.state.location.pathname).toBe('/configureKeyboard');
   });
 
@@ -136,7 +136,7 @@ describe('routes', () => {
 
   it('the navigation items lead to their screens', async () => {
     const router = renderAt('/configureKeyboard');
-    await userEvent.click(screen.getByRole('link', { name: /Flash Firmware/ }));
+    await userEvent.click(screen.getByRole('link', { name: 'Flash Firmware' }));
     expect(router.state.location.pathname).toBe('/flashKeyboard');
     expect(screen.getByRole('heading', { name: 'Flashing Your Nuvex Keyboard' })).toBeTruthy();
   });

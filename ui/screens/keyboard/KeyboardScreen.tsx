@@ -94,7 +94,12 @@ export function KeyboardScreen({ initialTab }: { initialTab: KeyboardTab }) {
   const [query] = useSearchParams();
   const deviceHash = query.get('openDescriptor');
   return (
-    <section className="keyboard-screen" data-screen="keyboard" data-tab={initialTab}>
+    <section
+      className="keyboard-screen"
+      data-screen="keyboard"
+      data-tab={initialTab}
+      data-open-descriptor={deviceHash ?? ''}
+    >
       {deviceHash ? (
         <OpenedKeyboardScreen key={deviceHash} deviceHash={deviceHash} initialTab={initialTab} />
       ) : null}

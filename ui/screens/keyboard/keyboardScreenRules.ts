@@ -21,6 +21,8 @@ export function useOpenOnNavigation(deviceHash: string): boolean {
   const openedHash = useKeyboardStore((s) => s.openedKeyboard?.deviceHash);
   const [waiting, setWaiting] = useState(false);
   const shown = useRef(true);
+  // Set from the call until its outcome is known, so the cleared opening flag does not start a second try.
+  const attempting = useRef(false);
 
   useEffect(() => {
     shown.current = true;
@@ -30,14 +32,16 @@ export function useOpenOnNavigation(deviceHash: string): boolean {
   }, []);
 
   useEffect(() => {
-    if (waiting) return;
+    if (waiting || attempting.current) return;
     const { connections } = useConnectionStore.getState();
     const { openedKeyboard } = useKeyboardStore.getState();
     if (!shouldOpenKeyboard(deviceHash, connections, isOpening, openedKeyboard)) return;
+    attempting.current = true;
     void useKeyboardStore
       .getState()
       .openKeyboard(deviceHash)
       .then(() => {
+        attempting.current = false;
         if (shown.current && useKeyboardStore.getState().openedKeyboard?.deviceHash !== deviceHash)
           setWaiting(true);
       });

@@ -1,0 +1,208 @@
+import { act, cleanup, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { XapSecureState } from '../../../bridge/xap';
+import { useConnectionStore } from '../../keyboards/connectionStore';
+import { useKeyboardStore } from '../../keyboards/keyboardStore';
+import {
+  connect,
+  HASH,
+  layersPath,
+  momentaryKeymap,
+  renderRoute,
+  settle,
+  setUpKeyboard,
+  tearDown,
+} from './screenFixture';
+import { OPEN_RETRY_DELAY_MS, SECURE_STATUS_REFRESH_MS } from './keyboardScreenRules';
+
+vi.mock('../../view3d/KeyboardView', () => ({
+  KeyboardView: () => <div data-testid="keyboard-view" />,
+}));
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  tearDown();
+});
+
+describe('the Keyboard screen', () => {
+  it('shows nothing without an openDescriptor', async () => {
+    const { host } = setUpKeyboard(momentaryKeymap());
+    connect();
+    renderRoute('/configureKeyboard/layers');
+    await settle();
+    expect(host.calls).toEqual([]);
+    expect(document.querySelector('[data-screen="keyboard"]')?.childElementCount).toBe(0);
+  });
+
+  it('opens the keyboard once it is connected, with the spinner and the layer being read', async () => {
+    const { host } = setUpKeyboard(momentaryKeymap());
+    let release: () => void = () => undefined;
+    const read = host.api.xapInterface.getMultipleKeymapKeycodes;
+    let first = true;
+    host.api.xapInterface.getMultipleKeymapKeycodes = async (...args) => {
+      if (first) {
+        first = false;
+        await new Promise<void>((resolve) => (release = resolve));
+      }
+      return read(...args);
+    };
+    renderRoute(layersPath());
+    await settle();
+    expect(host.callsOf('openHIDConnection')).toEqual([]);
+
+    connect();
+    await settle();
+    expect(screen.getByRole('progressbar')).toBeDefined();
+    expect(screen.getByRole('heading', { name: 'Loading layer 0' })).toBeDefined();
+    release();
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Nuvex VOR V2' })).toBeDefined();
+    expect(host.callsOf('openHIDConnection')).toHaveLength(1);
+  });
+
+  it('waits a second between failed openings and shows why they fail', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    const { host } = setUpKeyboard(momentaryKeymap(), {
+      failOn: { getQMKConfig: 'getQMKConfig: the keyboard did not answer' },
+    });
+    connect();
+    renderRoute(layersPath());
+    await settle();
+    expect(host.callsOf('openHIDConnection')).toHaveLength(1);
+    expect(screen.getByText('getQMKConfig: the keyboard did not answer')).toBeDefined();
+    expect(screen.getByRole('heading', { name: 'Loading' })).toBeDefined();
+
+    await act(async () => vi.advanceTimersByTime(OPEN_RETRY_DELAY_MS - 10));
+    expect(host.callsOf('openHIDConnection')).toHaveLength(1);
+    await act(async () => vi.advanceTimersByTime(10));
+    await settle();
+    expect(host.callsOf('openHIDConnection')).toHaveLength(2);
+  });
+
+  it('returns to the Connect screen when the opened keyboard is unplugged', async () => {
+    setUpKeyboard(momentaryKeymap());
+    connect();
+    const { router } = renderRoute(layersPath());
+    await settle();
+    expect(screen.getByText('Layer 0')).toBeDefined();
+    act(() => useConnectionStore.getState().removeConnections([HASH]));
+    await settle();
+    expect(router.state.location.pathname).toBe('/configureKeyboard');
+    expect(screen.getByRole('heading', { name: 'Configure Your Nuvex Keyboard' })).toBeDefined();
+    expect(useKeyboardStore.getState().openedKeyboard).toBeUndefined();
+  });
+
+  it('re-reads the secure status every 30 s only while unlocked', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    const { host, keyboard } = setUpKeyboard(momentaryKeymap());
+    connect();
+    renderRoute(layersPath());
+    await settle();
+    const reads = () => host.callsOf('getXAPSecureStatus').length;
+    const afterOpen = reads();
+
+    await act(async () => vi.advanceTimersByTime(SECURE_STATUS_REFRESH_MS - 1));
+    expect(reads()).toBe(afterOpen);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(reads()).toBe(afterOpen + 1);
+    await act(async () => vi.advanceTimersByTime(SECURE_STATUS_REFRESH_MS));
+    expect(reads()).toBe(afterOpen + 2);
+
+    // Locked on the keyboard itself: the next read notices it, and the polling stops.
+    keyboard.secureStatus = XapSecureState.Locked;
+    await act(async () => vi.advanceTimersByTime(SECURE_STATUS_REFRESH_MS));
+    await settle();
+    expect(screen.getByText('Keyboard currently locked. Unlock to modify your keymap.')).toBeDefined();
+    await act(async () => vi.advanceTimersByTime(SECURE_STATUS_REFRESH_MS * 3));
+    expect(reads()).toBe(afterOpen + 3);
+  });
+
+  it('switches between the two tabs without changing the route', async () => {
+    setUpKeyboard(momentaryKeymap());
+    connect();
+    const { router } = renderRoute(layersPath());
+    await settle();
+    const user = userEvent.setup();
+    expect(screen.getByText('Layers').tagName).toBe('SPAN');
+    await user.click(screen.getByRole('button', { name: 'Settings' }));
+    expect(document.querySelector('[data-tab-content="device"]')).not.toBeNull();
+    expect(router.state.location.pathname).toBe('/configureKeyboard/layers');
+    await user.click(screen.getByRole('button', { name: 'Layers' }));
+    expect(document.querySelector('[data-tab-content="layers"]')).not.toBeNull();
+  });
+
+  it('starts on the Settings tab from the device route, with the back link to the keyboards', async () => {
+    setUpKeyboard(momentaryKeymap());
+    connect();
+    const { router } = renderRoute(`/configureKeyboard/device?openDescriptor=${HASH}`);
+    await settle();
+    expect(document.querySelector('[data-tab-content="device"]')).not.toBeNull();
+    await userEvent.setup().click(screen.getByRole('link', { name: '← Back to keyboards' }));
+    expect(router.state.location.pathname).toBe('/configureKeyboard');
+  });
+});
+
+describe('the lock status bar', () => {
+  it.each([
+    [
+      XapSecureState.Unlocked,
+      'unlocked',
+      'lock_open',
+      'Keyboard currently unlocked. Re-lock when you are finished making changes.',
+      'Lock',
+    ],
+    [
+      XapSecureState.Unlocking,
+      'unlocking',
+      'lock',
+      'Press the top left key (ESC) on your keyboard to unlock.',
+      'Unlocking',
+    ],
+    [
+      XapSecureState.Locked,
+      'locked',
+      'lock',
+      'Keyboard currently locked. Unlock to modify your keymap.',
+      'Unlock',
+    ],
+    [
+      7 as XapSecureState,
+      'locked',
+      'lock',
+      'Keyboard currently locked. Unlock to modify your keymap.',
+      'Unlock',
+    ],
+  ])('status %s looks %s', async (status, look, icon, text, button) => {
+    setUpKeyboard(momentaryKeymap(), { secureStatus: status });
+    connect();
+    renderRoute(layersPath());
+    await settle();
+    const bar = screen.getByRole('status');
+    expect(bar.dataset.look).toBe(look);
+    expect(bar.querySelector('.nv-icon')?.textContent).toBe(icon);
+    expect(screen.getByText(text)).toBeDefined();
+    const action = screen.getByRole('button', { name: button }) as HTMLButtonElement;
+    expect(action.disabled).toBe(status === XapSecureState.Unlocking);
+  });
+
+  it.each([
+    [XapSecureState.Locked, 'Unlock', 'sendXAPSecureUnlock'],
+    [XapSecureState.Unlocked, 'Lock', 'sendXAPSecureLock'],
+  ])('from status %s, "%s" sends %s and the bar follows the reported status', async (status, button, op) => {
+    const { host } = setUpKeyboard(momentaryKeymap(), { secureStatus: status });
+    connect();
+    renderRoute(layersPath());
+    await settle();
+    await userEvent.setup().click(screen.getByRole('button', { name: button }));
+    expect(host.callsOf(op)).toHaveLength(1);
+    expect(screen.getByRole('status').dataset.look).toBe(
+      status === XapSecureState.Locked ? 'locked' : 'unlocked',
+    );
+    act(
+      () => void useKeyboardStore.getState().updateOpenedKeyboardSecureStatus(HASH, XapSecureState.Unlocking),
+    );
+    expect(screen.getByRole('status').dataset.look).toBe('unlocking');
+  });
+});

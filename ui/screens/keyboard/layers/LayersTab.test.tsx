@@ -1,0 +1,303 @@
+import { act, cleanup, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { XapSecureState } from '../../../../bridge/xap';
+import { useKeyboardStore } from '../../../keyboards/keyboardStore';
+import { KC_TRANSPARENT } from '../../../keyboards/keycodeSupport';
+import { LayerMode } from '../../../keyboards/layerMode';
+import {
+  advancedPresets,
+  autoPresets,
+  connect,
+  fullControlKeymap,
+  layersPath,
+  momentaryKeymap,
+  renderRoute,
+  settle,
+  setUpKeyboard,
+  SOLID,
+  tearDown,
+} from '../screenFixture';
+import type { FakeKeyboard } from '../../../keyboards/testing/fakeHost';
+
+vi.mock('../../../view3d/KeyboardView', () => ({
+  KeyboardView: (props: { layer?: { keyLayer?: readonly number[] } }) => (
+    <div data-testid="keyboard-view" data-keys={props.layer?.keyLayer?.join(',')} />
+  ),
+}));
+
+afterEach(() => {
+  cleanup();
+  tearDown();
+});
+
+async function showLayers(keymap: number[][], overrides: Partial<FakeKeyboard> = {}) {
+  const setup = setUpKeyboard(keymap, overrides);
+  connect();
+  renderRoute(layersPath());
+  await settle();
+  return { ...setup, user: userEvent.setup() };
+}
+
+const card = (layer: number) => document.querySelector(`[data-layer="${layer}"]`) as HTMLElement;
+const viewKeys = (layer: number) => within(card(layer)).getByTestId('keyboard-view').dataset.keys;
+const opened = () => useKeyboardStore.getState().openedKeyboard!;
+const dialog = () => screen.getByRole('dialog');
+
+describe('a locked keyboard', () => {
+  it('offers no change anywhere', async () => {
+    const { user } = await showLayers(fullControlKeymap(), { secureStatus: XapSecureState.Locked });
+    for (const layer of [0, 1, 2]) {
+      const c = within(card(layer));
+      expect((c.getByRole('button', { name: 'Unlock to change' }) as HTMLButtonElement).disabled).toBe(true);
+      expect(c.queryByRole('button', { name: /Remove layer/ })).toBeNull();
+      expect(c.queryByRole('button', { name: 'Customize »' })).toBeNull();
+      expect((c.getByRole('checkbox') as HTMLInputElement).disabled).toBe(true);
+    }
+    expect((screen.getByRole('button', { name: '+ Add Layer' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(document.querySelector('.add-layer-box--disabled')).not.toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Layer Change Management' }));
+    const panel = within(screen.getByRole('region', { name: 'Layer change management' }));
+    expect(panel.getByRole('button', { name: 'Selected' })).toBeDefined();
+    expect((panel.getByRole('button', { name: 'Unlock to change' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+  });
+});
+
+describe('layer cards', () => {
+  it('titles the layers, names their keymaps and never offers to remove layers 0 and 1', async () => {
+    await showLayers(fullControlKeymap());
+    expect(screen.getByText('Layer Change Management')).toBeDefined();
+    expect(screen.getByText(': Full Control')).toBeDefined();
+    const names = [0, 1, 2].map((l) => card(l).querySelector('.layer-card-keymap-name')?.textContent);
+    expect(names).toEqual([
+      'Windows (default layer 0)',
+      'LED, media (default layer 1)',
+      'Test (default layer 2)',
+    ]);
+    expect(within(card(0)).queryByRole('button', { name: /Remove layer/ })).toBeNull();
+    expect(within(card(1)).queryByRole('button', { name: /Remove layer/ })).toBeNull();
+    expect(within(card(2)).getByRole('button', { name: 'Remove layer 2' })).toBeDefined();
+    expect(viewKeys(1)).toBe(opened().modeKeymap[1].join(','));
+  });
+
+  it('removes a layer only after confirmation, and the keyboard clears its last layer', async () => {
+    const { user, keyboard } = await showLayers(fullControlKeymap());
+    await user.click(within(card(2)).getByRole('button', { name: 'Remove layer 2' }));
+    expect(within(dialog()).getByText('Are you sure you want to remove this layer?')).toBeDefined();
+    await user.click(within(dialog()).getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(opened().layerCount).toBe(3);
+
+    await user.click(within(card(2)).getByRole('button', { name: 'Remove layer 2' }));
+    await user.click(within(dialog()).getByRole('button', { name: 'OK' }));
+    await settle();
+    expect(opened().layerCount).toBe(2);
+    expect(card(2)).toBeNull();
+    expect(keyboard.keymap[2].every((code) => code === KC_TRANSPARENT)).toBe(true);
+  });
+
+  it('previews a keymap without writing it; Cancel restores the view and Select writes it', async () => {
+    const { user, host, keyboard } = await showLayers(fullControlKeymap());
+    const [windows, mac] = advancedPresets();
+    const c = within(card(0));
+    await user.click(c.getByRole('button', { name: 'Change' }));
+    expect((c.getByRole('button', { name: 'Change' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(c.queryByRole('checkbox')).toBeNull();
+    expect((c.getByRole('radio', { name: 'Windows (default layer 0)' }) as HTMLInputElement).checked).toBe(
+      true,
+    );
+
+    await user.click(c.getByRole('radio', { name: 'Mac' }));
+    expect(viewKeys(0)).toBe(mac.keymap.join(','));
+    expect(host.callsOf('setMultipleRemappingKeycodes')).toEqual([]);
+    await user.click(c.getByRole('button', { name: 'Cancel' }));
+    expect(viewKeys(0)).toBe(windows.keymap.join(','));
+    expect(c.queryByRole('radio')).toBeNull();
+
+    await user.click(c.getByRole('button', { name: 'Change' }));
+    await user.click(c.getByRole('radio', { name: 'Mac' }));
+    await user.click(c.getByRole('button', { name: 'Select' }));
+    await settle();
+    expect(keyboard.keymap[0]).toEqual(mac.keymap);
+    expect(card(0).querySelector('.layer-card-keymap-name')?.textContent).toBe('Mac');
+    expect(c.queryByRole('radio')).toBeNull();
+  });
+
+  it('shows the name of the later of two presets with the same content', async () => {
+    const { matchLayers } = await import('./currentKeymapMatching');
+    const [windows] = autoPresets();
+    const twin = { ...windows, cuid: 'twin', name: 'Twin' };
+    const result = matchLayers([windows, twin], [], [windows.keymap], [[]], LayerMode.AUTO_MOMENTARY);
+    expect(result).toEqual({ matches: { 0: { cuid: 'twin', name: 'Twin' } }, unmatched: [] });
+  });
+
+  it('adds the Windows preset as a new layer while below the mode limit', async () => {
+    const keymap = fullControlKeymap();
+    while (keymap.length < 7) keymap.push([...keymap[1]]);
+    const { user, keyboard } = await showLayers(keymap);
+    const add = screen.getByRole('button', { name: '+ Add Layer' }) as HTMLButtonElement;
+    expect(add.disabled).toBe(false);
+    await user.click(add);
+    await settle();
+    expect(opened().layerCount).toBe(8);
+    expect(keyboard.keymap[7]).toEqual(advancedPresets()[0].keymap);
+    expect((screen.getByRole('button', { name: '+ Add Layer' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('allows two layers in Momentary', async () => {
+    await showLayers(momentaryKeymap());
+    expect(screen.getByText(': Momentary')).toBeDefined();
+    expect((screen.getByRole('button', { name: '+ Add Layer' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('titles the last layer of Jump mode the special jump layer, without keymap controls', async () => {
+    await showLayers(momentaryKeymap());
+    act(() => useKeyboardStore.setState({ openedKeyboard: { ...opened(), layerMode: LayerMode.AUTO_JUMP } }));
+    expect(within(card(1)).getByText('Special Jump Layer')).toBeDefined();
+    expect(within(card(1)).queryByText('Current Keymap')).toBeNull();
+    expect(within(card(0)).getByText('Layer 0')).toBeDefined();
+  });
+
+  it('makes a temp layer from the current keymap before switching to Customize Keymap', async () => {
+    const { user } = await showLayers(fullControlKeymap());
+    await user.click(within(card(1)).getByRole('button', { name: 'Customize »' }));
+    await settle();
+    expect(useKeyboardStore.getState().tempLayer).toMatchObject({
+      layerIndex: 1,
+      sourceName: 'LED, media (default layer 1)',
+    });
+    expect(document.querySelector('[data-screen="customize-keymap"]')).not.toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(document.querySelector('[data-tab-content="layers"]')).not.toBeNull();
+  });
+});
+
+describe('user keymaps', () => {
+  const custom = () => {
+    const keymap = fullControlKeymap();
+    keymap[2] = keymap[2].map((code, key) => (key === 5 ? 0x04 : code));
+    return keymap;
+  };
+
+  it('saves a layer that matches nothing as "custom keymap 0" and shows it', async () => {
+    const { settings } = await showLayers(custom());
+    expect(card(2).querySelector('.layer-card-keymap-name')?.textContent).toBe('custom keymap 0');
+    const stored = settings.get('userCreatedKeymaps') as { advanced: Record<string, { name: string }[]> };
+    expect(stored.advanced['vor-v2'].map((k) => k.name)).toEqual(['custom keymap 0']);
+    expect(settings.get('userCreatedKeymapsCounter')).toBe(1);
+  });
+
+  it('creates nothing when every layer matches a preset', async () => {
+    const { settings } = await showLayers(fullControlKeymap());
+    expect(settings.has('userCreatedKeymaps')).toBe(false);
+  });
+
+  it('hides the delete icon of a keymap in use; deletes another after confirmation', async () => {
+    const { user } = await showLayers(custom());
+    const c = within(card(0));
+    // A second user keymap that no layer uses.
+    await act(() =>
+      useKeyboardStore.getState().createUserCreatedKeymap('advanced', opened().keyboardType, 'Spare', {
+        keyLayer: opened().modeKeymap[1].map(() => 0x05),
+        encoderLayer: [],
+      }),
+    );
+    await settle();
+    await user.click(c.getByRole('button', { name: 'Change' }));
+    const group = within(c.getByRole('group', { name: 'Your keymaps' }));
+    const row = (name: string) => within(group.getByText(name).closest('li') as HTMLElement);
+    expect(row('custom keymap 0').queryByRole('button', { name: 'Delete' })).toBeNull();
+    expect(row('custom keymap 0').getByRole('button', { name: 'Rename' })).toBeDefined();
+
+    await user.click(row('Spare').getByRole('button', { name: 'Delete' }));
+    expect(within(dialog()).getByText('Are you sure you want to delete this keymap?')).toBeDefined();
+    await user.click(within(dialog()).getByRole('button', { name: 'Cancel' }));
+    expect(group.getByText('Spare')).toBeDefined();
+    await user.click(row('Spare').getByRole('button', { name: 'Delete' }));
+    await user.click(within(dialog()).getByRole('button', { name: 'OK' }));
+    await settle();
+    expect(group.queryByText('Spare')).toBeNull();
+  });
+
+  it.each([
+    ['an empty name', '', false],
+    ['the same name', 'custom keymap 0', false],
+    ['a new name', 'Gaming', true],
+  ])('renaming to %s', async (_case, text, renamed) => {
+    const { user } = await showLayers(custom());
+    const spy = vi.spyOn(useKeyboardStore.getState(), 'renameUserCreatedKeymap');
+    useKeyboardStore.setState({ renameUserCreatedKeymap: spy });
+    await user.click(within(card(0)).getByRole('button', { name: 'Change' }));
+    await user.click(within(card(0)).getByRole('button', { name: 'Rename' }));
+    const field = within(dialog()).getByRole('textbox', { name: 'Change keymap name?' });
+    expect(document.activeElement).toBe(field);
+    await user.clear(field);
+    await user.type(field, `${text}{Enter}`);
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    if (renamed) {
+      expect(spy).toHaveBeenCalledWith(expect.any(String), 'Gaming');
+      // The renamed keymap is matched again under its new name.
+      expect(card(2).querySelector('.layer-card-keymap-name')?.textContent).toBe('Gaming');
+    } else expect(spy).not.toHaveBeenCalled();
+  });
+});
+
+describe('the lighting block', () => {
+  it.each([
+    [{ ...SOLID, enable: true }, 'SOLID_COLOR (0, 255, 255)'],
+    [{ enable: true, mode: 4, hue: 10, saturation: 20, value: 30 }, 'BREATHING (10, 20, 30)'],
+    [{ enable: true, mode: 27, hue: 1, saturation: 2, value: 3 }, 'Effect 27 (1, 2, 3)'],
+  ])('shows the override %j as %s', async (record, line) => {
+    await showLayers(momentaryKeymap(), { rgb: [{ ...SOLID }, record] });
+    const c = within(card(1));
+    expect(
+      (c.getByRole('checkbox', { name: 'Override global lighting for layer 1' }) as HTMLInputElement).checked,
+    ).toBe(true);
+    expect(c.getByText(line)).toBeDefined();
+    expect(
+      c.getByText('Keys that modify RGB mode, hue, saturation, value will not affect this layer.'),
+    ).toBeDefined();
+    expect(within(card(0)).queryByText(/SOLID_COLOR/)).toBeNull();
+  });
+
+  it('switches the override and opens the lighting screen with a temp lighting', async () => {
+    const { user, host } = await showLayers(momentaryKeymap());
+    const c = within(card(0));
+    await user.click(c.getByRole('checkbox'));
+    await settle();
+    expect(host.callsOf('setKeyboardRGBLayer')[0].args.slice(1)).toEqual([0, { ...SOLID, enable: true }]);
+    expect(host.callsOf('saveKeyboardRGBLayer')).toHaveLength(1);
+    const lighting = within(card(0).querySelector('.lighting-block') as HTMLElement);
+    await user.click(lighting.getByRole('button', { name: 'Customize »' }));
+    await settle();
+    expect(useKeyboardStore.getState().tempLighting?.layerIndex).toBe(0);
+    expect(document.querySelector('[data-screen="customize-lighting"]')).not.toBeNull();
+  });
+});
+
+describe('the layer change management panel', () => {
+  it('changes Full Control to Momentary and follows the new mode', async () => {
+    const { user, keyboard } = await showLayers(fullControlKeymap());
+    await user.click(screen.getByRole('button', { name: 'Layer Change Management' }));
+    const panel = within(screen.getByRole('region', { name: 'Layer change management' }));
+    expect(panel.getByText('This will remove all layers after Layer 1.')).toBeDefined();
+    expect(panel.getByText('no safeguards').tagName).toBe('STRONG');
+    await user.click(panel.getAllByRole('button', { name: 'Select' })[0]);
+    await settle();
+    expect(opened().layerMode).toBe(LayerMode.AUTO_MOMENTARY);
+    expect(opened().layerCount).toBe(2);
+    expect(keyboard.keymap[2].every((code) => code === KC_TRANSPARENT)).toBe(true);
+    expect(screen.getByText(': Momentary')).toBeDefined();
+    expect(panel.queryByText('This will remove all layers after Layer 1.')).toBeNull();
+    expect(panel.getAllByRole('button', { name: /^Select/ }).map((b) => b.textContent)).toEqual([
+      'Selected',
+      'Select',
+    ]);
+    await user.click(panel.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('region', { name: 'Layer change management' })).toBeNull();
+  });
+});
