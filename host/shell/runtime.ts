@@ -126,9 +126,10 @@ function guardedUsbBus(bus: UsbBus, log: HostLog): UsbBus {
 export function openHostLink(options: RuntimeOptions): HostLinkStage {
   const log = options.log ?? consoleLog;
   const settings = openSettingsStore({ directory: options.userDataDir, log });
+  const realHid = loadOr('HID access', options.machine.hid, log);
   const realUsb = loadOr('USB access', options.machine.usb, log);
   const real: RealPorts = {
-    hid: loadOr('HID access', options.machine.hid, log),
+    hid: realHid,
     usb: realUsb && guardedUsbBus(realUsb, log),
     runner: options.machine.runner,
     fs: options.machine.fs,
