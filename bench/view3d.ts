@@ -10,26 +10,32 @@ import {
   type PreviewServer,
 } from '../tests/e2e/view3dPreview.js';
 
-const MODELS: Array<[PresetModel, string]> = [
-  ['belvo-v2', 'BELVO V2'],
-  ['zindo75', 'ZINDO75'],
+const CASES: Array<{ model: PresetModel; name: string; views: number }> = [
+  { model: 'belvo-v2', name: 'BELVO V2', views: 1 },
+  { model: 'zindo75', name: 'ZINDO75', views: 1 },
+  { model: 'belvo-v2', name: 'BELVO V2 layers screen (8 views)', views: 8 },
 ];
 const IDLE_MS = 2000;
 
-// Every draw call of one frame happens in one task, so a microtask marks the end of a frame.
+// Every draw call of one frame happens in one task, so a microtask marks the end of a frame; each view has its
+// own WebGL context, counted apart.
 const COUNT_FRAMES = `
   window.viewFrames = [];
+  const contextIds = new WeakMap();
+  let contexts = 0;
   let open = null;
   for (const proto of [WebGL2RenderingContext.prototype, WebGLRenderingContext.prototype]) {
     for (const name of ['drawElements', 'drawArrays']) {
       const draw = proto[name];
       proto[name] = function (...args) {
+        if (!contextIds.has(this)) contextIds.set(this, contexts++);
         if (!open) {
-          open = { at: performance.now(), draws: 0 };
+          open = { at: performance.now(), draws: {} };
           window.viewFrames.push(open);
           queueMicrotask(() => { open = null; });
         }
-        open.draws++;
+        const id = String(contextIds.get(this));
+        open.draws[id] = (open.draws[id] ?? 0) + 1;
         return draw.apply(this, args);
       };
     }
@@ -38,11 +44,11 @@ const COUNT_FRAMES = `
 
 interface Frame {
   at: number;
-  draws: number;
+  draws: Record<string, number>;
 }
 type BenchWindow = PreviewWindow & { viewFrames: Frame[] };
 
-async function measure(browser: Browser, server: PreviewServer, model: PresetModel) {
+async function measure(browser: Browser, server: PreviewServer, model: PresetModel, views: number) {
   // A fresh context each time, so the model files are fetched as on a first start.
   const context = await browser.newContext({ viewport: { width: 1140, height: 520 } });
   const page = await context.newPage();
@@ -51,19 +57,26 @@ async function measure(browser: Browser, server: PreviewServer, model: PresetMod
   await page.waitForFunction(
     () => typeof (globalThis as unknown as PreviewWindow).showKeyboardView === 'function',
   );
-  const input = previewInput(model);
-  const parts = input.layout.length + (model === 'zindo75' ? 2 : 0);
+  const input = { ...previewInput(model), views };
+  const parts = (input.layout.length + (model === 'zindo75' ? 2 : 0)) * views;
+  // The views commit their caps one after another; the screen is complete when every view has drawn all of its.
   const firstFrameMs = await page.evaluate(
-    async ({ input, parts }) => {
+    async ({ input, partsPerView, views }) => {
       const view = globalThis as unknown as BenchWindow;
       view.viewFrames.length = 0;
       const start = performance.now();
       view.showKeyboardView(input);
       await view.previewReady();
-      const full = view.viewFrames.find((frame) => frame.draws >= parts);
-      return full ? full.at - start : NaN;
+      const completeAt = new Map<string, number>();
+      for (let waited = 0; waited < 10_000 && completeAt.size < views; waited += 50) {
+        for (const frame of view.viewFrames)
+          for (const [context, draws] of Object.entries(frame.draws))
+            if (draws >= partsPerView && !completeAt.has(context)) completeAt.set(context, frame.at);
+        if (completeAt.size < views) await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return completeAt.size === views ? Math.max(...completeAt.values()) - start : NaN;
     },
-    { input, parts },
+    { input, partsPerView: parts / views, views },
   );
   await page.waitForTimeout(300);
   const idleFrames = await page.evaluate(async (ms) => {
@@ -80,8 +93,8 @@ export async function runView3dBench(): Promise<void> {
   const server = await startPreviewServer();
   const browser = await launchWebGlChromium();
   try {
-    for (const [model, name] of MODELS) {
-      const { firstFrameMs, idlePerSecond } = await measure(browser, server, model);
+    for (const { model, name, views } of CASES) {
+      const { firstFrameMs, idlePerSecond } = await measure(browser, server, model, views);
       console.log(
         `view3d ${name}: first frame ${Math.round(firstFrameMs)} ms, idle frames ${idlePerSecond}/s`,
       );

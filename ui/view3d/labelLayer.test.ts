@@ -38,7 +38,7 @@ describe('label layer', () => {
     return element;
   }
 
-  it('covers its container, lets pointer events through and follows window resizes at most every 200 ms', () => {
+  it('covers its container, lets pointer events through and follows window resizes at most every 200 ms, redrawing only on a real change', () => {
     const element = container(800, 300);
     const resized = vi.fn();
     const layer = createLabelLayer(element, resized);
@@ -52,6 +52,10 @@ describe('label layer', () => {
     expect(layer.renderer.getSize().width).toBe(800);
     vi.advanceTimersByTime(LABEL_RESIZE_INTERVAL_MS);
     expect(layer.renderer.getSize().width).toBe(400);
+    expect(resized).toHaveBeenCalledTimes(1);
+
+    window.dispatchEvent(new Event('resize'));
+    vi.advanceTimersByTime(LABEL_RESIZE_INTERVAL_MS);
     expect(resized).toHaveBeenCalledTimes(1);
 
     layer.dispose();

@@ -38,11 +38,15 @@ export function createLabelLayer(container: HTMLElement, onResized: () => void):
     pointerEvents: 'none',
   });
   container.appendChild(renderer.domElement);
-  const fit = () => renderer.setSize(container.clientWidth, container.clientHeight);
+  const fit = (): boolean => {
+    const { width, height } = renderer.getSize();
+    renderer.setSize(container.clientWidth, container.clientHeight);
+    return width !== container.clientWidth || height !== container.clientHeight;
+  };
   fit();
+  // A still view stays still: only a real change of size asks for a new frame.
   const resize = throttle(() => {
-    fit();
-    onResized();
+    if (fit()) onResized();
   }, LABEL_RESIZE_INTERVAL_MS);
   window.addEventListener('resize', resize.call);
   return {

@@ -11,15 +11,18 @@ const container = document.getElementById('root');
 const root = container ? createRoot(container) : undefined;
 const events: PreviewEvent[] = [];
 preview.previewEvents = events;
-preview.showKeyboardView = (input) => {
+preview.showKeyboardView = ({ views = 1, ...input }) => {
   root?.render(
-    <KeyboardView
-      {...input}
-      onKeyClick={(selection) => events.push({ kind: 'click', selection })}
-      onKeyOver={() => events.push({ kind: 'over' })}
-      onKeyOut={() => events.push({ kind: 'out' })}
-      onCanvasClick={() => events.push({ kind: 'canvas' })}
-    />,
+    Array.from({ length: views }, (_, i) => (
+      <KeyboardView
+        key={i}
+        {...input}
+        onKeyClick={(selection) => events.push({ kind: 'click', selection })}
+        onKeyOver={() => events.push({ kind: 'over' })}
+        onKeyOut={() => events.push({ kind: 'out' })}
+        onCanvasClick={() => events.push({ kind: 'canvas' })}
+      />
+    )),
   );
 };
 

@@ -8,6 +8,8 @@ export interface PreviewInput {
   layout: ViewLayoutKey[];
   layer?: { keyLayer?: number[]; encoderLayer?: number[][] };
   highlightedKeys?: KeySelection[];
+  /** How many copies of the view to show one under the other, as the layers screen does; one by default. */
+  views?: number;
 }
 
 export interface PreviewEvent {
