@@ -1,8 +1,25 @@
-/** Placeholder for the Settings tab (Device, SOCD and Reset EEPROM sections), built separately. */
+import { useKeyboardStore } from '../../../keyboards/keyboardStore';
+import { DeviceSection } from './DeviceSection';
+import { ResetSection } from './ResetSection';
+import { MODELS_WITHOUT_SOCD_AND_RESET } from './socdChoices';
+import { SocdSection } from './SocdSection';
+import './SettingsTab.css';
+
+/** The Settings tab of the Keyboard screen: the device, its SOCD settings and the EEPROM reset. */
 export function SettingsTab() {
+  const keyboardType = useKeyboardStore((s) => s.openedKeyboard?.keyboardType);
+  const full = keyboardType !== undefined && !MODELS_WITHOUT_SOCD_AND_RESET.has(keyboardType);
   return (
-    <section className="settings-tab settings-tab--placeholder" data-tab-content="device">
-      <p>Settings</p>
-    </section>
+    <div className="settings-tab" data-tab-content="device">
+      <DeviceSection />
+      {full && (
+        <>
+          <hr className="settings-rule" />
+          <SocdSection />
+          <hr className="settings-rule" />
+          <ResetSection />
+        </>
+      )}
+    </div>
   );
 }

@@ -1,0 +1,59 @@
+import { useEffect, useRef, useState } from 'react';
+import { XapSecureState } from '../../../../bridge/xap';
+import { useKeyboardStore } from '../../../keyboards/keyboardStore';
+import { Button, Spinner } from '../../widgets';
+
+const RESET_PARAGRAPHS = [
+  'Clear any settings stored in persistent memory. This includes: N-key rollover, key swaps, LED settings.',
+  "This does not modify keyboard's firmware, i.e. this is not a way to revert to stock firmware.",
+  'Your keyboard will disconnect, restart, and reconnect. This process will take approximately 30 seconds.',
+];
+
+/** Clears the keyboard's persistent memory; the keyboard then restarts and the screen leaves on its own. */
+export function ResetSection() {
+  const unlocked = useKeyboardStore((s) => s.openedKeyboard?.secureStatus === XapSecureState.Unlocked);
+  const [resetting, setResetting] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const reset = async () => {
+    // Shown at once, so a second click cannot send a second reset while the first is on its way.
+    setResetting(true);
+    let accepted = false;
+    try {
+      accepted = (await useKeyboardStore.getState().resetEEPROM()) === true;
+    } catch {
+      accepted = false;
+    }
+    // An accepted reset keeps "Resetting" until the keyboard disconnects and the screen is left.
+    if (mounted.current) setResetting(accepted);
+  };
+
+  return (
+    <section className="settings-section reset-section" aria-labelledby="reset-heading">
+      <h2 id="reset-heading" className="settings-heading">
+        Reset EEPROM
+      </h2>
+      {RESET_PARAGRAPHS.map((text) => (
+        <p key={text}>{text}</p>
+      ))}
+      <Button buttonStyle="primary" disabled={!unlocked || resetting} onClick={() => void reset()}>
+        {resetting ? (
+          <span className="reset-progress">
+            Resetting
+            <Spinner size="xs" className="reset-spinner" />
+          </span>
+        ) : unlocked ? (
+          'Reset'
+        ) : (
+          'Unlock to reset'
+        )}
+      </Button>
+    </section>
+  );
+}
