@@ -1,0 +1,127 @@
+import { useMemo, useState } from 'react';
+import type { KeyboardSpecificKeysFirmware } from '../../../keyboards/catalogue';
+import type { LayerMode } from '../../../keyboards/layerMode';
+import { LAYER_EDITORS, MODIFIERS_TAP_EDITOR } from './editors';
+import { KeycodeEditor } from './KeycodeEditor';
+import { searchKeycodes } from './keycodeSearch';
+import { SearchField, SearchResults } from './KeycodeSearch';
+import { getTabSections } from './pickerEntries';
+import { SectionList } from './PickerEntries';
+import { chooseTabForKeycode, listedPickerTabs, type PickerTab } from './pickerTabs';
+
+export interface KeycodePickerProps {
+  selectedKeycode: number;
+  selectionType: 'key' | 'encoder';
+  keyboardSpecificKeysFirmware: KeyboardSpecificKeysFirmware;
+  layerMode: LayerMode;
+  layerCount: number;
+  side: 'left' | 'right';
+  query: string;
+  onQuery: (query: string) => void;
+  onChoose: (keycode: number) => void;
+}
+
+function TabBar({
+  tabs,
+  active,
+  onTab,
+}: {
+  tabs: PickerTab[];
+  active: PickerTab;
+  onTab: (tab: PickerTab) => void;
+}) {
+  return (
+    <nav className="picker-tabs" aria-label="Keycode categories">
+      {tabs.map((tab) =>
+        tab === active ? (
+          <span key={tab} className="picker-tab picker-tab--active" aria-current="page">
+            {tab}
+          </span>
+        ) : (
+          <button key={tab} type="button" className="picker-tab" onClick={() => onTab(tab)}>
+            {tab}
+          </button>
+        ),
+      )}
+    </nav>
+  );
+}
+
+/** The panel of keycodes for the selected key, on the side of the window away from that key. */
+export function KeycodePicker(props: KeycodePickerProps) {
+  const {
+    selectedKeycode,
+    keyboardSpecificKeysFirmware: kind,
+    layerMode,
+    layerCount,
+    query,
+    onChoose,
+  } = props;
+  const [tab, setTab] = useState<PickerTab>(() => chooseTabForKeycode(selectedKeycode));
+  const [seenKeycode, setSeenKeycode] = useState(selectedKeycode);
+  if (seenKeycode !== selectedKeycode) {
+    setSeenKeycode(selectedKeycode);
+    setTab(chooseTabForKeycode(selectedKeycode));
+  }
+  const matches = useMemo(
+    () =>
+      query.trim() === ''
+        ? undefined
+        : searchKeycodes(query, {
+            keyboardSpecificKeysFirmware: kind,
+            layerMode,
+            layerCount,
+            selectionType: props.selectionType,
+          }),
+    [query, kind, layerMode, layerCount, props.selectionType],
+  );
+  const chooseTab = (next: PickerTab) => {
+    props.onQuery('');
+    setTab(next);
+  };
+
+  const editor = (definition: (typeof LAYER_EDITORS)[number]) => (
+    <KeycodeEditor
+      key={definition.title}
+      definition={definition}
+      selectedKeycode={selectedKeycode}
+      layerCount={layerCount}
+      onChoose={onChoose}
+    />
+  );
+
+  return (
+    <aside
+      className={`keycode-picker keycode-picker--${props.side}`}
+      aria-label="Keycode picker"
+      data-side={props.side}
+      onClick={(event) => event.stopPropagation()}
+    >
+      <div className="keycode-picker-top">
+        <SearchField query={query} onQuery={props.onQuery} matches={matches} onChoose={onChoose} />
+        <TabBar tabs={listedPickerTabs(layerMode)} active={tab} onTab={chooseTab} />
+      </div>
+      <div className="keycode-picker-content">
+        {matches ? (
+          <SearchResults matches={matches} selectedKeycode={selectedKeycode} onChoose={onChoose} />
+        ) : tab === 'Modifiers' ? (
+          <section className="picker-section">
+            <h3 className="picker-section-heading">Modifier Combinations</h3>
+            {editor(MODIFIERS_TAP_EDITOR)}
+          </section>
+        ) : tab === 'Layer' ? (
+          <section className="picker-section">
+            <h3 className="picker-section-heading">Layer Switching</h3>
+            {LAYER_EDITORS.map(editor)}
+          </section>
+        ) : (
+          <SectionList
+            sections={getTabSections(tab, kind)}
+            isHighlighted={(entry) => entry.keycodeClass.isKeycodeConsideredSelected(selectedKeycode)}
+            onChoose={onChoose}
+          />
+        )}
+      </div>
+    </aside>
+  );
+}
