@@ -1,17 +1,5 @@
-import { Button } from '../../widgets';
-
-export interface CustomizeLightingScreenProps {
-  /** Switches the Keyboard screen back to its tabs. */
-  onBack: () => void;
-}
-
-/** Placeholder for the Customize Lighting screen, built separately; it edits the temp lighting. */
-export function CustomizeLightingScreen({ onBack }: CustomizeLightingScreenProps) {
-  return (
-    <section className="customize-lighting-screen" data-screen="customize-lighting">
-      <Button buttonStyle="tertiary" size="small" onClick={onBack}>
-        Back
-      </Button>
-    </section>
-  );
-}
+// The Customize Lighting screen lives with the lighting screens; the Keyboard screen shows it as a sub-screen.
+export {
+  CustomizeLightingScreen,
+  type CustomizeLightingScreenProps,
+} from '../../lighting/CustomizeLightingScreen';
