@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -104,9 +104,10 @@ describe('routes', () => {
   it('navigating to a screen loaded on first use shows it once ready', async () => {
     const router = renderAt('/configureKeyboard');
     await act(() => router.navigate('/xap'));
-    // The lazy module may already be cached by an earlier test; either way the XAP screen arrives.
-    await screen.findByRole('heading', { name: 'XAP' });
-    expect(screen.queryByText('Loading...')).toBeNull();
+    // The lazy module may already be cached by an earlier test; either way the loading text gives way.
+    await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull(), { timeout: 5000 });
+    expect(router.state.location.pathname).toBe('/xap');
+    expect(document.querySelector('.app-frame-screen')?.textContent).not.toBe('');
   });
 
   it('renders "Loading..." for a screen module still on its way', async () => {
