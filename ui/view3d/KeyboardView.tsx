@@ -1,6 +1,7 @@
 // The three-dimensional keyboard: one layer's keycaps with their short labels, drawn only when something changes.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Canvas, useFrame, useThree } from '@react-three/fiber';
+import { KeyboardType } from '../keyboards/catalogue';
 import {
   fitScale,
   isEncoderKey,
@@ -28,7 +29,8 @@ export interface KeyboardViewLayer {
 }
 
 export interface KeyboardViewProps {
-  type: string;
+  /** Only the ZINDO75 changes the framing. */
+  type: KeyboardType | string;
   keyboardSpecificKeysFirmware: number;
   layout: readonly ViewLayoutKey[];
   layer?: KeyboardViewLayer | null;
@@ -112,7 +114,7 @@ function KeyboardScene(props: SceneProps) {
 
 export function KeyboardView(props: KeyboardViewProps) {
   const { layout, type } = props;
-  const metrics = useMemo(() => layoutMetrics(layout, type === 'zindo75'), [layout, type]);
+  const metrics = useMemo(() => layoutMetrics(layout, type === KeyboardType.ZINDO75), [layout, type]);
   const containerRef = useRef<HTMLDivElement>(null);
   const [labelLayer, setLabelLayer] = useState<LabelLayer | null>(null);
   const invalidateRef = useRef<() => void>(() => undefined);
