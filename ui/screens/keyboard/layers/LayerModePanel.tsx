@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import { useKeyboardStore } from '../../../keyboards/keyboardStore';
 import { LAYER_MODE_NAMES, LayerMode } from '../../../keyboards/layerMode';
 import { Button, Icon } from '../../widgets';
 
@@ -9,10 +8,11 @@ interface ModeOptionProps {
   unlocked: boolean;
   title: string;
   note?: string;
+  onChangeMode: (mode: LayerMode) => void;
   children: ReactNode;
 }
 
-function ModeOption({ mode, current, unlocked, title, note, children }: ModeOptionProps) {
+function ModeOption({ mode, current, unlocked, title, note, onChangeMode, children }: ModeOptionProps) {
   const selected = mode === current;
   const label = selected ? 'Selected' : unlocked ? 'Select' : 'Unlock to change';
   return (
@@ -22,16 +22,7 @@ function ModeOption({ mode, current, unlocked, title, note, children }: ModeOpti
         <ul className="mode-option-points">{children}</ul>
       </div>
       <div className="mode-option-action">
-        <Button
-          size="small"
-          disabled={selected || !unlocked}
-          onClick={() =>
-            void useKeyboardStore
-              .getState()
-              .changeLayerMode(mode)
-              .catch(() => undefined)
-          }
-        >
+        <Button size="small" disabled={selected || !unlocked} onClick={() => onChangeMode(mode)}>
           {label}
         </Button>
         {!selected && note && <p className="mode-option-note">{note}</p>}
@@ -41,7 +32,13 @@ function ModeOption({ mode, current, unlocked, title, note, children }: ModeOpti
 }
 
 /** The current layer mode, and a panel that switches between the managed and the manual one. */
-export function LayerModePanel({ layerMode, unlocked }: { layerMode: LayerMode; unlocked: boolean }) {
+export interface LayerModePanelProps {
+  layerMode: LayerMode;
+  unlocked: boolean;
+  onChangeMode: (mode: LayerMode) => void;
+}
+
+export function LayerModePanel({ layerMode, unlocked, onChangeMode }: LayerModePanelProps) {
   const [open, setOpen] = useState(false);
   return (
     <div className="mode-panel">
@@ -75,6 +72,7 @@ export function LayerModePanel({ layerMode, unlocked }: { layerMode: LayerMode; 
             mode={LayerMode.AUTO_MOMENTARY}
             current={layerMode}
             unlocked={unlocked}
+            onChangeMode={onChangeMode}
             title="Momentary (2 layers)"
             note="This will remove all layers after Layer 1."
           >
@@ -96,6 +94,7 @@ export function LayerModePanel({ layerMode, unlocked }: { layerMode: LayerMode; 
             mode={LayerMode.ADVANCED}
             current={layerMode}
             unlocked={unlocked}
+            onChangeMode={onChangeMode}
             title="Full Control (2-8 layers)"
           >
             <li>Manually specify all layer transitions.</li>

@@ -169,8 +169,8 @@ describe('layer cards', () => {
       layerIndex: 1,
       sourceName: 'LED, media (default layer 1)',
     });
-    expect(document.querySelector('[data-screen="customize-keymap"]')).not.toBeNull();
-    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(document.querySelector('[data-tab-content="layers"]')).toBeNull();
+    await user.click(screen.getByRole('button', { name: /Back to layers/ }));
     expect(document.querySelector('[data-tab-content="layers"]')).not.toBeNull();
   });
 });
@@ -275,7 +275,8 @@ describe('the lighting block', () => {
     await user.click(lighting.getByRole('button', { name: 'Customize »' }));
     await settle();
     expect(useKeyboardStore.getState().tempLighting?.layerIndex).toBe(0);
-    expect(document.querySelector('[data-screen="customize-lighting"]')).not.toBeNull();
+    expect(document.querySelector('[data-tab-content="layers"]')).toBeNull();
+    expect(screen.getByRole('button', { name: /Back to layers/ })).toBeDefined();
   });
 });
 
@@ -299,5 +300,18 @@ describe('the layer change management panel', () => {
     ]);
     await user.click(panel.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('region', { name: 'Layer change management' })).toBeNull();
+  });
+
+  it('saves a layer that the new mode leaves unmatched once, not once per saving run', async () => {
+    // Momentary's LED layer lacks the MO(2) of the Full Control LED preset, so it matches nothing there.
+    const { user, settings } = await showLayers(momentaryKeymap());
+    await user.click(screen.getByRole('button', { name: 'Layer Change Management' }));
+    const panel = within(screen.getByRole('region', { name: 'Layer change management' }));
+    await user.click(panel.getByRole('button', { name: 'Select' }));
+    await settle(40);
+    expect(opened().layerMode).toBe(LayerMode.ADVANCED);
+    const stored = settings.get('userCreatedKeymaps') as { advanced: Record<string, { name: string }[]> };
+    expect(stored.advanced['vor-v2'].map((k) => k.name)).toEqual(['custom keymap 0']);
+    expect(card(1).querySelector('.layer-card-keymap-name')?.textContent).toBe('custom keymap 0');
   });
 });

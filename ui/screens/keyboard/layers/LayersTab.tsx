@@ -28,7 +28,7 @@ function layoutOf(config: Parameters<typeof getKeyboardLayout>[0]): KeyboardLayo
 export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabProps) {
   const opened = useKeyboardStore((s) => s.openedKeyboard);
   const userCreatedKeymaps = useKeyboardStore((s) => s.userCreatedKeymaps);
-  const [currentKeymaps, setCurrentKeymap] = useCurrentKeymapMatching();
+  const { currentKeymaps, setCurrentKeymap, runExclusive } = useCurrentKeymapMatching();
   const config = opened?.qmkConfig;
   const layerMode = opened?.layerMode;
   const layout = useMemo(() => (config ? layoutOf(config) : []), [config]);
@@ -67,7 +67,13 @@ export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabP
 
   return (
     <div className="layers-tab" data-tab-content="layers">
-      <LayerModePanel layerMode={opened.layerMode} unlocked={unlocked} />
+      <LayerModePanel
+        layerMode={opened.layerMode}
+        unlocked={unlocked}
+        onChangeMode={(mode) =>
+          void runExclusive(() => useKeyboardStore.getState().changeLayerMode(mode)).catch(() => undefined)
+        }
+      />
       {layers.map((layer) => (
         <LayerCard
           key={layer}

@@ -2,7 +2,7 @@ import type { RgbLayerRecord } from '../../../../bridge/records';
 import { KeyboardType } from '../../../keyboards/catalogue';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore';
 import { Button } from '../../widgets';
-import { rgbEffectName } from './rgbEffects';
+import { findRgbMatrixEffect } from '../../lighting/rgbMatrixEffects';
 
 /** Models whose layers can override the keyboard's global lighting. */
 export const LIGHTING_MODELS: ReadonlySet<KeyboardType> = new Set([
@@ -13,6 +13,11 @@ export const LIGHTING_MODELS: ReadonlySet<KeyboardType> = new Set([
   KeyboardType.TESK65,
   KeyboardType.TESK80,
 ]);
+
+/** An id without a row (1, 27 to 30, or anything a keyboard invents) still gets a name. */
+export function rgbEffectName(id: number): string {
+  return findRgbMatrixEffect(id)?.name ?? `Effect ${id}`;
+}
 
 export function lightingLine(record: RgbLayerRecord): string {
   return `${rgbEffectName(record.mode)} (${record.hue}, ${record.saturation}, ${record.value})`;

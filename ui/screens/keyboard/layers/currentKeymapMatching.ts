@@ -48,14 +48,21 @@ export function createSerialQueue(): (task: () => Promise<void>) => Promise<void
   };
 }
 
+export interface CurrentKeymapMatching {
+  currentKeymaps: CurrentKeymapMap;
+  setCurrentKeymap: (layer: number, entry: CurrentKeymapEntry) => void;
+  /**
+   * Runs a task in the matching queue. A layer mode change saves unmatched layers itself; run beside a
+   * matching run, both would save the same layer.
+   */
+  runExclusive: (task: () => Promise<void>) => Promise<void>;
+}
+
 /**
  * The Layers tab's current-keymap map, matched again whenever the mode keymaps or the user keymaps change.
  * Unmatched layers are saved as user keymaps, and the runs are serial so that each sees the last one's saves.
  */
-export function useCurrentKeymapMatching(): [
-  CurrentKeymapMap,
-  (layer: number, entry: CurrentKeymapEntry) => void,
-] {
+export function useCurrentKeymapMatching(): CurrentKeymapMatching {
   const [map, setMap] = useState<CurrentKeymapMap>({});
   const enqueue = useRef(createSerialQueue()).current;
   const shown = useRef(true);
@@ -96,5 +103,5 @@ export function useCurrentKeymapMatching(): [
     (layer: number, entry: CurrentKeymapEntry) => setMap((previous) => ({ ...previous, [layer]: entry })),
     [],
   );
-  return [map, setEntry];
+  return { currentKeymaps: map, setCurrentKeymap: setEntry, runExclusive: enqueue };
 }
