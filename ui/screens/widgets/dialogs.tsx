@@ -97,7 +97,7 @@ function FilePicker({ dialog }: { dialog: FileDialog }) {
   const input = useRef<HTMLInputElement>(null);
   const accept = dialog.extensions.filter((e) => e !== '*').map((e) => `.${e}`);
   return (
-    <Modal label={dialog.title ?? 'Choose a file'}>
+    <Modal label={dialog.title ?? 'Open'}>
       <h2 className="nv-dialog-title">{dialog.title ?? 'Choose a file'}</h2>
       <div
         className="nv-dialog-drop"
