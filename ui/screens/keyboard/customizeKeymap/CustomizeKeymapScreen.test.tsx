@@ -1,0 +1,338 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setHostApi } from '../../../keyboards/host';
+import { resetKeyboardStore, useKeyboardStore } from '../../../keyboards/keyboardStore';
+import { LayerMode } from '../../../keyboards/layerMode';
+import { configFor, createFakeHost, type FakeKeyboard } from '../../../keyboards/testing/fakeHost';
+import type { KeyboardViewProps } from '../../../view3d/KeyboardView';
+import { CustomizeKeymapScreen } from './CustomizeKeymapScreen';
+
+// WebGL is not available here: the view is one button per key plus the empty canvas, with the same callbacks.
+vi.mock('../../../view3d/KeyboardView', () => ({
+  KeyboardView: (props: KeyboardViewProps) => (
+    <div data-testid="view">
+      {props.layout.map((_, index) => (
+        <button
+          key={index}
+          type="button"
+          data-testid={`key-${index}`}
+          data-selected={props.highlightedKeys?.some((s) => s.type === 'key' && s.index === index) ?? false}
+          data-keycode={props.layer?.keyLayer?.[index]}
+          onClick={() => props.onKeyClick?.({ type: 'key', index })}
+          onMouseEnter={() => props.onKeyOver?.()}
+          onMouseLeave={() => props.onKeyOut?.()}
+        />
+      ))}
+      <button
+        type="button"
+        data-testid="encoder-cw"
+        onClick={() => props.onKeyClick?.({ type: 'encoder', index: 0, clockwise: 1 })}
+      />
+      <button type="button" data-testid="canvas" onClick={() => props.onCanvasClick?.()} />
+    </div>
+  ),
+}));
+
+const H = 'c'.repeat(64);
+const TRNS = 1;
+const KC_A = 4;
+const KC_B = 5;
+const MO1 = 0x5221;
+const MO2 = 0x5222;
+const FN = 63;
+
+function layer(fill: number, changes: Record<number, number> = {}): number[] {
+  const keys = Array<number>(67).fill(fill);
+  for (const [key, code] of Object.entries(changes)) keys[Number(key)] = code;
+  return keys;
+}
+
+const FULL_CONTROL = [layer(KC_A, { [FN]: MO1 }), layer(TRNS, { 58: MO2, 3: KC_A }), layer(KC_B)];
+const MOMENTARY = [layer(KC_A, { [FN]: MO1 }), layer(TRNS, { 0: 0x35 })];
+const position = (key: number) => ({ row: Math.floor(key / 15), column: key % 15 });
+
+async function openWithTempLayer(keymap: number[][], layerIndex = 1, overrides: Partial<FakeKeyboard> = {}) {
+  const keyboard: FakeKeyboard = {
+    config: configFor('0x359B', '0x0006', 67, { keyboard_folder: 'nuvex/vor/v2' }),
+    qmkVersion: '0.26.3',
+    keymap: keymap.map((l) => [...l]),
+    secureStatus: 2,
+    ...overrides,
+  };
+  const host = createFakeHost({ [H]: keyboard });
+  setHostApi(host.api);
+  await useKeyboardStore.getState().openKeyboard(H);
+  const opened = useKeyboardStore.getState().openedKeyboard!;
+  useKeyboardStore.setState({
+    tempLayer: {
+      sourceCuid: 'preset',
+      sourceName: 'Preset',
+      layerIndex,
+      keyLayer: [...opened.modeKeymap[layerIndex]],
+      encoderLayer: [[0x81, 0x80]],
+    },
+  });
+  host.calls.length = 0;
+  return { host, keyboard };
+}
+
+function renderScreen() {
+  const onBack = vi.fn();
+  render(<CustomizeKeymapScreen onBack={onBack} />);
+  return { onBack, user: userEvent.setup() };
+}
+
+const picker = () => screen.queryByRole('complementary', { name: 'Keycode picker' });
+const activeTab = () => picker()?.querySelector('.picker-tab--active')?.textContent;
+const keyWrites = (host: ReturnType<typeof createFakeHost>) =>
+  host.callsOf('setMultipleRemappingKeycodes').map((call) => call.args);
+
+const scrollIntoView = vi.fn();
+beforeEach(() => {
+  resetKeyboardStore();
+  scrollIntoView.mockClear();
+  Element.prototype.scrollIntoView = scrollIntoView;
+});
+afterEach(cleanup);
+
+describe('without something to show', () => {
+  it('shows only "missing preset" without a temp layer, and "missing layout" without a keyboard', async () => {
+    await openWithTempLayer(FULL_CONTROL);
+    useKeyboardStore.setState({ tempLayer: undefined });
+    const { container } = render(<CustomizeKeymapScreen onBack={() => undefined} />);
+    expect(container.textContent).toBe('missing preset');
+    cleanup();
+    await openWithTempLayer(FULL_CONTROL);
+    useKeyboardStore.setState({ openedKeyboard: undefined });
+    expect(render(<CustomizeKeymapScreen onBack={() => undefined} />).container.textContent).toBe(
+      'missing layout',
+    );
+  });
+});
+
+describe('selecting', () => {
+  it('shows the back link, the heading and the view, and no picker until a key is selected', async () => {
+    await openWithTempLayer(FULL_CONTROL);
+    const { onBack, user } = renderScreen();
+    expect(screen.getByRole('heading', { name: 'Customize Keymap' })).toBeTruthy();
+    expect(picker()).toBeNull();
+    await user.click(screen.getByRole('button', { name: '← Back to layers' }));
+    expect(onBack).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a key in the left half', 'key-0', 'right'],
+    ['the middle key of a row', 'key-7', 'right'],
+    ['a key in the right half', 'key-8', 'left'],
+    ['an encoder direction', 'encoder-cw', 'left'],
+  ])('%s (%s) opens the picker at the %s edge', async (_what, part, side) => {
+    await openWithTempLayer(FULL_CONTROL);
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId(part));
+    expect(picker()?.getAttribute('data-side')).toBe(side);
+  });
+
+  it('clears the selection on the selected key, on empty canvas and outside view and picker', async () => {
+    await openWithTempLayer(FULL_CONTROL);
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId('key-3'));
+    expect(screen.getByTestId('key-3').dataset.selected).toBe('true');
+    await user.click(screen.getByTestId('key-3'));
+    expect(picker()).toBeNull();
+
+    await user.click(screen.getByTestId('key-3'));
+    await user.click(screen.getByTestId('key-4'));
+    expect(screen.getByTestId('key-3').dataset.selected).toBe('false');
+    expect(screen.getByTestId('key-4').dataset.selected).toBe('true');
+    await user.click(screen.getByTestId('canvas'));
+    expect(picker()).toBeNull();
+
+    await user.click(screen.getByTestId('key-3'));
+    await user.click(within(picker()!).getByText('Alphas'));
+    expect(picker()).not.toBeNull();
+    await user.click(screen.getByRole('heading', { name: 'Customize Keymap' }));
+    expect(picker()).toBeNull();
+  });
+
+  it('shows the hand cursor on the whole screen while the pointer is over a key', async () => {
+    await openWithTempLayer(FULL_CONTROL);
+    renderScreen();
+    const root = document.querySelector<HTMLElement>('[data-screen="customize-keymap"]')!;
+    fireEvent.mouseEnter(screen.getByTestId('key-2'));
+    expect(root.style.cursor).toBe('pointer');
+    fireEvent.mouseLeave(screen.getByTestId('key-2'));
+    expect(root.style.cursor).toBe('');
+  });
+});
+
+describe('the tab chosen from the selected keycode', () => {
+  it('opens "Basic" on KC_A with the A tile highlighted and scrolled to, "Special" on KC_TRANSPARENT', async () => {
+    await openWithTempLayer(FULL_CONTROL);
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId('key-3'));
+    expect(activeTab()).toBe('Basic');
+    const a = within(picker()!).getByRole('button', { name: 'A' });
+    expect(a.getAttribute('aria-pressed')).toBe('true');
+    expect(scrollIntoView).toHaveBeenCalledWith({ behavior: 'smooth', block: 'center' });
+    expect(scrollIntoView.mock.contexts).toContain(a);
+
+    await user.click(screen.getByTestId('key-4'));
+    expect(activeTab()).toBe('Special');
+    expect(within(picker()!).getByText('Transparent').closest('button')!.getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+  });
+
+  it('opens "Layer" on MO(2) in Full Control with the Momentary editor highlighted on layer 2', async () => {
+    await openWithTempLayer(FULL_CONTROL);
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId('key-58'));
+    expect(activeTab()).toBe('Layer');
+    const tabs = within(picker()!).getByRole('navigation');
+    expect(tabs.textContent).toBe('BasicModifiersLEDSpecialLayer');
+    const momentary = within(picker()!).getByRole('group', { name: 'Momentary layer switch' });
+    expect(momentary.classList.contains('picker-entry--highlighted')).toBe(true);
+    expect(within(momentary).getByText('MO(2)')).toBeTruthy();
+    expect(
+      within(picker()!)
+        .getAllByRole('group')
+        .map((g) => g.getAttribute('aria-label')),
+    ).toEqual([
+      'Momentary layer switch',
+      'One-shot layer switch',
+      'Toggle layer switch',
+      'Tap-toggle layer switch',
+      'Go-to layer switch',
+      'Default layer',
+      'Layer Tap switch',
+      'Layer Mod switch',
+    ]);
+  });
+
+  it('lists no "Layer" tab in an automatic mode, yet shows the editors for a layer keycode on an encoder', async () => {
+    await openWithTempLayer(MOMENTARY);
+    expect(useKeyboardStore.getState().openedKeyboard!.layerMode).toBe(LayerMode.AUTO_MOMENTARY);
+    useKeyboardStore.setState((s) => ({ tempLayer: { ...s.tempLayer!, encoderLayer: [[0x81, MO1]] } }));
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId('encoder-cw'));
+    expect(within(picker()!).getByRole('navigation').textContent).toBe('BasicModifiersLEDSpecial');
+    expect(within(picker()!).getByText('Layer Switching')).toBeTruthy();
+  });
+
+  it('switches tabs through the links; the active tab is text', async () => {
+    await openWithTempLayer(FULL_CONTROL);
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId('key-3'));
+    await user.click(within(picker()!).getByRole('button', { name: 'Modifiers' }));
+    expect(activeTab()).toBe('Modifiers');
+    expect(within(picker()!).getByText('Modifier Combinations')).toBeTruthy();
+    expect(within(picker()!).getByRole('group', { name: 'Modifiers Tap' })).toBeTruthy();
+    expect(within(picker()!).queryByRole('button', { name: 'Modifiers' })).toBeNull();
+  });
+});
+
+describe('choosing a keycode', () => {
+  it('writes one key over the host per pick and keeps the selection', async () => {
+    const { host, keyboard } = await openWithTempLayer(FULL_CONTROL);
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId('key-20'));
+    await user.click(within(picker()!).getByRole('button', { name: 'Basic' }));
+    await user.click(within(picker()!).getByRole('button', { name: 'B' }));
+    await waitFor(() => expect(keyWrites(host)).toHaveLength(1));
+    expect(keyWrites(host)).toEqual([[H, 1, [{ ...position(20), keycode: KC_B }]]]);
+    expect(keyboard.keymap[1][20]).toBe(KC_B);
+    expect(screen.getByTestId('key-20').dataset.keycode).toBe(String(KC_B));
+    expect(screen.getByTestId('key-20').dataset.selected).toBe('true');
+    expect(within(picker()!).getByRole('button', { name: 'B' }).getAttribute('aria-pressed')).toBe('true');
+
+    await user.click(within(picker()!).getByRole('button', { name: 'C' }));
+    await waitFor(() => expect(keyWrites(host)).toHaveLength(2));
+    expect(keyWrites(host)[1]).toEqual([H, 1, [{ ...position(20), keycode: 6 }]]);
+    expect(useKeyboardStore.getState().openedKeyboard!.rawKeymap[1][20]).toBe(6);
+  });
+
+  it('builds a layer-tap through the Layer Tap editor and writes LT(layer, key)', async () => {
+    const { host, keyboard } = await openWithTempLayer(FULL_CONTROL);
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId('key-58'));
+    const layerTap = within(picker()!).getByRole('group', { name: 'Layer Tap switch' });
+    await user.click(layerTap.querySelector<HTMLButtonElement>('[data-picker="layer"]')!);
+    await user.click(within(picker()!).getByRole('button', { name: '2' }));
+    await user.click(layerTap.querySelector<HTMLButtonElement>('[data-picker="tapKeycode"]')!);
+    await user.click(
+      within(within(picker()!).getByLabelText('Tap key')).getByRole('button', { name: 'Spacebar' }),
+    );
+    await waitFor(() => expect(keyboard.keymap[1][58]).toBe(0x422c));
+    expect(keyWrites(host).map((args) => args[2])).toEqual([
+      [{ ...position(58), keycode: 0x4200 }],
+      [{ ...position(58), keycode: 0x422c }],
+    ]);
+    expect(within(layerTap).getByText('LT(2, 44)')).toBeTruthy();
+  });
+
+  it('takes a written keycode from the search field on Enter', async () => {
+    const { host, keyboard } = await openWithTempLayer(FULL_CONTROL);
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId('key-20'));
+    const search = within(picker()!).getByRole('searchbox', { name: 'Search keycodes' });
+    await user.type(search, 'LT(1, 4)');
+    expect(within(picker()!).getByText('Keycode')).toBeTruthy();
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(keyboard.keymap[1][20]).toBe(0x4104));
+    expect(keyWrites(host)).toHaveLength(1);
+
+    await user.clear(search);
+    await user.type(search, 'DF(32)');
+    expect(within(picker()!).getByRole('alert').textContent).toBe(
+      'DefaultLayerKeycodeClass: layer 32 from keycodeString DF(32) is out of range.',
+    );
+    await user.keyboard('{Enter}');
+    expect(keyWrites(host)).toHaveLength(1);
+
+    await user.clear(search);
+    await user.type(search, 'calcul');
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(keyboard.keymap[1][20]).toBe(0xb2));
+  });
+
+  it('keeps the pick in the temp layer and the screen usable when the keyboard refuses the write', async () => {
+    const { keyboard } = await openWithTempLayer(FULL_CONTROL, 1, {
+      failOn: { setMultipleRemappingKeycodes: 'XAP Secure Locked' },
+    });
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId('key-20'));
+    await user.click(within(picker()!).getByRole('button', { name: 'Basic' }));
+    await user.click(within(picker()!).getByRole('button', { name: 'B' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Not written to the keyboard: XAP Secure Locked',
+    );
+    expect(keyboard.keymap[1][20]).toBe(TRNS);
+    expect(useKeyboardStore.getState().openedKeyboard!.modeKeymap[1][20]).toBe(TRNS);
+    expect(useKeyboardStore.getState().tempLayer!.keyLayer[20]).toBe(KC_B);
+    await user.click(screen.getByTestId('key-21'));
+    expect(picker()).not.toBeNull();
+  });
+
+  it('updates the user keymap the temp layer came from, in the settings too', async () => {
+    const { host } = await openWithTempLayer(FULL_CONTROL);
+    const opened = useKeyboardStore.getState().openedKeyboard!;
+    const record = await useKeyboardStore
+      .getState()
+      .createUserCreatedKeymap('advanced', opened.keyboardType, 'Mine', {
+        keyLayer: opened.modeKeymap[1],
+        encoderLayer: [],
+      });
+    await useKeyboardStore.getState().createTempLayerFromNamedKeymap(record.cuid, 1);
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId('key-20'));
+    await user.click(within(picker()!).getByRole('button', { name: 'Basic' }));
+    await user.click(within(picker()!).getByRole('button', { name: 'B' }));
+    await waitFor(() => expect(keyWrites(host)).toHaveLength(1));
+    const saved = JSON.stringify([...host.settings.values()]);
+    expect(saved).toContain(record.cuid);
+    const stored = useKeyboardStore.getState().userCreatedKeymaps.advanced[opened.keyboardType]!;
+    expect(stored.find((r) => r.cuid === record.cuid)!.keymap[20]).toBe(KC_B);
+    await act(async () => undefined);
+  });
+});

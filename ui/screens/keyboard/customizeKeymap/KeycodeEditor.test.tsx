@@ -1,0 +1,188 @@
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LAYER_EDITORS, MODIFIERS_TAP_EDITOR, type EditorDefinition } from './editors';
+import { KeycodeEditor } from './KeycodeEditor';
+
+const editor = (title: string) =>
+  [...LAYER_EDITORS, MODIFIERS_TAP_EDITOR].find((definition) => definition.title === title)!;
+const NBSP2 = '\u00a0\u00a0';
+const KC_A = 4;
+
+let setSelectedFromOutside: (keycode: number) => void = () => undefined;
+
+/** The editor with a selected keycode that follows each choice, as the screen's store does. */
+function Harness(props: {
+  definition: EditorDefinition;
+  initial: number;
+  layerCount?: number;
+  onChoose: (k: number) => void;
+}) {
+  const [selected, setSelected] = useState(props.initial);
+  setSelectedFromOutside = setSelected;
+  return (
+    <KeycodeEditor
+      definition={props.definition}
+      selectedKeycode={selected}
+      layerCount={props.layerCount ?? 3}
+      onChoose={(keycode) => {
+        props.onChoose(keycode);
+        setSelected(keycode);
+      }}
+    />
+  );
+}
+
+function setup(title: string, initial: number, layerCount?: number) {
+  const onChoose = vi.fn();
+  render(
+    <Harness definition={editor(title)} initial={initial} layerCount={layerCount} onChoose={onChoose} />,
+  );
+  const card = screen.getByRole('group', { name: title });
+  return { onChoose, card, user: userEvent.setup() };
+}
+
+const inline = (field: string) => document.querySelector<HTMLButtonElement>(`[data-picker="${field}"]`)!;
+
+afterEach(cleanup);
+
+describe('the working keycode', () => {
+  it.each([
+    ['Momentary layer switch', 0x5223, 'MO(3)', true],
+    ['Momentary layer switch', KC_A, 'MO(0)', false],
+    ['One-shot layer switch', 0x5222, 'OSL(0)', false],
+    ['Default layer', 0x5241, 'DF(1)', true],
+    ['Layer Tap switch', 0x4205, 'LT(2, 5)', true],
+    ['Layer Tap switch', KC_A, 'LT(0, 0)', false],
+    ['Layer Mod switch', 0x5043, 'LM(2, 3)', true],
+    ['Modifiers Tap', 0x2204, 'MT(2, 4)', true],
+    ['Modifiers Tap', 0x4104, 'MT(0, 0)', false],
+  ])('%s for the selected keycode %i is %s, highlighted: %s', (title, selected, text, highlighted) => {
+    const { card } = setup(title, selected);
+    expect(within(card).getByText(text)).toBeTruthy();
+    expect(card.classList.contains('picker-entry--highlighted')).toBe(highlighted);
+  });
+
+  it('shows the layer, the mask as a number and the tap key label on the inline buttons', () => {
+    setup('Layer Tap switch', 0x4205);
+    expect(inline('layer').textContent).toBe(`2${NBSP2}▾`);
+    expect(inline('tapKeycode').textContent).toBe(`B${NBSP2}▾`);
+    cleanup();
+    setup('Layer Mod switch', 0x5043);
+    expect(inline('modifiers').textContent).toBe(`3${NBSP2}▾`);
+    cleanup();
+    setup('Modifiers Tap', 0x2203);
+    expect(inline('tapKeycode').textContent).toBe(`3${NBSP2}▾`); // an unnamed basic value shows its number
+  });
+
+  it('shows the same layer on both lines of the one-shot editor and opens one picker from either', async () => {
+    const { card, user } = setup('One-shot layer switch', 0x5281);
+    const buttons = within(card).getAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual([`1${NBSP2}▾`, `1${NBSP2}▾`]);
+    await user.click(buttons[1]);
+    expect(buttons.map((b) => b.textContent)).toEqual([`1${NBSP2}▴`, `1${NBSP2}▴`]);
+    expect(screen.getAllByRole('button', { name: '0' })).toHaveLength(1);
+  });
+});
+
+describe('click rules', () => {
+  it('a one-value editor chooses on every card click, the inline button included', async () => {
+    const { card, onChoose, user } = setup('Toggle layer switch', KC_A);
+    await user.click(inline('layer'));
+    expect(onChoose).toHaveBeenLastCalledWith(0x5260);
+    await user.click(card);
+    expect(onChoose).toHaveBeenCalledTimes(2);
+    expect(onChoose).toHaveBeenLastCalledWith(0x5260);
+  });
+
+  it('a two-value editor chooses from the card only when the working keycode differs', async () => {
+    const { card, onChoose, user } = setup('Layer Tap switch', KC_A);
+    await user.click(inline('layer'));
+    expect(onChoose).not.toHaveBeenCalled();
+    await user.click(card);
+    expect(onChoose).toHaveBeenCalledWith(0x4000);
+    await user.click(card);
+    expect(onChoose).toHaveBeenCalledTimes(1);
+  });
+
+  it('opening one picker of a two-value editor closes the other', async () => {
+    const { user } = setup('Layer Tap switch', 0x4104);
+    await user.click(inline('layer'));
+    expect(screen.getByLabelText('Layer')).toBeTruthy();
+    await user.click(inline('tapKeycode'));
+    expect(screen.queryByLabelText('Layer')).toBeNull();
+    expect(screen.getByLabelText('Tap key')).toBeTruthy();
+    await user.click(inline('tapKeycode'));
+    expect(screen.queryByLabelText('Tap key')).toBeNull();
+  });
+});
+
+describe('inline pickers', () => {
+  it.each([
+    [3, ['0', '1', '2']],
+    [1, ['0']],
+    [0, ['0']],
+  ])('with %i layers the layer picker offers %j, the current one disabled', async (layerCount, offered) => {
+    const { user } = setup('Momentary layer switch', 0x5220, layerCount);
+    await user.click(inline('layer'));
+    const buttons = within(screen.getByLabelText('Layer')).getAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(offered);
+    expect(buttons.map((b) => (b as HTMLButtonElement).disabled)).toEqual(offered.map((l) => l === '0'));
+  });
+
+  it('a layer number sets the layer and chooses the keycode; the picker stays open', async () => {
+    const { onChoose, user } = setup('Momentary layer switch', 0x5220);
+    await user.click(inline('layer'));
+    await user.click(screen.getByRole('button', { name: '2' }));
+    expect(onChoose).toHaveBeenLastCalledWith(0x5222);
+    expect(inline('layer').textContent).toBe(`2${NBSP2}▴`);
+    expect((screen.getByRole('button', { name: '2' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('Left Shift then Left Control in the Layer Mod editor gives the mask 3', async () => {
+    const { onChoose, user } = setup('Layer Mod switch', KC_A);
+    await user.click(inline('modifiers'));
+    const picker = screen.getByLabelText('Modifiers');
+    expect(
+      within(picker)
+        .getAllByRole('button')
+        .map((b) => b.firstChild?.textContent),
+    ).toEqual(['Left Shift', 'Left Control', 'Left Alt', 'Left GUI']);
+    await user.click(within(picker).getByText('Left Shift'));
+    expect(onChoose).toHaveBeenLastCalledWith(0x5002);
+    await user.click(within(picker).getByText('Left Control'));
+    expect(onChoose).toHaveBeenLastCalledWith(0x5003);
+    expect(inline('modifiers').textContent).toBe(`3${NBSP2}▴`);
+    const pressed = within(picker)
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-pressed'));
+    expect(pressed).toEqual(['true', 'true', 'false', 'false']);
+    await user.click(within(picker).getByText('Left Shift'));
+    expect(onChoose).toHaveBeenLastCalledWith(0x5001);
+  });
+
+  it('the tap key picker offers the Basic entries and highlights the tap keycode', async () => {
+    const { onChoose, user } = setup('Modifiers Tap', 0x2104);
+    await user.click(inline('tapKeycode'));
+    const picker = screen.getByLabelText('Tap key');
+    expect(within(picker).getByText('Alphas')).toBeTruthy();
+    expect(within(picker).getByRole('button', { name: 'A' }).getAttribute('aria-pressed')).toBe('true');
+    await user.click(within(picker).getByRole('button', { name: 'Spacebar' }));
+    expect(onChoose).toHaveBeenLastCalledWith(0x212c);
+    expect(within(picker).getByRole('button', { name: 'Spacebar' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+  });
+
+  it('a selected keycode of another class rebuilds the working keycode and closes the pickers', async () => {
+    const { card, user } = setup('Layer Tap switch', 0x4104);
+    await user.click(inline('layer'));
+    act(() => setSelectedFromOutside(0x4304));
+    expect(screen.getByLabelText('Layer')).toBeTruthy();
+    expect(within(card).getByText('LT(3, 4)')).toBeTruthy();
+    act(() => setSelectedFromOutside(KC_A));
+    expect(screen.queryByLabelText('Layer')).toBeNull();
+    expect(within(card).getByText('LT(0, 0)')).toBeTruthy();
+  });
+});
