@@ -135,12 +135,12 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
   };
   const dialogs = createPageDialogs(ask, fileDrop);
 
-  const offerDownloads = async () => {
+  // The page whose call saved the file is the one that offers it.
+  const offerDownloads = async (page: WebSocket) => {
     for (const file of await dialogs.takeReadyDownloads()) {
       const [id] = file.path.slice(fileDrop.root.length + 1).split(/[\\/]/);
       const address = `${DOWNLOAD_PATH}${id}/${encodeURIComponent(file.name)}?${TOKEN_PARAM}=${encodeURIComponent(token)}`;
-      const page = order[order.length - 1];
-      if (page) send(page, { type: 'download', url: address, name: file.name });
+      send(page, { type: 'download', url: address, name: file.name });
     }
   };
 
@@ -153,7 +153,7 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
       reply = { type: 'result', id: message.id, outcome: { ok: false, error: toBridgeFailure(error) } };
     }
     send(page, reply);
-    await offerDownloads();
+    await offerDownloads(page);
   };
 
   const forget = (page: WebSocket) => {
