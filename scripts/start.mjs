@@ -9,10 +9,10 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const known = (a) =>
-  ['--browser', '--virtual', '--no-open', '--no-devices'].includes(a) ||
+  ['--browser', '--virtual', '--virtual-config', '--no-open', '--no-devices'].includes(a) ||
   a.startsWith('--virtual=') ||
   a.startsWith('--virtual-config=');
-const unknown = args.filter((a) => !known(a));
+const unknown = args.filter((a, i) => !known(a) && args[i - 1] !== '--virtual-config');
 if (unknown.length > 0) {
   console.error(
     `Unknown option ${unknown.join(' ')}; known: --browser --virtual[=ids] --virtual-config=FILE --no-open --no-devices`,
