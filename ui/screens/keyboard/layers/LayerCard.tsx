@@ -80,7 +80,7 @@ export function LayerCard(props: LayerCardProps) {
           {unlocked && n > 1 && !special && (
             <Button
               buttonStyle="tertiary"
-              size="xs"
+              size="small"
               padding="reduced"
               aria-label={`Remove layer ${n}`}
               disabled={formOpen}
