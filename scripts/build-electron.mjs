@@ -19,16 +19,13 @@ function newest(p) {
   return m;
 }
 
-const force = process.argv.includes('--force');
-const latest = Math.max(...sources.map((s) => newest(path.join(root, s))));
-if (!force && existsSync(stamp) && statSync(stamp).mtimeMs >= latest) {
-  console.log('Electron build is up to date.');
-} else {
+/** Bundles main and preload into `outDir`. */
+export async function bundleElectron(outDir) {
   const common = { bundle: true, platform: 'node', target: 'node22', sourcemap: true, logLevel: 'warning' };
   await build({
     ...common,
     entryPoints: [path.join(root, 'host', 'shell', 'main.ts')],
-    outfile: path.join(out, 'main.mjs'),
+    outfile: path.join(outDir, 'main.mjs'),
     format: 'esm',
     // Installed packages (native modules among them) load from node_modules at run time.
     packages: 'external',
@@ -36,11 +33,21 @@ if (!force && existsSync(stamp) && statSync(stamp).mtimeMs >= latest) {
   await build({
     ...common,
     entryPoints: [path.join(root, 'host', 'shell', 'preload.ts')],
-    outfile: path.join(out, 'preload.cjs'),
+    outfile: path.join(outDir, 'preload.cjs'),
     // A sandboxed preload is a CommonJS script that may require only 'electron'.
     format: 'cjs',
     external: ['electron'],
   });
-  writeFileSync(stamp, new Date().toISOString());
-  console.log('Electron main and preload built to dist/electron.');
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const force = process.argv.includes('--force');
+  const latest = Math.max(...sources.map((s) => newest(path.join(root, s))));
+  if (!force && existsSync(stamp) && statSync(stamp).mtimeMs >= latest) {
+    console.log('Electron build is up to date.');
+  } else {
+    await bundleElectron(out);
+    writeFileSync(stamp, new Date().toISOString());
+    console.log('Electron main and preload built to dist/electron.');
+  }
 }

@@ -14,6 +14,8 @@ const log = consoleLog;
 // Packaged, shipped files sit in the resources folder; from a checkout, in the repository.
 const resourcesRoot = app.isPackaged ? process.resourcesPath : path.resolve(here, '..', '..');
 const virtual = virtualLayerFromArgv(process.argv);
+// Virtual UF2 drives live in a temp folder of their own.
+process.on('exit', () => virtual?.dispose());
 
 startDesktopApp({
   uiIndexPath: path.join(here, '..', 'ui', 'index.html'),
