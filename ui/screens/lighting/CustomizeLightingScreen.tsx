@@ -144,7 +144,7 @@ export function CustomizeLightingScreen({ onBack }: CustomizeLightingScreenProps
           <h2 className="lighting-subheading">RGB Mode</h2>
           <EffectList mode={mode} onChoose={chooseEffect} />
         </div>
-        <div className="lighting-column">
+        <div className="lighting-column lighting-column--picker">
           <h2 className="lighting-subheading">RGB Color (Hue, Saturation, Value)</h2>
           <HsvColorPicker className="lighting-picker" color={pickerColor} onChange={reportColor} />
           <div className="lighting-actions">
