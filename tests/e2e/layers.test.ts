@@ -85,6 +85,17 @@ describe('from the Connect screen to the layers of a virtual keyboard', () => {
     expect(await page.getByRole('button', { name: /Remove layer/ }).count()).toBe(0);
     expect(await button(page, 'Customize »').count()).toBe(0);
     expect(await button(page, '+ Add Layer').isDisabled()).toBe(true);
+    expect(
+      await page
+        .getByRole('checkbox', { name: /Override global lighting/ })
+        .first()
+        .isDisabled(),
+    ).toBe(true);
+    await button(page, 'Layer Change Management').click();
+    const lockedPanel = page.getByRole('region', { name: 'Layer change management' });
+    expect(await button(lockedPanel, 'Unlock to change').isDisabled()).toBe(true);
+    expect(await button(lockedPanel, 'Selected').isDisabled()).toBe(true);
+    await button(lockedPanel, 'Close').click();
     // Both layers are drawn with their labels.
     await expect.poll(() => card(page, 0).locator('[data-part="key:0"]').textContent()).toBe('Esc');
     expect(await keymapName(page, 0).textContent()).toBe('Windows (default layer 0)');

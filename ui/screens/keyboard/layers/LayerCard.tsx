@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { KeyboardLayoutKey } from '../../../keyboards/catalogue';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore';
 import { LayerMode } from '../../../keyboards/layerMode';
@@ -42,9 +42,14 @@ export function LayerCard(props: LayerCardProps) {
   const [formOpen, setFormOpen] = useState(false);
   const [preview, setPreview] = useState<NamedKeymap | undefined>(undefined);
   const special = isSpecialJumpLayer(opened, n);
-  const layer = preview
-    ? { keyLayer: preview.keymap, encoderLayer: preview.encoderMap }
-    : { keyLayer: opened.modeKeymap[n], encoderLayer: opened.modeEncoderMap[n] };
+  const keyLayer = opened.modeKeymap[n];
+  const encoderLayer = opened.modeEncoderMap[n];
+  // A new layer object makes the view relabel every key, so it is made only when its content changes.
+  const layer = useMemo(
+    () =>
+      preview ? { keyLayer: preview.keymap, encoderLayer: preview.encoderMap } : { keyLayer, encoderLayer },
+    [preview, keyLayer, encoderLayer],
+  );
 
   const closeForm = () => {
     setPreview(undefined);
