@@ -179,9 +179,7 @@ describe('About screen', () => {
     await go('/about');
     const items = page.locator('details');
     await expect.poll(() => items.count()).toBe(notices.length);
-    expect(await items.evaluateAll((all) => all.filter((d) => (d as HTMLDetailsElement).open).length)).toBe(
-      0,
-    );
+    expect(await items.evaluateAll((all) => all.filter((d) => d.hasAttribute('open')).length)).toBe(0);
 
     const entry = notices.find((n) => n.name === 'react')!;
     const item = items.filter({ has: page.locator('summary', { hasText: /^react$/ }) });
@@ -192,7 +190,14 @@ describe('About screen', () => {
     expect(await licence.textContent()).toBe(entry.license.trim());
     const shown = await licence.innerText();
     expect(shown.split('\n').length).toBeGreaterThan(5);
-    expect(await licence.evaluate((el) => getComputedStyle(el).whiteSpace)).toBe('pre-wrap');
+    expect(
+      await licence.evaluate(
+        (el) =>
+          (
+            globalThis as unknown as { getComputedStyle(e: unknown): { whiteSpace: string } }
+          ).getComputedStyle(el).whiteSpace,
+      ),
+    ).toBe('pre-wrap');
 
     // Entering the About screen closed the keyboard the debug screen had opened.
     await go('/xap');
