@@ -14,6 +14,7 @@ import { launchWebGlChromium } from './view3dPreview.js';
 const ARTIFACTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const KC_TRANSPARENT = 1;
 const KC_LEFT_ALT = 0xe2;
+const KC_A = 0x04;
 const VOR_V2_ADVANCED = getPresetKeymaps(
   configFor('0x359B', '0x0006', 67, { keyboard_folder: 'nuvex/vor/v2' }),
   LayerMode.ADVANCED,
@@ -172,6 +173,30 @@ describe('from the Connect screen to the layers of a virtual keyboard', () => {
     await page.getByRole('heading', { name: 'Configure Your Nuvex Keyboard' }).waitFor();
     await expect.poll(() => cards.count()).toBe(1);
     expect(await cards.first().getAttribute('data-device-hash')).toBe(hashOf('zindo75'));
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('saves a layer that matches nothing as a user keymap when the keyboard opens', async () => {
+    const zindo = host.world.keyboard('zindo75');
+    const [row, column] = zindo.profile.layoutKeys[20].matrix;
+    zindo.memory.setKeycode(1, row, column, KC_A);
+    const { page, errors } = await openApp();
+    await page
+      .locator(`[data-device-hash="${hashOf('zindo75')}"]`)
+      .getByRole('link', { name: 'Configure' })
+      .click();
+    await expect.poll(() => keymapName(page, 1).textContent()).toMatch(/^custom keymap \d+$/);
+    const name = await keymapName(page, 1).textContent();
+    expect(await keymapName(page, 0).textContent()).toBe('Windows (default layer 0)');
+    // Matched again on the next visit, not saved a second time.
+    await page.getByRole('link', { name: '← Back to keyboards' }).click();
+    await page
+      .locator(`[data-device-hash="${hashOf('zindo75')}"]`)
+      .getByRole('link', { name: 'Configure' })
+      .click();
+    await expect.poll(() => keymapName(page, 1).textContent()).toBe(name);
+    await button(card(page, 1), 'Unlock to change').waitFor();
     expect(errors).toEqual([]);
     await page.close();
   });
