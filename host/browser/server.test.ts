@@ -12,13 +12,14 @@ const hash = 'c'.repeat(64);
 let server: BrowserServer;
 let uiDir: string;
 const saved: string[] = [];
+let listed: Record<string, { deviceHash: string }> = {};
 
 beforeAll(async () => {
   uiDir = await mkdtemp(path.join(tmpdir(), 'nuvex-ui-'));
   await writeFile(path.join(uiDir, 'index.html'), '<!doctype html><title>t</title>');
   const dispatch = createDispatcher({
     xapInterface: {
-      getXAPDevices: async () => ({}),
+      getXAPDevices: async () => listed,
       getXAPVersion: async () => {
         throw new Error('XAP Device Not Found');
       },
@@ -178,6 +179,22 @@ describe('browser host socket: calls', () => {
     expect(reply.type === 'result' && !reply.outcome.ok && reply.outcome.error.message).toMatch(expected);
     expect((await page.call(99, 'xapInterface', 'getXAPDevices', [])).type).toBe('result');
     page.close();
+  });
+
+  it("announces the keyboards already known with each page's first device list", async () => {
+    listed = { [hash]: { deviceHash: hash } };
+    try {
+      for (let round = 0; round < 2; round++) {
+        const page = await connect();
+        await page.call(1, 'xapInterface', 'getXAPDevices', []);
+        await page.call(2, 'xapInterface', 'getXAPDevices', []);
+        const events = page.inbox.filter((m) => m.type === 'event');
+        expect(events).toEqual([{ type: 'event', event: 'devicesAdded', payload: [{ deviceHash: hash }] }]);
+        page.close();
+      }
+    } finally {
+      listed = {};
+    }
   });
 
   it('sends events to every connected page', async () => {

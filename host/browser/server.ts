@@ -20,6 +20,7 @@ import {
 } from '../../bridge/transport.js';
 import type { HostEventSink } from '../platform/ports.js';
 import { consoleLog, type HostLog } from '../platform/systemPorts.js';
+import { firstListAnnouncement } from '../shell/deviceAnnouncement.js';
 import { createFileDrop, type FileDrop } from './fileDrop.js';
 import { createPageDialogs, type PageDialogs } from './pageDialogs.js';
 import { serveStatic } from './staticFiles.js';
@@ -103,6 +104,7 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
   const http = createServer();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const pages = new Set<WebSocket>();
+  const announced = new WeakSet<WebSocket>();
   // The page that connected last answers dialogs.
   const order: WebSocket[] = [];
   const waitingDialogs = new Map<
@@ -148,6 +150,13 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
     let reply: HostMessage;
     try {
       const value = await options.dispatch(message.group, message.name, message.args);
+      const known = announced.has(page)
+        ? undefined
+        : firstListAnnouncement(message.group, message.name, value);
+      if (known) {
+        announced.add(page);
+        send(page, { type: 'event', event: 'devicesAdded', payload: known });
+      }
       reply = { type: 'result', id: message.id, outcome: { ok: true, value: value ?? null } };
     } catch (error) {
       reply = { type: 'result', id: message.id, outcome: { ok: false, error: toBridgeFailure(error) } };

@@ -330,6 +330,21 @@ describe('IPC from the page', () => {
     for (const outcome of refused) expect(outcome.ok).toBe(false);
   });
 
+  it('announces the keyboards already known to each new page, once per page load', async () => {
+    start('win32');
+    await fake.app.ready();
+    const contents = win().webContents;
+    const announced = () => contents.sent.filter(([, event]) => event === 'devicesAdded').length;
+    await invoke(contents, contents.mainFrame, 'xapInterface', 'getXAPDevices', []);
+    await invoke(contents, contents.mainFrame, 'xapInterface', 'getXAPDevices', []);
+    expect(announced()).toBe(1);
+    contents.emit('did-navigate');
+    await invoke(contents, contents.mainFrame, 'xapInterface', 'getXAPDevices', []);
+    expect(announced()).toBe(2);
+    const [, , records] = contents.sent[1] as [string, string, { product: string }[]];
+    expect(records.map((r) => r.product)).toEqual(['VOR V2']);
+  });
+
   it('sends failures as the host message only', async () => {
     start('win32');
     await fake.app.ready();

@@ -1,5 +1,5 @@
 // The desktop app's life: start order, the one main window, hot-plug, updates, menu, close and quit.
-import { app, BrowserWindow, ipcMain, shell, type IpcMainInvokeEvent } from 'electron';
+import { app, BrowserWindow, ipcMain, shell, type IpcMainInvokeEvent, type WebContents } from 'electron';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { HostEventName, HostEvents } from '../../bridge/contract.js';
@@ -8,6 +8,7 @@ import { IPC_CALL, IPC_EVENT, type CallOutcome } from '../../bridge/transport.js
 import type { HostEventSink } from '../platform/ports.js';
 import { consoleLog, type HostLog } from '../platform/systemPorts.js';
 import { installAppMenu } from './appMenu.js';
+import { firstListAnnouncement } from './deviceAnnouncement.js';
 import { createElectronDialogs } from './electronDialogs.js';
 import { APP_NAME } from './machine.js';
 import { completeHost, openHostLink, type HostRuntime, type RuntimeOptions } from './runtime.js';
@@ -78,6 +79,8 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
   let quitting = false;
   let updatesSubscribed = false;
   const dialogs = createElectronDialogs(() => mainWindow);
+  // Pages whose first device list has been announced; a reload starts a new page.
+  const announcedPages = new WeakSet<WebContents>();
 
   const fromMainWindow = (event: IpcMainInvokeEvent): boolean => {
     const win = mainWindow;
@@ -91,8 +94,18 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
     if (!fromMainWindow(event)) return Promise.resolve(REFUSED);
     const isFlash = group === 'flashUtility' && name === 'flashFile';
     if (isFlash) flashes.started();
+    const contents = event.sender;
     return stage.dispatch(String(group), String(name), args).then(
-      (value): CallOutcome => ({ ok: true, value: value ?? null }),
+      (value): CallOutcome => {
+        const known = announcedPages.has(contents)
+          ? undefined
+          : firstListAnnouncement(String(group), String(name), value);
+        if (known && !contents.isDestroyed()) {
+          announcedPages.add(contents);
+          contents.send(IPC_EVENT, 'devicesAdded', known);
+        }
+        return { ok: true, value: value ?? null };
+      },
       (error: unknown): CallOutcome => {
         if (isFlash) flashes.ended();
         return { ok: false, error: toBridgeFailure(error) };
@@ -174,6 +187,7 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
         services.events.setTarget(noWindowSink);
       });
 
+      win.webContents.on('did-navigate', () => announcedPages.delete(win.webContents));
       refuseNewWindows(win.webContents, allowListed, (url) => shell.openExternal(url));
       win
         .loadFile(options.uiIndexPath)

@@ -53,6 +53,16 @@ describe('browser mode end to end', () => {
     await page.close();
   });
 
+  it('announces the keyboards again to a reloaded page', async () => {
+    const { page, frames } = await openApp();
+    const announced = () =>
+      frames.filter((f) => (JSON.parse(f) as { event?: string }).event === 'devicesAdded').length;
+    await expect.poll(announced).toBe(1);
+    await page.reload();
+    await expect.poll(announced).toBe(2);
+    await page.close();
+  });
+
   it('answers a call from the page origin, and errors carry only the host message', async () => {
     const { page } = await openApp();
     const answers = await page.evaluate(async () => {

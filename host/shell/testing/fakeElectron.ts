@@ -48,6 +48,9 @@ export class FakeWebContents extends EventEmitter {
   send(channel: string, ...args: unknown[]) {
     this.sent.push([channel, ...args]);
   }
+  isDestroyed() {
+    return false;
+  }
   setBackgroundThrottling(allowed: boolean) {
     this.throttling = allowed;
   }
