@@ -389,3 +389,35 @@ describe('bootloader devices', () => {
     ]);
   });
 });
+
+describe('flashFile refuses an image that does not fit its bootloader', () => {
+  const uf2Block = () => {
+    const block = new Uint8Array(512);
+    const view = new DataView(block.buffer);
+    view.setUint32(0, 0x0a324655, true);
+    view.setUint32(4, 0x9e5d5157, true);
+    view.setUint32(508, 0x0ab16f30, true);
+    return block;
+  };
+  it.each([
+    ['an empty file', '/fw/empty.bin', new Uint8Array(), 'STM', 'is empty'],
+    ['a .bin on a UF2 drive', '/fw/vor.bin', new Uint8Array(64), 'TINY_UF2_VOR_V2', 'is not a UF2 file'],
+    ['a UF2 image renamed .bin for DFU', '/fw/zindo.bin', uf2Block(), 'STM', 'is a UF2 file'],
+    [
+      'a cut-short UF2 image',
+      '/fw/vor.uf2',
+      uf2Block().slice(0, 300),
+      'TINY_UF2_VOR_V2',
+      'is not a UF2 file',
+    ],
+    ['a text file as .hex', '/fw/x.hex', new TextEncoder().encode('hello'), 'MICROCHIP', 'not an Intel HEX'],
+  ] as const)('%s', async (_name, file, bytes, type, message) => {
+    const { flash, runner, fs, events } = makeEngine('darwin');
+    fs.files[file] = bytes;
+    fs.existing.add('/Volumes/VOR_V2');
+    await expect(flash.flashFile(file, type as BootloaderType)).rejects.toThrow(message);
+    expect(runner.started).toEqual([]);
+    expect(fs.copies).toEqual([]);
+    expect(events.sent).toEqual([]);
+  });
+});

@@ -22,6 +22,10 @@ import type { ResourceResolver } from './resources.js';
 import { streamProcess, withStartFailureText } from './stream.js';
 import { flashArgs, missingToolMessage, resetArgs, toolFor, type ToolPlan } from './tools.js';
 import { startUf2Copy } from './uf2Copy.js';
+import { firmwareFileProblem } from './firmwareFileCheck.js';
+
+/** Keyboard firmware is well under a megabyte; anything this large is the wrong file. */
+const MAX_FIRMWARE_BYTES = 16 * 1024 * 1024;
 
 export interface FlashUtilityDeps {
   events: HostEventSink;
@@ -81,11 +85,12 @@ export class FlashUtility implements FlashUtilityApi {
   }
 
   async flashFile(filePath: string, bootloaderType: BootloaderType): Promise<void> {
-    this.deps.events.send('flashOutput', `\nFlashing file ${filePath}\n`);
     const plan = toolFor(bootloaderType, this.deps.system);
     if (!plan) throw new Error(`Unsupported bootloader type: ${bootloaderType}`);
     const folder = this.paths.dirname(filePath);
     const fileName = this.paths.basename(filePath);
+    await this.checkFirmwareFile(filePath, fileName, bootloaderType);
+    this.deps.events.send('flashOutput', `\nFlashing file ${filePath}\n`);
 
     let proc: RunningProcess;
     if (plan.kind === 'copy') {
@@ -108,6 +113,18 @@ export class FlashUtility implements FlashUtilityApi {
       this.deps.events.send('flashOutput', '\nProcess killed\n');
     };
     this.stream(proc);
+  }
+
+  // Writing the wrong kind of image is the worst a flash can do, so the bytes are checked before any tool runs.
+  private async checkFirmwareFile(filePath: string, fileName: string, type: BootloaderType): Promise<void> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.deps.fs.readFile(filePath, MAX_FIRMWARE_BYTES);
+    } catch (error) {
+      throw new Error(`flashFile: could not read ${fileName}: ${(error as Error).message}`);
+    }
+    const problem = firmwareFileProblem(bytes, fileName, type);
+    if (problem) throw new Error(problem);
   }
 
   /** Whether a tool (flash, bootloader exit or driver installer) is running, e.g. to hold back an update. */

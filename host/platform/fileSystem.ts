@@ -113,6 +113,11 @@ export function createFileSystem(options: FileSystemOptions = {}): FileSystemPor
         await handle.close();
       }
     },
+    async readFile(file, maxBytes) {
+      const size = (await stat(file)).size;
+      if (size > maxBytes) throw new Error(`${path.basename(file)} is larger than ${maxBytes} bytes`);
+      return new Uint8Array(await readFile(file));
+    },
     async listVolumes() {
       if (platform !== 'linux') return [];
       return linuxVolumes(

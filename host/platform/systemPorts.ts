@@ -12,6 +12,8 @@ export interface FileSystemPort {
   copyFile(source: string, destination: string, options?: { signal?: AbortSignal }): Promise<void>;
   /** Mounted file systems with a volume label (Linux); empty where the system cannot tell. */
   listVolumes(): Promise<MountedVolume[]>;
+  /** The whole file; refuses files larger than `maxBytes`. */
+  readFile(path: string, maxBytes: number): Promise<Uint8Array>;
   /** Full path of an executable found on PATH, or undefined. */
   findExecutable(name: string): Promise<string | undefined>;
 }

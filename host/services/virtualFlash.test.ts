@@ -41,7 +41,19 @@ function start(models: Array<'vor-v2' | 'zindo75' | 'pelora'>) {
   services.hotplug.install();
   const firmware = path.join(dir, 'my firmware & co.bin');
   writeFileSync(firmware, Buffer.alloc(4096, 0x5a));
-  return { world, services, window, firmware };
+  // A UF2 drive takes only whole UF2 blocks.
+  const uf2 = path.join(dir, 'my firmware & co.uf2');
+  const block = Buffer.alloc(512);
+  block.writeUInt32LE(0x0a324655, 0);
+  block.writeUInt32LE(0x9e5d5157, 4);
+  block.writeUInt32LE(0x0ab16f30, 508);
+  writeFileSync(uf2, Buffer.concat([block, block]));
+  return {
+    world,
+    services,
+    window,
+    firmwareFor: (type: string) => (type.startsWith('TINY_UF2') ? uf2 : firmware),
+  };
 }
 
 describe('flashing a virtual keyboard', () => {
@@ -52,7 +64,8 @@ describe('flashing a virtual keyboard', () => {
   ] as const)(
     '%s: bootloader seen after the hot-plug delay, flashed, and back as a keyboard',
     async (model, type) => {
-      const { world, services, window, firmware } = start([model]);
+      const { world, services, window, firmwareFor } = start([model]);
+      const firmware = firmwareFor(type);
       world.enterBootloader(model);
       await vi.waitFor(() => expect(window.of('bootloaderConnected')).toEqual([type as BootloaderType]), {
         timeout: 5000,

@@ -107,6 +107,7 @@ describe('bootloader round trips', () => {
     const fs = world.fileSystem({
       exists: async () => false,
       copyFile: async () => undefined,
+      readFile: async () => new Uint8Array(),
       findExecutable: async () => undefined,
       listVolumes: async () => [{ label: 'USB', mountPoint: '/media/usb' }],
     });
@@ -123,6 +124,7 @@ describe('bootloader round trips', () => {
     const fs = world.fileSystem({
       exists: async (path) => (seen.push(path), true),
       copyFile: async (_source, destination) => void seen.push(destination),
+      readFile: async () => new Uint8Array(),
       findExecutable: async () => undefined,
       listVolumes: async () => [],
     });

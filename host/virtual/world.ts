@@ -225,6 +225,7 @@ export class VirtualWorld {
     return {
       exists: (path) => real.exists(onDrive(path)),
       copyFile: (source, destination, options) => real.copyFile(source, onDrive(destination), options),
+      readFile: (path, maxBytes) => real.readFile(onDrive(path), maxBytes),
       findExecutable: (name) => real.findExecutable(name),
       listVolumes: async () => [
         ...(await real.listVolumes()),

@@ -146,6 +146,19 @@ export class FakeFs implements FileSystemPort {
       ),
     ]);
   }
+  /** File contents by path; a path not listed reads as a small valid image of the kind its name says. */
+  files: Record<string, Uint8Array> = {};
+  async readFile(path: string): Promise<Uint8Array> {
+    if (this.files[path]) return this.files[path];
+    if (path.toLowerCase().endsWith('.hex')) return new TextEncoder().encode(':00000001FF\n');
+    if (!path.toLowerCase().endsWith('.uf2')) return new Uint8Array([1, 2, 3, 4]);
+    const block = new Uint8Array(512);
+    const view = new DataView(block.buffer);
+    view.setUint32(0, 0x0a324655, true);
+    view.setUint32(4, 0x9e5d5157, true);
+    view.setUint32(508, 0x0ab16f30, true);
+    return block;
+  }
   async listVolumes(): Promise<MountedVolume[]> {
     return this.volumes;
   }
