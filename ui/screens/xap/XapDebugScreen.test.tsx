@@ -291,7 +291,7 @@ describe('keycode sections', () => {
     );
   });
 
-  it('starts the layout and the key position over when another keyboard is opened', async () => {
+  it('starts the layout and the key position over whenever the opened keyboard changes', async () => {
     install({ [HASH]: zindo(), [OTHER]: zindo() });
     act(() => useConnectionStore.getState().addConnections([record(HASH), record(OTHER)]));
     render(<XapDebugScreen />);
@@ -302,6 +302,11 @@ describe('keycode sections', () => {
     expect((within(section('Device Layouts')).getByRole('combobox') as HTMLSelectElement).value).toBe('');
     await chooseLayout('LAYOUT');
     expect(selectIn('Get Keycode', 'Layer:').value).toBe('0');
+
+    await userEvent.click(buttonIn('XAP Devices', 'Disconnect'));
+    await settle();
+    await act(() => useKeyboardStore.getState().openKeyboard(OTHER));
+    expect((within(section('Device Layouts')).getByRole('combobox') as HTMLSelectElement).value).toBe('');
   });
 });
 

@@ -49,8 +49,10 @@ export function XapDebugScreen() {
   const deviceHash = opened?.deviceHash;
 
   const [storedKeycodeChoice, setKeycodeChoice] = useState(() => initialKeycodeChoice(deviceHash));
-  const keycodeChoice =
-    storedKeycodeChoice.deviceHash === deviceHash ? storedKeycodeChoice : initialKeycodeChoice(deviceHash);
+  // Every change of the hash starts over, closing and reopening the same keyboard included.
+  const hashChanged = storedKeycodeChoice.deviceHash !== deviceHash;
+  if (hashChanged) setKeycodeChoice(initialKeycodeChoice(deviceHash));
+  const keycodeChoice = hashChanged ? initialKeycodeChoice(deviceHash) : storedKeycodeChoice;
   const updateKeycodeChoice = (change: Partial<KeycodeChoice>) =>
     setKeycodeChoice({ ...keycodeChoice, ...change, deviceHash });
 
