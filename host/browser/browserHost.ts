@@ -39,6 +39,11 @@ export async function startBrowserHost(options: BrowserHostOptions): Promise<Bro
     port: options.port,
     log,
     tempParent: options.tempParent,
+    // Like closing the desktop window: every keyboard connection closes; the next call reopens it.
+    onLastPageClosed: () =>
+      void stage.link
+        .closeAll()
+        .catch((error: unknown) => log.error(`Closing keyboards failed: ${String(error)}`)),
   });
   const runtime = completeHost(stage, { ...runtimeOptions, dialogs: server.dialogs });
   runtime.services.events.setTarget(server.events);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createDispatcher } from '../../bridge/dispatch.js';
+import type { XapDeviceRecord } from '../../bridge/records.js';
 import type { HostMessage } from '../../bridge/transport.js';
 import { startBrowserServer, type BrowserServer } from './server.js';
 
@@ -13,13 +14,14 @@ let server: BrowserServer;
 let uiDir: string;
 const saved: string[] = [];
 let listed: Record<string, { deviceHash: string }> = {};
+let lastPageClosed = 0;
 
 beforeAll(async () => {
   uiDir = await mkdtemp(path.join(tmpdir(), 'nuvex-ui-'));
   await writeFile(path.join(uiDir, 'index.html'), '<!doctype html><title>t</title>');
   const dispatch = createDispatcher({
     xapInterface: {
-      getXAPDevices: async () => listed,
+      getXAPDevices: async () => listed as Record<string, XapDeviceRecord>,
       getXAPVersion: async () => {
         throw new Error('XAP Device Not Found');
       },
@@ -40,6 +42,7 @@ beforeAll(async () => {
     },
   });
   server = await startBrowserServer({
+    onLastPageClosed: () => void lastPageClosed++,
     uiDir,
     dispatch,
     platform: 'linux',
@@ -195,6 +198,16 @@ describe('browser host socket: calls', () => {
     } finally {
       listed = {};
     }
+  });
+
+  it('tells when the last connected page has gone', async () => {
+    const [a, b] = [await connect(), await connect()];
+    const before = lastPageClosed;
+    a.ws.terminate();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(lastPageClosed).toBe(before);
+    b.ws.terminate();
+    await expect.poll(() => lastPageClosed).toBe(before + 1);
   });
 
   it('sends events to every connected page', async () => {

@@ -39,6 +39,8 @@ export interface BrowserServerOptions {
   log?: HostLog;
   /** Parent of the private temp folder. */
   tempParent?: string;
+  /** The last connected page has gone, as when the desktop app's window closes. */
+  onLastPageClosed?: () => void;
 }
 
 export interface BrowserServer {
@@ -166,7 +168,8 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
   };
 
   const forget = (page: WebSocket) => {
-    pages.delete(page);
+    if (!pages.delete(page)) return;
+    if (pages.size === 0) options.onLastPageClosed?.();
     const at = order.indexOf(page);
     if (at >= 0) order.splice(at, 1);
     for (const [id, waiting] of waitingDialogs) {
