@@ -1,9 +1,11 @@
 // `npm run bench`: every benchmark, one after the other, each printing its own lines.
+import { runKeyEditBench } from './keyEdit.js';
 import { runOpenBench } from './open.js';
 import { runView3dBench } from './view3d.js';
 
 const benches: Array<[string, () => Promise<unknown>]> = [
   ['open', () => runOpenBench()],
+  ['key edit', () => runKeyEditBench()],
   ['view3d', () => runView3dBench()],
 ];
 
