@@ -19,7 +19,9 @@ export function DeviceSection() {
       {lines.map(([label, value]) => (
         <p key={label} className="device-line">
           {label}
-          <span className="device-value">{value}</span>
+          <span className={label === 'ID: ' ? 'device-value device-value--hash' : 'device-value'}>
+            {value}
+          </span>
         </p>
       ))}
     </section>
