@@ -13,7 +13,7 @@ const NBSP = '\u00a0';
 
 let host: TestHost;
 let browser: Browser;
-// One page for the whole file: the host announces each keyboard once, to the pages connected at the time.
+// One page for the whole file, moved between the screens by route as a developer reaches "/xap".
 let page: Page;
 const errors: string[] = [];
 
