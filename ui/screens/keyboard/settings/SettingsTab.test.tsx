@@ -253,6 +253,26 @@ describe('SettingsTab: SOCD section', () => {
     expect(notes()[2]).toBe('Keycode(s) already used: KC_W');
   });
 
+  it('shows a key the choices lack as it is, without offering it', () => {
+    renderSettings({
+      socd: {
+        enable: true,
+        bindings: [
+          { key1: BasicKeycode.KC_LEFT_CTRL, key2: KC_D, mode: 1 },
+          NO_BINDING,
+          NO_BINDING,
+          NO_BINDING,
+          NO_BINDING,
+        ],
+      },
+    });
+    const [key1, key2] = selectsOf(rows()[0]);
+    expect(key1.selectedOptions[0].text).toBe('Left Control');
+    expect(key1.selectedOptions[0].disabled).toBe(true);
+    expect(key1.options).toHaveLength(113);
+    expect(key2.options).toHaveLength(112);
+  });
+
   it('on a locked keyboard asks to unlock and disables every control', () => {
     renderSettings({ secureStatus: XapSecureState.Locked });
     expect(addButton().textContent).toBe('Unlock to change');

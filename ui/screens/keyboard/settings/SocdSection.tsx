@@ -10,6 +10,7 @@ import {
   SOCD_KEY_CHOICES,
   SOCD_MODE_CHOICES,
   socdBindingNotes,
+  socdKeyLabel,
 } from './socdChoices';
 
 /** How often the section follows the keyboard's own SOCD toggle. */
@@ -67,10 +68,17 @@ function KeySelect({
   disabled: boolean;
   onChange: (k: number) => void;
 }) {
+  const offered = SOCD_KEY_CHOICES.some((choice) => choice.keycode === value);
   return (
     <label className="socd-select">
       {`Key:${NBSP}`}
       <select value={value} disabled={disabled} onChange={(e) => onChange(Number(e.target.value))}>
+        {/* Shown as it is rather than as the first choice; it cannot be chosen again once changed. */}
+        {!offered && (
+          <option value={value} disabled>
+            {socdKeyLabel(value)}
+          </option>
+        )}
         {SOCD_KEY_CHOICES.map((choice) => (
           <option key={choice.keycode} value={choice.keycode}>
             {choice.label}

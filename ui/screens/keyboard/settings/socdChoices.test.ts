@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BasicKeycode } from '../../../keycodes';
 import type { SocdConfigBinding } from '../../../keyboards/types';
-import { SOCD_KEY_CHOICES, SOCD_MODE_CHOICES, socdBindingNotes } from './socdChoices';
+import { SOCD_KEY_CHOICES, SOCD_MODE_CHOICES, socdBindingNotes, socdKeyLabel } from './socdChoices';
 
 const { KC_A, KC_D, KC_S, KC_W, KC_LEFT, KC_RIGHT } = BasicKeycode;
 const bind = (key1: number, key2: number): SocdConfigBinding => ({ key1, key2, mode: 'Neutral' });
@@ -20,6 +20,15 @@ describe('SOCD choices', () => {
       'Key 1 Priority',
       'Key 2 Priority',
     ]);
+  });
+});
+
+describe('socdKeyLabel', () => {
+  it.each([
+    [BasicKeycode.KC_LEFT_CTRL, 'Left Control'],
+    [0x7654, '0x7654'],
+  ])('shows %i as %s', (keycode, label) => {
+    expect(socdKeyLabel(keycode)).toBe(label);
   });
 });
 
@@ -47,6 +56,11 @@ describe('socdBindingNotes', () => {
       ['Keycode(s) already used: KC_A', 'Keycode(s) already used: KC_A'],
     ],
     ['an empty list', [], []],
+    [
+      'keys outside the named basic keycodes',
+      [bind(0x7654, KC_A), bind(KC_D, 0x7654)],
+      ['Keycode(s) already used: 0x7654', 'Keycode(s) already used: 0x7654'],
+    ],
   ])('%s', (_, bindings, notes) => {
     expect(socdBindingNotes(bindings)).toEqual(notes);
   });

@@ -36,12 +36,23 @@ export const NEW_SOCD_BINDING: SocdConfigBinding = {
   mode: 'Last with reactivation',
 };
 
+const hex = (keycode: number) => `0x${keycode.toString(16).padStart(4, '0')}`;
+
 function keycodeName(keycode: number): string {
   try {
     return new BasicKeycodeClass({ keycode }).getKeycodeString();
   } catch {
     // A keyboard may hold a key outside the named basic keycodes.
-    return `0x${keycode.toString(16).padStart(4, '0')}`;
+    return hex(keycode);
+  }
+}
+
+/** How a key select shows a key the keyboard holds but the choices lack (set by another tool, say). */
+export function socdKeyLabel(keycode: number): string {
+  try {
+    return new BasicKeycodeClass({ keycode }).getLabel();
+  } catch {
+    return hex(keycode);
   }
 }
 
