@@ -1,6 +1,7 @@
 // Browser mode's host side: the built UI over HTTP and the contract over a WebSocket, on 127.0.0.1 only.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { pipeline } from 'node:stream/promises';
@@ -240,6 +241,7 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
       await pipeline(request, createWriteStream(target, { mode: 0o600 }));
       json(response, 200, { path: target });
     } catch (error) {
+      await rm(target, { force: true });
       json(response, 400, { error: error instanceof Error ? error.message : String(error) });
     }
   };
