@@ -295,7 +295,9 @@ describe('browser host: in-page dialogs and files', () => {
 
   it('offers a saved file as a download that only the token opens', async () => {
     const page = await connect();
-    await page.call(8, 'downloadUtility', 'downloadFile', ['via-v3-tesk65.json']);
+    const done = await page.call(8, 'downloadUtility', 'downloadFile', ['via-v3-tesk65.json']);
+    // An operation that yields nothing answers with no value at all, not null.
+    expect(done).toEqual({ type: 'result', id: 8, outcome: { ok: true } });
     const offer = await page.next((m) => m.type === 'download');
     if (offer.type !== 'download') throw new Error('no offer');
     expect(offer.name).toBe('via-v3-tesk65.json');

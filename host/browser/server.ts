@@ -160,7 +160,7 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
         announced.add(page);
         send(page, { type: 'event', event: 'devicesAdded', payload: known });
       }
-      reply = { type: 'result', id: message.id, outcome: { ok: true, value: value ?? null } };
+      reply = { type: 'result', id: message.id, outcome: { ok: true, value } };
     } catch (error) {
       reply = { type: 'result', id: message.id, outcome: { ok: false, error: toBridgeFailure(error) } };
     }

@@ -104,7 +104,7 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
           announcedPages.add(contents);
           contents.send(IPC_EVENT, 'devicesAdded', known);
         }
-        return { ok: true, value: value ?? null };
+        return { ok: true, value };
       },
       (error: unknown): CallOutcome => {
         if (isFlash) flashes.ended();
