@@ -123,9 +123,10 @@ describe('Customize Lighting on a virtual keyboard', () => {
     const from = await areaPoint(10, 90);
     const to = await areaPoint(90, 30);
     await page.mouse.move(from.x, from.y);
+    // Just under a second, so a slow last move still lands within the second of the first report.
     const start = Date.now();
     await page.mouse.down();
-    for (let step = 1; Date.now() - start < 950; step++) {
+    for (let step = 1; Date.now() - start < 900; step++) {
       const f = (step % 40) / 40;
       await page.mouse.move(from.x + (to.x - from.x) * f, from.y + (to.y - from.y) * f);
       await page.waitForTimeout(10);
