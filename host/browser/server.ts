@@ -21,7 +21,7 @@ import {
 } from '../../bridge/transport.js';
 import type { HostEventSink } from '../platform/ports.js';
 import { consoleLog, type HostLog } from '../platform/systemPorts.js';
-import { firstListAnnouncement } from '../shell/deviceAnnouncement.js';
+import { AnnouncedDevices } from '../shell/deviceAnnouncement.js';
 import { createFileDrop, type FileDrop } from './fileDrop.js';
 import { createPageDialogs, type PageDialogs } from './pageDialogs.js';
 import { serveStatic } from './staticFiles.js';
@@ -107,7 +107,7 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
   const http = createServer();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const pages = new Set<WebSocket>();
-  const announced = new WeakSet<WebSocket>();
+  const announced = new WeakMap<WebSocket, AnnouncedDevices>();
   // The page that connected last answers dialogs.
   const order: WebSocket[] = [];
   const waitingDialogs = new Map<
@@ -153,13 +153,8 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
     let reply: HostMessage;
     try {
       const value = await options.dispatch(message.group, message.name, message.args);
-      const known = announced.has(page)
-        ? undefined
-        : firstListAnnouncement(message.group, message.name, value);
-      if (known) {
-        announced.add(page);
-        send(page, { type: 'event', event: 'devicesAdded', payload: known });
-      }
+      const untold = announced.get(page)?.untold(message.group, message.name, value);
+      if (untold) send(page, { type: 'event', event: 'devicesAdded', payload: untold });
       reply = { type: 'result', id: message.id, outcome: { ok: true, value } };
     } catch (error) {
       reply = { type: 'result', id: message.id, outcome: { ok: false, error: toBridgeFailure(error) } };
@@ -182,6 +177,7 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
 
   wss.on('connection', (page: WebSocket) => {
     pages.add(page);
+    announced.set(page, new AnnouncedDevices());
     order.push(page);
     page.on('message', (data: RawData) => {
       const message = parsePageMessage(data);
@@ -303,7 +299,10 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
     dialogs,
     events: {
       send<E extends HostEventName>(event: E, payload: HostEvents[E]) {
-        for (const page of pages) send(page, { type: 'event', event, payload });
+        for (const page of pages) {
+          announced.get(page)?.noteEvent(event, payload);
+          send(page, { type: 'event', event, payload });
+        }
       },
     },
     async close() {

@@ -1,5 +1,5 @@
 // The desktop app's life: start order, the one main window, hot-plug, updates, menu, close and quit.
-import { app, BrowserWindow, ipcMain, shell, type IpcMainInvokeEvent, type WebContents } from 'electron';
+import { app, BrowserWindow, ipcMain, shell, type IpcMainInvokeEvent } from 'electron';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { HostEventName, HostEvents } from '../../bridge/contract.js';
@@ -8,7 +8,7 @@ import { IPC_CALL, IPC_EVENT, type CallOutcome } from '../../bridge/transport.js
 import type { HostEventSink } from '../platform/ports.js';
 import { consoleLog, type HostLog } from '../platform/systemPorts.js';
 import { installAppMenu } from './appMenu.js';
-import { firstListAnnouncement } from './deviceAnnouncement.js';
+import { AnnouncedDevices } from './deviceAnnouncement.js';
 import { createElectronDialogs } from './electronDialogs.js';
 import { APP_NAME } from './machine.js';
 import { completeHost, openHostLink, type HostRuntime, type RuntimeOptions } from './runtime.js';
@@ -79,8 +79,8 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
   let quitting = false;
   let updatesSubscribed = false;
   const dialogs = createElectronDialogs(() => mainWindow);
-  // Pages whose first device list has been announced; a reload starts a new page.
-  const announcedPages = new WeakSet<WebContents>();
+  // What the main window's page has been told of the keyboards; a reload starts a new page.
+  const announced = new AnnouncedDevices();
 
   const fromMainWindow = (event: IpcMainInvokeEvent): boolean => {
     const win = mainWindow;
@@ -97,13 +97,8 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
     const contents = event.sender;
     return stage.dispatch(String(group), String(name), args).then(
       (value): CallOutcome => {
-        const known = announcedPages.has(contents)
-          ? undefined
-          : firstListAnnouncement(String(group), String(name), value);
-        if (known && !contents.isDestroyed()) {
-          announcedPages.add(contents);
-          contents.send(IPC_EVENT, 'devicesAdded', known);
-        }
+        const untold = announced.untold(String(group), String(name), value);
+        if (untold && !contents.isDestroyed()) contents.send(IPC_EVENT, 'devicesAdded', untold);
         return { ok: true, value };
       },
       (error: unknown): CallOutcome => {
@@ -124,7 +119,9 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
   const windowSink = (win: BrowserWindow): HostEventSink => ({
     send<E extends HostEventName>(event: E, payload: HostEvents[E]) {
       observe(event);
-      if (!win.isDestroyed()) win.webContents.send(IPC_EVENT, event, payload);
+      if (win.isDestroyed()) return;
+      announced.noteEvent(event, payload);
+      win.webContents.send(IPC_EVENT, event, payload);
     },
   });
   const noWindowSink: HostEventSink = { send: (event) => void observe(event) };
@@ -187,7 +184,7 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
         services.events.setTarget(noWindowSink);
       });
 
-      win.webContents.on('did-navigate', () => announcedPages.delete(win.webContents));
+      win.webContents.on('did-navigate', () => announced.reset());
       refuseNewWindows(win.webContents, allowListed, (url) => shell.openExternal(url));
       win
         .loadFile(options.uiIndexPath)
