@@ -226,8 +226,8 @@ export function formatKeyEdit(result: KeyEditResult): string {
   const p95 = quantile(result.pickToWireMs, 0.95).toFixed(1);
   const worst = most > trips ? `, at most ${most}` : '';
   return (
-    `key edit ${result.label}: round trips ${trips}/${ALLOWED_ROUND_TRIPS}, ` +
-    `time ${median} ms pick to wire (p95 ${p95})${worst}`
+    `edit ${result.label}: round trips ${trips}, pick to wire ${median} ms ` +
+    `(target ${ALLOWED_ROUND_TRIPS} round trips; p95 ${p95} ms${worst})`
   );
 }
 
