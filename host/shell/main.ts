@@ -23,7 +23,7 @@ startDesktopApp({
   runtime: (userDataDir) => ({
     userDataDir,
     resourcesRoot,
-    machine: machinePorts(),
+    machine: machinePorts({ realDevices: !process.argv.includes('--no-devices') }),
     devices: virtual?.devices,
     log,
   }),
