@@ -276,6 +276,8 @@ describe('web content rules', () => {
     const contents = win().webContents;
     expect(contents.fire('will-navigate', 'https://example.com/')).toBe(true);
     expect(contents.fire('will-navigate', `file://${UI}`)).toBe(true);
+    expect(contents.fire('will-frame-navigate', { url: 'https://example.com/' })).toBe(true);
+    expect(contents.fire('will-redirect', 'https://example.com/')).toBe(true);
     expect(contents.fire('will-attach-webview', {}, {})).toBe(true);
     const granted: boolean[] = [];
     fake.defaultSession.permissionRequest?.(contents, 'media', (g) => granted.push(g));
