@@ -296,6 +296,18 @@ describe('choosing a keycode', () => {
     await waitFor(() => expect(keyboard.keymap[1][20]).toBe(0xb2));
   });
 
+  it('keeps the search for further picks on the same key and starts empty on another key', async () => {
+    const { host } = await openWithTempLayer(FULL_CONTROL);
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId('key-20'));
+    await user.type(within(picker()!).getByRole('searchbox'), 'KC_B{Enter}');
+    await waitFor(() => expect(keyWrites(host)).toHaveLength(1));
+    expect((within(picker()!).getByRole('searchbox') as HTMLInputElement).value).toBe('KC_B');
+    await user.click(screen.getByTestId('key-21'));
+    expect((within(picker()!).getByRole('searchbox') as HTMLInputElement).value).toBe('');
+    expect(activeTab()).toBe('Special');
+  });
+
   it('keeps the pick in the temp layer and the screen usable when the keyboard refuses the write', async () => {
     const { keyboard } = await openWithTempLayer(FULL_CONTROL, 1, {
       failOn: { setMultipleRemappingKeycodes: 'XAP Secure Locked' },

@@ -37,7 +37,6 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
   const tempLayer = useKeyboardStore((s) => s.tempLayer);
   const [selection, setSelection] = useState<KeySelection | null>(null);
   const [overKey, setOverKey] = useState(false);
-  const [query, setQuery] = useState('');
   const [writeError, setWriteError] = useState('');
   const layout = useMemo(() => layoutOf(opened?.qmkConfig), [opened?.qmkConfig]);
   const highlightedKeys = useMemo(() => (selection ? [selection] : []), [selection]);
@@ -108,8 +107,6 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
           layerMode={opened.layerMode}
           layerCount={opened.layerCount}
           side={pickerSide(layout, selection)}
-          query={query}
-          onQuery={setQuery}
           onChoose={(keycode) => void choose(keycode)}
         />
       )}

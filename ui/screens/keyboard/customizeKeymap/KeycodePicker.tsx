@@ -16,8 +16,6 @@ export interface KeycodePickerProps {
   layerMode: LayerMode;
   layerCount: number;
   side: 'left' | 'right';
-  query: string;
-  onQuery: (query: string) => void;
   onChoose: (keycode: number) => void;
 }
 
@@ -49,14 +47,9 @@ function TabBar({
 
 /** The panel of keycodes for the selected key, on the side of the window away from that key. */
 export function KeycodePicker(props: KeycodePickerProps) {
-  const {
-    selectedKeycode,
-    keyboardSpecificKeysFirmware: kind,
-    layerMode,
-    layerCount,
-    query,
-    onChoose,
-  } = props;
+  const { selectedKeycode, keyboardSpecificKeysFirmware: kind, layerMode, layerCount, onChoose } = props;
+  // Lives as long as the selection: another key starts with an empty search and its own tab.
+  const [query, setQuery] = useState('');
   const [tab, setTab] = useState<PickerTab>(() => chooseTabForKeycode(selectedKeycode));
   const [seenKeycode, setSeenKeycode] = useState(selectedKeycode);
   if (seenKeycode !== selectedKeycode) {
@@ -76,7 +69,7 @@ export function KeycodePicker(props: KeycodePickerProps) {
     [query, kind, layerMode, layerCount, props.selectionType],
   );
   const chooseTab = (next: PickerTab) => {
-    props.onQuery('');
+    setQuery('');
     setTab(next);
   };
 
@@ -98,7 +91,7 @@ export function KeycodePicker(props: KeycodePickerProps) {
       onClick={(event) => event.stopPropagation()}
     >
       <div className="keycode-picker-top">
-        <SearchField query={query} onQuery={props.onQuery} matches={matches} onChoose={onChoose} />
+        <SearchField query={query} onQuery={setQuery} matches={matches} onChoose={onChoose} />
         <TabBar tabs={listedPickerTabs(layerMode)} active={tab} onTab={chooseTab} />
       </div>
       <div className="keycode-picker-content">
