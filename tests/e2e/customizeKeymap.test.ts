@@ -52,14 +52,26 @@ async function savedLayerHolds(key: number, keycode: number): Promise<boolean> {
   return value?.auto?.['vor-v2']?.some((record) => record.keymap[key] === keycode) ?? false;
 }
 
-async function openKeyboard(model: Model): Promise<Page> {
+/** The Connect screen, "Configure", then unlocked: with `road`, plugged in and unlocked as a user would. */
+async function openKeyboard(model: Model, road = false): Promise<Page> {
   const opened = await browser.newPage({ viewport: { width: 1400, height: 900 } });
   page = opened;
+  if (road) host.world.unplug(model);
   await opened.goto(host.url);
   const card = opened.locator('.connect-card', { hasText: NAMES[model] });
+  if (road) {
+    await opened.getByRole('heading', { name: 'Configure Your Nuvex Keyboard' }).waitFor();
+    expect(await card.count()).toBe(0);
+    host.world.plug(model);
+  }
   await card.getByText('Configure').click();
   await opened.locator('.lock-bar').waitFor();
-  host.world.unlock(model);
+  if (road) {
+    await opened.locator('.lock-bar').getByRole('button', { name: 'Unlock' }).click();
+    host.world.pressUnlockKeys(model);
+  } else {
+    host.world.unlock(model);
+  }
   await opened.locator('.lock-bar[data-look="unlocked"]').waitFor();
   return opened;
 }
@@ -89,8 +101,8 @@ async function pickTab(p: Page, tab: string): Promise<void> {
 }
 
 describe('customize keymap end to end', () => {
-  it('VOR V2: a picked key reaches the keyboard memory with exactly one keycode write', async () => {
-    const p = await openKeyboard('vor-v2');
+  it('VOR V2, plugged in and unlocked: a picked key reaches the keyboard memory with exactly one keycode write', async () => {
+    const p = await openKeyboard('vor-v2', true);
     await customizeLayer(p, 1);
     const key = 16;
     const before = host.world.snapshot('vor-v2').keymap;
