@@ -185,6 +185,36 @@ describe('applying keymap changes', () => {
     expect(writes(host)).toEqual([[0, [{ encoder: 0, clockwise: 1, keycode: 0xb5 }]]]);
     expect(store().openedKeyboard!.rawEncoderMap).toEqual([[[0xaa, 0xb5]]]);
   });
+
+  it('writes the encoders of a layer added to a ZINDO75 that opened without layers', async () => {
+    const { host } = await open([Array<number>(82).fill(TRNS)], {
+      config: configFor('0x359B', '0x0001', 82, { encoder: { rotary: [{}] } }),
+      encoders: [[[TRNS, TRNS]]],
+    });
+    expect(store().openedKeyboard!.rawEncoderMap).toEqual([]);
+    await store().updateOpenedKeyboardLayerKeymap(0, {
+      keyLayer: Array<number>(82).fill(4),
+      encoderLayer: [[0xaa, 0xa9]],
+    });
+    expect(writes(host)[1]).toEqual([
+      0,
+      [
+        { encoder: 0, clockwise: 0, keycode: 0xaa },
+        { encoder: 0, clockwise: 1, keycode: 0xa9 },
+      ],
+    ]);
+    expect(store().openedKeyboard!.rawEncoderMap).toEqual([[[0xaa, 0xa9]]]);
+  });
+
+  it('writes no encoders to a keyboard whose encoders are not read', async () => {
+    const { host } = await open(momentary, {
+      config: configFor('0x359B', '0x0006', 67, { encoder: { rotary: [{}] } }),
+    });
+    const { modeKeymap } = store().openedKeyboard!;
+    await store().updateOpenedKeyboardLayerKeymap(1, { keyLayer: modeKeymap[1], encoderLayer: [[5, 6]] });
+    expect(writes(host)).toEqual([]);
+    expect(store().openedKeyboard!.rawEncoderMap).toEqual([]);
+  });
 });
 
 describe('changeLayerMode', () => {

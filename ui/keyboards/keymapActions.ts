@@ -1,5 +1,5 @@
 import type { EncoderKeycodeWrite, KeycodeWrite } from '../../bridge/records.js';
-import { getMatrixPositions } from './catalogue.js';
+import { KeyboardType, getMatrixPositions } from './catalogue.js';
 import { getHostApi } from './host.js';
 import { KC_TRANSPARENT, convertCurrentKeycodeToLegacy } from './keycodeSupport.js';
 import {
@@ -14,6 +14,7 @@ import {
 } from './layerMode.js';
 import { getOpenedKeyboardPresets, getOpenedKeyboardUserKeymaps } from './userKeymaps.js';
 import type { GetKeyboardStore, KeyboardStoreActions, SetKeyboardStore } from './keyboardStore.js';
+import type { OpenedKeyboard } from './types.js';
 
 function isAllTransparent(layer: readonly number[]): boolean {
   return layer.every((code) => code === KC_TRANSPARENT);
@@ -25,6 +26,17 @@ export function countUsedLayers(keymap: readonly (readonly number[])[]): number 
     if (!isAllTransparent(keymap[layer])) return layer + 1;
   }
   return keymap.length;
+}
+
+/**
+ * Encoder keycodes are read and written only on the ZINDO75 with encoders; a ZINDO75 opened without
+ * layers has an empty encoder map yet still takes the encoders of the layers added to it.
+ */
+function writesEncoders(opened: OpenedKeyboard): boolean {
+  return (
+    opened.rawEncoderMap.length > 0 ||
+    (opened.keyboardType === KeyboardType.ZINDO75 && (opened.qmkConfig.encoder?.rotary?.length ?? 0) > 0)
+  );
 }
 
 type KeymapActionNames =
@@ -45,11 +57,10 @@ export function createKeymapActions(
       const { openedKeyboard: O, isPostKeycodeMigration } = get();
       if (!O) return;
       const R = convertModeKeymapToRawKeymap(O.keyboardType, newModeKeymap, O.layerMode);
-      // A keyboard whose encoders were not read has no encoder map to write to.
-      const RE: EncoderMap =
-        O.rawEncoderMap.length === 0
-          ? []
-          : convertModeEncoderMapToRawEncoderMap(O.keyboardType, newModeEncoderMap, O.layerMode);
+      // A keyboard whose encoders are not read has no encoder map to write to.
+      const RE: EncoderMap = !writesEncoders(O)
+        ? []
+        : convertModeEncoderMapToRawEncoderMap(O.keyboardType, newModeEncoderMap, O.layerMode);
 
       const keyCount = O.rawKeymap[0]?.length ?? R[0]?.length ?? 0;
       while (R.length < O.rawKeymap.length) R.push(Array<number>(keyCount).fill(KC_TRANSPARENT));
@@ -115,7 +126,7 @@ export function createKeymapActions(
       const keymap = copyKeymap(opened.modeKeymap);
       const encoderMap = copyEncoderMap(opened.modeEncoderMap);
       keymap[layerIndex] = [...keyLayer];
-      if (opened.rawEncoderMap.length > 0) encoderMap[layerIndex] = copyEncoderMap([encoderLayer])[0];
+      if (writesEncoders(opened)) encoderMap[layerIndex] = copyEncoderMap([encoderLayer])[0];
       await get().applyModeKeymapChanges({ newModeKeymap: keymap, newModeEncoderMap: encoderMap });
     },
 
