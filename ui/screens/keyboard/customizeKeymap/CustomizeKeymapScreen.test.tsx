@@ -176,6 +176,9 @@ describe('the tab chosen from the selected keycode', () => {
     expect(a.getAttribute('aria-pressed')).toBe('true');
     expect(scrollIntoView).toHaveBeenCalledWith({ behavior: 'smooth', block: 'center' });
     expect(scrollIntoView.mock.contexts).toContain(a);
+    const width = (name: string) => within(picker()!).getByRole('button', { name }).style.width;
+    expect([width('A'), width('Spacebar'), width('Left Control')]).toEqual(['38px', '93px', '148px']);
+    expect(within(picker()!).getByRole('button', { name: /^Left Alt/ }).className).toBe('picker-card');
 
     await user.click(screen.getByTestId('key-4'));
     expect(activeTab()).toBe('Special');

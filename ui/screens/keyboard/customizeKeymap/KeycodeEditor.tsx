@@ -1,3 +1,4 @@
+import { KeyboardSpecificKeysFirmware } from '../../../keyboards/catalogue';
 import { useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { toSingleLineLabel } from '../../../keycodes/fallback';
 import { BasicKeycodeClass } from '../../../keycodes/namedKeycodeClasses';
@@ -131,7 +132,7 @@ export function KeycodeEditor({ definition: d, selectedKeycode, layerCount, onCh
       {open === 'tapKeycode' && (
         <div className="picker-inline-picker" aria-label="Tap key">
           <SectionList
-            sections={getTabSections('Basic', 0)}
+            sections={getTabSections('Basic', KeyboardSpecificKeysFirmware.VOR_PELORA_TUVO_BELVO_STOCK)}
             isHighlighted={(entry) => entry.keycode === d.read(working, 'tapKeycode')}
             onChoose={(keycode) => choose(d.write(working, 'tapKeycode', keycode))}
           />
