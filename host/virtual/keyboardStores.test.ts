@@ -92,10 +92,30 @@ describe.each([
       }),
     );
     const users = getOpenedKeyboardUserKeymaps(opened, store().userCreatedKeymaps);
-    for (let l = 0; l < opened.layerCount; l++) {
-      const current = findCurrentKeymap(presets, users, opened.modeKeymap[l], opened.modeEncoderMap[l]);
-      expect(current?.name ?? '').toMatch(/^(Windows|Mac|LED|Test|custom keymap \d+)/);
-    }
+    const names = opened.modeKeymap.map(
+      (keys, l) => findCurrentKeymap(presets, users, keys, opened.modeEncoderMap[l])?.name,
+    );
+    // The factory keymap is the Windows and LED presets, so nothing needs saving.
+    expect(names).toEqual([
+      'Windows (default layer 0)',
+      model === 'zindo75' ? 'LED, media' : 'LED, media (default layer 1)',
+    ]);
+    expect(users).toEqual([]);
+  });
+
+  it('saves a layer that matches nothing as the next custom keymap', async () => {
+    const { hash } = await virtualHost(model);
+    await settle(store().openKeyboard(hash));
+    const opened = store().openedKeyboard!;
+    const keymap = [opened.modeKeymap[0], opened.modeKeymap[1].map((code, key) => (key === 0 ? 0x2c : code))];
+    await settle(
+      store().createUserCreatedKeymapsForOpenedKeyboard({ keymap, encoderMap: opened.modeEncoderMap }),
+    );
+    const users = getOpenedKeyboardUserKeymaps(opened, store().userCreatedKeymaps);
+    expect(users.map((record) => record.name)).toEqual(['custom keymap 0']);
+    expect(
+      findCurrentKeymap(getOpenedKeyboardPresets(opened), users, keymap[1], opened.modeEncoderMap[1]),
+    ).toBe(users[0]);
   });
 });
 
@@ -145,5 +165,28 @@ describe.each([
     await settle(store().changeLayerMode(LayerMode.AUTO_MOMENTARY));
     expect(keyWrites(board)).toHaveLength(0);
     expect(store().openedKeyboard!.layerMode).toBe(LayerMode.AUTO_MOMENTARY);
+  });
+
+  it('switches three Full Control layers to Momentary: layer keys become transparent, layer 2 is cleared', async () => {
+    const { board } = await openUnlocked();
+    await settle(store().changeLayerMode(LayerMode.ADVANCED));
+    const [layer0, layer1] = store().openedKeyboard!.modeKeymap;
+    const ctrl = 58;
+    await settle(
+      store().updateOpenedKeyboardLayerKeymap(1, {
+        keyLayer: layer1.map((code, key) => (key === ctrl ? 0x5222 : code)),
+        encoderLayer: [],
+      }),
+    );
+    const third = layer0.map((code, key) => (key < 3 ? code : 1));
+    await settle(store().updateOpenedKeyboardLayerKeymap(2, { keyLayer: third, encoderLayer: [] }));
+    expect(board.memory.keymap(1)[ctrl]).toBe(board.profile.legacyKeycodes ? 0x5102 : 0x5222);
+
+    board.requests.length = 0;
+    await settle(store().changeLayerMode(LayerMode.AUTO_MOMENTARY));
+    expect(keyWrites(board)).toHaveLength(1 + 3);
+    expect(board.memory.currentKeymap(1)).toEqual(layer1);
+    expect(board.memory.currentKeymap(2).every((code) => code === 1)).toBe(true);
+    expect(store().openedKeyboard).toMatchObject({ layerMode: LayerMode.AUTO_MOMENTARY, layerCount: 2 });
   });
 });
