@@ -4,7 +4,7 @@ import { toSingleLineLabel } from '../../../keycodes/fallback';
 import { BasicKeycodeClass } from '../../../keycodes/namedKeycodeClasses';
 import { MODIFIER_CARDS, offeredLayers, type EditorDefinition, type EditorField } from './editors';
 import { getTabSections } from './pickerEntries';
-import { SectionList, useScrollWhenHighlighted } from './PickerEntries';
+import { SectionList, useScrollWhenHighlighted } from './EntryButtons';
 
 export interface KeycodeEditorProps {
   definition: EditorDefinition;

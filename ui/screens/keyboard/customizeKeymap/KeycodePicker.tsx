@@ -4,9 +4,9 @@ import type { LayerMode } from '../../../keyboards/layerMode';
 import { LAYER_EDITORS, MODIFIERS_TAP_EDITOR } from './editors';
 import { KeycodeEditor } from './KeycodeEditor';
 import { searchKeycodes } from './keycodeSearch';
-import { SearchField, SearchResults } from './KeycodeSearch';
+import { SearchField, SearchResults } from './SearchField';
 import { getTabSections } from './pickerEntries';
-import { SectionList } from './PickerEntries';
+import { SectionList } from './EntryButtons';
 import { chooseTabForKeycode, listedPickerTabs, type PickerTab } from './pickerTabs';
 
 export interface KeycodePickerProps {

@@ -1,5 +1,5 @@
 import type { KeyboardEvent } from 'react';
-import { KeycodeCard } from './PickerEntries';
+import { KeycodeCard } from './EntryButtons';
 import type { SearchMatches } from './keycodeSearch';
 
 export interface SearchFieldProps {
