@@ -235,6 +235,32 @@ describe('openKeyboard', () => {
     });
   });
 
+  it.each([
+    ['worked example 1', vorLayer(TRNS, { 0: 0x35 }), LayerMode.AUTO_MOMENTARY, [-1, -1]],
+    ['worked example 2', vorLayer(TRNS, { 0: 0x35, 58: 0x5222 }), LayerMode.ADVANCED, [MO1, TRNS]],
+  ])('detects the mode of a VOR on opening (%s)', async (_name, layer1, mode, fn) => {
+    const layer0 = vorLayer(0x04, { 0: 0x29, 63: MO1 });
+    setup(vorV2({ config: configFor('0x04D8', '0xEED3', 67), keymap: [layer0, layer1] }));
+    await store().openKeyboard(H);
+    const opened = store().openedKeyboard!;
+    expect(opened.layerMode).toBe(mode);
+    expect(opened.rawKeymap).toEqual([layer0, layer1]);
+    expect(opened.modeKeymap.map((keys) => keys[63])).toEqual(fn);
+    expect(opened.modeKeymap.map((keys) => keys[0])).toEqual([0x29, 0x35]);
+    expect(opened.modeKeymap[1][58]).toBe(layer1[58]);
+  });
+
+  it('keeps the keyboard opened before when another opening fails', async () => {
+    const other = 'c'.repeat(64);
+    const host = createFakeHost({ [H]: vorV2(), [other]: vorV2({ failOn: { getQMKConfig: 'boom' } }) });
+    setHostApi(host.api);
+    await store().openKeyboard(H);
+    const first = store().openedKeyboard;
+    await store().openKeyboard(other);
+    expect(store().openedKeyboard).toBe(first);
+    expect(store().openingError).toBe('boom');
+  });
+
   it('treats failing capabilities as none', async () => {
     const host = setup(vorV2({ failOn: { getKeyboardCapabilities: 'boom' }, capabilities: { 2: true } }));
     await store().openKeyboard(H);
