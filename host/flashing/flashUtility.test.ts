@@ -172,7 +172,7 @@ describe('flashFile with a tool', () => {
       'Unsupported bootloader type: DFU',
     );
     expect(runner.started).toEqual([]);
-    expect(events.of('flashComplete')).toEqual([]);
+    expect(events.sent).toEqual([['flashOutput', '\nFlashing file C:\\a.bin\n']]);
   });
 });
 
@@ -418,6 +418,6 @@ describe('flashFile refuses an image that does not fit its bootloader', () => {
     await expect(flash.flashFile(file, type as BootloaderType)).rejects.toThrow(message);
     expect(runner.started).toEqual([]);
     expect(fs.copies).toEqual([]);
-    expect(events.sent).toEqual([]);
+    expect(events.sent).toEqual([['flashOutput', `\nFlashing file ${file}\n`]]);
   });
 });

@@ -85,12 +85,12 @@ export class FlashUtility implements FlashUtilityApi {
   }
 
   async flashFile(filePath: string, bootloaderType: BootloaderType): Promise<void> {
+    this.deps.events.send('flashOutput', `\nFlashing file ${filePath}\n`);
     const plan = toolFor(bootloaderType, this.deps.system);
     if (!plan) throw new Error(`Unsupported bootloader type: ${bootloaderType}`);
     const folder = this.paths.dirname(filePath);
     const fileName = this.paths.basename(filePath);
     await this.checkFirmwareFile(filePath, fileName, bootloaderType);
-    this.deps.events.send('flashOutput', `\nFlashing file ${filePath}\n`);
 
     let proc: RunningProcess;
     if (plan.kind === 'copy') {
