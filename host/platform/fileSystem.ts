@@ -1,7 +1,7 @@
 // Files for the host core: existence, byte-for-byte copies, executables on PATH, and on Linux the mounted
 // file systems with their volume labels.
 import { constants, createReadStream, createWriteStream } from 'node:fs';
-import { access, open, readFile, readdir, realpath, stat } from 'node:fs/promises';
+import { access, readFile, readdir, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FileSystemPort, MountedVolume } from './systemPorts.js';
@@ -102,16 +102,12 @@ export function createFileSystem(options: FileSystemOptions = {}): FileSystemPor
       }
     },
     async copyFile(source, destination, copyOptions = {}) {
-      await pipeline(createReadStream(source), createWriteStream(destination), {
+      // A UF2 bootloader acts on what reaches the drive, not on what sits in the page cache. The flush
+      // happens on the written descriptor before it closes: a drive that restarts once it has the whole
+      // image may be gone by the time the file could be opened again.
+      await pipeline(createReadStream(source), createWriteStream(destination, { flush: true }), {
         signal: copyOptions.signal,
       });
-      // A UF2 bootloader acts on what reaches the drive, not on what sits in the page cache.
-      const handle = await open(destination, 'r+');
-      try {
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
     },
     async readFile(file, maxBytes) {
       const size = (await stat(file)).size;
