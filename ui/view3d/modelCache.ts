@@ -61,8 +61,14 @@ export function loadedModelGeometry(model: ModelName): BufferGeometry | undefine
 /** The shared geometry of a model, or undefined until its file has arrived. */
 export function useModelGeometry(model: ModelName): BufferGeometry | undefined {
   const [, setArrivals] = useState(0);
+  const geometry = loaded.get(model);
   useEffect(() => {
-    if (loaded.has(model)) return;
+    if (geometry) return;
+    // The file may have arrived between this render and its effect; the part must still be drawn.
+    if (loaded.has(model)) {
+      setArrivals((n) => n + 1);
+      return;
+    }
     let live = true;
     loadModelGeometry(model).then(
       () => live && setArrivals((n) => n + 1),
@@ -71,6 +77,6 @@ export function useModelGeometry(model: ModelName): BufferGeometry | undefined {
     return () => {
       live = false;
     };
-  }, [model]);
-  return loaded.get(model);
+  }, [model, geometry]);
+  return geometry;
 }
