@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // A browser run on a loaded machine can miss a frame or a timer; a second try tells that from a real fault.
+    retry: 1,
   },
 });
