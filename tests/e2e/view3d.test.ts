@@ -39,6 +39,8 @@ interface LabelBox {
   text: string;
   x: number;
   y: number;
+  /** Top edge of the box; its text starts 2 px below. */
+  top: number;
 }
 
 async function labels(page: Page): Promise<LabelBox[]> {
@@ -50,6 +52,7 @@ async function labels(page: Page): Promise<LabelBox[]> {
         text: element.textContent ?? '',
         x: rect.left + rect.width / 2,
         y: rect.top + rect.height / 2,
+        top: rect.top,
       };
     }),
   );
@@ -84,6 +87,7 @@ function colourShares(png: Buffer, probes: Probe[]): number[] {
 const EDITABLE: Rgb = [0xd4, 0xc6, 0x9b];
 const SELECTED: Rgb = [0xe3, 0x35, 0x2c];
 const LOCKED: Rgb = [0xd8, 0xdf, 0xf2];
+const LABEL_INK: Rgb = [0x1d, 0x1d, 0x1f];
 
 async function events(page: Page) {
   return page.evaluate(() => (globalThis as unknown as PreviewWindow).previewEvents.slice());
@@ -111,14 +115,20 @@ describe('keyboard view in Chromium', () => {
       expect(fn.text).toBe('Fn');
 
       const local = (label: LabelBox) => ({ x: label.x - box.x, y: label.y - box.y + 8, r: 6 });
-      const [caps, selected, locked] = colourShares(png, [
+      // The first line of a label's text, where its ink shows on the cap.
+      const text = (label: LabelBox) => ({ x: label.x - box.x, y: label.top - box.y + 9, r: 8 });
+      const [caps, selected, locked, escInk, fnInk] = colourShares(png, [
         { colour: EDITABLE },
         { colour: SELECTED, at: local(esc) },
         { colour: LOCKED, at: local(fn) },
+        { colour: LABEL_INK, at: text(esc) },
+        { colour: LABEL_INK, at: text(fn) },
       ]);
       expect(caps).toBeGreaterThan(0.15);
       expect(selected).toBeGreaterThan(0.5);
       expect(locked).toBeGreaterThan(0.5);
+      expect(escInk).toBeGreaterThan(0.03);
+      expect(fnInk).toBeGreaterThan(0.03);
       expect(errors).toEqual([]);
       await page.close();
     },
