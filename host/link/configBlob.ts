@@ -18,14 +18,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function parseConfig(blob: Uint8Array): QmkConfigDocument {
-  let document: unknown;
-  try {
-    const text = new TextDecoder('utf-8').decode(gunzipSync(blob, { maxOutputLength: MAX_CONFIG_BYTES }));
-    document = JSON.parse(text);
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`getQMKConfig: the configuration blob could not be read: ${reason}`, { cause: error });
-  }
+  // A decompression or parse failure reaches the caller as the zlib or JSON error itself.
+  const text = new TextDecoder('utf-8').decode(gunzipSync(blob, { maxOutputLength: MAX_CONFIG_BYTES }));
+  const document: unknown = JSON.parse(text);
   if (!isRecord(document))
     throw new TypeError('getQMKConfig: the configuration document is not a JSON object');
   return document as QmkConfigDocument;

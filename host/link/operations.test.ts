@@ -320,17 +320,20 @@ describe('configuration blob', () => {
   });
 
   it.each([
+    ['a blob that is not gzip', [1, 2, 3, 4], Error, 'incorrect header check'],
+    ['gzip of no JSON', [...gzipSync('{nope')], SyntaxError, 'JSON'],
     [
-      'a blob that is not gzip',
-      [1, 2, 3, 4],
-      'getQMKConfig: the configuration blob could not be read: incorrect header check',
+      'a JSON list',
+      [...gzipSync('[1]')],
+      TypeError,
+      'getQMKConfig: the configuration document is not a JSON object',
     ],
-    ['gzip of no JSON', [...gzipSync('{nope')], 'getQMKConfig: the configuration blob could not be read:'],
-    ['a JSON list', [...gzipSync('[1]')], 'getQMKConfig: the configuration document is not a JSON object'],
-  ])('fails clearly on %s', async (_, bytes, message) => {
+  ])('fails with the decoding error on %s', async (_, bytes, kind, message) => {
     const { hid, ops, hash } = await opened();
     hid.script(...firstGuard(QMK), lengthStep(bytes.length), ...chunkSteps(bytes, 60));
-    expect((await failureOf(ops.getQMKConfig(hash))).message).toContain(message);
+    const error = await failureOf(ops.getQMKConfig(hash));
+    expect(error).toBeInstanceOf(kind);
+    expect(error.message).toContain(message);
   });
 
   it('getFullKeymap reads the layout and sorts by column, then row', async () => {

@@ -172,9 +172,7 @@ describe('faults never leave a caller waiting', () => {
     expect(await failureOf(ops.getQMKConfig(hash))).toBeInstanceOf(ConfigChunkRetriesExhaustedError);
     await ops.closeHIDConnection(hash);
     boards[0].corruptBlob = true;
-    expect((await failureOf(ops.getQMKConfig(hash))).message).toMatch(
-      /^getQMKConfig: the configuration blob could not be read: /,
-    );
+    expect((await failureOf(ops.getQMKConfig(hash))).message).toMatch(/invalid block type/);
   });
 
   it('closing the keyboard fails the queued requests instead of leaving them waiting', async () => {
