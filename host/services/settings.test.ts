@@ -96,7 +96,6 @@ describe('an unreadable settings file', () => {
   it.each([
     ['empty', ''],
     ['truncated', keymapsText.slice(0, 30)],
-    ['schema-violating', JSON.stringify({ enabledBetaFeature: 7, userCreatedKeymaps: KEYMAPS })],
     ['a list', '[1, 2]'],
     ['null', 'null'],
     ['binary', '\u0000\u00ff\u0001garbage'],
@@ -114,6 +113,25 @@ describe('an unreadable settings file', () => {
     expect(readJson()).toEqual({ installDriversPrompted: {} });
     store.set('userCreatedKeymapsCounter', 1);
     expect(store.get('userCreatedKeymapsCounter')).toBe(1);
+  });
+
+  it('breaking a declared type keeps the file aside and carries every valid setting over', () => {
+    const content = JSON.stringify({
+      enabledBetaFeature: 7,
+      installDriversPrompted: { STM: true, MICROCHIP: 'yes' },
+      userCreatedKeymaps: KEYMAPS,
+      userCreatedKeymapsCounter: 4,
+    });
+    writeFileSync(file(), content);
+    const store = open(silentLog());
+    expect(readFileSync(path.join(dir, 'store-main.json.corrupt-20260102T030405Z'), 'utf8')).toBe(content);
+    expect(store.recovery?.reason).toContain('schema');
+    expect(readJson()).toEqual({
+      installDriversPrompted: { STM: true },
+      userCreatedKeymaps: KEYMAPS,
+      userCreatedKeymapsCounter: 4,
+    });
+    expect(open().get('userCreatedKeymaps')).toEqual(KEYMAPS);
   });
 
   it('damaged while running is handled the same way, never overwriting an earlier backup', () => {

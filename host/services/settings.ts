@@ -1,7 +1,7 @@
 // The settings store "store-main": one JSON document with declared keys, dotted paths and atomic writes.
 // A file that cannot be read is moved aside untouched and reported, never overwritten: it may hold the
 // user's keymaps.
-import { existsSync, renameSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
 import Conf, { type Schema } from 'conf';
 import type { StoreValue } from '../../bridge/records.js';
@@ -36,6 +36,36 @@ export interface SettingsStoreOptions {
 
 // A BOM is harmless and common from editors on Windows; reading past it keeps the user's data.
 const deserialize = (text: string): StoreDocument => JSON.parse(text.replace(/^\uFEFF/, '')) as StoreDocument;
+
+const isRecord = (v: unknown): v is Record<string, StoreValue> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * What a document that parses but breaks the declared types still holds that is valid: every key the store
+ * does not declare (the user keymaps among them) and the declared keys whose value has the declared type.
+ */
+export function salvageDocument(text: string): StoreDocument | undefined {
+  let doc: unknown;
+  try {
+    doc = deserialize(text);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(doc)) return undefined;
+  const kept: StoreDocument = {};
+  for (const [key, value] of Object.entries(doc)) {
+    if (key === 'enabledBetaFeature') {
+      if (typeof value === 'string') kept[key] = value;
+    } else if (key === 'installDriversPrompted') {
+      if (isRecord(value)) {
+        kept[key] = Object.fromEntries(Object.entries(value).filter(([, v]) => typeof v === 'boolean'));
+      }
+    } else {
+      kept[key] = value;
+    }
+  }
+  return kept;
+}
 
 function isUnreadableFile(error: unknown): error is Error {
   return (
@@ -108,13 +138,16 @@ export class SettingsStore {
       return action();
     } catch (error) {
       if (!isUnreadableFile(error)) throw error;
-      this.moveAside(error);
+      const backupPath = this.moveAside(error);
       this.conf = this.openConf();
+      // A wrong type in one declared key must not cost the user their keymaps: what is valid is carried over.
+      const salvaged = salvageDocument(readFileSync(backupPath, 'utf8'));
+      if (salvaged) this.conf.store = { ...this.conf.store, ...salvaged };
       return action();
     }
   }
 
-  private moveAside(error: Error): void {
+  private moveAside(error: Error): string {
     const target = this.path;
     const base = `${target}.corrupt-${stamp(this.now())}`;
     let backupPath = base;
@@ -123,8 +156,10 @@ export class SettingsStore {
     renameSync(target, backupPath);
     this.recovery = { path: target, backupPath, reason: error.message };
     this.log.error(
-      `Settings file ${target} could not be read (${error.message}); kept as ${backupPath}, starting from defaults.`,
+      `Settings file ${target} could not be read (${error.message}); kept as ${backupPath}, ` +
+        'starting from defaults with every valid setting it held.',
     );
+    return backupPath;
   }
 }
 
