@@ -97,7 +97,7 @@ describe('routes', () => {
       />,
     );
     const keyboardScreen = container.querySelector('[data-screen="keyboard"]')!;
-    expect(keyboardScreen.getAttribute('data-tab')).toBe('device');
+    expect(keyboardScreen.getAttribute('data-tab')).toBe('DEVICE');
     expect(keyboardScreen.getAttribute('data-open-descriptor')).toBe('ff');
   });
 

@@ -34,8 +34,8 @@ export const appRoutes: RouteObject[] = [
           </CloseKeyboardOnEntry>
         ),
       },
-      { path: 'configureKeyboard/layers', element: <KeyboardScreen key="keyboard" initialTab="layers" /> },
-      { path: 'configureKeyboard/device', element: <KeyboardScreen key="keyboard" initialTab="device" /> },
+      { path: 'configureKeyboard/layers', element: <KeyboardScreen key="keyboard" /> },
+      { path: 'configureKeyboard/device', element: <KeyboardScreen key="keyboard" /> },
       {
         path: 'flashKeyboard',
         element: (

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Link, useSearchParams } from 'react-router';
+import { Link, useLocation, useSearchParams } from 'react-router';
 import { useKeyboardStore } from '../../keyboards/keyboardStore';
 import { Spinner } from '../widgets';
 import { CustomizeKeymapScreen } from './customizeKeymap/CustomizeKeymapScreen';
@@ -10,13 +10,22 @@ import { SettingsTab } from './settings/SettingsTab';
 import { useDisconnectHandling, useOpenOnNavigation, useSecureStatusRefresh } from './keyboardScreenRules';
 import './KeyboardScreen.css';
 
-export type KeyboardTab = 'layers' | 'device';
+export enum KeyboardTab {
+  LAYERS = 0,
+  DEVICE = 1,
+}
 export type KeyboardContent = 'tabs' | 'customizeKeymap' | 'customizeLighting';
 
 const TABS: ReadonlyArray<{ tab: KeyboardTab; text: string }> = [
-  { tab: 'layers', text: 'Layers' },
-  { tab: 'device', text: 'Settings' },
+  { tab: KeyboardTab.LAYERS, text: 'Layers' },
+  { tab: KeyboardTab.DEVICE, text: 'Settings' },
 ];
+
+/** The route's last path segment, in capitals, names the tab the screen starts on. */
+export function tabOfPath(pathname: string): KeyboardTab {
+  const segment = pathname.split('/').filter(Boolean).pop()?.toUpperCase() ?? '';
+  return segment === 'DEVICE' ? KeyboardTab.DEVICE : KeyboardTab.LAYERS;
+}
 
 function OpeningSpinner({ retrying }: { retrying: boolean }) {
   const message = useKeyboardStore((s) => s.loadingOpeningKeyboardMessage);
@@ -76,7 +85,7 @@ function OpenedKeyboardScreen({ deviceHash, initialTab }: { deviceHash: string; 
           ← Back to keyboards
         </Link>
         <SubNavigation tab={tab} onTab={setTab} />
-        {tab === 'layers' ? (
+        {tab === KeyboardTab.LAYERS ? (
           <LayersTab
             onCustomizeKeymap={() => setContent('customizeKeymap')}
             onCustomizeLighting={() => setContent('customizeLighting')}
@@ -90,14 +99,15 @@ function OpenedKeyboardScreen({ deviceHash, initialTab }: { deviceHash: string; 
 }
 
 /** The keyboard named by the `openDescriptor` query: opened on entry and shown under two tabs. */
-export function KeyboardScreen({ initialTab }: { initialTab: KeyboardTab }) {
+export function KeyboardScreen() {
   const [query] = useSearchParams();
+  const initialTab = tabOfPath(useLocation().pathname);
   const deviceHash = query.get('openDescriptor');
   return (
     <section
       className="keyboard-screen"
       data-screen="keyboard"
-      data-tab={initialTab}
+      data-tab={KeyboardTab[initialTab]}
       data-open-descriptor={deviceHash ?? ''}
     >
       {deviceHash ? (
