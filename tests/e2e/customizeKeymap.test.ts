@@ -9,8 +9,8 @@ import { BasicKeycode } from '../../ui/keycodes/basicKeycode.js';
 import { startTestHost, type TestHost } from './harness.js';
 import { launchWebGlChromium } from './view3dPreview.js';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const DOCS = path.join(root, 'docs');
+// Screenshots go beside the tests; the copies in docs/ are updated by hand when the look changes.
+const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 
 let host: TestHost;
 let browser: Browser;
@@ -120,8 +120,8 @@ describe('customize keymap end to end', () => {
     after[1][key] = before[1][key];
     expect(after).toEqual(before);
 
-    await mkdir(DOCS, { recursive: true });
-    await p.screenshot({ path: path.join(DOCS, 'customize-keymap.png') });
+    await mkdir(SHOTS, { recursive: true });
+    await p.screenshot({ path: path.join(SHOTS, 'customize-keymap.png') });
   });
 
   it('ZINDO75: a turn of the knob is changed with the encoder route', async () => {

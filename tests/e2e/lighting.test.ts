@@ -11,7 +11,8 @@ import { startTestHost, type TestHost } from './harness.js';
 import { launchWebGlChromium } from './view3dPreview.js';
 
 const ID = 'vor-v2';
-const DOCS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'docs');
+// Screenshots go beside the tests; the copies in docs/ are updated by hand when the look changes.
+const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 
 let host: TestHost;
 let browser: Browser;
@@ -21,7 +22,7 @@ const errors: string[] = [];
 beforeAll(async () => {
   host = await startTestHost({ models: [ID] });
   browser = await launchWebGlChromium();
-  await mkdir(DOCS, { recursive: true });
+  await mkdir(SHOTS, { recursive: true });
   await openUnlockedKeyboard();
 });
 
@@ -99,7 +100,7 @@ describe('Customize Lighting on a virtual keyboard', () => {
     expect(shown.saturation).toBeLessThan(135);
     expect(lightingOf(1).saved).toMatchObject({ mode: 0, saturation: 255 });
     expect(await page.getByTestId('lighting-swatch').textContent()).toBe('BREATHING');
-    await page.screenshot({ path: path.join(DOCS, 'customize-lighting.png') });
+    await page.screenshot({ path: path.join(SHOTS, 'customize-lighting.png') });
 
     await saveButton().click();
     await expect.poll(() => saveButton().textContent()).toBe('No changes to save');

@@ -10,7 +10,8 @@ import { getKeyboardDisplayName, KeyboardType } from '../../ui/keyboards/catalog
 import { startTestHost, type TestHost } from './harness.js';
 import { launchWebGlChromium } from './view3dPreview.js';
 
-const DOCS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'docs');
+// Screenshots go beside the tests; the copies in docs/ are updated by hand when the look changes.
+const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const [KC_NO, KC_A, KC_D, KC_S, KC_W] = [0x00, 0x04, 0x07, 0x16, 0x1a];
 const NO_BINDING = { key1: KC_NO, key2: KC_NO, mode: 0 };
 
@@ -25,7 +26,7 @@ beforeAll(async () => {
     world: { firmware: { resetReconnectMs: 1500 } },
   });
   browser = await launchWebGlChromium();
-  await mkdir(DOCS, { recursive: true });
+  await mkdir(SHOTS, { recursive: true });
   // One page for the whole file: a page loaded later would not hear of keyboards the host already announced.
   page = await browser.newPage({ viewport: { width: 1400, height: 1100 } });
   page.on('pageerror', (e) => errors.push(e.message));
@@ -64,7 +65,7 @@ async function screenshotWhole(file: string): Promise<void> {
     };
     for (const element of document.querySelectorAll('*')) element.scrollTop = 0;
   });
-  await page.screenshot({ path: path.join(DOCS, file) });
+  await page.screenshot({ path: path.join(SHOTS, file) });
   if (size) await page.setViewportSize(size);
 }
 
