@@ -77,6 +77,8 @@ describe('flashing a virtual keyboard from the flash screen', () => {
     await page.getByRole('heading', { name: 'Put your keyboard into flashing mode (Required)' }).waitFor();
     expect(host.world.bootloaders()).toHaveLength(0);
     expect(host.world.snapshot('zindo75').status).toBe('online');
+    // The driver question belongs to Windows; elsewhere no dialog comes up after the STM bootloader arrives.
+    if (process.platform !== 'win32') expect(await page.getByRole('dialog').count()).toBe(0);
     await page.close();
   });
 
@@ -88,7 +90,9 @@ describe('flashing a virtual keyboard from the flash screen', () => {
     host.world.enterBootloader('tesk65');
     await waitForConsole(page, 'Bootloader Device Connected: TINY_UF2_TESK65');
 
+    expect(await flashButton(page).isDisabled()).toBe(true);
     await chooseOwnFile(page, 'tesk65.uf2', uf2Image(4));
+    expect(await flashButton(page).isEnabled()).toBe(true);
     await flashButton(page).click();
     await waitForConsole(page, 'Bootloader Device Disconnected: TINY_UF2_TESK65');
     expect(await consoleText(page)).toContain('Flashing file ');
