@@ -30,10 +30,13 @@ export function parseKeycodeString(
   const match = pattern.exec(keycodeString);
   if (!match) throw new Error(`${className}: keycodeString ${keycodeString} is not valid.`);
   return fields.map((field, index) => {
-    const value = Number.parseInt(match[index + 1] ?? '', 10);
+    const digits = match[index + 1] ?? '';
+    const value = Number.parseInt(digits, 10);
     if (value > field.max) {
+      // The digits themselves, so a number too long for a double still reads as written (DF(032) -> 32).
+      const decimal = digits.replace(/^0+(?=\d)/, '');
       throw new Error(
-        `${className}: ${field.name} ${value} from keycodeString ${keycodeString} is out of range.`,
+        `${className}: ${field.name} ${decimal} from keycodeString ${keycodeString} is out of range.`,
       );
     }
     return value;

@@ -59,6 +59,13 @@ describe('getKeycodeClass', () => {
     }
   });
 
+  it('builds a maker keycode that the kind does not name, with empty texts', () => {
+    // The screens replace such an object by the hexadecimal stand-in; the factory itself accepts it.
+    const key = getKeycodeClass(V1, 0x7e40);
+    expect(key).toBeInstanceOf(KeyboardSpecificKeycodeClass);
+    expect(key.debug()).toEqual({ keycode: 0x7e40, keycodeString: '', label: '' });
+  });
+
   it('lets classification and construction failures through unchanged', () => {
     expect(() => getKeycodeClass(V1, 21152)).toThrow(new Error('identifyKeycode: unsupported keycode 21152'));
     expect(() => getKeycodeClass(V1, 2)).toThrow(Error);
@@ -135,12 +142,16 @@ describe('fallback for keycodes no class represents', () => {
     expect(key.getKeycode()).toBe(keycode);
   });
 
-  it('never throws over the whole keycode space', () => {
-    for (let keycode = -1; keycode <= 0xffff; keycode++) {
-      const key = getKeycodeClassOrFallback(V1, keycode);
-      if (key.getKeycode() !== keycode)
-        throw new Error(`keycode ${keycode} came back as ${key.getKeycode()}`);
-      key.getShortLabel();
-    }
-  });
+  it.each([V1, Kind.VOR_PELORA_TUVO_BELVO_WITH_QMK_RGB, Kind.ZINDO75_STOCK, Kind.VOR_TUVO_BELVO_V2_STOCK])(
+    'never throws over the whole keycode space and always has a label (kind %i)',
+    (kind) => {
+      for (let keycode = -1; keycode <= 0xffff; keycode++) {
+        const key = getKeycodeClassOrFallback(kind, keycode);
+        if (key.getKeycode() !== keycode)
+          throw new Error(`keycode ${keycode} came back as ${key.getKeycode()}`);
+        if (key.getLabel() === '') throw new Error(`keycode ${keycode} has no label`);
+        key.getShortLabel();
+      }
+    },
+  );
 });

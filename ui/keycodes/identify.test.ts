@@ -41,6 +41,21 @@ describe('identifyKeycode', () => {
     },
   );
 
+  it('either categorises or fails with its message over the whole range -1..65535', () => {
+    const categories = new Set(Object.values(C));
+    const wrong: string[] = [];
+    for (let keycode = -1; keycode <= 0xffff; keycode++) {
+      try {
+        if (!categories.has(identifyKeycode(keycode))) wrong.push(`${keycode}: no category`);
+      } catch (error) {
+        const message = (error as Error).message;
+        if (message !== `identifyKeycode: unsupported keycode ${keycode}`)
+          wrong.push(`${keycode}: ${message}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
   test.prop([fc.integer({ min: -1, max: 65535 })])(
     'either categorises or fails with its message',
     (keycode) => {

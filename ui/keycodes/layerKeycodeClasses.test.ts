@@ -94,9 +94,14 @@ describe('DefaultLayerKeycodeClass', () => {
     expect(new DefaultLayerKeycodeClass({ keycodeString }).getLayer()).toBe(layer);
   });
 
-  it('reads leading zeros in base ten and then checks the limit', () => {
-    expect(() => new DefaultLayerKeycodeClass({ keycodeString: 'DF(032)' })).toThrow(
-      'DefaultLayerKeycodeClass: layer 32 from keycodeString DF(032) is out of range.',
+  it.each([
+    ['DF(032)', '32'],
+    ['DF(99999999999999999999)', '99999999999999999999'],
+  ])('reads %s in base ten and then checks the limit', (keycodeString, layer) => {
+    expect(() => new DefaultLayerKeycodeClass({ keycodeString })).toThrow(
+      new Error(
+        `DefaultLayerKeycodeClass: layer ${layer} from keycodeString ${keycodeString} is out of range.`,
+      ),
     );
   });
 
