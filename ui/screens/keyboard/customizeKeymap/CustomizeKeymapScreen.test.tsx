@@ -233,6 +233,16 @@ describe('the tab chosen from the selected keycode', () => {
     expect(within(picker()!).getByRole('group', { name: 'Modifiers Tap' })).toBeTruthy();
     expect(within(picker()!).queryByRole('button', { name: 'Modifiers' })).toBeNull();
   });
+
+  it('shows another tab from its top, not at the scroll position of the one before', async () => {
+    await openWithTempLayer(FULL_CONTROL);
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId('key-3'));
+    const content = picker()!.querySelector('.keycode-picker-content')!;
+    content.scrollTop = 900;
+    await user.click(within(picker()!).getByRole('button', { name: 'Special' }));
+    expect(content.scrollTop).toBe(0);
+  });
 });
 
 describe('choosing a keycode', () => {

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { KeyboardSpecificKeysFirmware } from '../../../keyboards/catalogue';
 import type { LayerMode } from '../../../keyboards/layerMode';
 import { LAYER_EDITORS, MODIFIERS_TAP_EDITOR } from './editors';
@@ -68,6 +68,11 @@ export function KeycodePicker(props: KeycodePickerProps) {
           }),
     [query, kind, layerMode, layerCount, props.selectionType],
   );
+  // Another tab starts at its top; layout effects run before an entry's scroll to its highlight.
+  const content = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (content.current) content.current.scrollTop = 0;
+  }, [tab]);
   const chooseTab = (next: PickerTab) => {
     setQuery('');
     setTab(next);
@@ -94,7 +99,7 @@ export function KeycodePicker(props: KeycodePickerProps) {
         <SearchField query={query} onQuery={setQuery} matches={matches} onChoose={onChoose} />
         <TabBar tabs={listedPickerTabs(layerMode)} active={tab} onTab={chooseTab} />
       </div>
-      <div className="keycode-picker-content">
+      <div className="keycode-picker-content" ref={content}>
         {matches ? (
           <SearchResults matches={matches} selectedKeycode={selectedKeycode} onChoose={onChoose} />
         ) : tab === 'Modifiers' ? (
