@@ -37,7 +37,9 @@ describe('identifyKeycode', () => {
   it.each([21152, 0x52bf, 0x52e0, 0x6fff, 0x7023, 0x74f3, 0x7c79, 0x7dff, 0x7e18, 0x7e44, 0xffff, -2, 65536])(
     'rejects %i with the exact message',
     (keycode) => {
-      expect(() => identifyKeycode(keycode)).toThrow(`identifyKeycode: unsupported keycode ${keycode}`);
+      expect(() => identifyKeycode(keycode)).toThrow(
+        new Error(`identifyKeycode: unsupported keycode ${keycode}`),
+      );
     },
   );
 
