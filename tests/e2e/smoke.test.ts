@@ -49,6 +49,8 @@ describe('browser mode end to end', () => {
       [...host.world.keyboards.values()].map((k) => k.path).sort(),
     );
     expect(await page.title()).toBe('Nuvex Keyboard Configurator');
+    const policy = await page.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
+    expect(policy).toContain("script-src 'self'; worker-src blob:;");
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -99,7 +101,10 @@ describe('browser mode end to end', () => {
       }[];
     });
     const byId = Object.fromEntries(answers.map((a) => [a.id, a.outcome]));
-    expect(Object.keys(byId[1].value ?? {}).length).toBe(2);
+    const listed = Object.values(byId[1].value ?? {}) as { path: string }[];
+    expect(listed.map((d) => d.path).sort()).toEqual(
+      [...host.world.keyboards.values()].map((k) => k.path).sort(),
+    );
     const direct = await host.host.runtime
       .dispatch('xapInterface', 'getXAPVersion', ['0'.repeat(64)])
       .catch((error: Error) => error.message);
