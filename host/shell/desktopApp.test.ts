@@ -301,6 +301,18 @@ describe('web content rules', () => {
     expect(handler({ url: DEFAULT_EXTERNAL_DOCUMENT })).toEqual({ action: 'deny' });
     expect(fake.shell.opened).toEqual([DEFAULT_EXTERNAL_DOCUMENT]);
   });
+
+  it.each([
+    ['https://docs.example', 'https://docs.example/', ['https://docs.example/']],
+    ['http://docs.example/', 'http://docs.example/', []],
+    ['not an address', 'not an address', []],
+  ])('takes the allow-listed document from the setting %s', async (setting, link, opened) => {
+    const desktop = start('win32');
+    await fake.app.ready();
+    desktop!.runtime!.settings.set('externalDocumentUrl', setting);
+    expect(win().webContents.openHandler!({ url: link })).toEqual({ action: 'deny' });
+    expect(fake.shell.opened).toEqual(opened);
+  });
 });
 
 describe('IPC from the page', () => {

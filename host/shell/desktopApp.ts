@@ -129,7 +129,13 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
   const allowListed = (): string | undefined => {
     const setting = stage.settings.get(EXTERNAL_DOCUMENT_KEY);
     const url = typeof setting === 'string' ? setting : DEFAULT_EXTERNAL_DOCUMENT;
-    return url.startsWith('https://') ? url : undefined;
+    // In Chromium's own form, so that the address a link asks for compares equal.
+    try {
+      const parsed = new URL(url);
+      return parsed.protocol === 'https:' ? parsed.href : undefined;
+    } catch {
+      return undefined;
+    }
   };
 
   const createWindow = (): void => {
