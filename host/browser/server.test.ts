@@ -126,6 +126,10 @@ describe('browser host socket: who may connect', () => {
   ])('refuses %s', async (_case, token, origin) => {
     const url = token === null ? socketUrl().replace(/\?.*/, '') : socketUrl(token);
     await expect(connect(url, origin === 'same' ? server.origin : origin)).rejects.toThrow('refused 403');
+    // The refusal costs the host nothing: the right page still connects and is answered.
+    const page = await connect();
+    expect((await page.call(1, 'xapInterface', 'getXAPDevices', [])).type).toBe('result');
+    page.close();
   });
 
   it('refuses a Host header other than its own address (DNS rebinding)', async () => {
@@ -171,6 +175,11 @@ describe('browser host socket: calls', () => {
       /device hash/,
     ],
     [
+      'a settings key that is not text',
+      JSON.stringify({ type: 'call', id: 8, group: 'storeUtility', name: 'getStoreValue', args: [5] }),
+      /expected a settings key/,
+    ],
+    [
       'arguments not a list',
       JSON.stringify({ type: 'call', id: 7, group: 'xapInterface', name: 'getXAPVersion', args: 'x' }),
       /must be a list/,
@@ -182,6 +191,16 @@ describe('browser host socket: calls', () => {
     expect(reply.type === 'result' && !reply.outcome.ok && reply.outcome.error.message).toMatch(expected);
     expect((await page.call(99, 'xapInterface', 'getXAPDevices', [])).type).toBe('result');
     page.close();
+  });
+
+  it('closes the socket of a page that sends an oversized message, and serves the next one', async () => {
+    const page = await connect();
+    const closed = new Promise<number>((resolve) => page.ws.once('close', (code) => resolve(code)));
+    page.raw('x'.repeat(9 * 1024 * 1024));
+    expect(await closed).toBe(1009);
+    const next = await connect();
+    expect((await next.call(1, 'xapInterface', 'getXAPDevices', [])).type).toBe('result');
+    next.close();
   });
 
   it("announces the keyboards already known with each page's first device list", async () => {
