@@ -398,12 +398,41 @@ describe('update', () => {
     await fake.app.ready();
     readyToShow();
     const runtime = desktop!.runtime as HostRuntime;
-    vi.spyOn(runtime.services.flash, 'flashFile').mockResolvedValue(undefined);
+    let tools = 0;
+    vi.spyOn(runtime.services.flash, 'busy', 'get').mockImplementation(() => tools > 0);
+    vi.spyOn(runtime.services.flash, 'flashFile').mockImplementation(async () => void tools++);
     const contents = win().webContents;
     await invoke(contents, contents.mainFrame, 'flashUtility', 'flashFile', ['/tmp/fw.bin', 'STM']);
     await downloaded(desktop, 0);
     expect(updater.installs).toBe(0);
+    // Another tool's end (a bootloader reset beside the flash) does not end the flash.
     runtime.services.events.send('flashComplete', true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(updater.installs).toBe(0);
+    tools = 0;
+    runtime.services.events.send('flashComplete', true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(updater.installs).toBe(1);
+  });
+
+  it('holds the install while a flashFile call is still preparing its tool', async () => {
+    const desktop = start('win32');
+    await fake.app.ready();
+    readyToShow();
+    const runtime = desktop!.runtime as HostRuntime;
+    let fail!: (error: Error) => void;
+    vi.spyOn(runtime.services.flash, 'flashFile').mockImplementation(
+      () => new Promise<void>((_resolve, reject) => (fail = reject)),
+    );
+    const contents = win().webContents;
+    const flashing = invoke(contents, contents.mainFrame, 'flashUtility', 'flashFile', [
+      '/tmp/fw.bin',
+      'STM',
+    ]);
+    await downloaded(desktop, 0);
+    expect(updater.installs).toBe(0);
+    fail(new Error('flashFile: no drive'));
+    expect((await flashing).ok).toBe(false);
     await new Promise((r) => setTimeout(r, 0));
     expect(updater.installs).toBe(1);
   });

@@ -73,9 +73,9 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
   app.setPath('userData', path.join(app.getPath('appData'), APP_NAME));
   const runtimeOptions = options.runtime(app.getPath('userData'));
   const stage = (options.openLink ?? openHostLink)(runtimeOptions);
-  const flashes = new FlashWatch();
   let mainWindow: BrowserWindow | null = null;
   let runtime: HostRuntime | undefined;
+  const flashes = new FlashWatch(() => runtime?.services.flash.busy ?? false);
   let quitting = false;
   let updatesSubscribed = false;
   const dialogs = createElectronDialogs(() => mainWindow);
@@ -92,19 +92,16 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
   ipcMain.handle(IPC_CALL, (event, group: unknown, name: unknown, args: unknown): Promise<CallOutcome> => {
     // The sender is checked before anything else runs: after an await the frame may be gone.
     if (!fromMainWindow(event)) return Promise.resolve(REFUSED);
-    const isFlash = group === 'flashUtility' && name === 'flashFile';
-    if (isFlash) flashes.started();
     const contents = event.sender;
-    return stage.dispatch(String(group), String(name), args).then(
+    const call = stage.dispatch(String(group), String(name), args);
+    if (group === 'flashUtility' && name === 'flashFile') flashes.track(call);
+    return call.then(
       (value): CallOutcome => {
         const untold = announced.untold(String(group), String(name), value);
         if (untold && !contents.isDestroyed()) contents.send(IPC_EVENT, 'devicesAdded', untold);
         return { ok: true, value };
       },
-      (error: unknown): CallOutcome => {
-        if (isFlash) flashes.ended();
-        return { ok: false, error: toBridgeFailure(error) };
-      },
+      (error: unknown): CallOutcome => ({ ok: false, error: toBridgeFailure(error) }),
     );
   });
 
@@ -114,17 +111,20 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
   }
   app.disableHardwareAcceleration();
 
-  // Flash ends are watched even while no window listens.
-  const observe = (event: HostEventName) => event === 'flashComplete' && flashes.ended();
+  // Tool ends are watched even while no window listens; the engine has counted the tool out before it tells.
+  const observe = (event: HostEventName, payload: unknown) => {
+    if (event === 'flashComplete' || (event === 'driverInstallState' && payload === false))
+      flashes.toolEnded();
+  };
   const windowSink = (win: BrowserWindow): HostEventSink => ({
     send<E extends HostEventName>(event: E, payload: HostEvents[E]) {
-      observe(event);
+      observe(event, payload);
       if (win.isDestroyed()) return;
       announced.noteEvent(event, payload);
       win.webContents.send(IPC_EVENT, event, payload);
     },
   });
-  const noWindowSink: HostEventSink = { send: (event) => void observe(event) };
+  const noWindowSink: HostEventSink = { send: (event, payload) => observe(event, payload) };
 
   const allowListed = (): string | undefined => {
     const setting = stage.settings.get(EXTERNAL_DOCUMENT_KEY);

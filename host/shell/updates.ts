@@ -33,23 +33,34 @@ export function httpsFeed(url: unknown, log: HostLog): string | undefined {
   return undefined;
 }
 
-/** Knows whether a flash is running, so that an update never replaces the app under a running tool. */
+/**
+ * Knows whether a flash is running, so that an update never replaces the app under a running tool. The engine
+ * counts its running tools; a `flashFile` call is counted too until its tool has started or it failed.
+ */
 export class FlashWatch {
-  private running = 0;
+  private starting = 0;
   private waiters: (() => void)[] = [];
 
-  started(): void {
-    this.running++;
+  constructor(private readonly toolsRunning: () => boolean) {}
+
+  /** Counts a `flashFile` call while it prepares its tool. */
+  track<T>(call: Promise<T>): Promise<T> {
+    this.starting++;
+    const done = () => {
+      this.starting--;
+      this.toolEnded();
+    };
+    call.then(done, done);
+    return call;
   }
 
-  ended(): void {
-    if (this.running === 0) return;
-    this.running--;
-    if (this.running === 0) this.waiters.splice(0).forEach((w) => w());
+  /** A tool has ended (or a call failed): whoever waits for the idle engine may go on. */
+  toolEnded(): void {
+    if (!this.flashing) this.waiters.splice(0).forEach((w) => w());
   }
 
   get flashing(): boolean {
-    return this.running > 0;
+    return this.starting > 0 || this.toolsRunning();
   }
 
   whenIdle(): Promise<void> {
