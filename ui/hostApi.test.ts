@@ -186,3 +186,37 @@ describe('host API over the browser-mode socket', () => {
     expect((init.headers as Record<string, string>)['x-file-name']).toBe(encodeURIComponent('fw ä.bin'));
   });
 });
+
+describe('host API over the browser-mode socket: faults in the page', () => {
+  it('keeps delivering an event to the other handlers when one of them throws', () => {
+    const { api, socket } = socketApi();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const after = vi.fn();
+    api.on('devicesRemoved', () => {
+      throw new Error('handler bug');
+    });
+    api.on('devicesRemoved', after);
+    socket.receive({ type: 'event', event: 'devicesRemoved', payload: [hash] });
+    expect(after).toHaveBeenCalledWith([hash]);
+    error.mockRestore();
+  });
+
+  it('answers a dialog that cannot be drawn with its cancel button, or the last one', async () => {
+    const presenter = {
+      openFile: vi.fn(),
+      messageBox: vi.fn(async () => Promise.reject(new Error('no modal'))),
+    };
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { socket } = socketApi(presenter);
+    socket.open();
+    const request = { kind: 'messageBox' as const, message: 'm', buttons: ['A', 'B', 'C'] };
+    socket.receive({ type: 'dialog', id: 1, request });
+    socket.receive({ type: 'dialog', id: 2, request: { ...request, cancelId: 0 } });
+    await flush();
+    expect(socket.sent).toEqual([
+      { type: 'dialogResult', id: 1, value: 2 },
+      { type: 'dialogResult', id: 2, value: 0 },
+    ]);
+    error.mockRestore();
+  });
+});
