@@ -186,6 +186,20 @@ describe('second instance', () => {
     expect(win().minimized).toBe(false);
     expect(win().focused).toBe(true);
   });
+
+  it('creates the window on a second start when creating it failed before', async () => {
+    fake.behaviour.failWindow = true;
+    start('win32');
+    fake.app.emit('second-instance');
+    await fake.app.ready();
+    expect(fake.windows).toHaveLength(0);
+    fake.behaviour.failWindow = false;
+    fake.app.emit('second-instance');
+    expect(fake.windows).toHaveLength(1);
+    readyToShow();
+    expect(win().visible).toBe(true);
+    expect(log).toEqual(['Failed create window: no display']);
+  });
 });
 
 describe('close and quit', () => {

@@ -215,8 +215,13 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
   };
 
   app.on('web-contents-created', (_event, contents) => applyWebContentRules(contents));
+  let ready = false;
   app.on('second-instance', () => {
-    if (!mainWindow) return;
+    // Without a window (its creation failed) the user's new start is the only way to get one.
+    if (!mainWindow) {
+      if (ready && !quitting) createWindow();
+      return;
+    }
     if (mainWindow.isMinimized()) mainWindow.restore();
     if (!mainWindow.isVisible()) mainWindow.show();
     mainWindow.focus();
@@ -237,7 +242,10 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
     if (!mainWindow) createWindow();
     else mainWindow.show();
   });
-  void app.whenReady().then(createWindow);
+  void app.whenReady().then(() => {
+    ready = true;
+    createWindow();
+  });
 
   return {
     get mainWindow() {
