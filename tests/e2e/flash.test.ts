@@ -107,7 +107,21 @@ describe('flashing a virtual keyboard from the flash screen', () => {
     host.world.enterBootloader('vor-v2');
     await waitForConsole(page, 'Bootloader Device Connected: TINY_UF2_VOR_V2');
     await page.getByRole('button', { name: 'Nuvex VOR V2' }).click();
-    await chooseOwnFile(page, 'wrong.bin', Buffer.alloc(1024, 1));
+    // The file dialog offers only .uf2 files here; a .bin dropped onto the screen still reaches the host.
+    await page.getByRole('button', { name: 'Choose a file...' }).click();
+    await page
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'wrong.bin', mimeType: 'application/octet-stream', buffer: Buffer.alloc(8) });
+    await page.getByText('wrong.bin is not a .uf2 file.').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    // Evaluated in the page, where DataTransfer exists.
+    const files = await page.evaluateHandle(`(() => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([new Uint8Array(1024).fill(1)], 'wrong.bin'));
+      return transfer;
+    })()`);
+    await page.dispatchEvent('body', 'drop', { dataTransfer: files });
+    await page.getByText('Current file:').waitFor();
     await flashButton(page).click();
     await waitForConsole(page, 'Not flashing "wrong.bin"');
     expect(host.world.bootloaders()).toHaveLength(1);

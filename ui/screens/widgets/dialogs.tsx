@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { create } from 'zustand';
 import { Button } from './Button';
 import { Modal } from './Modal';
@@ -95,7 +95,18 @@ function MessageBox({ dialog }: { dialog: MessageDialog }) {
 
 function FilePicker({ dialog }: { dialog: FileDialog }) {
   const input = useRef<HTMLInputElement>(null);
+  const [refused, setRefused] = useState('');
   const accept = dialog.extensions.filter((e) => e !== '*').map((e) => `.${e}`);
+  // The input's filter is only a hint to the browser and a drop has none, so another type is refused here.
+  const take = (file: File | null) => {
+    const name = file?.name.toLowerCase() ?? '';
+    if (file && accept.length > 0 && !accept.some((extension) => name.endsWith(extension.toLowerCase()))) {
+      setRefused(`${file.name} is not a ${accept.join(' or ')} file.`);
+      if (input.current) input.current.value = '';
+      return;
+    }
+    dialog.settle(file);
+  };
   return (
     <Modal label={dialog.title ?? 'Open'}>
       <h2 className="nv-dialog-title">{dialog.title ?? 'Choose a file'}</h2>
@@ -105,7 +116,7 @@ function FilePicker({ dialog }: { dialog: FileDialog }) {
         onDrop={(event) => {
           event.preventDefault();
           event.stopPropagation();
-          dialog.settle(event.dataTransfer.files[0] ?? null);
+          take(event.dataTransfer.files[0] ?? null);
         }}
       >
         <p className="nv-dialog-message">Choose a file, or drop it here.</p>
@@ -114,8 +125,13 @@ function FilePicker({ dialog }: { dialog: FileDialog }) {
           type="file"
           aria-label="File"
           accept={accept.length > 0 ? accept.join(',') : undefined}
-          onChange={() => dialog.settle(input.current?.files?.[0] ?? null)}
+          onChange={() => take(input.current?.files?.[0] ?? null)}
         />
+        {refused && (
+          <p className="nv-dialog-refused" role="alert">
+            {refused}
+          </p>
+        )}
       </div>
       <div className="nv-dialog-actions">
         <Button buttonStyle="secondary" size="small" onClick={() => dialog.settle(null)}>

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -182,5 +182,20 @@ describe('Modal and dialogs', () => {
     act(() => void (picked = chooseFile({ extensions: ['*'] })));
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await expect(picked).resolves.toBeNull();
+  });
+
+  it('the file dialog refuses a file of another type, picked or dropped, and stays open', async () => {
+    render(<DialogHost />);
+    let picked: Promise<File | null> = Promise.resolve(null);
+    act(() => void (picked = chooseFile({ extensions: ['bin', 'hex'] })));
+    const input = screen.getByLabelText('File') as HTMLInputElement;
+    await userEvent.upload(input, new File(['x'], 'notes.txt'), { applyAccept: false });
+    expect(screen.getByRole('alert').textContent).toBe('notes.txt is not a .bin or .hex file.');
+    fireEvent.drop(input.parentElement!, { dataTransfer: { files: [new File(['x'], 'fw.uf2')] } });
+    expect(screen.getByRole('alert').textContent).toBe('fw.uf2 is not a .bin or .hex file.');
+    const file = new File(['x'], 'FW.HEX');
+    fireEvent.drop(input.parentElement!, { dataTransfer: { files: [file] } });
+    await expect(picked).resolves.toBe(file);
+    expect(screen.queryByLabelText('File')).toBeNull();
   });
 });
