@@ -52,19 +52,20 @@ export function salvageDocument(text: string): StoreDocument | undefined {
     return undefined;
   }
   if (!isRecord(doc)) return undefined;
-  const kept: StoreDocument = {};
+  // Collected as entries: assigning a key such as `__proto__` would drop it instead of keeping it.
+  const kept: Array<[string, StoreValue]> = [];
   for (const [key, value] of Object.entries(doc)) {
     if (key === 'enabledBetaFeature') {
-      if (typeof value === 'string') kept[key] = value;
+      if (typeof value === 'string') kept.push([key, value]);
     } else if (key === 'installDriversPrompted') {
       if (isRecord(value)) {
-        kept[key] = Object.fromEntries(Object.entries(value).filter(([, v]) => typeof v === 'boolean'));
+        kept.push([key, Object.fromEntries(Object.entries(value).filter(([, v]) => typeof v === 'boolean'))]);
       }
     } else {
-      kept[key] = value;
+      kept.push([key, value]);
     }
   }
-  return kept;
+  return Object.fromEntries(kept);
 }
 
 function isUnreadableFile(error: unknown): error is Error {
