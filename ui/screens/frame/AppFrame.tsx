@@ -1,5 +1,5 @@
-import { Suspense } from 'react';
-import { Outlet } from 'react-router';
+import { Suspense, useLayoutEffect, useRef } from 'react';
+import { Outlet, useLocation } from 'react-router';
 import logoUrl from '../../../assets/logo.svg';
 import { DialogHost } from '../widgets/dialogs';
 import { ModalLayerProvider } from '../widgets/Modal';
@@ -11,6 +11,12 @@ export const LOADING_TEXT = 'Loading...';
 
 /** Logo, top navigation and the screen area, with the modal layer above all of it. */
 export function AppFrame() {
+  const { pathname } = useLocation();
+  const screenArea = useRef<HTMLElement>(null);
+  // Each screen starts at its top; the screen area would otherwise keep the scroll of the screen before.
+  useLayoutEffect(() => {
+    if (screenArea.current) screenArea.current.scrollTop = 0;
+  }, [pathname]);
   return (
     <ModalLayerProvider>
       <div className="app-frame">
@@ -18,7 +24,7 @@ export function AppFrame() {
           <img className="app-frame-logo" src={logoUrl} alt="Nuvex Keyboard Configurator" />
         </header>
         <TopNav />
-        <main className="app-frame-screen">
+        <main className="app-frame-screen" ref={screenArea}>
           <Suspense fallback={<div className="app-frame-loading">{LOADING_TEXT}</div>}>
             <Outlet />
           </Suspense>

@@ -68,6 +68,15 @@ describe('routes', () => {
     expect(router.state.historyAction).toBe('REPLACE');
   });
 
+  it('another screen starts at its top, whatever the screen before was scrolled to', async () => {
+    const router = renderAt('/configureKeyboard');
+    await screen.findByRole('heading', { name: 'Configure Your Nuvex Keyboard' });
+    const area = document.querySelector('.app-frame-screen')!;
+    area.scrollTop = 600;
+    await act(() => router.navigate('/flashKeyboard'));
+    expect(area.scrollTop).toBe(0);
+  });
+
   it('an unknown path ends on the Connect screen', async () => {
     const router = renderAt('/no/such/screen');
     await screen.findByRole('heading', { name: 'Configure Your Nuvex Keyboard' });

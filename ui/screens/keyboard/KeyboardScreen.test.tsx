@@ -133,6 +133,19 @@ describe('the Keyboard screen', () => {
     expect(document.querySelector('[data-tab-content="layers"]')).not.toBeNull();
   });
 
+  it('shows another tab from the top of the screen, not where the tab before was scrolled to', async () => {
+    setUpKeyboard(momentaryKeymap());
+    connect();
+    renderRoute(layersPath());
+    await settle();
+    const scrolled = vi.fn();
+    const keyboardScreen = document.querySelector<HTMLElement>('[data-screen="keyboard"]')!;
+    keyboardScreen.scrollIntoView = scrolled;
+    expect(scrolled).not.toHaveBeenCalled();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Settings' }));
+    expect(scrolled).toHaveBeenCalledWith({ block: 'start' });
+  });
+
   it('starts on the Settings tab from the device route, with the back link to the keyboards', async () => {
     setUpKeyboard(momentaryKeymap());
     connect();

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Link, useLocation, useSearchParams } from 'react-router';
 import { useKeyboardStore } from '../../keyboards/keyboardStore';
 import { Spinner } from '../widgets';
@@ -61,9 +61,22 @@ function SubNavigation({ tab, onTab }: { tab: KeyboardTab; onTab: (tab: Keyboard
   );
 }
 
-function OpenedKeyboardScreen({ deviceHash, initialTab }: { deviceHash: string; initialTab: KeyboardTab }) {
+interface OpenedKeyboardScreenProps {
+  deviceHash: string;
+  initialTab: KeyboardTab;
+  screenTop: RefObject<HTMLElement | null>;
+}
+
+function OpenedKeyboardScreen({ deviceHash, initialTab, screenTop }: OpenedKeyboardScreenProps) {
   const [tab, setTab] = useState<KeyboardTab>(initialTab);
   const [content, setContent] = useState<KeyboardContent>('tabs');
+  // Another tab or sub-screen starts at its top, not where the one before was scrolled to.
+  const shown = useRef(`${content}:${tab}`);
+  useLayoutEffect(() => {
+    if (shown.current === `${content}:${tab}`) return;
+    shown.current = `${content}:${tab}`;
+    screenTop.current?.scrollIntoView?.({ block: 'start' });
+  }, [content, tab, screenTop]);
   const retrying = useOpenOnNavigation(deviceHash);
   useDisconnectHandling();
   const isOpening = useKeyboardStore((s) => s.isOpeningKeyboard);
@@ -103,15 +116,22 @@ export function KeyboardScreen() {
   const [query] = useSearchParams();
   const initialTab = tabOfPath(useLocation().pathname);
   const deviceHash = query.get('openDescriptor');
+  const screenTop = useRef<HTMLElement>(null);
   return (
     <section
+      ref={screenTop}
       className="keyboard-screen"
       data-screen="keyboard"
       data-tab={KeyboardTab[initialTab]}
       data-open-descriptor={deviceHash ?? ''}
     >
       {deviceHash ? (
-        <OpenedKeyboardScreen key={deviceHash} deviceHash={deviceHash} initialTab={initialTab} />
+        <OpenedKeyboardScreen
+          key={deviceHash}
+          deviceHash={deviceHash}
+          initialTab={initialTab}
+          screenTop={screenTop}
+        />
       ) : null}
     </section>
   );
