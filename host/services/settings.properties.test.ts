@@ -50,7 +50,16 @@ const keymaps = fc.array(
 );
 const randomKey = fc.oneof(
   fc.string({ maxLength: 12 }),
-  fc.constantFrom('a.b', 'userCreatedKeymaps.0', '.', 'x..y', 'a\\.b', '__internal__', 'toString', '__proto__'),
+  fc.constantFrom(
+    'a.b',
+    'userCreatedKeymaps.0',
+    '.',
+    'x..y',
+    'a\\.b',
+    '__internal__',
+    'toString',
+    '__proto__',
+  ),
   fc.array(fc.stringMatching(/^[a-z]{1,5}$/), { minLength: 2, maxLength: 3 }).map((parts) => parts.join('.')),
 );
 const declaredValue = fc.oneof(

@@ -75,8 +75,14 @@ export function readDescriptionFile(path: string): unknown {
   }
 }
 
+// Names in a description are only used when they are texts; any other value counts as absent.
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
 function idFor(document: QmkConfigDocument, source: string): string {
-  const name = document.keyboard_folder ?? document.keyboard_name ?? basename(source).replace(/\.json$/i, '');
+  const name =
+    text(document.keyboard_folder) ??
+    text(document.keyboard_name) ??
+    basename(source).replace(/\.json$/i, '');
   return `info:${name.replace(/[^A-Za-z0-9_./-]+/g, '-')}`;
 }
 
@@ -95,7 +101,8 @@ export function descriptionProfile(
   const encoders = Array.isArray(document.encoder?.rotary) ? document.encoder.rotary.length : 0;
   const model = modelForUsbIds(vendorId, productId);
   const base = model ? modelProfile(model, options, id) : undefined;
-  const secureSection = document.secure;
+  // `"secure": null` says the same as no section at all.
+  const secureSection = document.secure ?? undefined;
   const secureEnabled = secureSection !== undefined && secureSection.enabled !== false;
   const layerCount = options.layerCount ?? base?.layerCount ?? 4;
   const serialNumber = options.serialNumber ?? `VIRTUAL-${hashText(id).toString(16).toUpperCase()}`;
@@ -108,8 +115,8 @@ export function descriptionProfile(
     vendorId,
     productId,
     productVersion: base?.productVersion ?? 0x0100,
-    manufacturer: document.manufacturer ?? (model ? MODELS[model].manufacturer : ''),
-    product: document.keyboard_name ?? '',
+    manufacturer: text(document.manufacturer) ?? (model ? MODELS[model].manufacturer : ''),
+    product: text(document.keyboard_name) ?? '',
     serialNumber,
     xapVersion: '0.3.0',
     qmkVersion,
