@@ -211,13 +211,38 @@ export function identifyKeyboardFromConfig(config: QmkConfigDocument): KeyboardT
   return identifyKeyboard(readHex(config.usb?.vid), readHex(config.usb?.pid));
 }
 
+const isPosition = (n: unknown): boolean => Number.isInteger(n) && (n as number) >= 0;
+
+function isLayoutKey(value: unknown): value is QmkLayoutKey {
+  if (typeof value !== 'object' || value === null) return false;
+  const { matrix, x, y } = value as Record<string, unknown>;
+  return (
+    Array.isArray(matrix) &&
+    matrix.length === 2 &&
+    matrix.every(isPosition) &&
+    Number.isFinite(x) &&
+    Number.isFinite(y)
+  );
+}
+
 /** The first layout in document order; its key order is the key index everywhere. */
 export function getFirstLayout(config: QmkConfigDocument): QmkLayoutKey[] {
   const layouts = config.layouts;
-  const first = layouts ? Object.values(layouts)[0] : undefined;
-  if (!first || !Array.isArray(first.layout))
+  const first: unknown = layouts ? Object.values(layouts)[0] : undefined;
+  const layout: unknown =
+    typeof first === 'object' && first !== null ? (first as { layout: unknown }).layout : undefined;
+  // A keyboard without keys cannot be shown or edited; it is treated as one that reports no layout.
+  if (!Array.isArray(layout) || layout.length === 0)
     throw new Error('getFirstLayout: the keyboard reports no layout');
-  return first.layout;
+  const bad = layout.findIndex((key) => !isLayoutKey(key));
+  if (bad >= 0) throw new Error(`getFirstLayout: key ${bad} of the layout has no matrix position or place`);
+  return layout as QmkLayoutKey[];
+}
+
+/** The number of rotary encoders the document lists; anything but a list counts as none. */
+export function getRotaryEncoderCount(config: QmkConfigDocument): number {
+  const rotary: unknown = config.encoder?.rotary;
+  return Array.isArray(rotary) ? rotary.length : 0;
 }
 
 export interface KeyboardLayoutKey extends QmkLayoutKey {

@@ -1,5 +1,5 @@
 import type { EncoderKeycodeWrite, KeycodeWrite } from '../../bridge/records.js';
-import { KeyboardType, getMatrixPositions } from './catalogue.js';
+import { KeyboardType, getMatrixPositions, getRotaryEncoderCount } from './catalogue.js';
 import { getHostApi } from './host.js';
 import { KC_TRANSPARENT, convertCurrentKeycodeToLegacy } from './keycodeSupport.js';
 import {
@@ -35,7 +35,7 @@ export function countUsedLayers(keymap: readonly (readonly number[])[]): number 
 function writesEncoders(opened: OpenedKeyboard): boolean {
   return (
     opened.rawEncoderMap.length > 0 ||
-    (opened.keyboardType === KeyboardType.ZINDO75 && (opened.qmkConfig.encoder?.rotary?.length ?? 0) > 0)
+    (opened.keyboardType === KeyboardType.ZINDO75 && getRotaryEncoderCount(opened.qmkConfig) > 0)
   );
 }
 

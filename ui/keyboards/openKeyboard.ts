@@ -3,6 +3,7 @@ import type { XapInterfaceApi } from '../../bridge/contract.js';
 import {
   KeyboardType,
   getMatrixPositions,
+  getRotaryEncoderCount,
   identifyKeyboardFromConfig,
   selectKeyboardSpecificKeysFirmware,
 } from './catalogue.js';
@@ -121,7 +122,7 @@ async function readKeyboard(
   let socdConfig: SocdConfig | null = null;
   if (capabilities[CAPABILITY_GET_SOCD]) socdConfig = socdConfigFromRecord(await xap.getSOCD(deviceHash));
 
-  const encoderCount = qmkConfig.encoder?.rotary?.length ?? 0;
+  const encoderCount = getRotaryEncoderCount(qmkConfig);
   const rawEncoderMap: EncoderMap = [];
   if (keyboardType === KeyboardType.ZINDO75 && encoderCount > 0) {
     const encoderPositions: EncoderPosition[] = [];
