@@ -6,6 +6,9 @@ import { XapSection } from './XapFields';
 import { secureStatusText } from './xapDebugText';
 
 const timeout = (value: unknown) => (typeof value === 'number' ? ` ${value}ms` : '');
+// The section comes from the keyboard; a step that is not a row and column pair cannot be shown.
+const isStep = (step: unknown): step is [number, number] =>
+  Array.isArray(step) && step.length === 2 && step.every((n) => typeof n === 'number');
 
 export function SecureStatusSection({
   config,
@@ -17,7 +20,7 @@ export function SecureStatusSection({
   append: (lines: string[]) => void;
 }) {
   const secure = config.secure;
-  const sequence = Array.isArray(secure?.unlock_sequence) ? secure.unlock_sequence : [];
+  const sequence: unknown[] = Array.isArray(secure?.unlock_sequence) ? secure.unlock_sequence : [];
   const unlocked = status === XapSecureState.Unlocked;
 
   // Not an operation of the busy flag: locking must stay possible while a slow read runs.
@@ -36,7 +39,7 @@ export function SecureStatusSection({
       <ul className="xap-lines">
         <li>
           Unlock Sequence:
-          {sequence.map(([row, column], i) => (
+          {sequence.filter(isStep).map(([row, column], i) => (
             <span key={i} className="xap-sequence-step">
               Row: {row}, Column: {column}
             </span>
