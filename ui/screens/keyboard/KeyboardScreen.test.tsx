@@ -73,12 +73,16 @@ describe('the Keyboard screen', () => {
     expect(host.callsOf('openHIDConnection')).toHaveLength(1);
     expect(screen.getByText('getQMKConfig: the keyboard did not answer')).toBeDefined();
     expect(screen.getByRole('heading', { name: 'Loading' })).toBeDefined();
+    expect(screen.getByRole('link', { name: '← Back to keyboards' }).getAttribute('href')).toBe(
+      '/configureKeyboard',
+    );
 
     await act(async () => vi.advanceTimersByTime(OPEN_RETRY_DELAY_MS - 10));
     expect(host.callsOf('openHIDConnection')).toHaveLength(1);
     await act(async () => vi.advanceTimersByTime(10));
     await settle();
     expect(host.callsOf('openHIDConnection')).toHaveLength(2);
+    expect(screen.getByRole('link', { name: '← Back to keyboards' })).toBeDefined();
   });
 
   it('returns to the Connect screen when the opened keyboard is unplugged', async () => {

@@ -27,7 +27,7 @@ export function tabOfPath(pathname: string): KeyboardTab {
   return segment === 'DEVICE' ? KeyboardTab.DEVICE : KeyboardTab.LAYERS;
 }
 
-function OpeningSpinner({ retrying }: { retrying: boolean }) {
+function OpeningSpinner({ retrying, failedBefore }: { retrying: boolean; failedBefore: boolean }) {
   const message = useKeyboardStore((s) => s.loadingOpeningKeyboardMessage);
   const error = useKeyboardStore((s) => s.openingError);
   return (
@@ -35,6 +35,12 @@ function OpeningSpinner({ retrying }: { retrying: boolean }) {
       <Spinner />
       <h2 className="keyboard-opening-message">{message === '' ? 'Loading' : message}</h2>
       {retrying && error !== '' && <p className="keyboard-opening-error">{error}</p>}
+      {/* A keyboard that never opens (a model this program cannot edit) would otherwise leave no way back. */}
+      {failedBefore && (
+        <Link className="keyboard-back" to="/configureKeyboard">
+          ← Back to keyboards
+        </Link>
+      )}
     </div>
   );
 }
@@ -78,6 +84,9 @@ function OpenedKeyboardScreen({ deviceHash, initialTab, screenTop }: OpenedKeybo
     screenTop.current?.scrollIntoView?.({ block: 'start' });
   }, [content, tab, screenTop]);
   const retrying = useOpenOnNavigation(deviceHash);
+  // Kept through the later attempts, so the way back does not blink with each one.
+  const [failedBefore, setFailedBefore] = useState(false);
+  if (retrying && !failedBefore) setFailedBefore(true);
   useDisconnectHandling();
   const isOpening = useKeyboardStore((s) => s.isOpeningKeyboard);
   const openedHash = useKeyboardStore((s) => s.openedKeyboard?.deviceHash);
@@ -85,7 +94,8 @@ function OpenedKeyboardScreen({ deviceHash, initialTab, screenTop }: OpenedKeybo
   useSecureStatusRefresh(secureStatus);
   const backToTabs = () => setContent('tabs');
 
-  if (isOpening || (retrying && openedHash !== deviceHash)) return <OpeningSpinner retrying={retrying} />;
+  if (isOpening || (retrying && openedHash !== deviceHash))
+    return <OpeningSpinner retrying={retrying} failedBefore={failedBefore} />;
   // A keyboard opened earlier under another hash is not this screen's keyboard.
   if (openedHash !== deviceHash) return null;
   if (content === 'customizeKeymap') return <CustomizeKeymapScreen onBack={backToTabs} />;
