@@ -25,7 +25,12 @@ export function layoutKeys(config: QmkConfigDocument, layoutName: string): QmkLa
   const layouts = config.layouts ?? {};
   if (!Object.hasOwn(layouts, layoutName)) return [];
   const keys = layouts[layoutName]?.layout;
-  return Array.isArray(keys) ? keys.filter((key) => Array.isArray(key?.matrix)) : [];
+  // Only keys with a whole-number row and column can be chosen and asked for.
+  const placed = (key: QmkLayoutKey | undefined) =>
+    Array.isArray(key?.matrix) &&
+    key.matrix.length === 2 &&
+    key.matrix.every((n) => Number.isInteger(n) && n >= 0);
+  return Array.isArray(keys) ? keys.filter(placed) : [];
 }
 
 export function layoutRows(keys: readonly QmkLayoutKey[]): number[] {
