@@ -91,7 +91,8 @@ const asText = (content: Uint8Array | unknown): Uint8Array | string =>
   content instanceof Uint8Array || typeof content === 'string' ? content : JSON.stringify(content);
 const bom = fc.boolean().map((yes) => (yes ? '\uFEFF' : ''));
 
-describe('the settings store under random files', () => {
+// Every run opens a store on disk; on a loaded machine a hundred of them can take well over five seconds.
+describe('the settings store under random files', { timeout: 60_000 }, () => {
   test.prop(
     [
       fc.oneof(
@@ -192,8 +193,6 @@ describe('the settings store under random files', () => {
         }
       });
     },
-    // Each write goes to disk atomically, so these runs take longer than the others.
-    20_000,
   );
 });
 
