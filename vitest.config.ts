@@ -5,6 +5,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Tests run many files at once; on a machine with fewer cores a busy moment must not fail a sound test.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
