@@ -192,6 +192,57 @@ describe('keyboard view in Chromium', () => {
     await page.close();
   });
 
+  it("takes a click anywhere in a knob arrow's sector, off its stroke too, as that arrow", async () => {
+    const { page } = await openPreview(browser, server.url);
+    await showPreview(page, previewInput('zindo75'));
+    const shown = await labels(page);
+    const body = shown.find((l) => l.part === 'key:14');
+    const cwLabel = shown.find((l) => l.part === 'encoder:0:1');
+    const view = await page.locator('.keyboard-view').boundingBox();
+    if (!body || !cwLabel || !view) throw new Error('knob missing');
+    const unit = cwLabel.x - body.x;
+    // Angles counter-clockwise from the right on screen; the stroke runs at 0.58 units from the knob's axis.
+    const at = (degrees: number, radius: number) => ({
+      x: body.x + unit * radius * Math.cos((degrees * Math.PI) / 180),
+      y: body.y - unit * radius * Math.sin((degrees * Math.PI) / 180),
+    });
+    const points = [
+      { part: 1, ...at(-10, 0.5) },
+      { part: 1, ...at(-10, 0.68) },
+      { part: 1, ...at(30, 0.52) },
+      { part: 0, ...at(100, 0.5) },
+      { part: 0, ...at(100, 0.68) },
+      { part: 0, ...at(125, 0.5) },
+    ];
+    const png = await page.locator('.keyboard-view').screenshot();
+    const onStroke = colourShares(
+      png,
+      points.map(({ x, y }) => ({ colour: EDITABLE, at: { x: x - view.x, y: y - view.y, r: 1 } })),
+    );
+    expect(onStroke).toEqual(points.map(() => 0));
+
+    const stroke = at(-10, 0.58);
+    await page.mouse.move(stroke.x, stroke.y);
+    for (const { x, y } of points) await page.mouse.click(x, y);
+    await page.mouse.move(body.x, body.y);
+    const seen = await events(page);
+    expect(seen.filter((e) => e.kind === 'click')).toEqual(
+      points.map(({ part }) => ({
+        kind: 'click',
+        selection: { type: 'encoder', index: 0, clockwise: part },
+      })),
+    );
+    // From the stroke into the rest of its sector is no leave; to the other arrow and onto the body is one each.
+    expect(seen.filter((e) => e.kind !== 'click').map((e) => e.kind)).toEqual([
+      'over',
+      'out',
+      'over',
+      'out',
+      'over',
+    ]);
+    await page.close();
+  });
+
   it('reports hovers over editable keys only', async () => {
     const { page } = await openPreview(browser, server.url);
     await showPreview(page, previewInput('vor-v2'));

@@ -5,6 +5,7 @@ import { MeshStandardMaterial } from 'three';
 import { CSS2DObject } from 'three/examples/jsm/renderers/CSS2DRenderer.js';
 import type { ModelName, Vec3 } from './layoutGeometry';
 import { type KeycapTextSource, splitShortLabel } from './keycapText';
+import { HIT_AREA_MATERIAL, hitAreaGeometry, type KnobHitArea } from './knobParts';
 import { useModelGeometry } from './modelCache';
 import { type KeySelection, partColor } from './selection';
 
@@ -28,6 +29,8 @@ export interface KeyPartProps {
   textSource: KeycapTextSource;
   highlighted: boolean;
   mesh?: MeshPlacement;
+  /** A larger undrawn area that takes the part's pointer events in place of its mesh. */
+  hitArea?: KnobHitArea;
   anchor: Vec3;
   labelSize: { widthPercent: number; heightPercent: number };
   handlers: PartHandlers;
@@ -122,6 +125,9 @@ export function KeyPart(props: KeyPartProps) {
   };
 
   const scale = props.mesh?.scale ?? 1;
+  const hitArea = props.hitArea;
+  // With a hit area, it alone takes the events: hovering passes from the drawn mesh to the area without a leave.
+  const pointer = { onClick, onPointerOver, onPointerOut };
   return (
     <>
       {geometry && (
@@ -131,9 +137,16 @@ export function KeyPart(props: KeyPartProps) {
           position={props.mesh?.position ?? [0, 0, 0]}
           rotation={props.mesh?.rotation ?? [0, 0, 0]}
           scale={[scale, scale, scale]}
-          onClick={onClick}
-          onPointerOver={onPointerOver}
-          onPointerOut={onPointerOut}
+          {...(hitArea ? {} : pointer)}
+        />
+      )}
+      {geometry && hitArea && (
+        <mesh
+          geometry={hitAreaGeometry(hitArea)}
+          material={HIT_AREA_MATERIAL}
+          position={hitArea.centre}
+          visible={false}
+          {...pointer}
         />
       )}
       <KeyLabel text={text.label} part={partName(selection)} anchor={props.anchor} size={props.labelSize} />

@@ -8,7 +8,7 @@ import {
   MODEL_GROUP_SCALE,
   type ViewLayoutKey,
 } from './layoutGeometry';
-import { KNOB_MESH_TRANSFORMS } from './knobParts';
+import { KNOB_ARROW_HIT_AREAS, KNOB_MESH_TRANSFORMS } from './knobParts';
 import { KeyPart, type PartHandlers } from './KeyPart';
 import type { KeycapTextSource } from './keycapText';
 import { isHighlighted, type KeySelection } from './selection';
@@ -86,6 +86,7 @@ export function EncoderKeyView(props: EncoderKeyViewProps) {
           keycode={props.encoderKeycodes?.[1]}
           highlighted={isHighlighted(props.highlightedKeys, cw)}
           mesh={KNOB_MESH_TRANSFORMS['cw-arrow']}
+          hitArea={KNOB_ARROW_HIT_AREAS['cw-arrow']}
           anchor={anchors.cw}
           labelSize={props.labelSize}
         />
@@ -98,6 +99,7 @@ export function EncoderKeyView(props: EncoderKeyViewProps) {
           keycode={props.encoderKeycodes?.[0]}
           highlighted={isHighlighted(props.highlightedKeys, ccw)}
           mesh={KNOB_MESH_TRANSFORMS['ccw-arrow']}
+          hitArea={KNOB_ARROW_HIT_AREAS['ccw-arrow']}
           anchor={anchors.ccw}
           labelSize={props.labelSize}
         />
