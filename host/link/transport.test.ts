@@ -136,14 +136,16 @@ describe('opening', () => {
     expect(hid.handles).toHaveLength(0);
   });
 
-  it('fails queued opens of a closed keyboard instead of leaving them waiting', async () => {
-    const { ops, hash } = await oneKeyboard();
-    const first = ops.openHIDConnection(hash);
+  it('fails the open in progress and the queued ones of a closed keyboard, leaving no handle open', async () => {
+    const { hid, ops, hash } = await oneKeyboard();
+    const first = willFail(ops.openHIDConnection(hash));
     const second = willFail(ops.getXAPVersion(hash));
     await vi.advanceTimersByTimeAsync(1);
     await ops.closeHIDConnection(hash);
-    expect(await settle(first)).toBe(1);
+    expect(await settle(first)).toBeInstanceOf(XAPRequestCancelledError);
     expect(await settle(second)).toBeInstanceOf(XAPRequestCancelledError);
+    expect(hid.handles.filter((h) => !h.closed)).toHaveLength(0);
+    expect(await settle(ops.openHIDConnection(hash))).toBe(1);
   });
 });
 

@@ -77,6 +77,8 @@ export class XapTransport {
   private readonly connections = new Map<string, OpenConnection>();
   private readonly caches = new Map<string, Map<string, XapResponse>>();
   private readonly closing = new Map<string, Promise<void>>();
+  /** Closes asked for per keyboard: an open in progress when one comes gives up instead of finishing. */
+  private readonly closeRequests = new Map<string, number>();
   private readonly limiter: RateLimiter;
   private sink: HostEventSink | null = null;
 
@@ -112,6 +114,7 @@ export class XapTransport {
       closes.push(this.closeHIDConnection(hash));
       this.devices.delete(hash);
       this.queues.delete(hash);
+      this.closeRequests.delete(hash);
       removed.push(hash);
     }
 
@@ -145,11 +148,14 @@ export class XapTransport {
       if (record === undefined) throw new XAPDeviceNotFoundError();
       const open = this.connections.get(deviceHash);
       if (open !== undefined) return { handle: open.handle, attempts: null };
+      const closes = this.closeRequests.get(deviceHash) ?? 0;
+      const closedMeanwhile = () => (this.closeRequests.get(deviceHash) ?? 0) !== closes;
       // A handle being closed must be gone before the same device is opened again.
       await this.closing.get(deviceHash);
       for (let attempt = 1; attempt <= OPEN_ATTEMPTS; attempt += 1) {
         await this.sleep(OPEN_DELAY_MS);
         if (this.devices.get(deviceHash) !== record) throw new XAPDeviceNotFoundError();
+        if (closedMeanwhile()) throw cancelled();
         let handle: HidHandle;
         try {
           handle = await this.options.hid.open(record.path);
@@ -161,6 +167,11 @@ export class XapTransport {
           await handle.close().catch(() => undefined);
           throw new XAPDeviceNotFoundError();
         }
+        if (closedMeanwhile()) {
+          // Closed while opening: a close that has returned must not leave a handle open behind it.
+          await handle.close().catch(() => undefined);
+          throw cancelled();
+        }
         this.attach(deviceHash, handle);
         return { handle, attempts: attempt };
       }
@@ -169,6 +180,9 @@ export class XapTransport {
   }
 
   async closeHIDConnection(deviceHash: string): Promise<void> {
+    if (this.devices.has(deviceHash)) {
+      this.closeRequests.set(deviceHash, (this.closeRequests.get(deviceHash) ?? 0) + 1);
+    }
     const queues = this.queues.get(deviceHash);
     if (queues !== undefined && this.devices.has(deviceHash)) {
       queues.connection.clear(cancelled);
