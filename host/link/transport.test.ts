@@ -136,11 +136,19 @@ describe('opening', () => {
     expect(hid.handles).toHaveLength(0);
   });
 
-  it('fails the open in progress and the queued ones of a closed keyboard, leaving no handle open', async () => {
+  it.each([
+    ['during the wait before the attempt', 1],
+    ['while the device is being opened', 620],
+  ])('fails the open in progress and the queued ones of a keyboard closed %s', async (_, closeAtMs) => {
     const { hid, ops, hash } = await oneKeyboard();
+    const open = hid.open.bind(hid);
+    hid.open = async (path) => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return open(path);
+    };
     const first = willFail(ops.openHIDConnection(hash));
     const second = willFail(ops.getXAPVersion(hash));
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(closeAtMs);
     await ops.closeHIDConnection(hash);
     expect(await settle(first)).toBeInstanceOf(XAPRequestCancelledError);
     expect(await settle(second)).toBeInstanceOf(XAPRequestCancelledError);
