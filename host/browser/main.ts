@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { consoleLog } from '../platform/systemPorts.js';
 import { APP_NAME, defaultUserDataDir, machinePorts } from '../shell/machine.js';
 import { virtualLayerFromArgv } from '../shell/virtualDevices.js';
+import { startVirtualConsole, VIRTUAL_CONSOLE_HELP } from '../virtual/index.js';
 import { startBrowserHost } from './browserHost.js';
 import { findChromium, openChromium } from './chromium.js';
 import { claimInstance, runningInstance } from './instanceLock.js';
@@ -31,11 +32,18 @@ async function main(argv: string[]): Promise<void> {
   });
   const release = await claimInstance(userDataDir, host.url);
   log.info(runningLine(host.url));
+  // A virtual keyboard has no keys to hold: its bootloader, plug and unlock are typed in this terminal.
+  let stopConsole = () => {};
+  if (virtual && process.stdin.isTTY) {
+    for (const line of VIRTUAL_CONSOLE_HELP) log.info(line);
+    stopConsole = startVirtualConsole(virtual.world(), process.stdin, (line) => log.info(line));
+  }
 
   let stopping = false;
   const stop = async (code: number) => {
     if (stopping) return;
     stopping = true;
+    stopConsole();
     await host.close().catch((error: unknown) => log.error(`Shutdown failed: ${String(error)}`));
     virtual?.dispose();
     await release();

@@ -37,3 +37,4 @@ export { VirtualUf2Drive } from './uf2Drive.js';
 export { VirtualProcessRunner, type BootloaderHost } from './tools.js';
 export { checkDescription, descriptionProfile, readDescriptionFile } from './infoJson.js';
 export { requestFrame, exchange, openCollector } from './testing.js';
+export { runVirtualCommand, startVirtualConsole, VIRTUAL_CONSOLE_HELP } from './console.js';
