@@ -1,14 +1,11 @@
 // The user interface's keyboard stores over the real link and virtual keyboards, in one process: what the
 // stores open, and what reaches the keyboard's memory when they edit.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HostApi } from '../../bridge/contract.js';
-import type { StoreValue } from '../../bridge/records.js';
 import { XapSubsystem } from '../../bridge/xap.js';
-import { createXapLink } from '../link/link.js';
 import { settle } from '../link/testing/fixture.js';
 import { VirtualKeyboard } from './firmware.js';
-import { VirtualHidBackend } from './hidBackend.js';
 import { modelProfile, type VirtualModelId } from './models.js';
+import { connectStoresTo } from './testing/storesHost.js';
 import { KeyboardSpecificKeysFirmware as Kind, KeyboardType } from '../../ui/keyboards/catalogue.js';
 import { setHostApi } from '../../ui/keyboards/host.js';
 import { resetKeyboardStore, useKeyboardStore } from '../../ui/keyboards/keyboardStore.js';
@@ -33,25 +30,7 @@ afterEach(() => {
 async function virtualHost(model: VirtualModelId, options: Parameters<typeof modelProfile>[1] = {}) {
   const board = new VirtualKeyboard(modelProfile(model, options));
   boards.push(board);
-  const link = createXapLink({ hid: new VirtualHidBackend([board]), platform: 'linux' });
-  link.setEventSink({ send: () => undefined });
-  const registry = await settle(link.refresh());
-  const hash = Object.values(registry).find((record) => record.path === board.path)!.deviceHash;
-  const settings = new Map<string, StoreValue>();
-  const api: HostApi = {
-    platform: 'linux',
-    xapInterface: link.operations,
-    storeUtility: {
-      getStoreValue: async (key) => settings.get(key),
-      setStoreValue: async (key, value) =>
-        void (value === undefined ? settings.delete(key) : settings.set(key, value)),
-    },
-    flashUtility: {} as HostApi['flashUtility'],
-    downloadUtility: {} as HostApi['downloadUtility'],
-    on: () => undefined,
-    removeAllListeners: () => undefined,
-  };
-  setHostApi(api);
+  const { hash } = await connectStoresTo(board);
   return { board, hash };
 }
 

@@ -1,13 +1,11 @@
 // Every keycode the keycode picker offers, put on keys the way the Customize screen does it, through the stores
 // and the real link into a virtual keyboard of each firmware kind, and read back from that keyboard over XAP.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HostApi } from '../../bridge/contract.js';
-import type { StoreValue } from '../../bridge/records.js';
-import { createXapLink } from '../../host/link/link.js';
+import type { XapLink } from '../../host/link/link.js';
 import { settle } from '../../host/link/testing/fixture.js';
 import { VirtualKeyboard } from '../../host/virtual/firmware.js';
-import { VirtualHidBackend } from '../../host/virtual/hidBackend.js';
 import { modelProfile, type VirtualModelId } from '../../host/virtual/models.js';
+import { connectStoresTo } from '../../host/virtual/testing/storesHost.js';
 import { getMatrixPositions, KeyboardSpecificKeysFirmware as Kind } from '../../ui/keyboards/catalogue.js';
 import { setHostApi } from '../../ui/keyboards/host.js';
 import { resetKeyboardStore, useKeyboardStore } from '../../ui/keyboards/keyboardStore.js';
@@ -33,25 +31,7 @@ afterEach(() => {
 async function openUnlocked(model: VirtualModelId) {
   const board = new VirtualKeyboard(modelProfile(model));
   boards.push(board);
-  const link = createXapLink({ hid: new VirtualHidBackend([board]), platform: 'linux' });
-  link.setEventSink({ send: () => undefined });
-  const registry = await settle(link.refresh());
-  const hash = Object.values(registry).find((record) => record.path === board.path)!.deviceHash;
-  const settings = new Map<string, StoreValue>();
-  const api: HostApi = {
-    platform: 'linux',
-    xapInterface: link.operations,
-    storeUtility: {
-      getStoreValue: async (key) => settings.get(key),
-      setStoreValue: async (key, value) =>
-        void (value === undefined ? settings.delete(key) : settings.set(key, value)),
-    },
-    flashUtility: {} as HostApi['flashUtility'],
-    downloadUtility: {} as HostApi['downloadUtility'],
-    on: () => undefined,
-    removeAllListeners: () => undefined,
-  };
-  setHostApi(api);
+  const { hash, link } = await connectStoresTo(board);
   await settle(store().openKeyboard(hash));
   board.unlock();
   await settle(store().fetchOpenedKeyboardSecureStatus());
@@ -85,7 +65,7 @@ function offeredKeycodes(kind: Kind, layerCount: number): number[] {
   return [...new Set([...entries, ...built])];
 }
 
-async function readBack(link: ReturnType<typeof createXapLink>, hash: string, legacy: boolean) {
+async function readBack(link: XapLink, hash: string, legacy: boolean) {
   const positions = getMatrixPositions(store().openedKeyboard!.qmkConfig);
   const read = await settle(link.operations.getMultipleKeymapKeycodes(hash, LAYER, positions));
   return read.map(({ keycode }) => (legacy ? convertLegacyKeycodeToCurrent(keycode) : keycode));
