@@ -1,8 +1,8 @@
 // The HID port on node-hid 3 (HIDAsync). The native module is loaded only when this backend is created,
 // so code that merely imports the link never needs it.
-import { EventEmitter } from 'node:events';
 import { createRequire } from 'node:module';
-import type { HidBackend, HidDeviceInfo, HidErrorListener, HidHandle, HidReportListener } from './ports.js';
+import { HidHandleListeners } from './hidListeners.js';
+import type { HidBackend, HidDeviceInfo, HidHandle } from './ports.js';
 
 type NodeHidModule = typeof import('node-hid');
 type HidAsyncDevice = Awaited<ReturnType<NodeHidModule['HIDAsync']['open']>>;
@@ -17,17 +17,15 @@ function toError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
-class NodeHidHandle implements HidHandle {
-  private readonly events = new EventEmitter();
+class NodeHidHandle extends HidHandleListeners implements HidHandle {
   private closed = false;
 
   constructor(private readonly device: HidAsyncDevice) {
+    super();
     // One permanent listener keeps node-hid's read loop running while the handle is open.
-    device.on('data', (data: Buffer) => this.events.emit('data', new Uint8Array(data)));
-    // node-hid reports an unplug as an 'error' event; unhandled, EventEmitter would throw it.
-    device.on('error', (error: unknown) => {
-      if (this.events.listenerCount('error') > 0) this.events.emit('error', toError(error));
-    });
+    device.on('data', (data: Buffer) => this.emitReport(new Uint8Array(data)));
+    // node-hid reports an unplug as an 'error' event; this listener keeps it from being thrown.
+    device.on('error', (error: unknown) => this.emitError(toError(error)));
   }
 
   async write(data: Uint8Array): Promise<void> {
@@ -35,27 +33,10 @@ class NodeHidHandle implements HidHandle {
     await this.device.write(Buffer.from(data));
   }
 
-  on(event: 'data', listener: HidReportListener): void;
-  on(event: 'error', listener: HidErrorListener): void;
-  on(event: 'data' | 'error', listener: HidReportListener | HidErrorListener): void {
-    this.events.on(event, listener);
-  }
-
-  off(event: 'data', listener: HidReportListener): void;
-  off(event: 'error', listener: HidErrorListener): void;
-  off(event: 'data' | 'error', listener: HidReportListener | HidErrorListener): void {
-    this.events.off(event, listener);
-  }
-
-  removeAllListeners(event?: 'data' | 'error'): void {
-    if (event === undefined) this.events.removeAllListeners();
-    else this.events.removeAllListeners(event);
-  }
-
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    this.events.removeAllListeners();
+    this.removeAllListeners();
     await this.device.close();
   }
 }

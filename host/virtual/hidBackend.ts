@@ -1,19 +1,12 @@
 // The HID port for virtual keyboards: each is listed as two interfaces (XAP and plain keyboard) and opened
 // by path like a real device; a real back end can be listed beside them.
-import type {
-  HidBackend,
-  HidDeviceInfo,
-  HidErrorListener,
-  HidHandle,
-  HidReportListener,
-} from '../platform/ports.js';
+import type { HidBackend, HidDeviceInfo, HidHandle } from '../platform/ports.js';
+import { HidHandleListeners } from '../platform/hidListeners.js';
 import type { ReportSink, VirtualKeyboard } from './firmware.js';
 
 export const VIRTUAL_PATH_PREFIX = 'virtual:';
 
-export class VirtualHidHandle implements HidHandle, ReportSink {
-  private readonly dataListeners = new Set<HidReportListener>();
-  private readonly errorListeners = new Set<HidErrorListener>();
+export class VirtualHidHandle extends HidHandleListeners implements HidHandle, ReportSink {
   private readonly detach: () => void;
   private closed = false;
   private gone = false;
@@ -23,6 +16,7 @@ export class VirtualHidHandle implements HidHandle, ReportSink {
     /** False for the plain keyboard interface, which takes LED reports and answers nothing. */
     private readonly xap: boolean,
   ) {
+    super();
     this.detach = keyboard.attach(this);
   }
 
@@ -30,25 +24,6 @@ export class VirtualHidHandle implements HidHandle, ReportSink {
     if (this.closed) throw new Error('Cannot write to a closed HID device');
     if (this.gone) throw new Error('Cannot write to hid device');
     if (this.xap) this.keyboard.receive(Uint8Array.from(data), this);
-  }
-
-  on(event: 'data', listener: HidReportListener): void;
-  on(event: 'error', listener: HidErrorListener): void;
-  on(event: 'data' | 'error', listener: HidReportListener | HidErrorListener): void {
-    if (event === 'data') this.dataListeners.add(listener as HidReportListener);
-    else this.errorListeners.add(listener as HidErrorListener);
-  }
-
-  off(event: 'data', listener: HidReportListener): void;
-  off(event: 'error', listener: HidErrorListener): void;
-  off(event: 'data' | 'error', listener: HidReportListener | HidErrorListener): void {
-    if (event === 'data') this.dataListeners.delete(listener as HidReportListener);
-    else this.errorListeners.delete(listener as HidErrorListener);
-  }
-
-  removeAllListeners(event?: 'data' | 'error'): void {
-    if (event !== 'error') this.dataListeners.clear();
-    if (event !== 'data') this.errorListeners.clear();
   }
 
   async close(): Promise<void> {
@@ -59,14 +34,14 @@ export class VirtualHidHandle implements HidHandle, ReportSink {
   deliver(report: Uint8Array): void {
     // Responses and broadcasts travel on the XAP interface only.
     if (this.closed || !this.xap) return;
-    for (const listener of [...this.dataListeners]) listener(Uint8Array.from(report));
+    this.emitReport(Uint8Array.from(report));
   }
 
   detached(): void {
     this.gone = true;
     if (this.closed) return;
     const error = new Error('could not read from HID device');
-    for (const listener of [...this.errorListeners]) listener(error);
+    this.emitError(error);
   }
 }
 

@@ -1,13 +1,7 @@
 // A scripted HID backend for tests of the link: it answers only the requests its transcript lists, in
 // order, and records anything unexpected, so a test states exactly what went over the wire.
-import { EventEmitter } from 'node:events';
-import type {
-  HidBackend,
-  HidDeviceInfo,
-  HidErrorListener,
-  HidHandle,
-  HidReportListener,
-} from '../../platform/ports.js';
+import type { HidBackend, HidDeviceInfo, HidHandle } from '../../platform/ports.js';
+import { HidHandleListeners } from '../../platform/hidListeners.js';
 import { REPORT_SIZE } from '../framing.js';
 
 export interface ScriptedReply {
@@ -46,49 +40,29 @@ export function reportOf(token: number, status: number, payload: readonly number
   return report;
 }
 
-export class ScriptedHandle implements HidHandle {
-  private readonly events = new EventEmitter();
+export class ScriptedHandle extends HidHandleListeners implements HidHandle {
   closed = false;
 
   constructor(
     readonly path: string,
     private readonly owner: ScriptedHid,
-  ) {}
+  ) {
+    super();
+  }
 
   async write(data: Uint8Array): Promise<void> {
     if (this.closed) throw new Error('write to a closed handle');
     this.owner.received(this, data);
   }
 
-  on(event: 'data', listener: HidReportListener): void;
-  on(event: 'error', listener: HidErrorListener): void;
-  on(event: 'data' | 'error', listener: HidReportListener | HidErrorListener): void {
-    this.events.on(event, listener);
-  }
-
-  off(event: 'data', listener: HidReportListener): void;
-  off(event: 'error', listener: HidErrorListener): void;
-  off(event: 'data' | 'error', listener: HidReportListener | HidErrorListener): void {
-    this.events.off(event, listener);
-  }
-
-  removeAllListeners(event?: 'data' | 'error'): void {
-    if (event === undefined) this.events.removeAllListeners();
-    else this.events.removeAllListeners(event);
-  }
-
-  listenerCount(event: 'data' | 'error'): number {
-    return this.events.listenerCount(event);
-  }
-
   /** An input report from the keyboard. */
   input(report: Uint8Array | number[]): void {
-    this.events.emit('data', report instanceof Uint8Array ? report : Uint8Array.from(report));
+    this.emitReport(report instanceof Uint8Array ? report : Uint8Array.from(report));
   }
 
   /** What node-hid does on an unplug. */
   fail(error = new Error('could not read from HID device')): void {
-    this.events.emit('error', error);
+    this.emitError(error);
   }
 
   async close(): Promise<void> {

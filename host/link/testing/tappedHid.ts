@@ -1,20 +1,13 @@
 // A HID back end around another one that records what a test needs to judge a connection's life: every
 // handle opened, writes after its close or its error, the listeners left on it, and reports changed on
 // their way in.
-import type {
-  HidBackend,
-  HidDeviceInfo,
-  HidErrorListener,
-  HidHandle,
-  HidReportListener,
-} from '../../platform/ports.js';
+import type { HidBackend, HidDeviceInfo, HidHandle } from '../../platform/ports.js';
+import { HidHandleListeners } from '../../platform/hidListeners.js';
 
 /** What reaches the link for one report the keyboard sent: nothing, the report, a changed copy, several. */
 export type ReportMeddler = (report: Uint8Array) => Uint8Array[];
 
-export class TappedHandle implements HidHandle {
-  private readonly dataListeners = new Set<HidReportListener>();
-  private readonly errorListeners = new Set<HidErrorListener>();
+export class TappedHandle extends HidHandleListeners implements HidHandle {
   closed = false;
   errored = false;
   writes = 0;
@@ -27,24 +20,25 @@ export class TappedHandle implements HidHandle {
     private readonly inner: HidHandle,
     private readonly meddler: () => ReportMeddler | undefined,
   ) {
+    super();
     inner.on('data', (report) => {
       const meddle = this.meddler();
       for (const out of meddle ? meddle(report) : [report]) this.inject(out);
     });
     inner.on('error', (error) => {
       this.errored = true;
-      for (const listener of [...this.errorListeners]) listener(error);
+      this.emitError(error);
     });
   }
 
   get listeners(): number {
-    return this.dataListeners.size + this.errorListeners.size;
+    return this.listenerCount();
   }
 
   /** Hands a report to the link's listeners as the HID library would, even after a close. */
   inject(report: Uint8Array): void {
-    if (this.closed && this.dataListeners.size > 0) this.deliveredAfterClose += 1;
-    for (const listener of [...this.dataListeners]) listener(report);
+    if (this.closed && this.listenerCount('data') > 0) this.deliveredAfterClose += 1;
+    this.emitReport(report);
   }
 
   async write(data: Uint8Array): Promise<void> {
@@ -52,25 +46,6 @@ export class TappedHandle implements HidHandle {
     if (this.closed) this.writesAfterClose += 1;
     if (this.errored) this.writesAfterError += 1;
     await this.inner.write(data);
-  }
-
-  on(event: 'data', listener: HidReportListener): void;
-  on(event: 'error', listener: HidErrorListener): void;
-  on(event: 'data' | 'error', listener: HidReportListener | HidErrorListener): void {
-    if (event === 'data') this.dataListeners.add(listener as HidReportListener);
-    else this.errorListeners.add(listener as HidErrorListener);
-  }
-
-  off(event: 'data', listener: HidReportListener): void;
-  off(event: 'error', listener: HidErrorListener): void;
-  off(event: 'data' | 'error', listener: HidReportListener | HidErrorListener): void {
-    if (event === 'data') this.dataListeners.delete(listener as HidReportListener);
-    else this.errorListeners.delete(listener as HidErrorListener);
-  }
-
-  removeAllListeners(event?: 'data' | 'error'): void {
-    if (event !== 'error') this.dataListeners.clear();
-    if (event !== 'data') this.errorListeners.clear();
   }
 
   async close(): Promise<void> {
