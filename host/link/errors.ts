@@ -78,3 +78,32 @@ export class ConfigChunkRetriesExhaustedError extends Error {
     this.name = 'ConfigChunkRetriesExhaustedError';
   }
 }
+
+/** The keyboard answered a write without Success: it did not take the change (e.g. a layer out of range). */
+export class XAPWriteRefusedError extends Error {
+  constructor(message = 'XAP Write Refused') {
+    super(message);
+    this.name = 'XAPWriteRefusedError';
+  }
+}
+
+/** The keyboard refused a secure route because it is not unlocked (QMK's SECURE_FAILURE flag). */
+export class XAPSecureFailureError extends Error {
+  constructor(message = 'XAP Secure Failure') {
+    super(message);
+    this.name = 'XAPSecureFailureError';
+  }
+}
+
+/** QMK's response flag for a secure route on a keyboard that is not unlocked. */
+const SECURE_FAILURE_FLAG = 0x02;
+
+/**
+ * The error for a write answered with `status`, or undefined when the keyboard took it. Success is the whole
+ * byte equal to 1; `detail` names what was refused and follows the default message after a colon.
+ */
+export function writeRefusal(status: number, detail: string): Error | undefined {
+  if (status === 1) return undefined;
+  if ((status & SECURE_FAILURE_FLAG) !== 0) return new XAPSecureFailureError(`XAP Secure Failure: ${detail}`);
+  return new XAPWriteRefusedError(`XAP Write Refused: ${detail}`);
+}

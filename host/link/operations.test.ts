@@ -5,7 +5,9 @@ import {
   ConfigChunkRetriesExhaustedError,
   IncorrectSecureStatusError,
   NoResponsePayloadError,
+  XAPSecureFailureError,
   XAPSubsystemNotEnabledError,
+  XAPWriteRefusedError,
 } from './errors.js';
 import { ALL_ROUTES, failureOf, firstGuard, oneKeyboard, settle, step, word } from './testing/fixture.js';
 import { failed, ok, type ScriptStep } from './testing/scriptedHid.js';
@@ -100,7 +102,6 @@ describe('guards', () => {
       subsystem: 5,
       route: 3,
       payload: [1, 2, 3, 0x34, 0x12],
-      replies: [failed()],
     });
     await settle(ops.setRemappingKeycode(hash, 1, 2, 3, 0x1234));
     hid.script(step.secure(2), { subsystem: 5, route: 3, payload: [1, 2, 3, 4, 0] });
@@ -119,7 +120,7 @@ describe('secure lock and unlock', () => {
   ] as const)('%s sends route %d only from state %d: %s', async (name, route, state, sent) => {
     const { hid, ops, hash } = await opened();
     const steps: ScriptStep[] = [step.xapCaps(), step.secure(state)];
-    if (sent) steps.push({ subsystem: 0, route, replies: [failed()] });
+    if (sent) steps.push({ subsystem: 0, route });
     hid.script(...steps);
     expect(await settle(ops[name](hash))).toBe(sent);
     hid.expectDone();
@@ -358,6 +359,133 @@ describe('configuration blob', () => {
       [1, 1, 0x11],
     ]);
     expect(await settle(ops.getFullKeymap(hash, 'constructor', 1))).toEqual([]);
+    hid.expectDone();
+  });
+});
+
+describe('writes the keyboard refuses', () => {
+  const rgb = { enable: true, mode: 1, hue: 0, saturation: 0, value: 0 };
+  const socd = new Array(5).fill({ key1: 4, key2: 7, mode: 1 });
+  // Each row: the write, the guards it needs on a fresh connection, its request, what the refusal names.
+  const rows: Array<[string, (ops: Ops, h: string) => Promise<unknown>, ScriptStep[], ScriptStep, string]> = [
+    [
+      'setRemappingKeycode',
+      (ops, h) => ops.setRemappingKeycode(h, 5, 0, 1, 4),
+      [...firstGuard(Remapping), step.secure(2)],
+      { subsystem: 5, route: 3, payload: [5, 0, 1, 4, 0] },
+      'layer 5 row 0 column 1',
+    ],
+    [
+      'setRemappingEncoderKeycode',
+      (ops, h) => ops.setRemappingEncoderKeycode(h, 4, 0, 1, 4),
+      [...firstGuard(Remapping), step.secure(2)],
+      { subsystem: 5, route: 4, payload: [4, 0, 1, 4, 0] },
+      'layer 4 encoder 0 clockwise',
+    ],
+    [
+      'setKeyboardRGBLayer',
+      (ops, h) => ops.setKeyboardRGBLayer(h, 7, rgb),
+      [...firstGuard(Keyboard), step.secure(2)],
+      { subsystem: 2, route: 3, payload: [7, 1, 1, 0, 0, 0] },
+      'RGB layer 7',
+    ],
+    [
+      'saveKeyboardRGBLayer',
+      (ops, h) => ops.saveKeyboardRGBLayer(h),
+      [...firstGuard(Keyboard), step.secure(2)],
+      { subsystem: 2, route: 4 },
+      'RGB layer save',
+    ],
+    [
+      'setSOCD',
+      (ops, h) => ops.setSOCD(h, true, socd),
+      [...firstGuard(Keyboard), step.secure(2)],
+      { subsystem: 2, route: 17, payload: [1, 4, 7, 1, 4, 7, 1, 4, 7, 1, 4, 7, 1, 4, 7, 1] },
+      'SOCD settings',
+    ],
+    [
+      'resetEEPROM',
+      (ops, h) => ops.resetEEPROM(h),
+      [...firstGuard(QMK), step.secure(2)],
+      { subsystem: 1, route: 9 },
+      'EEPROM reset',
+    ],
+    [
+      'sendJumpToBootloader',
+      (ops, h) => ops.sendJumpToBootloader(h),
+      [...firstGuard(QMK), step.secure(2)],
+      { subsystem: 1, route: 7 },
+      'bootloader jump',
+    ],
+    [
+      'sendXAPSecureUnlock',
+      (ops, h) => ops.sendXAPSecureUnlock(h),
+      [step.xapCaps(), step.secure(0)],
+      { subsystem: 0, route: 4 },
+      'secure unlock',
+    ],
+    [
+      'sendXAPSecureLock',
+      (ops, h) => ops.sendXAPSecureLock(h),
+      [step.xapCaps(), step.secure(2)],
+      { subsystem: 0, route: 5 },
+      'secure lock',
+    ],
+  ];
+  const flags: Array<[string, number, new () => Error, string]> = [
+    ['refused', 0x00, XAPWriteRefusedError, 'XAP Write Refused'],
+    ['secure failure', 0x02, XAPSecureFailureError, 'XAP Secure Failure'],
+    ['a status that is not exactly Success', 0x81, XAPWriteRefusedError, 'XAP Write Refused'],
+  ];
+
+  it.each(flags)(
+    'every write fails on %s (status %d) with its own kind and what was refused',
+    async (_, status, kind, text) => {
+      for (const [name, write, guards, request, detail] of rows) {
+        const { hid, ops, hash } = await opened();
+        hid.script(...guards, { ...request, replies: [{ status, payload: [] }] });
+        const error = await failureOf(write(ops, hash));
+        expect(error, name).toBeInstanceOf(kind);
+        expect(error.name, name).toBe(kind.name);
+        expect(error.message, name).toBe(`${text}: ${detail}`);
+        hid.expectDone();
+      }
+    },
+  );
+
+  it('a batch write ends the group it started, fails naming the first refused key, and sends no later group', async () => {
+    const { hid, ops, hash } = await opened();
+    const writes = Array.from({ length: 12 }, (_, i) => ({ row: 0, column: i, keycode: 4 }));
+    hid.script(
+      ...firstGuard(Remapping),
+      step.secure(2),
+      ...writes.slice(0, 10).map((w, i) => ({
+        subsystem: 5,
+        route: 3,
+        payload: [3, 0, w.column, 4, 0],
+        replies: [{ status: i === 7 || i === 9 ? 0 : 1, payload: [] }],
+      })),
+    );
+    const error = await failureOf(ops.setMultipleRemappingKeycodes(hash, 3, writes));
+    expect(error).toEqual(new XAPWriteRefusedError('XAP Write Refused: layer 3 row 0 column 7'));
+    expect(hid.written.filter((w) => w.route === 3 && w.subsystem === 5)).toHaveLength(10);
+    hid.expectDone();
+  });
+
+  it('an encoder batch on a keyboard that locked meanwhile fails with the secure failure', async () => {
+    const { hid, ops, hash } = await opened();
+    hid.script(...firstGuard(Remapping), step.secure(2), {
+      subsystem: 5,
+      route: 4,
+      payload: [0, 1, 0, 4, 0],
+      replies: [{ status: 2, payload: [] }],
+    });
+    const error = await failureOf(
+      ops.setMultipleRemappingEncoderKeycodes(hash, 0, [{ encoder: 1, clockwise: 0, keycode: 4 }]),
+    );
+    expect(error).toEqual(
+      new XAPSecureFailureError('XAP Secure Failure: layer 0 encoder 1 counter-clockwise'),
+    );
     hid.expectDone();
   });
 });

@@ -26,6 +26,7 @@ import {
   u16Bytes,
 } from './decode.js';
 import { Guards, requestValue } from './guards.js';
+import { writeRefusal } from './errors.js';
 import type { XapTransport } from './transport.js';
 import { XapStatus } from '../../bridge/xap.js';
 import type { XapResponse } from './framing.js';
@@ -47,15 +48,36 @@ function keycodeBytes(what: string, keycode: number): [number, number] {
   return u16Bytes(keycode);
 }
 
+const keyDetail = (layer: number, row: number, column: number) =>
+  `layer ${layer} row ${row} column ${column}`;
+const encoderDetail = (layer: number, encoder: number, clockwise: number) =>
+  `layer ${layer} encoder ${encoder} ${clockwise === 1 ? 'clockwise' : 'counter-clockwise'}`;
+
 export function createOperations(transport: XapTransport): XapInterfaceApi {
   const guards = new Guards(transport);
   const value = (hash: string, subsystem: number, route: number, payload: readonly number[] = []) =>
     requestValue(transport, hash, subsystem, route, payload);
-  /** A request whose answer is not read: it completes once the matching response arrived. */
-  const send = async (hash: string, subsystem: number, route: number, payload: readonly number[] = []) => {
-    await transport.withConnection(hash, (handle) =>
+  /** A write: it completes once the keyboard answered Success and fails with the refusal otherwise. */
+  const send = async (
+    hash: string,
+    detail: string,
+    subsystem: number,
+    route: number,
+    payload: readonly number[] = [],
+  ) => {
+    const response = await transport.withConnection(hash, (handle) =>
       transport.executeXAPRequest(hash, handle, subsystem, route, payload),
     );
+    const refusal = writeRefusal(response.status, detail);
+    if (refusal !== undefined) throw refusal;
+    return response.payload;
+  };
+  /** A batch write fails as a whole, naming the first refused entry, once its group has ended. */
+  const refusedIn = (responses: XapResponse[], details: readonly string[]) => {
+    for (const [i, response] of responses.entries()) {
+      const refusal = writeRefusal(response.status, details[i]);
+      if (refusal !== undefined) throw refusal;
+    }
   };
 
   /** Sends one request per entry, five at a time, each group finished before the next starts. */
@@ -63,6 +85,7 @@ export function createOperations(transport: XapTransport): XapInterfaceApi {
     hash: string,
     entries: readonly E[],
     request: (entry: E) => [number, number, number[]],
+    check: (responses: XapResponse[], first: number) => void = () => undefined,
   ) =>
     transport.withConnection(hash, async (handle) => {
       const responses: XapResponse[] = [];
@@ -71,10 +94,13 @@ export function createOperations(transport: XapTransport): XapInterfaceApi {
         const settled = await Promise.allSettled(
           group.map((entry) => transport.executeXAPRequest(hash, handle, ...request(entry))),
         );
+        const answered: XapResponse[] = [];
         for (const result of settled) {
           if (result.status === 'rejected') throw result.reason;
-          responses.push(result.value);
+          answered.push(result.value);
         }
+        check(answered, start);
+        responses.push(...answered);
       }
       return responses;
     });
@@ -104,7 +130,12 @@ export function createOperations(transport: XapTransport): XapInterfaceApi {
   const secureToggle = async (hash: string, route: XapRoute, from: XapSecureState) => {
     await guards.xapCapability(hash, route);
     if ((await guards.secureStatus(hash)) !== from) return false;
-    await send(hash, XapSubsystem.XAP, route);
+    await send(
+      hash,
+      route === XapRoute.SecureUnlock ? 'secure unlock' : 'secure lock',
+      XapSubsystem.XAP,
+      route,
+    );
     return true;
   };
 
@@ -152,12 +183,17 @@ export function createOperations(transport: XapTransport): XapInterfaceApi {
     getQMKConfig: config.getQMKConfig,
     sendJumpToBootloader: async (hash) => {
       await guards.check(hash, XapSubsystem.QMK, [QmkRoute.JumpToBootloaderAvailable], true);
-      const payload = await value(hash, XapSubsystem.QMK, QmkRoute.JumpToBootloaderAvailable);
+      const payload = await send(
+        hash,
+        'bootloader jump',
+        XapSubsystem.QMK,
+        QmkRoute.JumpToBootloaderAvailable,
+      );
       return payload[0] === 1;
     },
     resetEEPROM: async (hash) => {
       await guards.check(hash, XapSubsystem.QMK, [QmkRoute.ResetEEPROM], true);
-      return (await value(hash, XapSubsystem.QMK, QmkRoute.ResetEEPROM))[0] === 1;
+      return (await send(hash, 'EEPROM reset', XapSubsystem.QMK, QmkRoute.ResetEEPROM))[0] === 1;
     },
 
     getKeymapLayerCount: async (hash) => {
@@ -208,7 +244,8 @@ export function createOperations(transport: XapTransport): XapInterfaceApi {
       bytes('setRemappingKeycode', { layer, row, column });
       const payload = [layer, row, column, ...keycodeBytes('setRemappingKeycode', keycode)];
       await guards.check(hash, XapSubsystem.Remapping, [RemappingRoute.SetKeycode], true);
-      await send(hash, XapSubsystem.Remapping, RemappingRoute.SetKeycode, payload);
+      const detail = keyDetail(layer, row, column);
+      await send(hash, detail, XapSubsystem.Remapping, RemappingRoute.SetKeycode, payload);
     },
     setMultipleRemappingKeycodes: async (hash, layer, writes) => {
       const payloads = writes.map((w) => {
@@ -216,13 +253,20 @@ export function createOperations(transport: XapTransport): XapInterfaceApi {
         return [layer, w.row, w.column, ...keycodeBytes('setMultipleRemappingKeycodes', w.keycode)];
       });
       await guards.check(hash, XapSubsystem.Remapping, [RemappingRoute.SetKeycode], true);
-      await inGroups(hash, payloads, (p) => [XapSubsystem.Remapping, RemappingRoute.SetKeycode, p]);
+      const details = writes.map((w) => keyDetail(layer, w.row, w.column));
+      await inGroups(
+        hash,
+        payloads,
+        (p) => [XapSubsystem.Remapping, RemappingRoute.SetKeycode, p],
+        (r, first) => refusedIn(r, details.slice(first)),
+      );
     },
     setRemappingEncoderKeycode: async (hash, layer, encoder, clockwise, keycode) => {
       bytes('setRemappingEncoderKeycode', { layer, encoder, clockwise });
       const payload = [layer, encoder, clockwise, ...keycodeBytes('setRemappingEncoderKeycode', keycode)];
       await guards.check(hash, XapSubsystem.Remapping, [RemappingRoute.SetEncoderKeycode], true);
-      await send(hash, XapSubsystem.Remapping, RemappingRoute.SetEncoderKeycode, payload);
+      const detail = encoderDetail(layer, encoder, clockwise);
+      await send(hash, detail, XapSubsystem.Remapping, RemappingRoute.SetEncoderKeycode, payload);
     },
     setMultipleRemappingEncoderKeycodes: async (hash, layer, writes) => {
       const payloads = writes.map((w) => {
@@ -235,7 +279,13 @@ export function createOperations(transport: XapTransport): XapInterfaceApi {
         ];
       });
       await guards.check(hash, XapSubsystem.Remapping, [RemappingRoute.SetEncoderKeycode], true);
-      await inGroups(hash, payloads, (p) => [XapSubsystem.Remapping, RemappingRoute.SetEncoderKeycode, p]);
+      const details = writes.map((w) => encoderDetail(layer, w.encoder, w.clockwise));
+      await inGroups(
+        hash,
+        payloads,
+        (p) => [XapSubsystem.Remapping, RemappingRoute.SetEncoderKeycode, p],
+        (r, first) => refusedIn(r, details.slice(first)),
+      );
     },
 
     getKeyboardRGBLayer: async (hash, layer) => {
@@ -248,11 +298,11 @@ export function createOperations(transport: XapTransport): XapInterfaceApi {
       bytes('setKeyboardRGBLayer', { layer, mode, hue, saturation, value: brightness });
       const payload = [layer, record.enable ? 1 : 0, mode, hue, saturation, brightness];
       await guards.check(hash, XapSubsystem.Keyboard, [KeyboardRoute.SetRGBLayer], true);
-      await send(hash, XapSubsystem.Keyboard, KeyboardRoute.SetRGBLayer, payload);
+      await send(hash, `RGB layer ${layer}`, XapSubsystem.Keyboard, KeyboardRoute.SetRGBLayer, payload);
     },
     saveKeyboardRGBLayer: async (hash) => {
       await guards.check(hash, XapSubsystem.Keyboard, [KeyboardRoute.SaveRGBLayer], true);
-      await send(hash, XapSubsystem.Keyboard, KeyboardRoute.SaveRGBLayer);
+      await send(hash, 'RGB layer save', XapSubsystem.Keyboard, KeyboardRoute.SaveRGBLayer);
     },
     getSOCD: async (hash) => {
       await guards.check(hash, XapSubsystem.Keyboard, [KeyboardRoute.GetSOCD]);
@@ -262,7 +312,7 @@ export function createOperations(transport: XapTransport): XapInterfaceApi {
       const payload = encodeSocd(enable, bindings);
       bindings.forEach((b) => bytes('setSOCD', { key1: b.key1, key2: b.key2, mode: b.mode }));
       await guards.check(hash, XapSubsystem.Keyboard, [KeyboardRoute.SetSOCD], true);
-      await send(hash, XapSubsystem.Keyboard, KeyboardRoute.SetSOCD, payload);
+      await send(hash, 'SOCD settings', XapSubsystem.Keyboard, KeyboardRoute.SetSOCD, payload);
     },
   };
 }

@@ -11,6 +11,8 @@ import {
   IncorrectSecureStatusError,
   NoResponsePayloadError,
   XAPRequestTimeoutError,
+  XAPSecureFailureError,
+  XAPWriteRefusedError,
 } from './errors.js';
 import { cacheKey, isCacheableRoute } from './cache.js';
 import { createXapLink } from './link.js';
@@ -206,5 +208,46 @@ describe('close all', () => {
     expect(await settle(ops.openHIDConnection(hashes[0]))).toBe(1);
     await settle(ops.getQMKVersion(hashes[0]));
     expect(wire(boards[0])).toEqual(['1/0', '1/0']);
+  });
+});
+
+describe('writes a virtual keyboard refuses', () => {
+  it('fails a key write beyond the layer count and leaves the keyboard as it was', async () => {
+    const { boards, ops, hashOf } = await virtualLink(['zindo75']);
+    const [board] = boards;
+    const hash = hashOf(board);
+    board.unlock();
+    const count = await settle(ops.getKeymapLayerCount(hash));
+    expect(count).toBe(board.profile.layerCount);
+    const [row, column] = board.profile.layoutKeys[0].matrix;
+    const before = board.memory.keymap(0);
+    const error = await failureOf(ops.setRemappingKeycode(hash, count, row, column, 4));
+    expect(error).toEqual(
+      new XAPWriteRefusedError(`XAP Write Refused: layer ${count} row ${row} column ${column}`),
+    );
+    const batch = await failureOf(
+      ops.setMultipleRemappingKeycodes(hash, count, [{ row, column, keycode: 4 }]),
+    );
+    expect(batch).toBeInstanceOf(XAPWriteRefusedError);
+    expect((await failureOf(ops.setRemappingEncoderKeycode(hash, count, 0, 1, 4))).name).toBe(
+      'XAPWriteRefusedError',
+    );
+    expect(board.memory.keymap(0)).toEqual(before);
+  });
+
+  it('answers a write that slips past a stale unlock with the secure-failure flag', async () => {
+    const { boards, ops, hashOf } = await virtualLink(['vor-v2']);
+    const [board] = boards;
+    const hash = hashOf(board);
+    board.unlock();
+    const [row, column] = board.profile.layoutKeys[0].matrix;
+    // The keyboard locks (idle time-out) after the secure-status guard, just as the write arrives.
+    board.events.on('request', (request) => {
+      if (request.subsystem === 5 && request.route === 3) board.lock();
+    });
+    const error = await failureOf(ops.setRemappingKeycode(hash, 0, row, column, 4));
+    expect(error).toEqual(
+      new XAPSecureFailureError(`XAP Secure Failure: layer 0 row ${row} column ${column}`),
+    );
   });
 });

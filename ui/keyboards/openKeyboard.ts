@@ -80,7 +80,8 @@ async function readKeyboard(
   const toCurrent = (code: number) => (postMigration ? code : convertLegacyKeycodeToCurrent(code));
   const xapVersion = await xap.getXAPVersion(deviceHash);
   const qmkConfig = await xap.getQMKConfig(deviceHash);
-  let layerCount = await xap.getKeymapLayerCount(deviceHash);
+  const keyboardLayerCount = await xap.getKeymapLayerCount(deviceHash);
+  let layerCount = keyboardLayerCount;
   const positions = getMatrixPositions(qmkConfig);
 
   const rawKeymap: Keymap = [];
@@ -161,6 +162,7 @@ async function readKeyboard(
       rgbModeLayers,
       socdConfig,
       layerCount,
+      keyboardLayerCount,
       layerMode,
       secureStatus,
       keyboardType,

@@ -41,6 +41,8 @@ export interface OpenedKeyboard {
   keyboardType: KeyboardType;
   keyboardSpecificKeysFirmware: KeyboardSpecificKeysFirmware;
   layerCount: number;
+  /** The layer count the keyboard itself reports: it keeps no layer at or beyond it. */
+  keyboardLayerCount?: number;
   layerMode: LayerMode;
   rawKeymap: Keymap;
   modeKeymap: Keymap;

@@ -30,6 +30,8 @@ export interface FakeKeyboard {
   /** Positions left out of the first batch read only. */
   refusedOnce?: Set<string>;
   failOn?: Partial<Record<keyof XapInterfaceApi, string>>;
+  /** The layer count the keyboard reports; when set, writes to later layers are refused as firmware does. */
+  layerCount?: number;
 }
 
 export interface FakeCall {
@@ -105,7 +107,8 @@ export function createFakeHost(
       return structuredClone(board(hash, 'getQMKConfig').config);
     },
     async getKeymapLayerCount(hash) {
-      return Math.max(board(hash, 'getKeymapLayerCount').keymap.length, 4);
+      const keyboard = board(hash, 'getKeymapLayerCount');
+      return keyboard.layerCount ?? Math.max(keyboard.keymap.length, 4);
     },
     async getMultipleKeymapKeycodes(hash, layer, positions) {
       const keyboard = board(hash, 'getMultipleKeymapKeycodes');
@@ -127,6 +130,9 @@ export function createFakeHost(
     },
     async setMultipleRemappingKeycodes(hash, layer, writes) {
       const keyboard = board(hash, 'setMultipleRemappingKeycodes');
+      if (keyboard.layerCount !== undefined && layer >= keyboard.layerCount && writes.length > 0) {
+        throw new Error(`XAP Write Refused: layer ${layer} row ${writes[0].row} column ${writes[0].column}`);
+      }
       const keys = layerOf(keyboard, layer);
       for (const write of writes) keys[indexOf(keyboard, write)] = write.keycode;
     },

@@ -137,7 +137,7 @@ describe('layer cards', () => {
   it('adds the Windows preset as a new layer while below the mode limit', async () => {
     const keymap = fullControlKeymap();
     while (keymap.length < 7) keymap.push([...keymap[1]]);
-    const { user, keyboard } = await showLayers(keymap);
+    const { user, keyboard } = await showLayers(keymap, { layerCount: 8 });
     const add = screen.getByRole('button', { name: '+ Add Layer' }) as HTMLButtonElement;
     expect(add.disabled).toBe(false);
     await user.click(add);
@@ -145,6 +145,15 @@ describe('layer cards', () => {
     expect(opened().layerCount).toBe(8);
     expect(keyboard.keymap[7]).toEqual(advancedPresets()[0].keymap);
     expect((screen.getByRole('button', { name: '+ Add Layer' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('offers no layer beyond the count the keyboard reports, below the mode limit', async () => {
+    const keymap = fullControlKeymap();
+    while (keymap.length < 4) keymap.push([...keymap[1]]);
+    const { keyboard } = await showLayers(keymap, { layerCount: 4 });
+    expect(opened().layerCount).toBe(4);
+    expect((screen.getByRole('button', { name: '+ Add Layer' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(keyboard.keymap).toHaveLength(4);
   });
 
   it('allows two layers in Momentary', async () => {

@@ -42,7 +42,10 @@ export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabP
   const layers = Array.from({ length: opened.layerCount }, (_, index) => index);
   const inUse = new Set(layers.map((layer) => currentKeymaps[layer]?.cuid).filter((c) => c !== undefined));
   const canAdd =
-    unlocked && opened.layerCount < LAYER_MODE_MAX_LAYERS[opened.layerMode] && presets.length > 0;
+    unlocked &&
+    opened.layerCount < LAYER_MODE_MAX_LAYERS[opened.layerMode] &&
+    opened.layerCount < (opened.keyboardLayerCount ?? Number.POSITIVE_INFINITY) &&
+    presets.length > 0;
 
   const selectKeymap = (layerIndex: number, keymap: NamedKeymap) => {
     setCurrentKeymap(layerIndex, { cuid: keymap.cuid, name: keymap.name });
