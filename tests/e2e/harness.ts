@@ -30,6 +30,8 @@ export interface TestHostOptions {
   models?: VirtualModelId[];
   /** More options of the virtual world (latency, firmware, drives). */
   world?: Omit<VirtualWorldOptions, 'models' | 'real'>;
+  /** A settings folder kept across starts (the caller removes it); a fresh one when absent. */
+  dataDir?: string;
 }
 
 /** Starts browser mode as `--virtual --no-open` would, with a fresh data folder and no real devices. */
@@ -37,7 +39,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   if (!existsSync(path.join(UI_DIR, 'index.html'))) {
     throw new Error(`No built UI in ${UI_DIR}: run "node scripts/build.mjs" first.`);
   }
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'nuvex-e2e-'));
+  const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'nuvex-e2e-')));
   const layer = virtualLayer({ ...options.world, models: options.models });
   const log: string[] = [];
   const host = await startBrowserHost({
@@ -57,7 +59,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     async close() {
       await host.close();
       layer.dispose();
-      await rm(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -98,16 +98,45 @@ describe('initializeKeyboardStore', () => {
   });
 
   it.each([
-    ['an empty store', {}, 0, 1],
-    ['a zero counter', { userCreatedKeymapsCounter: 0, userCreatedKeymapsFormatVersion: 1 }, 0, 1],
-    ['a counter of 7', { userCreatedKeymapsCounter: 7, userCreatedKeymapsFormatVersion: 1 }, 7, 1],
-  ])('keeps the state values where the store has none (%s)', async (_name, entries, counter, version) => {
+    // A fresh store gets the version at once, or the next start would renumber what is saved meanwhile.
+    ['an empty store', {}, 0, 1, ['userCreatedKeymapsFormatVersion']],
+    ['a zero counter', { userCreatedKeymapsCounter: 0, userCreatedKeymapsFormatVersion: 1 }, 0, 1, []],
+    ['a counter of 7', { userCreatedKeymapsCounter: 7, userCreatedKeymapsFormatVersion: 1 }, 7, 1, []],
+  ])(
+    'keeps the state values where the store has none (%s)',
+    async (_name, entries, counter, version, writes) => {
+      const host = withSettings(entries);
+      await store().initializeKeyboardStore();
+      expect(store().userCreatedKeymapsCounter).toBe(counter);
+      expect(store().userCreatedKeymapsFormatVersion).toBe(version);
+      expect(store().userCreatedKeymaps.advanced['belvo-v2']).toEqual([]);
+      expect(host.callsOf('setStoreValue').map((call) => call.args[0])).toEqual(writes);
+    },
+  );
+
+  it.each([
+    ['created at the first start', {}],
+    // A store whose version write was lost still gets it with the first keymap saved.
+    ['saved into a store that lacks the version', { userCreatedKeymapsCounter: 2 }],
+  ])('keeps layer and lighting keycodes across two starts (%s)', async (_name, entries) => {
     const host = withSettings(entries);
     await store().initializeKeyboardStore();
-    expect(store().userCreatedKeymapsCounter).toBe(counter);
-    expect(store().userCreatedKeymapsFormatVersion).toBe(version);
-    expect(store().userCreatedKeymaps.advanced['belvo-v2']).toEqual([]);
-    expect(host.callsOf('setStoreValue')).toEqual([]);
+    if (entries.userCreatedKeymapsCounter !== undefined)
+      host.settings.delete('userCreatedKeymapsFormatVersion');
+    const saved = [0x5221, 0x7820, 0x7c00, 0x04];
+    const made = await store().createUserCreatedKeymap('advanced', KeyboardType.VOR_V2, 'PLACEHOLDER_NAME', {
+      keyLayer: saved,
+      encoderLayer: [],
+    });
+    expect(host.settings.get('userCreatedKeymapsFormatVersion')).toBe(1);
+
+    resetKeyboardStore();
+    await store().initializeKeyboardStore();
+    expect(store().userCreatedKeymaps.advanced['vor-v2']).toEqual([{ ...made, keymap: saved }]);
+    const stored = host.settings.get('userCreatedKeymaps') as unknown as {
+      advanced: Record<string, NamedKeymap[]>;
+    };
+    expect(stored.advanced['vor-v2'][0].keymap).toEqual(saved);
   });
 
   it('reads counter, version and keymaps in that order', async () => {
@@ -176,7 +205,7 @@ describe('user keymap records', () => {
   });
 
   it('still writes the value back for an unknown identifier', async () => {
-    const host = withSettings({});
+    const host = withSettings({ userCreatedKeymapsFormatVersion: 1 });
     await store().renameUserCreatedKeymap('nothing', 'x');
     expect(host.callsOf('setStoreValue')).toHaveLength(1);
   });

@@ -149,7 +149,17 @@ export function createUserKeymapActions(
 ): Pick<KeyboardStoreActions, UserKeymapActionNames> {
   const store = () => getHostApi().storeUtility;
 
+  // Keymaps written without a version would be read as the old numbering at the next start and
+  // converted a second time, so the version goes in first wherever it is missing.
+  async function ensureFormatVersion(): Promise<void> {
+    const version = await store().getStoreValue(USER_KEYMAPS_FORMAT_VERSION_KEY);
+    if (typeof version !== 'number' || version < CURRENT_FORMAT_VERSION) {
+      await store().setStoreValue(USER_KEYMAPS_FORMAT_VERSION_KEY, CURRENT_FORMAT_VERSION);
+    }
+  }
+
   async function writeStateKeymaps(): Promise<void> {
+    await ensureFormatVersion();
     await store().setStoreValue(USER_KEYMAPS_KEY, toStoreValue(get().userCreatedKeymaps));
   }
 
@@ -165,6 +175,9 @@ export function createUserKeymapActions(
         keymaps = convertLegacyUserCreatedKeymaps(keymaps);
         await store().setStoreValue(USER_KEYMAPS_FORMAT_VERSION_KEY, CURRENT_FORMAT_VERSION);
         await store().setStoreValue(USER_KEYMAPS_KEY, toStoreValue(keymaps));
+      } else if (legacy && !keymaps) {
+        // A store without keymaps has nothing old in it: mark it current before anything is saved.
+        await store().setStoreValue(USER_KEYMAPS_FORMAT_VERSION_KEY, CURRENT_FORMAT_VERSION);
       }
       const state = get();
       set({
@@ -204,6 +217,7 @@ export function createUserKeymapActions(
       const index = list.findIndex((entry) => entry.cuid === record.cuid);
       stored[family][type] =
         index >= 0 ? list.map((entry, i) => (i === index ? record : entry)) : [...list, record];
+      await ensureFormatVersion();
       await store().setStoreValue(USER_KEYMAPS_KEY, toStoreValue(stored));
     },
 

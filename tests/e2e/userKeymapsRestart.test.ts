@@ -1,0 +1,110 @@
+// User keymaps over two real starts of the app with one settings folder: saved keycodes stay as saved.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startTestHost, type TestHost } from './harness.js';
+import { launchWebGlChromium } from './view3dPreview.js';
+
+const MO_1 = 0x5221;
+const TG_1 = 0x5261;
+const RGB_TOG = 0x7820;
+const KC_Q = 0x14;
+const FN_KEY = 63;
+const TG_KEY = 21;
+const RGB_KEY = 20;
+
+let browser: Browser;
+let dataDir: string;
+
+beforeAll(async () => {
+  browser = await launchWebGlChromium();
+  dataDir = await mkdtemp(path.join(tmpdir(), 'nuvex-restart-'));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+/** Puts a keycode into layer 0 of the virtual VOR V2's memory, by key index. */
+function setKey(host: TestHost, key: number, code: number): void {
+  const keyboard = host.world.keyboard('vor-v2');
+  const [row, column] = keyboard.profile.layoutKeys[key].matrix;
+  keyboard.memory.setKeycode(0, row, column, code);
+}
+
+async function openVor(host: TestHost): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+  await page.goto(host.url);
+  await page.locator('.connect-card', { hasText: 'Nuvex VOR V2' }).getByText('Configure').click();
+  await page.locator('.layer-card[data-layer="0"]').waitFor();
+  return page;
+}
+
+const layerName = (page: Page) => page.locator('.layer-card[data-layer="0"] .layer-card-keymap-name');
+
+async function storedKeymaps(): Promise<{
+  version: unknown;
+  advanced: Array<{ name: string; keymap: number[] }>;
+}> {
+  const file = JSON.parse(await readFile(path.join(dataDir, 'store-main.json'), 'utf8')) as {
+    userCreatedKeymapsFormatVersion?: unknown;
+    userCreatedKeymaps?: { advanced?: Record<string, Array<{ name: string; keymap: number[] }>> };
+  };
+  return {
+    version: file.userCreatedKeymapsFormatVersion,
+    advanced: file.userCreatedKeymaps?.advanced?.['vor-v2'] ?? [],
+  };
+}
+
+it('a keymap saved at the first start writes the same keycodes to the keyboard at the second', async () => {
+  // First start: a Full Control layer 0 with a layer and a lighting keycode is saved as a user keymap.
+  const first = await startTestHost({ models: ['vor-v2'], dataDir });
+  try {
+    setKey(first, TG_KEY, TG_1);
+    setKey(first, RGB_KEY, RGB_TOG);
+    const page = await openVor(first);
+    await expect.poll(() => layerName(page).textContent()).toBe('custom keymap 0');
+    await page.close();
+  } finally {
+    await first.close();
+  }
+  const afterFirst = await storedKeymaps();
+  expect(afterFirst.version).toBe(1);
+  const saved = afterFirst.advanced.find((record) => record.name === 'custom keymap 0')!;
+  expect([saved.keymap[FN_KEY], saved.keymap[TG_KEY], saved.keymap[RGB_KEY]]).toEqual([MO_1, TG_1, RGB_TOG]);
+
+  // Second start over the same folder, with a fresh keyboard whose layer 0 differs elsewhere.
+  const second = await startTestHost({ models: ['vor-v2'], dataDir });
+  try {
+    setKey(second, TG_KEY, TG_1);
+    setKey(second, RGB_KEY, KC_Q);
+    const page = await openVor(second);
+    // Layer 0 differs from the saved keymap, so it is saved anew (layer 1 took number 1 at the first start).
+    await expect.poll(() => layerName(page).textContent()).toBe('custom keymap 2');
+    second.world.unlock('vor-v2');
+    await page.locator('.lock-bar[data-look="unlocked"]').waitFor();
+    const card = page.locator('.layer-card[data-layer="0"]');
+    await card.getByRole('button', { name: 'Change', exact: true }).click();
+    await card.getByRole('radio', { name: 'custom keymap 0' }).check();
+    await card.getByRole('button', { name: 'Select', exact: true }).click();
+    await expect.poll(() => layerName(page).textContent()).toBe('custom keymap 0');
+    await expect
+      .poll(() => {
+        const layer = second.world.snapshot('vor-v2').keymap[0];
+        return [layer[FN_KEY], layer[TG_KEY], layer[RGB_KEY]];
+      })
+      .toEqual([MO_1, TG_1, RGB_TOG]);
+    expect(second.world.snapshot('vor-v2').keymap[0]).toEqual(saved.keymap);
+    await page.close();
+  } finally {
+    await second.close();
+  }
+  const afterSecond = await storedKeymaps();
+  expect(afterSecond.version).toBe(1);
+  expect(afterSecond.advanced.find((record) => record.name === 'custom keymap 0')?.keymap).toEqual(
+    saved.keymap,
+  );
+});
