@@ -115,14 +115,13 @@ describe('initializeKeyboardStore', () => {
   );
 
   it.each([
-    ['created at the first start', {}],
+    ['created at the first start', false],
     // A store whose version write was lost still gets it with the first keymap saved.
-    ['saved into a store that lacks the version', { userCreatedKeymapsCounter: 2 }],
-  ])('keeps layer and lighting keycodes across two starts (%s)', async (_name, entries) => {
-    const host = withSettings(entries);
+    ['saved into a store that lacks the version', true],
+  ])('keeps layer and lighting keycodes across two starts (%s)', async (_name, versionLost) => {
+    const host = withSettings({});
     await store().initializeKeyboardStore();
-    if (entries.userCreatedKeymapsCounter !== undefined)
-      host.settings.delete('userCreatedKeymapsFormatVersion');
+    if (versionLost) host.settings.delete('userCreatedKeymapsFormatVersion');
     const saved = [0x5221, 0x7820, 0x7c00, 0x04];
     const made = await store().createUserCreatedKeymap('advanced', KeyboardType.VOR_V2, 'PLACEHOLDER_NAME', {
       keyLayer: saved,
