@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark, one after the other, each printing its own lines.
+import { runBundleBench } from './bundle.js';
 import { runKeyEditBench } from './keyEdit.js';
 import { runOpenBench } from './open.js';
 import { runView3dBench } from './view3d.js';
@@ -7,6 +8,7 @@ const benches: Array<[string, () => Promise<unknown>]> = [
   ['open', () => runOpenBench()],
   ['key edit', () => runKeyEditBench()],
   ['view3d', () => runView3dBench()],
+  ['bundle', () => runBundleBench()],
 ];
 
 for (const [name, run] of benches) {

@@ -32,6 +32,12 @@ if (!force && existsSync(stamp) && statSync(stamp).mtimeMs >= latest) {
     stdio: 'inherit',
   });
   if (notices.status !== 0) process.exit(notices.status ?? 1);
+  // Only the icons the screens name are built in, drawn from the icon font at build time.
+  const icons = spawnSync(process.execPath, ['--import', 'tsx', 'tools/icons/generate.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (icons.status !== 0) process.exit(icons.status ?? 1);
   await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
   writeFileSync(stamp, new Date().toISOString());
   console.log('UI built to dist/ui.');

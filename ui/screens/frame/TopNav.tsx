@@ -1,11 +1,11 @@
 import { Link, useLocation } from 'react-router';
-import { Icon } from '../widgets/Icon';
+import { Icon, type IconName } from '../widgets/Icon';
 import { isNavItemActive } from './firstSegment';
 import './TopNav.css';
 
 interface NavItem {
   text: string;
-  icon: string;
+  icon: IconName;
   target: string;
 }
 

@@ -198,7 +198,7 @@ describe('the lock status bar', () => {
     await settle();
     const bar = screen.getByRole('status');
     expect(bar.dataset.look).toBe(look);
-    expect(bar.querySelector('.nv-icon')?.textContent).toBe(icon);
+    expect(bar.querySelector<HTMLElement>('.nv-icon')?.dataset.icon).toBe(icon);
     expect(screen.getByText(text)).toBeDefined();
     const action = screen.getByRole('button', { name: button }) as HTMLButtonElement;
     expect(action.disabled).toBe(status === XapSecureState.Unlocking);

@@ -1,10 +1,11 @@
 import { XapSecureState } from '../../../bridge/xap';
 import { useKeyboardStore } from '../../keyboards/keyboardStore';
 import { Button, Icon } from '../widgets';
+import type { IconName } from '../widgets/Icon';
 
 interface BarLook {
   look: 'unlocked' | 'unlocking' | 'locked';
-  icon: string;
+  icon: IconName;
   text: string;
   button: string;
   action?: () => Promise<void>;

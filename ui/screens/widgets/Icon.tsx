@@ -1,11 +1,12 @@
 import type { MouseEventHandler } from 'react';
-// The font ships inside the package and is bundled by Vite, so no glyph is fetched from the network.
-import 'material-symbols/rounded.css';
+import { ICON_EM, ICON_PATHS, type IconName } from './iconPaths.generated';
 import './Icon.css';
 
+export type { IconName };
+
 export interface IconProps {
-  /** A ligature name of Material Symbols Rounded, such as "keyboard" or "lock_open". */
-  name: string;
+  /** A Material Symbols Rounded icon built into the app (tools/icons/iconNames.ts lists them). */
+  name: IconName;
   size?: number;
   clickable?: boolean;
   disabled?: boolean;
@@ -14,9 +15,11 @@ export interface IconProps {
   onClick?: MouseEventHandler<HTMLSpanElement>;
 }
 
+// The outlines are in font units with y up; the flip puts them upright in the em square.
+const FLIP = `matrix(1 0 0 -1 0 ${ICON_EM})`;
+
 export function Icon({ name, size, clickable, disabled, className, title, onClick }: IconProps) {
   const classes = [
-    'material-symbols-rounded',
     'nv-icon',
     clickable && !disabled ? 'nv-icon--clickable' : '',
     disabled ? 'nv-icon--disabled' : '',
@@ -28,6 +31,7 @@ export function Icon({ name, size, clickable, disabled, className, title, onClic
   return (
     <span
       className={classes}
+      data-icon={name}
       style={size !== undefined ? { fontSize: `${size}px` } : undefined}
       aria-hidden={title === undefined && !interactive}
       aria-label={title}
@@ -47,7 +51,9 @@ export function Icon({ name, size, clickable, disabled, className, title, onClic
           : undefined
       }
     >
-      {name}
+      <svg viewBox={`0 0 ${ICON_EM} ${ICON_EM}`} width="1em" height="1em" fill="currentColor" aria-hidden>
+        <path transform={FLIP} d={ICON_PATHS[name]} />
+      </svg>
     </span>
   );
 }

@@ -74,11 +74,12 @@ describe('Button', () => {
 });
 
 describe('Icon', () => {
-  it('shows the ligature name in the Material Symbols Rounded class at the given size', () => {
+  it('draws the named icon as an outline at the given size, with no text for readers to spell out', () => {
     const { container } = render(<Icon name="lock_open" size={18} />);
     const glyph = container.querySelector('span')!;
-    expect(glyph.textContent).toBe('lock_open');
-    expect(glyph.className).toContain('material-symbols-rounded');
+    expect(glyph.dataset.icon).toBe('lock_open');
+    expect(glyph.textContent).toBe('');
+    expect(glyph.querySelector('svg path')?.getAttribute('d')).toMatch(/^M[\d. ]+/);
     expect(glyph.style.fontSize).toBe('18px');
   });
 
