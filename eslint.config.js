@@ -3,6 +3,12 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The host and the user interface meet only in bridge/: neither imports the other's files.
+const crossing = (other) => ({
+  group: [`**/${other}/**`, `${other}/**`],
+  message: `host/ and ui/ share code only through bridge/.`,
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -35,13 +41,27 @@ export default tseslint.config(
     },
   },
   {
+    // Tests and their helpers may drive the UI's stores over the real host; shipped code may not.
+    files: ['ui/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [crossing('host')] }] },
+  },
+  {
+    files: ['host/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [crossing('ui')] }] },
+  },
+  {
     // The host core reaches devices, processes and files only through its ports.
     files: ['host/link/**/*.ts', 'host/services/**/*.ts', 'host/flashing/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: ['node-hid', 'usb', 'electron', 'child_process', 'node:child_process'] },
+        {
+          paths: ['node-hid', 'usb', 'electron', 'child_process', 'node:child_process'],
+          patterns: [crossing('ui')],
+        },
       ],
     },
   },

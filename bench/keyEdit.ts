@@ -130,9 +130,11 @@ async function withCustomizedKeyboard<T>(
 async function pick(board: VirtualKeyboard, selection: KeySelection, keycode: number) {
   const before = board.requests.length;
   let wiredAt: number | undefined;
-  const stop = board.events.on('request', (request) => {
+  const onRequest = (request: XapRequestFrame) => {
     if (wiredAt === undefined && isWrite(request)) wiredAt = performance.now();
-  });
+  };
+  board.events.on('request', onRequest);
+  const stop = () => board.events.off('request', onRequest);
   const started = performance.now();
   try {
     await store().updateTempLayer(selection, keycode);

@@ -7,7 +7,7 @@ import {
   type DeviceLayer,
   type HostRuntime,
   type MachinePorts,
-} from '../shell/runtime.js';
+} from '../runtime/index.js';
 import { startBrowserServer, type BrowserServer } from './server.js';
 
 export interface BrowserHostOptions {
@@ -55,8 +55,8 @@ export async function startBrowserHost(options: BrowserHostOptions): Promise<Bro
     runtime,
     close() {
       closing ??= (async () => {
-        runtime.services.events.setTarget(null);
-        await runtime.services.stop();
+        runtime.events.setTarget(null);
+        await runtime.stop();
         await server.close();
       })();
       return closing;

@@ -2,8 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { consoleLog } from '../platform/systemPorts.js';
-import { APP_NAME, defaultUserDataDir, machinePorts } from '../shell/machine.js';
-import { virtualLayerFromArgv } from '../shell/virtualDevices.js';
+import { APP_NAME, defaultUserDataDir, machinePorts, virtualLayerFromArgv } from '../runtime/index.js';
 import { startVirtualConsole, VIRTUAL_CONSOLE_HELP } from '../virtual/index.js';
 import { startBrowserHost } from './browserHost.js';
 import { findChromium, openChromium } from './chromium.js';

@@ -7,7 +7,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { pipeline } from 'node:stream/promises';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { HostEventName, HostEvents } from '../../bridge/contract.js';
-import { toBridgeFailure, type Dispatch } from '../../bridge/dispatch.js';
+import type { Dispatch } from '../../bridge/dispatch.js';
 import {
   DOWNLOAD_PATH,
   FILE_NAME_HEADER,
@@ -21,7 +21,7 @@ import {
 } from '../../bridge/transport.js';
 import type { HostEventSink } from '../platform/ports.js';
 import { consoleLog, type HostLog } from '../platform/systemPorts.js';
-import { AnnouncedDevices } from '../shell/deviceAnnouncement.js';
+import { createPageCalls, type PageCalls } from '../runtime/index.js';
 import { createFileDrop, type FileDrop } from './fileDrop.js';
 import { createPageDialogs, type PageDialogs } from './pageDialogs.js';
 import { serveStatic } from './staticFiles.js';
@@ -107,7 +107,7 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
   const http = createServer();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const pages = new Set<WebSocket>();
-  const announced = new WeakMap<WebSocket, AnnouncedDevices>();
+  const calls = new WeakMap<WebSocket, PageCalls>();
   // The page that connected last answers dialogs.
   const order: WebSocket[] = [];
   const waitingDialogs = new Map<
@@ -150,16 +150,10 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
   };
 
   const handleCall = async (page: WebSocket, message: Extract<PageMessage, { type: 'call' }>) => {
-    let reply: HostMessage;
-    try {
-      const value = await options.dispatch(message.group, message.name, message.args);
-      const untold = announced.get(page)?.untold(message.group, message.name, value);
-      if (untold) send(page, { type: 'event', event: 'devicesAdded', payload: untold });
-      reply = { type: 'result', id: message.id, outcome: { ok: true, value } };
-    } catch (error) {
-      reply = { type: 'result', id: message.id, outcome: { ok: false, error: toBridgeFailure(error) } };
-    }
-    send(page, reply);
+    const pageCalls = calls.get(page);
+    if (!pageCalls) return;
+    const outcome = await pageCalls.call(message.group, message.name, message.args);
+    send(page, { type: 'result', id: message.id, outcome });
     await offerDownloads(page);
   };
 
@@ -177,7 +171,13 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
 
   wss.on('connection', (page: WebSocket) => {
     pages.add(page);
-    announced.set(page, new AnnouncedDevices());
+    calls.set(
+      page,
+      createPageCalls({
+        dispatch: options.dispatch,
+        sendEvent: (event, payload) => send(page, { type: 'event', event, payload }),
+      }),
+    );
     order.push(page);
     page.on('message', (data: RawData) => {
       const message = parsePageMessage(data);
@@ -300,7 +300,7 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
     events: {
       send<E extends HostEventName>(event: E, payload: HostEvents[E]) {
         for (const page of pages) {
-          announced.get(page)?.noteEvent(event, payload);
+          calls.get(page)?.noteEvent(event, payload);
           send(page, { type: 'event', event, payload });
         }
       },

@@ -1,15 +1,16 @@
 // Child processes for the tools: argument arrays, streamed output, one end notice, tree-wide termination.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import type { ProcessRunner, ProcessSpec, RunningProcess } from './ports.js';
 
-type ExitListener = (code: number | null, signal: string | null) => void;
+// 'failed' rather than 'error': Node's emitter throws an 'error' nobody listens for.
+type EndEvents = { exit: [code: number | null, signal: string | null]; failed: [error: Error] };
 
 /** Wraps a started child so that listeners added after an event still hear the end or the failure. */
 function wrap(child: ChildProcess, platform: string): RunningProcess {
   let exit: [number | null, string | null] | undefined;
   let failure: Error | undefined;
-  const exitListeners: ExitListener[] = [];
-  const errorListeners: ((error: Error) => void)[] = [];
+  const ends = new EventEmitter<EndEvents>();
 
   child.stdout?.setEncoding('utf8');
   child.stderr?.setEncoding('utf8');
@@ -17,13 +18,13 @@ function wrap(child: ChildProcess, platform: string): RunningProcess {
     // A failure after a successful start (a failed kill, say) is not a failure to start.
     if (child.pid !== undefined || failure || exit) return;
     failure = error;
-    errorListeners.forEach((l) => l(error));
+    ends.emit('failed', error);
   });
   // 'close' rather than 'exit': the end is reported once every byte of output has been delivered.
   child.on('close', (code, signal) => {
     if (failure || exit) return;
     exit = [code, signal];
-    exitListeners.forEach((l) => l(code, signal));
+    ends.emit('exit', code, signal);
   });
 
   return {
@@ -34,11 +35,11 @@ function wrap(child: ChildProcess, platform: string): RunningProcess {
     onStderr: (l) => void child.stderr?.on('data', (chunk: string) => l(chunk)),
     onExit(l) {
       if (exit) queueMicrotask(() => l(...exit!));
-      else exitListeners.push(l);
+      else ends.once('exit', l);
     },
     onError(l) {
       if (failure) queueMicrotask(() => l(failure!));
-      else errorListeners.push(l);
+      else ends.once('failed', l);
     },
     kill() {
       if (child.pid === undefined || exit) return;

@@ -5,7 +5,8 @@ export {
   createFlashOperations,
   createHostServices,
   createStoreOperations,
-  type EventRelay,
+  EventRelay,
+  type HostEventMap,
   type HostServices,
   type HostServicesOptions,
 } from './operations.js';

@@ -12,6 +12,7 @@ import {
   settle,
   silentLog,
 } from '../flashing/testing/fakes.js';
+import { createDispatcher } from '../../bridge/dispatch.js';
 import type { HostEventSink } from '../platform/ports.js';
 import { createHostServices } from './operations.js';
 import { SettingsStore } from './settings.js';
@@ -51,7 +52,9 @@ function setup() {
     log: silentLog(),
   });
   const window = new EventRecorder();
-  return { services, calls, usb, dialogs, window, sink: () => sink };
+  // The runtime's one dispatcher over these handlers, as every transport calls it.
+  const dispatch = createDispatcher(services.handlers);
+  return { services, dispatch, calls, usb, dialogs, window, sink: () => sink };
 }
 
 describe('host services', () => {
@@ -70,47 +73,39 @@ describe('host services', () => {
   });
 
   it('checks arguments before any handler runs', async () => {
-    const { services, calls, dialogs } = setup();
-    await expect(services.dispatch('flashUtility', 'flashFile', ['C:\\a.bin', 'DFU'])).rejects.toThrow(
+    const { dispatch, calls, dialogs } = setup();
+    await expect(dispatch('flashUtility', 'flashFile', ['C:\\a.bin', 'DFU'])).rejects.toThrow(TypeError);
+    await expect(
+      dispatch('flashUtility', 'selectFile', ['custom', { extensions: ['b in'] }]),
+    ).rejects.toThrow(TypeError);
+    await expect(dispatch('xapInterface', 'getKeymapKeycode', ['a'.repeat(64), 0, 256, 0])).rejects.toThrow(
       TypeError,
     );
-    await expect(
-      services.dispatch('flashUtility', 'selectFile', ['custom', { extensions: ['b in'] }]),
-    ).rejects.toThrow(TypeError);
-    await expect(
-      services.dispatch('xapInterface', 'getKeymapKeycode', ['a'.repeat(64), 0, 256, 0]),
-    ).rejects.toThrow(TypeError);
-    await expect(services.dispatch('storeUtility', 'setStoreValue', ['a.__proto__.b', 1])).rejects.toThrow(
-      TypeError,
-    );
+    await expect(dispatch('storeUtility', 'setStoreValue', ['a.__proto__.b', 1])).rejects.toThrow(TypeError);
     expect(calls).toEqual([]);
     expect(dialogs.calls).toEqual([]);
-    await services.dispatch('xapInterface', 'getKeymapKeycode', ['a'.repeat(64), 1, 2, 3]);
+    await dispatch('xapInterface', 'getKeymapKeycode', ['a'.repeat(64), 1, 2, 3]);
     expect(calls).toEqual([`getKeymapKeycode(${'a'.repeat(64)},1,2,3)`]);
   });
 
   it('answers the settings and download operations', async () => {
-    const { services, dialogs } = setup();
-    await services.dispatch('storeUtility', 'setStoreValue', ['installDriversPrompted.STM', true]);
-    await expect(
-      services.dispatch('storeUtility', 'getStoreValue', ['installDriversPrompted']),
-    ).resolves.toEqual({
+    const { dispatch, dialogs } = setup();
+    await dispatch('storeUtility', 'setStoreValue', ['installDriversPrompted.STM', true]);
+    await expect(dispatch('storeUtility', 'getStoreValue', ['installDriversPrompted'])).resolves.toEqual({
       STM: true,
     });
-    await expect(
-      services.dispatch('storeUtility', 'setStoreValue', ['enabledBetaFeature', 5]),
-    ).rejects.toThrow('setStoreValue:');
-    await services.dispatch('storeUtility', 'setStoreValue', ['installDriversPrompted.STM']);
-    await expect(
-      services.dispatch('storeUtility', 'getStoreValue', ['installDriversPrompted']),
-    ).resolves.toEqual({});
-    await expect(services.dispatch('downloadUtility', 'downloadFile', ['nope.json'])).rejects.toThrow(
+    await expect(dispatch('storeUtility', 'setStoreValue', ['enabledBetaFeature', 5])).rejects.toThrow(
+      'setStoreValue:',
+    );
+    await dispatch('storeUtility', 'setStoreValue', ['installDriversPrompted.STM']);
+    await expect(dispatch('storeUtility', 'getStoreValue', ['installDriversPrompted'])).resolves.toEqual({});
+    await expect(dispatch('downloadUtility', 'downloadFile', ['nope.json'])).rejects.toThrow(
       'Unrecognized fileAlias: nope.json',
     );
     expect(dialogs.calls).toEqual([]);
-    await expect(
-      services.dispatch('flashUtility', 'selectFile', ['tesk80_vial', { extensions: [] }]),
-    ).resolves.toBe(path.resolve('/app/resources/extraResources/firmware/nuvex_tesk80_vial.uf2'));
+    await expect(dispatch('flashUtility', 'selectFile', ['tesk80_vial', { extensions: [] }])).resolves.toBe(
+      path.resolve('/app/resources/extraResources/firmware/nuvex_tesk80_vial.uf2'),
+    );
   });
 
   it('sends events to the current window only; the link sends through the same relay', async () => {

@@ -1,5 +1,6 @@
 // The operation table: one handler per operation of the contract, and the host services composed from
-// the ports. Every call reaches a handler only through the dispatcher, which checks its arguments first.
+// the ports. Every call reaches a handler only through the runtime's dispatcher, which checks its arguments.
+import { EventEmitter } from 'node:events';
 import type {
   DownloadUtilityApi,
   FlashUtilityApi,
@@ -8,7 +9,6 @@ import type {
   HostOperations,
   StoreUtilityApi,
 } from '../../bridge/contract.js';
-import { createDispatcher, type Dispatch } from '../../bridge/dispatch.js';
 import type { BootloaderType } from '../../bridge/records.js';
 import { FlashUtility } from '../flashing/flashUtility.js';
 import { createHotplugSubscription, type HotplugSubscription } from '../flashing/hotplug.js';
@@ -41,25 +41,41 @@ export function createStoreOperations(store: Pick<SettingsStore, 'get' | 'set'>)
   };
 }
 
-/** One event sink for the host's lifetime that forwards to the current window; events are lost without one. */
-export interface EventRelay extends HostEventSink {
-  setTarget(target: HostEventSink | null): void;
+/** Each host event with its one payload, as Node's typed emitter takes them. */
+export type HostEventMap = { [E in HostEventName]: [payload: HostEvents[E]] };
+
+/**
+ * One event sink for the host's lifetime. It forwards to the current window (events are lost to it
+ * without one) and emits every event to its listeners, as a shell without a window (the command line) takes them.
+ */
+export class EventRelay extends EventEmitter<HostEventMap> implements HostEventSink {
+  private target: HostEventSink | null = null;
+
+  constructor(private readonly log: HostLog = consoleLog) {
+    super();
+  }
+
+  setTarget(target: HostEventSink | null): void {
+    this.target = target;
+  }
+
+  send<E extends HostEventName>(event: E, payload: HostEvents[E]): void {
+    const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+    try {
+      this.target?.send(event, payload);
+    } catch (error) {
+      this.log.error(`Could not send ${event}: ${describe(error)}`);
+    }
+    try {
+      (this.emit as (name: HostEventName, value: unknown) => boolean)(event, payload);
+    } catch (error) {
+      this.log.error(`A listener of ${event} failed: ${describe(error)}`);
+    }
+  }
 }
 
 export function createEventRelay(log: HostLog = consoleLog): EventRelay {
-  let target: HostEventSink | null = null;
-  return {
-    setTarget(next) {
-      target = next;
-    },
-    send<E extends HostEventName>(event: E, payload: HostEvents[E]) {
-      try {
-        target?.send(event, payload);
-      } catch (error) {
-        log.error(`Could not send ${event}: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    },
-  };
+  return new EventRelay(log);
 }
 
 export interface HostServicesOptions {
@@ -77,10 +93,8 @@ export interface HostServicesOptions {
 }
 
 export interface HostServices {
-  /** The handler groups, one per operation group of the contract. */
+  /** The handler groups, one per operation group of the contract; the runtime's dispatcher calls them. */
   handlers: HostOperations;
-  /** The validated entry point every transport calls with (group, name, argument list). */
-  dispatch: Dispatch;
   /** The operating-system id the user interface reads as `platform`. */
   platform: string;
   /** Where every host event goes; point it at the main window when it is ready, at null when it closes. */
@@ -129,7 +143,6 @@ export function createHostServices(options: HostServicesOptions): HostServices {
   };
   return {
     handlers,
-    dispatch: createDispatcher(handlers),
     platform: options.system.platform,
     events,
     flash,

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createDispatcher } from '../../bridge/dispatch.js';
 import type { BootloaderType } from '../../bridge/records.js';
 import { EventRecorder, FakeDialogs, silentLog } from '../flashing/testing/fakes.js';
 import { createXapLink } from '../link/index.js';
@@ -70,7 +71,7 @@ describe('flashing a virtual keyboard', () => {
       await vi.waitFor(() => expect(window.of('bootloaderConnected')).toEqual([type as BootloaderType]), {
         timeout: 5000,
       });
-      await services.dispatch('flashUtility', 'flashFile', [firmware, type]);
+      await createDispatcher(services.handlers)('flashUtility', 'flashFile', [firmware, type]);
       await vi.waitFor(() => expect(window.of('flashComplete')).toEqual([true]), { timeout: 5000 });
       await vi.waitFor(() => expect(window.of('bootloaderDisconnected')).toEqual([type]), { timeout: 5000 });
       await vi.waitFor(() => expect(window.of('devicesAdded').length).toBeGreaterThan(0), { timeout: 5000 });

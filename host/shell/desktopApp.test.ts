@@ -7,7 +7,7 @@ import type { ProcessRunner, UsbBus } from '../platform/ports.js';
 import { createFileSystem } from '../platform/fileSystem.js';
 import { VirtualHidBackend, VirtualKeyboard, modelProfile } from '../virtual/index.js';
 import { DEFAULT_EXTERNAL_DOCUMENT, startDesktopApp, type DesktopApp } from './desktopApp.js';
-import { completeHost, openHostLink, type HostRuntime } from './runtime.js';
+import { completeHost, openHostLink, type HostRuntime } from '../runtime/index.js';
 import * as fake from './testing/fakeElectron.js';
 import { UPDATE_BOX, type UpdaterLike } from './updates.js';
 

@@ -3,15 +3,19 @@ import { app, BrowserWindow, ipcMain, shell, type IpcMainInvokeEvent } from 'ele
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { HostEventName, HostEvents } from '../../bridge/contract.js';
-import { toBridgeFailure } from '../../bridge/dispatch.js';
 import { IPC_CALL, IPC_EVENT, type CallOutcome } from '../../bridge/transport.js';
 import type { HostEventSink } from '../platform/ports.js';
 import { consoleLog, type HostLog } from '../platform/systemPorts.js';
+import {
+  APP_NAME,
+  completeHost,
+  createPageCalls,
+  openHostLink,
+  type HostRuntime,
+  type RuntimeOptions,
+} from '../runtime/index.js';
 import { installAppMenu } from './appMenu.js';
-import { AnnouncedDevices } from './deviceAnnouncement.js';
 import { createElectronDialogs } from './electronDialogs.js';
-import { APP_NAME } from './machine.js';
-import { completeHost, openHostLink, type HostRuntime, type RuntimeOptions } from './runtime.js';
 import { FlashWatch, startUpdateCheck, subscribeToUpdates, type UpdaterLike } from './updates.js';
 import { addCspHeader, applyWebContentRules, refuseNewWindows } from './webContentRules.js';
 
@@ -79,8 +83,17 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
   let quitting = false;
   let updatesSubscribed = false;
   const dialogs = createElectronDialogs(() => mainWindow);
-  // What the main window's page has been told of the keyboards; a reload starts a new page.
-  const announced = new AnnouncedDevices();
+  // Calls from the main window's page; what it has been told of the keyboards restarts with a reload.
+  const pageCalls = createPageCalls({
+    dispatch: stage.dispatch,
+    sendEvent: (event, payload) => {
+      const contents = mainWindow?.webContents;
+      if (contents && !contents.isDestroyed()) contents.send(IPC_EVENT, event, payload);
+    },
+    observe: (group, name, call) => {
+      if (group === 'flashUtility' && name === 'flashFile') flashes.track(call);
+    },
+  });
 
   const fromMainWindow = (event: IpcMainInvokeEvent): boolean => {
     const win = mainWindow;
@@ -92,17 +105,7 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
   ipcMain.handle(IPC_CALL, (event, group: unknown, name: unknown, args: unknown): Promise<CallOutcome> => {
     // The sender is checked before anything else runs: after an await the frame may be gone.
     if (!fromMainWindow(event)) return Promise.resolve(REFUSED);
-    const contents = event.sender;
-    const call = stage.dispatch(String(group), String(name), args);
-    if (group === 'flashUtility' && name === 'flashFile') flashes.track(call);
-    return call.then(
-      (value): CallOutcome => {
-        const untold = announced.untold(String(group), String(name), value);
-        if (untold && !contents.isDestroyed()) contents.send(IPC_EVENT, 'devicesAdded', untold);
-        return { ok: true, value };
-      },
-      (error: unknown): CallOutcome => ({ ok: false, error: toBridgeFailure(error) }),
-    );
+    return pageCalls.call(group, name, args);
   });
 
   if (!app.requestSingleInstanceLock()) {
@@ -120,7 +123,7 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
     send<E extends HostEventName>(event: E, payload: HostEvents[E]) {
       observe(event, payload);
       if (win.isDestroyed()) return;
-      announced.noteEvent(event, payload);
+      pageCalls.noteEvent(event, payload);
       win.webContents.send(IPC_EVENT, event, payload);
     },
   });
@@ -190,7 +193,7 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
         services.events.setTarget(noWindowSink);
       });
 
-      win.webContents.on('did-navigate', () => announced.reset());
+      win.webContents.on('did-navigate', () => pageCalls.reset());
       refuseNewWindows(win.webContents, allowListed, (url) => shell.openExternal(url));
       win
         .loadFile(options.uiIndexPath)

@@ -5,9 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { consoleLog } from '../platform/systemPorts.js';
 import { startDesktopApp } from './desktopApp.js';
-import { machinePorts } from './machine.js';
+import { machinePorts, virtualLayerFromArgv } from '../runtime/index.js';
 import { httpsFeed } from './updates.js';
-import { virtualLayerFromArgv } from './virtualDevices.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const log = consoleLog;

@@ -1,6 +1,7 @@
 // The keymaps the maker ships: its Windows preset on layer 0 and its LED/media preset on layer 1 (the
 // presets are named "default layer 0" and "default layer 1" for that reason). Layer 1 of a factory
 // keyboard holds no layer keys, so that it opens in the Momentary layer mode.
+// eslint-disable-next-line no-restricted-imports -- until the virtual firmware holds its own factory data
 import { getModelPresets, PRESET_MODELS, type PresetModel } from '../../ui/keyboards/presets/index.js';
 import { KC_TRANSPARENT } from './keycodes.js';
 

@@ -3,7 +3,7 @@ import { gzipSync } from 'node:zlib';
 import { XapBroadcastType, XapSecureState, XapStatus } from '../../bridge/xap.js';
 import type { Clock, HidDeviceInfo, TimerHandle } from '../platform/ports.js';
 import { realClock } from '../platform/ports.js';
-import { Emitter } from './emitter.js';
+import { EventEmitter } from 'node:events';
 import { FaultPlan, type FaultSpec } from './faults.js';
 import { KeyboardMemory } from './memory.js';
 import type { BootloaderSpec, FirmwareProfile } from './profile.js';
@@ -24,19 +24,19 @@ export interface ReportSink {
 /** Online: on the HID list. Offline: unplugged or restarting. Bootloader: waiting for firmware. */
 export type KeyboardStatus = 'online' | 'offline' | 'bootloader';
 
-export interface KeyboardEvents extends Record<string, unknown[]> {
+export type KeyboardEvents = {
   online: [];
   offline: [];
   bootloader: [BootloaderSpec];
   secure: [XapSecureState];
   request: [XapRequestFrame];
-}
+};
 
 export class VirtualKeyboard {
   private currentProfile: FirmwareProfile;
   private currentMemory: KeyboardMemory;
   private currentSecure: SecureMachine;
-  readonly events = new Emitter<KeyboardEvents>();
+  readonly events = new EventEmitter<KeyboardEvents>();
   readonly faults = new FaultPlan();
   /** Every request the keyboard received, in order of arrival. */
   readonly requests: XapRequestFrame[] = [];

@@ -1,13 +1,13 @@
 // The USB port for virtual devices: keyboards and their bootloaders attach and detach here, beside the
 // devices of a real bus when one is given.
 import type { UsbBus, UsbDeviceInfo } from '../platform/ports.js';
-import { Emitter } from './emitter.js';
+import { EventEmitter } from 'node:events';
 
 type BusEvents = { attach: [UsbDeviceInfo]; detach: [UsbDeviceInfo] };
 
 export class VirtualUsbBus implements UsbBus {
   private readonly devices: UsbDeviceInfo[] = [];
-  private readonly events = new Emitter<BusEvents>();
+  private readonly events = new EventEmitter<BusEvents>();
 
   constructor(private readonly real?: UsbBus) {}
 
@@ -16,19 +16,19 @@ export class VirtualUsbBus implements UsbBus {
   }
 
   onAttach(listener: (device: UsbDeviceInfo) => void): () => void {
-    const offVirtual = this.events.on('attach', listener);
+    this.events.on('attach', listener);
     const offReal = this.real?.onAttach(listener);
     return () => {
-      offVirtual();
+      this.events.off('attach', listener);
       offReal?.();
     };
   }
 
   onDetach(listener: (device: UsbDeviceInfo) => void): () => void {
-    const offVirtual = this.events.on('detach', listener);
+    this.events.on('detach', listener);
     const offReal = this.real?.onDetach(listener);
     return () => {
-      offVirtual();
+      this.events.off('detach', listener);
       offReal?.();
     };
   }

@@ -6,8 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { startBrowserHost, type BrowserHost } from '../../host/browser/browserHost.js';
-import { machinePorts } from '../../host/shell/machine.js';
-import { virtualLayer } from '../../host/shell/virtualDevices.js';
+import { machinePorts, virtualLayer } from '../../host/runtime/index.js';
 import type { VirtualModelId, VirtualWorld, VirtualWorldOptions } from '../../host/virtual/index.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');

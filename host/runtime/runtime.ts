@@ -1,5 +1,5 @@
-// The host core as both shells start it, in two stages: the keyboard link first, the other services
-// once the window (and with it the dialogs' owner) exists.
+// The host core every shell starts (Electron, browser mode, the command line), in two stages: the keyboard
+// link first, the other services once the window (and with it the dialogs' owner) exists.
 import type { HostOperations } from '../../bridge/contract.js';
 import { createDispatcher, type Dispatch } from '../../bridge/dispatch.js';
 import { createXapLink, type XapLink } from '../link/index.js';
@@ -8,6 +8,7 @@ import { consoleLog, type FileSystemPort, type HostLog, type SystemInfo } from '
 import {
   createHostServices,
   openSettingsStore,
+  type EventRelay,
   type HostServices,
   type SettingsStore,
 } from '../services/index.js';
@@ -63,6 +64,10 @@ export interface HostLinkStage {
 
 export interface HostRuntime extends HostLinkStage {
   services: HostServices;
+  /** Every host event, as a typed Node emitter; a shell's window gets them through `events.setTarget`. */
+  events: EventRelay;
+  /** Stops hot-plug monitoring and closes every keyboard connection. */
+  stop(): Promise<void>;
 }
 
 const noHid: HidBackend = {
@@ -178,5 +183,29 @@ export function completeHost(
   stage.handlers.flashUtility = services.handlers.flashUtility;
   stage.handlers.downloadUtility = services.handlers.downloadUtility;
   stage.handlers.storeUtility = services.handlers.storeUtility;
-  return { ...stage, services };
+  return { ...stage, services, events: services.events, stop: () => services.stop() };
+}
+
+/** Dialogs for a shell without a window: no file is picked, every message box is dismissed. */
+export const noDialogs: Dialogs = {
+  showOpenFile: async () => undefined,
+  showSaveFile: async () => undefined,
+  showMessageBox: async (box) => box.cancelId ?? 0,
+};
+
+export interface StartRuntimeOptions extends RuntimeOptions {
+  /** Where dialogs show; a shell without a user interface leaves them out. */
+  dialogs?: Dialogs;
+  /** Watches USB for bootloaders and keyboards coming and going (default true). */
+  watchDevices?: boolean;
+}
+
+/**
+ * Both stages at once, for a shell that needs no window first (the command line, tests):
+ * `dispatch` is the one validated entry point, `events` carries every host event.
+ */
+export function startRuntime(options: StartRuntimeOptions): HostRuntime {
+  const runtime = completeHost(openHostLink(options), { ...options, dialogs: options.dialogs ?? noDialogs });
+  if (options.watchDevices ?? true) runtime.services.hotplug.install();
+  return runtime;
 }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Dialogs, ProcessRunner } from '../platform/ports.js';
 import { createFileSystem } from '../platform/fileSystem.js';
 import { defaultUserDataDir } from './machine.js';
-import { completeHost, openHostLink, type RuntimeOptions } from './runtime.js';
+import { completeHost, openHostLink, startRuntime, type RuntimeOptions } from './runtime.js';
 import { virtualLayer } from './virtualDevices.js';
 
 let dir: string;
@@ -68,6 +68,30 @@ describe('host core in two stages', () => {
       'HID access is not available: libudev missing',
       'USB access is not available: libusb missing',
     ]);
+  });
+});
+
+describe('a runtime without a window', () => {
+  it('answers every group at once and hands host events to its listeners', async () => {
+    const layer = virtualLayer({ models: ['tesk65'] });
+    const runtime = startRuntime({ ...options({ devices: layer.devices }), watchDevices: false });
+    const added: string[] = [];
+    runtime.events.on('devicesAdded', (records) => added.push(...records.map((r) => r.product ?? '')));
+    const devices = (await runtime.dispatch('xapInterface', 'getXAPDevices', [])) as Record<string, unknown>;
+    expect(Object.keys(devices)).toHaveLength(1);
+    expect(added).toEqual(['TESK65']);
+    await runtime.dispatch('storeUtility', 'setStoreValue', ['installDriversPrompted.STM', true]);
+    await expect(
+      runtime.dispatch('storeUtility', 'getStoreValue', ['installDriversPrompted']),
+    ).resolves.toEqual({
+      STM: true,
+    });
+    // No window: a file the user would pick is not picked.
+    await expect(
+      runtime.dispatch('flashUtility', 'selectFile', ['custom', { extensions: ['bin'] }]),
+    ).rejects.toThrow('File not selected');
+    await runtime.stop();
+    layer.dispose();
   });
 });
 
