@@ -24,7 +24,25 @@ describe('two-field keycode classes', () => {
     expect(key.getKeycode()).toBe(keycode);
     expect(key.getKeycodeString()).toBe(text);
     expect(key.getLabel()).toBe(text);
-    expect(key.getShortLabel()).toBe(text);
+  });
+
+  it.each([
+    // Keycaps name the tap key and put the layer or the modifiers under it.
+    [new LayerTapKeycodeClass({ keycode: 0x4104 }), 'A\nL1', 'A\nL1'],
+    [new LayerTapKeycodeClass({ keycode: 0x412a }), 'Backspace\nL1', 'Bksp\nL1'],
+    [new LayerTapKeycodeClass({ keycode: 0x41ff }), '0xFF\nL1', '0xFF\nL1'],
+    [new LayerTapKeycodeClass({ keycode: 0x4101 }), 'Transparent\nL1', 'Transparent\nL1'],
+    [new ModifierTapKeycodeClass({ keycode: 0x2104 }), 'A\nCtrl', 'A\nCtl'],
+    [new ModifierTapKeycodeClass({ keycode: 0x232c }), 'Spacebar\nCtrl+Shift', 'Space\nCtl+Sft'],
+    [new ModifierTapKeycodeClass({ keycode: 0x3229 }), 'Esc\nRShift', 'Esc\nRSft'],
+    [new ModifierTapKeycodeClass({ keycode: 0x2f04 }), 'A\nHyper', 'A\nHyper'],
+    [new LayerModKeycodeClass({ keycode: 0x5022 }), 'L1\nShift', 'L1\nSft'],
+    [new ModifierWithKeyKeycodeClass({ keycode: 0x0106 }), 'Ctrl\nC', 'Ctl\nC'],
+    [new ModifierWithKeyKeycodeClass({ keycode: 0x0704 }), 'Meh\nA', 'Meh\nA'],
+    [new ModifierWithKeyKeycodeClass({ keycode: 0x1a4b }), 'RShift+RGUI\nPage Up', 'RSft+RGui\nPgUp'],
+  ])('%# labels its cap %j, narrowly %j', (key, shortLabel, narrowLabel) => {
+    expect(key.getShortLabel()).toBe(shortLabel);
+    expect(key.getNarrowLabel()).toBe(narrowLabel);
   });
 
   it('reads both fields from a keycode', () => {
@@ -195,10 +213,39 @@ describe('ModifierWithKeyKeycodeClass', () => {
   });
 
   it.each([
+    ['LCTL(KC_C)', 0x0106],
+    ['C(KC_C)', 0x0106],
+    ['LCTL(4)', 0x0104],
+    ['LCTL(LSFT(KC_A))', 0x0304],
+    ['C_S(KC_A)', 0x0304],
+    ['LSG(KC_4)', 0x0a21],
+    ['HYPR(KC_H)', 0x0f0b],
+    ['MEH(KC_M)', 0x0710],
+    ['RCTL(RSFT(KC_ESC))', 0x1329],
+    ['ALGR(KC_E)', 0x1408],
+    // The text form of this class reads back.
+    ['LCTL | LSFT(4)', 0x0304],
+    ['LCTL | LSFT | LALT | LGUI(4)', 0x0f04],
+  ])('reads the string %s as %i', (keycodeString, keycode) => {
+    const key = new ModifierWithKeyKeycodeClass({ keycodeString });
+    expect(key.getKeycode()).toBe(keycode);
+    // The text form names no right hand, so it reads back as the left one.
+    expect(new ModifierWithKeyKeycodeClass({ keycodeString: key.getKeycodeString() }).getKeycode()).toBe(
+      keycode & ~0x1000,
+    );
+  });
+
+  it.each([
+    [{ keycodeString: '(4)' }, 'ModifierWithKeyKeycodeClass: keycodeString (4) is not valid.'],
     [
-      { keycodeString: 'LCTL(4)' },
-      'ModifierWithKeyKeycodeClass: missing constructor implementation for keycodeString.',
+      { keycodeString: 'LCTL(MO(1))' },
+      'ModifierWithKeyKeycodeClass: keycodeString LCTL(MO(1)) is not valid.',
     ],
+    [
+      { keycodeString: 'LCTL(RSFT(KC_A))' },
+      'ModifierWithKeyKeycodeClass: keycodeString LCTL(RSFT(KC_A)) is not valid.',
+    ],
+    [{ keycodeString: 'LT(1, 4)' }, 'ModifierWithKeyKeycodeClass: keycodeString LT(1, 4) is not valid.'],
     [{ keycode: 0x2000 }, 'ModifierWithKeyKeycodeClass: keycode 8192 out of range.'],
     [{ keycode: 4 }, 'ModifierWithKeyKeycodeClass: keycode 4 out of range.'],
     [

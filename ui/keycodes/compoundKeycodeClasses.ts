@@ -8,6 +8,8 @@ import {
   readTapKeycode,
 } from './ranges.js';
 import { KeycodeClass } from './keycodeClass.js';
+import { ModifierFormError, modifierMaskText, readModifiedKey, type ModifiedKey } from './modifierForms.js';
+import { BasicKeycodeClass } from './namedKeycodeClasses.js';
 import {
   checkedSetterValue,
   hasCompoundKeycode,
@@ -25,6 +27,18 @@ const TAP_KEYCODE: FieldSpec = { name: 'tapKeycode', max: 255 };
 const twoNumberPattern = (prefix: string) => new RegExp(`^${prefix}\\((\\d+), ?(\\d+)\\)$`);
 const twoNumberString = (prefix: string, first: number, second: number) => `${prefix}(${first}, ${second})`;
 const absentAsZero = (keycode: number | undefined) => keycode ?? 0;
+
+/** The keycap texts of a tap key by its name ("A", "Bksp"), or its number where it has no name. */
+function tapKeyTexts(tapKeycode: number): { short: string; narrow: string } {
+  try {
+    const key = new BasicKeycodeClass({ keycode: tapKeycode });
+    // The transparent key's cap is blank on its own; inside a compound key it needs its name.
+    return { short: key.getShortLabel() || key.getLabel(), narrow: key.getNarrowLabel() || key.getLabel() };
+  } catch {
+    const hex = `0x${tapKeycode.toString(16).toUpperCase().padStart(2, '0')}`;
+    return { short: hex, narrow: hex };
+  }
+}
 
 export interface LayerModKeycodeInput {
   keycode?: number;
@@ -81,6 +95,15 @@ export class LayerModKeycodeClass extends KeycodeClass {
 
   getLabel(): string {
     return this.getKeycodeString();
+  }
+
+  /** The layer with the modifiers under it: "L1" over "Shift". */
+  override getShortLabel(): string {
+    return `L${this.layer}\n${modifierMaskText(this.modifiers)}`;
+  }
+
+  override getNarrowLabel(): string {
+    return `L${this.layer}\n${modifierMaskText(this.modifiers, true)}`;
   }
 
   getLayer(): number {
@@ -161,6 +184,15 @@ export class LayerTapKeycodeClass extends KeycodeClass {
     return this.getKeycodeString();
   }
 
+  /** The tap key with the layer under it: "A" over "L1". */
+  override getShortLabel(): string {
+    return `${tapKeyTexts(this.tapKeycode).short}\nL${this.layer}`;
+  }
+
+  override getNarrowLabel(): string {
+    return `${tapKeyTexts(this.tapKeycode).narrow}\nL${this.layer}`;
+  }
+
   getLayer(): number {
     return this.layer;
   }
@@ -239,6 +271,15 @@ export class ModifierTapKeycodeClass extends KeycodeClass {
     return this.getKeycodeString();
   }
 
+  /** The tap key with the held modifiers under it: "A" over "Ctrl". */
+  override getShortLabel(): string {
+    return `${tapKeyTexts(this.tapKeycode).short}\n${modifierMaskText(this.modifiers)}`;
+  }
+
+  override getNarrowLabel(): string {
+    return `${tapKeyTexts(this.tapKeycode).narrow}\n${modifierMaskText(this.modifiers, true)}`;
+  }
+
   getModifiers(): number {
     return this.modifiers;
   }
@@ -268,7 +309,10 @@ const MODIFIER_NAMES: readonly [ModifierBit, string][] = [
   [ModifierBit.LEFT_GUI, 'LGUI'],
 ];
 
-/** A basic keycode sent with modifiers held (QMK's QK_MODS range), such as LCTL | LSFT(4). */
+/**
+ * A basic keycode sent with modifiers held (QMK's QK_MODS range), such as LCTL | LSFT(4). Its string is read
+ * in that form and in QMK's own spellings: LCTL(KC_C), C(KC_C), LCTL(LSFT(KC_A)), C_S(KC_A), HYPR(KC_H).
+ */
 export class ModifierWithKeyKeycodeClass extends KeycodeClass {
   private static readonly className = 'ModifierWithKeyKeycodeClass';
   private modifiers: number;
@@ -284,7 +328,18 @@ export class ModifierWithKeyKeycodeClass extends KeycodeClass {
       this.modifiers = readModifiers(keycode);
       this.tapKeycode = readTapKeycode(keycode);
     } else if (isPresent(keycodeString)) {
-      throw new Error(`${name}: missing constructor implementation for keycodeString.`);
+      let read: ModifiedKey | undefined;
+      try {
+        read = readModifiedKey(keycodeString);
+      } catch (error) {
+        if (!(error instanceof ModifierFormError)) throw error;
+      }
+      // Without a held modifier the keycode would be a bare basic key, outside this class's range.
+      if (!read || (read.modifiers & 0x0f) === 0) {
+        throw new Error(`${name}: keycodeString ${keycodeString} is not valid.`);
+      }
+      this.modifiers = read.modifiers;
+      this.tapKeycode = read.tapKeycode;
     } else if (isWithin(modifiers, MODIFIERS.max) && isWithin(tapKeycode, TAP_KEYCODE.max)) {
       this.modifiers = modifiers;
       this.tapKeycode = tapKeycode;
@@ -311,6 +366,15 @@ export class ModifierWithKeyKeycodeClass extends KeycodeClass {
 
   getLabel(): string {
     return this.getKeycodeString();
+  }
+
+  /** The held modifiers over the key's name: "Ctrl+Shift" over "C", not the key's number. */
+  override getShortLabel(): string {
+    return `${modifierMaskText(this.modifiers)}\n${tapKeyTexts(this.tapKeycode).short}`;
+  }
+
+  override getNarrowLabel(): string {
+    return `${modifierMaskText(this.modifiers, true)}\n${tapKeyTexts(this.tapKeycode).narrow}`;
   }
 
   getModifiers(): number {

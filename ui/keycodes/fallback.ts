@@ -1,6 +1,22 @@
 import type { KeyboardSpecificKeysFirmware } from '../keyboards/catalogue.js';
 import { getKeycodeClass } from './getKeycodeClass.js';
 import { KeycodeClass } from './keycodeClass.js';
+import { MOD_CONSTANTS, modifierMaskText } from './modifierForms.js';
+import { KeycodeRange as R, inRange } from './ranges.js';
+
+function oneShotModifiers(keycode: number): number | undefined {
+  return inRange(keycode, R.QK_ONE_SHOT_MOD, R.QK_ONE_SHOT_MOD_MAX) ? keycode & 0x1f : undefined;
+}
+
+/** A mask as QMK writes it in OSM(): MOD_LCTL | MOD_LSFT, or MOD_RALT for the right hand. */
+function modConstantsText(mask: number): string {
+  const hand = (mask & 0x10) !== 0 ? 'R' : 'L';
+  const names = ['CTL', 'SFT', 'ALT', 'GUI']
+    .filter((_, bit) => (mask & (1 << bit)) !== 0)
+    .map((name) => `MOD_${hand}${name}`)
+    .filter((name) => MOD_CONSTANTS[name] !== undefined);
+  return names.length > 0 ? names.join(' | ') : String(mask);
+}
 
 /** A 16-bit keycode as four upper-case hexadecimal digits (0x52A0); anything else in decimal. */
 export function formatKeycodeHex(keycode: number): string {
@@ -30,11 +46,23 @@ export class UnrecognizedKeycodeClass extends KeycodeClass {
   }
 
   getKeycodeString(): string {
-    return formatKeycodeHex(this.keycode);
+    return this.getLabel();
   }
 
   getLabel(): string {
-    return formatKeycodeHex(this.keycode);
+    const oneShot = oneShotModifiers(this.keycode);
+    return oneShot === undefined ? formatKeycodeHex(this.keycode) : `OSM(${modConstantsText(oneShot)})`;
+  }
+
+  /** A one-shot modifier reads "OSM" over its modifiers; anything else its number. */
+  override getShortLabel(): string {
+    const oneShot = oneShotModifiers(this.keycode);
+    return oneShot === undefined ? this.getLabel() : `OSM\n${modifierMaskText(oneShot)}`;
+  }
+
+  override getNarrowLabel(): string {
+    const oneShot = oneShotModifiers(this.keycode);
+    return oneShot === undefined ? this.getLabel() : `OSM\n${modifierMaskText(oneShot, true)}`;
   }
 
   getDescription(): string {

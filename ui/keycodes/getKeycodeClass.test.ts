@@ -86,7 +86,9 @@ describe('labels that matter on screen', () => {
     [V1, 0x7100, 'QK_MIDI_ON', 'QK_MIDI_ON'],
     [V1, 0x7c03, 'Reset Memory', "Reset keyboard's persistent memory"],
     [V1, -1, 'Fn', 'Fn'],
-    [V1, 0x52a0, '0x52A0', '0x52A0'],
+    [V1, 0x52a0, 'OSM\nNo modifier', 'OSM(0)'],
+    [V1, 0x52a2, 'OSM\nShift', 'OSM(MOD_LSFT)'],
+    [V1, 0x52b4, 'OSM\nRAlt', 'OSM(MOD_RALT)'],
     [V1, 2, '0x0002', '0x0002'],
     [V1, 0xffff, '0xFFFF', '0xFFFF'],
     [V1, 0x7e40, '0x7E40', '0x7E40'],
@@ -106,11 +108,11 @@ describe('labels that matter on screen', () => {
 
 describe('fallback for keycodes no class represents', () => {
   it('keeps the keycode, stays editable and describes itself in hexadecimal', () => {
-    const key = getKeycodeClassOrFallback(V1, 0x52a5);
+    const key = getKeycodeClassOrFallback(V1, 0x7fff);
     expect(key).toBeInstanceOf(UnrecognizedKeycodeClass);
-    expect(key.debug()).toEqual({ keycode: 0x52a5, keycodeString: '0x52A5', label: '0x52A5' });
+    expect(key.debug()).toEqual({ keycode: 0x7fff, keycodeString: '0x7FFF', label: '0x7FFF' });
     expect(key.isEditable()).toBe(true);
-    expect(key.isKeycodeConsideredSelected(0x52a5)).toBe(true);
+    expect(key.isKeycodeConsideredSelected(0x7fff)).toBe(true);
     expect(getKeycodeDescription(key)).toBe('');
   });
 

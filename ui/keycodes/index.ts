@@ -17,3 +17,5 @@ export * from './compoundKeycodeClasses.js';
 export * from './namedKeycodeClasses.js';
 export * from './getKeycodeClass.js';
 export * from './fallback.js';
+export * from './modifierForms.js';
+export * from './narrowLabels.js';

@@ -19,6 +19,11 @@ export abstract class KeycodeClass {
     return this.getLabel();
   }
 
+  /** Text for a cap too narrow for the short label ("Num 7" for "Numpad 7"); the short label by default. */
+  getNarrowLabel(): string {
+    return this.getShortLabel();
+  }
+
   isEditable(): boolean {
     return true;
   }

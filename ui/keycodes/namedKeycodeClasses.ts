@@ -9,6 +9,7 @@ import { AUTO_LAYER_KEYCODE } from './category.js';
 import { isPresent } from './classFields.js';
 import { KeycodeClass } from './keycodeClass.js';
 import type { KeycodeInfo } from './keycodeInfo.js';
+import { getNarrowLabel } from './narrowLabels.js';
 import {
   basicKeycodeNames,
   keyboardSpecificKeycodeNames,
@@ -72,6 +73,10 @@ export class BasicKeycodeClass extends KeycodeClass {
     return this.shortLabel ?? this.label;
   }
 
+  override getNarrowLabel(): string {
+    return getNarrowLabel(this.keycodeString) ?? this.getShortLabel();
+  }
+
   getDescription(): string {
     return this.description;
   }
@@ -113,6 +118,10 @@ abstract class CatalogueNamedKeycode extends KeycodeClass {
 
   override getShortLabel(): string {
     return this.shortLabel;
+  }
+
+  override getNarrowLabel(): string {
+    return getNarrowLabel(this.keycodeString) ?? this.shortLabel;
   }
 
   getDescription(): string {

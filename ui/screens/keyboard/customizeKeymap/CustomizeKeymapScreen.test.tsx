@@ -297,9 +297,7 @@ describe('choosing a keycode', () => {
 
     await user.clear(search);
     await user.type(search, 'DF(32)');
-    expect(within(picker()!).getByRole('alert').textContent).toBe(
-      'DefaultLayerKeycodeClass: layer 32 from keycodeString DF(32) is out of range.',
-    );
+    expect(within(picker()!).getByRole('alert').textContent).toBe('DF reaches layers 0 to 31 only.');
     await user.keyboard('{Enter}');
     expect(keyWrites(host)).toHaveLength(1);
 

@@ -2,11 +2,18 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LAYER_EDITORS, MODIFIERS_TAP_EDITOR, type EditorDefinition } from './editors';
+import {
+  LAYER_EDITORS,
+  MODIFIERS_TAP_EDITOR,
+  MODIFIERS_WITH_KEY_EDITOR,
+  type EditorDefinition,
+} from './editors';
 import { KeycodeEditor } from './KeycodeEditor';
 
 const editor = (title: string) =>
-  [...LAYER_EDITORS, MODIFIERS_TAP_EDITOR].find((definition) => definition.title === title)!;
+  [...LAYER_EDITORS, MODIFIERS_TAP_EDITOR, MODIFIERS_WITH_KEY_EDITOR].find(
+    (definition) => definition.title === title,
+  )!;
 const NBSP2 = '\u00a0\u00a0';
 const KC_A = 4;
 
@@ -87,13 +94,14 @@ describe('the working keycode', () => {
 });
 
 describe('click rules', () => {
-  it('a one-value editor chooses on every card click, the inline button included', async () => {
+  it('a one-value editor writes nothing when its layer picker opens, only on a pick or a card click', async () => {
     const { card, onChoose, user } = setup('Toggle layer switch', KC_A);
     await user.click(inline('layer'));
-    expect(onChoose).toHaveBeenLastCalledWith(0x5260);
+    expect(onChoose).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: '1' }));
+    expect(onChoose).toHaveBeenLastCalledWith(0x5261);
     await user.click(card);
     expect(onChoose).toHaveBeenCalledTimes(2);
-    expect(onChoose).toHaveBeenLastCalledWith(0x5260);
   });
 
   it('a two-value editor chooses from the card only when the working keycode differs', async () => {
@@ -148,7 +156,7 @@ describe('inline pickers', () => {
       within(picker)
         .getAllByRole('button')
         .map((b) => b.firstChild?.textContent),
-    ).toEqual(['Left Shift', 'Left Control', 'Left Alt', 'Left GUI']);
+    ).toEqual(['Left Shift', 'Left Control', 'Left Alt', 'Left GUI', 'Right-hand modifiers']);
     await user.click(within(picker).getByText('Left Shift'));
     expect(onChoose).toHaveBeenLastCalledWith(0x5002);
     await user.click(within(picker).getByText('Left Control'));
@@ -157,9 +165,35 @@ describe('inline pickers', () => {
     const pressed = within(picker)
       .getAllByRole('button')
       .map((b) => b.getAttribute('aria-pressed'));
-    expect(pressed).toEqual(['true', 'true', 'false', 'false']);
+    expect(pressed).toEqual(['true', 'true', 'false', 'false', 'false']);
     await user.click(within(picker).getByText('Left Shift'));
     expect(onChoose).toHaveBeenLastCalledWith(0x5001);
+    await user.click(within(picker).getByText('Right-hand modifiers'));
+    expect(onChoose).toHaveBeenLastCalledWith(0x5011);
+    expect(within(picker).getByText('Right Control')).toBeTruthy();
+  });
+
+  it('Modifiers + key builds Ctrl+C from the modifier and tap key pickers', async () => {
+    const { onChoose, user } = setup('Modifiers + key', KC_A);
+    expect(screen.getByText('LCTL(0)')).toBeTruthy();
+    await user.click(inline('tapKeycode'));
+    await user.click(within(screen.getByLabelText('Tap key')).getByRole('button', { name: 'C' }));
+    expect(onChoose).toHaveBeenLastCalledWith(0x0106);
+    await user.click(inline('modifiers'));
+    await user.click(within(screen.getByLabelText('Modifiers')).getByText('Left Shift'));
+    expect(onChoose).toHaveBeenLastCalledWith(0x0306);
+    // The last modifier held cannot be let go: the key would be a bare C.
+    const modifiers = within(screen.getByLabelText('Modifiers'));
+    await user.click(modifiers.getByText('Left Control'));
+    expect(onChoose).toHaveBeenLastCalledWith(0x0206);
+    expect(modifiers.getByText('Left Shift').closest('button')!.disabled).toBe(true);
+    expect(modifiers.getByText('Right-hand modifiers').closest('button')!.disabled).toBe(false);
+  });
+
+  it('Modifiers + key shows a selected combination', () => {
+    setup('Modifiers + key', 0x1106);
+    expect(inline('modifiers').textContent).toBe(`17${NBSP2}▾`);
+    expect(inline('tapKeycode').textContent).toBe(`C${NBSP2}▾`);
   });
 
   it('the tap key picker offers the Basic entries and highlights the tap keycode', async () => {

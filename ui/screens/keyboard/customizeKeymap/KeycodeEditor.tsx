@@ -2,7 +2,14 @@ import { KeyboardSpecificKeysFirmware } from '../../../keyboards/catalogue';
 import { useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { toSingleLineLabel } from '../../../keycodes/fallback';
 import { BasicKeycodeClass } from '../../../keycodes/namedKeycodeClasses';
-import { MODIFIER_CARDS, offeredLayers, type EditorDefinition, type EditorField } from './editors';
+import {
+  MODIFIER_CARDS,
+  modifierCardLabel,
+  offeredLayers,
+  RIGHT_HAND_CARD,
+  type EditorDefinition,
+  type EditorField,
+} from './editors';
 import { getTabSections } from './pickerEntries';
 import { SectionList, useScrollWhenHighlighted } from './EntryButtons';
 
@@ -44,8 +51,8 @@ export function KeycodeEditor({ definition: d, selectedKeycode, layerCount, onCh
     if (!twoValues || working !== selectedKeycode) onChoose(working);
   };
   const togglePicker = (field: EditorField) => (event: MouseEvent) => {
-    // With two values the card must not choose when a picker opens; with one it does, by design.
-    if (twoValues) event.stopPropagation();
+    // Opening a picker chooses nothing: only a value picked in it (or a click on the card) is written.
+    event.stopPropagation();
     setOpen((current) => (current === field ? null : field));
   };
   const valueText = (field: EditorField): string => {
@@ -112,14 +119,23 @@ export function KeycodeEditor({ definition: d, selectedKeycode, layerCount, onCh
       )}
       {open === 'modifiers' && (
         <div className="picker-inline-picker" aria-label="Modifiers">
-          {MODIFIER_CARDS.map(({ label, bit, description }) => {
+          {[
+            ...MODIFIER_CARDS.map((card) => ({
+              ...card,
+              label: modifierCardLabel(card.name, d.read(working, 'modifiers')),
+            })),
+            RIGHT_HAND_CARD,
+          ].map(({ label, bit, description }) => {
             const mask = d.read(working, 'modifiers');
+            const lastHeld = d.needsModifier && (mask ^ bit) % RIGHT_HAND_CARD.bit === 0;
             return (
               <button
                 key={bit}
                 type="button"
                 className={`picker-card${(mask & bit) !== 0 ? ' picker-entry--highlighted' : ''}`}
                 aria-pressed={(mask & bit) !== 0}
+                disabled={lastHeld}
+                title={lastHeld ? 'A key with modifiers holds at least one of them.' : undefined}
                 onClick={() => choose(d.write(working, 'modifiers', mask ^ bit))}
               >
                 <span className="picker-card-label">{label}</span>

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { KeyboardSpecificKeysFirmware } from '../../../keyboards/catalogue';
 import type { LayerMode } from '../../../keyboards/layerMode';
-import { LAYER_EDITORS, MODIFIERS_TAP_EDITOR } from './editors';
+import { LAYER_EDITORS, MODIFIERS_TAP_EDITOR, MODIFIERS_WITH_KEY_EDITOR } from './editors';
 import { KeycodeEditor } from './KeycodeEditor';
 import { searchKeycodes } from './keycodeSearch';
 import { SearchField, SearchResults } from './SearchField';
@@ -105,6 +105,7 @@ export function KeycodePicker(props: KeycodePickerProps) {
         ) : tab === 'Modifiers' ? (
           <section className="picker-section">
             <h3 className="picker-section-heading">Modifier Combinations</h3>
+            {editor(MODIFIERS_WITH_KEY_EDITOR)}
             {editor(MODIFIERS_TAP_EDITOR)}
           </section>
         ) : tab === 'Layer' ? (

@@ -3,6 +3,7 @@ import {
   LayerModKeycodeClass,
   LayerTapKeycodeClass,
   ModifierTapKeycodeClass,
+  ModifierWithKeyKeycodeClass,
 } from '../../../keycodes/compoundKeycodeClasses';
 import type { KeycodeClass } from '../../../keycodes/keycodeClass';
 import {
@@ -26,6 +27,8 @@ export interface EditorDefinition {
   lines: readonly (readonly EditorTextPart[])[];
   /** The largest layer the class can hold (layer editors only). */
   maxLayer: number;
+  /** Whether at least one modifier must stay held (a key with modifiers is no bare key). */
+  needsModifier: boolean;
   /** The class-level test: whether a keycode belongs to this editor's class. */
   accepts(keycode: number): boolean;
   /** The working keycode for a selected keycode: built from it when it belongs, else from zero parts. */
@@ -44,6 +47,7 @@ function defineEditor<T extends KeycodeClass>(options: {
   title: string;
   lines: readonly (readonly EditorTextPart[])[];
   maxLayer?: number;
+  needsModifier?: boolean;
   isKeycodeConsideredSelected(keycode?: number): boolean;
   fromKeycode(keycode: number): T;
   fromZeroParts(): T;
@@ -62,6 +66,7 @@ function defineEditor<T extends KeycodeClass>(options: {
     fields,
     lines: options.lines,
     maxLayer: options.maxLayer ?? 0,
+    needsModifier: options.needsModifier ?? false,
     accepts: (keycode) => options.isKeycodeConsideredSelected(keycode),
     seed(selected) {
       const object = options.isKeycodeConsideredSelected(selected)
@@ -165,13 +170,46 @@ export const MODIFIERS_TAP_EDITOR: EditorDefinition = defineEditor({
   },
 });
 
+/** A key sent with modifiers held (Ctrl+C); the last modifier held cannot be let go. */
+export const MODIFIERS_WITH_KEY_EDITOR: EditorDefinition = defineEditor({
+  title: 'Modifiers + key',
+  lines: [['While key is pressed, holds modifiers ', M, ' and sends key ', T, '.']],
+  needsModifier: true,
+  isKeycodeConsideredSelected: (keycode) => ModifierWithKeyKeycodeClass.isKeycodeConsideredSelected(keycode),
+  fromKeycode: (keycode) => new ModifierWithKeyKeycodeClass({ keycode }),
+  // Ctrl held from the start, so the first pick of a key is already a combination.
+  fromZeroParts: () => new ModifierWithKeyKeycodeClass({ modifiers: 1, tapKeycode: 0 }),
+  access: {
+    modifiers: { get: (o) => o.getModifiers(), set: (o, v) => o.setModifiers(v) },
+    tapKeycode: { get: (o) => o.getTapKeycode(), set: (o, v) => o.setTapKeycode(v) },
+  },
+});
+
+/** The right-hand flag of a modifier mask: with it, the modifiers set are the right-hand ones. */
+export const RIGHT_HAND_BIT = 16;
+
 /** The modifier picker's cards, in their order, with the mask bit each one flips. */
-export const MODIFIER_CARDS: readonly { label: string; bit: number; description: string }[] = [
-  { label: 'Left Shift', bit: 2, description: 'Left Shift description' },
-  { label: 'Left Control', bit: 1, description: 'Left Control description' },
-  { label: 'Left Alt', bit: 4, description: 'Left Alt description' },
-  { label: 'Left GUI', bit: 8, description: 'Left GUI description' },
+export const MODIFIER_CARDS: readonly { name: string; bit: number; description: string }[] = [
+  { name: 'Shift', bit: 2, description: 'Capitals and the upper symbol of a key.' },
+  {
+    name: 'Control',
+    bit: 1,
+    description: 'Shortcuts such as Ctrl+C on Windows and Linux; Control on a Mac.',
+  },
+  { name: 'Alt', bit: 4, description: 'Menus and shortcuts; Option on a Mac.' },
+  { name: 'GUI', bit: 8, description: 'The Windows key, or Command on a Mac.' },
 ];
+
+export const RIGHT_HAND_CARD = {
+  label: 'Right-hand modifiers',
+  bit: RIGHT_HAND_BIT,
+  description: 'Holds the right Shift, Control, Alt or GUI instead of the left one (Right Alt is AltGr).',
+};
+
+/** A card's label for a mask: "Left Shift", or "Right Shift" when the mask is right-handed. */
+export function modifierCardLabel(name: string, mask: number): string {
+  return `${(mask & RIGHT_HAND_BIT) !== 0 ? 'Right' : 'Left'} ${name}`;
+}
 
 /** The layers a layer picker offers: the keyboard's layers, at least one, within the class's limit. */
 export function offeredLayers(layerCount: number, maxLayer: number): number[] {

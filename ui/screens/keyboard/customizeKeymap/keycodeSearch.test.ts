@@ -38,29 +38,74 @@ describe('a keycode written in the search field', () => {
     ['0X0004', 0x0004, 'A'],
     ['0x0304', 0x0304, 'LCTL | LSFT(4)'],
     ['0x7e40', 0x7e40, 'LED Test 1'],
+    // What QMK users paste from their keymaps.
+    ['LT(1, KC_A)', 0x4104, 'LT(1, 4)'],
+    ['lt( 1 ,kc_a )', 0x4104, 'LT(1, 4)'],
+    ['LT(1,  4)', 0x4104, 'LT(1, 4)'],
+    ['MO( 1)', 0x5221, 'MO(1)'],
+    ['MT(MOD_LCTL, KC_A)', 0x2104, 'MT(1, 4)'],
+    ['MT(MOD_LCTL | MOD_LSFT, KC_ESC)', 0x2329, 'MT(3, 41)'],
+    ['MT(MOD_RSFT, KC_ENT)', 0x3228, 'MT(18, 40)'],
+    ['LCTL_T(KC_A)', 0x2104, 'MT(1, 4)'],
+    ['SFT_T(KC_SPC)', 0x222c, 'MT(2, 44)'],
+    ['MEH_T(KC_Z)', 0x271d, 'MT(7, 29)'],
+    ['RALT_T(KC_B)', 0x3405, 'MT(20, 5)'],
+    ['LM(1, MOD_LSFT)', 0x5022, 'LM(1, 2)'],
+    ['OSM(MOD_LSFT)', 0x52a2, 'OSM(MOD_LSFT)'],
+    ['LCTL(KC_C)', 0x0106, 'LCTL(6)'],
+    ['C(KC_C)', 0x0106, 'LCTL(6)'],
+    ['lctl(kc_c)', 0x0106, 'LCTL(6)'],
+    ['LCTL(LSFT(KC_A))', 0x0304, 'LCTL | LSFT(4)'],
+    ['C_S(KC_A)', 0x0304, 'LCTL | LSFT(4)'],
+    ['LSG(KC_4)', 0x0a21, 'LSFT | LGUI(33)'],
+    ['HYPR(KC_H)', 0x0f0b, 'LCTL | LSFT | LALT | LGUI(11)'],
+    ['MEH(KC_M)', 0x0710, 'LCTL | LSFT | LALT(16)'],
+    ['RCTL(KC_DEL)', 0x114c, 'LCTL(76)'],
+    ['LCTL | LSFT(4)', 0x0304, 'LCTL | LSFT(4)'],
+    ['LCTL|LSFT(KC_A)', 0x0304, 'LCTL | LSFT(4)'],
+    // Valid keycodes without a name are shown by their number.
+    ['0x00F0', 0x00f0, '0x00F0'],
+    ['0x0003', 0x0003, '0x0003'],
   ])('%j offers %i labelled %j', (text, keycode, label) => {
     const written = readWrittenKeycode(text, full);
     expect(written).toMatchObject({ kind: 'keycode', entry: { keycode, label } });
   });
 
   it.each([
-    ['DF(32)', 'DefaultLayerKeycodeClass: layer 32 from keycodeString DF(32) is out of range.'],
-    ['LT(16, 4)', 'LayerTapKeycodeClass: layer 16 from keycodeString LT(16, 4) is out of range.'],
-    ['LT(1, 300)', 'LayerTapKeycodeClass: tapKeycode 300 from keycodeString LT(1, 300) is out of range.'],
-    ['LT(1,  4)', 'LayerTapKeycodeClass: keycodeString LT(1,  4) is not valid.'],
-    ['MO( 1)', 'MomentaryLayerKeycodeClass: keycodeString MO( 1) is not valid.'],
-    ['MO()', 'MomentaryLayerKeycodeClass: keycodeString MO() is not valid.'],
-    ['LCTL | LSFT(4)', 'ModifierWithKeyKeycodeClass: missing constructor implementation for keycodeString.'],
-    ['0x52A0', 'identifyKeycode: unsupported keycode 21152'],
-    ['0x10000', 'identifyKeycode: unsupported keycode 65536'],
-    ['0x0003', 'BasicKeycode has no member with value 3'],
-    ['MO(4)', 'MO(4): the keyboard has no layer 4.'],
-    ['LT(5, 4)', 'LT(5, 4): the keyboard has no layer 5.'],
+    ['0xFFFF', '0xFFFF is not a keycode.'],
+    ['0x10000', '0x10000 is not a keycode.'],
+    ['MO(9)', 'This keyboard has no layer 9.'],
+    ['MO(4)', 'This keyboard has no layer 4.'],
+    ['LT(5, KC_A)', 'This keyboard has no layer 5.'],
+    ['DF(32)', 'DF reaches layers 0 to 31 only.'],
+    ['LT(16, 4)', 'Layer Tap reaches layers 0 to 15 only.'],
+    ['LT(1, 300)', 'Layer Tap needs a basic key, not 300.'],
+    ['LCTL(MO(1))', 'A Ctrl combination needs a basic key, not MO(1).'],
+    ['C(QK_BOOTLOADER)', 'A Ctrl combination needs a basic key, not QK_BOOTLOADER.'],
+    ['LT(1, MO(2))', 'Layer Tap needs a basic key, not MO(2).'],
+    ['MT(MOD_LCTL, KC_NOPE)', 'KC_NOPE is not a key name.'],
+    ['MT(MOD_FOO, KC_A)', 'MOD_FOO is not a modifier (MOD_LCTL, MOD_RSFT, MOD_MEH…).'],
+    ['MT(MOD_LCTL | MOD_RSFT, KC_A)', 'Left and right modifiers cannot be mixed in one key.'],
+    ['LCTL(RSFT(KC_A))', 'Left and right modifiers cannot be mixed in one key.'],
+    ['LCTL()', 'A Ctrl combination needs a key between the parentheses.'],
+    ['MO()', 'MO is written MO(layer), such as MO(1).'],
+    ['MO(x)', 'x is not a layer number.'],
+    ['LT(1)', 'LT is written LT(layer, key), such as LT(1, KC_A).'],
+    ['FOO(1)', 'FOO(…) is not a keycode this application can write.'],
+    ['KC_A)', 'KC_A) is not a keycode.'],
   ])('%j is refused with %j', (text, message) => {
     expect(readWrittenKeycode(text, full)).toEqual({ kind: 'refused', message });
   });
 
-  it.each(['', '   ', 'a', 'space', 'FOO(1)', 'KC_NOT_A_KEY'])('%j names no keycode', (text) => {
+  it('never refuses with a class name or an enumeration error', () => {
+    const texts = ['0x1', '0xF0', '0x52BF', '0xFFFE', 'LT(99, 99)', 'MT(99, 99)', 'LM(1, 99)', 'C(C(C))'];
+    for (const text of texts) {
+      const written = readWrittenKeycode(text, full);
+      if (written.kind === 'refused') expect(written.message).not.toMatch(/Class|Keycode has no|identify/);
+    }
+  });
+
+  it.each(['', '   ', 'space bar', 'KC_NOT_A_KEY', 'volume'])('%j names no keycode', (text) => {
     expect(readWrittenKeycode(text, full)).toEqual({ kind: 'none' });
   });
 
@@ -68,7 +113,7 @@ describe('a keycode written in the search field', () => {
     const momentary = { ...full, layerMode: LayerMode.AUTO_MOMENTARY };
     expect(readWrittenKeycode('MO(1)', momentary)).toEqual({
       kind: 'refused',
-      message: 'MO(1): layer keycodes need the Full Control layer mode.',
+      message: 'Layer keys can be placed on keys only in the Full Control layer mode.',
     });
     expect(readWrittenKeycode('MO(1)', { ...momentary, selectionType: 'encoder' })).toMatchObject({
       kind: 'keycode',
@@ -92,8 +137,8 @@ describe('filtering the entries of every tab', () => {
     ]);
 
   it('matches labels, names and aliases without regard to case', () => {
-    expect(names('calc')).toEqual([['Basic', ['KC_CALCULATOR']]]);
-    expect(names('mply')).toEqual([['Basic', ['KC_MEDIA_PLAY_PAUSE']]]);
+    expect(names('calcul')).toEqual([['Basic', ['KC_CALCULATOR']]]);
+    expect(names('play/p')).toEqual([['Basic', ['KC_MEDIA_PLAY_PAUSE']]]);
     expect(names('browser ho')).toEqual([['Basic', ['KC_WWW_HOME']]]);
     expect(names('nkro')).toEqual([
       ['Special', ['MAGIC_HOST_NKRO', 'MAGIC_UNHOST_NKRO', 'MAGIC_TOGGLE_NKRO']],

@@ -56,7 +56,7 @@ export function ledSections(kind: Kind): SectionSpec[] {
 }
 
 const KEY_SWAP_PARAGRAPHS = [
-  '?? Magic keys can dynamically swap, toggle, and override other keys. These changes are applied on top of your defined keymap.',
+  'Magic keys can dynamically swap, toggle, and override other keys. These changes are applied on top of your defined keymap.',
   'Swaps are remembered when keyboard is unplugged and plugged back in.',
   'Swaps are uni-directional changes. Need the unswap key to revert. Otherwise, use the toggle variant.',
   'To shorten the descriptions below, the Windows key (Windows) / Command key (macOS) / Meta key is referred to as the “GUI” key.',

@@ -141,7 +141,7 @@ describe('the Special tab by firmware kind', () => {
     expect(otherRow[0].keycodeClass).toBeInstanceOf(SpecialKeycodeClass);
     const swaps = sections[2];
     expect(swaps.paragraphs).toHaveLength(4);
-    expect(swaps.paragraphs[0]).toMatch(/^\?\? Magic keys can dynamically swap/);
+    expect(swaps.paragraphs[0]).toMatch(/^Magic keys can dynamically swap/);
     expect(swaps.paragraphs[3]).toContain('“GUI” key.');
     expect(swaps.rows.map((row) => row.length)).toEqual([3, 2, 2, 2, 3, 3, 3, 2, 2, 3]);
     expect(swaps.rows[0][0].label).toBe('Swap Alt and GUI');
