@@ -1,7 +1,15 @@
 // Opening a keyboard: the full read the user interface makes, against virtual keyboards with 2 ms of
 // latency. Prints the reports written against the fewest the routes allow, and the wall time against the
-// floor set by the first open (600 ms) and the rate limit (150 requests per second, cache hits included).
-import { cacheKey, createXapLink, isCacheableRoute, type RequestObservation } from '../host/link/index.js';
+// floor: the first open (600 ms), then every request as the limiter's own 150-per-1000-ms rule lets it pass
+// (cache hits included), each answered after the keyboard's latency.
+import {
+  cacheKey,
+  createXapLink,
+  DEFAULT_RATE_LIMIT,
+  isCacheableRoute,
+  PassWindow,
+  type RequestObservation,
+} from '../host/link/index.js';
 import { readAsOpening } from '../host/link/testing/openingRead.js';
 import { VirtualKeyboard } from '../host/virtual/firmware.js';
 import { VirtualHidBackend } from '../host/virtual/hidBackend.js';
@@ -10,7 +18,18 @@ import { modelProfile, type VirtualModelId } from '../host/virtual/models.js';
 const MODELS: VirtualModelId[] = ['vor-v2', 'zindo75', 'belvo-v2'];
 const LATENCY_MS = 2;
 const FIRST_OPEN_MS = 600;
-const REQUESTS_PER_SECOND = 150;
+
+/** The soonest the requests can all be answered: one at a time, each passing the limiter's window. */
+export function scheduleFloor(observations: readonly RequestObservation[], latencyMs: number): number {
+  const window = new PassWindow(DEFAULT_RATE_LIMIT);
+  let time = FIRST_OPEN_MS;
+  for (const o of observations) {
+    const passAt = window.slot(time);
+    window.record(passAt);
+    time = passAt + (o.cached ? 0 : latencyMs);
+  }
+  return time;
+}
 
 export interface OpenResult {
   model: VirtualModelId;
@@ -50,7 +69,7 @@ export async function benchOpen(model: VirtualModelId): Promise<OpenResult> {
       minimum: cacheable.size + uncached,
       passed,
       elapsedMs,
-      floorMs: FIRST_OPEN_MS + (passed / REQUESTS_PER_SECOND) * 1000,
+      floorMs: scheduleFloor(observations, LATENCY_MS),
     };
   } finally {
     await link.closeAll();

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { fc, test } from '@fast-check/vitest';
-import { buildRequestFrame, drawToken, parseBroadcast, parseResponse, toOutputReport } from './framing.js';
+import {
+  buildRequestFrame,
+  drawToken,
+  isTokenValidBothWays,
+  parseBroadcast,
+  parseResponse,
+  toOutputReport,
+} from './framing.js';
 import { cacheKey, isCacheableRoute } from './cache.js';
 
 describe('request frame', () => {
@@ -42,17 +49,51 @@ describe('request frame', () => {
 
 describe('tokens', () => {
   it.each([
-    [0, 256],
-    [0.999999999, 65533],
-    [1, 65533],
+    [0, 0x0101],
+    [0.999999999, 0xfffd],
+    [1, 0xfffd],
   ])('random %d gives %d', (r, token) => {
     expect(drawToken(() => r)).toBe(token);
   });
 
-  test.prop([fc.double({ min: 0, max: 1, noNaN: true })])('stay within 256..65533', (r) => {
-    const token = drawToken(() => r);
-    expect(token).toBeGreaterThanOrEqual(256);
-    expect(token).toBeLessThanOrEqual(65533);
+  it.each([
+    ['a zero second byte', 0x1200],
+    ['0xFEFF, read as the fire-and-forget 0xFFFE', 0xfeff],
+    ['0xFFFE', 0xfffe],
+    ['0xFFFF', 0xffff],
+    ['0x00FF', 0x00ff],
+  ])('never draws %s', (_, token) => {
+    expect(isTokenValidBothWays(token)).toBe(false);
+    for (let i = 0; i < 255 * 255; i += 1) {
+      if (drawToken(() => i / (255 * 255)) === token) throw new Error(`drew ${token}`);
+    }
+  });
+
+  it('over 10^6 draws none is reserved or below 0x0100 under either byte order', () => {
+    let seed = 42;
+    // A small deterministic generator (xorshift) so the run is the same each time.
+    const random = () => {
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      return (seed >>> 0) / 2 ** 32;
+    };
+    let bad = 0;
+    for (let i = 0; i < 1_000_000; i += 1) {
+      const token = drawToken(random);
+      const le = ((token & 0xff) << 8) | (token >> 8);
+      if (token < 0x100 || token > 0xfffd || le < 0x100 || le > 0xfffd) bad += 1;
+    }
+    expect(bad).toBe(0);
+  });
+
+  it('skips the tokens in use on the keyboard, even with a constant random source', () => {
+    const inUse = new Set([0x0101, 0x0102]);
+    expect(drawToken(() => 0, inUse)).toBe(0x0103);
+  });
+
+  test.prop([fc.double({ min: 0, max: 1, noNaN: true })])('stay valid both ways', (r) => {
+    expect(isTokenValidBothWays(drawToken(() => r))).toBe(true);
   });
 });
 

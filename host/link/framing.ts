@@ -99,9 +99,32 @@ export function parseBroadcast(report: Uint8Array): XapBroadcast | undefined {
   return { eventType: report[2] ?? 0, payload: readPayload(report), buff: Array.from(report) };
 }
 
-/** A request token, uniform over 256..65533: never a zero first byte, never 0xFFFE or 0xFFFF. */
-export function drawToken(random: () => number = Math.random): number {
-  const span = MAX_TOKEN - MIN_TOKEN + 1;
-  const pick = Math.floor(random() * span);
-  return MIN_TOKEN + Math.min(Math.max(pick, 0), span - 1);
+/** Readings of a token that firmware treats as reserved or invalid: below 0x0100, 0xFFFE and 0xFFFF. */
+const validReading = (value: number) => value >= MIN_TOKEN && value <= MAX_TOKEN;
+const swapped = (token: number) => ((token & 0xff) << 8) | (token >> 8);
+
+/** Valid under both byte orders: firmware that reads the token little-endian must see a valid one too. */
+export function isTokenValidBothWays(token: number): boolean {
+  return Number.isInteger(token) && validReading(token) && validReading(swapped(token));
+}
+
+/** Every token valid both ways, in order: both bytes 1..255, less 0xFEFF, 0xFFFE and 0xFFFF. */
+const TOKENS = Uint16Array.from({ length: 0x10000 - MIN_TOKEN }, (_, i) => MIN_TOKEN + i).filter(
+  isTokenValidBothWays,
+);
+
+/**
+ * A request token drawn uniformly from those valid under both byte orders, never one in `inUse`. A taken
+ * draw moves on to the next valid token, so the draw ends even with a constant random source.
+ */
+export function drawToken(
+  random: () => number = Math.random,
+  inUse: ReadonlySet<number> = new Set(),
+): number {
+  const first = Math.min(Math.max(Math.floor(random() * TOKENS.length), 0), TOKENS.length - 1);
+  for (let step = 0; step < TOKENS.length; step += 1) {
+    const token = TOKENS[(first + step) % TOKENS.length];
+    if (!inUse.has(token)) return token;
+  }
+  throw new RangeError('XAP request: no request token is free');
 }

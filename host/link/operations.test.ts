@@ -90,9 +90,9 @@ describe('guards', () => {
     const error = await failureOf(ops.getKeymapLayerCount(hash));
     expect(error).toBeInstanceOf(NoResponsePayloadError);
     expect(error.name).toBe('NoResponsePayloadError');
-    const buff = [1, 0, 0, 1, 7, ...new Array(59).fill(0)];
+    const buff = [1, 1, 0, 1, 7, ...new Array(59).fill(0)];
     expect(error.message).toBe(
-      `No Response Payload ${JSON.stringify({ requestToken: 256, responseToken: 256, status: 0, payload: [7], buff })}`,
+      `No Response Payload ${JSON.stringify({ requestToken: 0x0101, responseToken: 0x0101, status: 0, payload: [7], buff })}`,
     );
   });
 

@@ -89,11 +89,14 @@ export function createOperations(transport: XapTransport): XapInterfaceApi {
   ) =>
     transport.withConnection(hash, async (handle) => {
       const responses: XapResponse[] = [];
+      // The first failure (a time-out, an unplug) fails the entries still waiting at once with it.
+      const batch = new AbortController();
       for (let start = 0; start < entries.length; start += BATCH_SIZE) {
         const group = entries.slice(start, start + BATCH_SIZE);
         const settled = await Promise.allSettled(
-          group.map((entry) => transport.executeXAPRequest(hash, handle, ...request(entry))),
+          group.map((entry) => transport.executeXAPRequest(hash, handle, ...request(entry), batch)),
         );
+        if (batch.signal.aborted) throw batch.signal.reason;
         const answered: XapResponse[] = [];
         for (const result of settled) {
           if (result.status === 'rejected') throw result.reason;

@@ -1,6 +1,7 @@
-// One limiter for the whole host: 150 XAP requests per 1000 ms window, cache hits included. A burst is
-// spread over later windows; nothing is ever dropped.
-import type { Clock } from '../platform/ports.js';
+// One limiter for the whole host: at most 150 XAP requests in any 1000 ms, cache hits included. Requests
+// held back leave first-in, first-out from one timer, so requests of one keyboard keep the order they were
+// started in; nothing is ever dropped.
+import type { Clock, TimerHandle } from '../platform/ports.js';
 
 export interface RateLimitOptions {
   requests: number;
@@ -9,36 +10,81 @@ export interface RateLimitOptions {
 
 export const DEFAULT_RATE_LIMIT: RateLimitOptions = { requests: 150, windowMs: 1000 };
 
+/**
+ * The times of the last `requests` passes. A request may pass at `slot(now)`: at once while fewer than
+ * `requests` passed in the last window, else one window after the oldest of them.
+ */
+export class PassWindow {
+  private readonly times: number[] = [];
+  private oldest = 0;
+
+  constructor(private readonly options: RateLimitOptions = DEFAULT_RATE_LIMIT) {}
+
+  slot(now: number): number {
+    if (this.times.length < this.options.requests) return now;
+    return Math.max(now, this.times[this.oldest] + this.options.windowMs);
+  }
+
+  record(time: number): void {
+    if (this.times.length < this.options.requests) {
+      this.times.push(time);
+      return;
+    }
+    this.times[this.oldest] = time;
+    this.oldest = (this.oldest + 1) % this.options.requests;
+  }
+}
+
 export interface RateLimiter {
-  /** Resolves when the request may proceed. */
-  pass(): Promise<void>;
+  /** Resolves when the request may proceed; rejects with the signal's reason if it is aborted first. */
+  pass(signal?: AbortSignal): Promise<void>;
+}
+
+interface HeldBack {
+  release(): void;
 }
 
 export function createRateLimiter(clock: Clock, options: RateLimitOptions = DEFAULT_RATE_LIMIT): RateLimiter {
-  let windowStart = Number.NEGATIVE_INFINITY;
-  let counter = 0;
+  const window = new PassWindow(options);
+  const held: HeldBack[] = [];
+  let timer: TimerHandle | undefined;
 
-  const delayFor = (now: number): number => {
-    if (now - windowStart > options.windowMs) {
-      windowStart = now;
-      counter = 1;
-      return 0;
-    }
-    if (counter < options.requests) {
-      counter += 1;
-      return Math.max(0, windowStart - now);
-    }
-    windowStart += options.windowMs;
-    counter = 1;
-    return windowStart - now;
+  const arm = (now: number) => {
+    if (timer === undefined && held.length > 0) timer = clock.setTimeout(drain, window.slot(now) - now);
   };
+  function drain(): void {
+    timer = undefined;
+    const now = clock.now();
+    while (held.length > 0 && window.slot(now) <= now) {
+      window.record(now);
+      held.shift()?.release();
+    }
+    arm(now);
+  }
 
   return {
-    pass() {
-      const delay = delayFor(clock.now());
-      if (delay <= 0) return Promise.resolve();
-      return new Promise((resolve) => {
-        clock.setTimeout(resolve, delay);
+    pass(signal) {
+      if (signal?.aborted) return Promise.reject(signal.reason);
+      const now = clock.now();
+      if (held.length === 0 && window.slot(now) <= now) {
+        window.record(now);
+        return Promise.resolve();
+      }
+      return new Promise<void>((resolve, reject) => {
+        const onAbort = () => {
+          const at = held.indexOf(entry);
+          if (at >= 0) held.splice(at, 1);
+          reject(signal?.reason);
+        };
+        const entry: HeldBack = {
+          release() {
+            signal?.removeEventListener('abort', onAbort);
+            resolve();
+          },
+        };
+        held.push(entry);
+        signal?.addEventListener('abort', onAbort, { once: true });
+        arm(now);
       });
     },
   };

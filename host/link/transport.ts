@@ -30,6 +30,13 @@ export const XAP_USAGE_PAGE = 0xff51;
 export const XAP_USAGE = 0x58;
 export const OPEN_ATTEMPTS = 11;
 export const OPEN_DELAY_MS = 600;
+/**
+ * An HID open takes milliseconds, a few hundred at most on a busy Windows machine; one that has not settled
+ * after 3 s is stuck in the driver and counts as a failed attempt (the handle, if it ever comes, is closed).
+ */
+export const OPEN_ATTEMPT_TIMEOUT_MS = 3000;
+/** Tokens of timed-out requests kept out of new draws, so a late answer cannot complete a later request. */
+const LATE_TOKENS_KEPT = 16;
 
 /** What one call of the request primitive did; used by benchmarks and the debug screen. */
 export interface RequestObservation {
@@ -50,19 +57,45 @@ export interface XapTransportOptions {
   onRequest?: (observation: RequestObservation) => void;
 }
 
-interface KeyboardQueues {
-  /** `hidConnectionLimitFunction`: one open at a time. */
-  connection: SerialQueue;
-  /** `xapRequestLimitFunction`: one request on the wire at a time. */
-  request: SerialQueue;
-}
-
 interface OpenConnection {
   handle: HidHandle;
   onReport: (report: Uint8Array) => void;
   onError: (error: Error) => void;
   /** Fails the request waiting on this handle, if any. */
   waiters: Set<(error: Error) => void>;
+}
+
+/** Everything the link keeps for one registered keyboard, created by a refresh and dropped by one. */
+export interface KeyboardLinkState {
+  readonly record: XapDeviceRecord;
+  /** `hidConnectionLimitFunction`: one open at a time. */
+  readonly connectionQueue: SerialQueue;
+  /** `xapRequestLimitFunction`: one request on the wire at a time. */
+  readonly requestQueue: SerialQueue;
+  connection: OpenConnection | null;
+  /** Cacheable answers of the open connection, by cache key. */
+  readonly cache: Map<string, XapResponse>;
+  /** The close of the last handle, while it runs: a new open waits for it. */
+  closing: Promise<void> | null;
+  /** Aborted by a close: an open in progress gives up at once instead of finishing. */
+  closeSignal: AbortController;
+  /** Tokens a new request must not draw: the one waiting and those of recent time-outs. */
+  readonly tokensInUse: Set<number>;
+  readonly lateTokens: number[];
+}
+
+function createKeyboardLinkState(record: XapDeviceRecord): KeyboardLinkState {
+  return {
+    record,
+    connectionQueue: new SerialQueue(),
+    requestQueue: new SerialQueue(),
+    connection: null,
+    cache: new Map(),
+    closing: null,
+    closeSignal: new AbortController(),
+    tokensInUse: new Set(),
+    lateTokens: [],
+  };
 }
 
 export function deviceHashOf(path: string): string {
@@ -72,13 +105,7 @@ export function deviceHashOf(path: string): string {
 const cancelled = () => new XAPRequestCancelledError();
 
 export class XapTransport {
-  private readonly devices = new Map<string, XapDeviceRecord>();
-  private readonly queues = new Map<string, KeyboardQueues>();
-  private readonly connections = new Map<string, OpenConnection>();
-  private readonly caches = new Map<string, Map<string, XapResponse>>();
-  private readonly closing = new Map<string, Promise<void>>();
-  /** Closes asked for per keyboard: an open in progress when one comes gives up instead of finishing. */
-  private readonly closeRequests = new Map<string, number>();
+  private readonly keyboards = new Map<string, KeyboardLinkState>();
   private readonly limiter: RateLimiter;
   private sink: HostEventSink | null = null;
 
@@ -91,15 +118,15 @@ export class XapTransport {
   }
 
   registry(): Record<string, XapDeviceRecord> {
-    return Object.fromEntries(this.devices);
+    return Object.fromEntries([...this.keyboards].map(([hash, state]) => [hash, state.record]));
   }
 
   getDevice(deviceHash: string): XapDeviceRecord | null {
-    return this.devices.get(deviceHash) ?? null;
+    return this.keyboards.get(deviceHash)?.record ?? null;
   }
 
   isOpen(deviceHash: string): boolean {
-    return this.connections.has(deviceHash);
+    return (this.keyboards.get(deviceHash)?.connection ?? null) !== null;
   }
 
   async refresh(): Promise<Record<string, XapDeviceRecord>> {
@@ -109,12 +136,10 @@ export class XapTransport {
 
     const removed: string[] = [];
     const closes: Promise<void>[] = [];
-    for (const [hash, record] of this.devices) {
-      if (keptPaths.has(record.path)) continue;
-      closes.push(this.closeHIDConnection(hash));
-      this.devices.delete(hash);
-      this.queues.delete(hash);
-      this.closeRequests.delete(hash);
+    for (const [hash, state] of this.keyboards) {
+      if (keptPaths.has(state.record.path)) continue;
+      this.keyboards.delete(hash);
+      closes.push(this.close(state, new XAPDeviceNotFoundError()));
       removed.push(hash);
     }
 
@@ -122,10 +147,9 @@ export class XapTransport {
     for (const entry of kept) {
       if (typeof entry.path !== 'string' || entry.path === '') continue;
       const deviceHash = deviceHashOf(entry.path);
-      if (this.devices.has(deviceHash)) continue;
+      if (this.keyboards.has(deviceHash)) continue;
       const record = { ...entry, path: entry.path, deviceHash } as XapDeviceRecord;
-      this.devices.set(deviceHash, record);
-      this.queues.set(deviceHash, { connection: new SerialQueue(), request: new SerialQueue() });
+      this.keyboards.set(deviceHash, createKeyboardLinkState(record));
       added.push(record);
     }
 
@@ -141,38 +165,25 @@ export class XapTransport {
 
   /** Opens the keyboard unless it is open already; concurrent callers share one open. */
   open(deviceHash: string): Promise<{ handle: HidHandle; attempts: number | null }> {
-    const queues = this.queues.get(deviceHash);
-    if (queues === undefined) return Promise.reject(new Error('getXAPDeviceHID: connection error'));
-    return queues.connection.run(async () => {
-      const record = this.devices.get(deviceHash);
-      if (record === undefined) throw new XAPDeviceNotFoundError();
-      const open = this.connections.get(deviceHash);
-      if (open !== undefined) return { handle: open.handle, attempts: null };
-      const closes = this.closeRequests.get(deviceHash) ?? 0;
-      const closedMeanwhile = () => (this.closeRequests.get(deviceHash) ?? 0) !== closes;
+    const state = this.keyboards.get(deviceHash);
+    if (state === undefined) return Promise.reject(new Error('getXAPDeviceHID: connection error'));
+    return state.connectionQueue.run(async () => {
+      if (this.keyboards.get(deviceHash) !== state) throw new XAPDeviceNotFoundError();
+      if (state.connection !== null) return { handle: state.connection.handle, attempts: null };
+      const closed = state.closeSignal.signal;
       // A handle being closed must be gone before the same device is opened again.
-      await this.closing.get(deviceHash);
+      await state.closing;
       for (let attempt = 1; attempt <= OPEN_ATTEMPTS; attempt += 1) {
-        await this.sleep(OPEN_DELAY_MS);
-        if (this.devices.get(deviceHash) !== record) throw new XAPDeviceNotFoundError();
-        if (closedMeanwhile()) throw cancelled();
-        let handle: HidHandle;
-        try {
-          handle = await this.options.hid.open(record.path);
-        } catch {
-          continue;
-        }
-        if (this.devices.get(deviceHash) !== record) {
+        await this.wait(OPEN_DELAY_MS, closed);
+        if (this.keyboards.get(deviceHash) !== state) throw new XAPDeviceNotFoundError();
+        const handle = await this.openAttempt(state.record.path, closed);
+        if (handle === undefined) continue;
+        if (this.keyboards.get(deviceHash) !== state) {
           // Removed by a refresh while opening: keep no handle for a forgotten keyboard.
           await handle.close().catch(() => undefined);
           throw new XAPDeviceNotFoundError();
         }
-        if (closedMeanwhile()) {
-          // Closed while opening: a close that has returned must not leave a handle open behind it.
-          await handle.close().catch(() => undefined);
-          throw cancelled();
-        }
-        this.attach(deviceHash, handle);
+        this.attach(state, handle);
         return { handle, attempts: attempt };
       }
       throw new HIDConnectionAttemptsExhaustedError();
@@ -180,33 +191,12 @@ export class XapTransport {
   }
 
   async closeHIDConnection(deviceHash: string): Promise<void> {
-    if (this.devices.has(deviceHash)) {
-      this.closeRequests.set(deviceHash, (this.closeRequests.get(deviceHash) ?? 0) + 1);
-    }
-    const queues = this.queues.get(deviceHash);
-    if (queues !== undefined && this.devices.has(deviceHash)) {
-      queues.connection.clear(cancelled);
-      queues.request.clear(cancelled);
-    }
-    const open = this.connections.get(deviceHash);
-    if (open === undefined) {
-      await this.closing.get(deviceHash);
-      return;
-    }
-    this.connections.delete(deviceHash);
-    this.caches.delete(deviceHash);
-    open.handle.removeAllListeners('data');
-    open.handle.off('error', open.onError);
-    for (const fail of [...open.waiters]) fail(new HIDConnectionClosedError());
-    // The handle is forgotten either way; a failing close of a vanished device changes nothing for the user.
-    const closing = open.handle.close().catch(() => undefined);
-    this.closing.set(deviceHash, closing);
-    await closing;
-    if (this.closing.get(deviceHash) === closing) this.closing.delete(deviceHash);
+    const state = this.keyboards.get(deviceHash);
+    if (state !== undefined) await this.close(state);
   }
 
   async closeAll(): Promise<void> {
-    await Promise.all([...this.devices.keys()].map((hash) => this.closeHIDConnection(hash)));
+    await Promise.all([...this.keyboards.values()].map((state) => this.close(state)));
   }
 
   async withConnection<T>(deviceHash: string, run: (handle: HidHandle) => Promise<T>): Promise<T> {
@@ -214,35 +204,100 @@ export class XapTransport {
     return run(handle);
   }
 
+  /**
+   * One request, through the rate limiter, the keyboard's request queue and the cache. Requests given one
+   * `group` fail together: the first to fail aborts the group with its error, at once, so the others fail
+   * with it while they still wait instead of each waiting for its own time-out.
+   */
   async executeXAPRequest(
     deviceHash: string,
     handle: HidHandle,
     subsystem: number,
     route: number,
     payload: readonly number[],
+    group?: AbortController,
   ): Promise<XapResponse> {
-    await this.limiter.pass();
-    const queues = this.queues.get(deviceHash);
-    if (queues === undefined) throw new Error('executeXAPRequest: Missing device');
-    return queues.request.run(() => this.exchange(deviceHash, handle, subsystem, route, payload));
+    const signal = group?.signal;
+    await this.limiter.pass(signal);
+    const state = this.keyboards.get(deviceHash);
+    if (state === undefined) throw new Error('executeXAPRequest: Missing device');
+    return state.requestQueue.run(
+      () => this.exchange(state, handle, subsystem, route, payload, group),
+      signal,
+    );
+  }
+
+  /** Closes the keyboard; an open in progress fails with `reason` (the record is gone, or cancelled). */
+  private async close(state: KeyboardLinkState, reason: Error = cancelled()): Promise<void> {
+    state.closeSignal.abort(reason);
+    state.closeSignal = new AbortController();
+    state.connectionQueue.clear(cancelled);
+    state.requestQueue.clear(cancelled);
+    const open = state.connection;
+    if (open === null) {
+      await state.closing;
+      return;
+    }
+    state.connection = null;
+    state.cache.clear();
+    open.handle.removeAllListeners('data');
+    open.handle.off('error', open.onError);
+    for (const fail of [...open.waiters]) fail(new HIDConnectionClosedError());
+    // The handle is forgotten either way; a failing close of a vanished device changes nothing for the user.
+    const closing = open.handle.close().catch(() => undefined);
+    state.closing = closing;
+    await closing;
+    if (state.closing === closing) state.closing = null;
+  }
+
+  /** One bounded HID open: the handle, or undefined for a failed or stuck attempt; a close aborts it. */
+  private openAttempt(path: string, closed: AbortSignal): Promise<HidHandle | undefined> {
+    const { clock, hid } = this.options;
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      const settle = (outcome: () => void) => {
+        if (settled) return false;
+        settled = true;
+        clock.clearTimeout(timer);
+        closed.removeEventListener('abort', onClose);
+        outcome();
+        return true;
+      };
+      const onClose = () => settle(() => reject(closed.reason as Error));
+      const timer = clock.setTimeout(() => settle(() => resolve(undefined)), OPEN_ATTEMPT_TIMEOUT_MS);
+      if (closed.aborted) {
+        onClose();
+        return;
+      }
+      closed.addEventListener('abort', onClose, { once: true });
+      hid.open(path).then(
+        (handle) => {
+          // A handle that arrives after the attempt ended (stuck, or closed meanwhile) is not kept.
+          if (!settle(() => resolve(handle))) void handle.close().catch(() => undefined);
+        },
+        () => settle(() => resolve(undefined)),
+      );
+    });
   }
 
   private async exchange(
-    deviceHash: string,
+    state: KeyboardLinkState,
     handle: HidHandle,
     subsystem: number,
     route: number,
     payload: readonly number[],
+    group: AbortController | undefined,
   ): Promise<XapResponse> {
+    const { deviceHash } = state.record;
     const cacheable = isCacheableRoute(subsystem, route);
     const key = cacheKey(deviceHash, subsystem, route, payload);
-    const hit = cacheable ? this.caches.get(deviceHash)?.get(key) : undefined;
+    const hit = cacheable ? state.cache.get(key) : undefined;
     this.options.onRequest?.({ deviceHash, subsystem, route, payload, cached: hit !== undefined });
     if (hit !== undefined) return hit;
 
-    const open = this.connections.get(deviceHash);
-    if (open === undefined || open.handle !== handle) throw new HIDConnectionClosedError();
-    const token = drawToken(this.options.random);
+    const open = state.connection;
+    if (open === null || open.handle !== handle) throw new HIDConnectionClosedError();
+    const token = drawToken(this.options.random, state.tokensInUse);
     const frame = buildRequestFrame(token, subsystem, route, payload);
     const { clock, requestTimeoutMs, platform } = this.options;
 
@@ -255,8 +310,15 @@ export class XapTransport {
         handle.off('error', onError);
         open.waiters.delete(fail);
         clock.clearTimeout(timer);
-        if (error !== undefined) reject(error);
-        else resolve(response as XapResponse);
+        state.tokensInUse.delete(token);
+        if (error instanceof XAPRequestTimeoutError) this.keepLate(state, token);
+        if (error === undefined) {
+          resolve(response as XapResponse);
+          return;
+        }
+        // Before the queue starts the next request: the rest of the group must not reach the wire.
+        if (group !== undefined && !group.signal.aborted) group.abort(error);
+        reject(error);
       };
       const onReport = (report: Uint8Array) => {
         if (report.length < RESPONSE_HEADER_SIZE) return;
@@ -264,7 +326,7 @@ export class XapTransport {
         if (response.responseToken !== token) return;
         // Only real answers are kept: a cached failure or empty chunk would be served again on every retry.
         if (cacheable && response.status === XapStatus.Success && response.payload.length > 0) {
-          this.cacheFor(deviceHash).set(key, response);
+          if (state.connection === open) state.cache.set(key, response);
         }
         finish(undefined, response);
       };
@@ -282,6 +344,7 @@ export class XapTransport {
           ),
         requestTimeoutMs,
       );
+      state.tokensInUse.add(token);
       handle.on('data', onReport);
       handle.on('error', onError);
       open.waiters.add(fail);
@@ -291,7 +354,14 @@ export class XapTransport {
     });
   }
 
-  private attach(deviceHash: string, handle: HidHandle): void {
+  private keepLate(state: KeyboardLinkState, token: number): void {
+    state.lateTokens.push(token);
+    state.tokensInUse.add(token);
+    if (state.lateTokens.length > LATE_TOKENS_KEPT) state.tokensInUse.delete(state.lateTokens.shift()!);
+  }
+
+  private attach(state: KeyboardLinkState, handle: HidHandle): void {
+    const { deviceHash } = state.record;
     const onReport = (report: Uint8Array) => {
       const broadcast = parseBroadcast(report);
       if (broadcast === undefined || broadcast.eventType !== XapBroadcastType.Secure) return;
@@ -302,16 +372,7 @@ export class XapTransport {
     const onError = () => undefined;
     handle.on('data', onReport);
     handle.on('error', onError);
-    this.connections.set(deviceHash, { handle, onReport, onError, waiters: new Set() });
-  }
-
-  private cacheFor(deviceHash: string): Map<string, XapResponse> {
-    let cache = this.caches.get(deviceHash);
-    if (cache === undefined) {
-      cache = new Map();
-      this.caches.set(deviceHash, cache);
-    }
-    return cache;
+    state.connection = { handle, onReport, onError, waiters: new Set() };
   }
 
   private emit<E extends HostEventName>(event: E, payload: HostEvents[E]): void {
@@ -324,9 +385,22 @@ export class XapTransport {
     }
   }
 
-  private sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      this.options.clock.setTimeout(resolve, ms);
+  /** Waits `ms`, or fails with the close's reason as soon as the keyboard is closed. */
+  private wait(ms: number, closed: AbortSignal): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (closed.aborted) {
+        reject(closed.reason as Error);
+        return;
+      }
+      const onClose = () => {
+        this.options.clock.clearTimeout(timer);
+        reject(closed.reason as Error);
+      };
+      const timer = this.options.clock.setTimeout(() => {
+        closed.removeEventListener('abort', onClose);
+        resolve();
+      }, ms);
+      closed.addEventListener('abort', onClose, { once: true });
     });
   }
 }
