@@ -1,5 +1,5 @@
 // The keyboard view in Chromium: time from showing a layout to the first frame with every part drawn, and the
-// frames drawn afterwards while nothing changes (the target is none).
+// frames drawn afterwards while nothing changes (the target is none). Targets: the 8-view screen under 250 ms.
 import type { Browser } from 'playwright-core';
 import type { PresetModel } from '../ui/keyboards/presets/index.js';
 import type { PreviewWindow } from '../ui/view3d/preview/previewTypes.js';
@@ -17,29 +17,37 @@ const CASES: Array<{ model: PresetModel; name: string; views: number }> = [
 ];
 const IDLE_MS = 2000;
 
-// Every draw call of one frame happens in one task, so a microtask marks the end of a frame; each view has its
-// own WebGL context, counted apart.
+// One renderer draws every view and copies each view's pixels onto that view's canvas: the draw calls made
+// since the last copy belong to the view copied to. Every copy of one frame happens in one task, so a microtask
+// marks the end of a frame.
 const COUNT_FRAMES = `
   window.viewFrames = [];
-  const contextIds = new WeakMap();
-  let contexts = 0;
+  const viewIds = new WeakMap();
+  let views = 0;
+  let pending = 0;
   let open = null;
   for (const proto of [WebGL2RenderingContext.prototype, WebGLRenderingContext.prototype]) {
     for (const name of ['drawElements', 'drawArrays']) {
       const draw = proto[name];
       proto[name] = function (...args) {
-        if (!contextIds.has(this)) contextIds.set(this, contexts++);
-        if (!open) {
-          open = { at: performance.now(), draws: {} };
-          window.viewFrames.push(open);
-          queueMicrotask(() => { open = null; });
-        }
-        const id = String(contextIds.get(this));
-        open.draws[id] = (open.draws[id] ?? 0) + 1;
+        pending += 1;
         return draw.apply(this, args);
       };
     }
   }
+  const copy = CanvasRenderingContext2D.prototype.drawImage;
+  CanvasRenderingContext2D.prototype.drawImage = function (...args) {
+    if (!viewIds.has(this.canvas)) viewIds.set(this.canvas, views++);
+    if (!open) {
+      open = { at: performance.now(), draws: {} };
+      window.viewFrames.push(open);
+      queueMicrotask(() => { open = null; });
+    }
+    const id = String(viewIds.get(this.canvas));
+    open.draws[id] = (open.draws[id] ?? 0) + pending;
+    pending = 0;
+    return copy.apply(this, args);
+  };
 `;
 
 interface Frame {

@@ -1,13 +1,13 @@
 // One clickable part of the view (a keycap, the knob's body or one of its arrows) with its label box.
 import { useEffect, useMemo } from 'react';
 import type { ThreeEvent } from '@react-three/fiber';
-import { MeshStandardMaterial } from 'three';
 import { CSS2DObject } from 'three/examples/jsm/renderers/CSS2DRenderer.js';
 import type { ModelName, Vec3 } from './layoutGeometry';
 import { type KeycapTextSource, splitShortLabel } from './keycapText';
 import { HIT_AREA_MATERIAL, hitAreaGeometry, type KnobHitArea } from './knobParts';
 import { useModelGeometry } from './modelCache';
-import { type KeySelection, partColor } from './selection';
+import { partMaterial } from './partMaterials';
+import type { KeySelection } from './selection';
 
 export interface PartHandlers {
   onKeyClick?: (selection: KeySelection) => void;
@@ -95,20 +95,7 @@ export function KeyPart(props: KeyPartProps) {
     [keycode, keyboardSpecificKeysFirmware, textSource],
   );
   const editable = text.editable;
-  const material = useMemo(() => {
-    const color = partColor(highlighted, editable);
-    // Two lights alone leave the walls black; a share of the colour glows so the top reads as the colour itself.
-    return new MeshStandardMaterial({
-      color,
-      emissive: color,
-      emissiveIntensity: 0.55,
-      roughness: 0.65,
-      metalness: 0,
-      opacity: 1,
-      wireframe: false,
-    });
-  }, [highlighted, editable]);
-  useEffect(() => () => material.dispose(), [material]);
+  const material = partMaterial(highlighted, editable);
 
   // Every part takes its pointer events, so a click on a locked key is not a click on the empty canvas.
   const onClick = (event: ThreeEvent<MouseEvent>) => {

@@ -1,6 +1,6 @@
 // The three-dimensional keyboard: one layer's keycaps with their short labels, drawn only when something changes.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Canvas, useFrame, useThree } from '@react-three/fiber';
+import { useFrame, useThree } from '@react-three/fiber';
 import { KeyboardType } from '../keyboards/catalogue';
 import {
   fitScale,
@@ -21,6 +21,7 @@ import type { PartHandlers } from './KeyPart';
 import type { KeycapTextSource } from './keycapText';
 import { defaultKeycapText } from './defaultKeycapText';
 import type { KeySelection } from './selection';
+import { type ViewCamera, ViewCanvas } from './ViewCanvas';
 
 export interface KeyboardViewLayer {
   keyLayer?: readonly number[];
@@ -44,16 +45,15 @@ export interface KeyboardViewProps {
 }
 
 const NO_SELECTION: readonly KeySelection[] = [];
-const CAMERA = { position: [0, 0, 100] as [number, number, number], zoom: 45 };
+const CAMERA: ViewCamera = { position: [0, 0, 100], zoom: 45 };
 
-/** Draws the scene and then re-projects the label boxes onto the frame just drawn. */
+/** Re-projects the label boxes onto the frame just drawn. */
 function FramesWithLabels({ labelLayer }: { labelLayer: LabelLayer | null }) {
   const invalidate = useThree((state) => state.invalidate);
   const size = useThree((state) => state.size);
-  useFrame(({ gl, scene, camera }) => {
-    gl.render(scene, camera);
+  useFrame(({ scene, camera }) => {
     labelLayer?.renderer.render(scene, camera);
-  }, 1);
+  }, 2);
   useEffect(() => {
     labelLayer?.requestResize();
   }, [labelLayer, size.width, size.height]);
@@ -137,10 +137,7 @@ export function KeyboardView(props: KeyboardViewProps) {
       className="keyboard-view"
       style={{ position: 'relative', width: '100%', aspectRatio: String(viewAspectRatio(metrics)) }}
     >
-      <Canvas
-        frameloop="demand"
-        flat
-        orthographic
+      <ViewCanvas
         camera={CAMERA}
         onCreated={(state) => {
           invalidateRef.current = () => state.invalidate();
@@ -163,7 +160,7 @@ export function KeyboardView(props: KeyboardViewProps) {
           onKeyOut={props.onKeyOut}
         />
         <FramesWithLabels labelLayer={labelLayer} />
-      </Canvas>
+      </ViewCanvas>
     </div>
   );
 }

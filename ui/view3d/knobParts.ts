@@ -1,6 +1,7 @@
 // How the knob's three meshes sit inside their groups; the model generator authors its files to these transforms.
 import { DoubleSide, MeshBasicMaterial, RingGeometry } from 'three';
 import type { KnobModelName, Vec3 } from './layoutGeometry';
+import { onViewRendererDisposed } from './sharedRenderer';
 
 export interface KnobMeshTransform {
   position: Vec3;
@@ -69,3 +70,8 @@ export function hitAreaGeometry(area: KnobHitArea): RingGeometry {
 
 /** Never drawn; both sides, since the keyboard group's flip turns the sector's front away from the camera. */
 export const HIT_AREA_MATERIAL = new MeshBasicMaterial({ side: DoubleSide });
+
+onViewRendererDisposed(() => {
+  for (const geometry of hitGeometries.values()) geometry.dispose();
+  HIT_AREA_MATERIAL.dispose();
+});

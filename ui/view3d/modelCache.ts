@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { type BufferGeometry, LoadingManager, type Mesh } from 'three';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { KNOB_NODE_NAMES, type KnobModelName, type ModelName } from './layoutGeometry';
+import { onViewRendererDisposed } from './sharedRenderer';
 
 // Both halves of every model go through the bundler, so the buffers are shipped next to the documents.
 const MODEL_URLS = import.meta.glob('../../assets/models/*.{gltf,bin}', {
@@ -53,6 +54,11 @@ export function loadModelGeometry(model: ModelName): Promise<BufferGeometry> {
   }
   return promise;
 }
+
+// The geometry stays loaded; only the renderer's copies of it (and its listener on each) go with the renderer.
+onViewRendererDisposed(() => {
+  for (const geometry of loaded.values()) geometry.dispose();
+});
 
 export function loadedModelGeometry(model: ModelName): BufferGeometry | undefined {
   return loaded.get(model);

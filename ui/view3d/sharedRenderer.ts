@@ -1,0 +1,129 @@
+// One WebGL renderer draws every keyboard view of the page: each view renders its scene into it and copies the
+// pixels onto its own 2D canvas. A context per view cost a first frame each, and browsers cap live contexts.
+import { type Camera, type Scene, WebGLRenderer } from 'three';
+
+/** A moment without views before the context goes: leaving the Layers tab for Customize keeps it. */
+export const RENDERER_RELEASE_DELAY_MS = 1000;
+
+interface Shared {
+  renderer: WebGLRenderer;
+  facade: WebGLRenderer;
+  canvas: HTMLCanvasElement;
+}
+
+let shared: Shared | undefined;
+let users = 0;
+let releaseTimer: ReturnType<typeof setTimeout> | undefined;
+const releaseHooks = new Set<() => void>();
+
+// A view's root may size, dispose or lose the context of the renderer it was given; the shared one keeps its
+// drawing buffer for every view, so those calls do nothing through a view's handle.
+const IGNORED_BY_VIEWS = new Set([
+  'dispose',
+  'forceContextLoss',
+  'setSize',
+  'setPixelRatio',
+  'setAnimationLoop',
+]);
+const noop = () => undefined;
+
+function facadeOf(renderer: WebGLRenderer): WebGLRenderer {
+  const bound = new Map<PropertyKey, { of: unknown; fn: unknown }>();
+  return new Proxy(renderer, {
+    get(target, key) {
+      if (typeof key === 'string' && IGNORED_BY_VIEWS.has(key)) return noop;
+      const value: unknown = Reflect.get(target, key, target);
+      if (typeof value !== 'function') return value;
+      let entry = bound.get(key);
+      if (entry?.of !== value) {
+        entry = { of: value, fn: (value as (...args: unknown[]) => unknown).bind(target) };
+        bound.set(key, entry);
+      }
+      return entry.fn;
+    },
+    set: (target, key, value) => Reflect.set(target, key, value, target),
+  });
+}
+
+function create(): Shared {
+  const canvas = document.createElement('canvas');
+  const renderer = new WebGLRenderer({
+    canvas,
+    antialias: true,
+    alpha: true,
+    powerPreference: 'high-performance',
+  });
+  renderer.setPixelRatio(1);
+  renderer.setClearColor(0x000000, 0);
+  return { renderer, facade: facadeOf(renderer), canvas };
+}
+
+/** The renderer a view's root is given; every call is matched by one `releaseViewRenderer`. */
+export function acquireViewRenderer(): WebGLRenderer {
+  users += 1;
+  if (releaseTimer !== undefined) clearTimeout(releaseTimer);
+  releaseTimer = undefined;
+  shared ??= create();
+  return shared.facade;
+}
+
+export function releaseViewRenderer(): void {
+  users = Math.max(0, users - 1);
+  if (users > 0 || releaseTimer !== undefined) return;
+  releaseTimer = setTimeout(() => {
+    releaseTimer = undefined;
+    if (users === 0) disposeSharedRenderer();
+  }, RENDERER_RELEASE_DELAY_MS);
+}
+
+/**
+ * Things shared across views (geometry, materials) register here: disposing them tells the renderer to drop
+ * its copies and its listeners on them, which would otherwise keep the dead renderer reachable.
+ */
+export function onViewRendererDisposed(hook: () => void): () => void {
+  releaseHooks.add(hook);
+  return () => releaseHooks.delete(hook);
+}
+
+export function disposeSharedRenderer(): void {
+  if (!shared) return;
+  const { renderer } = shared;
+  shared = undefined;
+  for (const hook of releaseHooks) hook();
+  renderer.dispose();
+  renderer.forceContextLoss();
+}
+
+/** Whether the page holds a renderer now; for tests and the benchmark. */
+export function hasSharedRenderer(): boolean {
+  return shared !== undefined;
+}
+
+/** Draws one view at its size in device pixels into the shared buffer, then copies it onto the view's canvas. */
+export function drawView(
+  target: HTMLCanvasElement,
+  scene: Scene,
+  camera: Camera,
+  width: number,
+  height: number,
+  dpr: number,
+): void {
+  if (!shared) return;
+  const { renderer, canvas } = shared;
+  const w = Math.max(1, Math.round(width * dpr));
+  const h = Math.max(1, Math.round(height * dpr));
+  // The buffer only grows: views of a screen share a size, and re-allocating it for every view costs a frame.
+  if (canvas.width < w || canvas.height < h)
+    renderer.setSize(Math.max(canvas.width, w), Math.max(canvas.height, h), false);
+  renderer.setViewport(0, 0, w, h);
+  renderer.setScissor(0, 0, w, h);
+  renderer.setScissorTest(true);
+  renderer.render(scene, camera);
+  if (target.width !== w) target.width = w;
+  if (target.height !== h) target.height = h;
+  const context = target.getContext('2d');
+  if (!context) return;
+  context.clearRect(0, 0, w, h);
+  // GL rows start at the bottom: the view's pixels are the buffer's lowest h rows.
+  context.drawImage(canvas, 0, canvas.height - h, w, h, 0, 0, w, h);
+}
