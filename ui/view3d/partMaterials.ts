@@ -1,6 +1,6 @@
 // One material per colour state, shared by every key part of every view instead of one per part.
 import { MeshStandardMaterial } from 'three';
-import { onViewRendererDisposed } from './sharedRenderer';
+import { onViewRendererDisposed } from './rendererDisposal';
 import { partColor } from './selection';
 
 const materials = new Map<number, MeshStandardMaterial>();

@@ -1,6 +1,7 @@
 // One WebGL renderer draws every keyboard view of the page: each view renders its scene into it and copies the
 // pixels onto its own 2D canvas. A context per view cost a first frame each, and browsers cap live contexts.
 import { type Camera, type Scene, WebGLRenderer } from 'three';
+import { runViewRendererDisposal } from './rendererDisposal';
 
 /** A moment without views before the context goes: leaving the Layers tab for Customize keeps it. */
 export const RENDERER_RELEASE_DELAY_MS = 1000;
@@ -14,7 +15,6 @@ interface Shared {
 let shared: Shared | undefined;
 let users = 0;
 let releaseTimer: ReturnType<typeof setTimeout> | undefined;
-const releaseHooks = new Set<() => void>();
 
 // A view's root may size, dispose or lose the context of the renderer it was given; the shared one keeps its
 // drawing buffer for every view, so those calls do nothing through a view's handle.
@@ -76,20 +76,11 @@ export function releaseViewRenderer(): void {
   }, RENDERER_RELEASE_DELAY_MS);
 }
 
-/**
- * Things shared across views (geometry, materials) register here: disposing them tells the renderer to drop
- * its copies and its listeners on them, which would otherwise keep the dead renderer reachable.
- */
-export function onViewRendererDisposed(hook: () => void): () => void {
-  releaseHooks.add(hook);
-  return () => releaseHooks.delete(hook);
-}
-
 export function disposeSharedRenderer(): void {
   if (!shared) return;
   const { renderer } = shared;
   shared = undefined;
-  for (const hook of releaseHooks) hook();
+  runViewRendererDisposal();
   renderer.dispose();
   renderer.forceContextLoss();
 }
