@@ -92,7 +92,7 @@ describe('routes', () => {
   ])('%s marks %j active', async (path, active) => {
     renderAt(path);
     expect(screen.getAllByRole('link').map((l) => l.textContent)).toEqual(
-      expect.arrayContaining(['keyboardConfigure Keyboard', 'memoryFlash Firmware', 'infoAbout']),
+      expect.arrayContaining(['Configure Keyboard', 'Flash Firmware', 'About']),
     );
     expect(activeItems().map((t) => t?.replace(/^(keyboard|memory|info)/, ''))).toEqual(active);
   });

@@ -154,7 +154,7 @@ describe('SettingsTab: SOCD section', () => {
     expect(checkbox().checked).toBe(false);
     expect(checkbox().disabled).toBe(false);
     expect(selectsOf(rows()[0]).every((s) => s.disabled)).toBe(true);
-    expect(within(rows()[0]).getByText('delete').getAttribute('aria-disabled')).toBe('true');
+    expect(within(rows()[0]).getByTitle('Delete binding').getAttribute('aria-disabled')).toBe('true');
     expect(addButton().disabled).toBe(true);
 
     keyboard.socd!.enable = true;
