@@ -46,7 +46,11 @@ async function openApp(): Promise<{ page: Page; errors: string[] }> {
   return { page, errors };
 }
 
-const card = (page: Page, layer: number) => page.locator(`.layer-card[data-layer="${layer}"]`);
+// A card of the opened keyboard; while it is being read, its cards are drawn apart (`reading` below).
+const card = (page: Page, layer: number) =>
+  page.locator(`.layer-card[data-layer="${layer}"]:not(.layer-card--reading)`);
+const readCard = (page: Page, layer: number) =>
+  page.locator(`.layer-card--reading[data-layer="${layer}"][data-read="true"]`);
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const keymapName = (page: Page, layer: number) => card(page, layer).locator('.layer-card-keymap-name');
 
@@ -75,6 +79,15 @@ describe('from the Connect screen to the layers of a virtual keyboard', () => {
       .click();
     await page.getByRole('heading', { name: /^Loading layer \d$/ }).waitFor();
     expect(await page.getByRole('progressbar').count()).toBe(1);
+    // Layer 0 is drawn once it is read, with the reading going on in place and nothing to change yet.
+    await readCard(page, 0).waitFor();
+    await page
+      .getByRole('status')
+      .filter({ hasText: /^Reading (layer \d of \d|lighting and settings)$/ })
+      .waitFor();
+    expect(await button(readCard(page, 0), 'Change').isDisabled()).toBe(true);
+    expect(await button(page, '+ Add Layer').isDisabled()).toBe(true);
+    expect(await page.locator('.layer-card--reading .keycap-label').first().textContent()).not.toBe('');
     await card(page, 1).waitFor();
     vor.latencyMs = 0;
 

@@ -52,7 +52,7 @@ async function openUnlockedKeyboard(): Promise<void> {
   page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(`${host.url}#/configureKeyboard/layers?openDescriptor=${hashOf(ID)}`);
-  await page.locator('.layer-card[data-layer="1"]').waitFor();
+  await page.locator('.layer-card[data-layer="1"]:not(.layer-card--reading)').waitFor();
   host.world.unlock(ID);
   // A hook cannot poll with expect; the locator waits instead.
   await page.locator('[role="status"][data-look="unlocked"]').waitFor();

@@ -39,11 +39,12 @@ async function openVor(host: TestHost): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
   await page.goto(host.url);
   await page.locator('.connect-card', { hasText: 'Nuvex VOR V2' }).getByText('Configure').click();
-  await page.locator('.layer-card[data-layer="0"]').waitFor();
+  await page.locator('.layer-card[data-layer="0"]:not(.layer-card--reading)').waitFor();
   return page;
 }
 
-const layerName = (page: Page) => page.locator('.layer-card[data-layer="0"] .layer-card-keymap-name');
+const layerName = (page: Page) =>
+  page.locator('.layer-card[data-layer="0"]:not(.layer-card--reading) .layer-card-keymap-name');
 
 async function storedKeymaps(): Promise<{
   version: unknown;
@@ -86,7 +87,7 @@ it('a keymap saved at the first start writes the same keycodes to the keyboard a
     await expect.poll(() => layerName(page).textContent()).toBe('custom keymap 2');
     second.world.unlock('vor-v2');
     await page.locator('.lock-bar[data-look="unlocked"]').waitFor();
-    const card = page.locator('.layer-card[data-layer="0"]');
+    const card = page.locator('.layer-card[data-layer="0"]:not(.layer-card--reading)');
     await card.getByRole('button', { name: 'Change', exact: true }).click();
     await card.getByRole('radio', { name: 'custom keymap 0' }).check();
     await card.getByRole('button', { name: 'Select', exact: true }).click();

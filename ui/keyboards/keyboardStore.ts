@@ -12,6 +12,7 @@ import type {
   KeySelection,
   LayerKeymap,
   OpenedKeyboard,
+  OpeningPreview,
   SocdConfig,
   TempLayer,
   TempLighting,
@@ -24,6 +25,8 @@ export interface KeyboardStoreFields {
   /** Why the last opening failed; empty after a successful one or while opening. */
   openingError: string;
   isPostKeycodeMigration: boolean;
+  /** While an opening runs, from its layer 0 on: what it has read so far. */
+  openingPreview: OpeningPreview | undefined;
   openedKeyboard: OpenedKeyboard | undefined;
   tempLayer: TempLayer | undefined;
   tempLighting: TempLighting | undefined;
@@ -80,6 +83,7 @@ export function initialKeyboardStoreFields(): KeyboardStoreFields {
     loadingOpeningKeyboardMessage: '',
     openingError: '',
     isPostKeycodeMigration: false,
+    openingPreview: undefined,
     openedKeyboard: undefined,
     tempLayer: undefined,
     tempLighting: undefined,

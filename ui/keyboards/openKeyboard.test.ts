@@ -134,6 +134,59 @@ describe('openKeyboard', () => {
     expect(host.calls.length).toBeGreaterThan(0);
   });
 
+  it('shows each layer as it is read, exactly as the keyboard holds it, until the whole keyboard is read', async () => {
+    const layer0 = vorLayer(0x04, { 63: MO1 });
+    const layer1 = vorLayer(TRNS, { 0: 0x35 });
+    setup(vorV2({ keymap: [layer0, layer1], secureStatus: 2 }));
+    const seen: Array<{ layerCount: number; rawLayers: number[][]; progress: string; opened: boolean }> = [];
+    const unsubscribe = useKeyboardStore.subscribe((state, before) => {
+      const preview = state.openingPreview;
+      if (preview && preview !== before.openingPreview)
+        seen.push({ ...preview, opened: state.openedKeyboard !== undefined });
+    });
+    await store().openKeyboard(H);
+    unsubscribe();
+    expect(
+      seen.map(({ layerCount, rawLayers, progress, opened }) => ({
+        layerCount,
+        rawLayers,
+        progress,
+        opened,
+      })),
+    ).toEqual([
+      // Layer 0 keeps MO(1) under Fn: the layer mode, which turns it into the managed Fn, needs every layer.
+      { layerCount: 4, rawLayers: [layer0], progress: 'Reading layer 2 of 4', opened: false },
+      { layerCount: 4, rawLayers: [layer0, layer1], progress: 'Reading layer 3 of 4', opened: false },
+      {
+        layerCount: 2,
+        rawLayers: [layer0, layer1],
+        progress: 'Reading lighting and settings',
+        opened: false,
+      },
+    ]);
+    expect(store().openingPreview).toBeUndefined();
+    expect(store().openedKeyboard).toMatchObject({ layerCount: 2, secureStatus: 2 });
+  });
+
+  it.each([
+    ['a read failing after layer 0', { failOn: { getXAPSecureStatus: 'XAP Device Not Found' } }, true],
+    ['an unsupported keyboard', { config: configFor('0x1209', '0x0001', 67) }, false],
+  ])('leaves nothing of the preview behind on %s', async (_name, overrides, previewed) => {
+    setup(vorV2(overrides as Partial<FakeKeyboard>));
+    let shown = false;
+    const unsubscribe = useKeyboardStore.subscribe((state) => {
+      shown ||= state.openingPreview !== undefined;
+    });
+    await store().openKeyboard(H);
+    unsubscribe();
+    expect(shown).toBe(previewed);
+    expect(store()).toMatchObject({
+      openingPreview: undefined,
+      openedKeyboard: undefined,
+      isOpeningKeyboard: false,
+    });
+  });
+
   it.each([
     ['0.15.16', false, 0xf0, 0xd0],
     ['0.15.17', true, 0xd0, 0xd0],

@@ -23,7 +23,7 @@ import {
 } from './layerMode.js';
 import { socdConfigFromRecord } from './socd.js';
 import type { GetKeyboardStore, KeyboardStoreActions, SetKeyboardStore } from './keyboardStore.js';
-import type { OpenedKeyboard, SocdConfig } from './types.js';
+import type { OpenedKeyboard, OpeningPreview, SocdConfig } from './types.js';
 
 const CAPABILITY_GET_RGB_LAYER = 2;
 const CAPABILITY_GET_SOCD = 16;
@@ -69,10 +69,29 @@ function clampRgbMode(record: RgbLayerRecord): RgbLayerRecord {
   };
 }
 
+interface OpeningReport {
+  progress(message: string): void;
+  preview(preview: OpeningPreview): void;
+}
+
+/** The model and its firmware kind, known from the configuration before any layer: undefined when unknown. */
+function previewIdentity(qmkConfig: OpenedKeyboard['qmkConfig'], qmkVersion: string | null | undefined) {
+  try {
+    const keyboardType = identifyKeyboardFromConfig(qmkConfig);
+    return {
+      keyboardType,
+      keyboardSpecificKeysFirmware: selectKeyboardSpecificKeysFirmware(keyboardType, qmkVersion),
+    };
+  } catch {
+    // The identification below fails the opening with its own message; nothing is shown before that.
+    return undefined;
+  }
+}
+
 async function readKeyboard(
   xap: XapInterfaceApi,
   deviceHash: string,
-  onProgress: (message: string) => void,
+  report: OpeningReport,
 ): Promise<{ opened: OpenedKeyboard; isPostKeycodeMigration: boolean }> {
   await xap.openHIDConnection(deviceHash);
   const qmkVersion = await xap.getQMKVersion(deviceHash);
@@ -83,10 +102,25 @@ async function readKeyboard(
   const keyboardLayerCount = await xap.getKeymapLayerCount(deviceHash);
   let layerCount = keyboardLayerCount;
   const positions = getMatrixPositions(qmkConfig);
-
+  const identity = previewIdentity(qmkConfig, qmkVersion);
+  const reportedLayerCount = layerCount;
   const rawKeymap: Keymap = [];
+  // Layer 0 is drawn as soon as it is read, each later layer as it arrives: only what the keyboard holds.
+  const showRead = (count: number, progress: string) => {
+    if (identity)
+      report.preview({
+        deviceHash,
+        qmkConfig,
+        ...identity,
+        layerCount: count,
+        rawLayers: rawKeymap.slice(),
+        progress,
+      });
+  };
+
   for (let layer = 0; layer < layerCount; layer++) {
-    onProgress(`Loading layer ${layer}`);
+    report.progress(`Loading layer ${layer}`);
+    if (layer > 0) showRead(reportedLayerCount, `Reading layer ${layer + 1} of ${reportedLayerCount}`);
     const keycodes = await readBatch(
       (list: KeyPosition[]) => xap.getMultipleKeymapKeycodes(deviceHash, layer, list),
       positions,
@@ -99,6 +133,7 @@ async function readKeyboard(
     }
     rawKeymap.push(keycodes.map(toCurrent));
   }
+  if (layerCount > 0) showRead(layerCount, 'Reading lighting and settings');
 
   const keyboardType = identifyKeyboardFromConfig(qmkConfig);
   const keyboardSpecificKeysFirmware = selectKeyboardSpecificKeysFirmware(keyboardType, qmkVersion);
@@ -180,14 +215,14 @@ export function createOpenActions(
       if (get().isOpeningKeyboard) return;
       set({ isOpeningKeyboard: true, openingError: '' });
       try {
-        const { opened, isPostKeycodeMigration } = await readKeyboard(
-          getHostApi().xapInterface,
-          deviceHash,
-          (message) => set({ loadingOpeningKeyboardMessage: message }),
-        );
+        const { opened, isPostKeycodeMigration } = await readKeyboard(getHostApi().xapInterface, deviceHash, {
+          progress: (message) => set({ loadingOpeningKeyboardMessage: message }),
+          preview: (preview) => set({ openingPreview: preview }),
+        });
         set({
           isOpeningKeyboard: false,
           loadingOpeningKeyboardMessage: '',
+          openingPreview: undefined,
           isPostKeycodeMigration,
           openedKeyboard: opened,
         });
@@ -195,6 +230,7 @@ export function createOpenActions(
         set({
           isOpeningKeyboard: false,
           loadingOpeningKeyboardMessage: '',
+          openingPreview: undefined,
           openingError: error instanceof Error ? error.message : String(error),
         });
       }
@@ -205,7 +241,12 @@ export function createOpenActions(
       try {
         await getHostApi().xapInterface.closeHIDConnection(deviceHash);
       } finally {
-        set({ isOpeningKeyboard: false, loadingOpeningKeyboardMessage: '', openedKeyboard: undefined });
+        set({
+          isOpeningKeyboard: false,
+          loadingOpeningKeyboardMessage: '',
+          openingPreview: undefined,
+          openedKeyboard: undefined,
+        });
       }
     },
   };

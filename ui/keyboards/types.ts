@@ -53,6 +53,23 @@ export interface OpenedKeyboard {
   secureStatus: XapSecureState;
 }
 
+/**
+ * What an opening has read so far, shown while the rest is read: the layers exactly as the keyboard holds
+ * them (no layer mode yet, which needs every layer). Gone once the opening ends either way.
+ */
+export interface OpeningPreview {
+  deviceHash: string;
+  qmkConfig: QmkConfigDocument;
+  keyboardType: KeyboardType;
+  keyboardSpecificKeysFirmware: KeyboardSpecificKeysFirmware;
+  /** The layer count the keyboard reports; reading stops earlier at an all-transparent layer. */
+  layerCount: number;
+  /** The layers read so far, in current numbering. */
+  rawLayers: Keymap;
+  /** What is being read now, e.g. "Reading layer 3 of 8". */
+  progress: string;
+}
+
 export interface TempLayer {
   sourceCuid: string;
   sourceName: string;

@@ -94,7 +94,7 @@ describe('routes', () => {
     expect(screen.getAllByRole('link').map((l) => l.textContent)).toEqual(
       expect.arrayContaining(['Configure Keyboard', 'Flash Firmware', 'About']),
     );
-    expect(activeItems().map((t) => t?.replace(/^(keyboard|memory|info)/, ''))).toEqual(active);
+    expect(activeItems()).toEqual(active);
   });
 
   it('the Keyboard routes hand the tab and the query to the Keyboard screen', () => {

@@ -5,6 +5,7 @@ import { Spinner } from '../widgets';
 import { CustomizeKeymapScreen } from './customizeKeymap/CustomizeKeymapScreen';
 import { CustomizeLightingScreen } from './customizeLighting/CustomizeLightingScreen';
 import { LayersTab } from './layers/LayersTab';
+import { ReadingLayers } from './layers/ReadingLayers';
 import { LockStatusBar } from './LockStatusBar';
 import { SettingsTab } from './settings/SettingsTab';
 import { useDisconnectHandling, useOpenOnNavigation, useSecureStatusRefresh } from './keyboardScreenRules';
@@ -46,7 +47,8 @@ function OpeningSpinner({ retrying, failedBefore }: { retrying: boolean; failedB
 }
 
 function SubNavigation({ tab, onTab }: { tab: KeyboardTab; onTab: (tab: KeyboardTab) => void }) {
-  const config = useKeyboardStore((s) => s.openedKeyboard?.qmkConfig);
+  const config = useKeyboardStore((s) => s.openedKeyboard?.qmkConfig ?? s.openingPreview?.qmkConfig);
+  const reading = useKeyboardStore((s) => s.openedKeyboard === undefined);
   return (
     <nav className="keyboard-subnav">
       <h1 className="keyboard-subnav-title">{`${config?.manufacturer ?? ''} ${config?.keyboard_name ?? ''}`}</h1>
@@ -57,7 +59,13 @@ function SubNavigation({ tab, onTab }: { tab: KeyboardTab; onTab: (tab: Keyboard
               {text}
             </span>
           ) : (
-            <button key={each} type="button" className="keyboard-tab" onClick={() => onTab(each)}>
+            <button
+              key={each}
+              type="button"
+              className="keyboard-tab"
+              disabled={reading}
+              onClick={() => onTab(each)}
+            >
               {text}
             </button>
           ),
@@ -89,11 +97,23 @@ function OpenedKeyboardScreen({ deviceHash, initialTab, screenTop }: OpenedKeybo
   if (retrying && !failedBefore) setFailedBefore(true);
   useDisconnectHandling();
   const isOpening = useKeyboardStore((s) => s.isOpeningKeyboard);
+  const preview = useKeyboardStore((s) => s.openingPreview);
   const openedHash = useKeyboardStore((s) => s.openedKeyboard?.deviceHash);
   const secureStatus = useKeyboardStore((s) => s.openedKeyboard?.secureStatus);
   useSecureStatusRefresh(secureStatus);
   const backToTabs = () => setContent('tabs');
 
+  // From layer 0 on, the keyboard is shown as far as it has been read.
+  if (isOpening && preview?.deviceHash === deviceHash && openedHash !== deviceHash)
+    return (
+      <div className="keyboard-screen-body">
+        <Link className="keyboard-back" to="/configureKeyboard">
+          ← Back to keyboards
+        </Link>
+        <SubNavigation tab={KeyboardTab.LAYERS} onTab={() => undefined} />
+        <ReadingLayers preview={preview} />
+      </div>
+    );
   if (isOpening || (retrying && openedHash !== deviceHash))
     return <OpeningSpinner retrying={retrying} failedBefore={failedBefore} />;
   // A keyboard opened earlier under another hash is not this screen's keyboard.
