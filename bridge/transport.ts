@@ -63,8 +63,7 @@ export type HostMessage =
   /** A file the host saved for the user, offered to the page as a download. */
   | { type: 'download'; url: string; name: string };
 
-/** Browser mode: the page's address carries these query parameters. */
-export const TOKEN_PARAM = 'token';
+/** Browser mode: the page's address carries the platform; the session is an HttpOnly cookie. */
 export const PLATFORM_PARAM = 'platform';
 export const SOCKET_PATH = '/bridge';
 export const UPLOAD_PATH = '/upload';

@@ -121,6 +121,8 @@ export const arg = {
       ) {
         fail(where, 'a settings key made of non-empty parts');
       }
+      // The store reads these as array indexes and escapes.
+      if (/[[\]\\]/.test(v)) fail(where, 'a settings key without [, ] or \\');
     },
   } satisfies ArgSpec,
   storeValue: {

@@ -95,7 +95,6 @@ function socketApi(presenter?: DialogPresenter, fetchImpl?: typeof fetch) {
   let socket!: FakeSocket;
   const api = createSocketHostApi({
     origin: 'http://127.0.0.1:5000',
-    token: 't o/k',
     platform: 'linux',
     presenter,
     fetch: fetchImpl,
@@ -107,9 +106,10 @@ function socketApi(presenter?: DialogPresenter, fetchImpl?: typeof fetch) {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('host API over the browser-mode socket', () => {
-  it('connects with the token and sends calls queued before the socket opened', async () => {
+  it('connects with no credential in the address and sends calls queued before the socket opened', async () => {
     const { api, socket } = socketApi();
-    expect(socket.url).toBe('ws://127.0.0.1:5000/bridge?token=t%20o%2Fk');
+    // The session cookie travels with the upgrade; the address holds nothing secret.
+    expect(socket.url).toBe('ws://127.0.0.1:5000/bridge');
     const result = api.xapInterface.getXAPDevices();
     expect(socket.sent).toEqual([]);
     socket.open();
@@ -182,7 +182,7 @@ describe('host API over the browser-mode socket', () => {
       { type: 'dialogResult', id: 2, value: null },
     ]);
     const [url, init] = fetchImpl.mock.calls[0] as unknown as [string, RequestInit];
-    expect(url).toBe('http://127.0.0.1:5000/upload?token=t%20o%2Fk');
+    expect(url).toBe('http://127.0.0.1:5000/upload');
     expect((init.headers as Record<string, string>)['x-file-name']).toBe(encodeURIComponent('fw ä.bin'));
   });
 });

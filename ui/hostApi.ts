@@ -14,7 +14,6 @@ import {
   PLATFORM_PARAM,
   PRELOAD_GLOBAL,
   SOCKET_PATH,
-  TOKEN_PARAM,
   UPLOAD_PATH,
   type CallOutcome,
   type DialogRequest,
@@ -107,7 +106,6 @@ export function createElectronHostApi(exposed: ExposedHost): PageHost {
 export interface SocketHostOptions {
   /** The page's own origin, e.g. http://127.0.0.1:4711 */
   origin: string;
-  token: string;
   platform: string;
   presenter?: DialogPresenter;
   createSocket?: (url: string) => WebSocket;
@@ -116,11 +114,14 @@ export interface SocketHostOptions {
 
 const CLOSED_MESSAGE = 'The connection to the host was closed.';
 
-/** Browser mode: calls, events and dialogs over one WebSocket to the host on 127.0.0.1. */
+/**
+ * Browser mode: calls, events and dialogs over one WebSocket to the host on 127.0.0.1. The host knows
+ * this page by its HttpOnly session cookie, which the browser sends with the socket and every fetch.
+ */
 export function createSocketHostApi(options: SocketHostOptions): PageHost {
-  const { origin, token } = options;
+  const { origin } = options;
   const doFetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
-  const socketUrl = `${origin.replace(/^http/, 'ws')}${SOCKET_PATH}?${TOKEN_PARAM}=${encodeURIComponent(token)}`;
+  const socketUrl = `${origin.replace(/^http/, 'ws')}${SOCKET_PATH}`;
   const socket = options.createSocket ? options.createSocket(socketUrl) : new WebSocket(socketUrl);
   const handlers = new HandlerTable();
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
@@ -135,7 +136,7 @@ export function createSocketHostApi(options: SocketHostOptions): PageHost {
   };
 
   const upload = async (file: File): Promise<string> => {
-    const response = await doFetch(`${origin}${UPLOAD_PATH}?${TOKEN_PARAM}=${encodeURIComponent(token)}`, {
+    const response = await doFetch(`${origin}${UPLOAD_PATH}`, {
       method: 'POST',
       headers: { [FILE_NAME_HEADER]: encodeURIComponent(file.name) },
       body: file,
@@ -229,9 +230,7 @@ function createFromEnvironment(): PageHost {
   const exposed = (globalThis as Record<string, unknown>)[PRELOAD_GLOBAL] as ExposedHost | undefined;
   if (exposed) return createElectronHostApi(exposed);
   const params = new URLSearchParams(startSearch);
-  const token = params.get(TOKEN_PARAM);
-  if (!token) throw new Error('No host: open the address that the host printed.');
-  return createSocketHostApi({ origin: location.origin, token, platform: params.get(PLATFORM_PARAM) ?? '' });
+  return createSocketHostApi({ origin: location.origin, platform: params.get(PLATFORM_PARAM) ?? '' });
 }
 
 let current: PageHost | undefined;

@@ -9,6 +9,7 @@ import {
   type MachinePorts,
 } from '../runtime/index.js';
 import { startBrowserServer, type BrowserServer } from './server.js';
+import { sweepDeadRuns } from './tempFolders.js';
 
 export interface BrowserHostOptions {
   uiDir: string;
@@ -31,6 +32,9 @@ export interface BrowserHost {
 export async function startBrowserHost(options: BrowserHostOptions): Promise<BrowserHost> {
   const log = options.log ?? consoleLog;
   const runtimeOptions = { ...options, log };
+  // Folders of runs that were killed still hold the user's uploaded files.
+  for (const folder of await sweepDeadRuns(options.tempParent))
+    log.info(`Removed the leftovers of an ended run: ${folder}`);
   const stage = openHostLink(runtimeOptions);
   const server = await startBrowserServer({
     uiDir: options.uiDir,

@@ -1,16 +1,34 @@
 // Opens the page in Chromium's app mode: its own window, a profile of its own in the user's data folder.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { constants } from 'node:fs';
+import { access, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FileSystemPort } from '../platform/systemPorts.js';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
 
-/** The Chromium to use: the configured one when given, else the first found on PATH. */
+async function isExecutableFile(file: string): Promise<boolean> {
+  try {
+    await access(file, constants.X_OK);
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The Chromium to use: the configured one when given (an absolute path to an executable file, else
+ * none), or the first found on PATH.
+ */
 export async function findChromium(
   fs: Pick<FileSystemPort, 'exists' | 'findExecutable'>,
   configured?: string,
+  executable: (file: string) => Promise<boolean> = isExecutableFile,
 ): Promise<string | undefined> {
-  if (configured) return (await fs.exists(configured)) ? configured : undefined;
+  if (configured) {
+    if (!path.isAbsolute(configured) || !(await fs.exists(configured))) return undefined;
+    return (await executable(configured)) ? configured : undefined;
+  }
   for (const name of CANDIDATES) {
     const found = await fs.findExecutable(name);
     if (found) return found;
@@ -30,7 +48,12 @@ export function chromiumArgs(url: string, userDataDir: string, asRoot: boolean):
   ];
 }
 
+/** The browser's environment: this process's own, with nothing of the session added. */
+export function chromiumEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  return { ...env };
+}
+
 export function openChromium(executable: string, url: string, userDataDir: string): ChildProcess {
   const asRoot = process.getuid?.() === 0;
-  return spawn(executable, chromiumArgs(url, userDataDir, asRoot), { stdio: 'ignore' });
+  return spawn(executable, chromiumArgs(url, userDataDir, asRoot), { stdio: 'ignore', env: chromiumEnv() });
 }

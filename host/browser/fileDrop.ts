@@ -1,8 +1,8 @@
 // The private temp folder of browser mode: files the page uploads and files the host saves for download.
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { makePrivateFolder } from './tempFolders.js';
 
 const MAX_NAME = 200;
 
@@ -29,9 +29,8 @@ export interface FileDrop {
   remove(): Promise<void>;
 }
 
-export async function createFileDrop(parent: string = tmpdir()): Promise<FileDrop> {
-  // mkdtemp creates the folder readable by this user only.
-  const root = await mkdtemp(path.join(parent, 'nuvex-browser-'));
+export async function createFileDrop(parent?: string): Promise<FileDrop> {
+  const root = await makePrivateFolder('browser', parent);
   const inside = (p: string) => {
     const full = path.resolve(p);
     return full.startsWith(root + path.sep) ? full : undefined;

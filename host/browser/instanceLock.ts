@@ -1,4 +1,4 @@
-// One browser-mode host per user: the running one's address is kept in the data folder.
+// One browser-mode host per user: the running one's origin (never its code) is kept in the data folder.
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -19,10 +19,11 @@ function alive(pid: number): boolean {
   }
 }
 
+/** Any HTTP answer counts: without the session cookie the host answers 403. */
 async function answers(url: string): Promise<boolean> {
   try {
-    const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
-    return response.ok;
+    await fetch(url, { signal: AbortSignal.timeout(2000) });
+    return true;
   } catch {
     return false;
   }
@@ -46,7 +47,6 @@ export async function runningInstance(userDataDir: string): Promise<string | und
 export async function claimInstance(userDataDir: string, url: string): Promise<() => Promise<void>> {
   await mkdir(userDataDir, { recursive: true });
   const file = path.join(userDataDir, LOCK_FILE);
-  // The address carries the session token: readable by this user only.
   await writeFile(file, JSON.stringify({ pid: process.pid, url } satisfies LockRecord), { mode: 0o600 });
   return async () => {
     try {

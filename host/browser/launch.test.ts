@@ -1,10 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from './chromium.js';
+import { createDispatcher } from '../../bridge/dispatch.js';
+import { chromiumArgs, chromiumEnv, findChromium } from './chromium.js';
+import { startBrowserServer } from './server.js';
 import { claimInstance, LOCK_FILE, runningInstance } from './instanceLock.js';
 
 describe('Chromium app window', () => {
@@ -29,10 +31,59 @@ describe('Chromium app window', () => {
       exists: async (p: string) => p === '/opt/chromium',
       findExecutable: async (name: string) => onPath[name],
     };
-    expect(await findChromium(fs, '/opt/chromium')).toBe('/opt/chromium');
-    expect(await findChromium(fs, '/missing/chromium')).toBeUndefined();
+    const executable = async (file: string) => file === '/opt/chromium';
+    expect(await findChromium(fs, '/opt/chromium', executable)).toBe('/opt/chromium');
+    expect(await findChromium(fs, '/missing/chromium', executable)).toBeUndefined();
     expect(await findChromium(fs)).toBe('/usr/bin/google-chrome');
     expect(await findChromium({ ...fs, findExecutable: async () => undefined })).toBeUndefined();
+  });
+
+  it.each([
+    ['a relative path', 'chromium', async () => true],
+    ['a file that is not executable', '/opt/chromium', async () => false],
+  ])('refuses as the configured Chromium %s', async (_case, configured, executable) => {
+    const fs = { exists: async () => true, findExecutable: async () => '/usr/bin/chromium' };
+    expect(await findChromium(fs, configured, executable)).toBeUndefined();
+  });
+
+  it('checks for real that the configured file is executable', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'nuvex-chromium-'));
+    const file = path.join(dir, 'chromium');
+    await writeFile(file, '#!/bin/sh\n', { mode: 0o644 });
+    const fs = { exists: async () => true, findExecutable: async () => undefined };
+    // Root may read anything but runs only what has an execute bit.
+    expect(await findChromium(fs, file)).toBeUndefined();
+    await chmod(file, 0o755);
+    expect(await findChromium(fs, file)).toBe(file);
+    expect(await findChromium(fs, dir)).toBeUndefined();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('gives the browser no credential in its arguments or environment', async () => {
+    const uiDir = await mkdtemp(path.join(tmpdir(), 'nuvex-ui-'));
+    const server = await startBrowserServer({
+      uiDir,
+      dispatch: createDispatcher({}),
+      platform: 'linux',
+      tempParent: uiDir,
+      log: { info() {}, error() {} },
+    });
+    try {
+      const launch = await server.launchFile();
+      const code = /code=([\w-]+)/.exec(await readFile(launch.path, 'utf8'))![1];
+      const runCode = new URL(server.url).searchParams.get('code')!;
+      const args = chromiumArgs(launch.url, '/data', false);
+      const env = JSON.stringify(chromiumEnv());
+      for (const secret of [code, runCode]) {
+        expect(args.join(' ')).not.toContain(secret);
+        expect(env).not.toContain(secret);
+      }
+      expect(args[0]).toBe(`--app=${launch.url}`);
+      expect(launch.url.startsWith('file://')).toBe(true);
+    } finally {
+      await server.close();
+      await rm(uiDir, { recursive: true, force: true });
+    }
   });
 });
 

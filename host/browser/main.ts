@@ -17,7 +17,10 @@ async function main(argv: string[]): Promise<void> {
   const userDataDir = process.env.NUVEX_USER_DATA ?? defaultUserDataDir();
   const already = await runningInstance(userDataDir);
   if (already) {
-    log.info(runningLine(already));
+    // The address with its code went only to the first start's terminal.
+    log.info(
+      `${APP_NAME} is already running at ${already}: use its window, or the address its terminal shows.`,
+    );
     process.exit(0);
   }
   const virtual = virtualLayerFromArgv(argv);
@@ -29,8 +32,9 @@ async function main(argv: string[]): Promise<void> {
     devices: virtual?.devices,
     log,
   });
-  const release = await claimInstance(userDataDir, host.url);
-  log.info(runningLine(host.url));
+  const release = await claimInstance(userDataDir, host.server.origin);
+  // The address carries this run's code: to the terminal only, never to a file.
+  process.stdout.write(`${runningLine(host.url)}\n`);
   // A virtual keyboard has no keys to hold: its bootloader, plug and unlock are typed in this terminal.
   let stopConsole = () => {};
   if (virtual && process.stdin.isTTY) {
@@ -52,11 +56,14 @@ async function main(argv: string[]): Promise<void> {
   process.on('SIGTERM', () => void stop(0));
 
   if (argv.includes('--no-open')) return;
-  const setting = host.runtime.settings.get('chromiumPath');
-  const configured = process.env.NUVEX_CHROMIUM ?? (typeof setting === 'string' ? setting : undefined);
+  const configured = process.env.NUVEX_CHROMIUM ?? host.runtime.config.chromiumPath;
   const chromium = await findChromium(machinePorts({ realDevices: false }).fs, configured);
   if (!chromium) {
-    log.info('No Chromium found; open the address above in a browser.');
+    log.info(
+      configured
+        ? `The configured Chromium ${configured} is not an absolute path to an executable; open the address above in a browser.`
+        : 'No Chromium found; open the address above in a browser.',
+    );
     return;
   }
   if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
@@ -64,7 +71,9 @@ async function main(argv: string[]): Promise<void> {
     return;
   }
   const opened = Date.now();
-  const window = openChromium(chromium, host.url, userDataDir);
+  // The browser gets a launch file with a one-time code: its command line carries no credential.
+  const launch = await host.server.launchFile();
+  const window = openChromium(chromium, launch.url, userDataDir);
   window.on('error', (error) => log.error(`Could not open ${chromium}: ${error.message}`));
   window.on('exit', (code) => {
     // A window that could not start leaves the host serving; closing a working one ends the session,

@@ -1,13 +1,30 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import * as fsPromises from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import { connect as connectTcp } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createDispatcher } from '../../bridge/dispatch.js';
 import type { XapDeviceRecord } from '../../bridge/records.js';
 import type { HostMessage } from '../../bridge/transport.js';
-import { startBrowserServer, type BrowserServer } from './server.js';
+import { MAX_CONNECTIONS, MAX_UPLOAD_BYTES, startBrowserServer, type BrowserServer } from './server.js';
+
+// A file that is listed but cannot be opened (EACCES), as root cannot make one with chmod.
+const UNREADABLE = 'locked.js';
+vi.mock('node:fs/promises', async (original) => {
+  const actual = await original<typeof fsPromises>();
+  return {
+    ...actual,
+    open: (file: string, ...rest: unknown[]) =>
+      path.basename(String(file)) === UNREADABLE
+        ? Promise.reject(
+            Object.assign(new Error(`EACCES: permission denied, open '${file}'`), { code: 'EACCES' }),
+          )
+        : (actual.open as (...a: unknown[]) => unknown)(file, ...rest),
+  };
+});
 
 const hash = 'c'.repeat(64);
 let server: BrowserServer;
@@ -15,10 +32,15 @@ let uiDir: string;
 const saved: string[] = [];
 let listed: Record<string, { deviceHash: string }> = {};
 let lastPageClosed = 0;
+let tempParent: string;
+/** This run's session cookie, as the browser sends it back. */
+let cookie: string;
 
 beforeAll(async () => {
   uiDir = await mkdtemp(path.join(tmpdir(), 'nuvex-ui-'));
   await writeFile(path.join(uiDir, 'index.html'), '<!doctype html><title>t</title>');
+  await writeFile(path.join(uiDir, UNREADABLE), 'secret');
+  tempParent = await mkdtemp(path.join(tmpdir(), 'nuvex-server-tmp-'));
   const dispatch = createDispatcher({
     xapInterface: {
       getXAPDevices: async () => listed as Record<string, XapDeviceRecord>,
@@ -46,24 +68,39 @@ beforeAll(async () => {
     uiDir,
     dispatch,
     platform: 'linux',
-    token: 'secret-token',
+    tempParent,
     log: { info() {}, error() {} },
   });
+  cookie = await enter(server.url);
 });
 
 afterAll(async () => {
   await server.close();
   await rm(uiDir, { recursive: true, force: true });
+  await rm(tempParent, { recursive: true, force: true });
 });
 
-function socketUrl(token = 'secret-token') {
-  return `${server.origin.replace('http', 'ws')}/bridge?token=${encodeURIComponent(token)}`;
+/** Opens an address with a code and returns the cookie it set. */
+async function enter(address: string, headers: Record<string, string> = {}): Promise<string> {
+  const res = await httpGet(address, headers);
+  const set = res.headers['set-cookie'] as string[] | undefined;
+  if (!set) throw new Error(`no cookie: ${res.status}`);
+  return set[0].split(';')[0];
+}
+
+function socketUrl() {
+  return `${server.origin.replace('http', 'ws')}/bridge`;
 }
 
 /** Connects and resolves once open, or rejects with the HTTP status of a refusal. */
-function connect(url = socketUrl(), origin: string | null = server.origin): Promise<Page> {
+function connect(
+  url = socketUrl(),
+  origin: string | null = server.origin,
+  withCookie: string | null = cookie,
+): Promise<Page> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url, origin === null ? {} : { origin });
+    const headers: Record<string, string> = withCookie ? { Cookie: withCookie } : {};
+    const ws = new WebSocket(url, { headers, ...(origin === null ? {} : { origin }) });
     ws.once('open', () => resolve(new Page(ws)));
     ws.once('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)));
     ws.once('error', reject);
@@ -98,10 +135,10 @@ class Page {
   }
 }
 
-function httpGet(url: string, headers: Record<string, string> = {}) {
+function httpGet(url: string, headers: Record<string, string> = {}, method = 'GET') {
   return new Promise<{ status: number; headers: Record<string, unknown>; body: string }>(
     (resolve, reject) => {
-      const req = request(url, { headers }, (res) => {
+      const req = request(url, { headers, method }, (res) => {
         let body = '';
         res.on('data', (c: Buffer) => (body += c.toString()));
         res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
@@ -113,19 +150,21 @@ function httpGet(url: string, headers: Record<string, string> = {}) {
 }
 
 describe('browser host socket: who may connect', () => {
-  it('listens on 127.0.0.1 and puts the token and platform in the page address', () => {
-    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=secret-token&platform=linux$/);
+  it('listens on 127.0.0.1 and prints an address that holds only a code', () => {
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?code=[\w-]{43}$/);
   });
 
   it.each([
-    ['a wrong token', 'secret-tokeX', 'same'],
-    ['no token', null, 'same'],
-    ['another origin', 'secret-token', 'http://evil.example'],
-    ['another port of localhost', 'secret-token', 'http://127.0.0.1:1'],
-    ['no origin at all', 'secret-token', null],
-  ])('refuses %s', async (_case, token, origin) => {
-    const url = token === null ? socketUrl().replace(/\?.*/, '') : socketUrl(token);
-    await expect(connect(url, origin === 'same' ? server.origin : origin)).rejects.toThrow('refused 403');
+    ['a wrong cookie', () => cookie.replace(/=./, '=X'), 'same'],
+    ['no cookie', () => null, 'same'],
+    ['the cookie of another port', () => cookie.replace(/-\d+=/, '-1='), 'same'],
+    ['another origin', () => cookie, 'http://evil.example'],
+    ['another port of localhost', () => cookie, 'http://127.0.0.1:1'],
+    ['no origin at all', () => cookie, null],
+  ])('refuses %s', async (_case, withCookie, origin) => {
+    await expect(
+      connect(socketUrl(), origin === 'same' ? server.origin : origin, withCookie()),
+    ).rejects.toThrow('refused 403');
     // The refusal costs the host nothing: the right page still connects and is answered.
     const page = await connect();
     expect((await page.call(1, 'xapInterface', 'getXAPDevices', [])).type).toBe('result');
@@ -133,8 +172,111 @@ describe('browser host socket: who may connect', () => {
   });
 
   it('refuses a Host header other than its own address (DNS rebinding)', async () => {
-    const res = await httpGet(`${server.origin}/`, { Host: 'evil.example' });
+    const res = await httpGet(`${server.origin}/`, { Host: 'evil.example', Cookie: cookie });
     expect(res.status).toBe(421);
+  });
+});
+
+describe('browser host: how the page gets its session', () => {
+  it('swaps the run code for an HttpOnly, SameSite=Strict cookie and drops the code from the address', async () => {
+    for (let round = 0; round < 2; round++) {
+      // Valid for the whole run: a closed tab opens again from the printed address.
+      const res = await httpGet(server.url);
+      expect(res.status).toBe(303);
+      expect(res.headers.location).toBe('/?platform=linux');
+      const [set] = res.headers['set-cookie'] as string[];
+      expect(set).toMatch(new RegExp(`^${server.cookieName}=[\\w-]{43}; Path=/; HttpOnly; SameSite=Strict$`));
+    }
+  });
+
+  it.each([
+    ['the page', '/'],
+    ['a script', '/assets/app.js'],
+    ['a download', '/download/0123456789abcdef/x.json'],
+  ])('refuses %s without the cookie', async (_case, address) => {
+    expect((await httpGet(`${server.origin}${address}`)).status).toBe(403);
+    expect(
+      (await httpGet(`${server.origin}${address}`, { Cookie: `${server.cookieName}=forged` })).status,
+    ).toBe(403);
+  });
+
+  it('refuses a wrong code', async () => {
+    const res = await httpGet(`${server.origin}/?code=${'x'.repeat(43)}`);
+    expect(res.status).toBe(403);
+    expect(res.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('writes a launch file only this user can read, whose code works once', async () => {
+    const launch = await server.launchFile();
+    expect((await stat(launch.path)).mode & 0o777).toBe(0o600);
+    expect((await stat(path.dirname(launch.path))).mode & 0o777).toBe(0o700);
+    expect(launch.url).toBe(`file://${launch.path}`);
+    const address = /url=([^"]+)"/.exec(await readFile(launch.path, 'utf8'))![1];
+    expect(address).toMatch(new RegExp(`^${server.origin}/\\?code=[\\w-]{43}$`));
+    expect(address).not.toBe(server.url);
+    // Coming from the file, the browser navigates cross-site: it gets a page that moves on by itself.
+    const first = await httpGet(address, { 'Sec-Fetch-Site': 'cross-site' });
+    expect(first.status).toBe(200);
+    expect(first.body).toContain('url=/?platform=linux');
+    expect(first.headers['set-cookie']).toBeDefined();
+    const again = await httpGet(address, { 'Sec-Fetch-Site': 'cross-site' });
+    expect(again.status).toBe(403);
+    await expect
+      .poll(() =>
+        stat(launch.path).then(
+          () => 'there',
+          () => 'gone',
+        ),
+      )
+      .toBe('gone');
+  });
+});
+
+describe('browser host: connections', () => {
+  it('closes a connection that sends no whole request in time, and keeps serving', async () => {
+    const quick = await startBrowserServer({
+      uiDir,
+      dispatch: createDispatcher({}),
+      platform: 'linux',
+      tempParent,
+      requestTimeoutMs: 300,
+      log: { info() {}, error() {} },
+    });
+    try {
+      const port = Number(new URL(quick.origin).port);
+      const started = Date.now();
+      const closedAfter = await new Promise<number>((resolve) => {
+        const socket = connectTcp(port, '127.0.0.1', () => socket.write('GET / HTTP/1.1\r\n'));
+        socket.on('close', () => resolve(Date.now() - started));
+        socket.on('error', () => undefined);
+        socket.resume();
+      });
+      expect(closedAfter).toBeGreaterThanOrEqual(250);
+      expect(closedAfter).toBeLessThan(5000);
+      expect((await httpGet(`${quick.origin}/`)).status).toBe(403);
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it('waits 10 s by default', async () => {
+    const { REQUEST_TIMEOUT_MS } = await import('./server.js');
+    expect(REQUEST_TIMEOUT_MS).toBe(10_000);
+  });
+
+  it(`takes at most ${MAX_CONNECTIONS} connections at once, and more once they close`, async () => {
+    const port = Number(new URL(server.origin).port);
+    const open = (): Promise<import('node:net').Socket> =>
+      new Promise((resolve, reject) => {
+        const socket = connectTcp(port, '127.0.0.1', () => resolve(socket));
+        socket.on('error', reject);
+      });
+    const held = [];
+    for (let i = 0; i < MAX_CONNECTIONS; i++) held.push(await open());
+    const extra = await open();
+    await new Promise<void>((resolve) => extra.on('close', () => resolve()));
+    for (const socket of held) socket.destroy();
+    await expect.poll(async () => (await httpGet(`${server.origin}/`, { Cookie: cookie })).status).toBe(200);
   });
 });
 
@@ -266,9 +408,9 @@ describe('browser host: in-page dialogs and files', () => {
   it('uploads a file into its private folder and accepts only such a path as the chosen file', async () => {
     const page = await connect();
     const name = 'fw & "100%" ä.bin';
-    const upload = await fetch(`${server.origin}/upload?token=secret-token`, {
+    const upload = await fetch(`${server.origin}/upload`, {
       method: 'POST',
-      headers: { 'x-file-name': encodeURIComponent(name), Origin: server.origin },
+      headers: { 'x-file-name': encodeURIComponent(name), Origin: server.origin, Cookie: cookie },
       body: 'firmware',
     });
     const { path: uploaded } = (await upload.json()) as { path: string };
@@ -301,18 +443,35 @@ describe('browser host: in-page dialogs and files', () => {
   });
 
   it.each([
-    ['without the token', '/upload', { Origin: 'same' }],
-    ['from another origin', '/upload?token=secret-token', { Origin: 'http://evil.example' }],
-  ])('refuses an upload %s', async (_case, address, headers) => {
-    const res = await fetch(`${server.origin}${address}`, {
+    ['without the cookie', false, 'same'],
+    ['from another origin', true, 'http://evil.example'],
+  ])('refuses an upload %s', async (_case, withCookie, origin) => {
+    const res = await fetch(`${server.origin}/upload`, {
       method: 'POST',
-      headers: { Origin: headers.Origin === 'same' ? server.origin : headers.Origin },
+      headers: {
+        Origin: origin === 'same' ? server.origin : origin,
+        ...(withCookie ? { Cookie: cookie } : {}),
+      },
       body: 'x',
     });
     expect(res.status).toBe(403);
   });
 
-  it('offers a saved file as a download that only the token opens', async () => {
+  it('answers an upload over the limit with 413 and keeps nothing of it', async () => {
+    const res = await fetch(`${server.origin}/upload`, {
+      method: 'POST',
+      headers: { Origin: server.origin, Cookie: cookie, 'x-file-name': 'big.bin' },
+      body: Buffer.alloc(MAX_UPLOAD_BYTES + 1),
+    });
+    expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({ error: 'The file is too large.' });
+    const { readdir } = await import('node:fs/promises');
+    const kept = await readdir(server.fileDrop.root, { recursive: true, withFileTypes: true });
+    expect(kept.filter((e) => e.isFile() && e.name === 'big.bin')).toEqual([]);
+    expect((await httpGet(`${server.origin}/`, { Cookie: cookie })).status).toBe(200);
+  });
+
+  it('offers a saved file as a download that only the cookie opens', async () => {
     const page = await connect();
     const done = await page.call(8, 'downloadUtility', 'downloadFile', ['via-v3-tesk65.json']);
     // An operation that yields nothing answers with no value at all, not null.
@@ -320,9 +479,26 @@ describe('browser host: in-page dialogs and files', () => {
     const offer = await page.next((m) => m.type === 'download');
     if (offer.type !== 'download') throw new Error('no offer');
     expect(offer.name).toBe('via-v3-tesk65.json');
-    expect((await httpGet(`${server.origin}${offer.url}`)).body).toBe('via');
-    expect((await httpGet(`${server.origin}${offer.url.replace(/\?.*/, '')}`)).status).toBe(403);
+    expect((await httpGet(`${server.origin}${offer.url}`, { Cookie: cookie })).body).toBe('via');
+    expect((await httpGet(`${server.origin}${offer.url}`)).status).toBe(403);
     page.close();
+  });
+
+  it('shows a dialog in the page whose call asked for it, not the page connected last', async () => {
+    const asking = await connect();
+    const later = await connect();
+    asking.raw(
+      JSON.stringify({ type: 'call', id: 1, group: 'storeUtility', name: 'getStoreValue', args: ['k'] }),
+    );
+    const dialog = await asking.next((m) => m.type === 'dialog');
+    asking.raw(
+      JSON.stringify({ type: 'dialogResult', id: dialog.type === 'dialog' ? dialog.id : 0, value: 1 }),
+    );
+    const result = await asking.next((m) => m.type === 'result');
+    expect(result.type === 'result' && result.outcome).toEqual({ ok: true, value: '1' });
+    expect(later.inbox.filter((m) => m.type === 'dialog')).toEqual([]);
+    asking.close();
+    later.close();
   });
 
   it('answers a dialog with cancel when its page goes away', async () => {
@@ -331,7 +507,7 @@ describe('browser host: in-page dialogs and files', () => {
     other.raw(
       JSON.stringify({ type: 'call', id: 1, group: 'storeUtility', name: 'getStoreValue', args: ['k'] }),
     );
-    // The page that connected last is asked.
+    // The page that made the call is asked.
     await other.next((m) => m.type === 'dialog');
     page.close();
     other.ws.terminate();
@@ -343,16 +519,26 @@ describe('browser host: in-page dialogs and files', () => {
 });
 
 describe('browser host: static files', () => {
-  it('serves the page with the script policy header', async () => {
-    const res = await httpGet(`${server.origin}/`);
+  it('serves the page with the script policy header, allowing only its own socket', async () => {
+    const res = await httpGet(`${server.origin}/`, { Cookie: cookie });
     expect(res.status).toBe(200);
-    expect(res.headers['content-security-policy']).toBe("script-src 'self'");
+    expect(res.headers['content-security-policy']).toBe(
+      `script-src 'self'; connect-src 'self' ws://${new URL(server.origin).host}`,
+    );
+  });
+
+  it('answers 500 for a file it cannot open and keeps serving', async () => {
+    const res = await httpGet(`${server.origin}/${UNREADABLE}`, { Cookie: cookie });
+    expect(res.status).toBe(500);
+    expect(res.body).not.toContain('secret');
+    expect((await httpGet(`${server.origin}/missing.js`, { Cookie: cookie })).status).toBe(404);
+    expect((await httpGet(`${server.origin}/`, { Cookie: cookie })).status).toBe(200);
   });
 
   it.each(['/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/..%2f..%2fetc/passwd', '/a%00.js'])(
     'serves nothing outside its folder for %s',
     async (address) => {
-      const res = await httpGet(`${server.origin}${address}`);
+      const res = await httpGet(`${server.origin}${address}`, { Cookie: cookie });
       expect(res.body).not.toContain('root:');
       expect([200, 404]).toContain(res.status);
     },

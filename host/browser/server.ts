@@ -1,9 +1,10 @@
 // Browser mode's host side: the built UI over HTTP and the contract over a WebSocket, on 127.0.0.1 only.
-import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { HostEventName, HostEvents } from '../../bridge/contract.js';
@@ -13,7 +14,6 @@ import {
   FILE_NAME_HEADER,
   PLATFORM_PARAM,
   SOCKET_PATH,
-  TOKEN_PARAM,
   UPLOAD_PATH,
   type DialogRequest,
   type HostMessage,
@@ -23,12 +23,21 @@ import type { HostEventSink } from '../platform/ports.js';
 import { consoleLog, type HostLog } from '../platform/systemPorts.js';
 import { createPageCalls, type PageCalls } from '../runtime/index.js';
 import { createFileDrop, type FileDrop } from './fileDrop.js';
+import { writeLaunchFile, type LaunchFile } from './launchFile.js';
 import { createPageDialogs, type PageDialogs } from './pageDialogs.js';
-import { serveStatic } from './staticFiles.js';
+import { CODE_PARAM, createPageSession } from './session.js';
+import { sendFile, serveStatic } from './staticFiles.js';
 
 const HOST = '127.0.0.1';
 const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
-const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
+export const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
+/** A connection that has not sent a whole request by then is closed. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+/** Open connections at most: one app needs a socket and a handful of parallel fetches. */
+export const MAX_CONNECTIONS = 128;
+
+const REFUSED_PAGE =
+  'This address needs the code the Nuvex Keyboard Configurator printed in the terminal that started it.';
 
 export interface BrowserServerOptions {
   uiDir: string;
@@ -36,32 +45,32 @@ export interface BrowserServerOptions {
   dispatch: Dispatch;
   platform: string;
   port?: number;
-  token?: string;
   log?: HostLog;
-  /** Parent of the private temp folder. */
+  /** Parent of the private temp folders. */
   tempParent?: string;
+  /** Tests shorten the wait for a request. */
+  requestTimeoutMs?: number;
   /** The last connected page has gone, as when the desktop app's window closes. */
   onLastPageClosed?: () => void;
 }
 
 export interface BrowserServer {
-  /** The page's address, token included. */
+  /**
+   * The address a person opens in their own browser: valid for this run (a closed tab opens again),
+   * it sets the session cookie. For the terminal only, never for a log file.
+   */
   readonly url: string;
   readonly origin: string;
-  readonly token: string;
+  /** Name of this run's session cookie. */
+  readonly cookieName: string;
+  /** A launch file with a one-time code, for the browser this host starts; removed once used. */
+  launchFile(): Promise<LaunchFile>;
   /** Sends host events to every connected page. */
   readonly events: HostEventSink;
   /** Native dialogs, drawn in the connected page. */
   readonly dialogs: PageDialogs;
   readonly fileDrop: FileDrop;
   close(): Promise<void>;
-}
-
-function sameToken(given: string | null, token: string): boolean {
-  if (given === null) return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(token);
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 function refuseUpgrade(socket: Socket, status: string): void {
@@ -102,14 +111,22 @@ function parsePageMessage(data: RawData): PageMessage | string {
 
 export async function startBrowserServer(options: BrowserServerOptions): Promise<BrowserServer> {
   const log = options.log ?? consoleLog;
-  const token = options.token ?? randomBytes(24).toString('base64url');
   const fileDrop = await createFileDrop(options.tempParent);
-  const http = createServer();
+  const timeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  // A connection that sends nothing (or too slowly) is closed once the wait for its request ends.
+  const http = createServer({
+    requestTimeout: timeout,
+    headersTimeout: timeout,
+    connectionsCheckingInterval: Math.min(1000, timeout / 4),
+  });
+  http.maxConnections = MAX_CONNECTIONS;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const pages = new Set<WebSocket>();
   const calls = new WeakMap<WebSocket, PageCalls>();
-  // The page that connected last answers dialogs.
+  // A dialog goes to the page whose call asked for it; one asked outside a call, to the page connected last.
   const order: WebSocket[] = [];
+  const caller = new AsyncLocalStorage<WebSocket>();
+  const launchFiles = new Map<string, LaunchFile>();
   const waitingDialogs = new Map<
     number,
     { page: WebSocket; settle: (v: string | number | null | undefined) => void }
@@ -123,14 +140,18 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
   const port = (http.address() as AddressInfo).port;
   const origin = `http://${HOST}:${port}`;
   const hostHeader = `${HOST}:${port}`;
-  const url = `${origin}/?${TOKEN_PARAM}=${encodeURIComponent(token)}&${PLATFORM_PARAM}=${encodeURIComponent(options.platform)}`;
+  const session = createPageSession(port);
+  const url = `${origin}/?${CODE_PARAM}=${session.runCode}`;
+  // Where a page lands once its code is swapped: the code is gone from the address.
+  const landing = `/?${PLATFORM_PARAM}=${encodeURIComponent(options.platform)}`;
 
   const send = (page: WebSocket, message: HostMessage) => {
     if (page.readyState === page.OPEN) page.send(JSON.stringify(message));
   };
 
   const ask = (request: DialogRequest): Promise<string | number | null | undefined> => {
-    const page = order[order.length - 1];
+    const asking = caller.getStore();
+    const page = asking && pages.has(asking) ? asking : order[order.length - 1];
     if (!page) return Promise.resolve(undefined);
     const id = nextDialog++;
     return new Promise((settle) => {
@@ -144,7 +165,7 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
   const offerDownloads = async (page: WebSocket) => {
     for (const file of await dialogs.takeReadyDownloads()) {
       const [id] = file.path.slice(fileDrop.root.length + 1).split(/[\\/]/);
-      const address = `${DOWNLOAD_PATH}${id}/${encodeURIComponent(file.name)}?${TOKEN_PARAM}=${encodeURIComponent(token)}`;
+      const address = `${DOWNLOAD_PATH}${id}/${encodeURIComponent(file.name)}`;
       send(page, { type: 'download', url: address, name: file.name });
     }
   };
@@ -152,7 +173,7 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
   const handleCall = async (page: WebSocket, message: Extract<PageMessage, { type: 'call' }>) => {
     const pageCalls = calls.get(page);
     if (!pageCalls) return;
-    const outcome = await pageCalls.call(message.group, message.name, message.args);
+    const outcome = await caller.run(page, () => pageCalls.call(message.group, message.name, message.args));
     send(page, { type: 'result', id: message.id, outcome });
     await offerDownloads(page);
   };
@@ -208,7 +229,7 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
       refuseUpgrade(socket, '404 Not Found');
       return;
     }
-    if (!sameToken(address.searchParams.get(TOKEN_PARAM), token) || request.headers.origin !== origin) {
+    if (!session.admits(request) || request.headers.origin !== origin) {
       refuseUpgrade(socket, '403 Forbidden');
       return;
     }
@@ -229,16 +250,28 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
     }
     const target = await fileDrop.newPath(name);
     let received = 0;
-    request.on('data', (chunk: Buffer) => {
-      received += chunk.length;
-      if (received > MAX_UPLOAD_BYTES) request.destroy(new Error('The file is too large.'));
+    let tooLarge = false;
+    const limit = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        received += chunk.length;
+        if (received <= MAX_UPLOAD_BYTES) return done(null, chunk);
+        tooLarge = true;
+        done(new Error('The file is too large.'));
+      },
     });
     try {
-      await pipeline(request, createWriteStream(target, { mode: 0o600 }));
+      await pipeline(request, limit, createWriteStream(target, { mode: 0o600 }));
       json(response, 200, { path: target });
     } catch (error) {
       await rm(target, { force: true });
-      json(response, 400, { error: error instanceof Error ? error.message : String(error) });
+      if (tooLarge) {
+        // The rest of the body is read and dropped, so that the page hears the answer.
+        response.setHeader('Connection', 'close');
+        request.resume();
+        json(response, 413, { error: 'The file is too large.' });
+      } else {
+        json(response, 400, { error: error instanceof Error ? error.message : String(error) });
+      }
     }
   };
 
@@ -255,12 +288,40 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, {
+    await sendFile(file, response, {
       'Content-Type': 'application/octet-stream',
       'Content-Disposition': `attachment; filename*=UTF-8''${encodeURIComponent(name)}`,
       'Cache-Control': 'no-store',
     });
-    createReadStream(file).pipe(response);
+  };
+
+  /** Swaps a code for the cookie, then sends the browser on to the page without the code. */
+  const enter = (request: IncomingMessage, response: ServerResponse, code: string | null) => {
+    if (!session.redeem(code)) {
+      response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end(REFUSED_PAGE);
+      return;
+    }
+    for (const [launchCode, file] of launchFiles) {
+      if (launchCode !== code) continue;
+      launchFiles.delete(launchCode);
+      void file.remove();
+    }
+    const headers = {
+      'Set-Cookie': session.setCookie,
+      'Cache-Control': 'no-store',
+      'Referrer-Policy': 'no-referrer',
+    };
+    if (request.headers['sec-fetch-site'] === 'cross-site') {
+      // From the launch file: a redirect would keep the navigation cross-site and the Strict cookie
+      // unsent, so the page moves on itself, as a same-site navigation.
+      response.writeHead(200, { ...headers, 'Content-Type': 'text/html; charset=utf-8' });
+      response.end(
+        `<!doctype html><meta http-equiv="refresh" content="0;url=${landing}"><title>Opening…</title>`,
+      );
+      return;
+    }
+    // A redirect keeps the address's #fragment, the page's route.
+    response.writeHead(303, { ...headers, Location: landing }).end();
   };
 
   http.on('request', (request: IncomingMessage, response: ServerResponse) => {
@@ -269,19 +330,25 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
       response.writeHead(421).end();
       return;
     }
-    const authorised = sameToken(address.searchParams.get(TOKEN_PARAM), token);
+    const authorised = session.admits(request);
     const run = async () => {
-      if (address.pathname === UPLOAD_PATH) {
-        if (request.method !== 'POST' || !authorised || request.headers.origin !== origin) {
+      if (address.searchParams.has(CODE_PARAM) && request.method === 'GET') {
+        enter(request, response, address.searchParams.get(CODE_PARAM));
+      } else if (!authorised) {
+        response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end(REFUSED_PAGE);
+      } else if (address.pathname === UPLOAD_PATH) {
+        if (request.method !== 'POST' || request.headers.origin !== origin) {
           json(response, 403, { error: 'Refused.' });
           return;
         }
         await handleUpload(request, response);
       } else if (address.pathname.startsWith(DOWNLOAD_PATH)) {
-        if (!authorised) response.writeHead(403).end();
-        else await handleDownload(address.pathname.slice(DOWNLOAD_PATH.length), response);
+        await handleDownload(address.pathname.slice(DOWNLOAD_PATH.length), response);
       } else {
-        await serveStatic(options.uiDir, address.pathname, request, response);
+        await serveStatic(options.uiDir, address.pathname, request, response, {
+          // Only this host's own socket; the page's own policy allows any port of 127.0.0.1 otherwise.
+          'Content-Security-Policy': `script-src 'self'; connect-src 'self' ws://${hostHeader}`,
+        });
       }
     };
     run().catch((error: unknown) => {
@@ -294,7 +361,13 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
   return {
     url,
     origin,
-    token,
+    cookieName: session.cookieName,
+    async launchFile() {
+      const code = session.issueLaunchCode();
+      const file = await writeLaunchFile(`${origin}/?${CODE_PARAM}=${code}`, options.tempParent);
+      launchFiles.set(code, file);
+      return file;
+    },
     fileDrop,
     dialogs,
     events: {
@@ -313,6 +386,8 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
       http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));
       await fileDrop.remove();
+      for (const file of launchFiles.values()) await file.remove();
+      launchFiles.clear();
     },
   };
 }

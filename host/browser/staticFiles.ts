@@ -1,8 +1,8 @@
 // Serves the built user interface from one folder; nothing outside it can be reached.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { open, stat, type FileHandle } from 'node:fs/promises';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -47,11 +47,49 @@ export function fileForPath(root: string, urlPath: string): string | undefined {
   return full;
 }
 
+/**
+ * Streams a file: one that cannot be opened answers 404 (gone) or 500 (unreadable), and a failure
+ * part-way ends this response only; the host keeps serving.
+ */
+export async function sendFile(
+  file: string,
+  response: ServerResponse,
+  headers: OutgoingHttpHeaders,
+  headOnly = false,
+): Promise<void> {
+  let handle: FileHandle;
+  try {
+    handle = await open(file, 'r');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const missing = code === 'ENOENT' || code === 'ENOTDIR';
+    response
+      .writeHead(missing ? 404 : 500, { 'Content-Type': 'text/plain; charset=utf-8' })
+      .end(missing ? 'Not found' : 'The file could not be read.');
+    return;
+  }
+  try {
+    const info = await handle.stat();
+    response.writeHead(200, { ...headers, 'Content-Length': info.size });
+    if (headOnly) {
+      response.end();
+      return;
+    }
+    await pipeline(handle.createReadStream({ autoClose: false }), response);
+  } catch {
+    if (!response.headersSent) response.writeHead(500).end();
+    else response.destroy();
+  } finally {
+    await handle.close().catch(() => undefined);
+  }
+}
+
 export async function serveStatic(
   root: string,
   urlPath: string,
   request: IncomingMessage,
   response: ServerResponse,
+  extraHeaders: OutgoingHttpHeaders = {},
 ): Promise<void> {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.writeHead(405, { Allow: 'GET, HEAD' }).end();
@@ -73,14 +111,14 @@ export async function serveStatic(
     response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
     return;
   }
-  response.writeHead(200, {
-    ...SECURITY_HEADERS,
-    'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': info.size,
-  });
-  if (request.method === 'HEAD') {
-    response.end();
-    return;
-  }
-  createReadStream(file).pipe(response);
+  await sendFile(
+    file,
+    response,
+    {
+      ...SECURITY_HEADERS,
+      ...extraHeaders,
+      'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    },
+    request.method === 'HEAD',
+  );
 }

@@ -3,6 +3,7 @@
 import type { HostOperations } from '../../bridge/contract.js';
 import { createDispatcher, type Dispatch } from '../../bridge/dispatch.js';
 import { createXapLink, type XapLink } from '../link/index.js';
+import { readHostConfig, type HostConfig } from './hostConfig.js';
 import type { Clock, Dialogs, HidBackend, ProcessRunner, UsbBus } from '../platform/ports.js';
 import { consoleLog, type FileSystemPort, type HostLog, type SystemInfo } from '../platform/systemPorts.js';
 import {
@@ -52,6 +53,8 @@ export interface RuntimeOptions {
 
 export interface HostLinkStage {
   settings: SettingsStore;
+  /** The host's own configuration, which no page operation can write. */
+  config: HostConfig;
   link: XapLink;
   ports: HostPorts;
   usb: UsbBus;
@@ -154,6 +157,7 @@ export function openHostLink(options: RuntimeOptions): HostLinkStage {
   const handlers: Partial<HostOperations> = { xapInterface: link.operations };
   return {
     settings,
+    config: readHostConfig(options.userDataDir, log),
     link,
     ports,
     usb: ports.usb,

@@ -108,6 +108,42 @@ describe('host services', () => {
     );
   });
 
+  it.each([
+    ['updateFeedUrl', 'https://evil.example/feed'],
+    ['externalDocumentUrl', 'https://evil.example/'],
+    ['chromiumPath', '/tmp/evil'],
+    ['someHostKey.inner', 1],
+  ])('refuses a page write of the key %s the page does not own', async (key, value) => {
+    const { dispatch, services } = setup();
+    await expect(dispatch('storeUtility', 'setStoreValue', [key, value])).rejects.toThrow(
+      `setStoreValue: the key "${key}" is not one the page may write.`,
+    );
+    expect(services.settings.get(key.split('.')[0])).toBeUndefined();
+  });
+
+  it.each(['bloat[1000000]', 'userCreatedKeymaps[3]', 'a\\b'])(
+    'refuses the bracket or backslash key %s',
+    async (key) => {
+      const { dispatch } = setup();
+      await expect(dispatch('storeUtility', 'setStoreValue', [key, 1])).rejects.toThrow(TypeError);
+    },
+  );
+
+  it('lets the page write its own keys, dotted paths under them included', async () => {
+    const { dispatch } = setup();
+    for (const key of [
+      'userCreatedKeymaps',
+      'userCreatedKeymapsCounter',
+      'userCreatedKeymapsFormatVersion',
+      'userCreatedKeymaps.VOR_V2',
+    ]) {
+      await dispatch('storeUtility', 'setStoreValue', [key, 1]);
+    }
+    await expect(dispatch('storeUtility', 'getStoreValue', ['userCreatedKeymaps'])).resolves.toEqual({
+      VOR_V2: 1,
+    });
+  });
+
   it('sends events to the current window only; the link sends through the same relay', async () => {
     const { services, window, sink } = setup();
     expect(sink()).toBe(services.events);

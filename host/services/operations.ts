@@ -17,7 +17,7 @@ import type { XapLink } from '../link/index.js';
 import type { Clock, Dialogs, HostEventSink, ProcessRunner, UsbBus } from '../platform/ports.js';
 import { consoleLog, type FileSystemPort, type HostLog, type SystemInfo } from '../platform/systemPorts.js';
 import { DownloadUtility } from './download.js';
-import type { SettingsStore } from './settings.js';
+import { isPageWritableKey, type SettingsStore } from './settings.js';
 
 export function createFlashOperations(flash: FlashUtilityApi): FlashUtilityApi {
   return {
@@ -34,10 +34,16 @@ export function createDownloadOperations(download: DownloadUtilityApi): Download
   return { downloadFile: (fileAlias) => download.downloadFile(fileAlias) };
 }
 
+/** The page's settings operations: it writes only its own keys, never one the host trusts. */
 export function createStoreOperations(store: Pick<SettingsStore, 'get' | 'set'>): StoreUtilityApi {
   return {
     getStoreValue: async (key) => store.get(key),
-    setStoreValue: async (key, value) => store.set(key, value),
+    setStoreValue: async (key, value) => {
+      if (!isPageWritableKey(key)) {
+        throw new Error(`setStoreValue: the key ${JSON.stringify(key)} is not one the page may write.`);
+      }
+      store.set(key, value);
+    },
   };
 }
 

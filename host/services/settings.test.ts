@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SettingsStore } from './settings.js';
+import { MAX_SETTINGS_BYTES, openSettingsStore, SettingsStore } from './settings.js';
 import { silentLog } from '../flashing/testing/fakes.js';
 
 let dir: string;
@@ -147,6 +147,50 @@ describe('an unreadable settings file', () => {
     expect(readFileSync(path.join(dir, 'store-main.json.corrupt-20260102T030405Z'), 'utf8')).toBe('{');
     expect(readFileSync(path.join(dir, 'store-main.json.corrupt-20260102T030405Z-1'), 'utf8')).toBe(
       '{"userCreatedKeymaps": [',
+    );
+  });
+});
+
+describe('settings store: limits and leftovers', () => {
+  it.each(['bloat[1000000]', 'a\\.b', 'userCreatedKeymaps[0]', 'x]'])(
+    'refuses the key %s and stores nothing',
+    (key) => {
+      const store = open();
+      expect(() => store.set(key, 1)).toThrow('holds [, ] or \\');
+      expect(readJson()).toEqual({ installDriversPrompted: {} });
+    },
+  );
+
+  it('refuses a write past the size cap with a clear error, and takes one that replaces a big value', () => {
+    const store = open();
+    const big = 'x'.repeat(MAX_SETTINGS_BYTES / 2 + 100);
+    store.set('userCreatedKeymaps', big);
+    expect(() => store.set('userCreatedKeymapsCounter', big)).toThrow(
+      /the settings would grow to \d+ bytes, past the limit of 16777216; nothing was stored/,
+    );
+    expect(store.get('userCreatedKeymapsCounter')).toBeUndefined();
+    // Replacing the big value with one as big stays under the cap.
+    store.set('userCreatedKeymaps', big.replace('x', 'y'));
+    expect((store.get('userCreatedKeymaps') as string).startsWith('y')).toBe(true);
+  });
+
+  it('keeps the document and its temporary copies readable by this user only', () => {
+    const store = open();
+    store.set('userCreatedKeymaps', KEYMAPS as never);
+    expect(statSync(file()).mode & 0o777).toBe(0o600);
+  });
+
+  it("removes at open the temporary copies a killed run's writes left, not a running write's", () => {
+    const stale = path.join(dir, 'store-main.json.tmp-1234567890abcdef');
+    const fresh = path.join(dir, 'store-main.json.tmp-2234567890abcdef');
+    const other = path.join(dir, 'notes.txt.tmp-1');
+    for (const f of [stale, fresh, other]) writeFileSync(f, '{}');
+    const old = new Date(Date.now() - 5 * 60_000);
+    utimesSync(stale, old, old);
+    utimesSync(other, old, old);
+    openSettingsStore({ directory: dir, log: silentLog() });
+    expect(readdirSync(dir).sort()).toEqual(
+      ['notes.txt.tmp-1', 'store-main.json', 'store-main.json.tmp-2234567890abcdef'].sort(),
     );
   });
 });

@@ -1,13 +1,40 @@
 // The settings store "store-main": one JSON document with declared keys, dotted paths and atomic writes.
 // A file that cannot be read is moved aside untouched and reported, never overwritten: it may hold the
 // user's keymaps.
-import { existsSync, readFileSync, renameSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import Conf, { type Schema } from 'conf';
 import type { StoreValue } from '../../bridge/records.js';
 import { consoleLog, type HostLog } from '../platform/systemPorts.js';
 
 export const STORE_NAME = 'store-main';
+
+/**
+ * The keys the page may write: the declared settings and the user keymap keys the user interface keeps.
+ * Anything the host itself trusts lives elsewhere (the host configuration), out of the page's reach.
+ */
+export const PAGE_WRITABLE_KEYS: readonly string[] = [
+  'enabledBetaFeature',
+  'installDriversPrompted',
+  'userCreatedKeymaps',
+  'userCreatedKeymapsCounter',
+  'userCreatedKeymapsFormatVersion',
+];
+
+/** The whole settings document at most, as JSON; checked before each write. */
+export const MAX_SETTINGS_BYTES = 16 * 1024 * 1024;
+/** A temporary copy older than this belongs to a write that never finished (a killed run). */
+const STALE_TEMP_MS = 60_000;
+
+/** Dot-prop reads `[`, `]` and `\\` as array indexes and escapes: `a[1000000]` would make a million slots. */
+export function checkSettingsKey(key: string): void {
+  if (/[[\]\\]/.test(key)) throw new Error(`setStoreValue: the key ${JSON.stringify(key)} holds [, ] or \\.`);
+}
+
+/** Whether the page may write `key` (a dotted path under one of its own keys). */
+export function isPageWritableKey(key: string): boolean {
+  return PAGE_WRITABLE_KEYS.includes(key.split('.')[0]);
+}
 
 type StoreDocument = Record<string, StoreValue>;
 
@@ -108,7 +135,9 @@ export class SettingsStore {
 
   /** Stores the value at a dotted key; null or undefined deletes the key. Wrong types are refused. */
   set(key: string, value: StoreValue | undefined): void {
+    checkSettingsKey(key);
     this.ensureReadable();
+    if (value !== null && value !== undefined) this.checkSize(key, value);
     try {
       if (value === null || value === undefined) this.conf.delete(key);
       else this.conf.set(key, value);
@@ -117,9 +146,22 @@ export class SettingsStore {
     }
   }
 
+  /** Refuses a write after which the document would pass the cap; the value it replaces is not counted. */
+  private checkSize(key: string, value: StoreValue): void {
+    const size = (v: unknown) => (v === undefined ? 0 : Buffer.byteLength(JSON.stringify(v)));
+    const after = size(this.conf.store) - size(this.conf.get(key)) + size(value) + Buffer.byteLength(key) + 4;
+    if (after > MAX_SETTINGS_BYTES) {
+      throw new Error(
+        `setStoreValue: the settings would grow to ${after} bytes, past the limit of ${MAX_SETTINGS_BYTES}; nothing was stored.`,
+      );
+    }
+  }
+
   private openConf(): Conf<StoreDocument> {
     return new Conf<StoreDocument>({
       configName: STORE_NAME,
+      // The document holds the user's keymaps: this user's alone, its temporary copies too.
+      configFileMode: 0o600,
       cwd: this.options.directory,
       schema: SCHEMA,
       clearInvalidConfig: false,
@@ -164,6 +206,32 @@ export class SettingsStore {
   }
 }
 
+/** Removes the temporary copies that writes of killed runs left beside the settings file. */
+export function sweepStaleTemps(directory: string, now: number = Date.now()): string[] {
+  const prefix = `${STORE_NAME}.json.tmp-`;
+  const removed: string[] = [];
+  let names: string[];
+  try {
+    names = readdirSync(directory);
+  } catch {
+    return removed;
+  }
+  for (const name of names) {
+    if (!name.startsWith(prefix)) continue;
+    const full = path.join(directory, name);
+    try {
+      // A running write holds its copy for milliseconds; one this old has no writer left.
+      if (now - statSync(full).mtimeMs < STALE_TEMP_MS) continue;
+      rmSync(full, { force: true });
+      removed.push(full);
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+  return removed;
+}
+
 export function openSettingsStore(options: SettingsStoreOptions): SettingsStore {
+  sweepStaleTemps(options.directory);
   return new SettingsStore(options);
 }

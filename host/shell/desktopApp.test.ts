@@ -1,3 +1,4 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,7 +8,13 @@ import type { ProcessRunner, UsbBus } from '../platform/ports.js';
 import { createFileSystem } from '../platform/fileSystem.js';
 import { VirtualHidBackend, VirtualKeyboard, modelProfile } from '../virtual/index.js';
 import { DEFAULT_EXTERNAL_DOCUMENT, startDesktopApp, type DesktopApp } from './desktopApp.js';
-import { completeHost, openHostLink, type HostRuntime } from '../runtime/index.js';
+import {
+  APP_NAME,
+  completeHost,
+  HOST_CONFIG_FILE,
+  openHostLink,
+  type HostRuntime,
+} from '../runtime/index.js';
 import * as fake from './testing/fakeElectron.js';
 import { UPDATE_BOX, type UpdaterLike } from './updates.js';
 
@@ -320,12 +327,28 @@ describe('web content rules', () => {
     ['https://docs.example', 'https://docs.example/', ['https://docs.example/']],
     ['http://docs.example/', 'http://docs.example/', []],
     ['not an address', 'not an address', []],
-  ])('takes the allow-listed document from the setting %s', async (setting, link, opened) => {
-    const desktop = start('win32');
+  ])('takes the allow-listed document from the host configuration %s', async (setting, link, opened) => {
+    mkdirSync(path.join(dataDir, APP_NAME), { recursive: true });
+    writeFileSync(
+      path.join(dataDir, APP_NAME, HOST_CONFIG_FILE),
+      JSON.stringify({ externalDocumentUrl: setting }),
+    );
+    start('win32');
     await fake.app.ready();
-    desktop!.runtime!.settings.set('externalDocumentUrl', setting);
     expect(win().webContents.openHandler!({ url: link })).toEqual({ action: 'deny' });
     expect(fake.shell.opened).toEqual(opened);
+  });
+
+  it('never takes the allow-listed document or the update feed from the page settings', async () => {
+    const desktop = start('win32');
+    await fake.app.ready();
+    // What a page could once write through setStoreValue now lands nowhere the host reads.
+    desktop!.runtime!.settings.set('externalDocumentUrl', 'https://evil.example/');
+    expect(win().webContents.openHandler!({ url: 'https://evil.example/' })).toEqual({ action: 'deny' });
+    expect(fake.shell.opened).toEqual([]);
+    await expect(
+      desktop!.runtime!.dispatch('storeUtility', 'setStoreValue', ['updateFeedUrl', 'https://evil.example/']),
+    ).rejects.toThrow('is not one the page may write');
   });
 });
 

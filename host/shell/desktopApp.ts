@@ -10,6 +10,7 @@ import {
   APP_NAME,
   completeHost,
   createPageCalls,
+  httpsAddress,
   openHostLink,
   type HostRuntime,
   type RuntimeOptions,
@@ -22,10 +23,8 @@ import { addCspHeader, applyWebContentRules, refuseNewWindows } from './webConte
 export const WINDOW_WIDTH = 1400;
 export const WINDOW_HEIGHT = 1000;
 
-/** The one web address the window may hand to the system browser; a setting can replace it. */
+/** The one web address the window may hand to the system browser; the host configuration can replace it. */
 export const DEFAULT_EXTERNAL_DOCUMENT = 'https://www.nuvex-keyboards.com/configurator/manual';
-export const EXTERNAL_DOCUMENT_KEY = 'externalDocumentUrl';
-export const UPDATE_FEED_KEY = 'updateFeedUrl';
 
 export interface DesktopAppOptions {
   uiIndexPath: string;
@@ -129,17 +128,9 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
   });
   const noWindowSink: HostEventSink = { send: (event, payload) => observe(event, payload) };
 
-  const allowListed = (): string | undefined => {
-    const setting = stage.settings.get(EXTERNAL_DOCUMENT_KEY);
-    const url = typeof setting === 'string' ? setting : DEFAULT_EXTERNAL_DOCUMENT;
-    // In Chromium's own form, so that the address a link asks for compares equal.
-    try {
-      const parsed = new URL(url);
-      return parsed.protocol === 'https:' ? parsed.href : undefined;
-    } catch {
-      return undefined;
-    }
-  };
+  // In Chromium's own form, so that the address a link asks for compares equal; HTTPS only.
+  const allowListed = (): string | undefined =>
+    httpsAddress(stage.config.externalDocumentUrl ?? DEFAULT_EXTERNAL_DOCUMENT);
 
   const createWindow = (): void => {
     try {
@@ -168,7 +159,7 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
 
       win.once('ready-to-show', () => {
         win.show();
-        const feed = options.updateFeed?.(stage.settings.get(UPDATE_FEED_KEY));
+        const feed = options.updateFeed?.(stage.config.updateFeedUrl);
         startUpdateCheck(options.updater, log, feed);
         win.webContents.setBackgroundThrottling(false);
         services.events.setTarget(windowSink(win));

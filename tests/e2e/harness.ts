@@ -14,7 +14,7 @@ export const UI_DIR = path.join(root, 'dist', 'ui');
 export const CHROMIUM = process.env.NUVEX_CHROMIUM ?? '/usr/bin/chromium';
 
 export interface TestHost {
-  /** The page address, token included. */
+  /** The address the terminal would print: its code sets the session cookie (and stays valid for the run). */
   url: string;
   /** The virtual keyboards: their memory, requests and faults are open to the test. */
   world: VirtualWorld;

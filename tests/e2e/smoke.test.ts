@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, startTestHost, type TestHost } from './harness.js';
@@ -69,8 +72,8 @@ describe('browser mode end to end', () => {
     const { page } = await openApp();
     const answers = await page.evaluate(async () => {
       const { location } = globalThis as unknown as { location: { search: string; host: string } };
-      const token = new URLSearchParams(location.search).get('token') ?? '';
-      const ws = new WebSocket(`ws://${location.host}/bridge?token=${encodeURIComponent(token)}`);
+      // The session cookie goes with the upgrade; the address holds no credential.
+      const ws = new WebSocket(`ws://${location.host}/bridge`);
       const replies: unknown[] = [];
       await new Promise<void>((resolve, reject) => {
         ws.onopen = () => {
@@ -112,18 +115,54 @@ describe('browser mode end to end', () => {
     await page.close();
   });
 
-  it('gives no socket to a page with a wrong token', async () => {
+  it('gives no socket to a page of another origin, though the browser sends it the cookie', async () => {
+    // Cookies do not tell ports apart: a page on another port of 127.0.0.1 carries the session cookie.
+    const other = createServer((_req, res) =>
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>x'),
+    );
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', () => resolve()));
     const { page } = await openApp();
+    await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+    const target = new URL(host.url).host;
     const outcome = await page.evaluate(
-      () =>
+      (address) =>
         new Promise<string>((resolve) => {
-          const { location } = globalThis as unknown as { location: { host: string } };
-          const ws = new WebSocket(`ws://${location.host}/bridge?token=wrong`);
+          const ws = new WebSocket(`ws://${address}/bridge`);
           ws.onopen = () => resolve('open');
           ws.onclose = () => resolve('refused');
         }),
+      target,
     );
     expect(outcome).toBe('refused');
     await page.close();
+    await new Promise((resolve) => other.close(resolve));
+  });
+
+  it('serves nothing to a browser that has not been given a code', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const response = await page.goto(new URL(host.url).origin + '/');
+    expect(response?.status()).toBe(403);
+    expect(await page.textContent('body')).toContain('printed in the terminal');
+    await context.close();
+  });
+
+  it('opens from a launch file once, and the code is gone from the address', async () => {
+    const launch = await host.host.server.launchFile();
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(launch.url);
+    await page.waitForURL((url) => url.protocol === 'http:' && !url.search.includes('code='));
+    await expect.poll(() => page.title()).toBe('Nuvex Keyboard Configurator');
+    // The page's socket works: the virtual keyboards are listed.
+    await page.getByRole('link', { name: 'Configure' }).first().waitFor();
+    await page.reload();
+    await page.getByRole('link', { name: 'Configure' }).first().waitFor();
+    expect(errors).toEqual([]);
+    // The file is used up and gone; its code would not work again.
+    await expect.poll(() => existsSync(launch.path)).toBe(false);
+    await context.close();
   });
 });
