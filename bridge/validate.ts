@@ -1,12 +1,32 @@
 // Argument checks for bridge calls: each spec names what it accepts and throws a clear TypeError otherwise.
-import { BOOTLOADER_TYPES } from './records.js';
+import {
+  BOOTLOADER_TYPES,
+  type EncoderKeycodeWrite,
+  type EncoderPosition,
+  type KeycodeWrite,
+  type KeyPosition,
+  type RgbLayerRecord,
+  type SocdBinding,
+} from './records.js';
 
-export interface ArgSpec {
+/** The TypeScript type a spec admits rides along as a phantom, so a row's specs must match its parameters. */
+export interface ArgSpec<T = unknown> {
   readonly kind: string;
   /** Throws a TypeError naming `where` when the value does not fit. */
   check(value: unknown, where: string): void;
   readonly optional?: boolean;
+  readonly __value?: T;
 }
+
+declare const argKind: unique symbol;
+/**
+ * A number that a spec of kind K admits. Any number may be passed where one is expected, but one kind
+ * cannot stand for another, so a row whose specs are out of order with its parameters does not compile.
+ */
+export type ArgNumber<K extends string> = number & { readonly [argKind]?: K };
+export type U8 = ArgNumber<'u8'>;
+export type U16 = ArgNumber<'u16'>;
+export type Bit = ArgNumber<'bit'>;
 
 const MAX_TEXT = 4096;
 const MAX_PATH = 32768;
@@ -22,7 +42,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function intIn(min: number, max: number, kind: string): ArgSpec {
+function intIn<K extends string>(min: number, max: number, kind: K): ArgSpec<ArgNumber<K>> {
   return {
     kind,
     check(v, where) {
@@ -33,12 +53,12 @@ function intIn(min: number, max: number, kind: string): ArgSpec {
   };
 }
 
-function recordOf(kind: string, fields: Record<string, ArgSpec>): ArgSpec {
+function recordOf<T>(kind: string, fields: { [F in keyof T]-?: ArgSpec }): ArgSpec<T> {
   return {
     kind,
     check(v, where) {
       if (!isRecord(v)) fail(where, `a ${kind} record`);
-      for (const [name, spec] of Object.entries(fields)) spec.check(v[name], `${where}.${name}`);
+      for (const [name, spec] of Object.entries<ArgSpec>(fields)) spec.check(v[name], `${where}.${name}`);
     },
   };
 }
@@ -46,14 +66,14 @@ function recordOf(kind: string, fields: Record<string, ArgSpec>): ArgSpec {
 const u8 = intIn(0, 255, 'u8');
 const u16 = intIn(0, 65535, 'u16');
 const bit = intIn(0, 1, 'bit');
-const bool: ArgSpec = {
+const bool: ArgSpec<boolean> = {
   kind: 'bool',
   check(v, where) {
     if (typeof v !== 'boolean') fail(where, 'true or false');
   },
 };
 
-function textUpTo(max: number, kind: string): ArgSpec {
+function textUpTo(max: number, kind: string): ArgSpec<string> {
   return {
     kind,
     check(v, where) {
@@ -95,7 +115,7 @@ export const arg = {
       if (typeof v !== 'string' || !/^[0-9a-f]{64}$/.test(v))
         fail(where, 'a device hash of 64 lowercase hex digits');
     },
-  } satisfies ArgSpec,
+  } as ArgSpec<string>,
   u8,
   u16,
   bit,
@@ -153,20 +173,30 @@ export const arg = {
       });
     },
   } satisfies ArgSpec,
-  keyPosition: recordOf('keyPosition', { row: u8, column: u8 }),
-  encoderPosition: recordOf('encoderPosition', { encoder: u8, clockwise: bit }),
-  keycodeWrite: recordOf('keycodeWrite', { row: u8, column: u8, keycode: u16 }),
-  encoderKeycodeWrite: recordOf('encoderKeycodeWrite', { encoder: u8, clockwise: bit, keycode: u16 }),
-  rgbLayer: recordOf('rgbLayer', { enable: bool, mode: u8, hue: u8, saturation: u8, value: u8 }),
+  keyPosition: recordOf<KeyPosition>('keyPosition', { row: u8, column: u8 }),
+  encoderPosition: recordOf<EncoderPosition>('encoderPosition', { encoder: u8, clockwise: bit }),
+  keycodeWrite: recordOf<KeycodeWrite>('keycodeWrite', { row: u8, column: u8, keycode: u16 }),
+  encoderKeycodeWrite: recordOf<EncoderKeycodeWrite>('encoderKeycodeWrite', {
+    encoder: u8,
+    clockwise: bit,
+    keycode: u16,
+  }),
+  rgbLayer: recordOf<RgbLayerRecord>('rgbLayer', {
+    enable: bool,
+    mode: u8,
+    hue: u8,
+    saturation: u8,
+    value: u8,
+  }),
   socdBindings: {
     kind: 'socdBindings',
     check(v, where) {
       if (!Array.isArray(v) || v.length !== 5) fail(where, 'a list of exactly five SOCD bindings');
-      const binding = recordOf('socdBinding', { key1: u8, key2: u8, mode: u8 });
+      const binding = recordOf<SocdBinding>('socdBinding', { key1: u8, key2: u8, mode: u8 });
       v.forEach((b, i) => binding.check(b, `${where}[${i}]`));
     },
-  } satisfies ArgSpec,
-  list(item: ArgSpec): ArgSpec {
+  } as ArgSpec<SocdBinding[]>,
+  list<T>(item: ArgSpec<T>): ArgSpec<T[]> {
     return {
       kind: `list<${item.kind}>`,
       check(v, where) {
@@ -175,7 +205,7 @@ export const arg = {
       },
     };
   },
-  optional(spec: ArgSpec): ArgSpec {
+  optional<T>(spec: ArgSpec<T>): ArgSpec<T | undefined> {
     return {
       kind: `${spec.kind}?`,
       optional: true,
@@ -198,4 +228,13 @@ export function validateArgs(where: string, specs: readonly ArgSpec[], args: unk
     spec.check(value, `${where} argument ${i + 1}`);
     return value;
   });
+}
+
+/** The same checks for a call inside the host, failing as a RangeError (a value out of what the wire takes). */
+export function checkArgsInRange(where: string, specs: readonly ArgSpec[], args: readonly unknown[]): void {
+  try {
+    validateArgs(where, specs, args);
+  } catch (error) {
+    throw new RangeError((error as Error).message);
+  }
 }

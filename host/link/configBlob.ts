@@ -1,11 +1,11 @@
 // The keyboard's QMK description: a gzip JSON blob read in chunks, and the full keymap of one layout.
 import { gunzipSync } from 'node:zlib';
-import type { XapInterfaceApi } from '../../bridge/contract.js';
+import { u16, u16Bytes } from '../../bridge/codec.js';
+import { XAP_OPERATIONS, type XapInterfaceApi } from '../../bridge/protocol.js';
 import type { KeyPosition, QmkConfigDocument } from '../../bridge/records.js';
 import { QmkRoute, XapStatus, XapSubsystem } from '../../bridge/xap.js';
-import { u16, u16Bytes } from './decode.js';
 import { ConfigChunkRetriesExhaustedError, NoResponsePayloadError } from './errors.js';
-import type { Guards } from './guards.js';
+import type { GuardChain } from './guards.js';
 import type { XapTransport } from './transport.js';
 
 /** Tries per chunk offset before the read gives up (a failing status or an empty payload is a miss). */
@@ -46,8 +46,8 @@ function layoutPositions(config: QmkConfigDocument, layoutName: string): KeyPosi
 
 export function createConfigOperations(
   transport: XapTransport,
-  guards: Guards,
-  getMultipleKeymapKeycodes: XapInterfaceApi['getMultipleKeymapKeycodes'],
+  guard: GuardChain,
+  ops: XapInterfaceApi,
 ): Pick<XapInterfaceApi, 'getQMKConfig' | 'getFullKeymap'> {
   const readBlob = (hash: string) =>
     transport.withConnection(hash, async (handle) => {
@@ -77,7 +77,7 @@ export function createConfigOperations(
     });
 
   const getQMKConfig = async (hash: string) => {
-    await guards.check(hash, XapSubsystem.QMK, [QmkRoute.ConfigBlobLength, QmkRoute.ConfigBlobChunk]);
+    await guard(hash, XAP_OPERATIONS.getQMKConfig);
     return parseConfig(await readBlob(hash));
   };
 
@@ -86,7 +86,7 @@ export function createConfigOperations(
     getFullKeymap: async (hash, layoutName, layer) => {
       const positions = layoutPositions(await getQMKConfig(hash), layoutName);
       if (positions === undefined) return [];
-      const entries = await getMultipleKeymapKeycodes(hash, layer, positions);
+      const entries = await ops.getMultipleKeymapKeycodes(hash, layer, positions);
       return [...entries].sort(
         (a, b) => a.position.column - b.position.column || a.position.row - b.position.row,
       );

@@ -30,28 +30,44 @@ async function opened() {
 describe('guards', () => {
   it('a locked keyboard refuses every write without sending it; Unlocking counts as locked', async () => {
     const { hid, ops, hash } = await opened();
-    const writes: Array<[string, () => Promise<unknown>]> = [
-      ['setRemappingKeycode', () => ops.setRemappingKeycode(hash, 0, 0, 0, 4)],
+    // Each row: the write, then the guard steps it sends on this connection (cached guards send nothing).
+    const writes: Array<[string, () => Promise<unknown>, ScriptStep[]]> = [
+      [
+        'setRemappingKeycode',
+        () => ops.setRemappingKeycode(hash, 0, 0, 0, 4),
+        [step.xapCaps(), step.enabled(), step.caps(Remapping), step.secure(0)],
+      ],
       [
         'setMultipleRemappingKeycodes',
         () => ops.setMultipleRemappingKeycodes(hash, 0, [{ row: 0, column: 0, keycode: 4 }]),
+        [step.secure(1)],
       ],
-      ['setRemappingEncoderKeycode', () => ops.setRemappingEncoderKeycode(hash, 0, 0, 1, 4)],
-      ['setMultipleRemappingEncoderKeycodes', () => ops.setMultipleRemappingEncoderKeycodes(hash, 0, [])],
-      ['resetEEPROM', () => ops.resetEEPROM(hash)],
-      ['sendJumpToBootloader', () => ops.sendJumpToBootloader(hash)],
+      [
+        'setRemappingEncoderKeycode',
+        () => ops.setRemappingEncoderKeycode(hash, 0, 0, 1, 4),
+        [step.secure(0)],
+      ],
+      [
+        'setMultipleRemappingEncoderKeycodes',
+        () => ops.setMultipleRemappingEncoderKeycodes(hash, 0, []),
+        [step.secure(1)],
+      ],
+      ['resetEEPROM', () => ops.resetEEPROM(hash), [step.caps(QMK), step.secure(0)]],
+      ['sendJumpToBootloader', () => ops.sendJumpToBootloader(hash), [step.secure(1)]],
       [
         'setKeyboardRGBLayer',
         () => ops.setKeyboardRGBLayer(hash, 0, { enable: true, mode: 1, hue: 0, saturation: 0, value: 0 }),
+        [step.caps(Keyboard), step.secure(0)],
       ],
-      ['saveKeyboardRGBLayer', () => ops.saveKeyboardRGBLayer(hash)],
-      ['setSOCD', () => ops.setSOCD(hash, true, new Array(5).fill({ key1: 4, key2: 7, mode: 1 }))],
+      ['saveKeyboardRGBLayer', () => ops.saveKeyboardRGBLayer(hash), [step.secure(1)]],
+      [
+        'setSOCD',
+        () => ops.setSOCD(hash, true, new Array(5).fill({ key1: 4, key2: 7, mode: 1 })),
+        [step.secure(0)],
+      ],
     ];
-    hid.script(step.xapCaps(), step.enabled(), step.caps(Remapping), step.secure(0));
-    for (const [i, [name, write]] of writes.entries()) {
-      if (i === 4) hid.script(step.caps(QMK));
-      if (i === 6) hid.script(step.caps(Keyboard));
-      if (i > 0) hid.script(step.secure(i % 2 === 0 ? 0 : 1));
+    for (const [name, write, guardSteps] of writes) {
+      hid.script(...guardSteps);
       const error = await failureOf(write());
       expect(error, name).toEqual(new IncorrectSecureStatusError());
       expect(hid.written.at(-1)?.route, name).toBe(3);

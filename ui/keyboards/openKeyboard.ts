@@ -1,5 +1,6 @@
 import type { EncoderPosition, KeyPosition, RgbLayerRecord } from '../../bridge/records.js';
 import type { XapInterfaceApi } from '../../bridge/contract.js';
+import { KeyboardRoute } from '../../bridge/xap.js';
 import {
   KeyboardType,
   getMatrixPositions,
@@ -25,8 +26,6 @@ import { socdConfigFromRecord } from './socd.js';
 import type { GetKeyboardStore, KeyboardStoreActions, SetKeyboardStore } from './keyboardStore.js';
 import type { OpenedKeyboard, OpeningPreview, SocdConfig } from './types.js';
 
-const CAPABILITY_GET_RGB_LAYER = 2;
-const CAPABILITY_GET_SOCD = 16;
 const RGB_MATRIX_SOLID_MULTISPLASH = 43;
 const RGB_MATRIX_SOLID_COLOR = 0;
 
@@ -146,7 +145,7 @@ async function readKeyboard(
   }
 
   const rgbModeLayers: RgbLayerRecord[] = [];
-  if (capabilities[CAPABILITY_GET_RGB_LAYER]) {
+  if (capabilities[KeyboardRoute.GetRGBLayer]) {
     for (let layer = 0; layer < layerCount; layer++) {
       const record = await xap.getKeyboardRGBLayer(deviceHash, layer);
       // Entries are indexed by layer, so a missing one ends the list instead of shifting the rest.
@@ -156,7 +155,7 @@ async function readKeyboard(
   }
 
   let socdConfig: SocdConfig | null = null;
-  if (capabilities[CAPABILITY_GET_SOCD]) socdConfig = socdConfigFromRecord(await xap.getSOCD(deviceHash));
+  if (capabilities[KeyboardRoute.GetSOCD]) socdConfig = socdConfigFromRecord(await xap.getSOCD(deviceHash));
 
   const encoderCount = getRotaryEncoderCount(qmkConfig);
   const rawEncoderMap: EncoderMap = [];

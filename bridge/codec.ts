@@ -1,6 +1,6 @@
 // Decoders for XAP response payloads. Each checks the length it needs and fails with a RangeError naming
 // the routine, so a short or garbled answer never turns into a wrong value.
-import type { BoardIdentifiers, CapabilityMap, RgbLayerRecord, SocdRecord } from '../../bridge/records.js';
+import type { BoardIdentifiers, CapabilityMap, RgbLayerRecord, SocdRecord } from './records.js';
 
 function need(payload: readonly number[], bytes: number, what: string): void {
   if (payload.length < bytes) {

@@ -11,7 +11,7 @@ import {
   decodeText,
   decodeVersion,
   encodeSocd,
-} from './decode.js';
+} from './codec.js';
 
 describe('decoders', () => {
   it.each([

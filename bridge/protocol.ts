@@ -1,0 +1,441 @@
+// The XAP operations as one table: per operation its subsystem and route, its argument specs, its guards,
+// whether it writes, whether its answer is cached, how its payload is built and how its answer is read.
+// `XapInterfaceApi`, the argument checks of both transports, the host's guard chain, its cache rule and
+// the operations themselves are all derived from this table.
+import {
+  decodeBoardIdentifiers,
+  decodeByte,
+  decodeCapabilityMap,
+  decodeHardwareIdentifier,
+  decodeKeycode,
+  decodeRgbLayer,
+  decodeSocd,
+  decodeText,
+  decodeVersion,
+  encodeSocd,
+  u16,
+  u16Bytes,
+} from './codec.js';
+import type {
+  CapabilityMap,
+  EncoderKeycodeEntry,
+  EncoderKeycodeWrite,
+  EncoderPosition,
+  KeycodeEntry,
+  KeycodeWrite,
+  KeyPosition,
+  QmkConfigDocument,
+  RgbLayerRecord,
+  SocdBinding,
+  XapDeviceRecord,
+} from './records.js';
+import { arg, type ArgSpec, type Bit, type U16, type U8 } from './validate.js';
+import {
+  KeyboardRoute,
+  KeymapRoute,
+  LightingRoute,
+  QmkRoute,
+  RemappingRoute,
+  XapRoute,
+  XapSecureState,
+  XapSubsystem,
+} from './xap.js';
+
+/** E: subsystem enabled; C: route supported (for XAP routes: the XAP capability); U: unlocked. */
+export type Guard = 'E' | 'C' | 'U';
+
+/** Omit over each member of a union (the write columns are one). */
+type OmitEach<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+/** One spec per parameter, in order; a spec of another type than its parameter does not compile. */
+export type ArgSpecs<A extends readonly unknown[]> = { readonly [I in keyof A]: ArgSpec<A[I]> };
+
+interface RowOf<A extends readonly unknown[], R> {
+  readonly args: ArgSpecs<A>;
+  readonly guards: readonly Guard[];
+  /** The call the row defines, as a type only. */
+  readonly signature?: (...args: A) => R;
+}
+
+/** Writes say what a refusal names; reads have nothing to refuse. */
+type WriteColumns<A extends readonly unknown[]> =
+  { readonly writes: false } | { readonly writes: true; readonly refused: (...args: A) => string };
+
+/** One request: the payload from the arguments, the result from the answer's payload. */
+export type RequestRow<A extends readonly unknown[], R> = RowOf<A, R> &
+  WriteColumns<A> & {
+    readonly kind: 'request';
+    readonly subsystem: XapSubsystem;
+    readonly route: number;
+    readonly cacheable: boolean;
+    readonly payload: (...args: A) => number[];
+    readonly decode: (payload: readonly number[], name: string) => R;
+  };
+
+/** One request per entry of a list, five at a time, after one run of the guards; R is the whole result. */
+export type BatchRow<E, R> = RowOf<[layer: U8, entries: E[]], R> &
+  WriteColumns<[layer: U8, entry: E]> & {
+    readonly kind: 'batch';
+    readonly subsystem: XapSubsystem;
+    readonly route: number;
+    readonly cacheable: false;
+    readonly payload: (layer: U8, entry: E) => number[];
+    /** A read's result entry; undefined leaves the entry out, as a failed answer does. */
+    readonly decode: (payload: readonly number[], entry: E) => EntryOf<R> | undefined;
+  };
+type EntryOf<R> = R extends ReadonlyArray<infer X> ? X : void;
+
+/** Sends its route only from the state `from`, answering whether it sent. */
+export type SecureToggleRow = RowOf<[], boolean> & {
+  readonly kind: 'secureToggle';
+  readonly subsystem: XapSubsystem.XAP;
+  readonly route: XapRoute.SecureUnlock | XapRoute.SecureLock;
+  readonly from: XapSecureState;
+  readonly writes: true;
+  readonly refused: () => string;
+  readonly cacheable: false;
+};
+
+/** An operation whose steps the host writes out: the registry, the configuration blob, a full keymap. */
+export type SpecialRow<A extends readonly unknown[], R> = RowOf<A, R> & {
+  readonly kind: 'special';
+  /** Whether it needs a registered keyboard named by its first argument. */
+  readonly device: boolean;
+  readonly subsystem?: XapSubsystem;
+  readonly routes?: readonly number[];
+  readonly cacheable: boolean;
+  readonly writes: false;
+};
+
+// The builders infer a row's parameter types from its payload encoder (NoInfer keeps the specs from
+// widening them), so the specs are checked against the parameters, not the other way round.
+export function requestRow<A extends readonly unknown[], R>(
+  row: OmitEach<RequestRow<A, R>, 'kind' | 'args'> & { readonly args: NoInfer<ArgSpecs<A>> },
+): RequestRow<A, R> {
+  return { kind: 'request', ...row } as RequestRow<A, R>;
+}
+
+function batch<E, R>(
+  row: OmitEach<BatchRow<E, R>, 'kind' | 'args' | 'cacheable'> & { readonly entry: ArgSpec<E> },
+): BatchRow<E, R> {
+  const { entry, ...rest } = row;
+  return { kind: 'batch', cacheable: false, args: [arg.u8, arg.list(entry)], ...rest } as BatchRow<E, R>;
+}
+
+function special<A extends readonly unknown[], R>(
+  row: Omit<SpecialRow<A, R>, 'kind' | 'writes' | 'device' | 'cacheable'> &
+    Partial<Pick<SpecialRow<A, R>, 'device' | 'cacheable'>>,
+): SpecialRow<A, R> {
+  return { kind: 'special', writes: false, device: true, cacheable: false, ...row };
+}
+
+/** A no-argument read of one route. */
+function query<R>(
+  subsystem: XapSubsystem,
+  route: number,
+  guards: readonly Guard[],
+  cacheable: boolean,
+  decode: (payload: readonly number[], name: string) => R,
+): RequestRow<[], R> {
+  return requestRow({
+    subsystem,
+    route,
+    guards,
+    cacheable,
+    writes: false,
+    args: [],
+    payload: () => [],
+    decode,
+  });
+}
+
+/** A no-argument write of one route behind E, C and U. */
+function command<R>(
+  subsystem: XapSubsystem,
+  route: number,
+  refused: string,
+  decode: (payload: readonly number[]) => R,
+): RequestRow<[], R> {
+  const guards = GUARDED_WRITE;
+  const row = { subsystem, route, guards, cacheable: false, writes: true, refused: () => refused };
+  return requestRow({ ...row, args: [], payload: () => [], decode });
+}
+
+const toggle = (route: SecureToggleRow['route'], from: XapSecureState, what: string): SecureToggleRow => ({
+  kind: 'secureToggle',
+  subsystem: XapSubsystem.XAP,
+  route,
+  from,
+  args: [],
+  guards: ['C'],
+  writes: true,
+  refused: () => what,
+  cacheable: false,
+});
+
+const GUARDED = ['E', 'C'] as const;
+const GUARDED_WRITE = ['E', 'C', 'U'] as const;
+const nothing = (): void => undefined;
+const yes = (payload: readonly number[]) => payload[0] === 1;
+const version = decodeVersion;
+const capabilities = (subsystem: XapSubsystem) => (payload: readonly number[], name: string) =>
+  decodeCapabilityMap(payload, capabilityIds(subsystem), name);
+const keyDetail = (layer: number, row: number, column: number) =>
+  `layer ${layer} row ${row} column ${column}`;
+const encoderDetail = (layer: number, encoder: number, clockwise: number) =>
+  `layer ${layer} encoder ${encoder} ${clockwise === 1 ? 'clockwise' : 'counter-clockwise'}`;
+const keycodeEntry = <P>(payload: readonly number[], position: P) =>
+  payload.length >= 2 ? { position, keycode: u16(payload, 0) } : undefined;
+
+const { XAP, QMK, Keyboard, Keymap, Remapping } = XapSubsystem;
+
+export const XAP_OPERATIONS = {
+  getXAPDevices: {
+    ...special<[], Record<string, XapDeviceRecord>>({ args: [], guards: [] }),
+    device: false as const,
+  },
+  getXAPDevice: special<[], XapDeviceRecord | null>({ args: [], guards: [] }),
+  openHIDConnection: special<[], number | null>({ args: [], guards: [] }),
+  closeHIDConnection: special<[], void>({ args: [], guards: [] }),
+  getXAPVersion: query(XAP, XapRoute.Version, [], true, version),
+  getQMKVersion: query(QMK, QmkRoute.Version, [], true, version),
+  getKeyboardVersion: query(Keyboard, KeyboardRoute.Version, [], true, version),
+  getXAPCapabilities: query(XAP, XapRoute.Capabilities, [], true, capabilities(XAP)),
+  getQMKCapabilities: query(QMK, QmkRoute.Capabilities, [], true, capabilities(QMK)),
+  getKeyboardCapabilities: query(Keyboard, KeyboardRoute.Capabilities, [], true, capabilities(Keyboard)),
+  getKeymapCapabilities: query(Keymap, KeymapRoute.Capabilities, [], true, capabilities(Keymap)),
+  getRemappingCapabilities: query(Remapping, RemappingRoute.Capabilities, [], true, capabilities(Remapping)),
+  getXAPEnabledSubsystems: query(XAP, XapRoute.EnabledSubsystems, ['C'], true, (payload, name) =>
+    decodeCapabilityMap(payload, SUBSYSTEM_IDS, name),
+  ),
+  getXAPSecureStatus: query(XAP, XapRoute.SecureStatus, ['C'], false, (p, name): XapSecureState => {
+    return decodeByte(p, name);
+  }),
+  sendXAPSecureUnlock: toggle(XapRoute.SecureUnlock, XapSecureState.Locked, 'secure unlock'),
+  sendXAPSecureLock: toggle(XapRoute.SecureLock, XapSecureState.Unlocked, 'secure lock'),
+  getQMKBoardIdentifiers: query(QMK, QmkRoute.BoardIdentifiers, GUARDED, true, decodeBoardIdentifiers),
+  getQMKBoardManufacturer: query(QMK, QmkRoute.BoardManufacturer, GUARDED, true, decodeText),
+  getQMKProductName: query(QMK, QmkRoute.ProductName, GUARDED, true, decodeText),
+  getQMKHardwareIdentifier: query(QMK, QmkRoute.HardwareIdentifier, GUARDED, true, decodeHardwareIdentifier),
+  getQMKConfig: special<[], QmkConfigDocument>({
+    args: [],
+    guards: GUARDED,
+    subsystem: QMK,
+    routes: [QmkRoute.ConfigBlobLength, QmkRoute.ConfigBlobChunk],
+    cacheable: true,
+  }),
+  sendJumpToBootloader: command(QMK, QmkRoute.JumpToBootloaderAvailable, 'bootloader jump', yes),
+  resetEEPROM: command(QMK, QmkRoute.ResetEEPROM, 'EEPROM reset', yes),
+  getKeymapLayerCount: query(Keymap, KeymapRoute.GetLayerCount, GUARDED, true, decodeByte),
+  getRemappingLayerCount: query(Remapping, RemappingRoute.GetLayerCount, GUARDED, true, decodeByte),
+  getKeymapKeycode: requestRow({
+    subsystem: Keymap,
+    route: KeymapRoute.GetKeycode,
+    args: [arg.u8, arg.u8, arg.u8],
+    guards: GUARDED,
+    writes: false,
+    cacheable: false,
+    payload: (layer: U8, row: U8, column: U8) => [layer, row, column],
+    decode: decodeKeycode,
+  }),
+  getMultipleKeymapKeycodes: batch<KeyPosition, KeycodeEntry[]>({
+    subsystem: Keymap,
+    route: KeymapRoute.GetKeycode,
+    entry: arg.keyPosition,
+    guards: GUARDED,
+    writes: false,
+    payload: (layer, p) => [layer, p.row, p.column],
+    decode: keycodeEntry,
+  }),
+  getFullKeymap: special<[layoutName: string, layer: U8], KeycodeEntry[]>({
+    args: [arg.text, arg.u8],
+    guards: [],
+    subsystem: Keymap,
+    routes: [KeymapRoute.GetKeycode],
+  }),
+  getKeymapEncoderKeycode: requestRow({
+    subsystem: Keymap,
+    route: KeymapRoute.GetEncoderKeycode,
+    args: [arg.u8, arg.u8, arg.bit],
+    guards: GUARDED,
+    writes: false,
+    cacheable: false,
+    payload: (layer: U8, encoder: U8, clockwise: Bit) => [layer, encoder, clockwise],
+    decode: decodeKeycode,
+  }),
+  getMultipleKeymapEncoderKeycodes: batch<EncoderPosition, EncoderKeycodeEntry[]>({
+    subsystem: Keymap,
+    route: KeymapRoute.GetEncoderKeycode,
+    entry: arg.encoderPosition,
+    guards: GUARDED,
+    writes: false,
+    payload: (layer, p) => [layer, p.encoder, p.clockwise],
+    decode: keycodeEntry,
+  }),
+  setRemappingKeycode: requestRow({
+    subsystem: Remapping,
+    route: RemappingRoute.SetKeycode,
+    args: [arg.u8, arg.u8, arg.u8, arg.u16],
+    guards: GUARDED_WRITE,
+    writes: true,
+    cacheable: false,
+    payload: (layer: U8, row: U8, column: U8, keycode: U16) => [layer, row, column, ...u16Bytes(keycode)],
+    refused: keyDetail,
+    decode: nothing,
+  }),
+  setMultipleRemappingKeycodes: batch<KeycodeWrite, void>({
+    subsystem: Remapping,
+    route: RemappingRoute.SetKeycode,
+    entry: arg.keycodeWrite,
+    guards: GUARDED_WRITE,
+    writes: true,
+    payload: (layer, w) => [layer, w.row, w.column, ...u16Bytes(w.keycode)],
+    refused: (layer, w) => keyDetail(layer, w.row, w.column),
+    decode: nothing,
+  }),
+  setRemappingEncoderKeycode: requestRow({
+    subsystem: Remapping,
+    route: RemappingRoute.SetEncoderKeycode,
+    args: [arg.u8, arg.u8, arg.bit, arg.u16],
+    guards: GUARDED_WRITE,
+    writes: true,
+    cacheable: false,
+    payload: (layer: U8, encoder: U8, clockwise: Bit, keycode: U16) => [
+      layer,
+      encoder,
+      clockwise,
+      ...u16Bytes(keycode),
+    ],
+    refused: encoderDetail,
+    decode: nothing,
+  }),
+  setMultipleRemappingEncoderKeycodes: batch<EncoderKeycodeWrite, void>({
+    subsystem: Remapping,
+    route: RemappingRoute.SetEncoderKeycode,
+    entry: arg.encoderKeycodeWrite,
+    guards: GUARDED_WRITE,
+    writes: true,
+    payload: (layer, w) => [layer, w.encoder, w.clockwise, ...u16Bytes(w.keycode)],
+    refused: (layer, w) => encoderDetail(layer, w.encoder, w.clockwise),
+    decode: nothing,
+  }),
+  getKeyboardRGBLayer: requestRow({
+    subsystem: Keyboard,
+    route: KeyboardRoute.GetRGBLayer,
+    args: [arg.u8],
+    guards: GUARDED,
+    writes: false,
+    cacheable: false,
+    payload: (layer: U8) => [layer],
+    decode: decodeRgbLayer,
+  }),
+  setKeyboardRGBLayer: requestRow({
+    subsystem: Keyboard,
+    route: KeyboardRoute.SetRGBLayer,
+    args: [arg.u8, arg.rgbLayer],
+    guards: GUARDED_WRITE,
+    writes: true,
+    cacheable: false,
+    payload: (layer: U8, r: RgbLayerRecord) => [
+      layer,
+      r.enable ? 1 : 0,
+      r.mode,
+      r.hue,
+      r.saturation,
+      r.value,
+    ],
+    refused: (layer) => `RGB layer ${layer}`,
+    decode: nothing,
+  }),
+  saveKeyboardRGBLayer: command(Keyboard, KeyboardRoute.SaveRGBLayer, 'RGB layer save', nothing),
+  getSOCD: query(Keyboard, KeyboardRoute.GetSOCD, GUARDED, false, decodeSocd),
+  setSOCD: requestRow({
+    subsystem: Keyboard,
+    route: KeyboardRoute.SetSOCD,
+    args: [arg.bool, arg.socdBindings],
+    guards: GUARDED_WRITE,
+    writes: true,
+    cacheable: false,
+    payload: (enable: boolean, bindings: SocdBinding[]) => encodeSocd(enable, bindings),
+    refused: () => 'SOCD settings',
+    decode: nothing,
+  }),
+};
+
+export type XapOperationName = keyof typeof XAP_OPERATIONS;
+export type XapOperationRow = (typeof XAP_OPERATIONS)[XapOperationName];
+
+type CallOf<Row> =
+  Row extends RowOf<infer A, infer R>
+    ? Row extends { device: false }
+      ? () => Promise<R>
+      : (deviceHash: string, ...args: A) => Promise<R>
+    : never;
+
+/** Every keyboard-link operation the user interface may call, as the table defines it. */
+export type XapInterfaceApi = { [N in XapOperationName]: CallOf<(typeof XAP_OPERATIONS)[N]> };
+
+/** Names of the rows of one kind. */
+export type XapOperationsOfKind<K extends XapOperationRow['kind']> = {
+  [N in XapOperationName]: (typeof XAP_OPERATIONS)[N]['kind'] extends K ? N : never;
+}[XapOperationName];
+
+const ROWS = Object.entries(XAP_OPERATIONS) as Array<[XapOperationName, XapOperationRow]>;
+
+/** What the guard chain reads of a row. */
+export interface GuardedRow {
+  readonly guards: readonly Guard[];
+  readonly subsystem?: XapSubsystem;
+  readonly route?: number;
+  readonly routes?: readonly number[];
+}
+
+/** The routes a row reads or writes: its own, or those a special row lists. */
+export function routesOf(row: GuardedRow): readonly number[] {
+  return row.route === undefined ? (row.routes ?? []) : [row.route];
+}
+
+/** The subsystems an enabled-subsystems map holds: every one but XAP itself. */
+const SUBSYSTEM_IDS = Object.values(XapSubsystem).filter((id): id is XapSubsystem => Number(id) > 0);
+
+/** The ids a subsystem's capability map holds: the routes of its operations beyond version and capabilities. */
+export function capabilityIds(subsystem: XapSubsystem): number[] {
+  const ids = new Set<number>();
+  for (const [, row] of ROWS) {
+    if (row.subsystem !== subsystem) continue;
+    for (const route of routesOf(row)) if (route > XapRoute.Capabilities) ids.add(route);
+  }
+  return [...ids].sort((a, b) => a - b);
+}
+
+/** The operation that answers a route, e.g. the capabilities read a C guard runs. */
+export function operationAt(subsystem: XapSubsystem, route: number): XapOperationName {
+  const found = ROWS.find(
+    ([, row]) => row.kind === 'request' && row.subsystem === subsystem && row.route === route,
+  );
+  if (found === undefined) throw new Error(`No XAP operation reads route ${subsystem}/${route}`);
+  return found[0];
+}
+
+// Answers that cannot change while a connection is open; the lighting capabilities are read by no
+// operation yet but are cached all the same.
+const CACHEABLE_ROUTES = new Set([
+  `${XapSubsystem.Lighting}.${LightingRoute.Capabilities}`,
+  ...ROWS.filter(([, row]) => row.cacheable).flatMap(([, row]) =>
+    routesOf(row).map((route) => `${row.subsystem}.${route}`),
+  ),
+]);
+
+export function isCacheableRoute(subsystem: number, route: number): boolean {
+  return CACHEABLE_ROUTES.has(`${subsystem}.${route}`);
+}
+
+/** The argument checks both transports run: the device hash, then the row's own. */
+export const XAP_OPERATION_ARGS = Object.fromEntries(
+  ROWS.map(([name, row]) => [
+    name,
+    row.kind === 'special' && !row.device ? row.args : [arg.hash, ...(row.args as readonly ArgSpec[])],
+  ]),
+) as unknown as { [N in XapOperationName]: readonly ArgSpec[] };
+
+export type { CapabilityMap };
