@@ -152,9 +152,11 @@ describe('customize keymap end to end', () => {
     await pickTab(p, 'Basic');
     await picker(p).getByRole('button', { name: 'Z', exact: true }).click();
     await expect
-      .poll(() => p.getByRole('alert').first().textContent())
-      .toMatch(/^Not written to the keyboard: /);
+      .poll(() => p.locator('.customize-keymap-error-text').textContent())
+      .toBe('The keyboard is locked: unlock it and try again');
     expect(host.world.snapshot('vor-v2').keymap[1][key]).toBe(before);
+    // The key shows its keycode again, so the picker opens at that keycode's tab.
+    await pickTab(p, 'Basic');
     await picker(p).getByRole('button', { name: 'Y', exact: true }).click();
     expect(await picker(p).isVisible()).toBe(true);
     await clickKey(p, 2);

@@ -107,8 +107,15 @@ export function createDeviceActions(
       const temp = get().tempLighting;
       if (!opened || !temp) return;
       const rgbModeLayer = { ...temp.rgbModeLayer, ...partial };
-      set({ tempLighting: { ...temp, rgbModeLayer } });
-      await xap().setKeyboardRGBLayer(opened.deviceHash, temp.layerIndex, rgbModeLayer);
+      const next = { ...temp, rgbModeLayer };
+      set({ tempLighting: next });
+      try {
+        await xap().setKeyboardRGBLayer(opened.deviceHash, temp.layerIndex, rgbModeLayer);
+      } catch (error) {
+        // The keyboard still shows the lighting before this change, so the screen does too.
+        if (get().tempLighting === next) set({ tempLighting: temp });
+        throw error;
+      }
     },
 
     async saveTempLightingToOpenedKeyboard() {
@@ -150,7 +157,15 @@ export function createDeviceActions(
       if (!opened) return;
       const config: SocdConfig = { enabled: false, bindings: [], ...(opened.socdConfig ?? {}), ...partial };
       updateOpened(opened.deviceHash, () => ({ socdConfig: config }));
-      await xap().setSOCD(opened.deviceHash, config.enabled, socdWireBindings(config.bindings));
+      try {
+        await xap().setSOCD(opened.deviceHash, config.enabled, socdWireBindings(config.bindings));
+      } catch (error) {
+        // The keyboard keeps its settings, so the screen shows them again.
+        updateOpened(opened.deviceHash, (current) =>
+          current.socdConfig === config ? { socdConfig: opened.socdConfig } : {},
+        );
+        throw error;
+      }
     },
 
     async resetEEPROM() {

@@ -258,7 +258,75 @@ describe('changeLayerMode', () => {
   });
 });
 
+describe('what the keyboard refused', () => {
+  const fullControl = () => [layer(4, { [FN]: MO1 }), layer(TRNS, { 58: MO2 }), layer(5)];
+
+  it('keeps the layers written before a refused one and reads the refused one back', async () => {
+    const { keyboard } = await open(fullControl(), { refuseWritesTo: [1] });
+    await expect(store().removeOpenedKeyboardLayerKeymap(0)).rejects.toThrow('XAP Write Refused: layer 1');
+    expect(keyboard.keymap[0][58]).toBe(MO2);
+    // The fake grew a fourth, transparent layer when the opening read it.
+    expect(store().openedKeyboard!.rawKeymap).toEqual(keyboard.keymap.slice(0, 3));
+    expect(store().openedKeyboard!.modeKeymap).toEqual(keyboard.keymap.slice(0, 3));
+    expect(store().openedKeyboard!.layerCount).toBe(3);
+  });
+
+  it('takes the mode the keyboard shows after a mode change that reached it in part', async () => {
+    const { keyboard } = await open([layer(4, { [FN]: MO1, 3: MO2 }), layer(TRNS, { 58: MO2 }), layer(5)], {
+      refuseWritesTo: [1],
+    });
+    await expect(store().changeLayerMode(LayerMode.AUTO_MOMENTARY)).rejects.toThrow('XAP Write Refused');
+    const opened = store().openedKeyboard!;
+    expect(opened.rawKeymap).toEqual(keyboard.keymap.slice(0, 3));
+    // Layer 2 was never cleared and layer 1 keeps MO(2): only Full Control explains that keymap.
+    expect(opened.layerMode).toBe(LayerMode.ADVANCED);
+    expect(opened.modeKeymap).toEqual(keyboard.keymap.slice(0, 3));
+  });
+
+  it('changes nothing when the first write is refused', async () => {
+    const { keyboard } = await open(fullControl(), { layerCount: 3 });
+    const before = store().openedKeyboard;
+    await expect(
+      store().updateOpenedKeyboardLayerKeymap(3, { keyLayer: layer(6), encoderLayer: [] }),
+    ).rejects.toThrow('XAP Write Refused: layer 3');
+    expect(store().openedKeyboard).toEqual(before);
+    expect(keyboard.keymap).toHaveLength(3);
+  });
+});
+
 describe('temp layer', () => {
+  it('sends a pick to the keyboard before it saves the user keymap', async () => {
+    const { host } = await open(momentary);
+    const record = await store().createUserCreatedKeymap('auto', 'vor-v2' as never, 'mine', {
+      keyLayer: store().openedKeyboard!.modeKeymap[1],
+      encoderLayer: [],
+    });
+    await store().createTempLayerFromNamedKeymap(record.cuid, 1);
+    host.calls.length = 0;
+    await store().updateTempLayer({ type: 'key', index: 4 }, 0x2c);
+    expect(host.callsOf('setStoreValue')).toEqual([]);
+    await store().copyTempLayerToOpenedKeyboard(1);
+    const order = host.calls.map((call) => call.name).filter((name) => name.startsWith('set'));
+    expect(order[0]).toBe('setMultipleRemappingKeycodes');
+    expect(order.at(-1)).toBe('setStoreValue');
+  });
+
+  it('saves nothing and goes back to the keyboard layer when the pick is refused', async () => {
+    const { host, keyboard } = await open(momentary);
+    const record = await store().createUserCreatedKeymap('auto', 'vor-v2' as never, 'mine', {
+      keyLayer: store().openedKeyboard!.modeKeymap[1],
+      encoderLayer: [],
+    });
+    await store().createTempLayerFromNamedKeymap(record.cuid, 1);
+    keyboard.failOn = { setMultipleRemappingKeycodes: 'XAP Secure Failure: layer 1 row 0 column 4' };
+    host.calls.length = 0;
+    await store().updateTempLayer({ type: 'key', index: 4 }, 0x2c);
+    await expect(store().copyTempLayerToOpenedKeyboard(1)).rejects.toThrow('XAP Secure Failure');
+    expect(host.callsOf('setStoreValue')).toEqual([]);
+    expect(store().tempLayer!.keyLayer).toEqual(store().openedKeyboard!.modeKeymap[1]);
+    expect(store().userCreatedKeymaps.auto['vor-v2']![0].keymap[4]).toBe(TRNS);
+  });
+
   it('customises a preset without touching any user keymap', async () => {
     const { host } = await open(momentary);
     await store().createTempLayerFromNamedKeymap('vor-v2-auto-windows', 1);

@@ -1,7 +1,11 @@
 import type { EncoderKeycodeWrite, KeycodeWrite } from '../../bridge/records.js';
 import { KeyboardType, getMatrixPositions, getRotaryEncoderCount } from './catalogue.js';
 import { getHostApi } from './host.js';
-import { KC_TRANSPARENT, convertCurrentKeycodeToLegacy } from './keycodeSupport.js';
+import {
+  KC_TRANSPARENT,
+  convertCurrentKeycodeToLegacy,
+  convertLegacyKeycodeToCurrent,
+} from './keycodeSupport.js';
 import {
   convertKeymapsForLayerModeChange,
   convertModeEncoderMapToRawEncoderMap,
@@ -9,8 +13,11 @@ import {
   convertRawKeymapToModeKeymap,
   copyEncoderMap,
   copyKeymap,
+  LayerMode,
+  detectLayerMode,
   type EncoderMap,
   type EncoderPair,
+  type Keymap,
 } from './layerMode.js';
 import { getOpenedKeyboardPresets, getOpenedKeyboardUserKeymaps } from './userKeymaps.js';
 import type { GetKeyboardStore, KeyboardStoreActions, SetKeyboardStore } from './keyboardStore.js';
@@ -39,6 +46,21 @@ function writesEncoders(opened: OpenedKeyboard): boolean {
   );
 }
 
+/** Keeps the first layers of `raw` up to the last one holding anything but KC_TRANSPARENT. */
+function usedLayers(raw: Keymap, encoders: EncoderMap): { rawKeymap: Keymap; rawEncoderMap: EncoderMap } {
+  const layerCount = countUsedLayers(raw);
+  return { rawKeymap: raw.slice(0, layerCount), rawEncoderMap: encoders.slice(0, layerCount) };
+}
+
+/** The mode a keymap shows by itself; a keymap no automatic mode explains is Full Control. */
+function detectedMode(opened: OpenedKeyboard): LayerMode {
+  try {
+    return detectLayerMode(opened.keyboardType, opened.rawKeymap);
+  } catch {
+    return LayerMode.ADVANCED;
+  }
+}
+
 type KeymapActionNames =
   | 'applyModeKeymapChanges'
   | 'updateOpenedKeyboardLayerKeymap'
@@ -52,68 +74,148 @@ export function createKeymapActions(
   set: SetKeyboardStore,
   get: GetKeyboardStore,
 ): Pick<KeyboardStoreActions, KeymapActionNames> {
+  /** Stores new raw maps (and the mode keymap derived from them) if the same keyboard is still open. */
+  function storeRawKeymaps(deviceHash: string, raw: Keymap, encoders: EncoderMap): void {
+    const current = get().openedKeyboard;
+    // Another keyboard opened meanwhile must not take over this one's keymap.
+    if (!current || current.deviceHash !== deviceHash) return;
+    const { rawKeymap, rawEncoderMap } = usedLayers(raw, encoders);
+    set({
+      openedKeyboard: {
+        ...current,
+        layerCount: rawKeymap.length,
+        rawKeymap,
+        rawEncoderMap,
+        modeKeymap: convertRawKeymapToModeKeymap(current.keyboardType, rawKeymap, current.layerMode),
+        modeEncoderMap: copyEncoderMap(rawEncoderMap),
+      },
+    });
+  }
+
+  /**
+   * After a failed write: the layers written whole hold their new keycodes, the layer that failed is read
+   * back (a batch may have been taken in part), and the rest keep what they held.
+   */
+  async function keepWhatReachedTheKeyboard(
+    before: OpenedKeyboard,
+    target: Keymap,
+    targetEncoders: EncoderMap,
+    writtenLayers: number,
+    postMigration: boolean,
+  ): Promise<void> {
+    const failed = writtenLayers;
+    const readBack = await readLayerBack(before, failed, postMigration);
+    if (writtenLayers === 0 && readBack === undefined) return;
+    const raw = copyKeymap(before.rawKeymap);
+    const encoders = copyEncoderMap(before.rawEncoderMap);
+    for (let layer = 0; layer < writtenLayers; layer++) {
+      raw[layer] = [...target[layer]];
+      if (targetEncoders[layer]) encoders[layer] = copyEncoderMap([targetEncoders[layer]])[0];
+    }
+    // Only a layer next to those known is taken, so the maps keep no gap.
+    if (readBack && failed <= raw.length) {
+      raw[failed] = readBack.keys;
+      if (readBack.encoders && failed <= encoders.length) encoders[failed] = readBack.encoders;
+    }
+    storeRawKeymaps(before.deviceHash, raw, encoders);
+  }
+
+  async function readLayerBack(
+    opened: OpenedKeyboard,
+    layer: number,
+    postMigration: boolean,
+  ): Promise<{ keys: number[]; encoders?: EncoderPair[] } | undefined> {
+    const xap = getHostApi().xapInterface;
+    const toCurrent = (code: number) => (postMigration ? code : convertLegacyKeycodeToCurrent(code));
+    const positions = getMatrixPositions(opened.qmkConfig);
+    try {
+      const entries = await xap.getMultipleKeymapKeycodes(opened.deviceHash, layer, positions);
+      const found = new Map(entries.map((e) => [`${e.position.row},${e.position.column}`, e.keycode]));
+      const keys = positions.map((p) => found.get(`${p.row},${p.column}`));
+      if (keys.some((code) => code === undefined)) return undefined;
+      let encoders: EncoderPair[] | undefined;
+      const encoderCount = opened.rawEncoderMap[0]?.length ?? 0;
+      if (encoderCount > 0) {
+        const wanted = Array.from({ length: encoderCount }, (_, encoder) => [
+          { encoder, clockwise: 0 as const },
+          { encoder, clockwise: 1 as const },
+        ]).flat();
+        const read = await xap.getMultipleKeymapEncoderKeycodes(opened.deviceHash, layer, wanted);
+        const codes = new Map(read.map((e) => [`${e.position.encoder},${e.position.clockwise}`, e.keycode]));
+        encoders = Array.from({ length: encoderCount }, (_, e) => [
+          toCurrent(codes.get(`${e},0`) ?? KC_TRANSPARENT),
+          toCurrent(codes.get(`${e},1`) ?? KC_TRANSPARENT),
+        ]);
+      }
+      return { keys: keys.map((code) => toCurrent(code as number)), encoders };
+    } catch {
+      // A keyboard that refuses the read (a layer it does not have) or is gone holds nothing new there.
+      return undefined;
+    }
+  }
+
   return {
     async applyModeKeymapChanges({ newModeKeymap, newModeEncoderMap }) {
-      const { openedKeyboard: O, isPostKeycodeMigration } = get();
-      if (!O) return;
-      const R = convertModeKeymapToRawKeymap(O.keyboardType, newModeKeymap, O.layerMode);
+      const { openedKeyboard: before, isPostKeycodeMigration } = get();
+      if (!before) return;
+      const target = convertModeKeymapToRawKeymap(before.keyboardType, newModeKeymap, before.layerMode);
       // A keyboard whose encoders are not read has no encoder map to write to.
-      const RE: EncoderMap = !writesEncoders(O)
+      const targetEncoders: EncoderMap = !writesEncoders(before)
         ? []
-        : convertModeEncoderMapToRawEncoderMap(O.keyboardType, newModeEncoderMap, O.layerMode);
+        : convertModeEncoderMapToRawEncoderMap(before.keyboardType, newModeEncoderMap, before.layerMode);
 
-      const keyCount = O.rawKeymap[0]?.length ?? R[0]?.length ?? 0;
-      while (R.length < O.rawKeymap.length) R.push(Array<number>(keyCount).fill(KC_TRANSPARENT));
-      if (O.rawEncoderMap.length > 0) {
-        const encoderCount = O.rawEncoderMap[0].length;
-        while (RE.length < R.length) {
-          RE.push(
+      const keyCount = before.rawKeymap[0]?.length ?? target[0]?.length ?? 0;
+      while (target.length < before.rawKeymap.length)
+        target.push(Array<number>(keyCount).fill(KC_TRANSPARENT));
+      if (before.rawEncoderMap.length > 0) {
+        const encoderCount = before.rawEncoderMap[0].length;
+        while (targetEncoders.length < target.length) {
+          targetEncoders.push(
             Array.from({ length: encoderCount }, () => [KC_TRANSPARENT, KC_TRANSPARENT] as EncoderPair),
           );
         }
       }
 
-      const positions = getMatrixPositions(O.qmkConfig);
+      const positions = getMatrixPositions(before.qmkConfig);
       const toWire = (code: number) => (isPostKeycodeMigration ? code : convertCurrentKeycodeToLegacy(code));
       const xap = getHostApi().xapInterface;
-      for (let layer = 0; layer < R.length; layer++) {
-        const stored = O.rawKeymap[layer];
-        const keyChanges: KeycodeWrite[] = [];
-        R[layer].forEach((keycode, i) => {
-          if (stored?.[i] !== keycode && positions[i])
-            keyChanges.push({ ...positions[i], keycode: toWire(keycode) });
-        });
-        if (keyChanges.length > 0) await xap.setMultipleRemappingKeycodes(O.deviceHash, layer, keyChanges);
+      // Layers the keyboard took whole, so a failure later still leaves the state what the keyboard holds.
+      let writtenLayers = 0;
+      try {
+        for (let layer = 0; layer < target.length; layer++) {
+          const stored = before.rawKeymap[layer];
+          const keyChanges: KeycodeWrite[] = [];
+          target[layer].forEach((keycode, i) => {
+            if (stored?.[i] !== keycode && positions[i])
+              keyChanges.push({ ...positions[i], keycode: toWire(keycode) });
+          });
+          if (keyChanges.length > 0)
+            await xap.setMultipleRemappingKeycodes(before.deviceHash, layer, keyChanges);
 
-        const storedEncoders = O.rawEncoderMap[layer];
-        const encoderChanges: EncoderKeycodeWrite[] = [];
-        (RE[layer] ?? []).forEach((pair, encoder) => {
-          for (const clockwise of [0, 1] as const) {
-            if (storedEncoders?.[encoder]?.[clockwise] !== pair[clockwise]) {
-              encoderChanges.push({ encoder, clockwise, keycode: toWire(pair[clockwise]) });
+          const storedEncoders = before.rawEncoderMap[layer];
+          const encoderChanges: EncoderKeycodeWrite[] = [];
+          (targetEncoders[layer] ?? []).forEach((pair, encoder) => {
+            for (const clockwise of [0, 1] as const) {
+              if (storedEncoders?.[encoder]?.[clockwise] !== pair[clockwise]) {
+                encoderChanges.push({ encoder, clockwise, keycode: toWire(pair[clockwise]) });
+              }
             }
-          }
-        });
-        if (encoderChanges.length > 0)
-          await xap.setMultipleRemappingEncoderKeycodes(O.deviceHash, layer, encoderChanges);
+          });
+          if (encoderChanges.length > 0)
+            await xap.setMultipleRemappingEncoderKeycodes(before.deviceHash, layer, encoderChanges);
+          writtenLayers = layer + 1;
+        }
+      } catch (error) {
+        await keepWhatReachedTheKeyboard(
+          before,
+          target,
+          targetEncoders,
+          writtenLayers,
+          isPostKeycodeMigration,
+        );
+        throw error;
       }
-
-      const current = get().openedKeyboard;
-      // Another keyboard opened meanwhile must not take over this one's keymap.
-      if (!current || current.deviceHash !== O.deviceHash) return;
-      const D = countUsedLayers(R);
-      const rawKeymap = R.slice(0, D);
-      const rawEncoderMap = RE.slice(0, D);
-      set({
-        openedKeyboard: {
-          ...current,
-          layerCount: D,
-          rawKeymap,
-          rawEncoderMap,
-          modeKeymap: convertRawKeymapToModeKeymap(current.keyboardType, rawKeymap, current.layerMode),
-          modeEncoderMap: copyEncoderMap(rawEncoderMap),
-        },
-      });
+      storeRawKeymaps(before.deviceHash, target, targetEncoders);
     },
 
     async updateOpenedKeyboardLayerKeymap(layerIndex, { keyLayer, encoderLayer }) {
@@ -153,15 +255,20 @@ export function createKeymapActions(
       try {
         await get().applyModeKeymapChanges({ newModeKeymap: modeKeymap, newModeEncoderMap: modeEncoderMap });
       } catch (error) {
-        // The keyboard still holds the old keymap, so the old mode goes back with it.
         const current = get().openedKeyboard;
         if (current && current.deviceHash === opened.deviceHash) {
+          // Nothing reached the keyboard: the old mode and maps come back as they were. Part of it did:
+          // the mode is the one the keyboard's keymap now shows.
+          const untouched = JSON.stringify(current.rawKeymap) === JSON.stringify(opened.rawKeymap);
+          const layerMode = untouched ? opened.layerMode : detectedMode(current);
           set({
             openedKeyboard: {
               ...current,
-              layerMode: opened.layerMode,
-              modeKeymap: opened.modeKeymap,
-              modeEncoderMap: opened.modeEncoderMap,
+              layerMode,
+              modeKeymap: untouched
+                ? opened.modeKeymap
+                : convertRawKeymapToModeKeymap(current.keyboardType, current.rawKeymap, layerMode),
+              modeEncoderMap: untouched ? opened.modeEncoderMap : copyEncoderMap(current.rawEncoderMap),
             },
           });
         }
@@ -205,19 +312,42 @@ export function createKeymapActions(
       } else if (selection.index >= 0 && selection.index < keyLayer.length) {
         keyLayer[selection.index] = keycode;
       }
-      const updated = { ...temp, keyLayer, encoderLayer };
-      set({ tempLayer: updated });
-      const state = get();
-      const userKeymaps = getOpenedKeyboardUserKeymaps(state.openedKeyboard, state.userCreatedKeymaps);
-      if (userKeymaps.some((record) => record.cuid === updated.sourceCuid)) {
-        await get().updateUserCreatedKeymap(updated.sourceCuid, { keyLayer, encoderLayer });
-      }
+      // The user keymap it came from is saved by copyTempLayerToOpenedKeyboard, once the keyboard took it.
+      set({ tempLayer: { ...temp, keyLayer, encoderLayer } });
     },
 
     async copyTempLayerToOpenedKeyboard(layerIndex) {
       const temp = get().tempLayer;
       if (!temp) return;
-      await get().updateOpenedKeyboardLayerKeymap(layerIndex, temp);
+      try {
+        await get().updateOpenedKeyboardLayerKeymap(layerIndex, temp);
+      } catch (error) {
+        // The temp layer goes back to what the keyboard holds for that layer.
+        const opened = get().openedKeyboard;
+        const current = get().tempLayer;
+        const held = opened?.modeKeymap[layerIndex];
+        if (current === temp && held) {
+          set({
+            tempLayer: {
+              ...temp,
+              keyLayer: [...held],
+              encoderLayer: opened.modeEncoderMap[layerIndex]
+                ? copyEncoderMap([opened.modeEncoderMap[layerIndex]])[0]
+                : temp.encoderLayer,
+            },
+          });
+        }
+        throw error;
+      }
+      // Only what reached the keyboard lands in the saved user keymap.
+      const state = get();
+      const userKeymaps = getOpenedKeyboardUserKeymaps(state.openedKeyboard, state.userCreatedKeymaps);
+      if (userKeymaps.some((record) => record.cuid === temp.sourceCuid)) {
+        await get().updateUserCreatedKeymap(temp.sourceCuid, {
+          keyLayer: temp.keyLayer,
+          encoderLayer: temp.encoderLayer,
+        });
+      }
     },
   };
 }

@@ -32,6 +32,8 @@ export interface FakeKeyboard {
   failOn?: Partial<Record<keyof XapInterfaceApi, string>>;
   /** The layer count the keyboard reports; when set, writes to later layers are refused as firmware does. */
   layerCount?: number;
+  /** Layers whose key writes the keyboard refuses, as firmware answers a write it does not take. */
+  refuseWritesTo?: number[];
 }
 
 export interface FakeCall {
@@ -112,6 +114,8 @@ export function createFakeHost(
     },
     async getMultipleKeymapKeycodes(hash, layer, positions) {
       const keyboard = board(hash, 'getMultipleKeymapKeycodes');
+      // A layer the keyboard does not have answers no position, as the link reports refused reads.
+      if (keyboard.layerCount !== undefined && layer >= keyboard.layerCount) return [];
       const keys = layerOf(keyboard, layer);
       return positions
         .filter((p) => {
@@ -131,6 +135,9 @@ export function createFakeHost(
     async setMultipleRemappingKeycodes(hash, layer, writes) {
       const keyboard = board(hash, 'setMultipleRemappingKeycodes');
       if (keyboard.layerCount !== undefined && layer >= keyboard.layerCount && writes.length > 0) {
+        throw new Error(`XAP Write Refused: layer ${layer} row ${writes[0].row} column ${writes[0].column}`);
+      }
+      if (keyboard.refuseWritesTo?.includes(layer) && writes.length > 0) {
         throw new Error(`XAP Write Refused: layer ${layer} row ${writes[0].row} column ${writes[0].column}`);
       }
       const keys = layerOf(keyboard, layer);

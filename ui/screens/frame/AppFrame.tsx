@@ -3,6 +3,7 @@ import { Outlet, useLocation } from 'react-router';
 import logoUrl from '../../../assets/logo.svg';
 import { DialogHost } from '../widgets/dialogs';
 import { ModalLayerProvider } from '../widgets/Modal';
+import { NoticeBanner } from '../widgets/NoticeBanner';
 import { TopNav } from './TopNav';
 import '../theme.css';
 import './AppFrame.css';
@@ -24,6 +25,7 @@ export function AppFrame() {
           <img className="app-frame-logo" src={logoUrl} alt="Nuvex Keyboard Configurator" />
         </header>
         <TopNav />
+        <NoticeBanner />
         <main className="app-frame-screen" ref={screenArea}>
           <Suspense fallback={<div className="app-frame-loading">{LOADING_TEXT}</div>}>
             <Outlet />

@@ -178,13 +178,19 @@ describe('CustomizeLightingScreen: editing and saving', () => {
     expect(useKeyboardStore.getState().openedKeyboard?.rgbModeLayers[1]).toEqual(STORED);
   });
 
-  it('keeps the choice in the temp lighting when the keyboard refuses the preview', async () => {
+  it('shows again what the keyboard shows and says why when the keyboard refuses the preview', async () => {
     renderScreen();
-    keyboard.failOn = { setKeyboardRGBLayer: 'XAP Device Locked' };
+    keyboard.failOn = { setKeyboardRGBLayer: 'XAP Secure Failure: RGB layer 1' };
     fireEvent.click(screen.getByRole('radio', { name: /^RAINDROPS/ }));
     await settle();
-    expect(useKeyboardStore.getState().tempLighting?.rgbModeLayer.mode).toBe(22);
-    expect((screen.getByRole('radio', { name: /^RAINDROPS/ }) as HTMLInputElement).checked).toBe(true);
+    expect(useKeyboardStore.getState().tempLighting?.rgbModeLayer.mode).toBe(STORED.mode);
+    expect((screen.getByRole('radio', { name: /^RAINDROPS/ }) as HTMLInputElement).checked).toBe(false);
+    const alert = screen.getByRole('alert');
+    expect(alert.querySelector('.lighting-error-text')!.textContent).toBe(
+      'The keyboard is locked: unlock it and try again',
+    );
+    expect(screen.getByText('Layer 1')).toBeDefined();
+    expect(screen.getByRole('status').getAttribute('data-look')).toBe('unlocked');
   });
 });
 

@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { HsvColorPicker } from 'react-colorful';
 import { useKeyboardStore } from '../../keyboards/keyboardStore';
-import { Button } from '../widgets';
+import { LockStatusBar } from '../keyboard/LockStatusBar';
+import { Button, explainFailure, FailureDetails, type FailureText } from '../widgets';
 import {
   cssColorOf,
   pickerColorFromRecord,
@@ -18,11 +19,6 @@ export const COLOR_THROTTLE_MS = 250;
 export interface CustomizeLightingScreenProps {
   /** Switches the Keyboard screen back to its tabs. */
   onBack: () => void;
-}
-
-// The keyboard refuses lighting changes while locked; the temp lighting keeps the choice regardless.
-function ignoreRefusal(change: Promise<void>): void {
-  change.catch(() => undefined);
 }
 
 function EffectList({ mode, onChoose }: { mode: number | undefined; onChoose: (id: number) => void }) {
@@ -72,6 +68,27 @@ export function CustomizeLightingScreen({ onBack }: CustomizeLightingScreenProps
   // Counts handled changes, so a save clears the flag only if nothing changed while it ran.
   const changes = useRef(0);
   const mounted = useRef(true);
+  const [failure, setFailure] = useState<FailureText | null>(null);
+  const layerIndex = useKeyboardStore((s) => s.tempLighting?.layerIndex);
+
+  /** A refused change: the screen shows again what the keyboard shows, and says why. */
+  const whenRefused = (change: Promise<void>): void => {
+    change.then(
+      () => {
+        if (mounted.current) setFailure(null);
+      },
+      (error: unknown) => {
+        if (!mounted.current) return;
+        const { keyboardLayerCount } = useKeyboardStore.getState().openedKeyboard ?? {};
+        setFailure(explainFailure(error, { keyboardLayerCount }));
+        const shown = pickerColorFromRecord(useKeyboardStore.getState().tempLighting?.rgbModeLayer);
+        setPickerColor(shown);
+        setLiveColor(shown);
+      },
+    );
+  };
+  const refusedRef = useRef(whenRefused);
+  refusedRef.current = whenRefused;
 
   const markChanged = () => {
     changes.current += 1;
@@ -84,7 +101,9 @@ export function CustomizeLightingScreen({ onBack }: CustomizeLightingScreenProps
         changes.current += 1;
         setUnsaved(true);
         setPickerColor(color);
-        ignoreRefusal(useKeyboardStore.getState().updateTempLighting(recordFieldsFromPickerColor(color)));
+        refusedRef.current(
+          useKeyboardStore.getState().updateTempLighting(recordFieldsFromPickerColor(color)),
+        );
       }, COLOR_THROTTLE_MS),
     [],
   );
@@ -100,7 +119,7 @@ export function CustomizeLightingScreen({ onBack }: CustomizeLightingScreenProps
 
   const chooseEffect = (id: number) => {
     markChanged();
-    ignoreRefusal(useKeyboardStore.getState().updateTempLighting({ mode: id }));
+    whenRefused(useKeyboardStore.getState().updateTempLighting({ mode: id }));
   };
 
   const reportColor = (color: PickerColor) => {
@@ -116,8 +135,10 @@ export function CustomizeLightingScreen({ onBack }: CustomizeLightingScreenProps
     try {
       await useKeyboardStore.getState().saveTempLightingToOpenedKeyboard();
       if (mounted.current && changes.current === before) setUnsaved(false);
-    } catch {
+      if (mounted.current) setFailure(null);
+    } catch (error) {
       // A refused save keeps "Save Changes" on offer.
+      if (mounted.current) setFailure(explainFailure(error));
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -127,7 +148,8 @@ export function CustomizeLightingScreen({ onBack }: CustomizeLightingScreenProps
     throttle.cancel();
     try {
       await useKeyboardStore.getState().revertTempLighting();
-    } catch {
+    } catch (error) {
+      setFailure(explainFailure(error));
       return;
     }
     onBack();
@@ -138,7 +160,15 @@ export function CustomizeLightingScreen({ onBack }: CustomizeLightingScreenProps
       <button type="button" className="lighting-back" onClick={() => void back()}>
         ← Back to layers (reverts unsaved changes)
       </button>
+      <LockStatusBar />
       <h1 className="lighting-heading">Customize Lighting</h1>
+      {layerIndex !== undefined && <p className="lighting-layer">{`Layer ${layerIndex}`}</p>}
+      {failure && (
+        <div className="lighting-error" role="alert">
+          <p className="lighting-error-text">{failure.text}</p>
+          <FailureDetails notice={failure} />
+        </div>
+      )}
       <div className="lighting-columns">
         <div className="lighting-column">
           <h2 className="lighting-subheading">RGB Mode</h2>

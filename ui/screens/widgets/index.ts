@@ -11,3 +11,13 @@ export {
   dismissAllDialogs,
   type MessageBoxOptions,
 } from './dialogs';
+export { NoticeBanner, FailureDetails } from './NoticeBanner';
+export {
+  explainFailure,
+  reportFailure,
+  showNotice,
+  clearNotice,
+  useNoticeStore,
+  type Notice,
+} from './notices';
+export { describeFailure, isLockedFailure, type FailureText, type FailureContext } from './failureText';

@@ -319,22 +319,64 @@ describe('choosing a keycode', () => {
     expect(activeTab()).toBe('Special');
   });
 
-  it('keeps the pick in the temp layer and the screen usable when the keyboard refuses the write', async () => {
-    const { keyboard } = await openWithTempLayer(FULL_CONTROL, 1, {
-      failOn: { setMultipleRemappingKeycodes: 'XAP Secure Locked' },
-    });
+  it.each([
+    [
+      'locked',
+      'XAP Secure Failure: layer 1 row 1 column 5',
+      'The keyboard is locked: unlock it and try again',
+    ],
+    ['refused', 'XAP Write Refused: layer 1 row 1 column 5', 'The keyboard refused the change to layer 1.'],
+  ])(
+    'shows the key as the keyboard holds it and says why when the keyboard refuses the write (%s)',
+    async (_name, message, text) => {
+      const { keyboard } = await openWithTempLayer(FULL_CONTROL, 1, {
+        failOn: { setMultipleRemappingKeycodes: message },
+      });
+      const { user } = renderScreen();
+      await user.click(screen.getByTestId('key-20'));
+      await user.click(within(picker()!).getByRole('button', { name: 'Basic' }));
+      await user.click(within(picker()!).getByRole('button', { name: 'B' }));
+      const alert = await screen.findByRole('alert');
+      expect(alert.querySelector('.customize-keymap-error-text')!.textContent).toBe(text);
+      expect(within(alert).getByText(message)).toBeDefined();
+      expect(keyboard.keymap[1][20]).toBe(TRNS);
+      expect(useKeyboardStore.getState().openedKeyboard!.modeKeymap[1][20]).toBe(TRNS);
+      await waitFor(() => expect(useKeyboardStore.getState().tempLayer!.keyLayer[20]).toBe(TRNS));
+      expect(screen.getByTestId('key-20').getAttribute('data-keycode')).toBe(String(TRNS));
+      await user.click(screen.getByTestId('key-21'));
+      expect(picker()).not.toBeNull();
+    },
+  );
+
+  it('leaves the user keymap as the keyboard holds it when a pick is refused', async () => {
+    const { host, keyboard } = await openWithTempLayer(FULL_CONTROL);
+    const opened = useKeyboardStore.getState().openedKeyboard!;
+    const record = await useKeyboardStore
+      .getState()
+      .createUserCreatedKeymap('advanced', opened.keyboardType, 'Mine', {
+        keyLayer: opened.modeKeymap[1],
+        encoderLayer: [],
+      });
+    await useKeyboardStore.getState().createTempLayerFromNamedKeymap(record.cuid, 1);
+    keyboard.failOn = { setMultipleRemappingKeycodes: 'XAP Secure Failure: layer 1 row 1 column 5' };
+    host.calls.length = 0;
     const { user } = renderScreen();
     await user.click(screen.getByTestId('key-20'));
     await user.click(within(picker()!).getByRole('button', { name: 'Basic' }));
     await user.click(within(picker()!).getByRole('button', { name: 'B' }));
-    expect((await screen.findByRole('alert')).textContent).toBe(
-      'Not written to the keyboard: XAP Secure Locked',
-    );
-    expect(keyboard.keymap[1][20]).toBe(TRNS);
-    expect(useKeyboardStore.getState().openedKeyboard!.modeKeymap[1][20]).toBe(TRNS);
-    expect(useKeyboardStore.getState().tempLayer!.keyLayer[20]).toBe(KC_B);
-    await user.click(screen.getByTestId('key-21'));
-    expect(picker()).not.toBeNull();
+    await screen.findByRole('alert');
+    expect(host.callsOf('setStoreValue')).toEqual([]);
+    const stored = useKeyboardStore.getState().userCreatedKeymaps.advanced[opened.keyboardType]!;
+    expect(stored).toHaveLength(1);
+    expect(stored[0].keymap[20]).toBe(TRNS);
+  });
+
+  it('names the layer being edited and shows the lock bar with its Unlock button', async () => {
+    await openWithTempLayer(FULL_CONTROL, 1, { secureStatus: 0 });
+    renderScreen();
+    expect(screen.getByText('Layer 1: Preset')).toBeDefined();
+    expect(screen.getByRole('status').getAttribute('data-look')).toBe('locked');
+    expect(within(screen.getByRole('status')).getByRole('button', { name: 'Unlock' })).toBeDefined();
   });
 
   it('updates the user keymap the temp layer came from, in the settings too', async () => {

@@ -3,6 +3,8 @@ import { getKeyboardLayout, type KeyboardLayoutKey } from '../../../keyboards/ca
 import { useKeyboardStore } from '../../../keyboards/keyboardStore';
 import type { QmkConfigDocument } from '../../../../bridge/records';
 import { KeyboardView } from '../../../view3d/KeyboardView';
+import { explainFailure, FailureDetails, type FailureText } from '../../widgets';
+import { LockStatusBar } from '../LockStatusBar';
 import { KeycodePicker } from './KeycodePicker';
 import {
   nextSelection,
@@ -27,17 +29,13 @@ function layoutOf(config: QmkConfigDocument | undefined): KeyboardLayoutKey[] | 
   }
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** One layer of the temp layer on the keyboard view; every keycode picked is written to the keyboard at once. */
 export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
   const opened = useKeyboardStore((s) => s.openedKeyboard);
   const tempLayer = useKeyboardStore((s) => s.tempLayer);
   const [selection, setSelection] = useState<KeySelection | null>(null);
   const [overKey, setOverKey] = useState(false);
-  const [writeError, setWriteError] = useState('');
+  const [writeError, setWriteError] = useState<FailureText | null>(null);
   const layout = useMemo(() => layoutOf(opened?.qmkConfig), [opened?.qmkConfig]);
   const highlightedKeys = useMemo(() => (selection ? [selection] : []), [selection]);
 
@@ -49,10 +47,11 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
         await store.updateTempLayer(selection, keycode);
         const temp = useKeyboardStore.getState().tempLayer;
         if (temp) await useKeyboardStore.getState().copyTempLayerToOpenedKeyboard(temp.layerIndex);
-        setWriteError('');
+        setWriteError(null);
       } catch (error) {
-        // The temp layer keeps the pick; the keyboard and its stored layer keep the old keycode.
-        setWriteError(`Not written to the keyboard: ${messageOf(error)}`);
+        // The key shows again what the keyboard holds; the sentence says why the pick did not land.
+        const { keyboardLayerCount } = useKeyboardStore.getState().openedKeyboard ?? {};
+        setWriteError(explainFailure(error, { keyboardLayerCount }));
       }
     },
     [selection],
@@ -79,11 +78,16 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
       <button type="button" className="customize-keymap-back" onClick={onBack}>
         ← Back to layers
       </button>
+      <LockStatusBar />
       <h1 className="customize-keymap-heading">Customize Keymap</h1>
-      {writeError !== '' && (
-        <p className="customize-keymap-error" role="alert">
-          {writeError}
-        </p>
+      <p className="customize-keymap-layer" data-layer={tempLayer.layerIndex}>
+        {`Layer ${tempLayer.layerIndex}: ${tempLayer.sourceName}`}
+      </p>
+      {writeError && (
+        <div className="customize-keymap-error" role="alert">
+          <p className="customize-keymap-error-text">{writeError.text}</p>
+          <FailureDetails notice={writeError} />
+        </div>
       )}
       <div className="customize-keymap-view" onClick={(event) => event.stopPropagation()}>
         <KeyboardView

@@ -1,3 +1,4 @@
+import { reportKeyboardFailure } from '../keyboardFailure';
 import { useState } from 'react';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore';
 import type { NamedKeymap } from '../../../keyboards/presets/index';
@@ -21,10 +22,7 @@ export interface KeymapSelectionFormProps {
 
 async function confirmDelete(cuid: string): Promise<void> {
   if (!(await askQuestion('Are you sure you want to delete this keymap?'))) return;
-  await useKeyboardStore
-    .getState()
-    .deleteUserCreatedKeymap(cuid)
-    .catch(() => undefined);
+  await useKeyboardStore.getState().deleteUserCreatedKeymap(cuid).catch(reportKeyboardFailure);
 }
 
 /** Radio choices of the user keymaps and presets; choosing one only previews it on the card. */

@@ -1,3 +1,4 @@
+import { reportKeyboardFailure } from '../keyboardFailure';
 import { useMemo, useState } from 'react';
 import type { KeyboardLayoutKey } from '../../../keyboards/catalogue';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore';
@@ -30,10 +31,7 @@ export function isSpecialJumpLayer(opened: Pick<OpenedKeyboard, 'layerMode' | 'l
 
 async function confirmRemove(layerIndex: number): Promise<void> {
   if (!(await askQuestion('Are you sure you want to remove this layer?'))) return;
-  await useKeyboardStore
-    .getState()
-    .removeOpenedKeyboardLayerKeymap(layerIndex)
-    .catch(() => undefined);
+  await useKeyboardStore.getState().removeOpenedKeyboardLayerKeymap(layerIndex).catch(reportKeyboardFailure);
 }
 
 /** One layer on the keyboard view with its current keymap, the keymap choice and its lighting override. */

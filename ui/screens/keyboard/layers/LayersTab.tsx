@@ -1,3 +1,4 @@
+import { reportKeyboardFailure } from '../keyboardFailure';
 import { useMemo } from 'react';
 import { XapSecureState } from '../../../../bridge/xap';
 import { getKeyboardLayout, type KeyboardLayoutKey } from '../../../keyboards/catalogue';
@@ -55,7 +56,7 @@ export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabP
         keyLayer: keymap.keymap,
         encoderLayer: keymap.encoderMap,
       })
-      .catch(() => undefined);
+      .catch(reportKeyboardFailure);
   };
   const addLayer = () => {
     const first = presets[0];
@@ -65,7 +66,7 @@ export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabP
         keyLayer: first.keymap,
         encoderLayer: first.encoderMap,
       })
-      .catch(() => undefined);
+      .catch(reportKeyboardFailure);
   };
 
   return (
@@ -74,7 +75,9 @@ export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabP
         layerMode={opened.layerMode}
         unlocked={unlocked}
         onChangeMode={(mode) =>
-          void runExclusive(() => useKeyboardStore.getState().changeLayerMode(mode)).catch(() => undefined)
+          void runExclusive(() => useKeyboardStore.getState().changeLayerMode(mode)).catch(
+            reportKeyboardFailure,
+          )
         }
       />
       {layers.map((layer) => (

@@ -1,3 +1,4 @@
+import { reportKeyboardFailure } from '../keyboardFailure';
 import { useState } from 'react';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore';
 import { Button, Modal } from '../../widgets';
@@ -18,10 +19,7 @@ export function RenameKeymapDialog({ cuid, name, onClose }: RenameKeymapDialogPr
         onSubmit={(event) => {
           event.preventDefault();
           if (text.trim() !== '' && text !== name)
-            void useKeyboardStore
-              .getState()
-              .renameUserCreatedKeymap(cuid, text)
-              .catch(() => undefined);
+            void useKeyboardStore.getState().renameUserCreatedKeymap(cuid, text).catch(reportKeyboardFailure);
           onClose();
         }}
       >

@@ -1,3 +1,4 @@
+import { reportKeyboardFailure } from '../keyboardFailure';
 import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { XapSecureState } from '../../../../bridge/xap';
@@ -42,12 +43,9 @@ const RESOLUTION_MODES: ReadonlyArray<{ title: string; text: string }> = [
   },
 ];
 
-// The keyboard refuses SOCD writes while locked; the section keeps what the user chose.
+// A refused write puts back what the keyboard holds and says why.
 function write(enabled: boolean, bindings: SocdConfigBinding[]): void {
-  useKeyboardStore
-    .getState()
-    .updateSOCDConfig({ enabled, bindings })
-    .catch(() => undefined);
+  useKeyboardStore.getState().updateSOCDConfig({ enabled, bindings }).catch(reportKeyboardFailure);
 }
 
 interface BindingRowProps {

@@ -1,0 +1,99 @@
+// A plain sentence for every failure that reaches a screen; the technical text stays one click away.
+
+export interface FailureText {
+  /** What happened and what to do, in plain words. */
+  text: string;
+  /** The technical message, shown under "Details" and logged. */
+  details: string;
+}
+
+export interface FailureContext {
+  /** The layer count the opened keyboard reports, to say why a layer was refused. */
+  keyboardLayerCount?: number;
+}
+
+export const LOCKED_TEXT = 'The keyboard is locked: unlock it and try again';
+export const CANNOT_CONFIGURE_TEXT = 'This keyboard cannot be configured here.';
+export const GONE_TEXT = 'The keyboard is no longer connected.';
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : String(error);
+}
+
+/** "XAP Write Refused: layer 5 row 0 column 3" → what the keyboard refused, in words. */
+function refusalText(detail: string, context: FailureContext): string {
+  const layer = /^layer (\d+)\b/.exec(detail);
+  if (layer) {
+    const index = Number(layer[1]);
+    const count = context.keyboardLayerCount;
+    if (count !== undefined && index >= count)
+      return `The keyboard refused layer ${index}: it keeps ${count} layer${count === 1 ? '' : 's'}`;
+    return `The keyboard refused the change to layer ${index}.`;
+  }
+  const rgb = /^RGB layer (\d+)/.exec(detail);
+  if (rgb) {
+    const index = Number(rgb[1]);
+    const count = context.keyboardLayerCount;
+    if (count !== undefined && index >= count)
+      return `The keyboard refused the lighting of layer ${index}: it keeps ${count} layer${count === 1 ? '' : 's'}`;
+    return `The keyboard refused the lighting of layer ${index}.`;
+  }
+  if (detail === 'RGB layer save') return 'The keyboard did not store the lighting.';
+  if (detail === 'SOCD settings') return 'The keyboard refused the SOCD settings.';
+  if (detail === 'EEPROM reset') return 'The keyboard refused to reset its memory.';
+  return 'The keyboard refused the change.';
+}
+
+const RULES: ReadonlyArray<{
+  test: RegExp;
+  text: string | ((match: RegExpExecArray, c: FailureContext) => string);
+}> = [
+  { test: /^(XAP Secure Failure|Incorrect Secure Status)/, text: LOCKED_TEXT },
+  { test: /^XAP Write Refused(?:: (.*))?$/s, text: (m, c) => refusalText(m[1] ?? '', c) },
+  {
+    test: /^XAP Request Timed Out/,
+    text: 'The keyboard did not answer in time. Check its cable, then try again.',
+  },
+  {
+    test: /^(XAP Device Not Found|HID Device Error|HID Connection Closed|XAP Request Cancelled)/,
+    text: GONE_TEXT,
+  },
+  {
+    test: /^HID Connection Attempts Exhausted/,
+    text: 'The keyboard could not be opened. Unplug it, plug it in again and retry.',
+  },
+  { test: /^XAP Subsystem Not Enabled/, text: "This keyboard's firmware does not offer this." },
+  { test: /^(identifyKeyboard|getAutoKeyIndex): Unsupported keyboard/, text: CANNOT_CONFIGURE_TEXT },
+  {
+    test: /^(Config Chunk Retries Exhausted|getQMKConfig)/,
+    text: "The keyboard's description could not be read. Unplug it, plug it in again and retry.",
+  },
+  {
+    test: /^(getFirstLayout|openKeyboard):/,
+    text: 'The keyboard reported something this app cannot show. Unplug it, plug it in again and retry.',
+  },
+  { test: /Momentary mode does not support more than 2 layers/, text: 'Momentary keeps at most two layers.' },
+  { test: /^The connection to the host was closed/, text: 'The app lost its connection. Reload the page.' },
+  {
+    test: /\b(ENOENT|EACCES|EPERM|ENOSPC|EROFS|EISDIR)\b/,
+    text: 'A file could not be read or written. Check that it exists and that there is room and permission.',
+  },
+  { test: /^(setStoreValue|getStoreValue)/, text: 'The settings could not be saved.' },
+];
+
+/** The sentence for `error`; an unknown failure still gets one, with its message under Details. */
+export function describeFailure(error: unknown, context: FailureContext = {}): FailureText {
+  const details = messageOf(error);
+  for (const rule of RULES) {
+    const match = rule.test.exec(details);
+    if (match)
+      return { text: typeof rule.text === 'string' ? rule.text : rule.text(match, context), details };
+  }
+  return { text: 'Something went wrong. Try again.', details };
+}
+
+/** Whether the keyboard refused because it is locked (the lock bar's Unlock then helps). */
+export function isLockedFailure(error: unknown): boolean {
+  return describeFailure(error).text === LOCKED_TEXT;
+}
