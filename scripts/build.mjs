@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const stamp = path.join(root, 'dist', 'ui', '.built');
-const sources = ['ui', 'bridge', 'assets', 'vite.config.ts', 'package-lock.json'];
+const sources = ['ui', 'bridge', 'backup', 'assets', 'vite.config.ts', 'package-lock.json'];
 
 function newest(p) {
   if (!existsSync(p)) return 0;

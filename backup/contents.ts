@@ -1,0 +1,288 @@
+// What a keyboard holds, read over the keyboard link: identity, keymap by key index, encoders, lighting and
+// SOCD, in the current keycode numbering. Backups, snapshots, restores and their read-back all use it.
+import type { XapInterfaceApi } from '../bridge/contract.js';
+import type {
+  EncoderPosition,
+  KeyPosition,
+  QmkConfigDocument,
+  RgbLayerRecord,
+  SocdBinding,
+} from '../bridge/records.js';
+import { XapSecureState } from '../bridge/xap.js';
+import {
+  KeyboardSpecificKeysFirmware,
+  KeyboardType,
+  getFirstLayout,
+  getRotaryEncoderCount,
+  identifyKeyboardFromConfig,
+  selectKeyboardSpecificKeysFirmware,
+} from '../ui/keyboards/catalogue.js';
+import {
+  convertCurrentKeycodeToLegacy,
+  convertLegacyKeycodeToCurrent,
+  isPostKeycodeMigrationVersion,
+} from '../ui/keycodes/legacy.js';
+
+export const KC_NO = 0x00;
+export const KC_TRANSPARENT = 0x01;
+const CAPABILITY_GET_RGB_LAYER = 2;
+const CAPABILITY_GET_SOCD = 16;
+
+export type EncoderPair = [number, number];
+
+/** Who the keyboard is, as far as the app can read it. */
+export interface KeyboardIdentity {
+  keyboardType: KeyboardType;
+  vendorId: number;
+  productId: number;
+  keyboardName: string;
+  manufacturer: string;
+  keyboardFolder: string;
+  qmkVersion: string;
+  xapVersion: string;
+  /** Four 32-bit words in hexadecimal joined by "-"; empty when the keyboard does not report it. */
+  hardwareId: string;
+  serialNumber: string;
+  /** The matrix row and column of every key index (the first layout of the configuration document). */
+  positions: KeyPosition[];
+  matrix: { rows: number; columns: number };
+  encoderCount: number;
+  keyboardSpecificKeysFirmware: KeyboardSpecificKeysFirmware;
+  /** Firmware after QMK's keycode renumbering; older firmware stores legacy numbers. */
+  postMigration: boolean;
+}
+
+/** What the app restores: the part of a keyboard's memory a backup holds. */
+export interface KeymapContents {
+  /** Keycodes by layer and key index, current numbering; the keymap ends at the first all-transparent layer. */
+  layers: number[][];
+  /** By layer and encoder: [counter-clockwise, clockwise]; empty for a keyboard without encoders. */
+  encoders: EncoderPair[][];
+  /** Lighting by layer; null when the keyboard cannot report it. */
+  lighting: RgbLayerRecord[] | null;
+  /** Null when the keyboard has no SOCD; bindings without their KC_NO fillers. */
+  socd: { enable: boolean; bindings: SocdBinding[] } | null;
+}
+
+export interface KeyboardContents extends KeymapContents {
+  identity: KeyboardIdentity;
+  /** Layers the firmware has room for. */
+  layerCapacity: number;
+  secureStatus: XapSecureState;
+}
+
+const keyOf = (p: KeyPosition) => `${p.row},${p.column}`;
+const encoderKeyOf = (p: EncoderPosition) => `${p.encoder},${p.clockwise}`;
+
+/** One batch read matched by position; positions the host left out are asked once more. */
+async function readBatch<P>(
+  read: (positions: P[]) => Promise<Array<{ position: P; keycode: number }>>,
+  positions: P[],
+  key: (position: P) => string,
+  what: string,
+): Promise<number[]> {
+  const found = new Map<string, number>();
+  const collect = (entries: Array<{ position: P; keycode: number }>) => {
+    for (const entry of entries) if (entry?.position) found.set(key(entry.position), entry.keycode);
+  };
+  collect(await read(positions));
+  const missing = positions.filter((position) => !found.has(key(position)));
+  if (missing.length > 0) collect(await read(missing));
+  return positions.map((position) => {
+    const keycode = found.get(key(position));
+    if (keycode === undefined) throw new Error(`The keyboard did not report every keycode of ${what}.`);
+    return keycode;
+  });
+}
+
+const hex4 = (n: number) => n.toString(16).toUpperCase().padStart(4, '0');
+
+function readHex(text: unknown): number {
+  return typeof text === 'string' && /^(0x)?[0-9a-f]{1,4}$/i.test(text.trim())
+    ? Number.parseInt(text.trim().replace(/^0x/i, ''), 16)
+    : 0;
+}
+
+export function identityFromConfig(
+  config: QmkConfigDocument,
+  versions: { qmkVersion: string; xapVersion: string; hardwareId?: string; serialNumber?: string },
+): KeyboardIdentity {
+  const keyboardType = identifyKeyboardFromConfig(config);
+  const positions = getFirstLayout(config).map((key) => ({ row: key.matrix[0], column: key.matrix[1] }));
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return {
+    keyboardType,
+    vendorId: readHex(config.usb?.vid),
+    productId: readHex(config.usb?.pid),
+    keyboardName: text(config.keyboard_name),
+    manufacturer: text(config.manufacturer),
+    keyboardFolder: text(config.keyboard_folder),
+    qmkVersion: versions.qmkVersion,
+    xapVersion: versions.xapVersion,
+    hardwareId: versions.hardwareId ?? '',
+    serialNumber: versions.serialNumber ?? '',
+    positions,
+    matrix: {
+      rows: Math.max(...positions.map((p) => p.row)) + 1,
+      columns: Math.max(...positions.map((p) => p.column)) + 1,
+    },
+    encoderCount: getRotaryEncoderCount(config),
+    keyboardSpecificKeysFirmware: selectKeyboardSpecificKeysFirmware(keyboardType, versions.qmkVersion),
+    postMigration: isPostKeycodeMigrationVersion(versions.qmkVersion),
+  };
+}
+
+/** The keycode the firmware stores for a keycode in the current numbering. */
+export function toFirmwareKeycode(identity: Pick<KeyboardIdentity, 'postMigration'>, code: number): number {
+  return identity.postMigration ? code : convertCurrentKeycodeToLegacy(code);
+}
+
+function fromFirmwareKeycode(identity: Pick<KeyboardIdentity, 'postMigration'>, code: number): number {
+  return identity.postMigration ? code : convertLegacyKeycodeToCurrent(code);
+}
+
+/** Whether the firmware can store this keycode and give the same one back. */
+export function firmwareCanHold(identity: Pick<KeyboardIdentity, 'postMigration'>, code: number): boolean {
+  if (!Number.isInteger(code) || code < 0 || code > 0xffff) return false;
+  if (identity.postMigration) return true;
+  const legacy = convertCurrentKeycodeToLegacy(code);
+  return legacy >= 0 && legacy <= 0xffff && convertLegacyKeycodeToCurrent(legacy) === code;
+}
+
+/** What to read back: a restore reads only what it wrote, so it knows the identity already. */
+export interface ReadShape {
+  identity: KeyboardIdentity;
+  layerCapacity: number;
+  lighting: boolean;
+  socd: boolean;
+}
+
+/** Reads the keymap, encoders, lighting and SOCD of a keyboard whose identity is known. */
+export async function readKeymapContents(
+  xap: XapInterfaceApi,
+  deviceHash: string,
+  shape: ReadShape,
+  onProgress: (message: string) => void = () => {},
+): Promise<KeymapContents> {
+  const { identity } = shape;
+  const layers: number[][] = [];
+  for (let layer = 0; layer < shape.layerCapacity; layer++) {
+    onProgress(`Reading layer ${layer}`);
+    const codes = await readBatch(
+      (list: KeyPosition[]) => xap.getMultipleKeymapKeycodes(deviceHash, layer, list),
+      identity.positions,
+      keyOf,
+      `layer ${layer}`,
+    );
+    if (codes.every((code) => code === KC_TRANSPARENT)) break;
+    layers.push(codes.map((code) => fromFirmwareKeycode(identity, code)));
+  }
+
+  const encoders: EncoderPair[][] = [];
+  if (identity.encoderCount > 0) {
+    const list: EncoderPosition[] = [];
+    for (let encoder = 0; encoder < identity.encoderCount; encoder++) {
+      list.push({ encoder, clockwise: 0 }, { encoder, clockwise: 1 });
+    }
+    for (let layer = 0; layer < layers.length; layer++) {
+      const codes = await readBatch(
+        (positions: EncoderPosition[]) => xap.getMultipleKeymapEncoderKeycodes(deviceHash, layer, positions),
+        list,
+        encoderKeyOf,
+        `the encoders of layer ${layer}`,
+      );
+      const pairs: EncoderPair[] = [];
+      for (let e = 0; e < identity.encoderCount; e++) {
+        pairs.push([
+          fromFirmwareKeycode(identity, codes[2 * e]),
+          fromFirmwareKeycode(identity, codes[2 * e + 1]),
+        ]);
+      }
+      encoders.push(pairs);
+    }
+  }
+
+  let lighting: RgbLayerRecord[] | null = null;
+  if (shape.lighting) {
+    lighting = [];
+    for (let layer = 0; layer < layers.length; layer++) {
+      const { enable, mode, hue, saturation, value } = await xap.getKeyboardRGBLayer(deviceHash, layer);
+      lighting.push({ enable, mode, hue, saturation, value });
+    }
+  }
+
+  let socd: KeymapContents['socd'] = null;
+  if (shape.socd) {
+    const record = await xap.getSOCD(deviceHash);
+    socd = {
+      enable: record.enable,
+      bindings: record.bindings
+        .filter((b) => b.key1 !== KC_NO && b.key2 !== KC_NO)
+        .map(({ key1, key2, mode }) => ({ key1, key2, mode })),
+    };
+  }
+  return { layers, encoders, lighting, socd };
+}
+
+/** Everything the app can read of a keyboard, opening its connection first. */
+export async function readKeyboardContents(
+  xap: XapInterfaceApi,
+  deviceHash: string,
+  onProgress: (message: string) => void = () => {},
+): Promise<KeyboardContents> {
+  const device = await xap.getXAPDevice(deviceHash);
+  await xap.openHIDConnection(deviceHash);
+  onProgress('Reading the keyboard');
+  const qmkVersion = await xap.getQMKVersion(deviceHash);
+  const xapVersion = await xap.getXAPVersion(deviceHash);
+  const config = await xap.getQMKConfig(deviceHash);
+  let hardwareId = '';
+  try {
+    hardwareId = formatHardwareId(await xap.getQMKHardwareIdentifier(deviceHash));
+  } catch {
+    // Older firmware has no hardware identifier route; the serial number still names the keyboard.
+  }
+  const identity = identityFromConfig(config, {
+    qmkVersion,
+    xapVersion,
+    hardwareId,
+    serialNumber: typeof device?.serialNumber === 'string' ? device.serialNumber : '',
+  });
+  const layerCapacity = await xap.getKeymapLayerCount(deviceHash);
+  let capabilities: Record<number, boolean> = {};
+  try {
+    capabilities = await xap.getKeyboardCapabilities(deviceHash);
+  } catch {
+    capabilities = {};
+  }
+  const contents = await readKeymapContents(
+    xap,
+    deviceHash,
+    {
+      identity,
+      layerCapacity,
+      lighting: capabilities[CAPABILITY_GET_RGB_LAYER] === true,
+      socd: capabilities[CAPABILITY_GET_SOCD] === true,
+    },
+    onProgress,
+  );
+  const secureStatus = await xap.getXAPSecureStatus(deviceHash);
+  return { ...contents, identity, layerCapacity, secureStatus };
+}
+
+/** The hardware identifier as the host reports it (words or text), as one text. */
+export function formatHardwareId(value: unknown): string {
+  if (Array.isArray(value)) {
+    return value.map((word) => (Number(word) >>> 0).toString(16).toUpperCase().padStart(8, '0')).join('-');
+  }
+  return typeof value === 'string' ? value : '';
+}
+
+export const formatUsbId = (id: number) => `0x${hex4(id)}`;
+
+/** The name snapshots are kept under: the USB serial number, else the hardware identifier. */
+export function snapshotKeyOf(identity: Pick<KeyboardIdentity, 'serialNumber' | 'hardwareId'>): string {
+  return identity.serialNumber || (identity.hardwareId ? `hw-${identity.hardwareId}` : '');
+}
+
+export { XapSecureState };

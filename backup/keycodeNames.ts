@@ -1,0 +1,398 @@
+// Keycodes as QMK names and back, in the current numbering: what a backup file shows beside each number,
+// and what VIA and Vial files hold instead of numbers.
+import type { KeyboardSpecificKeysFirmware } from '../ui/keyboards/catalogue.js';
+import { getKeycodeByAlias } from '../ui/keycodes/catalogue.js';
+import {
+  basicKeycodeNames,
+  keyboardSpecificKeycodeNames,
+  specialKeycodeNames,
+} from '../ui/keycodes/names.js';
+import { KeycodeRange as R } from '../ui/keycodes/ranges.js';
+
+const QK_TAP_DANCE = 0x5700;
+const QK_TAP_DANCE_MAX = 0x57ff;
+const QK_MACRO = 0x7700;
+const QK_MACRO_MAX = 0x777f;
+const QK_KB = 0x7e00;
+const QK_USER = 0x7e40;
+const QK_USER_MAX = 0x7fff;
+
+const MOD_BITS: ReadonlyArray<[string, number]> = [
+  ['LCTL', 0x01],
+  ['LSFT', 0x02],
+  ['LALT', 0x04],
+  ['LGUI', 0x08],
+];
+
+/** Modifier functions such as LCTL(kc): the five-bit mask they add. */
+const MOD_FUNCTIONS: Readonly<Record<string, number>> = {
+  LCTL: 0x01,
+  C: 0x01,
+  LSFT: 0x02,
+  S: 0x02,
+  LALT: 0x04,
+  A: 0x04,
+  LOPT: 0x04,
+  LGUI: 0x08,
+  G: 0x08,
+  LCMD: 0x08,
+  LWIN: 0x08,
+  RCTL: 0x11,
+  RSFT: 0x12,
+  RALT: 0x14,
+  ALGR: 0x14,
+  ROPT: 0x14,
+  RGUI: 0x18,
+  RCMD: 0x18,
+  RWIN: 0x18,
+  C_S: 0x03,
+  LCS: 0x03,
+  LCA: 0x05,
+  LCG: 0x09,
+  LSA: 0x06,
+  LSG: 0x0a,
+  SGUI: 0x0a,
+  SCMD: 0x0a,
+  SWIN: 0x0a,
+  LAG: 0x0c,
+  LCSG: 0x0b,
+  LCAG: 0x0d,
+  LSAG: 0x0e,
+  MEH: 0x07,
+  HYPR: 0x0f,
+  RCS: 0x13,
+  RCA: 0x15,
+  RSA: 0x16,
+  RSG: 0x1a,
+  RAG: 0x1c,
+  RCAG: 0x1d,
+};
+
+/** Mod-tap shorthands such as LCTL_T(kc). */
+const MOD_TAP_FUNCTIONS: Readonly<Record<string, number>> = {
+  LCTL_T: 0x01,
+  CTL_T: 0x01,
+  LSFT_T: 0x02,
+  SFT_T: 0x02,
+  LALT_T: 0x04,
+  ALT_T: 0x04,
+  LOPT_T: 0x04,
+  OPT_T: 0x04,
+  LGUI_T: 0x08,
+  GUI_T: 0x08,
+  LCMD_T: 0x08,
+  CMD_T: 0x08,
+  LWIN_T: 0x08,
+  WIN_T: 0x08,
+  RCTL_T: 0x11,
+  RSFT_T: 0x12,
+  RALT_T: 0x14,
+  ALGR_T: 0x14,
+  ROPT_T: 0x14,
+  RGUI_T: 0x18,
+  RCMD_T: 0x18,
+  RWIN_T: 0x18,
+  C_S_T: 0x03,
+  LCS_T: 0x03,
+  LCA_T: 0x05,
+  LCG_T: 0x09,
+  LSA_T: 0x06,
+  LSG_T: 0x0a,
+  SGUI_T: 0x0a,
+  SCMD_T: 0x0a,
+  SWIN_T: 0x0a,
+  LAG_T: 0x0c,
+  LCSG_T: 0x0b,
+  LCAG_T: 0x0d,
+  LSAG_T: 0x0e,
+  MEH_T: 0x07,
+  HYPR_T: 0x0f,
+  ALL_T: 0x0f,
+  RCS_T: 0x13,
+  RCA_T: 0x15,
+  RSA_T: 0x16,
+  RCAG_T: 0x1d,
+};
+
+const LAYER_FUNCTIONS: Readonly<Record<string, { base: number; max: number }>> = {
+  TO: { base: R.QK_TO, max: 31 },
+  MO: { base: R.QK_MOMENTARY, max: 31 },
+  DF: { base: R.QK_DEF_LAYER, max: 31 },
+  TG: { base: R.QK_TOGGLE_LAYER, max: 31 },
+  OSL: { base: R.QK_ONE_SHOT_LAYER, max: 31 },
+  TT: { base: R.QK_LAYER_TAP_TOGGLE, max: 31 },
+};
+
+/**
+ * Names that QMK used before its keycode renumbering (and that VIA and Vial files of that time hold),
+ * with the name the same key has now.
+ */
+const OLD_NAMES: Readonly<Record<string, string>> = {
+  RESET: 'QK_BOOTLOADER',
+  QK_BOOT: 'QK_BOOTLOADER',
+  DEBUG: 'QK_DEBUG_TOGGLE',
+  DB_TOGG: 'QK_DEBUG_TOGGLE',
+  EEP_RST: 'QK_CLEAR_EEPROM',
+  EE_CLR: 'QK_CLEAR_EEPROM',
+  QK_RBT: 'QK_REBOOT',
+  KC_GESC: 'QK_GRAVE_ESCAPE',
+  GRAVE_ESC: 'QK_GRAVE_ESCAPE',
+  QK_GESC: 'QK_GRAVE_ESCAPE',
+  KC_LCTRL: 'KC_LEFT_CTRL',
+  KC_RCTRL: 'KC_RIGHT_CTRL',
+  KC_LSHIFT: 'KC_LEFT_SHIFT',
+  KC_RSHIFT: 'KC_RIGHT_SHIFT',
+  KC_LSFT: 'KC_LEFT_SHIFT',
+  KC_RSFT: 'KC_RIGHT_SHIFT',
+  KC_RCTL: 'KC_RIGHT_CTRL',
+  KC_LALT: 'KC_LEFT_ALT',
+  KC_RALT: 'KC_RIGHT_ALT',
+  KC_ALGR: 'KC_RIGHT_ALT',
+  KC_LGUI: 'KC_LEFT_GUI',
+  KC_RGUI: 'KC_RIGHT_GUI',
+  KC_LCMD: 'KC_LEFT_GUI',
+  KC_RCMD: 'KC_RIGHT_GUI',
+  KC_LWIN: 'KC_LEFT_GUI',
+  KC_RWIN: 'KC_RIGHT_GUI',
+  KC_BSPACE: 'KC_BACKSPACE',
+  KC_CAPSLOCK: 'KC_CAPS_LOCK',
+  KC_NUMLOCK: 'KC_NUM_LOCK',
+  KC_SCROLLLOCK: 'KC_SCROLL_LOCK',
+  KC_PSCREEN: 'KC_PRINT_SCREEN',
+  KC_PSCR: 'KC_PRINT_SCREEN',
+  KC_PGDOWN: 'KC_PAGE_DOWN',
+  KC_PGDN: 'KC_PAGE_DOWN',
+  KC_PGUP: 'KC_PAGE_UP',
+  KC_LBRACKET: 'KC_LEFT_BRACKET',
+  KC_RBRACKET: 'KC_RIGHT_BRACKET',
+  KC_BSLASH: 'KC_BACKSLASH',
+  KC_BSLS: 'KC_BACKSLASH',
+  KC_SCOLON: 'KC_SEMICOLON',
+  KC_SCLN: 'KC_SEMICOLON',
+  KC_QUOT: 'KC_QUOTE',
+  KC_COMM: 'KC_COMMA',
+  KC_SLSH: 'KC_SLASH',
+  KC_NUHS: 'KC_NONUS_HASH',
+  KC_NONUS_BSLASH: 'KC_NONUS_BACKSLASH',
+  KC_DEL: 'KC_DELETE',
+  KC_DELT: 'KC_DELETE',
+  KC_INS: 'KC_INSERT',
+  KC_RGHT: 'KC_RIGHT',
+  KC_APP: 'KC_APPLICATION',
+  KC__MUTE: 'KC_KB_MUTE',
+  KC__VOLUP: 'KC_KB_VOLUME_UP',
+  KC__VOLDOWN: 'KC_KB_VOLUME_DOWN',
+  KC_VOLU: 'KC_AUDIO_VOL_UP',
+  KC_VOLD: 'KC_AUDIO_VOL_DOWN',
+  KC_MNXT: 'KC_MEDIA_NEXT_TRACK',
+  KC_MPRV: 'KC_MEDIA_PREV_TRACK',
+  KC_MSTP: 'KC_MEDIA_STOP',
+  KC_TRANSPARENT: 'KC_TRANSPARENT',
+  KC_ROPT: 'KC_RIGHT_ALT',
+  KC_LOPT: 'KC_LEFT_ALT',
+  KC_ZKHK: 'KC_GRAVE',
+  KC_HOME: 'KC_HOME',
+};
+
+function hex(keycode: number): string {
+  return `0x${keycode.toString(16).toUpperCase().padStart(4, '0')}`;
+}
+
+function modifierName(mods: number): string {
+  const right = (mods & 0x10) !== 0;
+  const parts = MOD_BITS.filter(([, bit]) => (mods & bit) !== 0).map(
+    ([name]) => `MOD_${right ? 'R' : 'L'}${name.slice(1)}`,
+  );
+  return parts.length > 0 ? parts.join(' | ') : '0';
+}
+
+function wrapModifiers(mods: number, inner: string): string {
+  const right = (mods & 0x10) !== 0;
+  let text = inner;
+  for (const [name, bit] of [...MOD_BITS].reverse()) {
+    if ((mods & bit) !== 0) text = `${right ? 'R' : 'L'}${name.slice(1)}(${text})`;
+  }
+  return text;
+}
+
+function plainName(keycode: number, firmware: KeyboardSpecificKeysFirmware): string | undefined {
+  const basic = basicKeycodeNames.getNameOr(keycode, undefined);
+  if (basic !== undefined) return basic;
+  const special = specialKeycodeNames.getNameOr(keycode, undefined);
+  if (special !== undefined) return special;
+  if (keycode >= QK_KB && keycode <= QK_USER_MAX) {
+    return keyboardSpecificKeycodeNames(firmware).getNameOr(keycode, undefined);
+  }
+  return undefined;
+}
+
+/**
+ * The QMK name of a keycode, such as KC_A, MO(1), LT(1, KC_SPACE) or LCTL(LSFT(KC_Z)); a keycode without
+ * a name is written as four hexadecimal digits (0x7E05), which `parseKeycodeName` reads back.
+ */
+export function keycodeName(keycode: number, firmware: KeyboardSpecificKeysFirmware): string {
+  const plain = plainName(keycode, firmware);
+  if (plain !== undefined) return plain;
+  const tapName = (code: number) => plainName(code, firmware) ?? hex(code);
+  if (keycode >= R.QK_MODS && keycode <= R.QK_MODS_MAX) {
+    return wrapModifiers((keycode >> 8) & 0x1f, tapName(keycode & 0xff));
+  }
+  if (keycode >= R.QK_MOD_TAP && keycode <= R.QK_MOD_TAP_MAX) {
+    return `MT(${modifierName((keycode >> 8) & 0x1f)}, ${tapName(keycode & 0xff)})`;
+  }
+  if (keycode >= R.QK_LAYER_TAP && keycode <= R.QK_LAYER_TAP_MAX) {
+    return `LT(${(keycode >> 8) & 0x0f}, ${tapName(keycode & 0xff)})`;
+  }
+  if (keycode >= R.QK_LAYER_MOD && keycode <= R.QK_LAYER_MOD_MAX) {
+    return `LM(${(keycode >> 5) & 0x0f}, ${modifierName(keycode & 0x1f)})`;
+  }
+  if (keycode >= R.QK_ONE_SHOT_MOD && keycode <= R.QK_ONE_SHOT_MOD_MAX) {
+    return `OSM(${modifierName(keycode & 0x1f)})`;
+  }
+  for (const [name, { base, max }] of Object.entries(LAYER_FUNCTIONS)) {
+    if (keycode >= base && keycode <= base + max) return `${name}(${keycode - base})`;
+  }
+  return hex(keycode);
+}
+
+/** What a name stands for, or why it stands for nothing. */
+export type ParsedKeycode = { ok: true; keycode: number } | { ok: false; reason: string };
+
+/** The kinds of keycode that a VIA or Vial file may hold and this app's firmware cannot: their features live in VIA and Vial. */
+export function unsupportedKeycodeKind(keycode: number): 'macro' | 'tap dance' | undefined {
+  if (keycode >= QK_MACRO && keycode <= QK_MACRO_MAX) return 'macro';
+  if (keycode >= QK_TAP_DANCE && keycode <= QK_TAP_DANCE_MAX) return 'tap dance';
+  return undefined;
+}
+
+class NameError extends Error {}
+
+function splitArguments(text: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '(') depth++;
+    else if (c === ')') depth--;
+    else if (c === ',' && depth === 0) {
+      parts.push(text.slice(start, i).trim());
+      start = i + 1;
+    }
+  }
+  parts.push(text.slice(start).trim());
+  return parts;
+}
+
+function parseNumber(text: string): number | undefined {
+  if (/^0x[0-9a-f]{1,4}$/i.test(text)) return Number.parseInt(text.slice(2), 16);
+  if (/^\d{1,5}$/.test(text)) {
+    const value = Number.parseInt(text, 10);
+    return value <= 0xffff ? value : undefined;
+  }
+  return undefined;
+}
+
+function parseModifiers(text: string): number {
+  let mask = 0;
+  for (const part of text.split('|').map((p) => p.trim())) {
+    const number = parseNumber(part);
+    if (number !== undefined && number <= 0x1f) {
+      mask |= number;
+      continue;
+    }
+    const name = part.startsWith('MOD_') ? part.slice(4) : part;
+    const bits = MOD_FUNCTIONS[name];
+    if (bits === undefined) throw new NameError(`${part} is not a modifier`);
+    mask |= bits;
+  }
+  return mask & 0x1f;
+}
+
+function parseLayer(text: string, max: number): number {
+  const layer = parseNumber(text);
+  if (layer === undefined || layer > max) throw new NameError(`${text} is not a layer from 0 to ${max}`);
+  return layer;
+}
+
+function parseBasic(text: string, firmware: KeyboardSpecificKeysFirmware, limit = 0xff): number {
+  const code = parseInner(text, firmware);
+  if (code > limit) throw new NameError(`${text} cannot be combined here`);
+  return code;
+}
+
+function parseInner(text: string, firmware: KeyboardSpecificKeysFirmware): number {
+  const name = text.trim();
+  const number = parseNumber(name);
+  if (number !== undefined) return number;
+  if (basicKeycodeNames.hasValue(name)) return basicKeycodeNames.getValue(name);
+  if (specialKeycodeNames.hasValue(name)) return specialKeycodeNames.getValue(name);
+  const specific = keyboardSpecificKeycodeNames(firmware);
+  if (specific.hasValue(name)) return specific.getValue(name);
+  const alias = getKeycodeByAlias(name);
+  if (typeof alias === 'number') return alias;
+  const old = OLD_NAMES[name];
+  if (old !== undefined && old !== name) return parseInner(old, firmware);
+  const macro = /^(?:M|MACRO|QK_MACRO_)(\d{1,3})$/.exec(name);
+  if (macro && Number(macro[1]) <= QK_MACRO_MAX - QK_MACRO) return QK_MACRO + Number(macro[1]);
+  const user = /^(?:USER|QK_USER_)(\d{1,3})$/.exec(name);
+  if (user && Number(user[1]) <= QK_USER_MAX - QK_USER) return QK_USER + Number(user[1]);
+
+  const call = /^([A-Z][A-Z0-9_]*)\s*\((.*)\)$/s.exec(name);
+  if (!call) throw new NameError(`${name} is not a keycode name`);
+  const [, fn, body] = call;
+  const args = splitArguments(body);
+  const want = (count: number) => {
+    if (args.length !== count) throw new NameError(`${fn} takes ${count} value${count === 1 ? '' : 's'}`);
+  };
+  if (fn in LAYER_FUNCTIONS) {
+    want(1);
+    const { base, max } = LAYER_FUNCTIONS[fn];
+    return base + parseLayer(args[0], max);
+  }
+  if (fn === 'TD') {
+    want(1);
+    return QK_TAP_DANCE + parseLayer(args[0], 0xff);
+  }
+  if (fn === 'LT') {
+    want(2);
+    return R.QK_LAYER_TAP | (parseLayer(args[0], 15) << 8) | parseBasic(args[1], firmware);
+  }
+  if (fn === 'LM') {
+    want(2);
+    return R.QK_LAYER_MOD | (parseLayer(args[0], 15) << 5) | parseModifiers(args[1]);
+  }
+  if (fn === 'MT') {
+    want(2);
+    return R.QK_MOD_TAP | (parseModifiers(args[0]) << 8) | parseBasic(args[1], firmware);
+  }
+  if (fn === 'OSM') {
+    want(1);
+    return R.QK_ONE_SHOT_MOD | parseModifiers(args[0]);
+  }
+  if (fn in MOD_TAP_FUNCTIONS) {
+    want(1);
+    return R.QK_MOD_TAP | (MOD_TAP_FUNCTIONS[fn] << 8) | parseBasic(args[0], firmware);
+  }
+  if (fn in MOD_FUNCTIONS) {
+    want(1);
+    // Nested modifiers, such as LCTL(LSFT(KC_A)), add their bits to the inner keycode's.
+    const inner = parseBasic(args[0], firmware, R.QK_MODS_MAX);
+    return inner | (MOD_FUNCTIONS[fn] << 8);
+  }
+  throw new NameError(`${fn}(…) is not a keycode this app knows`);
+}
+
+/** The keycode a QMK name stands for, in the current numbering; names of both numberings are read. */
+export function parseKeycodeName(text: string, firmware: KeyboardSpecificKeysFirmware): ParsedKeycode {
+  if (typeof text !== 'string' || text.trim() === '' || text.length > 200) {
+    return { ok: false, reason: 'not a keycode name' };
+  }
+  let keycode: number;
+  try {
+    keycode = parseInner(text, firmware);
+  } catch (error) {
+    return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+  }
+  return { ok: true, keycode };
+}

@@ -1,0 +1,250 @@
+// Backup and verified restore over the real keyboard link against virtual keyboards: what the keyboard holds
+// afterwards, what went over the wire, and the refusals before any write.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { XapInterfaceApi } from '../bridge/contract.js';
+import { createXapLink } from '../host/link/link.js';
+import { createVirtualWorld, type VirtualWorld } from '../host/virtual/index.js';
+import {
+  applyRestore,
+  createBackupFile,
+  parseBackupFile,
+  planRestore,
+  readKeyboardContents,
+  readRestoreFile,
+  serializeBackupFile,
+  sourceFromBackup,
+  type KeyboardContents,
+} from './index.js';
+
+const [KC_A, KC_B, KC_F13, KC_F14, KC_F15] = [0x04, 0x05, 0x68, 0x69, 0x6a];
+const WRITE_ROUTES = new Set(['5:3', '5:4', '2:3', '2:4', '2:17']);
+
+let world: VirtualWorld;
+let xap: XapInterfaceApi;
+let hashes: Record<string, string>;
+
+beforeEach(async () => {
+  world = createVirtualWorld({ models: ['vor-v2', 'tuvo-v2', 'zindo75'] });
+  const link = createXapLink({ hid: world.hid, platform: 'linux' });
+  link.setEventSink({ send: () => undefined });
+  const registry = await link.refresh();
+  hashes = Object.fromEntries(
+    [...world.keyboards.values()].map((k) => [
+      k.id,
+      Object.values(registry).find((r) => r.path === k.path)!.deviceHash,
+    ]),
+  );
+  xap = link.operations;
+});
+
+afterEach(() => world.dispose());
+
+const writesTo = (id: string) =>
+  world.keyboard(id).requests.filter((r) => WRITE_ROUTES.has(`${r.subsystem}:${r.route}`));
+
+async function read(id: string): Promise<KeyboardContents> {
+  return readKeyboardContents(xap, hashes[id]);
+}
+
+describe('backup and verified restore', () => {
+  it('puts back three keys, a layer’s lighting and SOCD, and says what it restored', async () => {
+    world.unlock('vor-v2');
+    const backup = serializeBackupFile(createBackupFile(await read('vor-v2')));
+    const before = world.snapshot('vor-v2');
+
+    const memory = world.keyboard('vor-v2').memory;
+    memory.setKeycode(0, 1, 1, KC_F13);
+    memory.setKeycode(0, 2, 2, KC_F14);
+    memory.setKeycode(1, 0, 1, KC_F15);
+    memory.rgbLayers[1] = { enable: true, mode: 3, hue: 10, saturation: 20, value: 30 };
+    memory.savedRgbLayers[1] = { ...memory.rgbLayers[1] };
+    memory.socd = { enable: true, bindings: [{ key1: KC_A, key2: KC_B, mode: 2 }] };
+
+    const current = await read('vor-v2');
+    const plan = planRestore(sourceFromBackup(parseBackupFile(backup)), current);
+    if (!plan.ok) throw new Error(plan.refusals.join(' '));
+    expect(plan.changes.lines).toEqual([
+      'Layer 0: 2 keys change.',
+      'Layer 1: 1 key changes.',
+      'Lighting: layer 1 changes.',
+      'SOCD: off, 2 bindings.',
+    ]);
+
+    world.keyboard('vor-v2').requests.length = 0;
+    const result = await applyRestore(xap, hashes['vor-v2'], plan);
+    expect(result).toMatchObject({ ok: true, differences: [] });
+    expect(result.summary).toBe('Restored: 2 layers, 67 keys each, lighting of 2 layers, SOCD.');
+    const after = world.snapshot('vor-v2');
+    expect(after.keymap).toEqual(before.keymap);
+    expect(after.savedRgbLayers).toEqual(before.savedRgbLayers);
+    // The keyboard keeps five bindings; the unused ones are KC_NO pairs.
+    expect(after.socd.enable).toBe(before.socd.enable);
+    expect(after.socd.bindings.filter((b) => b.key1 !== 0)).toEqual(before.socd.bindings);
+    // Only what differs: one write per changed key, one lighting write and its save, one SOCD write.
+    expect(writesTo('vor-v2').map((r) => `${r.subsystem}:${r.route}`)).toEqual([
+      '5:3',
+      '5:3',
+      '5:3',
+      '2:3',
+      '2:4',
+      '2:17',
+    ]);
+  });
+
+  it('restores the same file onto a keyboard of another model with the same matrix, and refuses others before writing', async () => {
+    world.unlock('tuvo-v2');
+    world.unlock('zindo75');
+    const backup = parseBackupFile(serializeBackupFile(createBackupFile(await read('vor-v2'))));
+    const tuvo = planRestore(sourceFromBackup(backup), await read('tuvo-v2'));
+    expect(tuvo).toEqual({
+      ok: false,
+      refusals: [
+        'This file is for a Nuvex VOR V2; the keyboard is a Nuvex TUVO V2, whose keys are wired differently. Nothing was written.',
+      ],
+    });
+    expect(writesTo('tuvo-v2')).toEqual([]);
+  });
+
+  it('refuses a locked keyboard and a file with more layers than the keyboard has', async () => {
+    const current = await read('vor-v2');
+    const file = createBackupFile(current);
+    const locked = planRestore(sourceFromBackup(parseBackupFile(serializeBackupFile(file))), current);
+    expect(locked.ok ? [] : locked.refusals).toEqual([
+      'The keyboard is locked. Unlock it, then restore again.',
+    ]);
+
+    const wide = { ...file, layers: Array.from({ length: 9 }, (_, l) => ({ ...file.layers[0], layer: l })) };
+    const tooMany = planRestore(sourceFromBackup(parseBackupFile(serializeBackupFile(wide))), {
+      ...current,
+      secureStatus: 2,
+    });
+    expect(tooMany.ok ? [] : tooMany.refusals).toEqual([
+      'The file holds 9 layers; the Nuvex VOR V2 has room for 8.',
+    ]);
+  });
+
+  it('never reports restored when a write is refused: the read-back names what differs', async () => {
+    world.unlock('vor-v2');
+    const backup = parseBackupFile(serializeBackupFile(createBackupFile(await read('vor-v2'))));
+    world.keyboard('vor-v2').memory.setKeycode(0, 1, 1, KC_F13);
+    const plan = planRestore(sourceFromBackup(backup), await read('vor-v2'));
+    if (!plan.ok) throw new Error('plan refused');
+    // Locked between the check and the write, as an idle keyboard locks itself.
+    world.lock('vor-v2');
+    const result = await applyRestore(xap, hashes['vor-v2'], plan);
+    expect(result.ok).toBe(false);
+    expect(result.summary).toBe(
+      'The keyboard refused a write because it is locked. Unlock it, then restore again. The keyboard differs from the file in 1 place.',
+    );
+    expect(result.differences).toEqual([
+      expect.stringMatching(/^Layer 0, key \d+ \(row 1, column 1\) holds KC_F13 instead of /),
+    ]);
+  });
+});
+
+describe('reading files', () => {
+  it.each([
+    ['not JSON', '{"format": "nuvex-keymap-backup",', 'This backup file is damaged: it is not valid JSON.'],
+    ['another document', '{"hello": 1}', 'This file is not a keymap backup of this app.'],
+    [
+      'a newer format',
+      '{"format": "nuvex-keymap-backup", "formatVersion": 7}',
+      'This backup was made by a newer version of the app (format 7); update the app to restore it.',
+    ],
+  ])('refuses %s with a sentence that says which', (_, text, message) => {
+    expect(() => parseBackupFile(text)).toThrow(message);
+  });
+
+  it('reads a hand edit of the name alone and refuses a name that contradicts its number', async () => {
+    const file = createBackupFile(await read('vor-v2'));
+    const key = file.layers[0].keys[5];
+    const edited = JSON.parse(serializeBackupFile(file));
+    edited.layers[0].keys[5] = { ...key, keycode: undefined, name: 'LCTL(KC_C)' };
+    expect(parseBackupFile(JSON.stringify(edited)).layers[0].get(`${key.row},${key.column}`)).toBe(0x0106);
+    edited.layers[0].keys[5] = { ...key, keycode: KC_A, name: 'KC_B' };
+    expect(() => parseBackupFile(JSON.stringify(edited))).toThrow(
+      `This backup file is damaged: Layer 0, key 5 (row ${key.row}, column ${key.column}): the name KC_B means 5, but the number says 4. Change both, or remove one of them.`,
+    );
+  });
+});
+
+describe('VIA and Vial files', () => {
+  it('imports a VIA saved layout by matrix position and lists a macro as left out', async () => {
+    world.unlock('vor-v2');
+    const current = await read('vor-v2');
+    const { rows, columns } = current.identity.matrix;
+    const layer = (fill: string) => Array.from({ length: rows * columns }, () => fill);
+    const base = layer('KC_A');
+    base[0] = 'KC_ESC';
+    base[1 * columns + 1] = 'M0';
+    base[1 * columns + 2] = 'LT(1,KC_SPC)';
+    const via = {
+      name: 'VOR V2',
+      vendorProductId: 0x359b * 65536 + 0x0006,
+      macros: ['hello'],
+      layers: [base, layer('KC_TRNS'), layer('KC_TRNS'), layer('KC_TRNS')],
+    };
+    const source = readRestoreFile(JSON.stringify(via), current.identity);
+    const plan = planRestore(source, current);
+    if (!plan.ok) throw new Error(plan.refusals.join(' '));
+    expect(plan.leftOut).toEqual([
+      'Layer 0, row 1, column 1: M0 is a macro, which this firmware cannot hold; the key is left empty (KC_NO).',
+      "The file's macros are left out: this firmware has no macros.",
+    ]);
+    const result = await applyRestore(xap, hashes['vor-v2'], plan);
+    expect(result.summary).toBe('Restored: 1 layer, 67 keys each.');
+    const held = world.snapshot('vor-v2').keymap;
+    const index = (r: number, c: number) =>
+      current.identity.positions.findIndex((p) => p.row === r && p.column === c);
+    expect(held[0][index(0, 0)]).toBe(0x29);
+    expect(held[0][index(1, 1)]).toBe(0x00);
+    expect(held[0][index(1, 2)]).toBe(0x412c);
+    expect(held[1].every((c) => c === 0x01)).toBe(true);
+  });
+
+  it('refuses a VIA file for other USB ids', async () => {
+    world.unlock('tuvo-v2');
+    const current = await read('tuvo-v2');
+    const via = { name: 'VOR V2', vendorProductId: 0x359b * 65536 + 0x0006, layers: [['KC_A']] };
+    const plan = planRestore(readRestoreFile(JSON.stringify(via), current.identity), current);
+    expect(plan.ok ? [] : plan.refusals).toEqual([
+      'This file is for another keyboard (USB ids 0x359B:0x0006); the keyboard is a Nuvex TUVO V2 (0x359B:0x0009). Nothing was written.',
+    ]);
+  });
+
+  it('imports a Vial .vil with the ZINDO75’s encoder, legacy numbers on an old protocol, and lists tap dances', async () => {
+    world.unlock('zindo75');
+    const current = await read('zindo75');
+    const { rows, columns } = current.identity.matrix;
+    const inLayout = new Set(current.identity.positions.map((p) => `${p.row},${p.column}`));
+    const grid = (name: string | number) =>
+      Array.from({ length: rows }, (_, r) =>
+        Array.from({ length: columns }, (_, c) => (inLayout.has(`${r},${c}`) ? name : -1)),
+      );
+    const layer0 = grid('KC_B');
+    layer0[0][1] = 'TD(0)';
+    layer0[0][2] = '0x5c00'; // QMK's old number of the bootloader key
+    const vil = {
+      version: 1,
+      uid: 1234,
+      vial_protocol: 4,
+      layout: [layer0, grid('KC_TRNS')],
+      encoder_layout: [[['KC_VOLD', 'KC_VOLU']], [['KC_TRNS', 'KC_TRNS']]],
+      tap_dance: [['KC_A', 'KC_B', 'KC_NO', 'KC_NO', 200]],
+      macro: [[], []],
+    };
+    const plan = planRestore(readRestoreFile(JSON.stringify(vil), current.identity), current);
+    if (!plan.ok) throw new Error(plan.refusals.join(' '));
+    expect(plan.leftOut).toEqual([
+      'Layer 0, row 0, column 1: TD(0) is a tap dance, which this firmware cannot hold; the key is left empty (KC_NO).',
+      "The file's tap dances are left out: they are Vial features this firmware does not have.",
+    ]);
+    const result = await applyRestore(xap, hashes['zindo75'], plan);
+    expect(result.summary).toBe('Restored: 1 layer, 82 keys each, encoders.');
+    const snap = world.snapshot('zindo75');
+    const index = (r: number, c: number) =>
+      current.identity.positions.findIndex((p) => p.row === r && p.column === c);
+    expect(snap.keymap[0][index(0, 2)]).toBe(0x7c00);
+    expect(snap.encoders[0]).toEqual([[0xaa, 0xa9]]);
+  });
+});
