@@ -13,7 +13,13 @@ export default defineConfig({
         test: {
           name: 'host',
           environment: 'node',
-          include: ['bridge/**/*.test.ts', 'backup/**/*.test.ts', 'host/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'bridge/**/*.test.ts',
+            'backup/**/*.test.ts',
+            'host/**/*.test.ts',
+            'tools/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
         },
       },
       {

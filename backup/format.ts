@@ -33,8 +33,8 @@ export interface NamedKeycode {
 export interface BackupUserKeymap {
   cuid: string;
   name: string;
-  keymap: number[][];
-  encoderMap: EncoderPair[][];
+  keymap: number[];
+  encoderMap: EncoderPair[];
 }
 
 export interface BackupFile {
@@ -177,8 +177,8 @@ function copyUserKeymap(k: BackupUserKeymap): BackupUserKeymap {
   return {
     cuid: k.cuid,
     name: k.name,
-    keymap: k.keymap.map((l) => [...l]),
-    encoderMap: k.encoderMap.map((l) => l.map(([a, b]) => [a, b] as EncoderPair)),
+    keymap: [...k.keymap],
+    encoderMap: k.encoderMap.map(([a, b]) => [a, b] as EncoderPair),
   };
 }
 
@@ -256,6 +256,9 @@ function firmwareOf(model: string, qmkVersion: Json): KeyboardSpecificKeysFirmwa
   return KeyboardSpecificKeysFirmware.VOR_PELORA_TUVO_BELVO_STOCK;
 }
 
+// User keymaps may hold the managed Fn key, -1.
+const isKeymapCode = (k: Json) => Number.isInteger(k) && (k as number) >= -1 && (k as number) <= 0xffff;
+
 function readUserKeymaps(value: Json, problems: Problems): BackupFile['userKeymaps'] {
   const result: BackupFile['userKeymaps'] = { auto: [], advanced: [] };
   if (value === undefined || value === null) return result;
@@ -276,21 +279,10 @@ function readUserKeymaps(value: Json, problems: Problems): BackupFile['userKeyma
         typeof entry.cuid === 'string' &&
         typeof entry.name === 'string' &&
         Array.isArray(entry.keymap) &&
-        entry.keymap.every(
-          (l) => Array.isArray(l) && l.every((k) => Number.isInteger(k) && k >= -1 && k <= 0xffff),
-        ) &&
+        entry.keymap.every(isKeymapCode) &&
         (entry.encoderMap === undefined ||
           (Array.isArray(entry.encoderMap) &&
-            entry.encoderMap.every(
-              (l) =>
-                Array.isArray(l) &&
-                l.every(
-                  (p) =>
-                    Array.isArray(p) &&
-                    p.length === 2 &&
-                    p.every((k) => Number.isInteger(k) && k >= -1 && k <= 0xffff),
-                ),
-            )));
+            entry.encoderMap.every((p) => Array.isArray(p) && p.length === 2 && p.every(isKeymapCode))));
       if (!ok) {
         problems.add(`User keymap ${i + 1} of "${family}" is not a keymap.`);
         return;

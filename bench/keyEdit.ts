@@ -61,6 +61,7 @@ function hostApiFor(link: ReturnType<typeof createXapLink>): HostApi {
     },
     flashUtility: {} as HostApi['flashUtility'],
     downloadUtility: {} as HostApi['downloadUtility'],
+    backupUtility: {} as HostApi['backupUtility'],
     on: () => undefined,
     removeAllListeners: () => undefined,
   };

@@ -2,6 +2,8 @@
 // Both transports (Electron IPC, browser-mode WebSocket) are built from this table.
 import type {
   BootloaderType,
+  ChosenKeymapFile,
+  KeymapSnapshotRecord,
   SecureStatusChange,
   SelectFileOptions,
   StoreValue,
@@ -25,6 +27,19 @@ export interface DownloadUtilityApi {
   downloadFile(fileAlias: string): Promise<void>;
 }
 
+/** Backup files through the shells' file dialogs, and the automatic snapshots kept in the settings folder. */
+export interface BackupUtilityApi {
+  /** Asks where to save and writes the text; the path written, or null when the user cancelled. */
+  saveBackupFile(suggestedName: string, contents: string): Promise<string | null>;
+  /** Asks for a backup, VIA or Vial file and reads it; null when the user cancelled. */
+  openBackupFile(): Promise<ChosenKeymapFile | null>;
+  /** Keeps a snapshot of a keyboard (named by serial number); answers the keyboard's list, newest first. */
+  saveKeymapSnapshot(keyboardKey: string, contents: string, reason: string): Promise<KeymapSnapshotRecord[]>;
+  listKeymapSnapshots(keyboardKey: string): Promise<KeymapSnapshotRecord[]>;
+  /** The backup text of one snapshot. */
+  readKeymapSnapshot(keyboardKey: string, id: string): Promise<string>;
+}
+
 export interface StoreUtilityApi {
   getStoreValue(key: string): Promise<StoreValue | undefined>;
   setStoreValue(key: string, value: StoreValue | undefined): Promise<void>;
@@ -36,6 +51,7 @@ export interface HostOperations {
   flashUtility: FlashUtilityApi;
   downloadUtility: DownloadUtilityApi;
   storeUtility: StoreUtilityApi;
+  backupUtility: BackupUtilityApi;
 }
 
 export type OperationGroup = keyof HostOperations;
@@ -93,6 +109,13 @@ export const OPERATION_ARGS = {
   storeUtility: {
     getStoreValue: [arg.storeKey],
     setStoreValue: [arg.storeKey, arg.optional(arg.storeValue)],
+  },
+  backupUtility: {
+    saveBackupFile: [arg.text, arg.document],
+    openBackupFile: [],
+    saveKeymapSnapshot: [arg.text, arg.document, arg.text],
+    listKeymapSnapshots: [arg.text],
+    readKeymapSnapshot: [arg.text, arg.text],
   },
 } as const satisfies ArgTable;
 

@@ -131,3 +131,20 @@ export interface SecureStatusChange {
 
 /** Any JSON value the settings store can hold. */
 export type StoreValue = null | boolean | number | string | StoreValue[] | { [key: string]: StoreValue };
+
+/** One automatic snapshot of a keyboard's keymap, as the Settings tab lists it. */
+export interface KeymapSnapshotRecord {
+  id: string;
+  /** ISO date and time the snapshot was taken. */
+  createdAt: string;
+  /** Why: the keyboard was opened, was about to be flashed or reset, or was about to be restored. */
+  reason: 'open' | 'flash' | 'reset' | 'restore';
+  model: string;
+  layerCount: number;
+}
+
+/** A file the user chose to restore from: its name and its text. */
+export interface ChosenKeymapFile {
+  name: string;
+  contents: string;
+}

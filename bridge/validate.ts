@@ -84,6 +84,8 @@ function textUpTo(max: number, kind: string): ArgSpec<string> {
 }
 
 const text = textUpTo(MAX_TEXT, 'text');
+/** A whole file's text, such as a keymap backup. */
+const document = textUpTo(MAX_STORE_BYTES, 'document');
 
 function checkStoreValue(v: unknown, where: string, depth: number): void {
   if (depth > MAX_STORE_DEPTH) fail(where, `a value nested at most ${MAX_STORE_DEPTH} deep`);
@@ -121,6 +123,7 @@ export const arg = {
   bit,
   bool,
   text,
+  document,
   path: {
     kind: 'path',
     check(v, where) {

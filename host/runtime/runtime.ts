@@ -187,6 +187,7 @@ export function completeHost(
   stage.handlers.flashUtility = services.handlers.flashUtility;
   stage.handlers.downloadUtility = services.handlers.downloadUtility;
   stage.handlers.storeUtility = services.handlers.storeUtility;
+  stage.handlers.backupUtility = services.handlers.backupUtility;
   return { ...stage, services, events: services.events, stop: () => services.stop() };
 }
 

@@ -1,6 +1,7 @@
 // The operation table: one handler per operation of the contract, and the host services composed from
 // the ports. Every call reaches a handler only through the runtime's dispatcher, which checks its arguments.
 import { EventEmitter } from 'node:events';
+import path from 'node:path';
 import type {
   DownloadUtilityApi,
   FlashUtilityApi,
@@ -16,6 +17,7 @@ import { createResourceResolver, type ResourceResolver } from '../flashing/resou
 import type { XapLink } from '../link/index.js';
 import type { Clock, Dialogs, HostEventSink, ProcessRunner, UsbBus } from '../platform/ports.js';
 import { consoleLog, type FileSystemPort, type HostLog, type SystemInfo } from '../platform/systemPorts.js';
+import { createBackupOperations, SNAPSHOT_FOLDER } from './backupFiles.js';
 import { DownloadUtility } from './download.js';
 import { isPageWritableKey, type SettingsStore } from './settings.js';
 
@@ -146,6 +148,12 @@ export function createHostServices(options: HostServicesOptions): HostServices {
     flashUtility: createFlashOperations(flash),
     downloadUtility: createDownloadOperations(download),
     storeUtility: createStoreOperations(options.settings),
+    // Snapshots live beside the settings file, in the per-user data folder.
+    backupUtility: createBackupOperations({
+      dialogs: options.dialogs,
+      directory: path.join(path.dirname(options.settings.path), SNAPSHOT_FOLDER),
+      log,
+    }),
   };
   return {
     handlers,

@@ -25,6 +25,7 @@ export async function connectStoresTo(board: VirtualKeyboard): Promise<{ hash: s
     },
     flashUtility: {} as HostApi['flashUtility'],
     downloadUtility: {} as HostApi['downloadUtility'],
+    backupUtility: {} as HostApi['backupUtility'],
     on: () => undefined,
     removeAllListeners: () => undefined,
   };

@@ -216,6 +216,7 @@ export function createFakeHost(
     storeUtility: recorded(storeUtility),
     flashUtility: recorded({}) as HostApi['flashUtility'],
     downloadUtility: recorded({}) as HostApi['downloadUtility'],
+    backupUtility: recorded({}) as HostApi['backupUtility'],
     on() {},
     removeAllListeners() {},
   };

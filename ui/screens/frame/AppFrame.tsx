@@ -1,6 +1,7 @@
-import { Suspense, useLayoutEffect, useRef } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import logoUrl from '../../../assets/logo.svg';
+import { installOpeningSnapshots } from '../../keyboards/backupActions';
 import { DialogHost } from '../widgets/dialogs';
 import { ModalLayerProvider } from '../widgets/Modal';
 import { NoticeBanner } from '../widgets/NoticeBanner';
@@ -18,6 +19,8 @@ export function AppFrame() {
   useLayoutEffect(() => {
     if (screenArea.current) screenArea.current.scrollTop = 0;
   }, [pathname]);
+  // Every opening keeps a snapshot of what it read, whatever screen opened the keyboard.
+  useEffect(() => installOpeningSnapshots(), []);
   return (
     <ModalLayerProvider>
       <div className="app-frame">

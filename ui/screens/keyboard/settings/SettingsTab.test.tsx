@@ -114,7 +114,8 @@ describe('SettingsTab: sections by model', () => {
     expect(lines).toEqual(['Name: Nuvex TESK65', `ID: ${HASH}`, 'QMK: 0.22.14', 'XAP: 0.3.0']);
     expect(screen.getByRole('heading', { name: 'SOCD and Resolution' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Reset EEPROM' })).toBeTruthy();
-    expect(document.querySelectorAll('.settings-rule')).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: 'Backup and restore' })).toBeTruthy();
+    expect(document.querySelectorAll('.settings-rule')).toHaveLength(3);
   });
 
   it.each([
@@ -123,11 +124,17 @@ describe('SettingsTab: sections by model', () => {
     KeyboardType.TUVO,
     KeyboardType.BELVO,
     KeyboardType.PATHWICK,
-  ])('%s shows only the Device section and polls nothing', async (type) => {
+  ])('%s shows only the Device and backup sections and polls nothing', async (type) => {
     renderSettings({ type });
-    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['Device']);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
+      'Device',
+      'Backup and restore',
+    ]);
+    await settle();
+    // The snapshot list is looked up once when the tab is shown; nothing is asked again later.
+    const shown = host.calls.length;
     await act(async () => vi.advanceTimersByTime(10_000));
-    expect(host.calls).toEqual([]);
+    expect(host.calls).toHaveLength(shown);
   });
 });
 

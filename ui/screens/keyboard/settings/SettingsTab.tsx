@@ -1,17 +1,20 @@
 import { useKeyboardStore } from '../../../keyboards/keyboardStore';
+import { BackupSection } from './BackupSection';
 import { DeviceSection } from './DeviceSection';
 import { ResetSection } from './ResetSection';
 import { MODELS_WITHOUT_SOCD_AND_RESET } from './socdChoices';
 import { SocdSection } from './SocdSection';
 import './SettingsTab.css';
 
-/** The Settings tab of the Keyboard screen: the device, its SOCD settings and the EEPROM reset. */
+/** The Settings tab of the Keyboard screen: the device, backups and snapshots, SOCD and the EEPROM reset. */
 export function SettingsTab() {
   const keyboardType = useKeyboardStore((s) => s.openedKeyboard?.keyboardType);
   const full = keyboardType !== undefined && !MODELS_WITHOUT_SOCD_AND_RESET.has(keyboardType);
   return (
     <div className="settings-tab" data-tab-content="device">
       <DeviceSection />
+      <hr className="settings-rule" />
+      <BackupSection />
       {full && (
         <>
           <hr className="settings-rule" />

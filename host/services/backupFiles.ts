@@ -1,0 +1,155 @@
+// Backup files through the file dialogs, and the automatic keymap snapshots: one JSON file per keyboard in
+// the settings folder's "snapshots" folder, the last ten different keymaps, newest first.
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { BackupUtilityApi } from '../../bridge/contract.js';
+import type { KeymapSnapshotRecord } from '../../bridge/records.js';
+import {
+  MAX_BACKUP_BYTES,
+  SNAPSHOT_REASONS,
+  addSnapshot,
+  parseBackupFile,
+  snapshotFingerprint,
+  summarize,
+  type SnapshotReason,
+  type StoredSnapshot,
+} from '../../backup/index.js';
+import type { Dialogs } from '../platform/ports.js';
+import { consoleLog, type HostLog } from '../platform/systemPorts.js';
+
+export const SNAPSHOT_FOLDER = 'snapshots';
+const SNAPSHOT_FILE_VERSION = 1;
+
+export interface BackupFilesOptions {
+  dialogs: Dialogs;
+  /** Where the snapshot files live. */
+  directory: string;
+  now?: () => Date;
+  log?: HostLog;
+}
+
+/** A file name for a keyboard's snapshots: readable where the key allows, unique by its digest. */
+export function snapshotFileName(key: string): string {
+  const readable = key.replace(/[^A-Za-z0-9._-]/g, '_').slice(0, 64);
+  const digest = createHash('sha256').update(key).digest('hex').slice(0, 12);
+  return `${readable}-${digest}.json`;
+}
+
+/** Written beside the target and renamed over it, so a crash never leaves half a file. */
+async function writeAtomically(target: string, text: string): Promise<void> {
+  const temp = `${target}.${randomBytes(4).toString('hex')}.tmp`;
+  await writeFile(temp, text, 'utf8');
+  await rename(temp, target);
+}
+
+function isStoredSnapshot(v: unknown): v is StoredSnapshot {
+  if (typeof v !== 'object' || v === null) return false;
+  const s = v as Record<string, unknown>;
+  return (
+    typeof s.id === 'string' &&
+    typeof s.createdAt === 'string' &&
+    typeof s.reason === 'string' &&
+    typeof s.fingerprint === 'string' &&
+    typeof s.contents === 'string'
+  );
+}
+
+export function createBackupOperations(options: BackupFilesOptions): BackupUtilityApi {
+  const now = options.now ?? (() => new Date());
+  const log = options.log ?? consoleLog;
+  // One change at a time per keyboard, so two snapshots taken together both land.
+  const chains = new Map<string, Promise<unknown>>();
+  const serial = <T>(key: string, run: () => Promise<T>): Promise<T> => {
+    const next = (chains.get(key) ?? Promise.resolve()).then(run, run);
+    chains.set(
+      key,
+      next.catch(() => undefined),
+    );
+    return next;
+  };
+
+  const fileOf = (key: string) => path.join(options.directory, snapshotFileName(key));
+  const checkKey = (key: string) => {
+    if (key.trim() === '' || key.length > 256) throw new TypeError('A keyboard serial number is needed');
+  };
+
+  async function load(key: string): Promise<StoredSnapshot[]> {
+    let text: string;
+    try {
+      text = await readFile(fileOf(key), 'utf8');
+    } catch {
+      return [];
+    }
+    try {
+      const doc = JSON.parse(text) as { snapshots?: unknown };
+      return Array.isArray(doc.snapshots) ? doc.snapshots.filter(isStoredSnapshot) : [];
+    } catch {
+      // An unreadable list is kept aside rather than overwritten: it may be the only copy of a keymap.
+      const aside = `${fileOf(key)}.damaged-${now().getTime()}`;
+      await rename(fileOf(key), aside).catch(() => undefined);
+      log.error(`The keymap snapshots of ${key} could not be read; the file was moved to ${aside}`);
+      return [];
+    }
+  }
+
+  return {
+    async saveBackupFile(suggestedName, contents) {
+      const name = path.basename(suggestedName).replace(/[^\w.@() -]/g, '_') || 'keymap-backup.json';
+      const target = await options.dialogs.showSaveFile({ title: 'Back up keyboard', defaultPath: name });
+      if (!target) return null;
+      await writeAtomically(target, contents);
+      return target;
+    },
+
+    async openBackupFile() {
+      const chosen = await options.dialogs.showOpenFile({
+        title: 'Restore from file',
+        filters: [{ name: 'Keymap backups, VIA layouts, Vial files', extensions: ['json', 'vil'] }],
+      });
+      if (!chosen) return null;
+      const info = await stat(chosen);
+      if (info.size > MAX_BACKUP_BYTES)
+        throw new Error('openBackupFile: the file is too large to be a keymap file');
+      return { name: path.basename(chosen), contents: await readFile(chosen, 'utf8') };
+    },
+
+    saveKeymapSnapshot(key, contents, reason) {
+      checkKey(key);
+      if (!(SNAPSHOT_REASONS as readonly string[]).includes(reason)) {
+        throw new TypeError(`saveKeymapSnapshot: unknown reason ${reason}`);
+      }
+      const file = parseBackupFile(contents).file;
+      return serial(key, async () => {
+        const snapshot: StoredSnapshot = {
+          id: `${now().getTime().toString(36)}-${randomBytes(3).toString('hex')}`,
+          createdAt: now().toISOString(),
+          reason: reason as SnapshotReason,
+          model: file.keyboard.model,
+          layerCount: file.layers.length,
+          fingerprint: snapshotFingerprint(file),
+          contents,
+        };
+        const list = addSnapshot(await load(key), snapshot);
+        await mkdir(options.directory, { recursive: true });
+        await writeAtomically(
+          fileOf(key),
+          JSON.stringify({ version: SNAPSHOT_FILE_VERSION, keyboard: key, snapshots: list }),
+        );
+        return list.map(summarize) as KeymapSnapshotRecord[];
+      });
+    },
+
+    async listKeymapSnapshots(key) {
+      checkKey(key);
+      return (await serial(key, () => load(key))).map(summarize) as KeymapSnapshotRecord[];
+    },
+
+    async readKeymapSnapshot(key, id) {
+      checkKey(key);
+      const found = (await serial(key, () => load(key))).find((s) => s.id === id);
+      if (!found) throw new Error('readKeymapSnapshot: no such snapshot');
+      return found.contents;
+    },
+  };
+}

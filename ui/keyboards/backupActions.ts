@@ -1,0 +1,202 @@
+// The screens' side of backups, restores and snapshots: the shared backup module over the host API, with
+// the opened keyboard's store refreshed from the keyboard after every restore.
+import {
+  BackupFileError,
+  applyRestore,
+  createBackupFile,
+  identityFromConfig,
+  planRestore,
+  readKeyboardContents,
+  readRestoreFile,
+  serializeBackupFile,
+  backupFileName,
+  snapshotKeyOf,
+  formatHardwareId,
+  type BackupFile,
+  type KeyboardContents,
+  type RestorePlan,
+  type RestoreResult,
+  type SnapshotReason,
+} from '../../backup/index.js';
+import type { KeymapSnapshotRecord } from '../../bridge/records.js';
+import type { KeyboardType } from './catalogue.js';
+import { useConnectionStore } from './connectionStore.js';
+import { getHostApi } from './host.js';
+import { useKeyboardStore } from './keyboardStore.js';
+import { socdWireBindings } from './socd.js';
+import type { OpenedKeyboard } from './types.js';
+
+export type { RestorePlan, RestoreResult };
+
+/** The model's user keymaps as a backup holds them. */
+function userKeymapsOf(type: KeyboardType): BackupFile['userKeymaps'] {
+  const all = useKeyboardStore.getState().userCreatedKeymaps;
+  return { auto: [...(all.auto[type] ?? [])], advanced: [...(all.advanced[type] ?? [])] };
+}
+
+/** Reads the keyboard afresh and asks where to save its backup; the path saved, or null when cancelled. */
+export async function backUpKeyboard(deviceHash: string): Promise<string | null> {
+  const host = getHostApi();
+  const contents = await readKeyboardContents(host.xapInterface, deviceHash);
+  const file = createBackupFile(contents, userKeymapsOf(contents.identity.keyboardType));
+  return host.backupUtility.saveBackupFile(backupFileName(file), serializeBackupFile(file));
+}
+
+export type PreparedRestore =
+  | { ok: false; refusals: string[]; details: string[] }
+  | (Extract<RestorePlan, { ok: true }> & { userKeymaps: BackupFile['userKeymaps'] | undefined });
+
+/** Checks a file against the keyboard and works out the changes; nothing is written. */
+export async function prepareRestore(deviceHash: string, text: string): Promise<PreparedRestore> {
+  const host = getHostApi();
+  const current = await readKeyboardContents(host.xapInterface, deviceHash);
+  try {
+    const source = readRestoreFile(text, current.identity);
+    const plan = planRestore(source, current);
+    if (!plan.ok) return { ...plan, details: [] };
+    let userKeymaps: BackupFile['userKeymaps'] | undefined;
+    try {
+      const doc = JSON.parse(text) as Partial<BackupFile>;
+      userKeymaps =
+        doc.format === 'nuvex-keymap-backup' && doc.keyboard?.model === current.identity.keyboardType
+          ? doc.userKeymaps
+          : undefined;
+    } catch {
+      userKeymaps = undefined;
+    }
+    return { ...plan, userKeymaps };
+  } catch (error) {
+    if (error instanceof BackupFileError)
+      return { ok: false, refusals: [error.message], details: error.details };
+    throw error;
+  }
+}
+
+/** Writes a prepared restore, reads it back, and brings the opened keyboard's store up to what it holds. */
+export async function runRestore(
+  deviceHash: string,
+  plan: Extract<PreparedRestore, { ok: true }>,
+  onProgress: (message: string) => void = () => {},
+): Promise<RestoreResult & { userKeymapsAdded: number }> {
+  const host = getHostApi();
+  await keepSnapshot(plan.current, 'restore').catch(() => undefined);
+  const result = await applyRestore(host.xapInterface, deviceHash, plan, onProgress);
+  let userKeymapsAdded = 0;
+  if (result.ok && plan.userKeymaps)
+    userKeymapsAdded = await addMissingUserKeymaps(plan.current.identity.keyboardType, plan.userKeymaps);
+  // The screens show only what the keyboard holds: the opened keyboard is read again.
+  const store = useKeyboardStore.getState();
+  if (store.openedKeyboard?.deviceHash === deviceHash) await store.openKeyboard(deviceHash);
+  return { ...result, userKeymapsAdded };
+}
+
+async function addMissingUserKeymaps(
+  type: KeyboardType,
+  keymaps: BackupFile['userKeymaps'],
+): Promise<number> {
+  const store = useKeyboardStore.getState();
+  let added = 0;
+  for (const family of ['auto', 'advanced'] as const) {
+    const have = new Set((store.userCreatedKeymaps[family][type] ?? []).map((k) => k.cuid));
+    for (const record of keymaps[family]) {
+      if (have.has(record.cuid)) continue;
+      await store.persistUserCreatedKeymap(family, type, record);
+      added++;
+    }
+  }
+  if (added > 0) await store.initializeKeyboardStore();
+  return added;
+}
+
+/** What the opened keyboard's store holds, as the backup module's contents. */
+export function contentsOfOpenedKeyboard(
+  opened: OpenedKeyboard,
+  serialNumber: string,
+  hardwareId = '',
+): KeyboardContents {
+  const identity = identityFromConfig(opened.qmkConfig, {
+    qmkVersion: opened.qmkVersion ?? '',
+    xapVersion: opened.xapVersion,
+    serialNumber,
+    hardwareId,
+  });
+  return {
+    identity,
+    layerCapacity: opened.layerCount,
+    secureStatus: opened.secureStatus,
+    layers: opened.rawKeymap.map((l) => [...l]),
+    encoders: opened.rawEncoderMap.map((l) => l.map(([a, b]) => [a, b] as [number, number])),
+    lighting: opened.rgbModeLayers.length > 0 ? opened.rgbModeLayers.map((r) => ({ ...r })) : null,
+    socd: opened.socdConfig && {
+      enable: opened.socdConfig.enabled,
+      bindings: socdWireBindings(opened.socdConfig.bindings).filter((b) => b.key1 !== 0 && b.key2 !== 0),
+    },
+  };
+}
+
+/** Keeps a snapshot of what the app read; answers the snapshot key, or '' when the keyboard has no name to keep it under. */
+export async function keepSnapshot(contents: KeyboardContents, reason: SnapshotReason): Promise<string> {
+  const key = snapshotKeyOf(contents.identity);
+  if (!key) return '';
+  const file = createBackupFile(contents, userKeymapsOf(contents.identity.keyboardType));
+  await getHostApi().backupUtility.saveKeymapSnapshot(key, serializeBackupFile(file), reason);
+  return key;
+}
+
+/** The name a connected keyboard's snapshots are kept under. */
+export async function snapshotKeyOfConnection(deviceHash: string): Promise<string> {
+  const serial = useConnectionStore.getState().connections[deviceHash]?.serialNumber;
+  if (typeof serial === 'string' && serial !== '') return serial;
+  try {
+    return snapshotKeyOf({
+      serialNumber: '',
+      hardwareId: formatHardwareId(await getHostApi().xapInterface.getQMKHardwareIdentifier(deviceHash)),
+    });
+  } catch {
+    return '';
+  }
+}
+
+/** Takes the snapshot of every opening, from what the opening read; failures never reach the screens. */
+export function installOpeningSnapshots(): () => void {
+  return useKeyboardStore.subscribe((state, previous) => {
+    const opened = state.openedKeyboard;
+    if (
+      !previous.isOpeningKeyboard ||
+      state.isOpeningKeyboard ||
+      !opened ||
+      opened === previous.openedKeyboard
+    )
+      return;
+    void (async () => {
+      const serial = useConnectionStore.getState().connections[opened.deviceHash]?.serialNumber;
+      let hardwareId = '';
+      if (typeof serial !== 'string' || serial === '') {
+        hardwareId = formatHardwareId(
+          await getHostApi().xapInterface.getQMKHardwareIdentifier(opened.deviceHash),
+        );
+      }
+      const key = await keepSnapshot(
+        contentsOfOpenedKeyboard(opened, typeof serial === 'string' ? serial : '', hardwareId),
+        'open',
+      );
+      if (key) useSnapshotListeners.forEach((listener) => listener(key));
+    })().catch(() => undefined);
+  });
+}
+
+const useSnapshotListeners = new Set<(key: string) => void>();
+
+/** Called whenever a snapshot was kept, so a list on screen can refresh. */
+export function onSnapshotKept(listener: (key: string) => void): () => void {
+  useSnapshotListeners.add(listener);
+  return () => useSnapshotListeners.delete(listener);
+}
+
+export async function listSnapshots(key: string): Promise<KeymapSnapshotRecord[]> {
+  return key ? getHostApi().backupUtility.listKeymapSnapshots(key) : [];
+}
+
+export async function readSnapshot(key: string, id: string): Promise<string> {
+  return getHostApi().backupUtility.readKeymapSnapshot(key, id);
+}
