@@ -1,8 +1,7 @@
 // `npm start`: builds what is stale, then runs the desktop app, or browser mode where Electron's runtime
 // is missing. Flags: --browser, --virtual[=ids], --virtual-config=FILE, --no-open, --no-devices.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,14 +25,16 @@ function run(script, extra = []) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-/** The Electron executable when its runtime was downloaded, else undefined. */
+/**
+ * The Electron executable when its runtime was downloaded, else undefined. Read from the package's
+ * path.txt: requiring the package would start a download, which waits without a network.
+ */
 function electronBinary() {
-  try {
-    const binary = createRequire(import.meta.url)('electron');
-    return typeof binary === 'string' && existsSync(binary) ? binary : undefined;
-  } catch {
-    return undefined;
-  }
+  const dir = path.join(root, 'node_modules', 'electron');
+  const pathFile = path.join(dir, 'path.txt');
+  if (!existsSync(pathFile)) return undefined;
+  const binary = path.join(dir, 'dist', readFileSync(pathFile, 'utf8').trim());
+  return existsSync(binary) ? binary : undefined;
 }
 
 function forward(child) {

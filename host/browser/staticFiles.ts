@@ -3,25 +3,7 @@ import { open, stat, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.gltf': 'model/gltf+json',
-  '.glb': 'model/gltf-binary',
-  '.bin': 'application/octet-stream',
-  '.wasm': 'application/wasm',
-};
+import { contentType, fileForPath } from '../runtime/uiFiles.js';
 
 /** Headers every page response carries; the page also declares its policy itself. */
 export const SECURITY_HEADERS = {
@@ -30,22 +12,6 @@ export const SECURITY_HEADERS = {
   'Referrer-Policy': 'no-referrer',
   'Cache-Control': 'no-store',
 };
-
-/** The file under `root` for a request path, or undefined when the path leaves the folder. */
-export function fileForPath(root: string, urlPath: string): string | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0')) return undefined;
-  const relative = decoded === '/' || decoded === '' ? 'index.html' : decoded.replace(/^\/+/, '');
-  const base = path.resolve(root);
-  const full = path.resolve(base, relative);
-  if (!full.startsWith(base + path.sep)) return undefined;
-  return full;
-}
 
 /**
  * Streams a file: one that cannot be opened answers 404 (gone) or 500 (unreadable), and a failure
@@ -117,7 +83,7 @@ export async function serveStatic(
     {
       ...SECURITY_HEADERS,
       ...extraHeaders,
-      'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Type': contentType(file),
     },
     request.method === 'HEAD',
   );

@@ -15,6 +15,7 @@ import {
   openHostLink,
   type HostRuntime,
 } from '../runtime/index.js';
+import { APP_PAGE_URL, APP_SCHEME_PRIVILEGES } from './appProtocol.js';
 import * as fake from './testing/fakeElectron.js';
 import { UPDATE_BOX, type UpdaterLike } from './updates.js';
 
@@ -117,6 +118,7 @@ describe('desktop start', () => {
     start('win32');
     expect(fake.calls).toEqual([
       'setName Nuvex Keyboard Configurator',
+      'protocol.registerSchemesAsPrivileged',
       'open settings, HID and link',
       `ipcMain.handle ${IPC_CALL}`,
       'requestSingleInstanceLock',
@@ -125,10 +127,11 @@ describe('desktop start', () => {
     expect(fake.app.getPath('userData')).toBe(path.join(dataDir, 'Nuvex Keyboard Configurator'));
     fake.calls.length = 0;
     await fake.app.ready();
-    expect(fake.calls.slice(0, 3)).toEqual([
+    expect(fake.calls.slice(0, 4)).toEqual([
+      'protocol.handle app',
       'new BrowserWindow',
       'flashing, download and settings operations',
-      'loadFile',
+      'loadURL',
     ]);
     expect(win().options).toMatchObject({
       width: 1400,
@@ -137,7 +140,7 @@ describe('desktop start', () => {
       title: 'Nuvex Keyboard Configurator',
       webPreferences: { contextIsolation: true, sandbox: true, nodeIntegration: false, webviewTag: false },
     });
-    expect(win().loaded).toBe(UI);
+    expect(win().loaded).toBe(APP_PAGE_URL);
     expect(win().visible).toBe(false);
   });
 
@@ -352,6 +355,50 @@ describe('web content rules', () => {
   });
 });
 
+describe('the app protocol', () => {
+  it('is made standard and secure before the platform is ready, and serves only the UI folder', async () => {
+    const ui = await mkdtemp(path.join(tmpdir(), 'nuvex-appui-'));
+    mkdirSync(path.join(ui, 'assets'));
+    writeFileSync(path.join(ui, 'index.html'), '<!doctype html><title>t</title>');
+    writeFileSync(path.join(ui, 'assets', 'a.js'), 'x');
+    writeFileSync(path.join(path.dirname(ui), 'outside.txt'), 'secret');
+    fake.app.paths.appData = dataDir;
+    startDesktopApp({
+      uiIndexPath: path.join(ui, 'index.html'),
+      preloadPath: '/opt/nuvex/preload.cjs',
+      platform: 'linux',
+      updater,
+      log: { info: () => undefined, error: () => undefined },
+      runtime: (userDataDir) => ({
+        userDataDir,
+        resourcesRoot: dataDir,
+        machine: { runner, fs: createFileSystem(), system: { platform: 'linux', arch: 'x64' } },
+        devices: (real) => ({ ...real, hid: new VirtualHidBackend([]), usb: fakeUsb() }),
+      }),
+    });
+    expect(fake.protocol.privileged).toEqual([APP_SCHEME_PRIVILEGES]);
+    expect(fake.calls).not.toContain('protocol.handle app');
+    await fake.app.ready();
+    const serve = (url: string) => fake.protocol.handlers.get('app')!({ url });
+    const page = await serve(APP_PAGE_URL);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(page.headers.get('content-security-policy')).toBe("script-src 'self'");
+    expect(await (await serve('app://nuvex/assets/a.js')).text()).toBe('x');
+    for (const url of [
+      'app://nuvex/../outside.txt',
+      'app://nuvex/%2e%2e/outside.txt',
+      'app://nuvex/..%2foutside.txt',
+      'app://other/index.html',
+      'app://nuvex/missing.js',
+    ]) {
+      expect((await serve(url)).status, url).toBe(404);
+    }
+    await rm(ui, { recursive: true, force: true });
+    await rm(path.join(path.dirname(ui), 'outside.txt'), { force: true });
+  });
+});
+
 describe('IPC from the page', () => {
   it('answers the main window page and refuses every other sender', async () => {
     start('win32');
@@ -360,7 +407,7 @@ describe('IPC from the page', () => {
     const frame = contents.mainFrame;
     const ok = await invoke(
       contents,
-      { url: `file://${UI}#/connect`, parent: null },
+      { url: `${APP_PAGE_URL}#/connect`, parent: null },
       'storeUtility',
       'getStoreValue',
       ['installDriversPrompted'],
@@ -376,6 +423,8 @@ describe('IPC from the page', () => {
         [],
       ),
       await invoke(contents, { url: frame.url, parent: {} }, 'xapInterface', 'getXAPDevices', []),
+      // The UI's file on disk is not the app's page: only the app protocol's is.
+      await invoke(contents, { url: `file://${UI}`, parent: null }, 'xapInterface', 'getXAPDevices', []),
       await invoke(new fake.FakeWebContents(frame.url), frame, 'xapInterface', 'getXAPDevices', []),
     ];
     for (const outcome of refused) expect(outcome.ok).toBe(false);

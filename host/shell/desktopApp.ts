@@ -1,7 +1,6 @@
 // The desktop app's life: start order, the one main window, hot-plug, updates, menu, close and quit.
-import { app, BrowserWindow, ipcMain, shell, type IpcMainInvokeEvent } from 'electron';
+import { app, BrowserWindow, ipcMain, protocol, shell, type IpcMainInvokeEvent } from 'electron';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { HostEventName, HostEvents } from '../../bridge/contract.js';
 import { IPC_CALL, IPC_EVENT, type CallOutcome } from '../../bridge/transport.js';
 import type { HostEventSink } from '../platform/ports.js';
@@ -15,6 +14,7 @@ import {
   type HostRuntime,
   type RuntimeOptions,
 } from '../runtime/index.js';
+import { APP_PAGE_URL, APP_SCHEME, APP_SCHEME_PRIVILEGES, appProtocolResponse } from './appProtocol.js';
 import { installAppMenu } from './appMenu.js';
 import { createElectronDialogs } from './electronDialogs.js';
 import { FlashWatch, startUpdateCheck, subscribeToUpdates, type UpdaterLike } from './updates.js';
@@ -69,10 +69,13 @@ const REFUSED: CallOutcome = {
 export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefined {
   const platform = options.platform ?? process.platform;
   const log = options.log ?? consoleLog;
-  const pageUrl = pathToFileURL(options.uiIndexPath).href;
+  const pageUrl = APP_PAGE_URL;
+  const uiDir = path.dirname(options.uiIndexPath);
 
   // Before the platform is ready: settings, HID back end and keyboard-link operations, lock, GPU.
   app.setName(APP_NAME);
+  // Only before the platform is ready may a scheme be made standard and secure.
+  protocol.registerSchemesAsPrivileged([APP_SCHEME_PRIVILEGES]);
   app.setPath('userData', path.join(app.getPath('appData'), APP_NAME));
   const runtimeOptions = options.runtime(app.getPath('userData'));
   const stage = (options.openLink ?? openHostLink)(runtimeOptions);
@@ -186,9 +189,7 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
 
       win.webContents.on('did-navigate', () => pageCalls.reset());
       refuseNewWindows(win.webContents, allowListed, (url) => shell.openExternal(url));
-      win
-        .loadFile(options.uiIndexPath)
-        .catch((error: unknown) => log.error(`Failed create window: ${describe(error)}`));
+      win.loadURL(pageUrl).catch((error: unknown) => log.error(`Failed create window: ${describe(error)}`));
 
       if (!updatesSubscribed) {
         updatesSubscribed = true;
@@ -238,6 +239,7 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
   });
   void app.whenReady().then(() => {
     ready = true;
+    protocol.handle(APP_SCHEME, (request) => appProtocolResponse(uiDir, request.url));
     createWindow();
   });
 

@@ -82,7 +82,7 @@ describe('release fuses', () => {
     );
   });
 
-  it('turns off run-as-node and NODE_OPTIONS and turns on ASAR integrity and ASAR-only loading', async () => {
+  it('turns off run-as-node and NODE_OPTIONS and turns on ASAR integrity and ASAR-only loading, and file:// gets no extra privileges', async () => {
     const { FuseV1Options } = await import('@electron/fuses');
     const context = {
       appOutDir: '/out',
@@ -98,6 +98,7 @@ describe('release fuses', () => {
         [FuseV1Options.EnableNodeOptionsEnvironmentVariable]: false,
         [FuseV1Options.EnableEmbeddedAsarIntegrityValidation]: true,
         [FuseV1Options.OnlyLoadAppFromAsar]: true,
+        [FuseV1Options.GrantFileProtocolExtraPrivileges]: false,
       }),
     );
   });

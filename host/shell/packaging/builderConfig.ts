@@ -5,7 +5,7 @@ import type { AfterPackContext, Configuration } from 'electron-builder';
 import { missingResources } from '../../../tools/checkResources.js';
 
 export const PRODUCT_NAME = 'Nuvex Keyboard Configurator';
-/** Where released versions are published; the app may be pointed elsewhere by its `updateFeedUrl` setting. */
+/** Where released versions are published; the host configuration's `updateFeedUrl` may point elsewhere. */
 export const UPDATE_FEED = 'https://updates.nuvex-keyboards.com/configurator';
 /** Must equal the subject of the Windows code-signing certificate: the updater checks it on every update. */
 export const WINDOWS_PUBLISHER = 'Nuvex';
@@ -50,6 +50,8 @@ export async function flipReleaseFuses(context: AfterPackContext): Promise<void>
     [FuseV1Options.EnableEmbeddedAsarIntegrityValidation]: true,
     [FuseV1Options.OnlyLoadAppFromAsar]: true,
     [FuseV1Options.EnableCookieEncryption]: true,
+    // The UI loads from the app's own protocol; file:// pages get no extra rights.
+    [FuseV1Options.GrantFileProtocolExtraPrivileges]: false,
   });
 }
 

@@ -83,10 +83,10 @@ export class BrowserWindow extends EventEmitter {
     windows.push(this);
     app.emit('web-contents-created', new FakeEvent(), this.webContents);
   }
-  loadFile(file: string) {
-    calls.push('loadFile');
-    this.loaded = file;
-    this.webContents.mainFrame.url = `file://${file}`;
+  loadURL(url: string) {
+    calls.push('loadURL');
+    this.loaded = url;
+    this.webContents.mainFrame.url = url;
     return Promise.resolve();
   }
   show() {
@@ -218,6 +218,19 @@ export const dialog = {
   },
 };
 
+export const protocol = {
+  privileged: [] as unknown[],
+  handlers: new Map<string, (request: { url: string }) => Promise<Response>>(),
+  registerSchemesAsPrivileged(schemes: unknown[]) {
+    calls.push('protocol.registerSchemesAsPrivileged');
+    protocol.privileged.push(...schemes);
+  },
+  handle(scheme: string, handler: (request: { url: string }) => Promise<Response>) {
+    calls.push(`protocol.handle ${scheme}`);
+    protocol.handlers.set(scheme, handler);
+  },
+};
+
 export const shell = {
   opened: [] as string[],
   async openExternal(url: string) {
@@ -236,6 +249,8 @@ export function resetFakeElectron(): void {
   dialog.answers = [];
   dialog.boxes = [];
   shell.opened = [];
+  protocol.privileged = [];
+  protocol.handlers.clear();
   defaultSession.permissionRequest = undefined;
   defaultSession.headersListener = undefined;
 }
