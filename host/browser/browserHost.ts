@@ -39,6 +39,7 @@ export async function startBrowserHost(options: BrowserHostOptions): Promise<Bro
   const server = await startBrowserServer({
     uiDir: options.uiDir,
     dispatch: stage.dispatch,
+    previews: stage.previews,
     platform: stage.platform,
     port: options.port,
     log,

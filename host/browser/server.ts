@@ -21,7 +21,7 @@ import {
 } from '../../bridge/transport.js';
 import type { HostEventSink } from '../platform/ports.js';
 import { consoleLog, type HostLog } from '../platform/systemPorts.js';
-import { createPageCalls, type PageCalls } from '../runtime/index.js';
+import { createPageCalls, type LightingPreviews, type PageCalls } from '../runtime/index.js';
 import { createFileDrop, type FileDrop } from './fileDrop.js';
 import { writeLaunchFile, type LaunchFile } from './launchFile.js';
 import { createPageDialogs, type PageDialogs } from './pageDialogs.js';
@@ -43,6 +43,8 @@ export interface BrowserServerOptions {
   uiDir: string;
   /** Every call goes through the contract's dispatcher; the server runs nothing else. */
   dispatch: Dispatch;
+  /** Puts back the unsaved lighting of a page that goes away. */
+  previews?: LightingPreviews;
   platform: string;
   port?: number;
   log?: HostLog;
@@ -180,6 +182,9 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
 
   const forget = (page: WebSocket) => {
     if (!pages.delete(page)) return;
+    const pageCalls = calls.get(page);
+    if (pageCalls)
+      void pageCalls.close().catch((error: unknown) => log.error(`Lighting revert failed: ${String(error)}`));
     if (pages.size === 0) options.onLastPageClosed?.();
     const at = order.indexOf(page);
     if (at >= 0) order.splice(at, 1);
@@ -196,6 +201,7 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
       page,
       createPageCalls({
         dispatch: options.dispatch,
+        previews: options.previews,
         sendEvent: (event, payload) => send(page, { type: 'event', event, payload }),
       }),
     );

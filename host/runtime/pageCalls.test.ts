@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { XapDeviceRecord } from '../../bridge/records.js';
-import { createPageCalls } from './pageCalls.js';
+import { LightingPreviews } from './lightingPreviews.js';
+import { createPageCalls, type PageCalls } from './pageCalls.js';
 
 const record = (n: string) => ({ deviceHash: n.repeat(64) }) as XapDeviceRecord;
 
@@ -46,5 +47,66 @@ describe('calls from a page', () => {
     calls.reset();
     await calls.call('xapInterface', 'getXAPDevices', []);
     expect(sent).toHaveLength(2);
+  });
+});
+
+describe('unsaved lighting of a page', () => {
+  const H = 'c'.repeat(64);
+  const STORED = { enable: true, mode: 1, hue: 10, saturation: 20, value: 30 };
+  const PREVIEW = { enable: true, mode: 22, hue: 99, saturation: 99, value: 99 };
+
+  /** A keyboard's lighting as the link reports it, with the calls it received. */
+  function keyboardLighting() {
+    const shown = new Map<number, typeof STORED>([
+      [0, { ...STORED }],
+      [1, { ...STORED }],
+    ]);
+    const writes: Array<[number, typeof STORED]> = [];
+    const port = {
+      getKeyboardRGBLayer: async (_hash: string, layer: number) => shown.get(layer),
+      setKeyboardRGBLayer: async (_hash: string, layer: number, record: typeof STORED) => {
+        writes.push([layer, record]);
+        shown.set(layer, record);
+      },
+    };
+    const previews = new LightingPreviews(port);
+    const dispatch = async (_group: string, name: string, args: unknown) => {
+      const [hash, layer, record] = args as [string, number, typeof STORED];
+      if (name === 'setKeyboardRGBLayer') await port.setKeyboardRGBLayer(hash, layer, record);
+      return undefined;
+    };
+    const pageFor = () => createPageCalls({ dispatch, sendEvent: () => undefined, previews });
+    return { shown, writes, pageFor };
+  }
+
+  it.each([
+    ['the page goes away', (calls: PageCalls) => calls.close()],
+    ['the page reloads', (calls: PageCalls) => calls.reset()],
+    ['the keyboard is closed', (calls: PageCalls) => calls.call('xapInterface', 'closeHIDConnection', [H])],
+  ])('puts back the record from before the first preview when %s', async (_when, leave) => {
+    const { shown, writes, pageFor } = keyboardLighting();
+    const calls = pageFor();
+    await calls.call('xapInterface', 'setKeyboardRGBLayer', [H, 1, PREVIEW]);
+    await calls.call('xapInterface', 'setKeyboardRGBLayer', [H, 1, { ...PREVIEW, hue: 5 }]);
+    await leave(calls);
+    expect(shown.get(1)).toEqual(STORED);
+    expect(writes.at(-1)).toEqual([1, STORED]);
+    // Once put back, nothing is written a second time.
+    await calls.close();
+    expect(writes).toHaveLength(3);
+  });
+
+  it('leaves saved lighting, and another page previews of its own, alone', async () => {
+    const { shown, writes, pageFor } = keyboardLighting();
+    const first = pageFor();
+    const second = pageFor();
+    await first.call('xapInterface', 'setKeyboardRGBLayer', [H, 0, PREVIEW]);
+    await first.call('xapInterface', 'saveKeyboardRGBLayer', [H]);
+    await second.call('xapInterface', 'setKeyboardRGBLayer', [H, 1, PREVIEW]);
+    await first.close();
+    expect(writes).toHaveLength(2);
+    expect(shown.get(0)).toEqual(PREVIEW);
+    await second.close();
+    expect(shown.get(1)).toEqual(STORED);
   });
 });

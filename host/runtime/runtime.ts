@@ -4,6 +4,7 @@ import type { HostOperations } from '../../bridge/contract.js';
 import { createDispatcher, type Dispatch } from '../../bridge/dispatch.js';
 import { createXapLink, type XapLink } from '../link/index.js';
 import { readHostConfig, type HostConfig } from './hostConfig.js';
+import { LightingPreviews } from './lightingPreviews.js';
 import type { Clock, Dialogs, HidBackend, ProcessRunner, UsbBus } from '../platform/ports.js';
 import { consoleLog, type FileSystemPort, type HostLog, type SystemInfo } from '../platform/systemPorts.js';
 import {
@@ -63,6 +64,8 @@ export interface HostLinkStage {
   /** The table behind `dispatch`, read at each call, so the later groups join it in place. */
   handlers: Partial<HostOperations>;
   platform: string;
+  /** Unsaved lighting previews, put back when the page that made them goes away. */
+  previews: LightingPreviews;
 }
 
 export interface HostRuntime extends HostLinkStage {
@@ -164,6 +167,7 @@ export function openHostLink(options: RuntimeOptions): HostLinkStage {
     dispatch: createDispatcher(handlers),
     handlers,
     platform: options.machine.system.platform,
+    previews: new LightingPreviews(link.operations, log),
   };
 }
 

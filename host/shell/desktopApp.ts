@@ -88,6 +88,7 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
   // Calls from the main window's page; what it has been told of the keyboards restarts with a reload.
   const pageCalls = createPageCalls({
     dispatch: stage.dispatch,
+    previews: stage.previews,
     sendEvent: (event, payload) => {
       const contents = mainWindow?.webContents;
       if (contents && !contents.isDestroyed()) contents.send(IPC_EVENT, event, payload);
@@ -184,10 +185,11 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
       });
       win.on('closed', () => {
         if (mainWindow === win) mainWindow = null;
+        void pageCalls.close();
         services.events.setTarget(noWindowSink);
       });
 
-      win.webContents.on('did-navigate', () => pageCalls.reset());
+      win.webContents.on('did-navigate', () => void pageCalls.reset());
       refuseNewWindows(win.webContents, allowListed, (url) => shell.openExternal(url));
       win.loadURL(pageUrl).catch((error: unknown) => log.error(`Failed create window: ${describe(error)}`));
 

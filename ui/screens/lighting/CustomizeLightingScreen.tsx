@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { UNSAFE_DataRouterContext, useBlocker } from 'react-router';
 import { HsvColorPicker } from 'react-colorful';
 import { useKeyboardStore } from '../../keyboards/keyboardStore';
 import { LockStatusBar } from '../keyboard/LockStatusBar';
-import { Button, explainFailure, FailureDetails, type FailureText } from '../widgets';
+import { Button, explainFailure, FailureDetails, showMessageBox, type FailureText } from '../widgets';
 import {
   cssColorOf,
   pickerColorFromRecord,
@@ -19,6 +20,44 @@ export const COLOR_THROTTLE_MS = 250;
 export interface CustomizeLightingScreenProps {
   /** Switches the Keyboard screen back to its tabs. */
   onBack: () => void;
+}
+
+export const LEAVE_QUESTION = 'Leave without saving?';
+
+/** Asks before a navigation away throws unsaved lighting away: Save, Discard or Cancel. */
+function LeaveGuard({
+  when,
+  onSave,
+  onDiscard,
+}: {
+  when: boolean;
+  onSave: () => Promise<boolean>;
+  onDiscard: () => Promise<void>;
+}) {
+  const blocker = useBlocker(when);
+  const answers = useRef({ onSave, onDiscard });
+  answers.current = { onSave, onDiscard };
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    void (async () => {
+      const choice = await showMessageBox({
+        title: LEAVE_QUESTION,
+        message: 'The lighting shown on the keyboard is not saved yet.',
+        buttons: ['Save', 'Discard', 'Cancel'],
+        defaultIndex: 0,
+      });
+      if (choice === 0) {
+        if (await answers.current.onSave()) blocker.proceed();
+        else blocker.reset();
+      } else if (choice === 1) {
+        await answers.current.onDiscard();
+        blocker.proceed();
+      } else {
+        blocker.reset();
+      }
+    })();
+  }, [blocker]);
+  return null;
 }
 
 function EffectList({ mode, onChoose }: { mode: number | undefined; onChoose: (id: number) => void }) {
@@ -69,6 +108,10 @@ export function CustomizeLightingScreen({ onBack }: CustomizeLightingScreenProps
   const changes = useRef(0);
   const mounted = useRef(true);
   const [failure, setFailure] = useState<FailureText | null>(null);
+  // Read when the screen goes away: unsaved lighting is then put back on the keyboard.
+  const unsavedRef = useRef(false);
+  unsavedRef.current = unsaved;
+  const inDataRouter = useContext(UNSAFE_DataRouterContext) !== null;
   const layerIndex = useKeyboardStore((s) => s.tempLighting?.layerIndex);
 
   /** A refused change: the screen shows again what the keyboard shows, and says why. */
@@ -114,6 +157,12 @@ export function CustomizeLightingScreen({ onBack }: CustomizeLightingScreenProps
       mounted.current = false;
       // A change held back after leaving would undo the revert on the keyboard.
       throttle.cancel();
+      // Left by any road but the back link (top navigation, a closed keyboard): the preview goes too.
+      if (unsavedRef.current)
+        void useKeyboardStore
+          .getState()
+          .revertTempLighting()
+          .catch(() => undefined);
     };
   }, [throttle]);
 
@@ -127,27 +176,38 @@ export function CustomizeLightingScreen({ onBack }: CustomizeLightingScreenProps
     throttle.report(color);
   };
 
-  const save = async () => {
+  const save = async (): Promise<boolean> => {
     // The last colour of a drag goes out before the keyboard is asked to store what it shows.
     throttle.flush();
     const before = changes.current;
     setSaving(true);
     try {
       await useKeyboardStore.getState().saveTempLightingToOpenedKeyboard();
-      if (mounted.current && changes.current === before) setUnsaved(false);
+      if (changes.current === before) {
+        unsavedRef.current = false;
+        if (mounted.current) setUnsaved(false);
+      }
       if (mounted.current) setFailure(null);
+      return true;
     } catch (error) {
       // A refused save keeps "Save Changes" on offer.
       if (mounted.current) setFailure(explainFailure(error));
+      return false;
     } finally {
       if (mounted.current) setSaving(false);
     }
   };
 
-  const back = async () => {
+  const discard = async () => {
     throttle.cancel();
+    await useKeyboardStore.getState().revertTempLighting();
+    unsavedRef.current = false;
+    if (mounted.current) setUnsaved(false);
+  };
+
+  const back = async () => {
     try {
-      await useKeyboardStore.getState().revertTempLighting();
+      await discard();
     } catch (error) {
       setFailure(explainFailure(error));
       return;
@@ -157,6 +217,13 @@ export function CustomizeLightingScreen({ onBack }: CustomizeLightingScreenProps
 
   return (
     <section className="customize-lighting-screen" data-screen="customize-lighting">
+      {inDataRouter && (
+        <LeaveGuard
+          when={unsaved}
+          onSave={save}
+          onDiscard={() => discard().catch((error: unknown) => void console.error(error))}
+        />
+      )}
       <button type="button" className="lighting-back" onClick={() => void back()}>
         ← Back to layers (reverts unsaved changes)
       </button>

@@ -1,0 +1,69 @@
+// Lighting a page showed on a keyboard without saving it is put back when that page goes away (a reload, a
+// closed window) or the keyboard is closed: per keyboard and layer, the record from before the first preview.
+import type { RgbLayerRecord } from '../../bridge/records.js';
+import type { HostLog } from '../platform/systemPorts.js';
+
+export interface LightingPort {
+  getKeyboardRGBLayer(hash: string, layer: number): Promise<RgbLayerRecord | null | undefined>;
+  setKeyboardRGBLayer(hash: string, layer: number, record: RgbLayerRecord): Promise<void>;
+}
+
+interface Kept {
+  owner: object;
+  hash: string;
+  layer: number;
+  record: RgbLayerRecord;
+}
+
+export class LightingPreviews {
+  private readonly kept = new Map<string, Kept>();
+
+  constructor(
+    private readonly port: LightingPort,
+    private readonly log?: HostLog,
+  ) {}
+
+  /** Before `owner` previews a layer: the record the keyboard reports now is kept, once per unsaved run. */
+  async beforePreview(owner: object, hash: string, layer: number): Promise<void> {
+    const key = `${hash}/${layer}`;
+    if (this.kept.has(key)) return;
+    let record: RgbLayerRecord | null | undefined;
+    try {
+      record = await this.port.getKeyboardRGBLayer(hash, layer);
+    } catch {
+      // A keyboard that cannot report its lighting will refuse the preview as well.
+      return;
+    }
+    if (record && !this.kept.has(key)) this.kept.set(key, { owner, hash, layer, record: { ...record } });
+  }
+
+  /** The keyboard stored what it shows: nothing of it is to be put back. */
+  saved(hash: string): void {
+    for (const [key, kept] of this.kept) if (kept.hash === hash) this.kept.delete(key);
+  }
+
+  /** Writes back every unsaved preview of this keyboard. */
+  revertKeyboard(hash: string): Promise<void> {
+    return this.revert((kept) => kept.hash === hash);
+  }
+
+  /** Writes back every unsaved preview this page made. */
+  revertOwner(owner: object): Promise<void> {
+    return this.revert((kept) => kept.owner === owner);
+  }
+
+  private async revert(which: (kept: Kept) => boolean): Promise<void> {
+    const chosen = [...this.kept].filter(([, kept]) => which(kept));
+    for (const [key] of chosen) this.kept.delete(key);
+    for (const [, kept] of chosen) {
+      try {
+        await this.port.setKeyboardRGBLayer(kept.hash, kept.layer, kept.record);
+      } catch (error) {
+        // A keyboard that is gone restarts with its stored lighting anyway.
+        this.log?.error(
+          `Could not put back the lighting of layer ${kept.layer}: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
+  }
+}
