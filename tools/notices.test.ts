@@ -20,6 +20,8 @@ describe('open-source notice', () => {
       'libusb',
       'libwdi',
       'Material Symbols Rounded',
+      'DejaVu Sans',
+      'Noto Sans Symbols 2',
       'electron',
     ].filter((n) => !names.has(n));
     expect(missing, 'run: npx tsx tools/generate-notices.ts').toEqual([]);

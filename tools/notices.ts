@@ -34,6 +34,9 @@ const SHIPPED_EXTRAS: Array<{ name: string; url: string; licenceFile: string }> 
   { name: 'dfu-util', url: 'https://dfu-util.sourceforge.net/', licenceFile: 'GPL-2.0.txt' },
   { name: 'libusb', url: 'https://libusb.info/', licenceFile: 'LGPL-2.1.txt' },
   { name: 'libwdi', url: 'https://github.com/pbatard/libwdi', licenceFile: 'LGPL-3.0.txt' },
+  // Subsets of these two fonts are the keycap symbol glyphs in assets/fonts.
+  { name: 'DejaVu Sans', url: 'https://dejavu-fonts.github.io/', licenceFile: 'DejaVu-Fonts.txt' },
+  { name: 'Noto Sans Symbols 2', url: 'https://github.com/notofonts/symbols', licenceFile: 'OFL-1.1.txt' },
   {
     name: 'Material Symbols Rounded',
     url: 'https://github.com/google/material-design-icons',

@@ -266,7 +266,9 @@ describe('keyboard view in Chromium', () => {
     keyLayer[0] = 0x7000;
     await showPreview(page, { ...input, layer: { ...input.layer, keyLayer } });
     const swap = page.locator('.keycap-label[data-part="key:0"]');
-    expect(await swap.innerHTML()).toBe('L⌃ ↔ ⇪<br>swap');
+    // The short label, or its narrow form where the cap is too small for it, always on two lines.
+    expect(await swap.evaluate((box) => box.querySelectorAll('br').length)).toBe(1);
+    expect(await swap.innerText()).toMatch(/^(L⌃ ↔ ⇪|⌃↔⇪)\nswap$/);
 
     await showPreview(page, { ...input, layout: [] });
     expect(await labels(page)).toEqual([]);

@@ -33,13 +33,13 @@ describe('two-field keycode classes', () => {
     [new LayerTapKeycodeClass({ keycode: 0x41ff }), '0xFF\nL1', '0xFF\nL1'],
     [new LayerTapKeycodeClass({ keycode: 0x4101 }), 'Transparent\nL1', 'Transparent\nL1'],
     [new ModifierTapKeycodeClass({ keycode: 0x2104 }), 'A\nCtrl', 'A\nCtl'],
-    [new ModifierTapKeycodeClass({ keycode: 0x232c }), 'Spacebar\nCtrl+Shift', 'Space\nCtl+Sft'],
+    [new ModifierTapKeycodeClass({ keycode: 0x232c }), 'Spacebar\nCtrl+Shift', 'Space\nLCS'],
     [new ModifierTapKeycodeClass({ keycode: 0x3229 }), 'Esc\nRShift', 'Esc\nRSft'],
     [new ModifierTapKeycodeClass({ keycode: 0x2f04 }), 'A\nHyper', 'A\nHyper'],
     [new LayerModKeycodeClass({ keycode: 0x5022 }), 'L1\nShift', 'L1\nSft'],
     [new ModifierWithKeyKeycodeClass({ keycode: 0x0106 }), 'Ctrl\nC', 'Ctl\nC'],
     [new ModifierWithKeyKeycodeClass({ keycode: 0x0704 }), 'Meh\nA', 'Meh\nA'],
-    [new ModifierWithKeyKeycodeClass({ keycode: 0x1a4b }), 'RShift+RGUI\nPage Up', 'RSft+RGui\nPgUp'],
+    [new ModifierWithKeyKeycodeClass({ keycode: 0x1a4b }), 'RShift+RGUI\nPage Up', 'RSG\nPgUp'],
   ])('%# labels its cap %j, narrowly %j', (key, shortLabel, narrowLabel) => {
     expect(key.getShortLabel()).toBe(shortLabel);
     expect(key.getNarrowLabel()).toBe(narrowLabel);

@@ -113,10 +113,20 @@ export function readModifierMask(text: string): number {
 const LONG_NAMES = ['Ctrl', 'Shift', 'Alt', 'GUI'];
 const SHORT_NAMES = ['Ctl', 'Sft', 'Alt', 'Gui'];
 
-/** The modifiers of a mask as a person says them: "Ctrl+Shift", "RAlt"; `short` gives "Ctl+Sft". */
+/**
+ * The modifiers of a mask as a person says them: "Ctrl+Shift", "RAlt"; `short` gives "Sft" for one modifier
+ * and QMK's initials for several ("LCS", "RSG").
+ */
 export function modifierMaskText(mask: number, short = false): string {
   const names = short ? SHORT_NAMES : LONG_NAMES;
   const hand = (mask & RIGHT_HAND) !== 0 ? 'R' : '';
+  const count = [1, 2, 4, 8].filter((bit) => (mask & bit) !== 0).length;
+  if (short && count > 1 && count < 4 && (hand !== '' || (mask & 0x0f) !== 0x07)) {
+    return `${hand || 'L'}${'CSAG'
+      .split('')
+      .filter((_, bit) => (mask & (1 << bit)) !== 0)
+      .join('')}`;
+  }
   const held = names.filter((_, bit) => (mask & (1 << bit)) !== 0).map((name) => `${hand}${name}`);
   if ((mask & 0x0f) === 0x0f && hand === '') return 'Hyper';
   if ((mask & 0x0f) === 0x07 && hand === '') return 'Meh';

@@ -3,7 +3,9 @@ import { useEffect, useMemo } from 'react';
 import type { ThreeEvent } from '@react-three/fiber';
 import { CSS2DObject } from 'three/examples/jsm/renderers/CSS2DRenderer.js';
 import type { ModelName, Vec3 } from './layoutGeometry';
-import { type KeycapTextSource, splitShortLabel } from './keycapText';
+import type { KeycapText, KeycapTextSource } from './keycapText';
+import { LABEL_FONT_FAMILY } from './labelFont';
+import { setLabelCandidates } from './labelFit';
 import { HIT_AREA_MATERIAL, hitAreaGeometry, type KnobHitArea } from './knobParts';
 import { useModelGeometry } from './modelCache';
 import { partMaterial } from './partMaterials';
@@ -45,7 +47,7 @@ export function partName(selection: KeySelection): string {
     : `encoder:${selection.index}:${selection.clockwise}`;
 }
 
-function labelElement(text: string, part: string): HTMLDivElement {
+function labelElement(text: string, narrowText: string | undefined, part: string): HTMLDivElement {
   const box = document.createElement('div');
   box.className = LABEL_CLASS;
   box.dataset.part = part;
@@ -53,30 +55,34 @@ function labelElement(text: string, part: string): HTMLDivElement {
     boxSizing: 'border-box',
     paddingTop: '2px',
     textAlign: 'center',
-    fontSize: '12px',
+    fontFamily: LABEL_FONT_FAMILY,
     fontWeight: 'normal',
     lineHeight: '1.1',
     whiteSpace: 'normal',
-    overflowWrap: 'break-word',
-    overflow: 'hidden',
+    // Words stay whole; the fitting picks a narrower text or a smaller size instead, and never clips.
+    overflowWrap: 'normal',
+    wordBreak: 'normal',
+    overflow: 'visible',
     color: '#1d1d1f',
     pointerEvents: 'none',
   });
-  const [first, second] = splitShortLabel(text);
-  box.append(first);
-  if (second !== undefined) box.append(document.createElement('br'), second);
+  setLabelCandidates(box, text, narrowText);
   return box;
 }
 
 interface KeyLabelProps {
   text: string;
+  narrowText?: string;
   part: string;
   anchor: Vec3;
   size: KeyPartProps['labelSize'];
 }
 
-function KeyLabel({ text, part, anchor, size }: KeyLabelProps) {
-  const label = useMemo(() => new CSS2DObject(labelElement(text, part)), [text, part]);
+function KeyLabel({ text, narrowText, part, anchor, size }: KeyLabelProps) {
+  const label = useMemo(
+    () => new CSS2DObject(labelElement(text, narrowText, part)),
+    [text, narrowText, part],
+  );
   useEffect(() => {
     label.element.style.width = `${size.widthPercent}%`;
     label.element.style.height = `${size.heightPercent}%`;
@@ -85,7 +91,7 @@ function KeyLabel({ text, part, anchor, size }: KeyLabelProps) {
 }
 
 /** Unreadable keycodes (no keycode at that index yet) get a blank cap that cannot be chosen. */
-const NO_TEXT = { label: '', editable: false };
+const NO_TEXT: KeycapText = { label: '', editable: false };
 
 export function KeyPart(props: KeyPartProps) {
   const { keycode, keyboardSpecificKeysFirmware, textSource, highlighted, selection, handlers } = props;
@@ -136,7 +142,13 @@ export function KeyPart(props: KeyPartProps) {
           {...pointer}
         />
       )}
-      <KeyLabel text={text.label} part={partName(selection)} anchor={props.anchor} size={props.labelSize} />
+      <KeyLabel
+        text={text.label}
+        narrowText={text.narrowLabel}
+        part={partName(selection)}
+        anchor={props.anchor}
+        size={props.labelSize}
+      />
     </>
   );
 }

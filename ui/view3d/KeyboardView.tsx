@@ -17,7 +17,8 @@ import {
 } from './layoutGeometry';
 import { createLabelLayer, type LabelLayer } from './labelLayer';
 import { EncoderKeyView, KeycapView } from './KeyViews';
-import type { PartHandlers } from './KeyPart';
+import { LABEL_CLASS, type PartHandlers } from './KeyPart';
+import { fitLabels, watchLabelFonts } from './labelFit';
 import type { KeycapTextSource } from './keycapText';
 import { defaultKeycapText } from './defaultKeycapText';
 import type { KeySelection } from './selection';
@@ -52,12 +53,15 @@ function FramesWithLabels({ labelLayer }: { labelLayer: LabelLayer | null }) {
   const invalidate = useThree((state) => state.invalidate);
   const size = useThree((state) => state.size);
   useFrame(({ scene, camera }) => {
-    labelLayer?.renderer.render(scene, camera);
+    if (!labelLayer) return;
+    labelLayer.renderer.render(scene, camera);
+    fitLabels(labelLayer.renderer.domElement, `.${LABEL_CLASS}`);
   }, 2);
   useEffect(() => {
     labelLayer?.requestResize();
   }, [labelLayer, size.width, size.height]);
   useEffect(() => invalidate(), [labelLayer, invalidate]);
+  useEffect(() => watchLabelFonts(invalidate), [invalidate]);
   return null;
 }
 

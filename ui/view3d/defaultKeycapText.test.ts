@@ -5,8 +5,9 @@ describe('keycap texts', () => {
   it.each([
     [-1, 0, { label: 'Fn', editable: false }],
     [0x0001, 0, { label: '', editable: true }],
-    [0x7000, 3, { label: 'L⌃ ↔ ⇪\nswap', editable: true }],
-    [0x52a0, 0, { label: '0x52A0', editable: true }],
+    [0x7000, 3, { label: 'L⌃ ↔ ⇪\nswap', narrowLabel: '⌃↔⇪\nswap', editable: true }],
+    [0x52a2, 0, { label: 'OSM\nShift', narrowLabel: 'OSM\nSft', editable: true }],
+    [0x7fff, 0, { label: '0x7FFF', editable: true }],
   ])('keycode %i (firmware kind %i) shows %j', (keycode, firmware, text) => {
     expect(defaultKeycapText(keycode, firmware)).toEqual(text);
   });

@@ -8,5 +8,11 @@ export function defaultKeycapText(keycode: number, keyboardSpecificKeysFirmware:
     keyboardSpecificKeysFirmware as KeyboardSpecificKeysFirmware,
     keycode,
   );
-  return { label: keycodeClass.getShortLabel(), editable: keycodeClass.isEditable() };
+  const label = keycodeClass.getShortLabel();
+  const narrowLabel = keycodeClass.getNarrowLabel();
+  return {
+    label,
+    ...(narrowLabel !== label ? { narrowLabel } : {}),
+    editable: keycodeClass.isEditable(),
+  };
 }

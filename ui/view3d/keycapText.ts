@@ -3,6 +3,8 @@
 export interface KeycapText {
   /** The short label; its first line break is shown as a line break. */
   label: string;
+  /** The text for a cap too narrow for `label`; `label` itself when absent. */
+  narrowLabel?: string;
   editable: boolean;
 }
 
