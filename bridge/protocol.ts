@@ -18,7 +18,6 @@ import {
 } from './codec.js';
 import type {
   CapabilityMap,
-  EncoderKeycodeEntry,
   EncoderKeycodeWrite,
   EncoderPosition,
   KeycodeEntry,
@@ -26,7 +25,6 @@ import type {
   KeyPosition,
   QmkConfigDocument,
   RgbLayerRecord,
-  SocdBinding,
   XapDeviceRecord,
 } from './records.js';
 import { arg, type ArgSpec, type Bit, type U16, type U8 } from './validate.js';
@@ -115,11 +113,29 @@ export function requestRow<A extends readonly unknown[], R>(
   return { kind: 'request', ...row } as RequestRow<A, R>;
 }
 
-function batch<E, R>(
-  row: OmitEach<BatchRow<E, R>, 'kind' | 'args' | 'cacheable'> & { readonly entry: ArgSpec<E> },
-): BatchRow<E, R> {
-  const { entry, ...rest } = row;
-  return { kind: 'batch', cacheable: false, args: [arg.u8, arg.list(entry)], ...rest } as BatchRow<E, R>;
+/** A batch's list entry: its spec, and the arguments of the single-entry row it stands for. */
+interface BatchEntry<E, F extends readonly unknown[]> {
+  readonly spec: ArgSpec<E>;
+  readonly fields: (entry: E) => F;
+}
+const entryOf = <E, F extends readonly unknown[]>(spec: ArgSpec<E>, fields: (entry: E) => F) => ({
+  spec,
+  fields,
+});
+
+/** The batch form of a single-entry row: one request per entry, the entry giving the row's other arguments. */
+function batchOf<F extends readonly unknown[], E, X>(
+  single: RequestRow<readonly [U8, ...F], unknown>,
+  { spec, fields }: BatchEntry<E, F>,
+  decode: (payload: readonly number[], entry: E) => X | undefined,
+): BatchRow<E, X extends void ? void : X[]> {
+  const { subsystem, route, guards } = single;
+  const refused = single.writes ? (layer: U8, e: E) => single.refused(layer, ...fields(e)) : undefined;
+  const payload = (layer: U8, e: E) => single.payload(layer, ...fields(e));
+  const args = [arg.u8, arg.list(spec)] as const;
+  const write = refused === undefined ? { writes: false } : { writes: true, refused };
+  const row = { kind: 'batch', subsystem, route, guards, cacheable: false, args, payload, decode, ...write };
+  return row as unknown as BatchRow<E, X extends void ? void : X[]>;
 }
 
 function special<A extends readonly unknown[], R>(
@@ -147,6 +163,72 @@ function query<R>(
     payload: () => [],
     decode,
   });
+}
+
+/** A read of one route with arguments, behind E and C. */
+function read<A extends readonly unknown[], R>(
+  subsystem: XapSubsystem,
+  route: number,
+  args: NoInfer<ArgSpecs<A>>,
+  payload: (...args: A) => number[],
+  decode: (payload: readonly number[], name: string) => R,
+): RequestRow<A, R> {
+  const guards = GUARDED;
+  return requestRow<A, R>({
+    subsystem,
+    route,
+    args,
+    guards,
+    writes: false,
+    cacheable: false,
+    payload,
+    decode,
+  });
+}
+
+/** A write of one route behind E, C and U; `refused` names what a refusal refused. */
+function write<A extends readonly unknown[]>(
+  subsystem: XapSubsystem,
+  route: number,
+  args: NoInfer<ArgSpecs<A>>,
+  payload: (...args: A) => number[],
+  refused: (...args: A) => string,
+): RequestRow<A, void> {
+  const columns = {
+    guards: GUARDED_WRITE,
+    writes: true,
+    cacheable: false,
+    refused,
+    decode: nothing,
+  } as const;
+  return requestRow<A, void>({ subsystem, route, args, payload, ...columns });
+}
+
+// Keys and encoder directions share one layout on the wire: layer, two position bytes (row and column, or
+// encoder and clockwise), then for writes the keycode, low byte first.
+function keycodeRead<C>(route: number, second: ArgSpec<C>) {
+  return read(
+    XapSubsystem.Keymap,
+    route,
+    [arg.u8, arg.u8, second],
+    (layer: U8, rowOrEncoder: U8, columnOrClockwise: C) => [layer, rowOrEncoder, columnOrClockwise as number],
+    decodeKeycode,
+  );
+}
+
+function keycodeWrite<C>(route: number, second: ArgSpec<C>, refused: (layer: U8, a: U8, b: C) => string) {
+  return write(
+    XapSubsystem.Remapping,
+    route,
+    [arg.u8, arg.u8, second, arg.u16],
+    (layer: U8, rowOrEncoder: U8, columnOrClockwise: C, keycode: U16) => [
+      layer,
+      rowOrEncoder,
+      columnOrClockwise as number,
+      ...u16Bytes(keycode),
+    ],
+    refused,
+  );
 }
 
 /** A no-argument write of one route behind E, C and U. */
@@ -177,6 +259,7 @@ const GUARDED = ['E', 'C'] as const;
 const GUARDED_WRITE = ['E', 'C', 'U'] as const;
 const nothing = (): void => undefined;
 const yes = (payload: readonly number[]) => payload[0] === 1;
+const secureState = (payload: readonly number[], name: string): XapSecureState => decodeByte(payload, name);
 const version = decodeVersion;
 const capabilities = (subsystem: XapSubsystem) => (payload: readonly number[], name: string) =>
   decodeCapabilityMap(payload, capabilityIds(subsystem), name);
@@ -188,6 +271,26 @@ const keycodeEntry = <P>(payload: readonly number[], position: P) =>
   payload.length >= 2 ? { position, keycode: u16(payload, 0) } : undefined;
 
 const { XAP, QMK, Keyboard, Keymap, Remapping } = XapSubsystem;
+
+const KEYCODE_READ = keycodeRead(KeymapRoute.GetKeycode, arg.u8);
+const ENCODER_READ = keycodeRead(KeymapRoute.GetEncoderKeycode, arg.bit);
+const KEYCODE_WRITE = keycodeWrite(RemappingRoute.SetKeycode, arg.u8, keyDetail);
+const ENCODER_WRITE = keycodeWrite(RemappingRoute.SetEncoderKeycode, arg.bit, encoderDetail);
+const KEY_ENTRY = entryOf<KeyPosition, [U8, U8]>(arg.keyPosition, (p) => [p.row, p.column]);
+const ENCODER_ENTRY = entryOf<EncoderPosition, [U8, Bit]>(arg.encoderPosition, (p) => [
+  p.encoder,
+  p.clockwise,
+]);
+const KEY_WRITE_ENTRY = entryOf<KeycodeWrite, [U8, U8, U16]>(arg.keycodeWrite, (w) => [
+  w.row,
+  w.column,
+  w.keycode,
+]);
+const ENCODER_WRITE_ENTRY = entryOf<EncoderKeycodeWrite, [U8, Bit, U16]>(arg.encoderKeycodeWrite, (w) => [
+  w.encoder,
+  w.clockwise,
+  w.keycode,
+]);
 
 export const XAP_OPERATIONS = {
   getXAPDevices: {
@@ -208,9 +311,7 @@ export const XAP_OPERATIONS = {
   getXAPEnabledSubsystems: query(XAP, XapRoute.EnabledSubsystems, ['C'], true, (payload, name) =>
     decodeCapabilityMap(payload, SUBSYSTEM_IDS, name),
   ),
-  getXAPSecureStatus: query(XAP, XapRoute.SecureStatus, ['C'], false, (p, name): XapSecureState => {
-    return decodeByte(p, name);
-  }),
+  getXAPSecureStatus: query(XAP, XapRoute.SecureStatus, ['C'], false, secureState),
   sendXAPSecureUnlock: toggle(XapRoute.SecureUnlock, XapSecureState.Locked, 'secure unlock'),
   sendXAPSecureLock: toggle(XapRoute.SecureLock, XapSecureState.Unlocked, 'secure lock'),
   getQMKBoardIdentifiers: query(QMK, QmkRoute.BoardIdentifiers, GUARDED, true, decodeBoardIdentifiers),
@@ -228,138 +329,43 @@ export const XAP_OPERATIONS = {
   resetEEPROM: command(QMK, QmkRoute.ResetEEPROM, 'EEPROM reset', yes),
   getKeymapLayerCount: query(Keymap, KeymapRoute.GetLayerCount, GUARDED, true, decodeByte),
   getRemappingLayerCount: query(Remapping, RemappingRoute.GetLayerCount, GUARDED, true, decodeByte),
-  getKeymapKeycode: requestRow({
-    subsystem: Keymap,
-    route: KeymapRoute.GetKeycode,
-    args: [arg.u8, arg.u8, arg.u8],
-    guards: GUARDED,
-    writes: false,
-    cacheable: false,
-    payload: (layer: U8, row: U8, column: U8) => [layer, row, column],
-    decode: decodeKeycode,
-  }),
-  getMultipleKeymapKeycodes: batch<KeyPosition, KeycodeEntry[]>({
-    subsystem: Keymap,
-    route: KeymapRoute.GetKeycode,
-    entry: arg.keyPosition,
-    guards: GUARDED,
-    writes: false,
-    payload: (layer, p) => [layer, p.row, p.column],
-    decode: keycodeEntry,
-  }),
+  getKeymapKeycode: KEYCODE_READ,
+  getMultipleKeymapKeycodes: batchOf(KEYCODE_READ, KEY_ENTRY, keycodeEntry),
   getFullKeymap: special<[layoutName: string, layer: U8], KeycodeEntry[]>({
     args: [arg.text, arg.u8],
     guards: [],
     subsystem: Keymap,
     routes: [KeymapRoute.GetKeycode],
   }),
-  getKeymapEncoderKeycode: requestRow({
-    subsystem: Keymap,
-    route: KeymapRoute.GetEncoderKeycode,
-    args: [arg.u8, arg.u8, arg.bit],
-    guards: GUARDED,
-    writes: false,
-    cacheable: false,
-    payload: (layer: U8, encoder: U8, clockwise: Bit) => [layer, encoder, clockwise],
-    decode: decodeKeycode,
-  }),
-  getMultipleKeymapEncoderKeycodes: batch<EncoderPosition, EncoderKeycodeEntry[]>({
-    subsystem: Keymap,
-    route: KeymapRoute.GetEncoderKeycode,
-    entry: arg.encoderPosition,
-    guards: GUARDED,
-    writes: false,
-    payload: (layer, p) => [layer, p.encoder, p.clockwise],
-    decode: keycodeEntry,
-  }),
-  setRemappingKeycode: requestRow({
-    subsystem: Remapping,
-    route: RemappingRoute.SetKeycode,
-    args: [arg.u8, arg.u8, arg.u8, arg.u16],
-    guards: GUARDED_WRITE,
-    writes: true,
-    cacheable: false,
-    payload: (layer: U8, row: U8, column: U8, keycode: U16) => [layer, row, column, ...u16Bytes(keycode)],
-    refused: keyDetail,
-    decode: nothing,
-  }),
-  setMultipleRemappingKeycodes: batch<KeycodeWrite, void>({
-    subsystem: Remapping,
-    route: RemappingRoute.SetKeycode,
-    entry: arg.keycodeWrite,
-    guards: GUARDED_WRITE,
-    writes: true,
-    payload: (layer, w) => [layer, w.row, w.column, ...u16Bytes(w.keycode)],
-    refused: (layer, w) => keyDetail(layer, w.row, w.column),
-    decode: nothing,
-  }),
-  setRemappingEncoderKeycode: requestRow({
-    subsystem: Remapping,
-    route: RemappingRoute.SetEncoderKeycode,
-    args: [arg.u8, arg.u8, arg.bit, arg.u16],
-    guards: GUARDED_WRITE,
-    writes: true,
-    cacheable: false,
-    payload: (layer: U8, encoder: U8, clockwise: Bit, keycode: U16) => [
-      layer,
-      encoder,
-      clockwise,
-      ...u16Bytes(keycode),
-    ],
-    refused: encoderDetail,
-    decode: nothing,
-  }),
-  setMultipleRemappingEncoderKeycodes: batch<EncoderKeycodeWrite, void>({
-    subsystem: Remapping,
-    route: RemappingRoute.SetEncoderKeycode,
-    entry: arg.encoderKeycodeWrite,
-    guards: GUARDED_WRITE,
-    writes: true,
-    payload: (layer, w) => [layer, w.encoder, w.clockwise, ...u16Bytes(w.keycode)],
-    refused: (layer, w) => encoderDetail(layer, w.encoder, w.clockwise),
-    decode: nothing,
-  }),
-  getKeyboardRGBLayer: requestRow({
-    subsystem: Keyboard,
-    route: KeyboardRoute.GetRGBLayer,
-    args: [arg.u8],
-    guards: GUARDED,
-    writes: false,
-    cacheable: false,
-    payload: (layer: U8) => [layer],
-    decode: decodeRgbLayer,
-  }),
-  setKeyboardRGBLayer: requestRow({
-    subsystem: Keyboard,
-    route: KeyboardRoute.SetRGBLayer,
-    args: [arg.u8, arg.rgbLayer],
-    guards: GUARDED_WRITE,
-    writes: true,
-    cacheable: false,
-    payload: (layer: U8, r: RgbLayerRecord) => [
-      layer,
-      r.enable ? 1 : 0,
-      r.mode,
-      r.hue,
-      r.saturation,
-      r.value,
-    ],
-    refused: (layer) => `RGB layer ${layer}`,
-    decode: nothing,
-  }),
+  getKeymapEncoderKeycode: ENCODER_READ,
+  getMultipleKeymapEncoderKeycodes: batchOf(ENCODER_READ, ENCODER_ENTRY, keycodeEntry),
+  setRemappingKeycode: KEYCODE_WRITE,
+  setMultipleRemappingKeycodes: batchOf(KEYCODE_WRITE, KEY_WRITE_ENTRY, nothing),
+  setRemappingEncoderKeycode: ENCODER_WRITE,
+  setMultipleRemappingEncoderKeycodes: batchOf(ENCODER_WRITE, ENCODER_WRITE_ENTRY, nothing),
+  getKeyboardRGBLayer: read(
+    Keyboard,
+    KeyboardRoute.GetRGBLayer,
+    [arg.u8],
+    (layer: U8) => [layer],
+    decodeRgbLayer,
+  ),
+  setKeyboardRGBLayer: write(
+    Keyboard,
+    KeyboardRoute.SetRGBLayer,
+    [arg.u8, arg.rgbLayer],
+    (layer: U8, r: RgbLayerRecord) => [layer, r.enable ? 1 : 0, r.mode, r.hue, r.saturation, r.value],
+    (layer) => `RGB layer ${layer}`,
+  ),
   saveKeyboardRGBLayer: command(Keyboard, KeyboardRoute.SaveRGBLayer, 'RGB layer save', nothing),
   getSOCD: query(Keyboard, KeyboardRoute.GetSOCD, GUARDED, false, decodeSocd),
-  setSOCD: requestRow({
-    subsystem: Keyboard,
-    route: KeyboardRoute.SetSOCD,
-    args: [arg.bool, arg.socdBindings],
-    guards: GUARDED_WRITE,
-    writes: true,
-    cacheable: false,
-    payload: (enable: boolean, bindings: SocdBinding[]) => encodeSocd(enable, bindings),
-    refused: () => 'SOCD settings',
-    decode: nothing,
-  }),
+  setSOCD: write(
+    Keyboard,
+    KeyboardRoute.SetSOCD,
+    [arg.bool, arg.socdBindings],
+    encodeSocd,
+    () => 'SOCD settings',
+  ),
 };
 
 export type XapOperationName = keyof typeof XAP_OPERATIONS;

@@ -19,11 +19,9 @@ import { OPEN_ATTEMPT_TIMEOUT_MS, OPEN_ATTEMPTS, OPEN_DELAY_MS } from './transpo
 const TIMEOUT_MS = 5000;
 const boards: VirtualKeyboard[] = [];
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
+beforeEach(() => void vi.useFakeTimers());
 afterEach(() => {
-  for (const board of boards.splice(0)) board.dispose();
+  boards.splice(0).forEach((board) => board.dispose());
   vi.useRealTimers();
 });
 

@@ -382,72 +382,35 @@ describe('configuration blob', () => {
 describe('writes the keyboard refuses', () => {
   const rgb = { enable: true, mode: 1, hue: 0, saturation: 0, value: 0 };
   const socd = new Array(5).fill({ key1: 4, key2: 7, mode: 1 });
-  // Each row: the write, the guards it needs on a fresh connection, its request, what the refusal names.
-  const rows: Array<[string, (ops: Ops, h: string) => Promise<unknown>, ScriptStep[], ScriptStep, string]> = [
+  // Each row: the write, its subsystem and route, its payload, and what the refusal names.
+  const rows: Array<[(ops: Ops, h: string) => Promise<unknown>, XapSubsystem, number, number[], string]> = [
+    [(o, h) => o.setRemappingKeycode(h, 5, 0, 1, 4), Remapping, 3, [5, 0, 1, 4, 0], 'layer 5 row 0 column 1'],
     [
-      'setRemappingKeycode',
-      (ops, h) => ops.setRemappingKeycode(h, 5, 0, 1, 4),
-      [...firstGuard(Remapping), step.secure(2)],
-      { subsystem: 5, route: 3, payload: [5, 0, 1, 4, 0] },
-      'layer 5 row 0 column 1',
-    ],
-    [
-      'setRemappingEncoderKeycode',
-      (ops, h) => ops.setRemappingEncoderKeycode(h, 4, 0, 1, 4),
-      [...firstGuard(Remapping), step.secure(2)],
-      { subsystem: 5, route: 4, payload: [4, 0, 1, 4, 0] },
+      (o, h) => o.setRemappingEncoderKeycode(h, 4, 0, 1, 4),
+      Remapping,
+      4,
+      [4, 0, 1, 4, 0],
       'layer 4 encoder 0 clockwise',
     ],
+    [(o, h) => o.setKeyboardRGBLayer(h, 7, rgb), Keyboard, 3, [7, 1, 1, 0, 0, 0], 'RGB layer 7'],
+    [(o, h) => o.saveKeyboardRGBLayer(h), Keyboard, 4, [], 'RGB layer save'],
     [
-      'setKeyboardRGBLayer',
-      (ops, h) => ops.setKeyboardRGBLayer(h, 7, rgb),
-      [...firstGuard(Keyboard), step.secure(2)],
-      { subsystem: 2, route: 3, payload: [7, 1, 1, 0, 0, 0] },
-      'RGB layer 7',
-    ],
-    [
-      'saveKeyboardRGBLayer',
-      (ops, h) => ops.saveKeyboardRGBLayer(h),
-      [...firstGuard(Keyboard), step.secure(2)],
-      { subsystem: 2, route: 4 },
-      'RGB layer save',
-    ],
-    [
-      'setSOCD',
-      (ops, h) => ops.setSOCD(h, true, socd),
-      [...firstGuard(Keyboard), step.secure(2)],
-      { subsystem: 2, route: 17, payload: [1, 4, 7, 1, 4, 7, 1, 4, 7, 1, 4, 7, 1, 4, 7, 1] },
+      (o, h) => o.setSOCD(h, true, socd),
+      Keyboard,
+      17,
+      [1, ...new Array(5).fill([4, 7, 1]).flat()],
       'SOCD settings',
     ],
-    [
-      'resetEEPROM',
-      (ops, h) => ops.resetEEPROM(h),
-      [...firstGuard(QMK), step.secure(2)],
-      { subsystem: 1, route: 9 },
-      'EEPROM reset',
-    ],
-    [
-      'sendJumpToBootloader',
-      (ops, h) => ops.sendJumpToBootloader(h),
-      [...firstGuard(QMK), step.secure(2)],
-      { subsystem: 1, route: 7 },
-      'bootloader jump',
-    ],
-    [
-      'sendXAPSecureUnlock',
-      (ops, h) => ops.sendXAPSecureUnlock(h),
-      [step.xapCaps(), step.secure(0)],
-      { subsystem: 0, route: 4 },
-      'secure unlock',
-    ],
-    [
-      'sendXAPSecureLock',
-      (ops, h) => ops.sendXAPSecureLock(h),
-      [step.xapCaps(), step.secure(2)],
-      { subsystem: 0, route: 5 },
-      'secure lock',
-    ],
+    [(o, h) => o.resetEEPROM(h), QMK, 9, [], 'EEPROM reset'],
+    [(o, h) => o.sendJumpToBootloader(h), QMK, 7, [], 'bootloader jump'],
+    [(o, h) => o.sendXAPSecureUnlock(h), XapSubsystem.XAP, 4, [], 'secure unlock'],
+    [(o, h) => o.sendXAPSecureLock(h), XapSubsystem.XAP, 5, [], 'secure lock'],
   ];
+  /** The guards a write sends on a fresh connection: E, C and U, or for XAP routes C and the state. */
+  const guardsOf = (subsystem: XapSubsystem, route: number): ScriptStep[] =>
+    subsystem === XapSubsystem.XAP
+      ? [step.xapCaps(), step.secure(route === 4 ? 0 : 2)]
+      : [...firstGuard(subsystem), step.secure(2)];
   const flags: Array<[string, number, new () => Error, string]> = [
     ['refused', 0x00, XAPWriteRefusedError, 'XAP Write Refused'],
     ['secure failure', 0x02, XAPSecureFailureError, 'XAP Secure Failure'],
@@ -457,13 +420,13 @@ describe('writes the keyboard refuses', () => {
   it.each(flags)(
     'every write fails on %s (status %d) with its own kind and what was refused',
     async (_, status, kind, text) => {
-      for (const [name, write, guards, request, detail] of rows) {
+      for (const [write, subsystem, route, payload, detail] of rows) {
         const { hid, ops, hash } = await opened();
-        hid.script(...guards, { ...request, replies: [{ status, payload: [] }] });
+        hid.script(...guardsOf(subsystem, route), { subsystem, route, payload, replies: [{ status }] });
         const error = await failureOf(write(ops, hash));
-        expect(error, name).toBeInstanceOf(kind);
-        expect(error.name, name).toBe(kind.name);
-        expect(error.message, name).toBe(`${text}: ${detail}`);
+        expect(error, detail).toBeInstanceOf(kind);
+        expect(error.name, detail).toBe(kind.name);
+        expect(error.message, detail).toBe(`${text}: ${detail}`);
         hid.expectDone();
       }
     },
@@ -490,12 +453,8 @@ describe('writes the keyboard refuses', () => {
 
   it('an encoder batch on a keyboard that locked meanwhile fails with the secure failure', async () => {
     const { hid, ops, hash } = await opened();
-    hid.script(...firstGuard(Remapping), step.secure(2), {
-      subsystem: 5,
-      route: 4,
-      payload: [0, 1, 0, 4, 0],
-      replies: [{ status: 2, payload: [] }],
-    });
+    const lockedWrite = { subsystem: 5, route: 4, payload: [0, 1, 0, 4, 0], replies: [{ status: 2 }] };
+    hid.script(...firstGuard(Remapping), step.secure(2), lockedWrite);
     const error = await failureOf(
       ops.setMultipleRemappingEncoderKeycodes(hash, 0, [{ encoder: 1, clockwise: 0, keycode: 4 }]),
     );

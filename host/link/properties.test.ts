@@ -96,7 +96,8 @@ test.prop([fc.array(fc.uint8Array({ maxLength: 70 }), { maxLength: 20 })], { num
   async (reports) => {
     const { hid, ops, hash, events } = await oneKeyboard({ random: () => 0 });
     await settle(ops.openHIDConnection(hash));
-    const strays = reports.filter((r) => r.length < 4 || r[0] !== 0x01 || r[1] !== 0x00);
+    // random 0 draws the first token valid both ways, 0x0101: a stray never carries it.
+    const strays = reports.filter((r) => r.length < 4 || r[0] !== 0x01 || r[1] !== 0x01);
     hid.script({
       subsystem: 0,
       route: 0,

@@ -38,7 +38,7 @@ describe('global rate limiter', () => {
 
   it('restarts the window once more than 1000 ms have passed', async () => {
     const limiter = createRateLimiter(realClock);
-    track(limiter, 150);
+    await Promise.all(Array.from({ length: 150 }, () => limiter.pass()));
     await vi.advanceTimersByTimeAsync(1001);
     const passedAt = track(limiter, 150);
     await vi.advanceTimersByTimeAsync(0);

@@ -1,13 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRequire } from 'node:module';
-import {
-  HIDConnectionAttemptsExhaustedError,
-  HIDConnectionClosedError,
-  HIDDeviceError,
-  XAPDeviceNotFoundError,
-  XAPRequestCancelledError,
-  XAPRequestTimeoutError,
-} from './errors.js';
+import * as kinds from './errors.js';
 import { failureOf, linkOn, oneKeyboard, settle, step, willFail } from './testing/fixture.js';
 import { ok, reportOf, ScriptedHid, xapDevice } from './testing/scriptedHid.js';
 import { deviceHashOf } from './transport.js';
@@ -77,8 +70,8 @@ describe('refresh', () => {
     await vi.advanceTimersByTimeAsync(1);
     hid.devices = [];
     await transport.refresh();
-    expect(await settle(running)).toBeInstanceOf(HIDConnectionClosedError);
-    expect(await settle(queued)).toBeInstanceOf(XAPRequestCancelledError);
+    expect(await settle(running)).toBeInstanceOf(kinds.HIDConnectionClosedError);
+    expect(await settle(queued)).toBeInstanceOf(kinds.XAPRequestCancelledError);
     expect(hid.handle.closed).toBe(true);
     expect(await transport.openHIDConnection(hash).catch((e: Error) => e.message)).toBe(
       'getXAPDeviceHID: connection error',
@@ -105,7 +98,9 @@ describe('opening', () => {
     await settle(ops.closeHIDConnection(hash));
     hid.failOpens = 11;
     const started = Date.now();
-    expect(await failureOf(ops.openHIDConnection(hash))).toEqual(new HIDConnectionAttemptsExhaustedError());
+    expect(await failureOf(ops.openHIDConnection(hash))).toEqual(
+      new kinds.HIDConnectionAttemptsExhaustedError(),
+    );
     expect(Date.now() - started).toBeGreaterThanOrEqual(6600);
     expect(hid.opens).toBe(22);
   });
@@ -132,7 +127,7 @@ describe('opening', () => {
     await vi.advanceTimersByTimeAsync(700);
     hid.devices = [];
     await transport.refresh();
-    expect(await failureOf(open)).toEqual(new XAPDeviceNotFoundError());
+    expect(await failureOf(open)).toEqual(new kinds.XAPDeviceNotFoundError());
     expect(hid.handles).toHaveLength(0);
   });
 
@@ -150,8 +145,8 @@ describe('opening', () => {
     const second = willFail(ops.getXAPVersion(hash));
     await vi.advanceTimersByTimeAsync(closeAtMs);
     await ops.closeHIDConnection(hash);
-    expect(await settle(first)).toBeInstanceOf(XAPRequestCancelledError);
-    expect(await settle(second)).toBeInstanceOf(XAPRequestCancelledError);
+    expect(await settle(first)).toBeInstanceOf(kinds.XAPRequestCancelledError);
+    expect(await settle(second)).toBeInstanceOf(kinds.XAPRequestCancelledError);
     expect(hid.handles.filter((h) => !h.closed)).toHaveLength(0);
     expect(await settle(ops.openHIDConnection(hash))).toBe(1);
   });
@@ -236,7 +231,7 @@ describe('requests', () => {
     );
     const started = Date.now();
     const error = await failureOf(ops.getQMKVersion(hash));
-    expect(error).toBeInstanceOf(XAPRequestTimeoutError);
+    expect(error).toBeInstanceOf(kinds.XAPRequestTimeoutError);
     expect(error.message).toBe('XAP Request Timed Out: no response to subsystem 1, route 0 within 5000 ms');
     expect(Date.now() - started).toBeGreaterThanOrEqual(5000);
     expect(await settle(ops.getQMKVersion(hash))).toBe('0.0.1');
@@ -251,7 +246,7 @@ describe('requests', () => {
     hid.handle.fail();
     const started = Date.now();
     const error = await settle(pending);
-    expect(error).toBeInstanceOf(HIDDeviceError);
+    expect(error).toBeInstanceOf(kinds.HIDDeviceError);
     expect(error.message).toContain('could not read from HID device');
     expect(Date.now() - started).toBeLessThan(100);
     expect(transport.isOpen(hash)).toBe(true);
@@ -266,8 +261,8 @@ describe('requests', () => {
     const queued = willFail(ops.getXAPVersion(hash));
     await vi.advanceTimersByTimeAsync(1);
     await ops.closeHIDConnection(hash);
-    expect(await settle(waiting)).toEqual(new HIDConnectionClosedError());
-    expect(await settle(queued)).toEqual(new XAPRequestCancelledError());
+    expect(await settle(waiting)).toEqual(new kinds.HIDConnectionClosedError());
+    expect(await settle(queued)).toEqual(new kinds.XAPRequestCancelledError());
     expect(hid.handle.listenerCount('data')).toBe(0);
   });
 
