@@ -13,9 +13,9 @@ describe('Chromium app window', () => {
   it.each([
     [false, []],
     [true, ['--no-sandbox']],
-  ])('opens the address in app mode with its own profile (as root: %s)', (asRoot, extra) => {
-    expect(chromiumArgs('http://127.0.0.1:1/?token=t', '/data', asRoot)).toEqual([
-      '--app=http://127.0.0.1:1/?token=t',
+  ])('opens the launch file in app mode with its own profile (as root: %s)', (asRoot, extra) => {
+    expect(chromiumArgs('file:///tmp/nuvex-launch-1-abcdef/open.html', '/data', asRoot)).toEqual([
+      '--app=file:///tmp/nuvex-launch-1-abcdef/open.html',
       `--user-data-dir=${path.join('/data', 'browser-profile')}`,
       '--window-size=1400,1000',
       '--no-first-run',
@@ -94,9 +94,10 @@ describe('one browser-mode host per user', () => {
 
   beforeEach(async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'nuvex-lock-'));
-    server = createServer((_req, res) => res.end('ok'));
+    // As the real host answers a request without its session cookie.
+    server = createServer((_req, res) => res.writeHead(403).end());
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/?token=t`;
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
 
   afterEach(async () => {
@@ -107,7 +108,7 @@ describe('one browser-mode host per user', () => {
   const record = (pid: number, address = url) =>
     writeFile(path.join(dir, LOCK_FILE), JSON.stringify({ pid, url: address }));
 
-  it('finds a running host that answers at its address', async () => {
+  it('finds a running host that answers at its origin, though it refuses a request without the cookie', async () => {
     await record(process.ppid);
     expect(await runningInstance(dir)).toBe(url);
   });
@@ -116,7 +117,7 @@ describe('one browser-mode host per user', () => {
     ['no record', async () => undefined],
     ['a record of this very process', () => record(process.pid)],
     ['a record of a process that has ended', () => record(2 ** 22 + 12345)],
-    ['an address that does not answer', () => record(process.ppid, 'http://127.0.0.1:1/?token=t')],
+    ['an address that does not answer', () => record(process.ppid, 'http://127.0.0.1:1')],
     ['an address off this machine', () => record(process.ppid, 'http://example.com/')],
     ['a damaged record', () => writeFile(path.join(dir, LOCK_FILE), '{')],
   ])('starts afresh with %s', async (_case, setUp) => {
