@@ -3,6 +3,7 @@
 import type {
   BootloaderType,
   ChosenKeymapFile,
+  FlashStatus,
   KeymapSnapshotRecord,
   SecureStatusChange,
   SelectFileOptions,
@@ -21,6 +22,8 @@ export interface FlashUtilityApi {
   findBootloaderDevice(): Promise<void>;
   resetBootloaderDevice(bootloaderType: BootloaderType): Promise<void>;
   checkInstallDrivers(bootloaderType: BootloaderType): Promise<void>;
+  /** The running tool with its console so far, and the firmware options missing from this build. */
+  getFlashStatus(): Promise<FlashStatus>;
 }
 
 export interface DownloadUtilityApi {
@@ -102,6 +105,7 @@ export const OPERATION_ARGS = {
     findBootloaderDevice: [],
     resetBootloaderDevice: [arg.bootloaderType],
     checkInstallDrivers: [arg.bootloaderType],
+    getFlashStatus: [],
   },
   downloadUtility: {
     downloadFile: [arg.text],

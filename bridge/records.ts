@@ -124,6 +124,19 @@ export interface SelectFileOptions {
   extensions: string[];
 }
 
+/** The tools the host runs one at a time. */
+export type FlashToolKind = 'flash' | 'bootloaderExit' | 'driverInstall';
+
+/** What the flashing engine is doing, for a page that connects while a tool may be running. */
+export interface FlashStatus {
+  /** The running tool, or null. */
+  runningTool: FlashToolKind | null;
+  /** The console output of the running tool so far, piece by piece as `flashOutput` sent it. */
+  output: string[];
+  /** Firmware option ids whose shipped image is not in this build. */
+  missingFirmware: string[];
+}
+
 export interface SecureStatusChange {
   deviceHash: string;
   secureStatus: XapSecureState;

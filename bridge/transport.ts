@@ -21,13 +21,18 @@ export interface ExposedHost {
     [G in OperationGroup]: { [N in OperationName<G>]: (...args: unknown[]) => Promise<CallOutcome> };
   };
   events: { [E in HostEventName]: ExposedEvent<E> };
-  /** The file system path of a file dropped or chosen in the page. */
-  pathForFile(file: File): string;
+  /**
+   * The file system path of a file dropped or chosen in the page, which the host then takes as a file the
+   * user picked (the only kind it flashes).
+   */
+  pathForFile(file: File): Promise<string>;
 }
 
 /** Electron IPC channels. */
 export const IPC_CALL = 'nuvex:call';
 export const IPC_EVENT = 'nuvex:event';
+/** A file the user dropped in the page, by the path only the preload can learn from the File object. */
+export const IPC_PICKED_FILE = 'nuvex:picked-file';
 
 export interface OpenFileRequest {
   kind: 'openFile';

@@ -99,7 +99,7 @@ export function createElectronHostApi(exposed: ExposedHost): PageHost {
     removeAllListeners(event) {
       exposed.events[event].unsubscribe();
     },
-    pathForFile: async (file) => exposed.pathForFile(file),
+    pathForFile: (file) => exposed.pathForFile(file),
   };
 }
 

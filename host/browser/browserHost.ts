@@ -36,6 +36,7 @@ export async function startBrowserHost(options: BrowserHostOptions): Promise<Bro
   for (const folder of await sweepDeadRuns(options.tempParent))
     log.info(`Removed the leftovers of an ended run: ${folder}`);
   const stage = openHostLink(runtimeOptions);
+  let runtime: HostRuntime | undefined = undefined;
   const server = await startBrowserServer({
     uiDir: options.uiDir,
     dispatch: stage.dispatch,
@@ -49,19 +50,22 @@ export async function startBrowserHost(options: BrowserHostOptions): Promise<Bro
       void stage.link
         .closeAll()
         .catch((error: unknown) => log.error(`Closing keyboards failed: ${String(error)}`)),
+    // What the page uploads is the user's own file, the only kind besides shipped images that is flashed.
+    onFileReceived: (path) => runtime?.services.flash.notePickedFile(path),
   });
-  const runtime = completeHost(stage, { ...runtimeOptions, dialogs: server.dialogs });
-  runtime.services.events.setTarget(server.events);
-  runtime.services.hotplug.install();
+  const host = completeHost(stage, { ...runtimeOptions, dialogs: server.dialogs });
+  runtime = host;
+  host.services.events.setTarget(server.events);
+  host.services.hotplug.install();
   let closing: Promise<void> | undefined;
   return {
     url: server.url,
     server,
-    runtime,
+    runtime: host,
     close() {
       closing ??= (async () => {
-        runtime.events.setTarget(null);
-        await runtime.stop();
+        host.events.setTarget(null);
+        await host.stop();
         await server.close();
       })();
       return closing;

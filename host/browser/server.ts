@@ -54,6 +54,8 @@ export interface BrowserServerOptions {
   requestTimeoutMs?: number;
   /** The last connected page has gone, as when the desktop app's window closes. */
   onLastPageClosed?: () => void;
+  /** A file the page handed over (chosen or dropped there), now at this host path. */
+  onFileReceived?: (path: string) => void;
 }
 
 export interface BrowserServer {
@@ -267,6 +269,7 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
     });
     try {
       await pipeline(request, limit, createWriteStream(target, { mode: 0o600 }));
+      options.onFileReceived?.(target);
       json(response, 200, { path: target });
     } catch (error) {
       await rm(target, { force: true });

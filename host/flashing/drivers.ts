@@ -40,7 +40,10 @@ export class DriverInstaller {
   constructor(private readonly deps: DriverDeps) {}
 
   /** Asks once per bootloader type (Windows, types that need a driver) and installs on "yes". */
-  async checkInstallDrivers(type: BootloaderType): Promise<void> {
+  async checkInstallDrivers(
+    type: BootloaderType,
+    install: () => void = () => this.installDrivers(type),
+  ): Promise<void> {
     const { system, settings, dialogs } = this.deps;
     if (system.platform !== 'win32' || !TYPES_NEEDING_DRIVER.includes(type)) return;
     const key = `installDriversPrompted.${type}`;
@@ -56,7 +59,7 @@ export class DriverInstaller {
         cancelId: 1,
       });
       settings.set(key, true);
-      if (answer === 0) this.installDrivers(type);
+      if (answer === 0) install();
     } finally {
       this.asking.delete(type);
     }

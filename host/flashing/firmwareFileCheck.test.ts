@@ -1,65 +1,218 @@
 import { describe, expect, it } from 'vitest';
 import type { BootloaderType } from '../../bridge/records.js';
-import { firmwareFileProblem, UF2_BLOCK_SIZE } from './firmwareFileCheck.js';
+import { firmwareFileProblem } from './firmwareFileCheck.js';
+import { maxFirmwareFileBytes } from './firmwareTargets.js';
+import { parseIntelHex } from './intelHex.js';
+import {
+  NOT_FIRMWARE,
+  UF2_FAMILY_STM32F4,
+  intelHex,
+  microchipImage,
+  stmImage,
+  uf2File,
+} from './testing/firmwareImages.js';
 
-function uf2(blocks: number, damage?: { block: number; at: number }): Uint8Array {
-  const bytes = new Uint8Array(blocks * UF2_BLOCK_SIZE);
-  const view = new DataView(bytes.buffer);
-  for (let i = 0; i < blocks; i++) {
-    const base = i * UF2_BLOCK_SIZE;
-    view.setUint32(base, 0x0a324655, true);
-    view.setUint32(base + 4, 0x9e5d5157, true);
-    view.setUint32(base + UF2_BLOCK_SIZE - 4, 0x0ab16f30, true);
-  }
-  if (damage) bytes[damage.block * UF2_BLOCK_SIZE + damage.at] ^= 0xff;
-  return bytes;
-}
-
+const ALL_TYPES: BootloaderType[] = [
+  'STM',
+  'MICROCHIP',
+  'TINY_UF2_VOR_V2',
+  'TINY_UF2_TUVO_V2',
+  'TINY_UF2_BELVO_V2',
+  'TINY_UF2_TESK65',
+  'TINY_UF2_TESK80',
+];
 const text = (s: string) => new TextEncoder().encode(s);
-const HEX = text(':100000000C9434000C9446000C9446000C9446006A\n:00000001FF\n');
-const RAW = new Uint8Array([0x00, 0x50, 0x00, 0x20, 0x91, 0x01, 0x00, 0x08]);
 
-describe('firmwareFileProblem', () => {
-  it.each<[string, Uint8Array, string, BootloaderType, string | null]>([
-    ['a well-formed UF2 file for a UF2 drive', uf2(3), 'fw.uf2', 'TINY_UF2_VOR_V2', null],
-    ['an upper-case name', uf2(1), 'FW.UF2', 'TINY_UF2_TESK80', null],
-    ['an empty file', new Uint8Array(), 'fw.uf2', 'TINY_UF2_TESK65', 'is empty'],
-    ['a raw image for a UF2 drive', RAW, 'fw.bin', 'TINY_UF2_BELVO_V2', 'is not a UF2 file'],
-    ['UF2 blocks under another name', uf2(2), 'fw.bin', 'TINY_UF2_TUVO_V2', 'is not a UF2 file'],
+describe('files that are plainly not firmware are refused for every bootloader, whatever their name', () => {
+  const cases = NOT_FIRMWARE.flatMap((file) =>
+    ALL_TYPES.flatMap((type) =>
+      ['firmware.bin', 'firmware.hex', 'firmware.uf2'].map((name) => ({ ...file, type, name })),
+    ),
+  );
+  it.each(cases)('$what named $name for $type', ({ bytes, type, name, found }) => {
+    expect(firmwareFileProblem(bytes, type, name)).toBe(
+      `This file is not keyboard firmware: ${found}${found.includes('ELF') ? ' (flash the .bin or .hex built from it instead).' : '.'}`,
+    );
+  });
+});
+
+describe('STM DFU and Microchip images: the vector table must fit a Cortex-M part', () => {
+  it.each<[string, Uint8Array, BootloaderType, string, string | null]>([
+    ['a plausible STM image', stmImage(), 'STM', 'z.bin', null],
+    ['a plausible Microchip image', microchipImage(), 'MICROCHIP', 'v1.bin', null],
+    [
+      'an STM image given to the Microchip loader',
+      stmImage(),
+      'MICROCHIP',
+      'v1.bin',
+      'reset vector 0x08000081',
+    ],
+    [
+      'a stack pointer outside RAM',
+      stmImage(1024, { stack: 0x1000_0000 }),
+      'STM',
+      'z.bin',
+      'initial stack pointer 0x10000000',
+    ],
+    [
+      'a stack pointer of zero (blank image)',
+      new Uint8Array(4096),
+      'STM',
+      'z.bin',
+      'initial stack pointer 0x00000000',
+    ],
+    [
+      'a reset vector without the Thumb bit',
+      stmImage(1024, { reset: 0x0800_0100 }),
+      'STM',
+      'z.bin',
+      'as Thumb code',
+    ],
+    [
+      'a reset vector past the image',
+      stmImage(1024, { reset: 0x0800_0801 }),
+      'STM',
+      'z.bin',
+      'reset vector 0x08000801',
+    ],
+    ['an image too short for a vector table', stmImage(32), 'STM', 'z.bin', 'too short'],
+    [
+      'an image larger than the flash',
+      stmImage(512 * 1024 + 4),
+      'STM',
+      'z.bin',
+      'more than the 524288 bytes',
+    ],
+    [
+      'a Microchip image larger than the flash after the loader',
+      microchipImage(240 * 1024 + 4),
+      'MICROCHIP',
+      'v1.bin',
+      'more than the 245760 bytes',
+    ],
+    ['a UF2 file for the DFU tool', uf2File(2), 'STM', 'z.bin', 'it is a UF2 file'],
+    ['a raw image named .hex for the loader', microchipImage(), 'MICROCHIP', 'v1.hex', 'rename it to .bin'],
+  ])('%s', (_case, bytes, type, name, problem) => {
+    const found = firmwareFileProblem(bytes, type, name);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toContain(problem);
+  });
+});
+
+describe('Intel HEX files are parsed, checksummed and then checked like images', () => {
+  const good = intelHex(0x4000, microchipImage(300));
+  it.each<[string, string, BootloaderType, string, string | null]>([
+    ['a good HEX for the loader', good, 'MICROCHIP', 'v1.hex', null],
+    [
+      'a bad checksum',
+      intelHex(0x4000, microchipImage(300), { badChecksumLine: 3 }),
+      'MICROCHIP',
+      'v1.hex',
+      'line 4 has a bad checksum',
+    ],
+    [
+      'no end-of-file record',
+      good.replace(/:00000001FF\r\n$/, ''),
+      'MICROCHIP',
+      'v1.hex',
+      'no end-of-file record',
+    ],
+    [
+      'a line that is not a record',
+      good.replace(/\r\n/, '\r\nhello\r\n'),
+      'MICROCHIP',
+      'v1.hex',
+      'line 2 is not an Intel HEX record',
+    ],
+    [
+      'a HEX over the loader itself',
+      intelHex(0x0, microchipImage(300)),
+      'MICROCHIP',
+      'v1.hex',
+      'outside the SAM D51',
+    ],
+    [
+      'a HEX whose vectors point elsewhere',
+      intelHex(0x4000, stmImage(300)),
+      'MICROCHIP',
+      'v1.hex',
+      'reset vector',
+    ],
+    ['a HEX named .bin', good, 'MICROCHIP', 'v1.bin', 'rename it to .hex'],
+    [
+      'a HEX for the DFU tool, which writes files byte for byte',
+      intelHex(0x0800_0000, stmImage(300)),
+      'STM',
+      'z.hex',
+      'use the .bin build',
+    ],
+  ])('%s', (_case, hex, type, name, problem) => {
+    const found = firmwareFileProblem(text(hex), type, name);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toContain(problem);
+  });
+
+  it('reads back the bytes it was given, across a 64 KB boundary', () => {
+    const image = microchipImage(0x1_0000);
+    const parsed = parseIntelHex(intelHex(0xf000, image));
+    expect(parsed.ok).toBe(true);
+    if (!parsed.ok) return;
+    const total = parsed.segments.reduce((n, s) => n + s.bytes.length, 0);
+    expect(total).toBe(image.length);
+    const last = parsed.segments.at(-1);
+    expect(last?.address).toBe(0xf000 + image.length - 16);
+  });
+});
+
+describe('UF2 files: whole valid blocks, and the family where the catalogue knows the chip', () => {
+  it.each<[string, Uint8Array, BootloaderType, string | null]>([
+    ['blocks without a family id', uf2File(3), 'TINY_UF2_VOR_V2', null],
+    ['the known family', uf2File(3, { family: UF2_FAMILY_STM32F4 }), 'TINY_UF2_TESK65', null],
+    [
+      'another family on a drive whose chip is known',
+      uf2File(3, { family: 0xe48bff56 }),
+      'TINY_UF2_VOR_V2',
+      'family 0xE48BFF56',
+    ],
+    [
+      'any family on a drive whose chip is not known',
+      uf2File(3, { family: 0xe48bff56 }),
+      'TINY_UF2_TESK80',
+      null,
+    ],
     [
       'a damaged start magic in a later block',
-      uf2(3, { block: 2, at: 1 }),
-      'fw.uf2',
+      uf2File(3, { damage: { block: 2, at: 1 } }),
       'TINY_UF2_VOR_V2',
-      'damaged UF2 block at byte 1024',
+      'block 2 (byte 1024)',
     ],
     [
       'a damaged end magic',
-      uf2(2, { block: 1, at: 510 }),
-      'fw.uf2',
+      uf2File(2, { damage: { block: 1, at: 510 } }),
       'TINY_UF2_VOR_V2',
-      'damaged UF2 block at byte 512',
+      'block 1 (byte 512)',
     ],
     [
-      'a cut-short UF2 file',
-      uf2(2).subarray(0, 700),
-      'fw.uf2',
+      'a block number past the block count',
+      uf2File(2, { damage: { block: 1, at: 20 } }),
       'TINY_UF2_VOR_V2',
-      'whole number of UF2 blocks',
+      'impossible size or block number',
     ],
-    ['a raw image for DFU', RAW, 'fw.bin', 'STM', null],
-    ['an Intel HEX file for the loader', HEX, 'fw.hex', 'MICROCHIP', null],
-    ['Intel HEX with CRLF line ends', text(':00000001FF\r\n'), 'fw.hex', 'STM', null],
-    ['a .hex that is not Intel HEX', text('hello world'), 'fw.hex', 'MICROCHIP', 'not an Intel HEX file'],
-    ['a UF2 file renamed .bin for DFU', uf2(1), 'fw.bin', 'STM', 'is a UF2 file'],
-    ['a UF2 file for the loader', uf2(1), 'fw.uf2', 'MICROCHIP', 'neither a .bin nor a .hex'],
-    ['an empty image for DFU', new Uint8Array(), 'fw.bin', 'STM', 'is empty'],
-  ])('%s', (_case, bytes, name, type, problem) => {
-    const found = firmwareFileProblem(bytes, name, type);
+    ['a cut-short file', uf2File(2).subarray(0, 700), 'TINY_UF2_VOR_V2', 'whole number of 512-byte blocks'],
+    ['a raw image', stmImage(), 'TINY_UF2_BELVO_V2', 'a raw binary image'],
+    ['an Intel HEX file', text(intelHex(0x0800_0000, stmImage(64))), 'TINY_UF2_TUVO_V2', 'an Intel HEX file'],
+    ['an empty file', new Uint8Array(), 'TINY_UF2_TESK65', 'This file is empty.'],
+  ])('%s', (_case, bytes, type, problem) => {
+    const found = firmwareFileProblem(bytes, type, 'fw.uf2');
     if (problem === null) expect(found).toBeNull();
-    else {
-      expect(found).toContain(problem);
-      expect(found).toMatch(/^flashFile: /);
-    }
+    else expect(found).toContain(problem);
+  });
+});
+
+describe('size', () => {
+  it.each(ALL_TYPES)('a file one byte past the largest %s firmware is refused as too large', (type) => {
+    const limit = maxFirmwareFileBytes(type);
+    const bytes = new Uint8Array(limit + 1).fill(0x01);
+    expect(firmwareFileProblem(bytes, type, 'fw.bin')).toContain('larger than any firmware');
   });
 });

@@ -1,57 +1,230 @@
+// Whether a file is firmware for the bootloader it is about to be written through, judged by its bytes.
+// Writing the wrong bytes into a keyboard is the worst a flash can do, so anything doubtful is refused.
 import type { BootloaderType } from '../../bridge/records.js';
+import { isUf2Type } from './bootloaders.js';
+import {
+  CORTEX_M_TARGETS,
+  UF2_FAMILIES,
+  maxFirmwareFileBytes,
+  type CortexMTarget,
+} from './firmwareTargets.js';
+import { hexImage, looksLikeIntelHex, parseIntelHex } from './intelHex.js';
 
 // UF2 block layout (Microsoft's UF2 format): 512-byte blocks with two start magics and one end magic.
 export const UF2_BLOCK_SIZE = 512;
 const UF2_MAGIC_START0 = 0x0a324655;
 const UF2_MAGIC_START1 = 0x9e5d5157;
 const UF2_MAGIC_END = 0x0ab16f30;
+const UF2_FLAG_FAMILY_ID = 0x2000;
+const UF2_MAX_PAYLOAD = 476;
+/** The system exceptions every Cortex-M vector table holds: 16 words. */
+const VECTOR_TABLE_BYTES = 64;
+
+const NOT_FIRMWARE = 'This file is not keyboard firmware: it is';
+
+const hex8 = (n: number) => `0x${n.toString(16).toUpperCase().padStart(8, '0')}`;
+const startsWith = (bytes: Uint8Array, magic: number[], at = 0) =>
+  bytes.length >= at + magic.length && magic.every((b, i) => bytes[at + i] === b);
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+/** Files that are plainly something else, by their first bytes. */
+const SIGNATURES: Array<{ what: string; test: (b: Uint8Array) => boolean }> = [
+  {
+    what: 'a zip archive',
+    test: (b) => startsWith(b, [0x50, 0x4b, 0x03, 0x04]) || startsWith(b, [0x50, 0x4b, 0x05, 0x06]),
+  },
+  { what: 'a gzip archive', test: (b) => startsWith(b, [0x1f, 0x8b]) },
+  { what: 'a 7-Zip archive', test: (b) => startsWith(b, [0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c]) },
+  { what: 'a RAR archive', test: (b) => startsWith(b, ascii('Rar!\x1a\x07')) },
+  { what: 'an xz archive', test: (b) => startsWith(b, [0xfd, 0x37, 0x7a, 0x58, 0x5a, 0x00]) },
+  { what: 'a bzip2 archive', test: (b) => startsWith(b, ascii('BZh')) },
+  { what: 'a tar archive', test: (b) => startsWith(b, ascii('ustar'), 257) },
+  {
+    what: 'an ELF program file (flash the .bin or .hex built from it instead)',
+    test: (b) => startsWith(b, [0x7f, 0x45, 0x4c, 0x46]),
+  },
+  { what: 'a Windows program', test: (b) => startsWith(b, ascii('MZ')) },
+  {
+    what: 'a macOS program',
+    test: (b) =>
+      [
+        [0xcf, 0xfa, 0xed, 0xfe],
+        [0xce, 0xfa, 0xed, 0xfe],
+        [0xca, 0xfe, 0xba, 0xbe],
+      ].some((m) => startsWith(b, m)),
+  },
+  { what: 'a PNG picture', test: (b) => startsWith(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },
+  { what: 'a JPEG picture', test: (b) => startsWith(b, [0xff, 0xd8, 0xff]) },
+  { what: 'a GIF picture', test: (b) => startsWith(b, ascii('GIF87a')) || startsWith(b, ascii('GIF89a')) },
+  { what: 'a WebP picture', test: (b) => startsWith(b, ascii('RIFF')) && startsWith(b, ascii('WEBP'), 8) },
+  {
+    what: 'a BMP picture',
+    test: (b) => startsWith(b, ascii('BM')) && b.length >= 14 && readU32(b, 2) === b.length,
+  },
+  { what: 'a TIFF picture', test: (b) => startsWith(b, ascii('II*\0')) || startsWith(b, ascii('MM\0*')) },
+  { what: 'a PDF document', test: (b) => startsWith(b, ascii('%PDF-')) },
+];
+
+function readU32(bytes: Uint8Array, at: number): number {
+  return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
+}
+
+/** The text of a file that holds only printable characters and line breaks, or undefined. */
+function asText(bytes: Uint8Array): string | undefined {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return undefined;
+  }
+  // eslint-disable-next-line no-control-regex
+  return /[\u0000-\u0008\u000e-\u001f\u007f]/.test(text) ? undefined : text.replace(/^\uFEFF/, '');
+}
+
+/** What a text file is, in a few words. */
+function describeText(text: string): string {
+  const head = text.trimStart().slice(0, 2048).toLowerCase();
+  if (/^<!doctype html|^<html|<html[\s>]|<head[\s>]|<body[\s>]/.test(head)) return 'an HTML page';
+  if (head.startsWith('<svg') || (head.startsWith('<?xml') && head.includes('<svg'))) return 'an SVG picture';
+  if (head.startsWith('<?xml') || head.startsWith('<')) return 'an XML document';
+  if (head.startsWith('{') || head.startsWith('[')) {
+    try {
+      JSON.parse(text);
+      return 'a JSON document';
+    } catch {
+      // text that only starts like JSON
+    }
+  }
+  return 'a text file';
+}
+
+type Found =
+  | { kind: 'other'; what: string }
+  | { kind: 'uf2' }
+  | { kind: 'hex'; text: string }
+  | { kind: 'text'; what: string }
+  | { kind: 'binary' };
+
+function classify(bytes: Uint8Array): Found {
+  const signature = SIGNATURES.find((s) => s.test(bytes));
+  if (signature) return { kind: 'other', what: signature.what };
+  if (bytes.length >= UF2_BLOCK_SIZE && isUf2Block(bytes, 0)) return { kind: 'uf2' };
+  const text = asText(bytes);
+  if (text !== undefined) {
+    if (looksLikeIntelHex(text)) return { kind: 'hex', text };
+    return { kind: 'text', what: describeText(text) };
+  }
+  return { kind: 'binary' };
+}
 
 function isUf2Block(bytes: Uint8Array, offset: number): boolean {
-  const view = new DataView(bytes.buffer, bytes.byteOffset + offset, UF2_BLOCK_SIZE);
   return (
-    view.getUint32(0, true) === UF2_MAGIC_START0 &&
-    view.getUint32(4, true) === UF2_MAGIC_START1 &&
-    view.getUint32(UF2_BLOCK_SIZE - 4, true) === UF2_MAGIC_END
+    readU32(bytes, offset) === UF2_MAGIC_START0 &&
+    readU32(bytes, offset + 4) === UF2_MAGIC_START1 &&
+    readU32(bytes, offset + UF2_BLOCK_SIZE - 4) === UF2_MAGIC_END
   );
 }
 
-function looksLikeIntelHex(bytes: Uint8Array): boolean {
-  const text = new TextDecoder('latin1').decode(bytes);
-  const lines = text.split(/\r?\n/).filter((line) => line.trim().length > 0);
-  return lines.length > 0 && lines.every((line) => /^:[0-9A-Fa-f]{10,}$/.test(line.trim()));
+function uf2Problem(bytes: Uint8Array, type: BootloaderType): string | null {
+  if (bytes.length % UF2_BLOCK_SIZE !== 0) {
+    return 'This UF2 file is not a whole number of 512-byte blocks: it may be cut short.';
+  }
+  const family = isUf2Type(type) ? UF2_FAMILIES[type] : undefined;
+  const families = new Set<number>();
+  let withoutFamily = false;
+  for (let offset = 0; offset < bytes.length; offset += UF2_BLOCK_SIZE) {
+    const at = `block ${offset / UF2_BLOCK_SIZE} (byte ${offset})`;
+    if (!isUf2Block(bytes, offset)) return `This UF2 file is damaged: ${at} is not a UF2 block.`;
+    const flags = readU32(bytes, offset + 8);
+    const payload = readU32(bytes, offset + 16);
+    const blockNo = readU32(bytes, offset + 20);
+    const blocks = readU32(bytes, offset + 24);
+    if (payload > UF2_MAX_PAYLOAD || blocks === 0 || blockNo >= blocks) {
+      return `This UF2 file is damaged: ${at} has an impossible size or block number.`;
+    }
+    if (flags & UF2_FLAG_FAMILY_ID) families.add(readU32(bytes, offset + 28));
+    else withoutFamily = true;
+  }
+  if (family && !withoutFamily && !families.has(family.id)) {
+    const found = [...families].map(hex8).join(', ');
+    return `This UF2 file is for another chip (family ${found}); this keyboard needs ${family.name} firmware (family ${hex8(family.id)}).`;
+  }
+  return null;
+}
+
+/** Whether an image written at `start` has a vector table a Cortex-M part of this target can start from. */
+function vectorTableProblem(image: Uint8Array, start: number, target: CortexMTarget): string | null {
+  const available = target.flashEnd - target.imageStart;
+  if (start !== target.imageStart) {
+    return `This firmware starts at ${hex8(start)}, but the ${target.part} bootloader writes images at ${hex8(target.imageStart)}.`;
+  }
+  if (image.length > available) {
+    return `This firmware is ${image.length} bytes, more than the ${available} bytes of flash the ${target.part} has for it.`;
+  }
+  if (image.length < VECTOR_TABLE_BYTES) {
+    return `This file is too short to be firmware (${image.length} bytes; a Cortex-M vector table alone takes ${VECTOR_TABLE_BYTES}).`;
+  }
+  const stack = readU32(image, 0);
+  const reset = readU32(image, 4);
+  if (stack < target.ramStart || stack > target.ramEnd || stack % 4 !== 0) {
+    return `This file is not firmware for this keyboard: its initial stack pointer ${hex8(stack)} is outside the ${target.part}'s RAM.`;
+  }
+  const entry = reset & ~1;
+  if ((reset & 1) === 0 || entry < start || entry >= start + image.length) {
+    return `This file is not firmware for this keyboard: its reset vector ${hex8(reset)} does not point into the image as Thumb code.`;
+  }
+  return null;
+}
+
+function hexProblem(text: string, target: CortexMTarget): string | null {
+  const parsed = parseIntelHex(text);
+  if (!parsed.ok) return `This Intel HEX file is damaged: ${parsed.problem}.`;
+  const first = parsed.segments[0].address;
+  const last = Math.max(...parsed.segments.map((s) => s.address + s.bytes.length));
+  if (first < target.imageStart || last > target.flashEnd) {
+    return `This Intel HEX file writes ${hex8(first)} to ${hex8(last)}, outside the ${target.part}'s flash for firmware (${hex8(target.imageStart)} to ${hex8(target.flashEnd)}).`;
+  }
+  const image = hexImage(parsed.segments);
+  return vectorTableProblem(image.bytes, image.start, target);
 }
 
 /**
- * Why this image must not be written through the given bootloader, or null when it fits. Writing the wrong
- * kind of file is the worst outcome of a flash, so the host checks the bytes, not only the name: a UF2
- * drive takes only well-formed UF2 blocks; the DFU tool and the loader take a raw .bin or an Intel .hex.
+ * Why these bytes must not be written through the given bootloader, or null when they are plausible
+ * firmware for it. The messages say what was found.
  */
-export function firmwareFileProblem(
-  bytes: Uint8Array,
-  fileName: string,
-  bootloaderType: BootloaderType,
-): string | null {
-  const lower = fileName.toLowerCase();
-  if (bytes.length === 0) return `flashFile: ${fileName} is empty.`;
-  const startsAsUf2 = bytes.length >= UF2_BLOCK_SIZE && isUf2Block(bytes, 0);
-  if (bootloaderType.startsWith('TINY_UF2')) {
-    if (!lower.endsWith('.uf2') || !startsAsUf2)
-      return `flashFile: ${fileName} is not a UF2 file; the ${bootloaderType} bootloader takes .uf2 files.`;
-    if (bytes.length % UF2_BLOCK_SIZE !== 0)
-      return `flashFile: ${fileName} is not a whole number of UF2 blocks; the file may be cut short.`;
-    for (let offset = 0; offset < bytes.length; offset += UF2_BLOCK_SIZE) {
-      if (!isUf2Block(bytes, offset))
-        return `flashFile: ${fileName} has a damaged UF2 block at byte ${offset}.`;
-    }
-    return null;
+export function firmwareFileProblem(bytes: Uint8Array, type: BootloaderType, fileName = ''): string | null {
+  if (bytes.length === 0) return 'This file is empty.';
+  const found = classify(bytes);
+  if (found.kind === 'other' || found.kind === 'text') return `${NOT_FIRMWARE} ${found.what}.`;
+  const limit = maxFirmwareFileBytes(type);
+  if (bytes.length > limit)
+    return `This file is larger than any firmware for this keyboard (at most ${limit} bytes).`;
+  if (isUf2Type(type)) {
+    if (found.kind === 'uf2') return uf2Problem(bytes, type);
+    const what = found.kind === 'hex' ? 'an Intel HEX file' : 'a raw binary image';
+    return `${NOT_FIRMWARE} ${what}, and a keyboard in the ${type} bootloader takes only UF2 files (.uf2).`;
   }
-  if (lower.endsWith('.bin')) {
-    return startsAsUf2
-      ? `flashFile: ${fileName} is a UF2 file; the ${bootloaderType} bootloader takes .bin or .hex files.`
-      : null;
+  if (type !== 'STM' && type !== 'MICROCHIP') return `No firmware check is known for the ${type} bootloader.`;
+  if (found.kind === 'uf2') {
+    return `${NOT_FIRMWARE} a UF2 file, and a keyboard in the ${type} bootloader takes .bin or .hex files.`;
   }
-  if (lower.endsWith('.hex')) {
-    return looksLikeIntelHex(bytes) ? null : `flashFile: ${fileName} is not an Intel HEX file.`;
+  const hexName = /\.hex$/i.test(fileName);
+  // The loader reads a file by its name's ending; dfu-util writes every file byte for byte.
+  if (found.kind === 'hex' && type === 'STM') {
+    return 'This file is Intel HEX text, which dfu-util would write byte for byte: use the .bin build of this firmware.';
   }
-  return `flashFile: ${fileName} is neither a .bin nor a .hex file; the ${bootloaderType} bootloader takes those.`;
+  if (found.kind === 'hex' && !hexName) {
+    return 'This file is Intel HEX text but its name does not end in .hex: rename it to .hex.';
+  }
+  if (found.kind === 'binary' && hexName) {
+    return 'This file is a raw binary image but its name ends in .hex: rename it to .bin.';
+  }
+  const target = CORTEX_M_TARGETS[type];
+  if (found.kind === 'hex') return hexProblem(found.text, target);
+  return vectorTableProblem(bytes, target.imageStart, target);
+}
+
+/** Whether the bytes are Intel HEX text (the format a tool must be told about, or given converted). */
+export function isIntelHexFile(bytes: Uint8Array): boolean {
+  return classify(bytes).kind === 'hex';
 }

@@ -1,13 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BootloaderType } from '../../bridge/records.js';
 import { settle } from './testing/fakes.js';
-import { makeEngine, shipped } from './testing/engine.js';
+import { flashPicked, makeEngine, shipped } from './testing/engine.js';
+import { NOT_FIRMWARE, uf2File } from './testing/firmwareImages.js';
+import { NOT_PICKED } from './flashUtility.js';
+import { maxFirmwareFileBytes } from './firmwareTargets.js';
+import { UF2_RESTARTED, UF2_STAYED } from './uf2Ending.js';
 
 const STM_ARGS = ['-a', '0', '-s', '0x08000000:leave', '-d', '0483:DF11'];
 
 describe('selectFile', () => {
   it('answers a catalogue option with the shipped image at once', async () => {
-    const { flash, dialogs } = makeEngine('win32');
+    const { flash, dialogs, fs } = makeEngine('win32');
+    fs.existing = new Set([
+      shipped('firmware/nuvex_vor_v2_stock_xap_enabled_1_1_0.uf2'),
+      shipped('firmware/nuvex_zindo75_via.bin'),
+    ]);
     await expect(flash.selectFile('vor_v2_stock_xap', { extensions: ['uf2'] })).resolves.toBe(
       shipped('firmware/nuvex_vor_v2_stock_xap_enabled_1_1_0.uf2'),
     );
@@ -86,7 +94,7 @@ describe('flashFile with a tool', () => {
     ],
   ] as const)('%s %s %s', async (platform, arch, type, file, tool, args, cwd) => {
     const { flash, runner, events } = makeEngine(platform, arch);
-    await flash.flashFile(file, type);
+    await flashPicked(flash, file, type);
     expect(runner.started.map((p) => p.spec)).toEqual([{ command: shipped(tool), args, cwd }]);
     expect(events.of('flashOutput')[0]).toBe(`\nFlashing file ${file}\n`);
   });
@@ -95,7 +103,7 @@ describe('flashFile with a tool', () => {
     'board & co 100%.bin',
     'say "hi" twice.bin',
     "it's ^caret! %PATH% (1),;=.bin",
-    'Ünïcødé ключ 固件.hex',
+    'Ünïcødé ключ 固件.bin',
     '-rf --help.bin',
   ])('hands %j to the tool as one unchanged argument, never through a shell', async (name) => {
     for (const [platform, folder] of [
@@ -104,7 +112,7 @@ describe('flashFile with a tool', () => {
     ]) {
       const sep = platform === 'win32' ? '\\' : '/';
       const { flash, runner } = makeEngine(platform);
-      await flash.flashFile(`${folder}${sep}${name}`, 'STM');
+      await flashPicked(flash, `${folder}${sep}${name}`, 'STM');
       const spec = runner.last.spec;
       expect(spec.args.at(-1)).toBe(name);
       expect(spec.cwd).toBe(folder);
@@ -114,7 +122,7 @@ describe('flashFile with a tool', () => {
 
   it('streams the tool and completes when it ends', async () => {
     const { flash, runner, events } = makeEngine('darwin');
-    await flash.flashFile('/fw/z.bin', 'STM');
+    await flashPicked(flash, '/fw/z.bin', 'STM');
     runner.last.stdout('Download\t[=====] 100%\t\t32768 bytes\n');
     runner.last.stderr('dfu-util: error during download get_status\n');
     runner.last.exit(74);
@@ -128,8 +136,9 @@ describe('flashFile with a tool', () => {
   it('on Linux runs dfu-util and cvloader found on PATH', async () => {
     const { flash, runner, fs } = makeEngine('linux');
     fs.executables = { 'dfu-util': '/usr/bin/dfu-util', cvloader: '/opt/cv/bin/cvloader' };
-    await flash.flashFile('/home/me/z.bin', 'STM');
-    await flash.flashFile('/home/me/v1.bin', 'MICROCHIP');
+    await flashPicked(flash, '/home/me/z.bin', 'STM');
+    runner.last.exit(0);
+    await flashPicked(flash, '/home/me/v1.bin', 'MICROCHIP');
     expect(runner.started.map((p) => [p.spec.command, p.spec.cwd])).toEqual([
       ['/usr/bin/dfu-util', '/home/me'],
       ['/opt/cv/bin/cvloader', '/home/me'],
@@ -139,7 +148,7 @@ describe('flashFile with a tool', () => {
   it('on Linux without cvloader says so on the console and completes', async () => {
     const { flash, runner, events } = makeEngine('linux');
     runner.script = (p) => p.fail('spawn cvloader ENOENT');
-    await flash.flashFile('/home/me/v1.bin', 'MICROCHIP');
+    await flashPicked(flash, '/home/me/v1.bin', 'MICROCHIP');
     await settle();
     expect(runner.last.spec.command).toBe('cvloader');
     expect(events.sent.slice(1)).toEqual([
@@ -168,7 +177,7 @@ describe('flashFile with a tool', () => {
 
   it('refuses an unknown bootloader type before any tool, without flashComplete', async () => {
     const { flash, runner, events } = makeEngine('win32');
-    await expect(flash.flashFile('C:\\a.bin', 'DFU' as BootloaderType)).rejects.toThrow(
+    await expect(flashPicked(flash, 'C:\\a.bin', 'DFU' as BootloaderType)).rejects.toThrow(
       'Unsupported bootloader type: DFU',
     );
     expect(runner.started).toEqual([]);
@@ -196,14 +205,16 @@ describe('flashFile onto a UF2 drive', () => {
   it('copies onto the Windows drive without a shell and prints what COPY prints', async () => {
     const { flash, runner, fs, events } = makeEngine('win32');
     runner.script = wmicAnswers({ VOR_V2: 'E:' });
-    await flash.flashFile('C:\\fw\\a & b %OS%.uf2', 'TINY_UF2_VOR_V2');
+    const image = uf2File(3);
+    fs.files['C:\\fw\\a & b %OS%.uf2'] = image;
+    await flashPicked(flash, 'C:\\fw\\a & b %OS%.uf2', 'TINY_UF2_VOR_V2');
     await settle();
     expect(runner.started.map((p) => p.spec.command)).toEqual(['wmic']);
-    expect(fs.copies).toEqual([{ source: 'C:\\fw\\a & b %OS%.uf2', destination: 'E:\\a & b %OS%.uf2' }]);
-    expect(events.sent.slice(1)).toEqual([
-      ['flashOutput', '        1 file(s) copied.\r\n'],
-      ['flashComplete', true],
-    ]);
+    expect(fs.writes.map((w) => w.destination)).toEqual(['E:\\a & b %OS%.uf2']);
+    // The bytes written are the ones checked: the file is not opened a second time.
+    expect(fs.writes[0].bytes).toBe(image);
+    expect(fs.reads).toEqual([{ path: 'C:\\fw\\a & b %OS%.uf2', maxBytes: 4 * 1024 * 1024 }]);
+    expect(events.sent.slice(1)).toEqual([['flashOutput', '        1 file(s) copied.\r\n']]);
   });
 
   it.each([
@@ -214,20 +225,20 @@ describe('flashFile onto a UF2 drive', () => {
   ] as const)('on Windows, a missing %s drive fails with %j', async (type, message) => {
     const { flash, runner, fs, events } = makeEngine('win32');
     runner.script = wmicAnswers({});
-    await expect(flash.flashFile('C:\\fw\\k.uf2', type)).rejects.toThrow(message);
-    expect(fs.copies).toEqual([]);
+    await expect(flashPicked(flash, 'C:\\fw\\k.uf2', type)).rejects.toThrow(message);
+    expect(fs.writes).toEqual([]);
     expect(events.of('flashComplete')).toEqual([]);
   });
 
   it('on Windows finds a TESK80 labelled CV_BOOT after the TESK80 query fails', async () => {
     const { flash, runner, fs } = makeEngine('win32');
     runner.script = wmicAnswers({ CV_BOOT: 'F:' });
-    await flash.flashFile('C:\\fw\\t80.uf2', 'TINY_UF2_TESK80');
+    await flashPicked(flash, 'C:\\fw\\t80.uf2', 'TINY_UF2_TESK80');
     expect(runner.started.map((p) => p.spec.args[2])).toEqual([
       'VolumeName="TESK80"',
       'VolumeName="CV_BOOT"',
     ]);
-    expect(fs.copies[0].destination).toBe('F:\\t80.uf2');
+    expect(fs.writes[0].destination).toBe('F:\\t80.uf2');
   });
 
   it.each([
@@ -239,14 +250,14 @@ describe('flashFile onto a UF2 drive', () => {
   ] as const)('on macOS %s with %j present copies to %s', async (type, present, destination) => {
     const { flash, fs } = makeEngine('darwin');
     fs.existing = new Set(present);
-    await flash.flashFile('/Users/me/k.uf2', type);
+    await flashPicked(flash, '/Users/me/k.uf2', type);
     await settle();
-    expect(fs.copies).toEqual([{ source: '/Users/me/k.uf2', destination }]);
+    expect(fs.writes.map((w) => w.destination)).toEqual([destination]);
   });
 
   it('on macOS a TESK65 without its volume fails', async () => {
     const { flash } = makeEngine('darwin');
-    await expect(flash.flashFile('/Users/me/k.uf2', 'TINY_UF2_TESK65')).rejects.toThrow(
+    await expect(flashPicked(flash, '/Users/me/k.uf2', 'TINY_UF2_TESK65')).rejects.toThrow(
       'Could not find keyboard',
     );
   });
@@ -269,24 +280,24 @@ describe('flashFile onto a UF2 drive', () => {
   ] as const)('on Linux finds %s by volume label', async (type, volumes, destination) => {
     const { flash, fs } = makeEngine('linux');
     fs.volumes = [{ label: 'DATA', mountPoint: '/mnt/data' }, ...volumes];
-    await flash.flashFile('/home/me/k.uf2', type);
-    expect(fs.copies[0].destination).toBe(destination);
+    await flashPicked(flash, '/home/me/k.uf2', type);
+    expect(fs.writes[0].destination).toBe(destination);
   });
 
   it('on Linux without the labelled volume fails', async () => {
     const { flash, fs } = makeEngine('linux');
     fs.volumes = [{ label: 'VOR_V2', mountPoint: '/mnt/v' }];
-    await expect(flash.flashFile('/home/me/k.uf2', 'TINY_UF2_TESK65')).rejects.toThrow(
+    await expect(flashPicked(flash, '/home/me/k.uf2', 'TINY_UF2_TESK65')).rejects.toThrow(
       'Could not find keyboard',
     );
   });
 
-  it('reports a failed copy as error output, then completes', async () => {
+  it('reports a failed copy as error output, then completes at once', async () => {
     const { flash, fs, events } = makeEngine('darwin');
-    fs.copyResult = async () => {
+    fs.writeResult = async () => {
       throw new Error('EIO: i/o error, write');
     };
-    await flash.flashFile('/Users/me/k.uf2', 'TINY_UF2_VOR_V2');
+    await flashPicked(flash, '/Users/me/k.uf2', 'TINY_UF2_VOR_V2');
     await settle();
     expect(events.sent.slice(1)).toEqual([
       ['flashOutput', 'EIO: i/o error, write\n'],
@@ -305,7 +316,7 @@ describe('stopFlash', () => {
   it('kills the running tool, says so, and does nothing once it has ended', async () => {
     const { flash, runner, events } = makeEngine('win32');
     expect(flash.busy).toBe(false);
-    await flash.flashFile('C:\\fw\\z.bin', 'STM');
+    await flashPicked(flash, 'C:\\fw\\z.bin', 'STM');
     expect(flash.busy).toBe(true);
     await flash.stopFlash();
     expect(runner.last.killed).toBe(true);
@@ -317,18 +328,18 @@ describe('stopFlash', () => {
     expect(events.sent.length).toBe(count);
   });
 
-  it('acts on the most recent flash only', async () => {
+  it('acts on the flash that runs, the only one the host lets run', async () => {
     const { flash, runner } = makeEngine('darwin');
-    await flash.flashFile('/fw/a.bin', 'STM');
-    await flash.flashFile('/fw/b.bin', 'STM');
+    await flashPicked(flash, '/fw/a.bin', 'STM');
+    await expect(flashPicked(flash, '/fw/b.bin', 'STM')).rejects.toThrow('flashFile: a flash is running');
     await flash.stopFlash();
-    expect(runner.started.map((p) => p.killed)).toEqual([false, true]);
+    expect(runner.started.map((p) => p.killed)).toEqual([true]);
   });
 
   it('aborts a UF2 copy', async () => {
     const { flash, fs, events } = makeEngine('darwin');
-    fs.copyResult = () => new Promise(() => undefined);
-    await flash.flashFile('/fw/k.uf2', 'TINY_UF2_VOR_V2');
+    fs.writeResult = () => new Promise(() => undefined);
+    await flashPicked(flash, '/fw/k.uf2', 'TINY_UF2_VOR_V2');
     await settle();
     await flash.stopFlash();
     await settle();
@@ -390,34 +401,191 @@ describe('bootloader devices', () => {
   });
 });
 
-describe('flashFile refuses an image that does not fit its bootloader', () => {
-  const uf2Block = () => {
-    const block = new Uint8Array(512);
-    const view = new DataView(block.buffer);
-    view.setUint32(0, 0x0a324655, true);
-    view.setUint32(4, 0x9e5d5157, true);
-    view.setUint32(508, 0x0ab16f30, true);
-    return block;
-  };
-  it.each([
-    ['an empty file', '/fw/empty.bin', new Uint8Array(), 'STM', 'is empty'],
-    ['a .bin on a UF2 drive', '/fw/vor.bin', new Uint8Array(64), 'TINY_UF2_VOR_V2', 'is not a UF2 file'],
-    ['a UF2 image renamed .bin for DFU', '/fw/zindo.bin', uf2Block(), 'STM', 'is a UF2 file'],
-    [
-      'a cut-short UF2 image',
-      '/fw/vor.uf2',
-      uf2Block().slice(0, 300),
-      'TINY_UF2_VOR_V2',
-      'is not a UF2 file',
-    ],
-    ['a text file as .hex', '/fw/x.hex', new TextEncoder().encode('hello'), 'MICROCHIP', 'not an Intel HEX'],
-  ] as const)('%s', async (_name, file, bytes, type, message) => {
+describe('flashFile refuses what is not firmware for its bootloader before any tool runs', () => {
+  const kinds: Array<[BootloaderType, string]> = [
+    ['STM', '/fw/zindo75.bin'],
+    ['STM', '/fw/zindo75.hex'],
+    ['MICROCHIP', '/fw/vor v1.bin'],
+    ['MICROCHIP', '/fw/vor v1.hex'],
+    ['TINY_UF2_VOR_V2', '/fw/vor.uf2'],
+    ['TINY_UF2_TESK80', '/fw/tesk80.bin'],
+  ];
+  const cases = NOT_FIRMWARE.flatMap((file) => kinds.map(([type, path]) => ({ ...file, type, path })));
+  it.each(cases)('$what as $path for $type', async ({ bytes, type, path, found }) => {
     const { flash, runner, fs, events } = makeEngine('darwin');
-    fs.files[file] = bytes;
-    fs.existing.add('/Volumes/VOR_V2');
-    await expect(flash.flashFile(file, type as BootloaderType)).rejects.toThrow(message);
+    fs.files[path] = bytes;
+    fs.existing = new Set(['/Volumes/TESK80']);
+    await expect(flashPicked(flash, path, type)).rejects.toThrow(
+      `This file is not keyboard firmware: ${found}`,
+    );
     expect(runner.started).toEqual([]);
-    expect(fs.copies).toEqual([]);
-    expect(events.sent).toEqual([['flashOutput', `\nFlashing file ${file}\n`]]);
+    expect(fs.writes).toEqual([]);
+    expect(events.sent).toEqual([['flashOutput', `\nFlashing file ${path}\n`]]);
+    expect(flash.busy).toBe(false);
+  });
+
+  it('reads at most the largest image for the bootloader plus one byte', async () => {
+    const { flash, fs } = makeEngine('darwin');
+    fs.files['/fw/big.bin'] = new Uint8Array(maxFirmwareFileBytes('STM') + 1).fill(0x11);
+    await expect(flashPicked(flash, '/fw/big.bin', 'STM')).rejects.toThrow('larger than any firmware');
+    expect(fs.reads).toEqual([{ path: '/fw/big.bin', maxBytes: maxFirmwareFileBytes('STM') }]);
+  });
+});
+
+describe('flashFile takes only files chosen on the flash screen', () => {
+  it.each(['/etc/passwd', '/no/such/file.bin', '/dev/zero', 'C:\\Windows\\win.ini', ''])(
+    'refuses %j with the one text for every unpicked path, reading nothing',
+    async (path) => {
+      const { flash, fs, events, runner } = makeEngine('linux');
+      fs.existing = new Set(['/etc/passwd', '/dev/zero']);
+      await expect(flash.flashFile(path, 'STM')).rejects.toThrow(NOT_PICKED);
+      expect(fs.reads).toEqual([]);
+      expect(events.sent).toEqual([]);
+      expect(runner.started).toEqual([]);
+    },
+  );
+
+  it('takes the dialog choice and the shipped image of this run, not a path beside them', async () => {
+    const { flash, fs, dialogs, runner } = makeEngine('darwin');
+    dialogs.openAnswer = '/Users/me/fw.bin';
+    const shippedImage = shipped('firmware/nuvex_zindo75_via.bin');
+    fs.existing = new Set([shippedImage]);
+    const chosen = await flash.selectFile('custom', { extensions: ['bin'] });
+    expect(await flash.selectFile('zindo75_via_2', { extensions: ['bin'] })).toBe(shippedImage);
+    await expect(flash.flashFile('/Users/me/fw.bin.', 'STM')).rejects.toThrow(NOT_PICKED);
+    await flash.flashFile(chosen, 'STM');
+    runner.last.exit(0);
+    await flash.flashFile(shippedImage, 'STM');
+    expect(runner.started.map((p) => p.spec.args.at(-1))).toEqual(['fw.bin', 'nuvex_zindo75_via.bin']);
+  });
+
+  it('says so when a catalogue image is not in this build, and lists the missing ones', async () => {
+    const { flash, fs, dialogs } = makeEngine('darwin');
+    fs.existing = new Set([shipped('firmware/nuvex_tesk65_vial.uf2')]);
+    await expect(flash.selectFile('tesk65_via_3', { extensions: ['uf2'] })).rejects.toThrow(
+      'selectFile: the firmware for "tesk65_via_3" is not included in this build.',
+    );
+    expect(dialogs.calls).toEqual([]);
+    const { missingFirmware } = await flash.getFlashStatus();
+    expect(missingFirmware).toContain('tesk65_via_3');
+    expect(missingFirmware).not.toContain('tesk65_vial');
+    expect(missingFirmware).toHaveLength(27);
+  });
+});
+
+describe('one tool at a time', () => {
+  it('refuses a flash, a bootloader exit and a driver installation while a flash runs', async () => {
+    const { flash, runner, dialogs, events } = makeEngine('win32');
+    await flashPicked(flash, 'C:\\fw\\z.bin', 'STM');
+    await expect(flashPicked(flash, 'C:\\fw\\z.bin', 'STM')).rejects.toThrow(
+      'flashFile: a flash is running; wait until it has ended.',
+    );
+    await expect(flash.resetBootloaderDevice('STM')).rejects.toThrow(
+      'resetBootloaderDevice: a flash is running; wait until it has ended.',
+    );
+    flash.installDrivers('STM');
+    await settle();
+    expect(dialogs.boxes.map((b) => b.message)).toEqual([
+      'Drivers cannot be installed now: a flash is running. Try again when it has ended.',
+    ]);
+    // The one-time driver question waits for a moment when nothing runs.
+    await flash.checkInstallDrivers('STM');
+    expect(dialogs.boxes).toHaveLength(1);
+    expect(runner.started).toHaveLength(1);
+    expect(events.of('driverInstallState')).toEqual([]);
+    runner.last.exit(0);
+    await flash.resetBootloaderDevice('STM');
+    expect(runner.started).toHaveLength(2);
+  });
+
+  it('refuses a flash while the bootloader exit or the driver installer runs', async () => {
+    const { flash, runner } = makeEngine('win32');
+    await flash.resetBootloaderDevice('MICROCHIP');
+    await expect(flashPicked(flash, 'C:\\fw\\v1.bin', 'MICROCHIP')).rejects.toThrow(
+      'flashFile: a bootloader exit is running',
+    );
+    runner.last.exit(0);
+    flash.installDrivers('STM');
+    await expect(flashPicked(flash, 'C:\\fw\\v1.bin', 'MICROCHIP')).rejects.toThrow(
+      'flashFile: drivers are being installed',
+    );
+  });
+
+  it('two flashes asked at once: the second is refused while the first still reads its file', async () => {
+    const { flash, runner } = makeEngine('darwin');
+    const first = flashPicked(flash, '/fw/a.bin', 'STM');
+    const second = flashPicked(flash, '/fw/a.bin', 'STM');
+    await expect(second).rejects.toThrow('a flash is running');
+    await first;
+    expect(runner.started).toHaveLength(1);
+  });
+
+  it('gives the slot back when a flash fails before its tool starts', async () => {
+    const { flash, fs } = makeEngine('darwin');
+    fs.files['/fw/bad.bin'] = new Uint8Array(100);
+    await expect(flashPicked(flash, '/fw/bad.bin', 'STM')).rejects.toThrow('stack pointer');
+    expect(flash.busy).toBe(false);
+    expect((await flash.getFlashStatus()).runningTool).toBeNull();
+  });
+
+  it('tells a page that connects what runs and what the console has shown', async () => {
+    const { flash, runner } = makeEngine('darwin');
+    await flashPicked(flash, '/fw/z.bin', 'STM');
+    runner.last.stdout('Erase   \t[==   ]  10%\n');
+    const status = await flash.getFlashStatus();
+    expect(status.runningTool).toBe('flash');
+    expect(status.output).toEqual(['\nFlashing file /fw/z.bin\n', 'Erase   \t[==   ]  10%\n']);
+    runner.last.exit(0);
+    expect(await flash.getFlashStatus()).toMatchObject({ runningTool: null, output: [] });
+  });
+});
+
+describe('the end of a UF2 flash', () => {
+  afterEach(() => vi.useRealTimers());
+  const DRIVE = { vendorId: 0x359b, productId: 5 };
+
+  it('waits for the drive to go, then says the keyboard restarted', async () => {
+    vi.useFakeTimers();
+    const { flash, fs, events, usb } = makeEngine('darwin');
+    usb.plug(DRIVE);
+    fs.existing = new Set(['/Volumes/VOR_V2']);
+    await flashPicked(flash, '/fw/k.uf2', 'TINY_UF2_VOR_V2');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(fs.writes).toHaveLength(1);
+    expect(events.of('flashComplete')).toEqual([]);
+    expect(flash.busy).toBe(true);
+    usb.unplug(DRIVE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events.sent.slice(1).filter(([e]) => e !== 'bootloaderDisconnected')).toEqual([
+      ['flashOutput', UF2_RESTARTED],
+      ['flashComplete', true],
+    ]);
+    expect(flash.busy).toBe(false);
+  });
+
+  it('counts a drive folder that has gone as the drive gone', async () => {
+    vi.useFakeTimers();
+    const { flash, fs, events } = makeEngine('darwin');
+    fs.existing = new Set(['/Volumes/TESK65']);
+    await flashPicked(flash, '/fw/k.uf2', 'TINY_UF2_TESK65');
+    await vi.advanceTimersByTimeAsync(1000);
+    fs.existing.clear();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(events.of('flashOutput').at(-1)).toBe(UF2_RESTARTED);
+    expect(events.of('flashComplete')).toEqual([true]);
+  });
+
+  it('after 15 s with the drive still there, says the flash may not have taken', async () => {
+    vi.useFakeTimers();
+    const { flash, fs, events } = makeEngine('darwin');
+    fs.existing = new Set(['/Volumes/TESK65']);
+    await flashPicked(flash, '/fw/k.uf2', 'TINY_UF2_TESK65');
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(events.of('flashComplete')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(events.of('flashOutput').at(-1)).toBe(UF2_STAYED);
+    expect(UF2_STAYED).toContain('the flash may not have taken');
+    expect(events.of('flashComplete')).toEqual([true]);
+    expect(flash.busy).toBe(false);
   });
 });

@@ -2,7 +2,7 @@
 // and the bootloader events of attached and detached devices.
 import path from 'node:path';
 import type { FlashUtilityApi } from '../../bridge/contract.js';
-import type { BootloaderType, SelectFileOptions } from '../../bridge/records.js';
+import type { BootloaderType, FlashStatus, FlashToolKind, SelectFileOptions } from '../../bridge/records.js';
 import {
   realClock,
   type Clock,
@@ -17,15 +17,14 @@ import { consoleLog, type FileSystemPort, type HostLog, type SystemInfo } from '
 import { UF2_LABELS, classifyBootloader, type Uf2BootloaderType } from './bootloaders.js';
 import { DriverInstaller, type SettingsAccess } from './drivers.js';
 import { findVolumeByLabel, getWindowsDrive } from './drives.js';
-import { shippedFirmware } from './firmware.js';
+import { FIRMWARE_CATALOGUE, shippedFirmware } from './firmware.js';
 import type { ResourceResolver } from './resources.js';
 import { streamProcess, withStartFailureText } from './stream.js';
 import { flashArgs, missingToolMessage, resetArgs, toolFor, type ToolPlan } from './tools.js';
 import { startUf2Copy } from './uf2Copy.js';
 import { firmwareFileProblem } from './firmwareFileCheck.js';
-
-/** Keyboard firmware is well under a megabyte; anything this large is the wrong file. */
-const MAX_FIRMWARE_BYTES = 16 * 1024 * 1024;
+import { maxFirmwareFileBytes } from './firmwareTargets.js';
+import { Uf2Ending } from './uf2Ending.js';
 
 export interface FlashUtilityDeps {
   events: HostEventSink;
@@ -42,19 +41,52 @@ export interface FlashUtilityDeps {
 
 const noop = (): void => undefined;
 const COULD_NOT_FIND = 'Could not find keyboard';
+/** One text for every path not chosen on the flash screen, so that no answer tells one such file from another. */
+export const NOT_PICKED =
+  'flashFile: only a file chosen on the flash screen can be flashed; choose the file again.';
+const RUNNING: Record<FlashToolKind, string> = {
+  flash: 'a flash is running',
+  bootloaderExit: 'a bootloader exit is running',
+  driverInstall: 'drivers are being installed',
+};
+/** The console of one tool run is kept for a page that connects meanwhile; this much of it at most. */
+const MAX_KEPT_OUTPUT = 256 * 1024;
+
+interface RunningTool {
+  kind: FlashToolKind;
+  output: string[];
+  size: number;
+}
 // What the Windows shell's COPY prints for one file; kept so the console reads as it always has.
 const WINDOWS_COPY_TEXT = '        1 file(s) copied.\r\n';
 
 export class FlashUtility implements FlashUtilityApi {
   private stopAction: () => void = noop;
-  private running = 0;
   private readonly log: HostLog;
   private readonly drivers: DriverInstaller;
+  /** The one tool that may run (flash, bootloader exit, driver installation), with its console so far. */
+  private tool: RunningTool | undefined;
+  /** Paths `selectFile` returned in this run (shipped images, the user's choices): the only ones flashed. */
+  private readonly picked = new Set<string>();
+  private readonly events: HostEventSink;
+  private readonly uf2Ending: Uf2Ending;
 
   constructor(private readonly deps: FlashUtilityDeps) {
     this.log = deps.log ?? consoleLog;
+    this.events = {
+      send: (event, payload) => {
+        if (event === 'flashOutput' && this.tool) this.keep(this.tool, payload as string);
+        deps.events.send(event, payload);
+      },
+    };
+    this.uf2Ending = new Uf2Ending({
+      usb: deps.usb,
+      fs: deps.fs,
+      clock: deps.clock ?? realClock,
+      events: this.events,
+    });
     this.drivers = new DriverInstaller({
-      events: deps.events,
+      events: this.events,
       runner: deps.runner,
       dialogs: deps.dialogs,
       clock: deps.clock ?? realClock,
@@ -62,12 +94,48 @@ export class FlashUtility implements FlashUtilityApi {
       system: deps.system,
       settings: deps.settings,
       resolveResource: deps.resolveResource,
-      onProcessStart: () => this.running++,
+      onProcessStart: () => this.claim('driverInstall'),
       onProcessEnd: () => {
-        this.running--;
+        this.release();
         this.stopAction = noop;
       },
     });
+  }
+
+  private keep(tool: RunningTool, text: string): void {
+    tool.output.push(text);
+    tool.size += text.length;
+    while (tool.size > MAX_KEPT_OUTPUT && tool.output.length > 1)
+      tool.size -= tool.output.shift()?.length ?? 0;
+  }
+
+  /** Takes the one tool slot, or fails saying what runs. */
+  private claim(kind: FlashToolKind, routine?: string): void {
+    if (this.tool) {
+      throw new Error(`${routine ?? kind}: ${RUNNING[this.tool.kind]}; wait until it has ended.`);
+    }
+    this.tool = { kind, output: [], size: 0 };
+  }
+
+  private release(): void {
+    this.tool = undefined;
+  }
+
+  /** A file the user handed over outside the file dialog (dropped on the screen, uploaded to the page). */
+  notePickedFile(filePath: string): void {
+    this.picked.add(filePath);
+  }
+
+  async getFlashStatus(): Promise<FlashStatus> {
+    const missing: string[] = [];
+    for (const [optionId, relPath] of Object.entries(FIRMWARE_CATALOGUE)) {
+      if (!(await this.deps.fs.exists(this.deps.resolveResource(relPath)))) missing.push(optionId);
+    }
+    return {
+      runningTool: this.tool?.kind ?? null,
+      output: [...(this.tool?.output ?? [])],
+      missingFirmware: missing,
+    };
   }
 
   private get paths(): path.PlatformPath {
@@ -76,30 +144,58 @@ export class FlashUtility implements FlashUtilityApi {
 
   async selectFile(optionId: string, options: SelectFileOptions): Promise<string> {
     const shipped = shippedFirmware(optionId);
-    if (shipped !== undefined) return this.deps.resolveResource(shipped);
+    if (shipped !== undefined) {
+      const full = this.deps.resolveResource(shipped);
+      // The release process places the images; a build without one says so instead of failing later.
+      if (!(await this.deps.fs.exists(full))) {
+        throw new Error(`selectFile: the firmware for "${optionId}" is not included in this build.`);
+      }
+      this.picked.add(full);
+      return full;
+    }
     const chosen = await this.deps.dialogs.showOpenFile({
       filters: [{ name: 'Firmware', extensions: [...options.extensions] }],
     });
     if (!chosen) throw new Error('File not selected!.');
+    this.picked.add(chosen);
     return chosen;
   }
 
   async flashFile(filePath: string, bootloaderType: BootloaderType): Promise<void> {
-    this.deps.events.send('flashOutput', `\nFlashing file ${filePath}\n`);
+    // Refused before anything else, with one text whatever the path names, so a page learns nothing.
+    if (!this.picked.has(filePath)) throw new Error(NOT_PICKED);
+    this.claim('flash', 'flashFile');
+    let started = false;
+    try {
+      await this.startFlash(filePath, bootloaderType);
+      started = true;
+    } finally {
+      // A failure before the tool starts sends no flashComplete, so the slot is given back here.
+      if (!started) this.release();
+    }
+  }
+
+  private async startFlash(filePath: string, bootloaderType: BootloaderType): Promise<void> {
+    this.events.send('flashOutput', `\nFlashing file ${filePath}\n`);
     const plan = toolFor(bootloaderType, this.deps.system);
     if (!plan) throw new Error(`Unsupported bootloader type: ${bootloaderType}`);
     const folder = this.paths.dirname(filePath);
     const fileName = this.paths.basename(filePath);
-    await this.checkFirmwareFile(filePath, fileName, bootloaderType);
+    const bytes = await this.checkFirmwareFile(filePath, fileName, bootloaderType);
 
     let proc: RunningProcess;
+    let afterExit: ((outcome: { code: number | null }) => Promise<void>) | undefined;
     if (plan.kind === 'copy') {
-      const drive = await this.findUf2Drive(bootloaderType as Uf2BootloaderType);
+      const type = bootloaderType as Uf2BootloaderType;
+      const drive = await this.findUf2Drive(type);
       proc = startUf2Copy(this.deps.fs, {
-        source: filePath,
+        bytes,
         destination: this.paths.join(this.deps.system.platform === 'win32' ? `${drive}\\` : drive, fileName),
         successText: this.deps.system.platform === 'win32' ? WINDOWS_COPY_TEXT : '',
       });
+      // The copy ending is not the flash ending: the keyboard restarts once the drive has taken the image.
+      const ending = this.uf2Ending.watch(type, drive);
+      afterExit = async ({ code }) => (code === 0 ? ending.wait() : ending.cancel());
     } else {
       const command = await this.commandFor(plan);
       // Argument lists, never a shell: the file name reaches the tool as one unchanged argument.
@@ -110,26 +206,36 @@ export class FlashUtility implements FlashUtilityApi {
     }
     this.stopAction = () => {
       proc.kill();
-      this.deps.events.send('flashOutput', '\nProcess killed\n');
+      this.events.send('flashOutput', '\nProcess killed\n');
     };
-    this.stream(proc);
+    this.stream(proc, afterExit);
   }
 
-  // Writing the wrong kind of image is the worst a flash can do, so the bytes are checked before any tool runs.
-  private async checkFirmwareFile(filePath: string, fileName: string, type: BootloaderType): Promise<void> {
+  // Writing the wrong kind of image is the worst a flash can do, so the bytes are checked before any tool
+  // runs. The file is read once, through one handle, and never past the largest firmware plus one byte.
+  private async checkFirmwareFile(
+    filePath: string,
+    fileName: string,
+    type: BootloaderType,
+  ): Promise<Uint8Array> {
     let bytes: Uint8Array;
     try {
-      bytes = await this.deps.fs.readFile(filePath, MAX_FIRMWARE_BYTES);
+      bytes = await this.deps.fs.readFile(filePath, maxFirmwareFileBytes(type));
     } catch (error) {
-      throw new Error(`flashFile: could not read ${fileName}: ${(error as Error).message}`);
+      const reason =
+        (error as NodeJS.ErrnoException).code === 'ENOENT'
+          ? 'it is no longer there'
+          : (error as Error).message;
+      throw new Error(`flashFile: could not read ${fileName}: ${reason}`);
     }
-    const problem = firmwareFileProblem(bytes, fileName, type);
+    const problem = firmwareFileProblem(bytes, type, fileName);
     if (problem) throw new Error(problem);
+    return bytes;
   }
 
   /** Whether a tool (flash, bootloader exit or driver installer) is running, e.g. to hold back an update. */
   get busy(): boolean {
-    return this.running > 0;
+    return this.tool !== undefined;
   }
 
   async stopFlash(): Promise<void> {
@@ -152,36 +258,55 @@ export class FlashUtility implements FlashUtilityApi {
     if (!args || !plan || plan.kind === 'copy') {
       throw new Error(`resetBootloaderDevice: Unsupported bootloader type: ${bootloaderType}`);
     }
-    const command = await this.commandFor(plan);
-    this.stream(command.start(this.deps.runner.spawn({ command: command.path, args })));
+    this.claim('bootloaderExit', 'resetBootloaderDevice');
+    try {
+      const command = await this.commandFor(plan);
+      this.stream(command.start(this.deps.runner.spawn({ command: command.path, args })));
+    } catch (error) {
+      this.release();
+      throw error;
+    }
   }
 
   async checkInstallDrivers(bootloaderType: BootloaderType): Promise<void> {
-    await this.drivers.checkInstallDrivers(bootloaderType);
+    // Asked again at the next bootloader event; a question now could start an installer mid-flash.
+    if (this.tool) return;
+    await this.drivers.checkInstallDrivers(bootloaderType, () => this.installDrivers(bootloaderType));
   }
 
   /** The driver installation itself, started by the Tools menu and by the driver question only. */
   installDrivers(bootloaderType: BootloaderType): void {
+    if (this.tool) {
+      const message = `Drivers cannot be installed now: ${RUNNING[this.tool.kind]}. Try again when it has ended.`;
+      this.deps.dialogs
+        .showMessageBox({ type: 'error', message, buttons: ['OK'] })
+        .catch((error: unknown) => this.log.error(`Message box failed: ${String(error)}`));
+      return;
+    }
     this.drivers.installDrivers(bootloaderType);
   }
 
   handleBootloaderConnected(device: UsbDeviceInfo): BootloaderType | undefined {
     const type = classifyBootloader(device);
-    if (type) this.deps.events.send('bootloaderConnected', type);
+    if (type) this.events.send('bootloaderConnected', type);
     return type;
   }
 
   handleBootloaderDisconnected(device: UsbDeviceInfo): BootloaderType | undefined {
     const type = classifyBootloader(device);
-    if (type) this.deps.events.send('bootloaderDisconnected', type);
+    if (type) this.events.send('bootloaderDisconnected', type);
     return type;
   }
 
-  private stream(proc: RunningProcess): void {
-    this.running++;
-    streamProcess(proc, this.deps.events, this.log, {
+  /** Streams a tool that holds the slot; the slot is given back just before `flashComplete`. */
+  private stream(
+    proc: RunningProcess,
+    afterExit?: (outcome: { code: number | null }) => Promise<void>,
+  ): void {
+    streamProcess(proc, this.events, this.log, {
+      afterExit,
       onEnd: () => {
-        this.running--;
+        this.release();
         this.stopAction = noop;
       },
     });

@@ -8,7 +8,9 @@ import { createFileSystem } from '../platform/fileSystem.js';
 import { createProcessRunner } from '../platform/processRunner.js';
 import { FlashUtility } from './flashUtility.js';
 import { createResourceResolver } from './resources.js';
+import { flashPicked } from './testing/engine.js';
 import { FakeDialogs, FakeUsbBus, silentLog } from './testing/fakes.js';
+import { stmImage } from './testing/firmwareImages.js';
 
 const fs = createFileSystem();
 const dfuUtil = await fs.findExecutable('dfu-util');
@@ -21,7 +23,7 @@ describe.runIf(run && process.platform === 'linux')('flashFile with the real dfu
 
   it('streams what dfu-util prints and completes, the hostile file name reaching it unchanged', async () => {
     const file = path.join(dir, 'board & co 100% "ü" $HOME `id`.bin');
-    writeFileSync(file, Buffer.alloc(2048, 0xff));
+    writeFileSync(file, stmImage(2048));
     const sent: [HostEventName, unknown][] = [];
     const complete = new Promise<void>((resolve) => {
       const events = {
@@ -41,7 +43,7 @@ describe.runIf(run && process.platform === 'linux')('flashFile with the real dfu
         resolveResource: createResourceResolver(dir),
         log: silentLog(),
       });
-      void flash.flashFile(file, 'STM');
+      void flashPicked(flash, file, 'STM');
     });
     await complete;
     const output = sent

@@ -9,9 +9,16 @@ export function isDroppedOutput(chunk: string): boolean {
   return CORRUPT_FIRMWARE.test(chunk);
 }
 
+export interface StreamOutcome {
+  started: boolean;
+  code: number | null;
+}
+
 export interface StreamHooks {
+  /** Runs once the process has ended, and `flashComplete` waits for it (e.g. a UF2 drive going away). */
+  afterExit?(outcome: StreamOutcome): Promise<void>;
   /** Runs once when the process has ended or could not be started, before `flashComplete` is sent. */
-  onEnd?(outcome: { started: boolean; code: number | null }): void;
+  onEnd?(outcome: StreamOutcome): void;
 }
 
 /** Forwards output as `flashOutput` and ends with `flashComplete`, whether the process ran or not. */
@@ -25,8 +32,15 @@ export function streamProcess(
   const end = (started: boolean, code: number | null): void => {
     if (ended) return;
     ended = true;
-    hooks.onEnd?.({ started, code });
-    events.send('flashComplete', true);
+    const finish = () => {
+      hooks.onEnd?.({ started, code });
+      events.send('flashComplete', true);
+    };
+    if (!hooks.afterExit) return finish();
+    hooks.afterExit({ started, code }).then(finish, (error: unknown) => {
+      log.error(`After the tool: ${error instanceof Error ? error.message : String(error)}`);
+      finish();
+    });
   };
   proc.onStdout((chunk) => {
     log.info(`stdout: ${chunk}`);

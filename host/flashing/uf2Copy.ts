@@ -1,10 +1,11 @@
-// The UF2 "tool": a plain file copy onto the bootloader's drive, run in-process instead of through a
+// The UF2 "tool": a plain file write onto the bootloader's drive, run in-process instead of through a
 // command shell so that no character of a file name can change what runs, and no prompt can hang it.
 import type { RunningProcess } from '../platform/ports.js';
 import type { FileSystemPort } from '../platform/systemPorts.js';
 
 export interface Uf2CopySpec {
-  source: string;
+  /** The checked image, written as read: the file is never opened a second time. */
+  bytes: Uint8Array;
   destination: string;
   /** Text written on success, as the shell's copy command prints it (empty for a silent copy). */
   successText: string;
@@ -21,7 +22,7 @@ export function startUf2Copy(fs: FileSystemPort, spec: Uf2CopySpec): RunningProc
 
   // Listeners are attached right after the start; the copy reports from the next turn on.
   queueMicrotask(() => {
-    fs.copyFile(spec.source, spec.destination, { signal: abort.signal }).then(
+    fs.writeFile(spec.destination, spec.bytes, { signal: abort.signal }).then(
       () => {
         if (spec.successText) stdout.forEach((l) => l(spec.successText));
         exits.forEach((l) => l(0, null));

@@ -8,6 +8,7 @@ import {
   writeFileSync,
   chmodSync,
 } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -92,3 +93,40 @@ describe('file system port', () => {
     expect(await fs.findExecutable('dfu-util-missing')).toBeUndefined();
   });
 });
+
+describe.runIf(process.platform !== 'win32')(
+  'reading a firmware file: one handle, regular files only, bounded',
+  () => {
+    const fs = createFileSystem();
+
+    it.each([
+      ['/dev/zero', 'a device that never ends'],
+      ['/dev/null', 'an empty device'],
+      [dir, 'a folder'],
+    ])('refuses %s (%s) at once, the host memory unchanged', async (file) => {
+      const before = process.memoryUsage().arrayBuffers;
+      const started = Date.now();
+      await expect(fs.readFile(file, 2 * 1024 * 1024)).rejects.toThrow('not a regular file');
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(1024 * 1024);
+    });
+
+    it('refuses a FIFO without waiting for a writer', async () => {
+      const fifo = path.join(dir, 'firmware.bin');
+      execFileSync('mkfifo', [fifo]);
+      try {
+        await expect(fs.readFile(fifo, 1024)).rejects.toThrow('not a regular file');
+      } finally {
+        rmSync(fifo, { force: true });
+      }
+    });
+
+    it('reads a file through a link, and stops one byte past the limit', async () => {
+      const file = path.join(dir, 'image.bin');
+      writeFileSync(file, Buffer.alloc(300_000, 7));
+      symlinkSync(file, path.join(dir, 'image-link.bin'));
+      expect((await fs.readFile(path.join(dir, 'image-link.bin'), 1_000_000)).length).toBe(300_000);
+      expect((await fs.readFile(file, 100_000)).length).toBe(100_001);
+    });
+  },
+);

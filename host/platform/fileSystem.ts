@@ -1,7 +1,7 @@
 // Files for the host core: existence, byte-for-byte copies, executables on PATH, and on Linux the mounted
 // file systems with their volume labels.
 import { constants, createReadStream, createWriteStream } from 'node:fs';
-import { access, readFile, readdir, realpath, stat } from 'node:fs/promises';
+import { access, open, readFile, readdir, realpath, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FileSystemPort, MountedVolume } from './systemPorts.js';
@@ -110,9 +110,29 @@ export function createFileSystem(options: FileSystemOptions = {}): FileSystemPor
       });
     },
     async readFile(file, maxBytes) {
-      const size = (await stat(file)).size;
-      if (size > maxBytes) throw new Error(`${path.basename(file)} is larger than ${maxBytes} bytes`);
-      return new Uint8Array(await readFile(file));
+      // Non-blocking, so that opening a FIFO without a writer returns at once instead of holding a worker.
+      const flags = platform === 'win32' ? constants.O_RDONLY : constants.O_RDONLY | constants.O_NONBLOCK;
+      const handle = await open(file, flags);
+      try {
+        if (!(await handle.stat()).isFile()) throw new Error('it is not a regular file');
+        const limit = maxBytes + 1;
+        const chunks: Buffer[] = [];
+        let total = 0;
+        // The size a file reports is not trusted (device and proc files report 0): read until the end or the limit.
+        while (total < limit) {
+          const chunk = Buffer.alloc(Math.min(64 * 1024, limit - total));
+          const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
+          if (bytesRead === 0) break;
+          chunks.push(chunk.subarray(0, bytesRead));
+          total += bytesRead;
+        }
+        return new Uint8Array(Buffer.concat(chunks, total));
+      } finally {
+        await handle.close();
+      }
+    },
+    async writeFile(destination, bytes, writeOptions = {}) {
+      await writeFile(destination, bytes, { flush: true, signal: writeOptions.signal });
     },
     async listVolumes() {
       if (platform !== 'linux') return [];

@@ -12,8 +12,14 @@ export interface FileSystemPort {
   copyFile(source: string, destination: string, options?: { signal?: AbortSignal }): Promise<void>;
   /** Mounted file systems with a volume label (Linux); empty where the system cannot tell. */
   listVolumes(): Promise<MountedVolume[]>;
-  /** The whole file; refuses files larger than `maxBytes`. */
+  /**
+   * A regular file's bytes, read through one open handle: anything else (a device, a FIFO, a folder) is
+   * refused without blocking, and reading stops after `maxBytes + 1` bytes, so a longer answer means
+   * the file is too large.
+   */
   readFile(path: string, maxBytes: number): Promise<Uint8Array>;
+  /** Writes the bytes, replacing the destination; the data is on the device when it resolves. */
+  writeFile(destination: string, bytes: Uint8Array, options?: { signal?: AbortSignal }): Promise<void>;
   /** Full path of an executable found on PATH, or undefined. */
   findExecutable(name: string): Promise<string | undefined>;
 }

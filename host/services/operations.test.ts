@@ -40,13 +40,14 @@ function setup() {
   const usb = new FakeUsbBus();
   const dialogs = new FakeDialogs();
   const settings = new SettingsStore({ directory: mkdtempSync(path.join(dir, 's-')), log: silentLog() });
+  const fs = new FakeFs();
   const services = createHostServices({
     link,
     settings,
     runner: new FakeRunner(),
     dialogs,
     usb,
-    fs: new FakeFs(),
+    fs,
     system: { platform: 'win32', arch: 'x64' },
     resourcesRoot: '/app/resources',
     log: silentLog(),
@@ -54,7 +55,7 @@ function setup() {
   const window = new EventRecorder();
   // The runtime's one dispatcher over these handlers, as every transport calls it.
   const dispatch = createDispatcher(services.handlers);
-  return { services, dispatch, calls, usb, dialogs, window, sink: () => sink };
+  return { services, dispatch, calls, usb, dialogs, fs, window, sink: () => sink };
 }
 
 describe('host services', () => {
@@ -89,7 +90,7 @@ describe('host services', () => {
   });
 
   it('answers the settings and download operations', async () => {
-    const { dispatch, dialogs } = setup();
+    const { dispatch, dialogs, fs } = setup();
     await dispatch('storeUtility', 'setStoreValue', ['installDriversPrompted.STM', true]);
     await expect(dispatch('storeUtility', 'getStoreValue', ['installDriversPrompted'])).resolves.toEqual({
       STM: true,
@@ -103,8 +104,10 @@ describe('host services', () => {
       'Unrecognized fileAlias: nope.json',
     );
     expect(dialogs.calls).toEqual([]);
+    const shipped = path.resolve('/app/resources/extraResources/firmware/nuvex_tesk80_vial.uf2');
+    fs.existing.add(shipped);
     await expect(dispatch('flashUtility', 'selectFile', ['tesk80_vial', { extensions: [] }])).resolves.toBe(
-      path.resolve('/app/resources/extraResources/firmware/nuvex_tesk80_vial.uf2'),
+      shipped,
     );
   });
 

@@ -29,6 +29,7 @@ export function createFlashOperations(flash: FlashUtilityApi): FlashUtilityApi {
     findBootloaderDevice: () => flash.findBootloaderDevice(),
     resetBootloaderDevice: (type) => flash.resetBootloaderDevice(type),
     checkInstallDrivers: (type) => flash.checkInstallDrivers(type),
+    getFlashStatus: () => flash.getFlashStatus(),
   };
 }
 

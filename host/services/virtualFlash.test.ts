@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDispatcher } from '../../bridge/dispatch.js';
 import type { BootloaderType } from '../../bridge/records.js';
 import { EventRecorder, FakeDialogs, silentLog } from '../flashing/testing/fakes.js';
+import { microchipImage, stmImage, uf2File } from '../flashing/testing/firmwareImages.js';
 import { createXapLink } from '../link/index.js';
 import { createFileSystem } from '../platform/fileSystem.js';
 import { createVirtualWorld, type VirtualWorld } from '../virtual/world.js';
@@ -40,21 +41,20 @@ function start(models: Array<'vor-v2' | 'zindo75' | 'pelora'>) {
   const window = new EventRecorder();
   services.events.setTarget(window);
   services.hotplug.install();
-  const firmware = path.join(dir, 'my firmware & co.bin');
-  writeFileSync(firmware, Buffer.alloc(4096, 0x5a));
-  // A UF2 drive takes only whole UF2 blocks.
-  const uf2 = path.join(dir, 'my firmware & co.uf2');
-  const block = Buffer.alloc(512);
-  block.writeUInt32LE(0x0a324655, 0);
-  block.writeUInt32LE(0x9e5d5157, 4);
-  block.writeUInt32LE(0x0ab16f30, 508);
-  writeFileSync(uf2, Buffer.concat([block, block]));
-  return {
-    world,
-    services,
-    window,
-    firmwareFor: (type: string) => (type.startsWith('TINY_UF2') ? uf2 : firmware),
+  // Each bootloader takes only an image its chip can start: UF2 blocks, an STM32 or a SAM D51 image.
+  const files = {
+    TINY_UF2_VOR_V2: ['my firmware & co.uf2', uf2File(2)],
+    STM: ['my firmware & co.bin', stmImage(4096)],
+    MICROCHIP: ['my firmware & co v1.bin', microchipImage(4096)],
+  } as const;
+  const firmwareFor = (type: keyof typeof files) => {
+    const [name, bytes] = files[type];
+    const file = path.join(dir, name);
+    writeFileSync(file, bytes);
+    services?.flash.notePickedFile(file);
+    return file;
   };
+  return { world, services, window, firmwareFor };
 }
 
 describe('flashing a virtual keyboard', () => {

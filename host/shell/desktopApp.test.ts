@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IPC_CALL, IPC_EVENT, type CallOutcome } from '../../bridge/transport.js';
+import { IPC_CALL, IPC_EVENT, IPC_PICKED_FILE, type CallOutcome } from '../../bridge/transport.js';
 import type { ProcessRunner, UsbBus } from '../platform/ports.js';
 import { createFileSystem } from '../platform/fileSystem.js';
 import { VirtualHidBackend, VirtualKeyboard, modelProfile } from '../virtual/index.js';
@@ -121,6 +121,7 @@ describe('desktop start', () => {
       'protocol.registerSchemesAsPrivileged',
       'open settings, HID and link',
       `ipcMain.handle ${IPC_CALL}`,
+      `ipcMain.handle ${IPC_PICKED_FILE}`,
       'requestSingleInstanceLock',
       'disableHardwareAcceleration',
     ]);

@@ -2,7 +2,7 @@
 import { app, BrowserWindow, ipcMain, protocol, shell, type IpcMainInvokeEvent } from 'electron';
 import path from 'node:path';
 import type { HostEventName, HostEvents } from '../../bridge/contract.js';
-import { IPC_CALL, IPC_EVENT, type CallOutcome } from '../../bridge/transport.js';
+import { IPC_CALL, IPC_EVENT, IPC_PICKED_FILE, type CallOutcome } from '../../bridge/transport.js';
 import type { HostEventSink } from '../platform/ports.js';
 import { consoleLog, type HostLog } from '../platform/systemPorts.js';
 import {
@@ -109,6 +109,13 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
     // The sender is checked before anything else runs: after an await the frame may be gone.
     if (!fromMainWindow(event)) return Promise.resolve(REFUSED);
     return pageCalls.call(group, name, args);
+  });
+
+  // A file dropped in the main window becomes one the flashing engine may read; nothing else does.
+  ipcMain.handle(IPC_PICKED_FILE, (event, filePath: unknown): boolean => {
+    if (!fromMainWindow(event) || typeof filePath !== 'string' || filePath === '' || !runtime) return false;
+    runtime.services.flash.notePickedFile(filePath);
+    return true;
   });
 
   if (!app.requestSingleInstanceLock()) {

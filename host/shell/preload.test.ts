@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOST_EVENT_NAMES, OPERATION_ARGS } from '../../bridge/contract.js';
-import { IPC_CALL, IPC_EVENT, PRELOAD_GLOBAL, type ExposedHost } from '../../bridge/transport.js';
+import {
+  IPC_CALL,
+  IPC_EVENT,
+  IPC_PICKED_FILE,
+  PRELOAD_GLOBAL,
+  type ExposedHost,
+} from '../../bridge/transport.js';
 
 const exposed = new Map<string, unknown>();
 const invoked: unknown[][] = [];
@@ -13,7 +19,9 @@ vi.mock('electron', () => ({
     on: (channel: string, listener: typeof eventListener) =>
       channel === IPC_EVENT && (eventListener = listener),
   },
-  webUtils: { getPathForFile: () => '/home/u/fw.bin' },
+  webUtils: {
+    getPathForFile: (file: { name: string }) => (file.name === 'made.bin' ? '' : '/home/u/fw.bin'),
+  },
 }));
 
 beforeEach(async () => {
@@ -50,5 +58,11 @@ describe('preload', () => {
     host().events.devicesRemoved.unsubscribe();
     eventListener?.(ipcEvent, 'devicesRemoved', ['y']);
     expect(handler.mock.calls).toEqual([[['x']]]);
+  });
+
+  it('tells the host of a dropped file it gives a path for, and of no file the page made itself', async () => {
+    expect(await host().pathForFile({ name: 'fw.bin' } as File)).toBe('/home/u/fw.bin');
+    expect(await host().pathForFile({ name: 'made.bin' } as File)).toBe('');
+    expect(invoked).toEqual([[IPC_PICKED_FILE, '/home/u/fw.bin']]);
   });
 });

@@ -5,6 +5,7 @@ import { HOST_EVENT_NAMES, OPERATION_ARGS, type HostEventName } from '../../brid
 import {
   IPC_CALL,
   IPC_EVENT,
+  IPC_PICKED_FILE,
   PRELOAD_GLOBAL,
   type CallOutcome,
   type ExposedHost,
@@ -34,7 +35,12 @@ export function buildExposedHost(platform: string): ExposedHost {
     platform,
     operations: operations as unknown as ExposedHost['operations'],
     events: events as unknown as ExposedHost['events'],
-    pathForFile: (file: File) => webUtils.getPathForFile(file),
+    // Only a File the user dropped or chose has a path here, so a page cannot name a file of its own.
+    pathForFile: async (file: File) => {
+      const path = webUtils.getPathForFile(file);
+      if (path) await ipcRenderer.invoke(IPC_PICKED_FILE, path);
+      return path;
+    },
   };
 }
 

@@ -107,6 +107,7 @@ describe('bootloader round trips', () => {
     const fs = world.fileSystem({
       exists: async () => false,
       copyFile: async () => undefined,
+      writeFile: async () => undefined,
       readFile: async () => new Uint8Array(),
       findExecutable: async () => undefined,
       listVolumes: async () => [{ label: 'USB', mountPoint: '/media/usb' }],
@@ -124,15 +125,17 @@ describe('bootloader round trips', () => {
     const fs = world.fileSystem({
       exists: async (path) => (seen.push(path), true),
       copyFile: async (_source, destination) => void seen.push(destination),
+      writeFile: async (destination) => void seen.push(destination),
       readFile: async () => new Uint8Array(),
       findExecutable: async () => undefined,
       listVolumes: async () => [],
     });
     await fs.exists('/Volumes/TUVO_V2');
     await fs.copyFile('/tmp/a.uf2', '/Volumes/TUVO_V2/a.uf2');
+    await fs.writeFile('/Volumes/TUVO_V2/b.uf2', new Uint8Array(1));
     await fs.exists('/Volumes/OTHER');
     const drive = join(world.driveRoot, 'TUVO_V2');
-    expect(seen).toEqual([drive, `${drive}/a.uf2`, '/Volumes/OTHER']);
+    expect(seen).toEqual([drive, `${drive}/a.uf2`, `${drive}/b.uf2`, '/Volumes/OTHER']);
   });
 
   it('DFU: dfu-util writes the file, prints its progress and the keyboard comes back', async () => {

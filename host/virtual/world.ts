@@ -222,9 +222,20 @@ export class VirtualWorld {
       }
       return path;
     };
+    const driveOf = (path: string) =>
+      this.drives().find((d) => path === d.path || path.startsWith(`${d.path}/`));
     return {
       exists: (path) => real.exists(onDrive(path)),
       copyFile: (source, destination, options) => real.copyFile(source, onDrive(destination), options),
+      writeFile: async (destination, bytes, options) => {
+        const target = onDrive(destination);
+        const drive = driveOf(target);
+        await real.writeFile(target, bytes, options);
+        // A drive pulled during the write fails it, as a real one does (the folder is gone, the write not).
+        if (drive && !this.drives().includes(drive)) {
+          throw Object.assign(new Error('EIO: i/o error, write (the drive went away)'), { code: 'EIO' });
+        }
+      },
       readFile: (path, maxBytes) => real.readFile(onDrive(path), maxBytes),
       findExecutable: (name) => real.findExecutable(name),
       listVolumes: async () => [

@@ -1,5 +1,5 @@
 // A flashing engine on fake ports, for the engine's tests.
-import type { StoreValue } from '../../../bridge/records.js';
+import type { BootloaderType, StoreValue } from '../../../bridge/records.js';
 import { FlashUtility } from '../flashUtility.js';
 import { createResourceResolver } from '../resources.js';
 import { EventRecorder, FakeDialogs, FakeFs, FakeRunner, FakeUsbBus, silentLog } from './fakes.js';
@@ -31,4 +31,10 @@ export function makeEngine(platform: string, arch = 'x64') {
     log,
   });
   return { flash, runner, dialogs, usb, fs, events, log, store };
+}
+
+/** Flashes a path as if the user had chosen it on the flash screen. */
+export function flashPicked(flash: FlashUtility, path: string, type: BootloaderType): Promise<void> {
+  flash.notePickedFile(path);
+  return flash.flashFile(path, type);
 }

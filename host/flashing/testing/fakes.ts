@@ -11,6 +11,18 @@ import type {
   UsbDeviceInfo,
 } from '../../platform/ports.js';
 import type { FileSystemPort, HostLog, MountedVolume } from '../../platform/systemPorts.js';
+import { intelHex, microchipImage, stmImage, uf2File } from './firmwareImages.js';
+
+/**
+ * What an unlisted file holds, by the name the tests give it: a UF2 file, the loader's Intel HEX, a V1
+ * (Microchip) image for names with "v1" in them, otherwise an STM image.
+ */
+function defaultImage(path: string): Uint8Array {
+  const lower = path.toLowerCase();
+  if (lower.endsWith('.uf2')) return uf2File(2);
+  if (lower.endsWith('.hex')) return new TextEncoder().encode(intelHex(0x4000, microchipImage(256)));
+  return lower.includes('v1') ? microchipImage() : stmImage();
+}
 
 export class FakeProcess implements RunningProcess {
   readonly pid = 4242;
@@ -146,18 +158,25 @@ export class FakeFs implements FileSystemPort {
       ),
     ]);
   }
+  readonly writes: { destination: string; bytes: Uint8Array }[] = [];
+  writeResult: () => Promise<void> = async () => undefined;
+  async writeFile(destination: string, bytes: Uint8Array, options?: { signal?: AbortSignal }): Promise<void> {
+    this.writes.push({ destination, bytes });
+    const signal = options?.signal;
+    await Promise.race([
+      this.writeResult(),
+      new Promise<never>((_, reject) =>
+        signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      ),
+    ]);
+  }
   /** File contents by path; a path not listed reads as a small valid image of the kind its name says. */
   files: Record<string, Uint8Array> = {};
-  async readFile(path: string): Promise<Uint8Array> {
+  readonly reads: { path: string; maxBytes: number }[] = [];
+  async readFile(path: string, maxBytes: number): Promise<Uint8Array> {
+    this.reads.push({ path, maxBytes });
     if (this.files[path]) return this.files[path];
-    if (path.toLowerCase().endsWith('.hex')) return new TextEncoder().encode(':00000001FF\n');
-    if (!path.toLowerCase().endsWith('.uf2')) return new Uint8Array([1, 2, 3, 4]);
-    const block = new Uint8Array(512);
-    const view = new DataView(block.buffer);
-    view.setUint32(0, 0x0a324655, true);
-    view.setUint32(4, 0x9e5d5157, true);
-    view.setUint32(508, 0x0ab16f30, true);
-    return block;
+    return defaultImage(path);
   }
   async listVolumes(): Promise<MountedVolume[]> {
     return this.volumes;
