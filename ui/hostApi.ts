@@ -38,6 +38,8 @@ export interface DialogPresenter {
 /** The full host API with file paths: a chosen or dropped file becomes a path the host can read. */
 export interface PageHost extends HostApi {
   pathForFile(file: File): Promise<string>;
+  /** The name to show for a path the host gave: the user's own file name, not the host's copy of it. */
+  fileLabel(path: string): string;
 }
 
 function unwrap(outcome: CallOutcome): unknown {
@@ -100,6 +102,8 @@ export function createElectronHostApi(exposed: ExposedHost): PageHost {
       exposed.events[event].unsubscribe();
     },
     pathForFile: (file) => exposed.pathForFile(file),
+    // The desktop reads the user's file where it is, so its path is the name to show.
+    fileLabel: (path) => path,
   };
 }
 
@@ -135,6 +139,8 @@ export function createSocketHostApi(options: SocketHostOptions): PageHost {
     else outbox.push(text);
   };
 
+  // Uploads land in the host's temp folder under a cleaned name; the user knows the file by its own.
+  const uploadedNames = new Map<string, string>();
   const upload = async (file: File): Promise<string> => {
     const response = await doFetch(`${origin}${UPLOAD_PATH}`, {
       method: 'POST',
@@ -143,6 +149,7 @@ export function createSocketHostApi(options: SocketHostOptions): PageHost {
     });
     const body = (await response.json()) as { path?: string; error?: string };
     if (!response.ok || typeof body.path !== 'string') throw new Error(body.error ?? 'Upload failed.');
+    uploadedNames.set(body.path, file.name);
     return body.path;
   };
 
@@ -213,6 +220,7 @@ export function createSocketHostApi(options: SocketHostOptions): PageHost {
       handlers.clear(event);
     },
     pathForFile: upload,
+    fileLabel: (path) => uploadedNames.get(path) ?? path,
   };
 }
 

@@ -37,7 +37,10 @@ function Description({
 export interface FirmwareOptionsProps {
   keyboard: string | null;
   selectedOption: string | null;
+  /** The name "Current file:" shows for the chosen file, or null while none is chosen. */
   chosenFile: string | null;
+  /** Options whose shipped image this build does not include. */
+  missing?: readonly string[];
   onChoose: (option: string) => void;
   onDownload: (alias: string) => void;
 }
@@ -46,6 +49,7 @@ export function FirmwareOptions({
   keyboard,
   selectedOption,
   chosenFile,
+  missing = [],
   onChoose,
   onDownload,
 }: FirmwareOptionsProps) {
@@ -54,19 +58,21 @@ export function FirmwareOptions({
       <ul className="flash-options">
         {firmwareOptionsFor(keyboard).map((option) => {
           const selected = option.id === selectedOption;
+          const absent = missing.includes(option.id);
           return (
-            <li key={option.id} className="flash-option">
+            <li key={option.id} className={absent ? 'flash-option flash-option-absent' : 'flash-option'}>
               <Button
                 buttonStyle={selected ? 'accent' : 'tertiary'}
                 size="small"
                 className="flash-option-button"
                 aria-pressed={selected}
-                disabled={option.id === 'custom' && keyboard === null}
+                disabled={(option.id === 'custom' && keyboard === null) || absent}
                 onClick={() => onChoose(option.id)}
               >
                 {option.label}
               </Button>
               <Description parts={option.description} onDownload={onDownload} />
+              {absent && <span className="flash-option-missing">Not included in this build</span>}
             </li>
           );
         })}

@@ -332,18 +332,36 @@ describe('FlashScreen: dropping files', () => {
     expect(host.pathForFile).toHaveBeenCalledWith(expect.objectContaining({ name: 'b.bin' }));
   });
 
-  it.each(['zindo75', 'tesk65'])(
-    'a .uf2 file is refused with the alert, whatever keyboard (%s)',
-    async (kb) => {
+  it.each<[string, string, string, string | null]>([
+    ['zindo75', 'fw.uf2', 'File must be a .hex or .bin type.', null],
+    ['tesk65', 'fw.bin', 'File must be a .uf2 type.', null],
+    ['tesk65', 'fw.uf2', '', '/dropped/fw.uf2'],
+    ['vor', 'FW.HEX', '', '/dropped/FW.HEX'],
+  ])(
+    "for %s, a dropped %s is refused or taken by the keyboard's own types",
+    async (kb, name, alert, taken) => {
       host.ops.flashUtility.selectFile.mockResolvedValueOnce('/res/x');
       renderFlashScreen(kb);
-      drop([file('fw.uf2')]);
-      const alert = await screen.findByRole('dialog');
-      expect(within(alert).getByText('File must be a .hex or .bin type.')).toBeTruthy();
-      await userEvent.click(within(alert).getByRole('button', { name: 'OK' }));
-      expect(host.pathForFile).not.toHaveBeenCalled();
+      await flushHost();
+      drop([file(name)]);
+      if (taken === null) {
+        const box = await screen.findByRole('dialog');
+        expect(within(box).getByText(alert)).toBeTruthy();
+        await userEvent.click(within(box).getByRole('button', { name: 'OK' }));
+        expect(host.pathForFile).not.toHaveBeenCalled();
+      } else {
+        await flushHost();
+        expect(screen.getByText('Current file:', { exact: false }).textContent).toContain(taken);
+      }
     },
   );
+
+  it('with no keyboard selected, takes any of the three types and names them in the alert', async () => {
+    renderFlashScreen();
+    drop([file('readme.txt')]);
+    const box = await screen.findByRole('dialog');
+    expect(within(box).getByText('File must be a .hex, .bin or .uf2 type.')).toBeTruthy();
+  });
 
   it('ignores drops while flashing', async () => {
     renderFlashScreen();
@@ -354,5 +372,94 @@ describe('FlashScreen: dropping files', () => {
     await flushHost();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(host.pathForFile).not.toHaveBeenCalled();
+  });
+});
+
+describe('FlashScreen: what the host runs and has', () => {
+  it('a page that comes during a flash shows it flashing, with the console so far and no exit', async () => {
+    host.ops.flashUtility.getFlashStatus.mockResolvedValueOnce({
+      runningTool: 'flash',
+      output: [
+        '\nFlashing file /fw/z.bin\n',
+        'Download\t[==  ]  50%\t 4096 bytes\n',
+        'Download\t[====] 100%\t 8192 bytes\n',
+      ],
+      missingFirmware: [],
+    });
+    renderFlashScreen();
+    await flushHost();
+    await flushHost();
+    act(() => host.emit('bootloaderConnected', 'STM'));
+    expect(consoleText()).toContain('Flashing file /fw/z.bin');
+    expect(consoleText()?.match(/Download/g)).toHaveLength(1);
+    expect(button('Flash Keyboard').disabled).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Exit Bootloader' })).toBeNull();
+    expect(button('Stop Flashing').disabled).toBe(true);
+    act(() => host.emit('flashComplete', true));
+    expect(button('Exit Bootloader').disabled).toBe(false);
+  });
+
+  it('asks for the attached bootloaders only after it knows what runs', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    host.ops.flashUtility.getFlashStatus.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    renderFlashScreen();
+    await flushHost();
+    expect(host.log).not.toContain('flashUtility.findBootloaderDevice');
+    await act(async () => answer({ runningTool: null, output: [], missingFirmware: [] }));
+    await flushHost();
+    expect(host.log).toContain('flashUtility.findBootloaderDevice');
+  });
+
+  it('shows the options whose image this build lacks as not included, and never asks for them', async () => {
+    host.ops.flashUtility.getFlashStatus.mockResolvedValueOnce({
+      runningTool: null,
+      output: [],
+      missingFirmware: ['vor_v2_stock_xap', 'vor_v2_vial'],
+    });
+    renderFlashScreen();
+    await flushHost();
+    await userEvent.click(button('Nuvex VOR V2'));
+    expect(button('QMK XAP (stock)').disabled).toBe(true);
+    expect(button('Vial').disabled).toBe(true);
+    expect(button('VIA (3.0+)').disabled).toBe(false);
+    expect(screen.getAllByText('Not included in this build')).toHaveLength(2);
+    await userEvent.click(button('QMK XAP (stock)'));
+    expect(host.ops.flashUtility.selectFile).not.toHaveBeenCalled();
+  });
+
+  it('two keyboards in their bootloaders are two: one leaving keeps the other', async () => {
+    renderFlashScreen();
+    await flushHost();
+    await userEvent.click(button('Nuvex VOR V1'));
+    act(() => host.emit('bootloaderConnected', 'MICROCHIP'));
+    act(() => host.emit('bootloaderConnected', 'STM'));
+    act(() => host.emit('bootloaderDisconnected', 'STM'));
+    await chooseShippedFirmware('Nuvex VOR V1', 'QMK XAP', '/res/vor.bin');
+    expect(button('Flash Keyboard').disabled).toBe(false);
+    await userEvent.click(button('Flash Keyboard'));
+    expect(host.ops.flashUtility.flashFile).toHaveBeenCalledWith('/res/vor.bin', 'MICROCHIP');
+  });
+
+  it('"Current file:" names the file as the user knows it, and a refused flash says why on screen', async () => {
+    host.fileLabel = (path) => (path === '/tmp/host-copy/ab12/fw.bin' ? 'my firmware.bin' : path);
+    host.ops.flashUtility.selectFile.mockResolvedValueOnce('/tmp/host-copy/ab12/fw.bin');
+    host.ops.flashUtility.flashFile.mockRejectedValueOnce(
+      new Error('This file is not keyboard firmware: it is an HTML page.'),
+    );
+    renderFlashScreen();
+    await flushHost();
+    act(() => host.emit('bootloaderConnected', 'MICROCHIP'));
+    await userEvent.click(button('Nuvex VOR V1'));
+    await userEvent.click(button('Choose a file...'));
+    expect(screen.getByText('Current file:', { exact: false }).textContent).toBe(
+      'Current file:\u00a0\u00a0my firmware.bin',
+    );
+    await userEvent.click(button('Flash Keyboard'));
+    await flushHost();
+    expect(screen.getByRole('alert').textContent).toBe(
+      'This file is not keyboard firmware: it is an HTML page.',
+    );
+    expect(consoleText()).toContain('it is an HTML page.');
+    expect(button('Flash Keyboard').disabled).toBe(false);
   });
 });

@@ -85,7 +85,8 @@ export function FlashScreen() {
           <FirmwareOptions
             keyboard={state.selectedKeyboard}
             selectedOption={state.selectedOption}
-            chosenFile={state.chosenFile}
+            chosenFile={state.chosenFileLabel}
+            missing={state.missingFirmware}
             onChoose={(option) => void screen.chooseOption(option)}
             onDownload={screen.downloadDefinition}
           />
@@ -120,6 +121,12 @@ export function FlashScreen() {
             </Button>
           )}
         </div>
+
+        {state.failure !== null && (
+          <p className="flash-failure" role="alert">
+            {state.failure}
+          </p>
+        )}
 
         <FlashConsole text={state.consoleText} onClear={screen.clearConsole} />
       </div>

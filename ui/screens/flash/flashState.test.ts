@@ -19,55 +19,65 @@ describe('requiredSections and canFlash', () => {
     ['nothing chosen', {}, [true, true, true], false],
     [
       'VOR V1 with its loader and a file',
-      { selectedKeyboard: 'vor', connectedBootloader: 'MICROCHIP', chosenFile: FILE },
+      { selectedKeyboard: 'vor', connectedBootloaders: ['MICROCHIP'], chosenFile: FILE },
       [false, false, false],
       true,
     ],
     [
       'VOR V1 with its loader but no file',
-      { selectedKeyboard: 'vor', connectedBootloader: 'MICROCHIP' },
+      { selectedKeyboard: 'vor', connectedBootloaders: ['MICROCHIP'] },
       [false, true, false],
       false,
     ],
     [
       'TUVO V2 with the Microchip loader',
-      { selectedKeyboard: 'tuvo-v2', connectedBootloader: 'MICROCHIP', chosenFile: FILE },
+      { selectedKeyboard: 'tuvo-v2', connectedBootloaders: ['MICROCHIP'], chosenFile: FILE },
       [false, false, true],
       false,
     ],
     [
       'TESK80 with its UF2 drive',
-      { selectedKeyboard: 'tesk80', connectedBootloader: 'TINY_UF2_TESK80', chosenFile: FILE },
+      { selectedKeyboard: 'tesk80', connectedBootloaders: ['TINY_UF2_TESK80'], chosenFile: FILE },
       [false, false, false],
       true,
     ],
     [
       'a bootloader but no keyboard',
-      { connectedBootloader: 'STM', chosenFile: FILE },
+      { connectedBootloaders: ['STM'], chosenFile: FILE },
       [true, false, true],
       false,
     ],
     [
       'a type without a flash entry',
-      { selectedKeyboard: 'the-plink', connectedBootloader: 'STM', chosenFile: FILE },
+      { selectedKeyboard: 'the-plink', connectedBootloaders: ['STM'], chosenFile: FILE },
       [false, false, true],
       false,
     ],
     [
       'while flashing',
-      { selectedKeyboard: 'zindo75', connectedBootloader: 'STM', chosenFile: FILE, flashing: true },
+      { selectedKeyboard: 'zindo75', connectedBootloaders: ['STM'], chosenFile: FILE, flashing: true },
       [false, false, false],
       false,
     ],
     [
       'while exiting the bootloader',
-      { selectedKeyboard: 'zindo75', connectedBootloader: 'STM', chosenFile: FILE, exitingBootloader: true },
+      {
+        selectedKeyboard: 'zindo75',
+        connectedBootloaders: ['STM'],
+        chosenFile: FILE,
+        exitingBootloader: true,
+      },
       [false, false, false],
       false,
     ],
     [
       'while installing drivers',
-      { selectedKeyboard: 'zindo75', connectedBootloader: 'STM', chosenFile: FILE, installingDrivers: true },
+      {
+        selectedKeyboard: 'zindo75',
+        connectedBootloaders: ['STM'],
+        chosenFile: FILE,
+        installingDrivers: true,
+      },
       [false, false, false],
       false,
     ],
@@ -81,20 +91,24 @@ describe('requiredSections and canFlash', () => {
 describe('secondAction', () => {
   it.each<[string, Partial<FlashState>, ReturnType<typeof secondAction>]>([
     ['no keyboard, no bootloader', {}, { kind: 'exit', enabled: false }],
-    ['no keyboard, a loader attached', { connectedBootloader: 'MICROCHIP' }, { kind: 'exit', enabled: true }],
+    [
+      'no keyboard, a loader attached',
+      { connectedBootloaders: ['MICROCHIP'] },
+      { kind: 'exit', enabled: true },
+    ],
     [
       'ZINDO75 exiting',
-      { selectedKeyboard: 'zindo75', connectedBootloader: 'STM', exitingBootloader: true },
+      { selectedKeyboard: 'zindo75', connectedBootloaders: ['STM'], exitingBootloader: true },
       { kind: 'exit', enabled: false },
     ],
     [
       'ZINDO75 installing drivers',
-      { selectedKeyboard: 'zindo75', connectedBootloader: 'STM', installingDrivers: true },
+      { selectedKeyboard: 'zindo75', connectedBootloaders: ['STM'], installingDrivers: true },
       { kind: 'exit', enabled: false },
     ],
     [
       'flashing with the bootloader attached',
-      { selectedKeyboard: 'vor', connectedBootloader: 'MICROCHIP', flashing: true },
+      { selectedKeyboard: 'vor', connectedBootloaders: ['MICROCHIP'], flashing: true },
       { kind: 'stop', enabled: false },
     ],
     [
@@ -104,7 +118,7 @@ describe('secondAction', () => {
     ],
     ...(['tesk65', 'tesk80', 'vor-v2', 'tuvo-v2', 'belvo-v2'].map((kb) => [
       `${kb} (UF2) has neither`,
-      { selectedKeyboard: kb, connectedBootloader: 'MICROCHIP' as BootloaderType, flashing: true },
+      { selectedKeyboard: kb, connectedBootloaders: ['MICROCHIP' as BootloaderType], flashing: true },
       null,
     ]) as [string, Partial<FlashState>, null][]),
   ])('%s', (_case, patch, expected) => {
@@ -122,9 +136,9 @@ describe('flashReducer', () => {
     );
     s = flashReducer({ ...s, consoleText: '' }, { type: 'driverInstallState', installing: true });
     s = flashReducer(s, { type: 'bootloaderConnected', bootloader: 'MICROCHIP' });
-    expect(s).toMatchObject({ consoleText: '', connectedBootloader: 'MICROCHIP' });
+    expect(s).toMatchObject({ consoleText: '', connectedBootloaders: ['MICROCHIP'] });
     s = flashReducer(s, { type: 'bootloaderDisconnected', bootloader: 'MICROCHIP' });
-    expect(s).toMatchObject({ consoleText: '', connectedBootloader: null });
+    expect(s).toMatchObject({ consoleText: '', connectedBootloaders: [] });
   });
 
   it('an STM bootloader selects the ZINDO75 and keeps the chosen firmware', () => {

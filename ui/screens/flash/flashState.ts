@@ -1,4 +1,4 @@
-import type { BootloaderType } from '../../../bridge/records';
+import type { BootloaderType, FlashStatus } from '../../../bridge/records';
 import { KeyboardType } from '../../keyboards/catalogue';
 import { mergeFlashOutput } from './consoleMerge';
 import { expectedBootloaderFor, isUf2Keyboard } from './flashKeyboards';
@@ -8,10 +8,17 @@ export interface FlashState {
   selectedKeyboard: string | null;
   selectedOption: string | null;
   chosenFile: string | null;
-  connectedBootloader: BootloaderType | null;
+  /** What "Current file:" shows: the name the user knows the file by, not the host's copy of it. */
+  chosenFileLabel: string | null;
+  /** Every attached bootloader, in the order they came; two keyboards waiting are two entries. */
+  connectedBootloaders: BootloaderType[];
   flashing: boolean;
   exitingBootloader: boolean;
   installingDrivers: boolean;
+  /** Firmware options whose shipped image this build does not have. */
+  missingFirmware: string[];
+  /** Why the last flash did not start, shown under the buttons until the next try. */
+  failure: string | null;
 }
 
 export const initialFlashState: FlashState = {
@@ -19,10 +26,13 @@ export const initialFlashState: FlashState = {
   selectedKeyboard: null,
   selectedOption: null,
   chosenFile: null,
-  connectedBootloader: null,
+  chosenFileLabel: null,
+  connectedBootloaders: [],
   flashing: false,
   exitingBootloader: false,
   installingDrivers: false,
+  missingFirmware: [],
+  failure: null,
 };
 
 export type FlashEvent =
@@ -30,8 +40,9 @@ export type FlashEvent =
   | { type: 'consoleWritten'; text: string }
   | { type: 'flashOutput'; text: string }
   | { type: 'keyboardSelected'; keyboard: string }
-  | { type: 'firmwareChosen'; option: string; file: string }
+  | { type: 'firmwareChosen'; option: string; file: string; label?: string }
   | { type: 'preselected'; keyboard: string; option: string; file: string }
+  | { type: 'statusLearned'; status: FlashStatus }
   | { type: 'bootloaderConnected'; bootloader: BootloaderType }
   | { type: 'bootloaderDisconnected'; bootloader: BootloaderType }
   | { type: 'driverInstallState'; installing: boolean }
@@ -54,7 +65,13 @@ export function flashReducer(state: FlashState, event: FlashEvent): FlashState {
     case 'keyboardSelected':
       return { ...state, selectedKeyboard: event.keyboard };
     case 'firmwareChosen':
-      return { ...state, selectedOption: event.option, chosenFile: event.file };
+      return {
+        ...state,
+        selectedOption: event.option,
+        chosenFile: event.file,
+        chosenFileLabel: event.label ?? event.file,
+        failure: null,
+      };
     case 'preselected':
       return {
         ...state,
@@ -62,9 +79,23 @@ export function flashReducer(state: FlashState, event: FlashEvent): FlashState {
         selectedKeyboard: event.keyboard,
         selectedOption: event.option,
         chosenFile: event.file,
+        chosenFileLabel: event.file,
       };
+    case 'statusLearned': {
+      // A page that comes while a tool runs shows it as running, with its console so far.
+      const { runningTool, output, missingFirmware } = event.status;
+      const next = { ...state, missingFirmware };
+      if (runningTool === null) return next;
+      return {
+        ...next,
+        flashing: runningTool === 'flash',
+        exitingBootloader: runningTool === 'bootloaderExit',
+        installingDrivers: runningTool === 'driverInstall',
+        consoleText: output.reduce(mergeFlashOutput, ''),
+      };
+    }
     case 'bootloaderConnected': {
-      const next = { ...state, connectedBootloader: event.bootloader };
+      const next = { ...state, connectedBootloaders: [...state.connectedBootloaders, event.bootloader] };
       if (!state.installingDrivers)
         next.consoleText += line(`Bootloader Device Connected: ${event.bootloader}`);
       // Only the ZINDO75 uses the STM DFU bootloader.
@@ -72,7 +103,9 @@ export function flashReducer(state: FlashState, event: FlashEvent): FlashState {
       return next;
     }
     case 'bootloaderDisconnected': {
-      const next = { ...state, connectedBootloader: null };
+      const at = state.connectedBootloaders.lastIndexOf(event.bootloader);
+      const connectedBootloaders = state.connectedBootloaders.filter((_, i) => i !== at);
+      const next = { ...state, connectedBootloaders };
       if (!state.installingDrivers)
         next.consoleText += line(`Bootloader Device Disconnected: ${event.bootloader}`);
       return next;
@@ -80,11 +113,17 @@ export function flashReducer(state: FlashState, event: FlashEvent): FlashState {
     case 'driverInstallState':
       return { ...state, installingDrivers: event.installing };
     case 'flashStarted':
-      return { ...state, flashing: true, consoleText: '' };
+      return { ...state, flashing: true, consoleText: '', failure: null };
     case 'flashEnded':
-      return { ...state, flashing: false };
+      // flashComplete ends whichever tool ran, a bootloader exit this page did not start included.
+      return { ...state, flashing: false, exitingBootloader: false };
     case 'flashFailed':
-      return { ...state, flashing: false, consoleText: state.consoleText + line(event.message) };
+      return {
+        ...state,
+        flashing: false,
+        consoleText: state.consoleText + line(event.message),
+        failure: event.message,
+      };
     case 'exitStarted':
       return { ...state, exitingBootloader: true };
     case 'exitEnded':
@@ -94,7 +133,19 @@ export function flashReducer(state: FlashState, event: FlashEvent): FlashState {
 
 export function bootloaderMatches(state: FlashState): boolean {
   const expected = expectedBootloaderFor(state.selectedKeyboard);
-  return expected !== undefined && state.connectedBootloader === expected;
+  return expected !== undefined && state.connectedBootloaders.includes(expected);
+}
+
+/** The bootloader a flash writes through: the selected keyboard's, when it is attached. */
+export function flashTarget(state: FlashState): BootloaderType | null {
+  return bootloaderMatches(state) ? (expectedBootloaderFor(state.selectedKeyboard) ?? null) : null;
+}
+
+/** The bootloader "Exit Bootloader" restarts: the selected keyboard's, else the last one attached. */
+export function exitTarget(state: FlashState): BootloaderType | null {
+  const expected = expectedBootloaderFor(state.selectedKeyboard);
+  if (expected !== undefined && state.connectedBootloaders.includes(expected)) return expected;
+  return state.connectedBootloaders.filter((b) => !b.startsWith('TINY_UF2')).at(-1) ?? null;
 }
 
 export function canFlash(state: FlashState): boolean {
@@ -125,9 +176,16 @@ export type SecondAction = { kind: 'stop' | 'exit'; enabled: boolean } | null;
 /** "Stop Flashing" or "Exit Bootloader"; the UF2 models, flashed by a file copy, get neither. */
 export function secondAction(state: FlashState): SecondAction {
   if (isUf2Keyboard(state.selectedKeyboard)) return null;
-  if (state.flashing) return { kind: 'stop', enabled: state.connectedBootloader === null };
+  if (state.flashing) {
+    // Stopping is for a tool left running after its bootloader has gone.
+    const gone =
+      expectedBootloaderFor(state.selectedKeyboard) === undefined
+        ? state.connectedBootloaders.length === 0
+        : !bootloaderMatches(state);
+    return { kind: 'stop', enabled: gone };
+  }
   return {
     kind: 'exit',
-    enabled: state.connectedBootloader !== null && !state.exitingBootloader && !state.installingDrivers,
+    enabled: exitTarget(state) !== null && !state.exitingBootloader && !state.installingDrivers,
   };
 }

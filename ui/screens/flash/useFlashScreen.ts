@@ -5,7 +5,15 @@ import { getHostApi } from '../../hostApi';
 import { askQuestion, showAlert } from '../widgets/dialogs';
 import { firmwareFileMismatch } from './firmwareFileFit';
 import { ANY_FIRMWARE_EXTENSIONS, extensionsFor, preselectedOptionId } from './flashKeyboards';
-import { canFlash, flashReducer, initialFlashState, secondAction, type FlashState } from './flashState';
+import {
+  canFlash,
+  exitTarget,
+  flashReducer,
+  flashTarget,
+  initialFlashState,
+  secondAction,
+  type FlashState,
+} from './flashState';
 
 const FLASH_EVENTS: readonly HostEventName[] = [
   'flashOutput',
@@ -18,15 +26,21 @@ const FLASH_EVENTS: readonly HostEventName[] = [
 export const DRIVER_CHECK_DELAY_MS = 500;
 export const MULTIPLE_FILES_QUESTION =
   'Multiple files detected. Only the first firmware file will be flashed.';
-export const WRONG_FILE_TYPE_ALERT = 'File must be a .hex or .bin type.';
+
+/** The alert for a dropped file of another type, naming the types the selected keyboard takes. */
+export function wrongFileTypeAlert(extensions: readonly string[]): string {
+  const names = extensions.map((e) => `.${e}`);
+  const list = names.length > 1 ? `${names.slice(0, -1).join(', ')} or ${names.at(-1)}` : names[0];
+  return `File must be a ${list} type.`;
+}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function isDroppableFirmware(file: File): boolean {
+function hasExtension(file: File, extensions: readonly string[]): boolean {
   const name = file.name.toLowerCase();
-  return name.endsWith('.bin') || name.endsWith('.hex');
+  return extensions.some((e) => name.endsWith(`.${e}`) && name.length > e.length + 1);
 }
 
 /** The flash screen's state, its host subscriptions and the actions behind its buttons. */
@@ -46,6 +60,8 @@ export function useFlashScreen(passedKeyboard: string | null, onPreselected?: ()
       pending.clear();
     };
   }, []);
+
+  const learned = useRef(false);
 
   // Subscribes again whenever a driver installation starts or ends, and asks once more for attached
   // bootloaders while none is known: the driver may have just made one visible.
@@ -67,8 +83,23 @@ export function useFlashScreen(passedKeyboard: string | null, onPreselected?: ()
       dispatch({ type: 'bootloaderDisconnected', bootloader }),
     );
     host.on('driverInstallState', (installing) => dispatch({ type: 'driverInstallState', installing }));
-    if (latest.current.connectedBootloader === null) {
-      host.flashUtility.findBootloaderDevice().catch(() => undefined);
+    const findBootloaders = () => {
+      if (latest.current.connectedBootloaders.length === 0) {
+        host.flashUtility.findBootloaderDevice().catch(() => undefined);
+      }
+    };
+    if (learned.current) {
+      findBootloaders();
+    } else {
+      // First what the host runs (a reload mid-flash must show the flash), then the bootloaders' lines.
+      learned.current = true;
+      host.flashUtility
+        .getFlashStatus()
+        .then((status) => {
+          if (mounted.current && status) dispatch({ type: 'statusLearned', status });
+        })
+        .catch(() => undefined)
+        .finally(findBootloaders);
     }
     return () => {
       for (const event of FLASH_EVENTS) host.removeAllListeners(event);
@@ -99,8 +130,9 @@ export function useFlashScreen(passedKeyboard: string | null, onPreselected?: ()
     dispatch({ type: 'consoleCleared' });
     const extensions = extensionsFor(latest.current.selectedKeyboard);
     try {
-      const file = await getHostApi().flashUtility.selectFile(option, { extensions });
-      if (mounted.current) dispatch({ type: 'firmwareChosen', option, file });
+      const host = getHostApi();
+      const file = await host.flashUtility.selectFile(option, { extensions });
+      if (mounted.current) dispatch({ type: 'firmwareChosen', option, file, label: host.fileLabel(file) });
     } catch {
       // A cancelled file dialog leaves the selection as it was.
     }
@@ -108,9 +140,10 @@ export function useFlashScreen(passedKeyboard: string | null, onPreselected?: ()
 
   const flash = useCallback(async () => {
     const current = latest.current;
-    if (!canFlash(current) || current.chosenFile === null || current.connectedBootloader === null) return;
+    const target = flashTarget(current);
+    if (!canFlash(current) || current.chosenFile === null || target === null) return;
     const file = current.chosenFile;
-    const bootloader: BootloaderType = current.connectedBootloader;
+    const bootloader: BootloaderType = target;
     const mismatch = firmwareFileMismatch(file, bootloader);
     if (mismatch !== null) {
       dispatch({ type: 'consoleCleared' });
@@ -138,7 +171,7 @@ export function useFlashScreen(passedKeyboard: string | null, onPreselected?: ()
 
   const exitBootloader = useCallback(async () => {
     const action = secondAction(latest.current);
-    const bootloader = latest.current.connectedBootloader;
+    const bootloader = exitTarget(latest.current);
     if (action?.kind !== 'exit' || !action.enabled || bootloader === null) return;
     dispatch({ type: 'exitStarted' });
     try {
@@ -158,15 +191,19 @@ export function useFlashScreen(passedKeyboard: string | null, onPreselected?: ()
   const dropFiles = useCallback(async (files: File[]) => {
     if (latest.current.flashing || files.length === 0) return;
     if (files.length > 1 && !(await askQuestion(MULTIPLE_FILES_QUESTION))) return;
-    const firmware = files.find(isDroppableFirmware);
+    // Exactly the selected keyboard's own file types (all three while none is selected).
+    const extensions = extensionsFor(latest.current.selectedKeyboard);
+    const firmware = files.find((file) => hasExtension(file, extensions));
     if (!firmware) {
-      await showAlert(WRONG_FILE_TYPE_ALERT);
+      await showAlert(wrongFileTypeAlert(extensions));
       return;
     }
     try {
-      const path = await getHostApi().pathForFile(firmware);
+      const host = getHostApi();
+      const path = await host.pathForFile(firmware);
+      if (!path) throw new Error('the file has no path the host can read.');
       if (mounted.current && !latest.current.flashing)
-        dispatch({ type: 'firmwareChosen', option: 'custom', file: path });
+        dispatch({ type: 'firmwareChosen', option: 'custom', file: path, label: host.fileLabel(path) });
     } catch (error) {
       await showAlert(`Could not use the dropped file: ${messageOf(error)}`);
     }

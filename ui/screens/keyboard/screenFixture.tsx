@@ -70,7 +70,7 @@ export function setUpKeyboard(keymap: number[][], overrides: Partial<FakeKeyboar
   const settings = new Map<string, StoreValue>();
   const host = createFakeHost({ [HASH]: keyboard }, settings);
   setHostApi(host.api);
-  setPageHost({ ...host.api, pathForFile: async () => '' } as PageHost);
+  setPageHost({ ...host.api, pathForFile: async () => '', fileLabel: (path: string) => path } as PageHost);
   return { host, keyboard, settings };
 }
 

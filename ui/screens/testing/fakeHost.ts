@@ -41,6 +41,7 @@ export function createFakeHost(platform = 'darwin'): FakeHost {
     platform,
     log,
     pathForFile: vi.fn(async (file: File) => `/dropped/${file.name}`),
+    fileLabel: (path) => path,
     on(event, handler) {
       log.push(`on:${event}`);
       const list = handlers.get(event) ?? [];
