@@ -35,10 +35,11 @@ async function main(argv: string[]): Promise<void> {
   const release = await claimInstance(userDataDir, host.server.origin);
   // The address carries this run's code: to the terminal only, never to a file.
   process.stdout.write(`${runningLine(host.url)}\n`);
-  // A virtual keyboard has no keys to hold: its bootloader, plug and unlock are typed in this terminal.
+  // A virtual keyboard has no keys to hold: its bootloader, plug and unlock are typed in this terminal,
+  // or written into standard input by a script.
   let stopConsole = () => {};
-  if (virtual && process.stdin.isTTY) {
-    for (const line of VIRTUAL_CONSOLE_HELP) log.info(line);
+  if (virtual) {
+    if (process.stdin.isTTY) for (const line of VIRTUAL_CONSOLE_HELP) log.info(line);
     stopConsole = startVirtualConsole(virtual.world(), process.stdin, (line) => log.info(line));
   }
 

@@ -208,6 +208,11 @@ export class VirtualKeyboard {
     this.goAway('offline');
   }
 
+  /** Pulled out while it waited in its bootloader: plugging it in again starts its firmware. */
+  bootloaderUnplugged(): void {
+    if (this.currentStatus === 'bootloader') this.currentStatus = 'offline';
+  }
+
   /** Plugged in (again) or restarted: back on the HID list under a new path, locked. */
   plug(): void {
     if (this.currentStatus === 'online' || this.disposed) return;

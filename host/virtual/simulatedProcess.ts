@@ -57,6 +57,19 @@ export class SimulatedProcess implements RunningProcess {
     this.finish(null, 'SIGTERM');
   }
 
+  /** Ends the process now with this error output and exit code, as a tool whose device vanished does. */
+  fail(stderr: string, code: number): void {
+    if (this.ended) return;
+    if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
+    this.timer = undefined;
+    this.stderr.forEach((l) => l(stderr));
+    this.finish(code, null);
+  }
+
+  get running(): boolean {
+    return !this.ended;
+  }
+
   private run(index: number): void {
     this.timer = undefined;
     if (this.ended) return;

@@ -39,7 +39,16 @@ function bar(label: string, percent: number, size: number): string {
   ).padStart(12)} bytes\n`;
 }
 
+/** What each tool prints, and its exit code, when its device goes away under it. */
+const LOST_DEVICE: Record<'STM' | 'MICROCHIP', { stderr: string; code: number }> = {
+  STM: { stderr: 'dfu-util: Error during download get_status: LIBUSB_ERROR_NO_DEVICE\n', code: 74 },
+  MICROCHIP: { stderr: "Error: the bootloader's port was lost (device disconnected)\n", code: 1 },
+};
+
 export class VirtualProcessRunner implements ProcessRunner {
+  /** Tools at work on a bootloader, so that unplugging it mid-write fails them. */
+  private readonly working = new Map<SimulatedProcess, 'STM' | 'MICROCHIP'>();
+
   constructor(
     private readonly host: BootloaderHost,
     private readonly clock: Clock,
@@ -80,8 +89,22 @@ export class VirtualProcessRunner implements ProcessRunner {
     return [spec.command, [...spec.args]];
   }
 
-  private script(steps: ScriptStep[], exitCode: number): RunningProcess {
-    return new SimulatedProcess(this.clock, steps, exitCode, this.stepMs);
+  private script(steps: ScriptStep[], exitCode: number, device?: 'STM' | 'MICROCHIP'): RunningProcess {
+    const process = new SimulatedProcess(this.clock, steps, exitCode, this.stepMs);
+    if (device) {
+      this.working.set(process, device);
+      process.onExit(() => this.working.delete(process));
+    }
+    return process;
+  }
+
+  /** The bootloader of this type was unplugged: every tool writing to it fails as the real one would. */
+  bootloaderGone(type: BootloaderType): void {
+    for (const [process, device] of [...this.working]) {
+      if (device !== type || !process.running) continue;
+      this.working.delete(process);
+      process.fail(LOST_DEVICE[device].stderr, LOST_DEVICE[device].code);
+    }
   }
 
   private dfuUtil(spec: ProcessSpec, args: string[]): RunningProcess {
@@ -106,7 +129,7 @@ export class VirtualProcessRunner implements ProcessRunner {
       { stdout: 'DFU mode device DFU version 011a\nDevice returned transfer size 2048\n' },
       { stdout: 'DfuSe interface name: "Internal Flash  "\n' },
     ];
-    if (!args.includes('-D')) return this.script([...open, ...leave], 0);
+    if (!args.includes('-D')) return this.script([...open, ...leave], 0, 'STM');
     const file = this.resolveFile(spec, fileArg);
     if (!file)
       return this.script([...head, { stderr: `dfu-util: Cannot open file ${unquote(fileArg ?? '')}\n` }], 74);
@@ -123,6 +146,7 @@ export class VirtualProcessRunner implements ProcessRunner {
         ...leave,
       ],
       0,
+      'STM',
     );
   }
 
@@ -143,7 +167,7 @@ export class VirtualProcessRunner implements ProcessRunner {
         ]
       : [{ stdout: 'Closing port... ' }, { stdout: 'Success!\n' }];
     const downloadAt = args.indexOf('--download');
-    if (downloadAt < 0) return this.script([...found, ...restart], 0);
+    if (downloadAt < 0) return this.script([...found, ...restart], 0, 'MICROCHIP');
     const file = this.resolveFile(spec, args[downloadAt + 1]);
     if (!file)
       return this.script(
@@ -160,6 +184,7 @@ export class VirtualProcessRunner implements ProcessRunner {
         ...restart,
       ],
       0,
+      'MICROCHIP',
     );
   }
 

@@ -317,3 +317,55 @@ describe('keyboards from QMK descriptions', () => {
     );
   });
 });
+
+describe('unplugging a keyboard that waits in its bootloader', () => {
+  it.each([
+    [
+      'zindo75',
+      'dfu-util',
+      ['-a', '0', '-s', '0x08000000:leave', '-d', '0483:DF11', '-D', 'fw.bin'],
+      74,
+      'LIBUSB_ERROR_NO_DEVICE',
+    ],
+    ['vor', 'cvloader', ['--first', '--download', 'fw.bin', '--restart'], 1, 'device disconnected'],
+  ] as const)(
+    '%s mid-write: %s fails as with hardware, and the keyboard stays away',
+    async (model, tool, args, code, text) => {
+      vi.useFakeTimers();
+      world = createVirtualWorld({ models: [model], toolStepMs: 100 });
+      const log = usbLog(world);
+      world.enterBootloader(model);
+      const { dir } = firmwareFile('fw.bin');
+      const result = run(world.runner.spawn({ command: tool, args: [...args], cwd: dir }));
+      await vi.advanceTimersByTimeAsync(250);
+      world.unplug(model);
+      await vi.runAllTimersAsync();
+      const { out, err, code: exit } = await result;
+      expect(exit).toBe(code);
+      expect(err).toContain(text);
+      expect(out).not.toMatch(/File downloaded successfully|Booting device/);
+      expect(world.bootloaders()).toEqual([]);
+      expect(world.keyboard(model).status).toBe('offline');
+      expect(log.at(-1)?.startsWith('-')).toBe(true);
+      world.plug(model);
+      expect(world.keyboard(model).status).toBe('online');
+    },
+  );
+
+  it('UF2: the drive goes with the keyboard, and a write that was under way fails', async () => {
+    world = createVirtualWorld({ models: ['tesk65'] });
+    world.enterBootloader('tesk65');
+    const drive = world.drive('TESK65')?.path as string;
+    const fs = world.fileSystem({
+      exists: async () => true,
+      copyFile: async () => undefined,
+      writeFile: async () => world?.unplug('tesk65'),
+      readFile: async () => new Uint8Array(),
+      findExecutable: async () => undefined,
+      listVolumes: async () => [],
+    });
+    await expect(fs.writeFile(join(drive, 'fw.uf2'), new Uint8Array(512))).rejects.toThrow('EIO');
+    expect(world.drives()).toEqual([]);
+    expect(world.keyboard('tesk65').status).toBe('offline');
+  });
+});

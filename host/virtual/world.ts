@@ -157,8 +157,22 @@ export class VirtualWorld {
     this.keyboard(id).lock();
   }
 
+  /**
+   * The cable is pulled. A keyboard waiting in its bootloader leaves the USB bus and its drive goes, and
+   * a tool writing to it fails, as with hardware.
+   */
   unplug(id: string): void {
-    this.keyboard(id).unplug();
+    const keyboard = this.keyboard(id);
+    const active = this.active.get(keyboard);
+    if (active) {
+      this.active.delete(keyboard);
+      active.drive?.dispose();
+      this.usb.detach(active.device);
+      this.runner.bootloaderGone(active.spec.type);
+      keyboard.bootloaderUnplugged();
+      return;
+    }
+    keyboard.unplug();
   }
 
   plug(id: string): void {
