@@ -1,5 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  intelHex,
+  microchipImage,
+  NOT_FIRMWARE,
+  stmImage,
+  uf2File,
+} from '../../host/flashing/testing/firmwareImages.js';
 import { launchChromium, startTestHost, type TestHost } from './harness.js';
 
 let browser: Browser;
@@ -12,16 +19,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A well-formed UF2 image of the given number of 512-byte blocks. */
-function uf2Image(blocks: number): Buffer {
-  const bytes = Buffer.alloc(blocks * 512);
-  for (let i = 0; i < blocks; i++) {
-    bytes.writeUInt32LE(0x0a324655, i * 512);
-    bytes.writeUInt32LE(0x9e5d5157, i * 512 + 4);
-    bytes.writeUInt32LE(0x0ab16f30, i * 512 + 508);
-  }
-  return bytes;
-}
+const buffer = (bytes: Uint8Array | string) => Buffer.from(bytes);
+const HTML_PAGE = buffer(NOT_FIRMWARE.find((f) => f.what === 'a saved web page')?.bytes ?? '');
+const ZIP = buffer(NOT_FIRMWARE.find((f) => f.what === 'a zip archive')?.bytes ?? '');
 
 async function openFlashScreen(host: TestHost): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
@@ -31,20 +31,23 @@ async function openFlashScreen(host: TestHost): Promise<Page> {
   return page;
 }
 
-async function chooseOwnFile(page: Page, name: string, buffer: Buffer) {
+async function chooseOwnFile(page: Page, name: string, content: Buffer) {
   await page.getByRole('button', { name: 'Choose a file...' }).click();
   await page
     .locator('input[type=file]')
-    .setInputFiles({ name, mimeType: 'application/octet-stream', buffer });
-  await page.getByText('Current file:').waitFor();
+    .setInputFiles({ name, mimeType: 'application/octet-stream', buffer: content });
+  await page.getByText('Current file:').filter({ hasText: name }).waitFor();
 }
 
-const consoleText = (page: Page) => page.getByTestId('flash-console').textContent();
+const consoleText = async (page: Page) => (await page.getByTestId('flash-console').textContent()) ?? '';
 const flashButton = (page: Page) => page.getByRole('button', { name: 'Flash Keyboard' });
 
 async function waitForConsole(page: Page, text: string) {
   await page.getByTestId('flash-console').filter({ hasText: text }).waitFor({ timeout: 20_000 });
 }
+
+/** Lines a tool printed, as the host logs them; none means no tool ran. */
+const toolLines = (host: TestHost) => host.log.filter((line) => /^std(out|err): /.test(line));
 
 describe('flashing a virtual keyboard from the flash screen', () => {
   let host: TestHost | undefined;
@@ -63,12 +66,16 @@ describe('flashing a virtual keyboard from the flash screen', () => {
       'true',
     );
 
-    await chooseOwnFile(page, 'zindo75 fw.bin', Buffer.alloc(8192, 0x5a));
+    await chooseOwnFile(page, 'zindo75 fw.bin', buffer(stmImage(8192)));
+    // The user's own name, not the host's copy in its temp folder.
+    expect(await page.locator('.flash-current-file').textContent()).toBe(
+      'Current file:\u00a0\u00a0zindo75 fw.bin',
+    );
     expect(await flashButton(page).isEnabled()).toBe(true);
     await flashButton(page).click();
     await waitForConsole(page, 'Bootloader Device Disconnected: STM');
 
-    const text = (await consoleText(page)) ?? '';
+    const text = await consoleText(page);
     expect(text).toContain('File downloaded successfully');
     expect(text.match(/Erase\s+\t\[/g)).toHaveLength(1);
     expect(text.match(/Download\t\[/g)).toHaveLength(1);
@@ -82,8 +89,8 @@ describe('flashing a virtual keyboard from the flash screen', () => {
     await page.close();
   });
 
-  it('TESK65 through its UF2 drive: the copy onto the drive brings the keyboard back', async () => {
-    host = await startTestHost({ models: ['tesk65'] });
+  it('TESK65 through its UF2 drive: the flash ends only once the drive has gone, with its success line', async () => {
+    host = await startTestHost({ models: ['tesk65'], world: { uf2SettleMs: 1500 } });
     const page = await openFlashScreen(host);
     await page.getByRole('button', { name: 'Nuvex TESK65' }).click();
     expect(await page.getByRole('button', { name: 'Exit Bootloader' }).count()).toBe(0);
@@ -91,40 +98,141 @@ describe('flashing a virtual keyboard from the flash screen', () => {
     await waitForConsole(page, 'Bootloader Device Connected: TINY_UF2_TESK65');
 
     expect(await flashButton(page).isDisabled()).toBe(true);
-    await chooseOwnFile(page, 'tesk65.uf2', uf2Image(4));
+    await chooseOwnFile(page, 'tesk65.uf2', buffer(uf2File(4)));
     expect(await flashButton(page).isEnabled()).toBe(true);
     await flashButton(page).click();
-    await waitForConsole(page, 'Bootloader Device Disconnected: TINY_UF2_TESK65');
+    // The copy is done at once; the drive takes its time and the button waits for it.
+    await page.waitForTimeout(500);
+    expect(host.world.drive('TESK65')?.firmwareFiles()).toEqual(['tesk65.uf2']);
+    expect(await flashButton(page).isDisabled()).toBe(true);
+    expect(await consoleText(page)).not.toContain('restarted');
+    await waitForConsole(page, 'The keyboard restarted with the new firmware.');
     expect(await consoleText(page)).toContain('Flashing file ');
     expect(host.world.bootloaders()).toHaveLength(0);
     expect(host.world.snapshot('tesk65').status).toBe('online');
     await page.close();
   });
 
-  it('refuses a .bin file for a UF2 drive before anything is copied', async () => {
+  it('refuses what is not firmware for each bootloader kind before any tool runs, and says what it found', async () => {
+    host = await startTestHost({ models: ['zindo75', 'vor', 'vor-v2'] });
+    const page = await openFlashScreen(host);
+    const cases: Array<[string, string, string, string, Buffer, string]> = [
+      ['zindo75', 'Nuvex ZINDO75', 'STM', 'firmware.bin', HTML_PAGE, 'it is an HTML page.'],
+      ['vor', 'Nuvex VOR V1', 'MICROCHIP', 'firmware.hex', ZIP, 'it is a zip archive.'],
+      ['vor-v2', 'Nuvex VOR V2', 'TINY_UF2_VOR_V2', 'firmware.uf2', HTML_PAGE, 'it is an HTML page.'],
+    ];
+    for (const [model, button, type, name, content, found] of cases) {
+      host.world.enterBootloader(model);
+      await waitForConsole(page, `Bootloader Device Connected: ${type}`);
+      await page.getByRole('button', { name: button }).click();
+      await chooseOwnFile(page, name, content);
+      await flashButton(page).click();
+      const alert = page.getByRole('alert');
+      await alert.filter({ hasText: found }).waitFor();
+      expect(await alert.textContent()).toBe(`This file is not keyboard firmware: ${found}`);
+      expect(await consoleText(page)).toContain(`This file is not keyboard firmware: ${found}`);
+      expect(host.world.keyboard(model).status).toBe('bootloader');
+    }
+    expect(host.world.bootloaders()).toHaveLength(3);
+    expect(host.world.drive('VOR_V2')?.firmwareFiles()).toEqual([]);
+    expect(toolLines(host)).toEqual([]);
+
+    // A good HEX for the V1 loader goes through once the bad file is replaced.
+    await page.getByRole('button', { name: 'Nuvex VOR V1' }).click();
+    await chooseOwnFile(page, 'vor v1.hex', buffer(intelHex(0x4000, microchipImage(2048))));
+    await flashButton(page).click();
+    await waitForConsole(page, 'Writing firmware... Complete!');
+    await page.close();
+  });
+
+  it('drops: a UF2 keyboard takes a .uf2 and refuses a .bin, naming its own type', async () => {
     host = await startTestHost({ models: ['vor-v2'] });
     const page = await openFlashScreen(host);
-    host.world.enterBootloader('vor-v2');
-    await waitForConsole(page, 'Bootloader Device Connected: TINY_UF2_VOR_V2');
     await page.getByRole('button', { name: 'Nuvex VOR V2' }).click();
-    // The file dialog offers only .uf2 files here; a .bin dropped onto the screen still reaches the host.
-    await page.getByRole('button', { name: 'Choose a file...' }).click();
-    await page
-      .locator('input[type=file]')
-      .setInputFiles({ name: 'wrong.bin', mimeType: 'application/octet-stream', buffer: Buffer.alloc(8) });
-    await page.getByText('wrong.bin is not a .uf2 file.').waitFor();
-    await page.getByRole('button', { name: 'Cancel' }).click();
-    // Evaluated in the page, where DataTransfer exists.
-    const files = await page.evaluateHandle(`(() => {
-      const transfer = new DataTransfer();
-      transfer.items.add(new File([new Uint8Array(1024).fill(1)], 'wrong.bin'));
-      return transfer;
-    })()`);
-    await page.dispatchEvent('body', 'drop', { dataTransfer: files });
-    await page.getByText('Current file:').waitFor();
+    const drop = async (name: string, bytes: Uint8Array) => {
+      // Evaluated in the page, where DataTransfer exists.
+      const files = await page.evaluateHandle(`(() => {
+        const transfer = new DataTransfer();
+        transfer.items.add(new File([new Uint8Array(${JSON.stringify([...bytes])})], ${JSON.stringify(name)}));
+        return transfer;
+      })()`);
+      await page.dispatchEvent('body', 'drop', { dataTransfer: files });
+    };
+    await drop('wrong.bin', stmImage(256));
+    const alert = page.getByRole('dialog');
+    await alert.getByText('File must be a .uf2 type.').waitFor();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await drop('vor v2.uf2', uf2File(2));
+    await page.getByText('Current file:').filter({ hasText: 'vor v2.uf2' }).waitFor();
+    await page.close();
+  });
+
+  it('the firmware options whose images this build lacks show as not included', async () => {
+    host = await startTestHost({ models: ['vor-v2'] });
+    const page = await openFlashScreen(host);
+    await page.getByRole('button', { name: 'Nuvex VOR V2' }).click();
+    await page.getByText('Not included in this build').first().waitFor();
+    // The release process places the images; the source tree holds none.
+    expect(await page.getByText('Not included in this build').count()).toBe(3);
+    expect(await page.getByRole('button', { name: 'QMK XAP (stock)' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Choose a file...' }).isEnabled()).toBe(true);
+    expect(await consoleText(page)).not.toContain('ENOENT');
+    await page.close();
+  });
+});
+
+describe('one tool at a time, and the truth when the keyboard goes', () => {
+  let host: TestHost | undefined;
+
+  afterEach(async () => {
+    await host?.close();
+    host = undefined;
+  });
+
+  it('a reload mid-flash shows the flash running and cannot start a second tool', async () => {
+    host = await startTestHost({ models: ['vor'], world: { toolStepMs: 700 } });
+    const first = await openFlashScreen(host);
+    host.world.enterBootloader('vor');
+    await waitForConsole(first, 'Bootloader Device Connected: MICROCHIP');
+    await first.getByRole('button', { name: 'Nuvex VOR V1' }).click();
+    await chooseOwnFile(first, 'vor v1.bin', buffer(microchipImage(4096)));
+    await flashButton(first).click();
+    await waitForConsole(first, 'Found 03EB:6124');
+    await first.close();
+
+    const page = await openFlashScreen(host);
+    await waitForConsole(page, 'Flashing file ');
+    expect(await consoleText(page)).toContain('Found 03EB:6124');
+    expect(await flashButton(page).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Exit Bootloader' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Stop Flashing' }).isDisabled()).toBe(true);
+    // Whatever the page asks, the host runs no second tool meanwhile.
+    await expect(
+      host.host.runtime.dispatch('flashUtility', 'resetBootloaderDevice', ['MICROCHIP']),
+    ).rejects.toThrow('resetBootloaderDevice: a flash is running; wait until it has ended.');
+    await waitForConsole(page, 'Closing port... Success!');
+    await page.getByRole('button', { name: 'Exit Bootloader' }).waitFor();
+    expect(toolLines(host).filter((l) => l.includes('Searching for bootloader'))).toHaveLength(1);
+    expect(host.world.snapshot('vor').status).toBe('online');
+    await page.close();
+  });
+
+  it("unplugging the keyboard mid-flash ends the flash with the tool's failure, not a success", async () => {
+    host = await startTestHost({ models: ['zindo75'], world: { toolStepMs: 300 } });
+    const page = await openFlashScreen(host);
+    host.world.enterBootloader('zindo75');
+    await waitForConsole(page, 'Bootloader Device Connected: STM');
+    await chooseOwnFile(page, 'zindo75.bin', buffer(stmImage(8192)));
     await flashButton(page).click();
-    await waitForConsole(page, 'Not flashing "wrong.bin"');
-    expect(host.world.bootloaders()).toHaveLength(1);
+    await waitForConsole(page, 'Erase');
+    host.world.unplug('zindo75');
+    await waitForConsole(page, 'LIBUSB_ERROR_NO_DEVICE');
+    await waitForConsole(page, 'Bootloader Device Disconnected: STM');
+    const text = await consoleText(page);
+    expect(text).not.toContain('File downloaded successfully');
+    expect(host.world.snapshot('zindo75').status).toBe('offline');
+    // The flash has ended: the screen is idle again, waiting for a bootloader.
+    await page.getByRole('button', { name: 'Exit Bootloader' }).waitFor();
     await page.close();
   });
 
@@ -134,7 +242,7 @@ describe('flashing a virtual keyboard from the flash screen', () => {
     host.world.enterBootloader('vor');
     await waitForConsole(page, 'Bootloader Device Connected: MICROCHIP');
     await page.getByRole('button', { name: 'Nuvex VOR V1' }).click();
-    await chooseOwnFile(page, 'vor.bin', Buffer.alloc(2048, 3));
+    await chooseOwnFile(page, 'vor.bin', buffer(microchipImage(2048)));
     await flashButton(page).click();
     const stop = page.getByRole('button', { name: 'Stop Flashing' });
     expect(await stop.isDisabled()).toBe(true);
