@@ -1,22 +1,13 @@
 // One browser-mode host per user: the running one's origin (never its code) is kept in the data folder.
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { processAlive as alive } from './tempFolders.js';
 
 export const LOCK_FILE = 'browser-host.json';
 
 interface LockRecord {
   pid: number;
   url: string;
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: the process exists but belongs to someone else.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 /** Any HTTP answer counts: without the session cookie the host answers 403. */

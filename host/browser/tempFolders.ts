@@ -11,7 +11,8 @@ export function makePrivateFolder(kind: 'browser' | 'launch', parent: string = t
   return mkdtemp(path.join(parent, `nuvex-${kind}-${process.pid}-`));
 }
 
-function alive(pid: number): boolean {
+/** Whether a process with this id runs, whoever owns it. */
+export function processAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
@@ -29,7 +30,7 @@ export async function sweepDeadRuns(parent: string = tmpdir()): Promise<string[]
     const match = PATTERN.exec(name);
     if (!match) continue;
     const pid = Number(match[2]);
-    if (pid === process.pid || alive(pid)) continue;
+    if (pid === process.pid || processAlive(pid)) continue;
     const full = path.join(parent, name);
     const info = await stat(full).catch(() => undefined);
     if (!info?.isDirectory() || (process.getuid && info.uid !== process.getuid())) continue;
