@@ -254,6 +254,12 @@ describe('browser host: connections', () => {
       expect(closedAfter).toBeGreaterThanOrEqual(250);
       expect(closedAfter).toBeLessThan(5000);
       expect((await httpGet(`${quick.origin}/`)).status).toBe(403);
+      // A page's socket is past its request: it stays open while the page sends nothing.
+      const quickCookie = await enter(quick.url);
+      const page = await connect(`${quick.origin.replace('http', 'ws')}/bridge`, quick.origin, quickCookie);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect((await page.call(1, 'xapInterface', 'getXAPDevices', [])).type).toBe('result');
+      page.close();
     } finally {
       await quick.close();
     }
