@@ -9,9 +9,9 @@ import {
   type ModelName,
 } from '../../ui/view3d/layoutGeometry';
 import { writeGltf } from './gltf';
-import { keycapMesh, ROW_SHAPES } from './keycap';
+import { keycapMesh, ROW_SHAPES } from '../../ui/view3d/keycapMesh';
 import { ccwArrowMesh, cwArrowMesh, cylinderMesh } from './knob';
-import type { Mesh } from './mesh';
+import type { Mesh } from '../../ui/view3d/meshBuilder';
 
 export const MODELS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets/models');
 

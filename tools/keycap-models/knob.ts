@@ -3,7 +3,7 @@
 // rotations and scale put it in place.
 import { capLabelAnchor } from '../../ui/view3d/layoutGeometry';
 import { KNOB_MESH_TRANSFORMS, type KnobMeshTransform } from '../../ui/view3d/knobParts';
-import { type Mesh, MeshBuilder, type Point3, sub } from './mesh';
+import { type Mesh, MeshBuilder, type Point3, sub } from '../../ui/view3d/meshBuilder';
 
 type Matrix3 = [Point3, Point3, Point3];
 

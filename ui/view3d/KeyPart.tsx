@@ -2,7 +2,8 @@
 import { useEffect, useMemo } from 'react';
 import type { ThreeEvent } from '@react-three/fiber';
 import { CSS2DObject } from 'three/examples/jsm/renderers/CSS2DRenderer.js';
-import type { ModelName, Vec3 } from './layoutGeometry';
+import { generatedCapGeometry } from './generatedCaps';
+import type { GeneratedCapShape, ModelName, Vec3 } from './layoutGeometry';
 import type { KeycapText, KeycapTextSource } from './keycapText';
 import { LABEL_FONT_FAMILY } from './labelFont';
 import { setLabelCandidates } from './labelFit';
@@ -24,7 +25,8 @@ export interface MeshPlacement {
 }
 
 export interface KeyPartProps {
-  model: ModelName;
+  /** A model file, or a cap generated for a size the files lack. */
+  model: ModelName | GeneratedCapShape;
   selection: KeySelection;
   keycode: number | undefined;
   keyboardSpecificKeysFirmware: number;
@@ -95,7 +97,9 @@ const NO_TEXT: KeycapText = { label: '', editable: false };
 
 export function KeyPart(props: KeyPartProps) {
   const { keycode, keyboardSpecificKeysFirmware, textSource, highlighted, selection, handlers } = props;
-  const geometry = useModelGeometry(props.model);
+  const generated = typeof props.model === 'string' ? undefined : props.model;
+  const fromFile = useModelGeometry(typeof props.model === 'string' ? props.model : undefined);
+  const geometry = generated ? generatedCapGeometry(generated) : fromFile;
   const text = useMemo(
     () => (keycode === undefined ? NO_TEXT : textSource(keycode, keyboardSpecificKeysFirmware)),
     [keycode, keyboardSpecificKeysFirmware, textSource],

@@ -4,11 +4,12 @@ import {
   keyPlacement,
   keySize,
   knobLabelAnchors,
-  type KeycapModelName,
+  type CapShape,
   MODEL_GROUP_SCALE,
   type ViewLayoutKey,
 } from './layoutGeometry';
 import { KNOB_ARROW_HIT_AREAS, KNOB_MESH_TRANSFORMS } from './knobParts';
+import { generatedCapAnchor } from './generatedCaps';
 import { KeyPart, type PartHandlers } from './KeyPart';
 import type { KeycapTextSource } from './keycapText';
 import { isHighlighted, type KeySelection } from './selection';
@@ -26,7 +27,7 @@ export interface KeyViewProps {
 
 const GROUP_SCALE: [number, number, number] = [MODEL_GROUP_SCALE, MODEL_GROUP_SCALE, MODEL_GROUP_SCALE];
 
-export function KeycapView(props: KeyViewProps & { model: KeycapModelName }) {
+export function KeycapView(props: KeyViewProps & { model: CapShape }) {
   const { w, h } = keySize(props.layoutKey);
   const selection: KeySelection = { type: 'key', index: props.index };
   return (
@@ -38,7 +39,7 @@ export function KeycapView(props: KeyViewProps & { model: KeycapModelName }) {
         keyboardSpecificKeysFirmware={props.keyboardSpecificKeysFirmware}
         textSource={props.textSource}
         highlighted={isHighlighted(props.highlightedKeys, selection)}
-        anchor={capLabelAnchor(w, h)}
+        anchor={typeof props.model === 'string' ? capLabelAnchor(w, h) : generatedCapAnchor(props.model)}
         labelSize={props.labelSize}
         handlers={props.handlers}
       />

@@ -6,12 +6,11 @@ import {
   fitScale,
   isEncoderKey,
   keyboardGroupTransform,
-  keycapModel,
+  keycapShape,
   keySize,
   labelBoxSize,
   type LayoutMetrics,
   layoutMetrics,
-  rowProfile,
   type ViewLayoutKey,
   viewAspectRatio,
 } from './layoutGeometry';
@@ -108,9 +107,7 @@ function KeyboardScene(props: SceneProps) {
                 encoderKeycodes={layer?.encoderLayer?.[layoutKey.encoderIndex]}
               />
             );
-          const row = metrics.yToRowMap.get(layoutKey.y) ?? 0;
-          const model = keycapModel(rowProfile(row, metrics.numRows), w, h);
-          return <KeycapView key={index} {...common} model={model} />;
+          return <KeycapView key={index} {...common} model={keycapShape(metrics, layoutKey)} />;
         })}
     </group>
   );

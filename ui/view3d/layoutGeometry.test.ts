@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Object3D, Vector3 } from 'three';
 import {
   capLabelAnchor,
+  keycapShape,
   fitScale,
   groupPointToWorld,
   isEncoderKey,
@@ -191,5 +192,39 @@ describe('framing', () => {
     expect(groupPointToWorld(transform, [0, 1, 0])[1]).toBeLessThan(
       groupPointToWorld(transform, [0, 0, 0])[1],
     );
+  });
+});
+
+describe('keycapShape: every key at its real size', () => {
+  const metrics = layoutMetrics(
+    [0, 1, 2, 3, 4].map((y) => ({ x: 0, y })),
+    false,
+  );
+  it.each([
+    [{ x: 0, y: 4, w: 6.25 }, 'r4_625'],
+    [{ x: 0, y: 2, w: 1.5 }, 'r3_150'],
+    [{ x: 0, y: 3, h: 2 }, 'r3-4_200vert'],
+    [
+      { x: 0, y: 4, w: 7 },
+      { w: 7, h: 1, back: 4, front: 4, iso: false },
+    ],
+    [
+      { x: 0, y: 4, w: 6 },
+      { w: 6, h: 1, back: 4, front: 4, iso: false },
+    ],
+    [
+      { x: 0, y: 1, h: 2 },
+      { w: 1, h: 2, back: 2, front: 3, iso: false },
+    ],
+    [
+      { x: 0, y: 1, w: 1.25, h: 2 },
+      { w: 1.25, h: 2, back: 2, front: 3, iso: true },
+    ],
+    [
+      { x: 0, y: 0, w: 1.5 },
+      { w: 1.5, h: 1, back: 1, front: 1, iso: false },
+    ],
+  ])('%j is drawn as %j', (key, shape) => {
+    expect(keycapShape(metrics, key)).toEqual(shape);
   });
 });

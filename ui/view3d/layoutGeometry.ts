@@ -124,6 +124,50 @@ export function keycapModel(profile: number, w: number, h: number): KeycapModelN
   return w === 2 ? 'r1_200' : 'r1_100';
 }
 
+/** The footprint of each model file in key units. */
+export function modelSize(model: KeycapModelName): { w: number; h: number } {
+  if (model === 'r3-4_200vert') return { w: 1, h: 2 };
+  const digits = model.slice(model.indexOf('_') + 1);
+  return { w: Number(digits) / 100, h: 1 };
+}
+
+/** A cap the model files do not hold, made at run time: any width and height, and the ISO Enter's L. */
+export interface GeneratedCapShape {
+  w: number;
+  h: number;
+  /** Row profiles of the cap's back (top) and front (bottom) edges. */
+  back: RowProfile;
+  front: RowProfile;
+  iso: boolean;
+}
+
+export type CapShape = KeycapModelName | GeneratedCapShape;
+
+/** ISO Enter as QMK layouts give it: 1.25 units wide and 2 high, its upper arm reaching a quarter unit left. */
+export function isIsoEnter(w: number, h: number): boolean {
+  return w === 1.25 && h === 2;
+}
+
+/**
+ * The cap drawn for a key: the model of the table when its footprint is the key's real size, otherwise a
+ * generated cap of that size, so a 7-unit space bar or a 2-unit-high numpad + is drawn as it is.
+ */
+export function keycapShape(
+  metrics: Pick<LayoutMetrics, 'rows' | 'numRows' | 'yToRowMap'>,
+  key: ViewLayoutKey,
+): CapShape {
+  const { w, h } = keySize(key);
+  const row = metrics.yToRowMap.get(key.y) ?? 0;
+  const profile = rowProfile(row, metrics.numRows);
+  const model = keycapModel(profile, w, h);
+  const size = modelSize(model);
+  if (size.w === w && size.h === h && !isIsoEnter(w, h)) return model;
+  // The front edge takes the profile of the last row the key reaches.
+  const bottom = key.y + h - 1;
+  const lastRow = metrics.rows.reduce((last, y, index) => (y <= bottom + 1e-6 ? index : last), row);
+  return { w, h, back: profile, front: rowProfile(lastRow, metrics.numRows), iso: isIsoEnter(w, h) };
+}
+
 export function keySize(key: ViewLayoutKey): { w: number; h: number } {
   return { w: key.w ?? 1, h: key.h ?? 1 };
 }

@@ -65,11 +65,11 @@ export function loadedModelGeometry(model: ModelName): BufferGeometry | undefine
 }
 
 /** The shared geometry of a model, or undefined until its file has arrived. */
-export function useModelGeometry(model: ModelName): BufferGeometry | undefined {
+export function useModelGeometry(model: ModelName | undefined): BufferGeometry | undefined {
   const [, setArrivals] = useState(0);
-  const geometry = loaded.get(model);
+  const geometry = model === undefined ? undefined : loaded.get(model);
   useEffect(() => {
-    if (geometry) return;
+    if (geometry || model === undefined) return;
     // The file may have arrived between this render and its effect; the part must still be drawn.
     if (loaded.has(model)) {
       setArrivals((n) => n + 1);

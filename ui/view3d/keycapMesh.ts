@@ -1,8 +1,8 @@
 // Sculpted keycap geometry in model units. The cap stands on z = 0 and rises toward -z (toward the camera once the
 // view flips the keyboard group); its footprint spans x 0..0.0181·w and y -0.0181·h..0, so the face is centred
 // on the view's label anchor (0.00905·w, -0.00905·h).
-import { CAP_UNIT } from '../../ui/view3d/layoutGeometry';
-import { type Mesh, MeshBuilder, type Point3 } from './mesh';
+import { CAP_UNIT, KEY_UNIT } from './layoutGeometry';
+import { type Mesh, MeshBuilder, type Point3 } from './meshBuilder';
 
 /** Height at the middle of the top and the back-minus-front height difference that gives the row its tilt. */
 export interface RowShape {
@@ -152,4 +152,41 @@ export function keycapMesh({ w, h, back, front }: KeycapShape): Mesh {
 
   if (builder.signedVolume() < 0) builder.flipAll();
   return builder.build();
+}
+
+/** The same mesh moved by (dx, dy) in model units. */
+export function shiftMesh(mesh: Mesh, dx: number, dy: number): Mesh {
+  return { ...mesh, positions: mesh.positions.map(([x, y, z]): Point3 => [x + dx, y + dy, z]) };
+}
+
+export function mergeMeshes(meshes: readonly Mesh[]): Mesh {
+  const merged: Mesh = { positions: [], normals: [], indices: [] };
+  for (const mesh of meshes) {
+    const base = merged.positions.length;
+    merged.positions.push(...mesh.positions);
+    merged.normals.push(...mesh.normals);
+    merged.indices.push(...mesh.indices.map((i) => i + base));
+  }
+  return merged;
+}
+
+/**
+ * The ISO Enter's L: a body 1.25 units wide and 2 high, and over its upper half an arm that reaches a quarter
+ * of a key unit further left, to the edge its neighbour leaves free.
+ */
+export function isoEnterMesh(back: RowShape, front: RowShape): Mesh {
+  const w = capSpan(1.25);
+  const h = capSpan(2);
+  const body = keycapMesh({ w, h, back, front });
+  const reach = (0.25 * KEY_UNIT) / CAP_UNIT;
+  const arm = keycapMesh({ w: w + reach, h: 1, back, front: back });
+  return mergeMeshes([body, shiftMesh(arm, -reach * CAP_UNIT, -(h - 1) * CAP_UNIT)]);
+}
+
+/**
+ * The extent in cap units of a generated cap spanning `units` key units: the keys it spans less one gap
+ * between caps, so it lines up with the one-unit caps beside it (a model file scales its gap instead).
+ */
+export function capSpan(units: number): number {
+  return (units * KEY_UNIT - (KEY_UNIT - CAP_UNIT)) / CAP_UNIT;
 }
