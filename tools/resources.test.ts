@@ -1,13 +1,16 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { FIRMWARE_CATALOGUE } from '../host/flashing/firmware.js';
+import { FIRMWARE_CATALOGUE, shippedFirmwareBootloader } from '../host/flashing/firmware.js';
+import { FLASH_KEYBOARD_GROUPS } from '../ui/screens/flash/flashKeyboards.js';
+import { microchipImage, stmImage, uf2File } from '../host/flashing/testing/firmwareImages.js';
 import { toolFor, driverInstallerPath } from '../host/flashing/tools.js';
 import { BOOTLOADER_TYPES } from '../bridge/records.js';
 import { DOWNLOAD_FILES } from '../host/services/download.js';
 import { MODELS } from '../host/virtual/models.js';
-import { missingResources, readManifest } from './checkResources.js';
+import { missingResources, readManifest, unfitFirmware } from './checkResources.js';
 import { toKeymap } from './viaDefinitions.js';
 
 const dir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'extraResources');
@@ -32,6 +35,36 @@ describe('shipped resources', () => {
       expect([...manifest.tools[platform]].sort()).toEqual([...tools].sort());
     }
     expect([...manifest.viaJson].sort()).toEqual(Object.values(DOWNLOAD_FILES).sort());
+  });
+
+  it('judges each catalogue image for the bootloader the flash screen expects for its keyboard', () => {
+    const options = FLASH_KEYBOARD_GROUPS.flat().flatMap((k) =>
+      k.options.map((o) => [o.id, k.expectedBootloader] as const),
+    );
+    expect(options.map(([id]) => id).sort()).toEqual(Object.keys(FIRMWARE_CATALOGUE).sort());
+    for (const [id, expected] of options) expect([id, shippedFirmwareBootloader(id)]).toEqual([id, expected]);
+  });
+
+  it('checks shipped images as every flash does, so a placeholder cannot be packaged', () => {
+    const fake = mkdtempSync(path.join(tmpdir(), 'nuvex-res-'));
+    try {
+      const put = (rel: string, bytes: Uint8Array) => {
+        mkdirSync(path.dirname(path.join(fake, rel)), { recursive: true });
+        writeFileSync(path.join(fake, rel), bytes);
+      };
+      put(FIRMWARE_CATALOGUE.vor_v2_vial, uf2File(2));
+      put(FIRMWARE_CATALOGUE.zindo75_xap, stmImage());
+      put(FIRMWARE_CATALOGUE.vor_v1_via_3, microchipImage());
+      put(FIRMWARE_CATALOGUE.tesk65_vial, new TextEncoder().encode('placeholder\n'));
+      put(FIRMWARE_CATALOGUE.belvo_v1_via_3, stmImage());
+      expect(unfitFirmware(fake)).toEqual([
+        'firmware/nuvex_belvo_v1_via.bin: This file is not firmware for this keyboard: its reset vector 0x08000081 does not point into the image as Thumb code.',
+        'firmware/nuvex_tesk65_vial.uf2: This file is not keyboard firmware: it is a text file.',
+      ]);
+      expect(unfitFirmware(dir)).toEqual([]);
+    } finally {
+      rmSync(fake, { recursive: true, force: true });
+    }
   });
 
   it('reports missing images and tools, so packaging cannot ship without them', () => {

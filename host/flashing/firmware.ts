@@ -1,4 +1,5 @@
 // Firmware option ids and the images shipped for them, relative to the resources folder.
+import type { BootloaderType } from '../../bridge/records.js';
 
 export const FIRMWARE_CATALOGUE: Readonly<Record<string, string>> = {
   vor_v2_stock_xap: 'firmware/nuvex_vor_v2_stock_xap_enabled_1_1_0.uf2',
@@ -36,4 +37,19 @@ export function shippedFirmware(optionId: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(FIRMWARE_CATALOGUE, optionId)
     ? FIRMWARE_CATALOGUE[optionId]
     : undefined;
+}
+
+const UF2_PREFIXES: ReadonlyArray<[string, BootloaderType]> = [
+  ['vor_v2_', 'TINY_UF2_VOR_V2'],
+  ['tuvo_v2_', 'TINY_UF2_TUVO_V2'],
+  ['belvo_v2_', 'TINY_UF2_BELVO_V2'],
+  ['tesk65_', 'TINY_UF2_TESK65'],
+  ['tesk80_', 'TINY_UF2_TESK80'],
+];
+
+/** The bootloader a catalogue image is written through: its model's UF2 drive, the ZINDO75's DFU, or the V1 loader. */
+export function shippedFirmwareBootloader(optionId: string): BootloaderType {
+  const uf2 = UF2_PREFIXES.find(([prefix]) => optionId.startsWith(prefix));
+  if (uf2) return uf2[1];
+  return optionId.startsWith('zindo75_') ? 'STM' : 'MICROCHIP';
 }
