@@ -139,12 +139,20 @@ describe('Intel HEX files are parsed, checksummed and then checked like images',
       'reset vector',
     ],
     ['a HEX named .bin', good, 'MICROCHIP', 'v1.bin', 'rename it to .hex'],
+    ['a good HEX for the DFU tool', intelHex(0x0800_0000, stmImage(300)), 'STM', 'z.hex', null],
     [
-      'a HEX for the DFU tool, which writes files byte for byte',
-      intelHex(0x0800_0000, stmImage(300)),
+      'a HEX for the DFU tool with a bad checksum',
+      intelHex(0x0800_0000, stmImage(300), { badChecksumLine: 1 }),
       'STM',
       'z.hex',
-      'use the .bin build',
+      'line 2 has a bad checksum',
+    ],
+    [
+      'a Microchip HEX for the DFU tool',
+      intelHex(0x4000, microchipImage(300)),
+      'STM',
+      'z.hex',
+      'outside the STM32F4',
     ],
   ])('%s', (_case, hex, type, name, problem) => {
     const found = firmwareFileProblem(text(hex), type, name);

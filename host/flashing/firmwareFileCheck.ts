@@ -209,10 +209,7 @@ export function firmwareFileProblem(bytes: Uint8Array, type: BootloaderType, fil
     return `${NOT_FIRMWARE} a UF2 file, and a keyboard in the ${type} bootloader takes .bin or .hex files.`;
   }
   const hexName = /\.hex$/i.test(fileName);
-  // The loader reads a file by its name's ending; dfu-util writes every file byte for byte.
-  if (found.kind === 'hex' && type === 'STM') {
-    return 'This file is Intel HEX text, which dfu-util would write byte for byte: use the .bin build of this firmware.';
-  }
+  // The loader reads a file by its name's ending (dfu-util is handed a HEX file converted, see intelHex.ts).
   if (found.kind === 'hex' && !hexName) {
     return 'This file is Intel HEX text but its name does not end in .hex: rename it to .hex.';
   }
@@ -224,7 +221,13 @@ export function firmwareFileProblem(bytes: Uint8Array, type: BootloaderType, fil
   return vectorTableProblem(bytes, target.imageStart, target);
 }
 
-/** Whether the bytes are Intel HEX text (the format a tool must be told about, or given converted). */
-export function isIntelHexFile(bytes: Uint8Array): boolean {
-  return classify(bytes).kind === 'hex';
+/**
+ * The raw image of a checked Intel HEX file, for a tool that writes files byte for byte (dfu-util);
+ * undefined for any other file.
+ */
+export function rawImageOfHex(bytes: Uint8Array): Uint8Array | undefined {
+  const found = classify(bytes);
+  if (found.kind !== 'hex') return undefined;
+  const parsed = parseIntelHex(found.text);
+  return parsed.ok ? hexImage(parsed.segments).bytes : undefined;
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BootloaderType } from '../../bridge/records.js';
 import { settle } from './testing/fakes.js';
 import { flashPicked, makeEngine, shipped } from './testing/engine.js';
-import { NOT_FIRMWARE, uf2File } from './testing/firmwareImages.js';
+import { intelHex, NOT_FIRMWARE, stmImage, uf2File } from './testing/firmwareImages.js';
 import { NOT_PICKED } from './flashUtility.js';
 import { maxFirmwareFileBytes } from './firmwareTargets.js';
 import { UF2_RESTARTED, UF2_STAYED } from './uf2Ending.js';
@@ -470,6 +470,32 @@ describe('flashFile takes only files chosen on the flash screen', () => {
     expect(missingFirmware).toContain('tesk65_via_3');
     expect(missingFirmware).not.toContain('tesk65_vial');
     expect(missingFirmware).toHaveLength(27);
+  });
+});
+
+describe('an Intel HEX file for the DFU tool', () => {
+  it('is handed over converted to its binary image, from a private folder removed at the end', async () => {
+    const { flash, fs, runner, events } = makeEngine('darwin');
+    const image = stmImage(700);
+    fs.files['/fw/zindo 75.hex'] = new TextEncoder().encode(intelHex(0x0800_0000, image));
+    await flashPicked(flash, '/fw/zindo 75.hex', 'STM');
+    expect(runner.last.spec.args.slice(-2)).toEqual(['-D', 'zindo 75.bin']);
+    expect(runner.last.spec.cwd).toBe('/private/0');
+    expect(fs.privateFiles[0].bytes).toEqual(image);
+    expect(events.of('flashOutput').at(-1)).toBe(
+      'Intel HEX file converted to a 700-byte binary image for dfu-util.\n',
+    );
+    runner.last.exit(0);
+    await settle();
+    expect(fs.privateFiles[0].removed).toBe(true);
+    expect(events.of('flashComplete')).toEqual([true]);
+  });
+
+  it('goes to the Microchip loader as it is', async () => {
+    const { flash, fs, runner } = makeEngine('darwin');
+    await flashPicked(flash, '/fw/vor v1.hex', 'MICROCHIP');
+    expect(runner.last.spec.args).toEqual(['--first', '--download', 'vor v1.hex', '--restart']);
+    expect(fs.privateFiles).toEqual([]);
   });
 });
 

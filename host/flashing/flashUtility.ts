@@ -22,7 +22,7 @@ import type { ResourceResolver } from './resources.js';
 import { streamProcess, withStartFailureText } from './stream.js';
 import { flashArgs, missingToolMessage, resetArgs, toolFor, type ToolPlan } from './tools.js';
 import { startUf2Copy } from './uf2Copy.js';
-import { firmwareFileProblem } from './firmwareFileCheck.js';
+import { firmwareFileProblem, rawImageOfHex } from './firmwareFileCheck.js';
 import { maxFirmwareFileBytes } from './firmwareTargets.js';
 import { Uf2Ending } from './uf2Ending.js';
 
@@ -198,10 +198,25 @@ export class FlashUtility implements FlashUtilityApi {
       afterExit = async ({ code }) => (code === 0 ? ending.wait() : ending.cancel());
     } else {
       const command = await this.commandFor(plan);
-      // Argument lists, never a shell: the file name reaches the tool as one unchanged argument.
       const type = bootloaderType as 'STM' | 'MICROCHIP';
+      let cwd = folder;
+      let toolFile = fileName;
+      // dfu-util writes every file byte for byte: a HEX file would land in flash as text. It gets the
+      // checked image instead, as a binary in a private folder that goes when the tool ends.
+      const raw = type === 'STM' ? rawImageOfHex(bytes) : undefined;
+      if (raw) {
+        const copy = await this.deps.fs.writePrivateFile(fileName.replace(/\.[^.]*$/, '') + '.bin', raw);
+        cwd = this.paths.dirname(copy.path);
+        toolFile = this.paths.basename(copy.path);
+        this.events.send(
+          'flashOutput',
+          `Intel HEX file converted to a ${raw.length}-byte binary image for dfu-util.\n`,
+        );
+        afterExit = () => copy.remove().catch(() => undefined);
+      }
+      // Argument lists, never a shell: the file name reaches the tool as one unchanged argument.
       proc = command.start(
-        this.deps.runner.spawn({ command: command.path, args: flashArgs(type, fileName), cwd: folder }),
+        this.deps.runner.spawn({ command: command.path, args: flashArgs(type, toolFile), cwd }),
       );
     }
     this.stopAction = () => {

@@ -1,7 +1,8 @@
 // Files for the host core: existence, byte-for-byte copies, executables on PATH, and on Linux the mounted
 // file systems with their volume labels.
 import { constants, createReadStream, createWriteStream } from 'node:fs';
-import { access, open, readFile, readdir, realpath, stat, writeFile } from 'node:fs/promises';
+import { access, mkdtemp, open, readFile, readdir, realpath, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FileSystemPort, MountedVolume } from './systemPorts.js';
@@ -130,6 +131,13 @@ export function createFileSystem(options: FileSystemOptions = {}): FileSystemPor
       } finally {
         await handle.close();
       }
+    },
+    async writePrivateFile(name, bytes) {
+      // mkdtemp makes the folder readable by this user only.
+      const folder = await mkdtemp(path.join(tmpdir(), 'nuvex-flash-'));
+      const file = path.join(folder, path.basename(name));
+      await writeFile(file, bytes, { mode: 0o600 });
+      return { path: file, remove: () => rm(folder, { recursive: true, force: true }) };
     },
     async writeFile(destination, bytes, writeOptions = {}) {
       await writeFile(destination, bytes, { flush: true, signal: writeOptions.signal });

@@ -18,6 +18,8 @@ export interface FileSystemPort {
    * the file is too large.
    */
   readFile(path: string, maxBytes: number): Promise<Uint8Array>;
+  /** Writes the bytes into a new folder only this user can read, for a tool to read them from. */
+  writePrivateFile(name: string, bytes: Uint8Array): Promise<{ path: string; remove(): Promise<void> }>;
   /** Writes the bytes, replacing the destination; the data is on the device when it resolves. */
   writeFile(destination: string, bytes: Uint8Array, options?: { signal?: AbortSignal }): Promise<void>;
   /** Full path of an executable found on PATH, or undefined. */

@@ -241,6 +241,7 @@ export class VirtualWorld {
     return {
       exists: (path) => real.exists(onDrive(path)),
       copyFile: (source, destination, options) => real.copyFile(source, onDrive(destination), options),
+      writePrivateFile: (name, bytes) => real.writePrivateFile(name, bytes),
       writeFile: async (destination, bytes, options) => {
         const target = onDrive(destination);
         const drive = driveOf(target);

@@ -142,6 +142,16 @@ describe('flashing a virtual keyboard from the flash screen', () => {
     await chooseOwnFile(page, 'vor v1.hex', buffer(intelHex(0x4000, microchipImage(2048))));
     await flashButton(page).click();
     await waitForConsole(page, 'Writing firmware... Complete!');
+    await waitForConsole(page, 'Bootloader Device Disconnected: MICROCHIP');
+    // dfu-util writes files byte for byte, so a HEX for the ZINDO75 reaches it as its binary image.
+    await page.getByRole('button', { name: 'Nuvex ZINDO75' }).click();
+    await chooseOwnFile(page, 'zindo75.hex', buffer(intelHex(0x0800_0000, stmImage(4096))));
+    await flashButton(page).click();
+    await waitForConsole(page, 'File downloaded successfully');
+    expect(await consoleText(page)).toContain(
+      'Intel HEX file converted to a 4096-byte binary image for dfu-util.',
+    );
+    expect(await consoleText(page)).toMatch(/Download\t\[=+\] 100%\s+4096 bytes/);
     await page.close();
   });
 

@@ -159,6 +159,16 @@ export class FakeFs implements FileSystemPort {
     ]);
   }
   readonly writes: { destination: string; bytes: Uint8Array }[] = [];
+  /** Private copies handed to tools, and whether each was removed again. */
+  readonly privateFiles: { path: string; bytes: Uint8Array; removed: boolean }[] = [];
+  async writePrivateFile(
+    name: string,
+    bytes: Uint8Array,
+  ): Promise<{ path: string; remove(): Promise<void> }> {
+    const entry = { path: `/private/${this.privateFiles.length}/${name}`, bytes, removed: false };
+    this.privateFiles.push(entry);
+    return { path: entry.path, remove: async () => void (entry.removed = true) };
+  }
   writeResult: () => Promise<void> = async () => undefined;
   async writeFile(destination: string, bytes: Uint8Array, options?: { signal?: AbortSignal }): Promise<void> {
     this.writes.push({ destination, bytes });
