@@ -42,7 +42,7 @@ async function linkTo(options: { requests?: number; latencyMs?: number } = {}) {
 describe('requests to one keyboard', () => {
   it('reach the wire in the order they were started, across rate-limit window edges', async () => {
     // A cap of 4 puts a window edge inside every pair of writes (each write passes the limiter six times).
-    const { board, ops, hash } = await linkTo({ requests: 4 });
+    const { board, ops, hash } = await linkTo({ requests: 4, latencyMs: 0 });
     board.unlock();
     const [row, column] = board.profile.layoutKeys[0].matrix;
     await settle(ops.openHIDConnection(hash));
@@ -58,6 +58,12 @@ describe('requests to one keyboard', () => {
       ).toEqual([1, 2]);
       expect(board.memory.getKeycode(0, row, column), `gap ${gap} ms`).toBe(2);
     }
+    // A burst of edits started in one moment lands in the order it was started.
+    const burst = Array.from({ length: 10 }, (_, i) => ops.setRemappingKeycode(hash, 0, row, column, 10 + i));
+    await settle(Promise.all(burst));
+    const last = board.requests.filter((r) => r.subsystem === 5 && r.route === 3).slice(-10);
+    expect(last.map((w) => w.payload[3])).toEqual(Array.from({ length: 10 }, (_, i) => 10 + i));
+    expect(board.memory.getKeycode(0, row, column)).toBe(19);
   });
 
   it('open a keyboard as fast as the cap allows: 150 in the first second, then the rest', async () => {
