@@ -4,6 +4,10 @@ import { getHostApi } from './host.js';
 
 export interface ConnectionStore {
   connections: Record<string, XapDeviceRecord>;
+  /** True once the host answered a device list: a hash missing then is really gone. */
+  listed: boolean;
+  /** Keyboards that left, by hash, so a screen can tell which one it was and spot it coming back. */
+  departed: Record<string, XapDeviceRecord>;
   storeAddConnections(records: readonly XapDeviceRecord[]): void;
   storeRemoveConnections(deviceHashes: readonly string[]): void;
   addConnections(records: readonly XapDeviceRecord[]): void;
@@ -14,6 +18,8 @@ export interface ConnectionStore {
 
 export const useConnectionStore = create<ConnectionStore>()((set, get) => ({
   connections: {},
+  listed: false,
+  departed: {},
   storeAddConnections(records) {
     const connections = { ...get().connections };
     for (const record of records) connections[record.deviceHash] = record;
@@ -21,8 +27,12 @@ export const useConnectionStore = create<ConnectionStore>()((set, get) => ({
   },
   storeRemoveConnections(deviceHashes) {
     const connections = { ...get().connections };
-    for (const hash of deviceHashes) delete connections[hash];
-    set({ connections });
+    const departed = { ...get().departed };
+    for (const hash of deviceHashes) {
+      if (connections[hash]) departed[hash] = connections[hash];
+      delete connections[hash];
+    }
+    set({ connections, departed });
   },
   addConnections(records) {
     get().storeAddConnections(records);
@@ -33,6 +43,7 @@ export const useConnectionStore = create<ConnectionStore>()((set, get) => ({
   async checkConnections() {
     try {
       await getHostApi().xapInterface.getXAPDevices();
+      set({ listed: true });
     } catch {
       // The frame asks again on the next device event.
     }
@@ -40,5 +51,5 @@ export const useConnectionStore = create<ConnectionStore>()((set, get) => ({
 }));
 
 export function resetConnectionStore(): void {
-  useConnectionStore.setState({ connections: {} });
+  useConnectionStore.setState({ connections: {}, listed: false, departed: {} });
 }

@@ -33,6 +33,8 @@ export interface KeyboardStoreFields {
   userCreatedKeymapsCounter: number;
   userCreatedKeymapsFormatVersion: number;
   userCreatedKeymaps: UserCreatedKeymaps;
+  /** While a keymap change writes several layers: how many of them are written. */
+  keymapWriteProgress: { done: number; total: number } | null;
 }
 
 export interface KeyboardStoreActions {
@@ -90,6 +92,7 @@ export function initialKeyboardStoreFields(): KeyboardStoreFields {
     userCreatedKeymapsCounter: 0,
     userCreatedKeymapsFormatVersion: 1,
     userCreatedKeymaps: emptyUserCreatedKeymaps(),
+    keymapWriteProgress: null,
   };
 }
 

@@ -179,33 +179,43 @@ export function createKeymapActions(
       const positions = getMatrixPositions(before.qmkConfig);
       const toWire = (code: number) => (isPostKeycodeMigration ? code : convertCurrentKeycodeToLegacy(code));
       const xap = getHostApi().xapInterface;
+      const writes = target.map((keys, layer) => {
+        const stored = before.rawKeymap[layer];
+        const keyChanges: KeycodeWrite[] = [];
+        keys.forEach((keycode, i) => {
+          if (stored?.[i] !== keycode && positions[i])
+            keyChanges.push({ ...positions[i], keycode: toWire(keycode) });
+        });
+        const storedEncoders = before.rawEncoderMap[layer];
+        const encoderChanges: EncoderKeycodeWrite[] = [];
+        (targetEncoders[layer] ?? []).forEach((pair, encoder) => {
+          for (const clockwise of [0, 1] as const) {
+            if (storedEncoders?.[encoder]?.[clockwise] !== pair[clockwise]) {
+              encoderChanges.push({ encoder, clockwise, keycode: toWire(pair[clockwise]) });
+            }
+          }
+        });
+        return { keyChanges, encoderChanges };
+      });
+      const changedLayers = writes.filter((w) => w.keyChanges.length + w.encoderChanges.length > 0).length;
+      // Writing several layers takes a while: the screens show how far it got and hold other edits back.
+      const showProgress = changedLayers > 1;
+      let done = 0;
       // Layers the keyboard took whole, so a failure later still leaves the state what the keyboard holds.
       let writtenLayers = 0;
       try {
         for (let layer = 0; layer < target.length; layer++) {
-          const stored = before.rawKeymap[layer];
-          const keyChanges: KeycodeWrite[] = [];
-          target[layer].forEach((keycode, i) => {
-            if (stored?.[i] !== keycode && positions[i])
-              keyChanges.push({ ...positions[i], keycode: toWire(keycode) });
-          });
+          const { keyChanges, encoderChanges } = writes[layer];
+          if (showProgress && keyChanges.length + encoderChanges.length > 0)
+            set({ keymapWriteProgress: { done: done++, total: changedLayers } });
           if (keyChanges.length > 0)
             await xap.setMultipleRemappingKeycodes(before.deviceHash, layer, keyChanges);
-
-          const storedEncoders = before.rawEncoderMap[layer];
-          const encoderChanges: EncoderKeycodeWrite[] = [];
-          (targetEncoders[layer] ?? []).forEach((pair, encoder) => {
-            for (const clockwise of [0, 1] as const) {
-              if (storedEncoders?.[encoder]?.[clockwise] !== pair[clockwise]) {
-                encoderChanges.push({ encoder, clockwise, keycode: toWire(pair[clockwise]) });
-              }
-            }
-          });
           if (encoderChanges.length > 0)
             await xap.setMultipleRemappingEncoderKeycodes(before.deviceHash, layer, encoderChanges);
           writtenLayers = layer + 1;
         }
       } catch (error) {
+        if (showProgress) set({ keymapWriteProgress: null });
         await keepWhatReachedTheKeyboard(
           before,
           target,
@@ -215,6 +225,7 @@ export function createKeymapActions(
         );
         throw error;
       }
+      if (showProgress) set({ keymapWriteProgress: null });
       storeRawKeymaps(before.deviceHash, target, targetEncoders);
     },
 

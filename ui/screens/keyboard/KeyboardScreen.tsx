@@ -1,5 +1,6 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Link, useLocation, useSearchParams } from 'react-router';
+import { useConnectionStore } from '../../keyboards/connectionStore';
 import { useKeyboardStore } from '../../keyboards/keyboardStore';
 import { Spinner } from '../widgets';
 import { CustomizeKeymapScreen } from './customizeKeymap/CustomizeKeymapScreen';
@@ -9,6 +10,7 @@ import { ReadingLayers } from './layers/ReadingLayers';
 import { LockStatusBar } from './LockStatusBar';
 import { SettingsTab } from './settings/SettingsTab';
 import { useDisconnectHandling, useOpenOnNavigation, useSecureStatusRefresh } from './keyboardScreenRules';
+import { rememberKeyboard, VanishedKeyboard } from './vanishedKeyboard';
 import './KeyboardScreen.css';
 
 export enum KeyboardTab {
@@ -102,6 +104,11 @@ function OpenedKeyboardScreen({ deviceHash, initialTab, screenTop }: OpenedKeybo
   const secureStatus = useKeyboardStore((s) => s.openedKeyboard?.secureStatus);
   useSecureStatusRefresh(secureStatus);
   const backToTabs = () => setContent('tabs');
+  const listed = useConnectionStore((s) => s.listed);
+  const record = useConnectionStore((s) => s.connections[deviceHash]);
+  useEffect(() => {
+    if (record && openedHash === deviceHash) rememberKeyboard(record);
+  }, [record, openedHash, deviceHash]);
 
   // From layer 0 on, the keyboard is shown as far as it has been read.
   if (isOpening && preview?.deviceHash === deviceHash && openedHash !== deviceHash)
@@ -116,6 +123,8 @@ function OpenedKeyboardScreen({ deviceHash, initialTab, screenTop }: OpenedKeybo
     );
   if (isOpening || (retrying && openedHash !== deviceHash))
     return <OpeningSpinner retrying={retrying} failedBefore={failedBefore} />;
+  // A hash the host no longer lists (after a replug, a reset or a reload) would otherwise stay blank for good.
+  if (openedHash !== deviceHash && listed && !record) return <VanishedKeyboard deviceHash={deviceHash} />;
   // A keyboard opened earlier under another hash is not this screen's keyboard.
   if (openedHash !== deviceHash) return null;
   if (content === 'customizeKeymap') return <CustomizeKeymapScreen onBack={backToTabs} />;

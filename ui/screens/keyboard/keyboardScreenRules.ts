@@ -4,6 +4,8 @@ import { XapSecureState } from '../../../bridge/xap';
 import { useConnectionStore } from '../../keyboards/connectionStore';
 import { useKeyboardStore } from '../../keyboards/keyboardStore';
 import { shouldOpenKeyboard } from '../../keyboards/navigation';
+import { announceDisconnect } from './keyboardFailure';
+import { connectionName } from './vanishedKeyboard';
 
 /** Pause after a failed opening, so a keyboard that can never be opened is not read again without end. */
 export const OPEN_RETRY_DELAY_MS = 1000;
@@ -65,7 +67,10 @@ export function useDisconnectHandling(): void {
         const hash = useKeyboardStore.getState().openedKeyboard?.deviceHash;
         if (hash === undefined) return;
         const has = (c: Record<string, unknown>) => Object.prototype.hasOwnProperty.call(c, hash);
-        if (has(previous.connections) && !has(next.connections)) void navigate('/configureKeyboard');
+        if (has(previous.connections) && !has(next.connections)) {
+          announceDisconnect(connectionName(previous.connections[hash]));
+          void navigate('/configureKeyboard');
+        }
       }),
     [navigate],
   );

@@ -1,7 +1,9 @@
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { UNSAFE_DataRouterContext, useBlocker } from 'react-router';
 import { HsvColorPicker } from 'react-colorful';
+import { useConnectionStore } from '../../keyboards/connectionStore';
 import { useKeyboardStore } from '../../keyboards/keyboardStore';
+import { setUnsavedLighting, trackKeyboardWrite } from '../keyboard/keyboardFailure';
 import { LockStatusBar } from '../keyboard/LockStatusBar';
 import { Button, explainFailure, FailureDetails, showMessageBox, type FailureText } from '../widgets';
 import {
@@ -34,7 +36,15 @@ function LeaveGuard({
   onSave: () => Promise<boolean>;
   onDiscard: () => Promise<void>;
 }) {
-  const blocker = useBlocker(when);
+  // A keyboard that went away takes its preview with it: that navigation is not asked about.
+  const blocker = useBlocker(() => {
+    const hash = useKeyboardStore.getState().openedKeyboard?.deviceHash;
+    return (
+      when &&
+      hash !== undefined &&
+      Object.prototype.hasOwnProperty.call(useConnectionStore.getState().connections, hash)
+    );
+  });
   const answers = useRef({ onSave, onDiscard });
   answers.current = { onSave, onDiscard };
   useEffect(() => {
@@ -111,12 +121,16 @@ export function CustomizeLightingScreen({ onBack }: CustomizeLightingScreenProps
   // Read when the screen goes away: unsaved lighting is then put back on the keyboard.
   const unsavedRef = useRef(false);
   unsavedRef.current = unsaved;
+  useEffect(() => {
+    setUnsavedLighting(unsaved);
+    return () => setUnsavedLighting(false);
+  }, [unsaved]);
   const inDataRouter = useContext(UNSAFE_DataRouterContext) !== null;
   const layerIndex = useKeyboardStore((s) => s.tempLighting?.layerIndex);
 
   /** A refused change: the screen shows again what the keyboard shows, and says why. */
   const whenRefused = (change: Promise<void>): void => {
-    change.then(
+    trackKeyboardWrite(change).then(
       () => {
         if (mounted.current) setFailure(null);
       },

@@ -20,7 +20,9 @@ export function NoticeBanner() {
     <div
       key={notice.id}
       className={`notice-banner notice-banner--${notice.tone}`}
-      role={notice.tone === 'error' ? 'alert' : 'status'}
+      // The lock bar is the screen's status; a note is announced without taking that role.
+      role={notice.tone === 'error' ? 'alert' : undefined}
+      aria-live={notice.tone === 'error' ? undefined : 'polite'}
       data-notice={notice.tone}
     >
       <div className="notice-banner-body">

@@ -20,4 +20,12 @@ export {
   useNoticeStore,
   type Notice,
 } from './notices';
-export { describeFailure, isLockedFailure, type FailureText, type FailureContext } from './failureText';
+export {
+  describeFailure,
+  isLockedFailure,
+  GONE_TEXT,
+  LOCKED_TEXT,
+  CANNOT_CONFIGURE_TEXT,
+  type FailureText,
+  type FailureContext,
+} from './failureText';

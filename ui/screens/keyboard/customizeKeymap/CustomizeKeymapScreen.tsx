@@ -4,6 +4,7 @@ import { useKeyboardStore } from '../../../keyboards/keyboardStore';
 import type { QmkConfigDocument } from '../../../../bridge/records';
 import { KeyboardView } from '../../../view3d/KeyboardView';
 import { explainFailure, FailureDetails, type FailureText } from '../../widgets';
+import { trackKeyboardWrite } from '../keyboardFailure';
 import { LockStatusBar } from '../LockStatusBar';
 import { KeycodePicker } from './KeycodePicker';
 import {
@@ -46,7 +47,10 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
       try {
         await store.updateTempLayer(selection, keycode);
         const temp = useKeyboardStore.getState().tempLayer;
-        if (temp) await useKeyboardStore.getState().copyTempLayerToOpenedKeyboard(temp.layerIndex);
+        if (temp)
+          await trackKeyboardWrite(
+            useKeyboardStore.getState().copyTempLayerToOpenedKeyboard(temp.layerIndex),
+          );
         setWriteError(null);
       } catch (error) {
         // The key shows again what the keyboard holds; the sentence says why the pick did not land.

@@ -1,12 +1,12 @@
-import { reportKeyboardFailure } from '../keyboardFailure';
-import { useMemo } from 'react';
+import { keyboardWrite, reportKeyboardFailure, trackKeyboardWrite } from '../keyboardFailure';
+import { useMemo, useState } from 'react';
 import { XapSecureState } from '../../../../bridge/xap';
 import { getKeyboardLayout, type KeyboardLayoutKey } from '../../../keyboards/catalogue';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore';
 import { LAYER_MODE_MAX_LAYERS } from '../../../keyboards/layerMode';
 import { getPresetKeymaps, type NamedKeymap } from '../../../keyboards/presets/index';
 import { getOpenedKeyboardUserKeymaps } from '../../../keyboards/userKeymaps';
-import { Button } from '../../widgets';
+import { Button, Spinner } from '../../widgets';
 import { useCurrentKeymapMatching } from './currentKeymapMatching';
 import { LayerCard } from './LayerCard';
 import { LayerModePanel } from './LayerModePanel';
@@ -30,6 +30,9 @@ export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabP
   const opened = useKeyboardStore((s) => s.openedKeyboard);
   const userCreatedKeymaps = useKeyboardStore((s) => s.userCreatedKeymaps);
   const { currentKeymaps, setCurrentKeymap, runExclusive } = useCurrentKeymapMatching();
+  const progress = useKeyboardStore((s) => s.keymapWriteProgress);
+  // A mode change rewrites every layer: edits made meanwhile would be diffed against a keymap on its way out.
+  const [changingMode, setChangingMode] = useState(false);
   const config = opened?.qmkConfig;
   const layerMode = opened?.layerMode;
   const layout = useMemo(() => (config ? layoutOf(config) : []), [config]);
@@ -50,57 +53,68 @@ export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabP
 
   const selectKeymap = (layerIndex: number, keymap: NamedKeymap) => {
     setCurrentKeymap(layerIndex, { cuid: keymap.cuid, name: keymap.name });
-    void useKeyboardStore
-      .getState()
-      .updateOpenedKeyboardLayerKeymap(layerIndex, {
+    keyboardWrite(
+      useKeyboardStore.getState().updateOpenedKeyboardLayerKeymap(layerIndex, {
         keyLayer: keymap.keymap,
         encoderLayer: keymap.encoderMap,
-      })
-      .catch(reportKeyboardFailure);
+      }),
+    );
   };
   const addLayer = () => {
     const first = presets[0];
-    void useKeyboardStore
-      .getState()
-      .updateOpenedKeyboardLayerKeymap(opened.layerCount, {
+    keyboardWrite(
+      useKeyboardStore.getState().updateOpenedKeyboardLayerKeymap(opened.layerCount, {
         keyLayer: first.keymap,
         encoderLayer: first.encoderMap,
-      })
-      .catch(reportKeyboardFailure);
+      }),
+    );
   };
 
   return (
     <div className="layers-tab" data-tab-content="layers">
-      <LayerModePanel
-        layerMode={opened.layerMode}
-        unlocked={unlocked}
-        onChangeMode={(mode) =>
-          void runExclusive(() => useKeyboardStore.getState().changeLayerMode(mode)).catch(
-            reportKeyboardFailure,
-          )
-        }
-      />
-      {layers.map((layer) => (
-        <LayerCard
-          key={layer}
-          layerIndex={layer}
-          opened={opened}
-          layout={layout}
-          presets={presets}
-          userKeymaps={userKeymaps}
-          current={currentKeymaps[layer]}
-          inUse={inUse}
+      {changingMode && (
+        <div className="layers-tab-progress" aria-live="polite">
+          <Spinner size="small" />
+          <span>
+            {progress
+              ? `Changing the layer mode: writing layer ${progress.done + 1} of ${progress.total}`
+              : 'Changing the layer mode…'}
+          </span>
+        </div>
+      )}
+      <fieldset className="layers-tab-controls" disabled={changingMode} aria-busy={changingMode}>
+        <LayerModePanel
+          layerMode={opened.layerMode}
           unlocked={unlocked}
-          onSelectKeymap={selectKeymap}
-          onCustomizeKeymap={onCustomizeKeymap}
-          onCustomizeLighting={onCustomizeLighting}
+          onChangeMode={(mode) => {
+            setChangingMode(true);
+            void trackKeyboardWrite(runExclusive(() => useKeyboardStore.getState().changeLayerMode(mode)))
+              .catch(reportKeyboardFailure)
+              .finally(() => setChangingMode(false));
+          }}
         />
-      ))}
-      <div className={`add-layer-box${canAdd ? '' : ' add-layer-box--disabled'}`}>
-        <Button buttonStyle="tertiary" disabled={!canAdd} onClick={addLayer}>
-          + Add Layer
-        </Button>
-      </div>
+        {layers.map((layer) => (
+          <LayerCard
+            key={layer}
+            layerIndex={layer}
+            opened={opened}
+            layout={layout}
+            presets={presets}
+            userKeymaps={userKeymaps}
+            current={currentKeymaps[layer]}
+            inUse={inUse}
+            unlocked={unlocked}
+            onSelectKeymap={selectKeymap}
+            onCustomizeKeymap={onCustomizeKeymap}
+            onCustomizeLighting={onCustomizeLighting}
+          />
+        ))}
+        <div className={`add-layer-box${canAdd ? '' : ' add-layer-box--disabled'}`}>
+          <Button buttonStyle="tertiary" disabled={!canAdd} onClick={addLayer}>
+            + Add Layer
+          </Button>
+        </div>
+      </fieldset>
     </div>
   );
 }

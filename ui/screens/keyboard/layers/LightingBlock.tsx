@@ -1,4 +1,4 @@
-import { reportKeyboardFailure } from '../keyboardFailure';
+import { keyboardWrite } from '../keyboardFailure';
 import type { RgbLayerRecord } from '../../../../bridge/records';
 import { KeyboardType } from '../../../keyboards/catalogue';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore';
@@ -39,7 +39,7 @@ export function LightingBlock({ layerIndex, record, unlocked, formOpen, onCustom
     const change = ticked
       ? store.disableRgbModeOverride(layerIndex)
       : store.enableRgbModeOverride(layerIndex);
-    void change.catch(reportKeyboardFailure);
+    keyboardWrite(change);
   };
   const customize = async () => {
     try {

@@ -1,4 +1,4 @@
-import { reportKeyboardFailure } from '../keyboardFailure';
+import { keyboardWrite } from '../keyboardFailure';
 import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { XapSecureState } from '../../../../bridge/xap';
@@ -45,7 +45,7 @@ const RESOLUTION_MODES: ReadonlyArray<{ title: string; text: string }> = [
 
 // A refused write puts back what the keyboard holds and says why.
 function write(enabled: boolean, bindings: SocdConfigBinding[]): void {
-  useKeyboardStore.getState().updateSOCDConfig({ enabled, bindings }).catch(reportKeyboardFailure);
+  keyboardWrite(useKeyboardStore.getState().updateSOCDConfig({ enabled, bindings }));
 }
 
 interface BindingRowProps {

@@ -1,0 +1,131 @@
+// Keyboards that go and come back, and long writes, in Chromium against virtual keyboards: every screen says
+// what happened and shows only what the keyboard holds.
+import { createHash } from 'node:crypto';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestHost, type TestHost } from './harness.js';
+import { launchWebGlChromium } from './view3dPreview.js';
+
+const ARTIFACTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
+const KC_A = 0x04;
+const KC_TRANSPARENT = 1;
+
+let host: TestHost;
+let browser: Browser;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  host = await startTestHost({
+    models: ['vor-v2', 'belvo-v2'],
+    world: { firmwareById: { 'belvo-v2': { layerCount: 8 } } },
+  });
+  browser = await launchWebGlChromium();
+  await mkdir(ARTIFACTS, { recursive: true });
+});
+
+afterEach(async () => {
+  await page?.close();
+  page = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+});
+
+const hashOf = (id: string) => createHash('sha256').update(host.world.keyboard(id).path).digest('hex');
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+const card = (p: Page, layer: number) => p.locator(`.layer-card[data-layer="${layer}"]`);
+const notice = (p: Page) => p.locator('.notice-banner-text');
+
+async function openLayers(id: string): Promise<Page> {
+  const p = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+  page = p;
+  await p.goto(`${host.url}#/configureKeyboard/layers?openDescriptor=${hashOf(id)}`);
+  await card(p, 1)
+    .waitFor({ timeout: 10_000 })
+    .catch(async (error: unknown) => {
+      await p.screenshot({ path: path.join(ARTIFACTS, 'debug-open.png') });
+      throw error;
+    });
+  host.world.unlock(id);
+  await p.locator('.lock-bar[data-look="unlocked"]').waitFor();
+  return p;
+}
+
+describe('a keyboard that goes away', () => {
+  it('unplugged mid-preview: named on the Connect screen, with the unsaved lighting said lost', async () => {
+    const p = await openLayers('vor-v2');
+    await card(p, 1).getByRole('checkbox', { name: 'Override global lighting for layer 1' }).click();
+    await expect.poll(() => host.world.snapshot('vor-v2').savedRgbLayers[1].enable).toBe(true);
+    await button(card(p, 1).locator('.lighting-block'), 'Customize »').click();
+    await p.getByRole('radio', { name: /^RAINDROPS/ }).check({ force: true });
+    await expect.poll(() => host.world.snapshot('vor-v2').rgbLayers[1].mode).toBe(22);
+    host.world.unplug('vor-v2');
+    await p.getByRole('heading', { name: 'Configure Your Nuvex Keyboard' }).waitFor();
+    await expect
+      .poll(() => notice(p).textContent())
+      .toBe('Nuvex VOR V2 was disconnected. The lighting you were trying out was not saved on it.');
+    await p.screenshot({ path: path.join(ARTIFACTS, 'disconnected-notice.png') });
+    host.world.plug('vor-v2');
+    // Back after a restart it shows what it stored, as the Layers tab will say.
+    expect(host.world.snapshot('vor-v2').rgbLayers[1]).toEqual(
+      host.world.snapshot('vor-v2').savedRgbLayers[1],
+    );
+  });
+
+  it('a reload while it is away shows that it is gone, and offers it again once it is back', async () => {
+    const p = await openLayers('vor-v2');
+    const gone = hashOf('vor-v2');
+    host.world.unplug('vor-v2');
+    await p.getByRole('heading', { name: 'Configure Your Nuvex Keyboard' }).waitFor();
+    await p.goto(`${host.url}#/configureKeyboard/layers?openDescriptor=${gone}`);
+    await p.reload();
+    await p.getByRole('heading', { name: 'This keyboard is no longer connected.' }).waitFor();
+    expect(await p.getByRole('link', { name: '← Back to keyboards' }).count()).toBe(1);
+    // Plugged in again it comes back under another device path, so under another hash.
+    host.world.plug('vor-v2');
+    await p.getByText('Nuvex VOR V2 is connected again.').waitFor();
+    expect(hashOf('vor-v2')).not.toBe(gone);
+    await p.screenshot({ path: path.join(ARTIFACTS, 'keyboard-gone.png') });
+    await p.getByRole('link', { name: 'Open it' }).click();
+    await card(p, 1).waitFor();
+    expect(await p.evaluate(() => location.hash)).toContain(hashOf('vor-v2'));
+  });
+});
+
+describe('changing the layer mode of an 8-layer keyboard', () => {
+  it('shows its progress, holds the layer controls back, and ends with what the keyboard holds', async () => {
+    const belvo = host.world.keyboard('belvo-v2');
+    for (let layer = 2; layer < 8; layer++) {
+      for (let key = 0; key < 12; key++) {
+        const [row, column] = belvo.profile.layoutKeys[key].matrix;
+        belvo.memory.setKeycode(layer, row, column, KC_A);
+      }
+    }
+    const p = await openLayers('belvo-v2');
+    await card(p, 7).waitFor();
+    belvo.latencyMs = 20;
+    await button(p, 'Layer Change Management').click();
+    const panel = p.getByRole('region', { name: 'Layer change management' });
+    await button(panel.locator('[data-mode="AUTO_MOMENTARY"]'), 'Select').click();
+    await p
+      .locator('.layers-tab-progress')
+      .getByText(/^Changing the layer mode: writing layer \d of \d$/)
+      .waitFor();
+    expect(await button(card(p, 0), 'Change').isDisabled()).toBe(true);
+    expect(await button(p, '+ Add Layer').isDisabled()).toBe(true);
+    await p.screenshot({ path: path.join(ARTIFACTS, 'layer-mode-progress.png') });
+    await p.locator('.layers-tab-progress').waitFor({ state: 'detached', timeout: 20_000 });
+    belvo.latencyMs = 0;
+    expect(await p.getByText(': Momentary').count()).toBe(1);
+    expect(await p.locator('.layer-card').count()).toBe(2);
+    const memory = host.world.snapshot('belvo-v2').keymap;
+    for (let layer = 2; layer < 8; layer++)
+      expect(memory[layer].every((c) => c === KC_TRANSPARENT)).toBe(true);
+    expect(await button(card(p, 0), 'Change').isDisabled()).toBe(false);
+  });
+});
