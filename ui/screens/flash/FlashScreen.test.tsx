@@ -126,6 +126,17 @@ describe('FlashScreen: entering and leaving', () => {
     expect(host.ops.flashUtility.selectFile).toHaveBeenCalledWith('pathwick_stock_xap', expect.anything());
     expect(requiredCount()).toBe(3);
   });
+
+  it('selects the keyboard, but no option, when this build lacks the preselected image', async () => {
+    host.ops.flashUtility.selectFile.mockRejectedValueOnce(
+      new Error('selectFile: the firmware for "vor_v2_stock_xap" is not included in this build.'),
+    );
+    renderFlashScreen('vor-v2');
+    await flushHost();
+    expect(button('Nuvex VOR V2').getAttribute('aria-pressed')).toBe('true');
+    expect(button('QMK XAP (stock)').getAttribute('aria-pressed')).toBe('false');
+    expect(requiredCount()).toBe(2);
+  });
 });
 
 describe('FlashScreen: choosing and flashing', () => {

@@ -4,7 +4,12 @@ import type { BootloaderType } from '../../../bridge/records';
 import { getHostApi } from '../../hostApi';
 import { askQuestion, showAlert } from '../widgets/dialogs';
 import { firmwareFileMismatch } from './firmwareFileFit';
-import { ANY_FIRMWARE_EXTENSIONS, extensionsFor, preselectedOptionId } from './flashKeyboards';
+import {
+  ANY_FIRMWARE_EXTENSIONS,
+  extensionsFor,
+  getFlashKeyboard,
+  preselectedOptionId,
+} from './flashKeyboards';
 import {
   canFlash,
   exitTarget,
@@ -116,7 +121,12 @@ export function useFlashScreen(passedKeyboard: string | null, onPreselected?: ()
         dispatch({ type: 'preselected', keyboard: passedKeyboard, option, file });
         onPreselected?.();
       })
-      .catch(() => undefined);
+      .catch(() => {
+        // A shipped option fails only when this build lacks its image: the keyboard is still the one
+        // the user came for, and its options say which are not included. A cancelled dialog selects nothing.
+        const shipped = getFlashKeyboard(passedKeyboard)?.options.some((o) => o.id === option) ?? false;
+        if (shipped && mounted.current) dispatch({ type: 'keyboardSelected', keyboard: passedKeyboard });
+      });
     // Runs once on entry: the passed keyboard is the navigation state the screen was entered with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
