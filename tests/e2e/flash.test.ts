@@ -199,6 +199,34 @@ describe('one tool at a time, and the truth when the keyboard goes', () => {
     host = undefined;
   });
 
+  it('a page that names a file it was not handed is refused alike for every path, over the socket', async () => {
+    host = await startTestHost({ models: ['zindo75'] });
+    const page = await openFlashScreen(host);
+    host.world.enterBootloader('zindo75');
+    await waitForConsole(page, 'Bootloader Device Connected: STM');
+    const answers = (await page.evaluate(`new Promise((resolve) => {
+      const socket = new WebSocket(location.origin.replace(/^http/, 'ws') + '/bridge');
+      const paths = ['/etc/passwd', '/no/such/firmware.bin', '/dev/zero', location.pathname];
+      const answers = {};
+      socket.onmessage = (event) => {
+        const message = JSON.parse(event.data);
+        if (message.type !== 'result') return;
+        answers[paths[message.id - 1]] = message.outcome.ok ? 'ok' : message.outcome.error.message;
+        if (Object.keys(answers).length === paths.length) resolve(answers);
+      };
+      socket.onopen = () =>
+        paths.forEach((path, i) =>
+          socket.send(JSON.stringify({ type: 'call', id: i + 1, group: 'flashUtility', name: 'flashFile', args: [path, 'STM'] })),
+        );
+    })`)) as Record<string, string>;
+    expect(new Set(Object.values(answers))).toEqual(
+      new Set(['flashFile: only a file chosen on the flash screen can be flashed; choose the file again.']),
+    );
+    expect(toolLines(host)).toEqual([]);
+    expect(host.world.keyboard('zindo75').status).toBe('bootloader');
+    await page.close();
+  });
+
   it('a reload mid-flash shows the flash running and cannot start a second tool', async () => {
     host = await startTestHost({ models: ['vor'], world: { toolStepMs: 700 } });
     const first = await openFlashScreen(host);
