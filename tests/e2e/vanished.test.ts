@@ -20,7 +20,7 @@ let page: Page | undefined;
 beforeAll(async () => {
   host = await startTestHost({
     models: ['vor-v2', 'belvo-v2'],
-    world: { firmwareById: { 'belvo-v2': { layerCount: 8 } } },
+    world: { firmwareById: { 'belvo-v2': { layerCount: 8 }, 'vor-v2': { resetReconnectMs: 1500 } } },
   });
   browser = await launchWebGlChromium();
   await mkdir(ARTIFACTS, { recursive: true });
@@ -94,6 +94,41 @@ describe('a keyboard that goes away', () => {
     await p.getByRole('link', { name: 'Open it' }).click();
     await card(p, 1).waitFor();
     expect(await p.evaluate(() => location.hash)).toContain(hashOf('vor-v2'));
+  });
+});
+
+describe('a keyboard that restarts or leaves a tool screen', () => {
+  it('after a memory reset the Connect screen says it restarts, then that it is back', async () => {
+    const p = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+    page = p;
+    await p.goto(`${host.url}#/configureKeyboard/device?openDescriptor=${hashOf('vor-v2')}`);
+    await p.locator('.lock-bar').waitFor();
+    host.world.unlock('vor-v2');
+    await p.locator('.lock-bar[data-look="unlocked"]').waitFor();
+    await button(p, 'Reset').click();
+    await p.getByRole('heading', { name: 'Configure Your Nuvex Keyboard' }).waitFor();
+    await expect
+      .poll(() => notice(p).textContent())
+      .toBe('Nuvex VOR V2 is restarting after its memory reset…');
+    await p.screenshot({ path: path.join(ARTIFACTS, 'restarting-notice.png') });
+    await expect.poll(() => notice(p).textContent(), { timeout: 10_000 }).toBe('Nuvex VOR V2 is back.');
+    expect(await p.locator('.connect-card', { hasText: 'Nuvex VOR V2' }).count()).toBe(1);
+  });
+
+  it('the XAP debug screen lets go of an unplugged keyboard and says so', async () => {
+    const p = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+    page = p;
+    await p.goto(`${host.url}#/xap`);
+    const line = p.locator(`li[data-device-hash="${hashOf('vor-v2')}"]`);
+    await button(line, 'Connect').click();
+    await button(line, 'Disconnect').waitFor();
+    host.world.unplug('vor-v2');
+    await expect
+      .poll(() => notice(p).textContent())
+      .toBe('Nuvex VOR V2 was unplugged: it is no longer open here.');
+    await expect.poll(() => line.count()).toBe(0);
+    expect(await p.getByRole('button', { name: 'Disconnect', exact: true }).count()).toBe(0);
+    host.world.plug('vor-v2');
   });
 });
 

@@ -1,8 +1,8 @@
 import { Link } from 'react-router';
 import { useConnectionStore } from '../../keyboards/connectionStore';
-import { getConnectionDisplayName } from '../../keyboards/catalogue';
 import type { XapDeviceRecord } from '../../../bridge/records';
 import { Button } from '../widgets';
+import { connectionName } from '../keyboard/vanishedKeyboard';
 import './ConnectScreen.css';
 
 /** The last characters of the hash tell two keyboards of the same model apart. */
@@ -16,7 +16,7 @@ function ConnectionCard({ connection }: { connection: XapDeviceRecord }) {
   return (
     <li className="connect-card" data-device-hash={connection.deviceHash}>
       <div className="connect-card-panel">
-        <strong className="connect-card-name">{getConnectionDisplayName(connection)}</strong>
+        <strong className="connect-card-name">{connectionName(connection)}</strong>
         <br />
         <small className="connect-card-hash">{connection.deviceHash.slice(-HASH_SUFFIX_LENGTH)}</small>
       </div>

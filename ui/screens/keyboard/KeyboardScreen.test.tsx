@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { XapSecureState } from '../../../bridge/xap';
 import { useConnectionStore } from '../../keyboards/connectionStore';
 import { useKeyboardStore } from '../../keyboards/keyboardStore';
+import { configFor, deviceRecord } from '../../keyboards/testing/fakeHost';
 import {
   connect,
   HASH,
@@ -83,6 +84,41 @@ describe('the Keyboard screen', () => {
     await settle();
     expect(host.callsOf('openHIDConnection')).toHaveLength(2);
     expect(screen.getByRole('link', { name: '← Back to keyboards' })).toBeDefined();
+  });
+
+  it('says once that a keyboard cannot be configured here, without reading it again', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    // The Plink: known by its USB ids, yet with no Fn key to manage.
+    const { host } = setUpKeyboard(momentaryKeymap(), { config: configFor('0x359B', '0x0002', 67) });
+    connect();
+    renderRoute(layersPath());
+    await settle();
+    expect(screen.getByRole('heading', { name: 'This keyboard cannot be configured here.' })).toBeDefined();
+    expect(screen.getByText('getAutoKeyIndex: Unsupported keyboard')).toBeDefined();
+    await act(async () => vi.advanceTimersByTime(OPEN_RETRY_DELAY_MS * 5));
+    await settle();
+    expect(host.callsOf('openHIDConnection')).toHaveLength(1);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows a hash the host no longer lists as gone, and offers the same keyboard back under its new hash', async () => {
+    setUpKeyboard(momentaryKeymap());
+    connect();
+    renderRoute(layersPath());
+    await settle();
+    act(() => useConnectionStore.getState().removeConnections([HASH]));
+    await settle();
+    const { router } = renderRoute(layersPath());
+    act(() => useConnectionStore.setState({ listed: true }));
+    await settle();
+    expect(screen.getAllByRole('heading', { name: 'This keyboard is no longer connected.' })).toHaveLength(1);
+    expect(screen.queryByRole('link', { name: 'Open it' })).toBeNull();
+    const back = 'beef'.padEnd(64, '0');
+    act(() => useConnectionStore.getState().addConnections([deviceRecord(back, 0x359b, 0x0006)]));
+    await settle();
+    expect(screen.getByText('Nuvex VOR V2 is connected again.')).toBeDefined();
+    expect(screen.getByRole('link', { name: 'Open it' }).getAttribute('href')).toBe(layersPath(back));
+    expect(router.state.location.pathname).toBe('/configureKeyboard/layers');
   });
 
   it('returns to the Connect screen when the opened keyboard is unplugged', async () => {

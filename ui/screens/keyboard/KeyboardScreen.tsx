@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import { Link, useLocation, useSearchParams } from 'react-router';
 import { useConnectionStore } from '../../keyboards/connectionStore';
 import { useKeyboardStore } from '../../keyboards/keyboardStore';
-import { Spinner } from '../widgets';
+import { CANNOT_CONFIGURE_TEXT, describeFailure, FailureDetails, Spinner } from '../widgets';
 import { CustomizeKeymapScreen } from './customizeKeymap/CustomizeKeymapScreen';
 import { CustomizeLightingScreen } from './customizeLighting/CustomizeLightingScreen';
 import { LayersTab } from './layers/LayersTab';
@@ -37,13 +37,32 @@ function OpeningSpinner({ retrying, failedBefore }: { retrying: boolean; failedB
     <div className="keyboard-opening">
       <Spinner />
       <h2 className="keyboard-opening-message">{message === '' ? 'Loading' : message}</h2>
-      {retrying && error !== '' && <p className="keyboard-opening-error">{error}</p>}
+      {retrying && error !== '' && (
+        <div className="keyboard-opening-error">
+          <p>{describeFailure(error).text}</p>
+          <FailureDetails notice={describeFailure(error)} />
+        </div>
+      )}
       {/* A keyboard that never opens (a model this program cannot edit) would otherwise leave no way back. */}
       {failedBefore && (
         <Link className="keyboard-back" to="/configureKeyboard">
           ← Back to keyboards
         </Link>
       )}
+    </div>
+  );
+}
+
+/** Said once for a keyboard this app cannot edit, instead of reading it again and again. */
+function CannotConfigure() {
+  const error = useKeyboardStore((s) => s.openingError);
+  return (
+    <div className="keyboard-vanished" data-refused="true">
+      <h2 className="keyboard-vanished-heading">{CANNOT_CONFIGURE_TEXT}</h2>
+      <FailureDetails notice={{ text: CANNOT_CONFIGURE_TEXT, details: error }} />
+      <Link className="keyboard-back" to="/configureKeyboard">
+        ← Back to keyboards
+      </Link>
     </div>
   );
 }
@@ -93,7 +112,7 @@ function OpenedKeyboardScreen({ deviceHash, initialTab, screenTop }: OpenedKeybo
     shown.current = `${content}:${tab}`;
     screenTop.current?.scrollIntoView?.({ block: 'start' });
   }, [content, tab, screenTop]);
-  const retrying = useOpenOnNavigation(deviceHash);
+  const { retrying, refused } = useOpenOnNavigation(deviceHash);
   // Kept through the later attempts, so the way back does not blink with each one.
   const [failedBefore, setFailedBefore] = useState(false);
   if (retrying && !failedBefore) setFailedBefore(true);
@@ -121,6 +140,7 @@ function OpenedKeyboardScreen({ deviceHash, initialTab, screenTop }: OpenedKeybo
         <ReadingLayers preview={preview} />
       </div>
     );
+  if (refused && openedHash !== deviceHash && !isOpening) return <CannotConfigure />;
   if (isOpening || (retrying && openedHash !== deviceHash))
     return <OpeningSpinner retrying={retrying} failedBefore={failedBefore} />;
   // A hash the host no longer lists (after a replug, a reset or a reload) would otherwise stay blank for good.

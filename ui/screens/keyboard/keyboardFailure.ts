@@ -1,3 +1,4 @@
+import type { XapDeviceRecord } from '../../../bridge/records';
 import { useConnectionStore } from '../../keyboards/connectionStore';
 import { useKeyboardStore } from '../../keyboards/keyboardStore';
 import { explainFailure, GONE_TEXT, reportFailure, showNotice, type FailureText } from '../widgets';
@@ -52,9 +53,64 @@ export function setUnsavedLighting(unsaved: boolean): void {
 
 /** Says which keyboard went and what of the user's work did not reach it. */
 export function announceDisconnect(name: string): void {
+  if (restarting) {
+    showNotice(`${restarting.name} is restarting after its memory reset…`);
+    return;
+  }
   const lost: string[] = [];
   if (unsavedLighting) lost.push('The lighting you were trying out was not saved on it.');
   if (writesInFlight > 0) lost.push('The last change did not reach it.');
   unsavedLighting = false;
   showNotice([`${name.trim() || 'The keyboard'} was disconnected.`, ...lost].join(' '));
+}
+
+/** How long a keyboard may take to come back after a memory reset before the user is told to replug it. */
+export const RESTART_NOTE_MS = 30_000;
+
+interface ExpectedRestart {
+  hash: string;
+  name: string;
+  identity: Pick<XapDeviceRecord, 'vendorId' | 'productId' | 'serialNumber'>;
+}
+
+let restarting: ExpectedRestart | undefined;
+let stopWatching: (() => void) | undefined;
+
+function endRestartWatch(): void {
+  stopWatching?.();
+  stopWatching = undefined;
+  restarting = undefined;
+}
+
+/** After an accepted memory reset: the keyboard goes, restarts and comes back; the screens say so meanwhile. */
+export function expectRestart(record: XapDeviceRecord, name: string): void {
+  endRestartWatch();
+  const expected: ExpectedRestart = { hash: record.deviceHash, name, identity: record };
+  restarting = expected;
+  const timer = setTimeout(() => {
+    if (restarting !== expected) return;
+    showNotice(`${name} has not come back after its memory reset. Unplug it and plug it in again.`);
+    endRestartWatch();
+  }, RESTART_NOTE_MS);
+  const unsubscribe = useConnectionStore.subscribe((next, previous) => {
+    const back = Object.values(next.connections).find(
+      (c) =>
+        !previous.connections[c.deviceHash] &&
+        c.vendorId === expected.identity.vendorId &&
+        c.productId === expected.identity.productId &&
+        (c.serialNumber ?? '') === (expected.identity.serialNumber ?? ''),
+    );
+    if (!back) return;
+    showNotice(`${name} is back.`);
+    endRestartWatch();
+  });
+  stopWatching = () => {
+    clearTimeout(timer);
+    unsubscribe();
+  };
+}
+
+/** A reset the keyboard did not take: nothing is restarting. */
+export function cancelRestart(): void {
+  endRestartWatch();
 }

@@ -4,6 +4,7 @@ import { XapSecureState } from '../../../bridge/xap';
 import { useConnectionStore } from '../../keyboards/connectionStore';
 import { useKeyboardStore } from '../../keyboards/keyboardStore';
 import { shouldOpenKeyboard } from '../../keyboards/navigation';
+import { CANNOT_CONFIGURE_TEXT, describeFailure } from '../widgets';
 import { announceDisconnect } from './keyboardFailure';
 import { connectionName } from './vanishedKeyboard';
 
@@ -13,15 +14,17 @@ export const SECURE_STATUS_REFRESH_MS = 30_000;
 
 /**
  * Opens the named keyboard whenever it is connected, no opening runs and another (or no) keyboard is opened.
- * Returns true while a failed opening waits for its next attempt.
+ * `retrying` is true while a failed opening waits for its next attempt; `refused` once the keyboard turned
+ * out to be one this app cannot configure, which no further attempt changes.
  */
-export function useOpenOnNavigation(deviceHash: string): boolean {
+export function useOpenOnNavigation(deviceHash: string): { retrying: boolean; refused: boolean } {
   const connected = useConnectionStore((s) =>
     Object.prototype.hasOwnProperty.call(s.connections, deviceHash),
   );
   const isOpening = useKeyboardStore((s) => s.isOpeningKeyboard);
   const openedHash = useKeyboardStore((s) => s.openedKeyboard?.deviceHash);
   const [waiting, setWaiting] = useState(false);
+  const [refused, setRefused] = useState(false);
   const shown = useRef(true);
   // Set from the call until its outcome is known, so the cleared opening flag does not start a second try.
   const attempting = useRef(false);
@@ -34,7 +37,7 @@ export function useOpenOnNavigation(deviceHash: string): boolean {
   }, []);
 
   useEffect(() => {
-    if (waiting || attempting.current) return;
+    if (waiting || refused || attempting.current) return;
     const { connections } = useConnectionStore.getState();
     const { openedKeyboard } = useKeyboardStore.getState();
     if (!shouldOpenKeyboard(deviceHash, connections, isOpening, openedKeyboard)) return;
@@ -44,10 +47,13 @@ export function useOpenOnNavigation(deviceHash: string): boolean {
       .openKeyboard(deviceHash)
       .then(() => {
         attempting.current = false;
-        if (shown.current && useKeyboardStore.getState().openedKeyboard?.deviceHash !== deviceHash)
-          setWaiting(true);
+        const state = useKeyboardStore.getState();
+        if (!shown.current || state.openedKeyboard?.deviceHash === deviceHash) return;
+        // A model this app cannot edit stays one: reading the whole keyboard again would only spin.
+        if (describeFailure(state.openingError).text === CANNOT_CONFIGURE_TEXT) setRefused(true);
+        else setWaiting(true);
       });
-  }, [deviceHash, connected, isOpening, openedHash, waiting]);
+  }, [deviceHash, connected, isOpening, openedHash, waiting, refused]);
 
   useEffect(() => {
     if (!waiting) return;
@@ -55,7 +61,7 @@ export function useOpenOnNavigation(deviceHash: string): boolean {
     return () => clearTimeout(timer);
   }, [waiting]);
 
-  return waiting && connected;
+  return { retrying: waiting && connected, refused };
 }
 
 /** Back to the Connect screen once the opened keyboard leaves the connection list. */

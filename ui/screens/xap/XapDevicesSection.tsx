@@ -1,12 +1,29 @@
 import { useConnectionStore } from '../../keyboards/connectionStore';
 import { useKeyboardStore } from '../../keyboards/keyboardStore';
-import { Button } from '../widgets';
+import { useEffect } from 'react';
+import { connectionName } from '../keyboard/vanishedKeyboard';
+import { Button, showNotice } from '../widgets';
 import { XapSection } from './XapFields';
 
 // Opening never raises; closing may, when the keyboard has gone, and the store lets go of it regardless.
 const ignore = () => undefined;
 
+/** An opened keyboard that is unplugged is let go of here too, and the screen says so. */
+function useLetGoOfUnplugged(): void {
+  useEffect(
+    () =>
+      useConnectionStore.subscribe((next, previous) => {
+        const hash = useKeyboardStore.getState().openedKeyboard?.deviceHash;
+        if (hash === undefined || !previous.connections[hash] || next.connections[hash]) return;
+        showNotice(`${connectionName(previous.connections[hash])} was unplugged: it is no longer open here.`);
+        void useKeyboardStore.getState().closeKeyboard(hash).catch(ignore);
+      }),
+    [],
+  );
+}
+
 export function XapDevicesSection() {
+  useLetGoOfUnplugged();
   const connections = useConnectionStore((s) => s.connections);
   const openedHash = useKeyboardStore((s) => s.openedKeyboard?.deviceHash);
   const isOpening = useKeyboardStore((s) => s.isOpeningKeyboard);

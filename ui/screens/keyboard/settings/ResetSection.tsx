@@ -1,6 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { XapSecureState } from '../../../../bridge/xap';
+import { useConnectionStore } from '../../../keyboards/connectionStore';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore';
+import { cancelRestart, expectRestart, reportKeyboardFailure } from '../keyboardFailure';
+import { connectionName } from '../vanishedKeyboard';
 import { Button, Spinner } from '../../widgets';
 
 const RESET_PARAGRAPHS = [
@@ -25,10 +28,20 @@ export function ResetSection() {
     // Shown at once, so a second click cannot send a second reset while the first is on its way.
     setResetting(true);
     let accepted = false;
+    let failed = false;
+    const hash = useKeyboardStore.getState().openedKeyboard?.deviceHash;
+    const record = hash === undefined ? undefined : useConnectionStore.getState().connections[hash];
+    // Watched from before the answer: the keyboard may leave as soon as it has sent it.
+    if (record) expectRestart(record, connectionName(record));
     try {
       accepted = (await useKeyboardStore.getState().resetEEPROM()) === true;
-    } catch {
-      accepted = false;
+    } catch (error) {
+      failed = true;
+      reportKeyboardFailure(error);
+    }
+    if (!accepted) {
+      cancelRestart();
+      if (!failed) reportKeyboardFailure(new Error('XAP Write Refused: EEPROM reset'));
     }
     // An accepted reset keeps "Resetting" until the keyboard disconnects and the screen is left.
     if (mounted.current) setResetting(accepted);
