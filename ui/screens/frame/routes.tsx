@@ -36,6 +36,7 @@ export const appRoutes: RouteObject[] = [
       },
       { path: 'configureKeyboard/layers', element: <KeyboardScreen key="keyboard" /> },
       { path: 'configureKeyboard/device', element: <KeyboardScreen key="keyboard" /> },
+      { path: 'configureKeyboard/test', element: <KeyboardScreen key="keyboard" /> },
       {
         path: 'flashKeyboard',
         element: (

@@ -5,6 +5,7 @@ import { useKeyboardStore } from '../../keyboards/keyboardStore';
 import { CANNOT_CONFIGURE_TEXT, describeFailure, FailureDetails, Spinner } from '../widgets';
 import { CustomizeKeymapScreen } from './customizeKeymap/CustomizeKeymapScreen';
 import { CustomizeLightingScreen } from './customizeLighting/CustomizeLightingScreen';
+import { KeyTesterTab } from './keyTester/KeyTesterTab';
 import { LayersTab } from './layers/LayersTab';
 import { ReadingLayers } from './layers/ReadingLayers';
 import { LockStatusBar } from './LockStatusBar';
@@ -16,18 +17,21 @@ import './KeyboardScreen.css';
 export enum KeyboardTab {
   LAYERS = 0,
   DEVICE = 1,
+  TEST = 2,
 }
 export type KeyboardContent = 'tabs' | 'customizeKeymap' | 'customizeLighting';
 
 const TABS: ReadonlyArray<{ tab: KeyboardTab; text: string }> = [
   { tab: KeyboardTab.LAYERS, text: 'Layers' },
   { tab: KeyboardTab.DEVICE, text: 'Settings' },
+  { tab: KeyboardTab.TEST, text: 'Test keys' },
 ];
 
 /** The route's last path segment, in capitals, names the tab the screen starts on. */
 export function tabOfPath(pathname: string): KeyboardTab {
   const segment = pathname.split('/').filter(Boolean).pop()?.toUpperCase() ?? '';
-  return segment === 'DEVICE' ? KeyboardTab.DEVICE : KeyboardTab.LAYERS;
+  if (segment === 'DEVICE') return KeyboardTab.DEVICE;
+  return segment === 'TEST' ? KeyboardTab.TEST : KeyboardTab.LAYERS;
 }
 
 function OpeningSpinner({ retrying, failedBefore }: { retrying: boolean; failedBefore: boolean }) {
@@ -162,6 +166,8 @@ function OpenedKeyboardScreen({ deviceHash, initialTab, screenTop }: OpenedKeybo
             onCustomizeKeymap={() => setContent('customizeKeymap')}
             onCustomizeLighting={() => setContent('customizeLighting')}
           />
+        ) : tab === KeyboardTab.TEST ? (
+          <KeyTesterTab />
         ) : (
           <SettingsTab />
         )}
@@ -170,7 +176,7 @@ function OpenedKeyboardScreen({ deviceHash, initialTab, screenTop }: OpenedKeybo
   );
 }
 
-/** The keyboard named by the `openDescriptor` query: opened on entry and shown under two tabs. */
+/** The keyboard named by the `openDescriptor` query: opened on entry and shown under its tabs. */
 export function KeyboardScreen() {
   const [query] = useSearchParams();
   const initialTab = tabOfPath(useLocation().pathname);
