@@ -49,11 +49,16 @@ describe('the Connect screen', () => {
     expect(router.state.location.search).toBe(`?openDescriptor=${HIGH}`);
   });
 
-  it('gives a device of an unknown model a card with an empty name', () => {
-    act(() => useConnectionStore.getState().addConnections([deviceRecord(HIGH, 0x1234, 0x5678)]));
+  it.each([
+    ['its USB ids', {}, 'USB keyboard 0x1234:0x5678'],
+    ['the name it reports', { manufacturer: 'Acme', product: 'Board 60' }, 'Acme Board 60'],
+  ])('gives a device of an unknown model a card named by %s', (_name, fields, text) => {
+    act(() =>
+      useConnectionStore.getState().addConnections([{ ...deviceRecord(HIGH, 0x1234, 0x5678), ...fields }]),
+    );
     renderConnect();
     const card = document.querySelector<HTMLElement>('[data-device-hash]')!;
-    expect(card.querySelector('strong')?.textContent).toBe('');
+    expect(card.querySelector('strong')?.textContent).toBe(text);
     expect(within(card).getByRole('link', { name: 'Configure' })).toBeDefined();
   });
 
