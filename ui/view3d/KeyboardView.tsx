@@ -1,5 +1,5 @@
 // The three-dimensional keyboard: one layer's keycaps with their short labels, drawn only when something changes.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { useFrame, useThree } from '@react-three/fiber';
 import { KeyboardType } from '../keyboards/catalogue';
 import {
@@ -7,6 +7,8 @@ import {
   isEncoderKey,
   keyboardGroupTransform,
   keycapShape,
+  type KeyDirection,
+  nextKeyInDirection,
   keySize,
   labelBoxSize,
   type LayoutMetrics,
@@ -48,14 +50,22 @@ const NO_SELECTION: readonly KeySelection[] = [];
 const CAMERA: ViewCamera = { position: [0, 0, 100], zoom: 45 };
 
 /** Re-projects the label boxes onto the frame just drawn. */
-function FramesWithLabels({ labelLayer }: { labelLayer: LabelLayer | null }) {
+function FramesWithLabels({
+  labelLayer,
+  focusedPart,
+}: {
+  labelLayer: LabelLayer | null;
+  focusedPart: string | undefined;
+}) {
   const invalidate = useThree((state) => state.invalidate);
   const size = useThree((state) => state.size);
   useFrame(({ scene, camera }) => {
     if (!labelLayer) return;
     labelLayer.renderer.render(scene, camera);
     fitLabels(labelLayer.renderer.domElement, `.${LABEL_CLASS}`);
+    markFocusedLabel(labelLayer.renderer.domElement, focusedPart);
   }, 2);
+  useEffect(() => invalidate(), [focusedPart, invalidate]);
   useEffect(() => {
     labelLayer?.requestResize();
   }, [labelLayer, size.width, size.height]);
@@ -63,6 +73,28 @@ function FramesWithLabels({ labelLayer }: { labelLayer: LabelLayer | null }) {
   useEffect(() => watchLabelFonts(invalidate), [invalidate]);
   return null;
 }
+
+const FOCUS_OUTLINE = '2px solid #2563eb';
+
+/** Outlines the label of the key that has the keyboard focus; labels are re-created, so this runs per frame. */
+function markFocusedLabel(layer: HTMLElement, part: string | undefined): void {
+  for (const box of layer.querySelectorAll<HTMLElement>(`.${LABEL_CLASS}`)) {
+    const focused = part !== undefined && box.dataset.part === part;
+    if (focused !== (box.dataset.focused === 'true')) {
+      box.dataset.focused = String(focused);
+      box.style.outline = focused ? FOCUS_OUTLINE : '';
+      box.style.outlineOffset = focused ? '1px' : '';
+      box.style.borderRadius = focused ? '4px' : '';
+    }
+  }
+}
+
+const ARROWS: Record<string, KeyDirection> = {
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+};
 
 interface SceneProps extends Omit<KeyboardViewProps, 'type' | 'layout' | 'highlightedKeys' | 'keycapText'> {
   layout: readonly ViewLayoutKey[];
@@ -132,11 +164,52 @@ export function KeyboardView(props: KeyboardViewProps) {
   }, []);
 
   const onCanvasClick = props.onCanvasClick;
+  // Keyboard control: Tab into the view, arrows move between keys by position, Enter or Space picks one.
+  const interactive = props.onKeyClick !== undefined;
+  const [focusIndex, setFocusIndex] = useState<number | undefined>(undefined);
+  const [hasFocus, setHasFocus] = useState(false);
+  const textSource = props.keycapText ?? defaultKeycapText;
+  const highlighted = props.highlightedKeys?.find((s) => s.type === 'key')?.index;
+  const onFocus = () => {
+    setHasFocus(true);
+    if (focusIndex === undefined || focusIndex >= layout.length) setFocusIndex(highlighted ?? 0);
+  };
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget || focusIndex === undefined) return;
+    const direction = ARROWS[event.key];
+    if (direction) {
+      event.preventDefault();
+      const next = nextKeyInDirection(layout, focusIndex, direction);
+      if (next !== undefined) setFocusIndex(next);
+    } else if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      const keycode = props.layer?.keyLayer?.[focusIndex];
+      if (keycode !== undefined && textSource(keycode, props.keyboardSpecificKeysFirmware).editable) {
+        props.onKeyClick?.({ type: 'key', index: focusIndex });
+      }
+    }
+  };
+  const focusedPart = interactive && hasFocus && focusIndex !== undefined ? `key:${focusIndex}` : undefined;
+  // Marked at once, and again after each frame for labels made anew.
+  useEffect(() => {
+    if (labelLayer) markFocusedLabel(labelLayer.renderer.domElement, focusedPart);
+  }, [labelLayer, focusedPart]);
   return (
     <div
       ref={containerRef}
       className="keyboard-view"
       style={{ position: 'relative', width: '100%', aspectRatio: String(viewAspectRatio(metrics)) }}
+      {...(interactive
+        ? {
+            tabIndex: 0,
+            role: 'application',
+            'aria-label': 'Keyboard keys: arrow keys move between keys, Enter picks one',
+            'data-focused-key': focusIndex,
+            onFocus,
+            onBlur: () => setHasFocus(false),
+            onKeyDown,
+          }
+        : {})}
     >
       <ViewCanvas
         camera={CAMERA}
@@ -160,7 +233,7 @@ export function KeyboardView(props: KeyboardViewProps) {
           onKeyOver={props.onKeyOver}
           onKeyOut={props.onKeyOut}
         />
-        <FramesWithLabels labelLayer={labelLayer} />
+        <FramesWithLabels labelLayer={labelLayer} focusedPart={focusedPart} />
       </ViewCanvas>
     </div>
   );

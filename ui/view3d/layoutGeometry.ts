@@ -253,3 +253,52 @@ export function groupPointToWorld(transform: GroupTransform, point: Vec3): Vec3 
   const e = transform.scale;
   return [tx + e * point[0], ty - e * point[1], tz - e * point[2]];
 }
+
+export type KeyDirection = 'left' | 'right' | 'up' | 'down';
+
+/**
+ * The key next to `from` in a direction, by the keys' centres: the nearest one ahead, a key off to the side
+ * counting three times its sideways distance; undefined at the edge of the layout.
+ */
+export function nextKeyInDirection(
+  layout: readonly ViewLayoutKey[],
+  from: number,
+  direction: KeyDirection,
+): number | undefined {
+  const centre = (key: ViewLayoutKey) => {
+    const { w, h } = keySize(key);
+    return { x: key.x + w / 2, y: key.y + h / 2 };
+  };
+  const origin = layout[from];
+  if (!origin) return undefined;
+  const o = centre(origin);
+  let best: number | undefined;
+  let bestScore = Number.POSITIVE_INFINITY;
+  layout.forEach((key, index) => {
+    if (index === from) return;
+    const c = centre(key);
+    const ahead = { left: o.x - c.x, right: c.x - o.x, up: o.y - c.y, down: c.y - o.y }[direction];
+    const aside = direction === 'left' || direction === 'right' ? Math.abs(c.y - o.y) : Math.abs(c.x - o.x);
+    if (ahead < 0.25) return;
+    const score = ahead + 3 * aside;
+    if (score < bestScore) {
+      bestScore = score;
+      best = index;
+    }
+  });
+  return best;
+}
+
+/** The key after `from` in reading order: the next to the right, else the first of the row below. */
+export function nextKeyInReadingOrder(layout: readonly ViewLayoutKey[], from: number): number | undefined {
+  const right = nextKeyInDirection(layout, from, 'right');
+  if (right !== undefined && Math.abs(layout[right].y - layout[from].y) < 0.5) return right;
+  let key = nextKeyInDirection(layout, from, 'down');
+  if (key === undefined) return undefined;
+  for (let left = nextKeyInDirection(layout, key, 'left'); left !== undefined;) {
+    if (Math.abs(layout[left].y - layout[key].y) >= 0.5) break;
+    key = left;
+    left = nextKeyInDirection(layout, key, 'left');
+  }
+  return key;
+}

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useHistoryShortcuts } from './HistoryButtons';
 import { Link, useLocation, useSearchParams } from 'react-router';
 import { useConnectionStore } from '../../keyboards/connectionStore';
 import { useKeyboardStore } from '../../keyboards/keyboardStore';
@@ -121,6 +122,7 @@ function OpenedKeyboardScreen({ deviceHash, initialTab, screenTop }: OpenedKeybo
   const [failedBefore, setFailedBefore] = useState(false);
   if (retrying && !failedBefore) setFailedBefore(true);
   useDisconnectHandling();
+  useHistoryShortcuts();
   const isOpening = useKeyboardStore((s) => s.isOpeningKeyboard);
   const preview = useKeyboardStore((s) => s.openingPreview);
   const openedHash = useKeyboardStore((s) => s.openedKeyboard?.deviceHash);

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { create } from 'zustand';
 import { Button } from './Button';
 import { Modal } from './Modal';
@@ -11,8 +11,10 @@ interface MessageDialog {
   detail?: string;
   /** Shown left to right. */
   buttons: string[];
-  /** The emphasised, focused button; the last one unless given. */
+  /** The emphasised button; the last one unless given. */
   defaultIndex?: number;
+  /** The button Escape presses, which also takes the focus first: "Cancel" where there is one. */
+  cancelIndex?: number;
   settle: (index: number) => void;
 }
 
@@ -47,6 +49,7 @@ export interface MessageBoxOptions {
   detail?: string;
   buttons: string[];
   defaultIndex?: number;
+  cancelIndex?: number;
 }
 
 /** Shows a message with buttons; resolves with the index of the button pressed. */
@@ -69,8 +72,28 @@ export async function askQuestion(message: string): Promise<boolean> {
   return (await showMessageBox({ message, buttons: ['Cancel', 'OK'] })) === 1;
 }
 
+/** The safe answer: the given one, else a "Cancel" button, else the only or emphasised one. */
+export function cancelIndexOf(
+  dialog: Pick<MessageDialog, 'buttons' | 'defaultIndex' | 'cancelIndex'>,
+): number {
+  if (dialog.cancelIndex !== undefined) return dialog.cancelIndex;
+  const cancel = dialog.buttons.findIndex((label) => /^(cancel|no)$/i.test(label));
+  return cancel >= 0 ? cancel : (dialog.defaultIndex ?? dialog.buttons.length - 1);
+}
+
 function MessageBox({ dialog }: { dialog: MessageDialog }) {
   const main = dialog.defaultIndex ?? dialog.buttons.length - 1;
+  const safe = cancelIndexOf(dialog);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      dialog.settle(safe);
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [dialog, safe]);
   return (
     <Modal label={dialog.title ?? 'Message'}>
       {dialog.title && <h2 className="nv-dialog-title">{dialog.title}</h2>}
@@ -82,7 +105,7 @@ function MessageBox({ dialog }: { dialog: MessageDialog }) {
             key={`${index}-${label}`}
             buttonStyle={index === main ? 'primary' : 'secondary'}
             size="small"
-            autoFocus={index === main}
+            autoFocus={index === safe}
             onClick={() => dialog.settle(index)}
           >
             {label}
@@ -95,6 +118,16 @@ function MessageBox({ dialog }: { dialog: MessageDialog }) {
 
 function FilePicker({ dialog }: { dialog: FileDialog }) {
   const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      dialog.settle(null);
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [dialog]);
   const [refused, setRefused] = useState('');
   const accept = dialog.extensions.filter((e) => e !== '*').map((e) => `.${e}`);
   // The input's filter is only a hint to the browser and a drop has none, so another type is refused here.

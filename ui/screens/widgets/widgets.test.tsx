@@ -164,10 +164,21 @@ describe('Modal and dialogs', () => {
       void showAlert('Second');
     });
     expect(screen.queryByText('Second')).toBeNull();
-    expect(document.activeElement?.textContent).toBe('Yes, Install');
-    await userEvent.click(screen.getByRole('button', { name: 'No' }));
-    await expect(first).resolves.toBe(1);
+    // The focus starts on the safe answer, not on the one that acts.
+    expect(document.activeElement?.textContent).toBe('No');
+    await userEvent.click(screen.getByRole('button', { name: 'Yes, Install' }));
+    await expect(first).resolves.toBe(0);
     expect(screen.getByText('Second')).toBeTruthy();
+  });
+
+  it('a question starts on Cancel, and Escape cancels it', async () => {
+    render(<DialogHost />);
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => void (answer = askQuestion('Delete this keymap?')));
+    expect(document.activeElement?.textContent).toBe('Cancel');
+    await userEvent.keyboard('{Escape}');
+    await expect(answer).resolves.toBe(false);
+    expect(screen.queryByText('Delete this keymap?')).toBeNull();
   });
 
   it('the file dialog resolves with the picked file, or null on Cancel', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getKeyboardLayout, type KeyboardLayoutKey } from '../../../keyboards/catalogue';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore';
 import type { QmkConfigDocument } from '../../../../bridge/records';
@@ -6,6 +6,10 @@ import { KeyboardView } from '../../../view3d/KeyboardView';
 import { explainFailure, FailureDetails, type FailureText } from '../../widgets';
 import { trackKeyboardWrite } from '../keyboardFailure';
 import { LockStatusBar } from '../LockStatusBar';
+import { HistoryButtons } from '../HistoryButtons';
+import { recordEdit } from '../../../keyboards/editHistory';
+import { nextKeyInReadingOrder } from '../../../view3d/layoutGeometry';
+import { isModifierCode, keycodeOfPress } from './pressedKeys';
 import { KeycodePicker } from './KeycodePicker';
 import {
   nextSelection,
@@ -41,16 +45,24 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
   const highlightedKeys = useMemo(() => (selection ? [selection] : []), [selection]);
 
   const choose = useCallback(
-    async (keycode: number) => {
+    async (keycode: number, target: KeySelection | null = selection) => {
+      const selection = target;
       if (!selection) return;
       const store = useKeyboardStore.getState();
+      const layer = store.tempLayer?.layerIndex ?? 0;
+      const part =
+        selection.type === 'key'
+          ? `key ${selection.index}`
+          : `encoder ${selection.index} ${selection.clockwise ? 'clockwise' : 'counter-clockwise'}`;
       try {
-        await store.updateTempLayer(selection, keycode);
-        const temp = useKeyboardStore.getState().tempLayer;
-        if (temp)
-          await trackKeyboardWrite(
-            useKeyboardStore.getState().copyTempLayerToOpenedKeyboard(temp.layerIndex),
-          );
+        await recordEdit(`layer ${layer}, ${part}`, async () => {
+          await store.updateTempLayer(selection, keycode);
+          const temp = useKeyboardStore.getState().tempLayer;
+          if (temp)
+            await trackKeyboardWrite(
+              useKeyboardStore.getState().copyTempLayerToOpenedKeyboard(temp.layerIndex),
+            );
+        });
         setWriteError(null);
       } catch (error) {
         // The key shows again what the keyboard holds; the sentence says why the pick did not land.
@@ -65,6 +77,81 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
     [],
   );
   const clearSelection = useCallback(() => setSelection(null), []);
+  const viewRef = useRef<HTMLDivElement>(null);
+  const selected = selection !== null;
+  // "Press a key": the next key pressed on the computer is assigned, and the selection moves on.
+  const [pressMode, setPressMode] = useState(false);
+  const writes = useRef<Promise<void>>(Promise.resolve());
+  const pressing = pressMode && selection?.type === 'key';
+  useEffect(() => {
+    if (!pressing || !selection || !layout) return;
+    let pendingModifier: string | undefined;
+    const assign = (keycode: number) => {
+      // One after the other, so each pick is its own step in the history.
+      const target = selection;
+      writes.current = writes.current.then(() => choose(keycode, target));
+      const next = nextKeyInReadingOrder(layout, selection.index);
+      if (next === undefined) setPressMode(false);
+      else setSelection({ type: 'key', index: next });
+    };
+    const onDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        setPressMode(false);
+        return;
+      }
+      if (event.repeat) return;
+      event.preventDefault();
+      event.stopPropagation();
+      if (isModifierCode(event.code)) {
+        pendingModifier = event.code;
+        return;
+      }
+      pendingModifier = undefined;
+      const keycode = keycodeOfPress(event);
+      if (keycode !== undefined) assign(keycode);
+    };
+    // A modifier pressed and let go alone is the modifier key itself.
+    const onUp = (event: KeyboardEvent) => {
+      if (event.code !== pendingModifier) return;
+      event.preventDefault();
+      pendingModifier = undefined;
+      const keycode = keycodeOfPress(event);
+      if (keycode !== undefined) assign(keycode);
+    };
+    window.addEventListener('keydown', onDown, true);
+    window.addEventListener('keyup', onUp, true);
+    return () => {
+      window.removeEventListener('keydown', onDown, true);
+      window.removeEventListener('keyup', onUp, true);
+    };
+  }, [pressing, selection, layout, choose]);
+  useEffect(() => {
+    if (!selected) setPressMode(false);
+  }, [selected]);
+  useEffect(() => {
+    if (!selected) return;
+    // Escape closes the picker (after the search field had its turn) and gives the keys the focus back.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      setSelection(null);
+      viewRef.current?.querySelector<HTMLElement>('.keyboard-view')?.focus();
+    };
+    // A click anywhere outside the view and the picker clears the selection, below the screen's end too.
+    const onClick = (event: MouseEvent) => {
+      const target = event.target;
+      if (!(target instanceof Element) || !target.isConnected) return;
+      if (viewRef.current?.contains(target)) return;
+      if (target.closest('.keycode-picker, [data-keeps-selection], [role="dialog"]')) return;
+      setSelection(null);
+    };
+    window.addEventListener('keydown', onKey);
+    document.addEventListener('click', onClick);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      document.removeEventListener('click', onClick);
+    };
+  }, [selected]);
   const onKeyOver = useCallback(() => setOverKey(true), []);
   const onKeyOut = useCallback(() => setOverKey(false), []);
 
@@ -83,7 +170,10 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
         ← Back to layers
       </button>
       <LockStatusBar />
-      <h1 className="customize-keymap-heading">Customize Keymap</h1>
+      <div className="customize-keymap-title-row">
+        <h1 className="customize-keymap-heading">Customize Keymap</h1>
+        <HistoryButtons />
+      </div>
       <p className="customize-keymap-layer" data-layer={tempLayer.layerIndex}>
         {`Layer ${tempLayer.layerIndex}: ${tempLayer.sourceName}`}
       </p>
@@ -93,7 +183,7 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
           <FailureDetails notice={writeError} />
         </div>
       )}
-      <div className="customize-keymap-view" onClick={(event) => event.stopPropagation()}>
+      <div ref={viewRef} className="customize-keymap-view" onClick={(event) => event.stopPropagation()}>
         <KeyboardView
           type={opened.keyboardType}
           keyboardSpecificKeysFirmware={opened.keyboardSpecificKeysFirmware}
@@ -116,6 +206,9 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
           layerCount={opened.layerCount}
           side={pickerSide(layout, selection)}
           onChoose={(keycode) => void choose(keycode)}
+          onBack={onBack}
+          pressMode={pressMode}
+          onPressMode={selection.type === 'key' ? setPressMode : undefined}
         />
       )}
     </section>

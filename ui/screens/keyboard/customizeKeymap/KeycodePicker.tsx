@@ -17,6 +17,11 @@ export interface KeycodePickerProps {
   layerCount: number;
   side: 'left' | 'right';
   onChoose: (keycode: number) => void;
+  /** The way back to the layers, kept in reach while the picker covers the screen's own link. */
+  onBack?: () => void;
+  /** "Press a key": on while the next key pressed on the computer is assigned; absent for encoders. */
+  pressMode?: boolean;
+  onPressMode?: (on: boolean) => void;
 }
 
 function TabBar({
@@ -96,7 +101,25 @@ export function KeycodePicker(props: KeycodePickerProps) {
       onClick={(event) => event.stopPropagation()}
     >
       <div className="keycode-picker-top">
-        <SearchField query={query} onQuery={setQuery} matches={matches} onChoose={onChoose} />
+        {props.side === 'left' && props.onBack && (
+          <button type="button" className="customize-keymap-back picker-back" onClick={props.onBack}>
+            ← Back to layers
+          </button>
+        )}
+        <div className="picker-search-row">
+          <SearchField query={query} onQuery={setQuery} matches={matches} onChoose={onChoose} />
+          {props.onPressMode && (
+            <button
+              type="button"
+              className={`picker-press-button${props.pressMode ? ' picker-press-button--on' : ''}`}
+              aria-pressed={props.pressMode === true}
+              title="The next key you press on your keyboard is assigned, then the next key is selected. Escape stops."
+              onClick={() => props.onPressMode?.(!props.pressMode)}
+            >
+              {props.pressMode ? 'Press a key… (Esc stops)' : 'Press a key'}
+            </button>
+          )}
+        </div>
         <TabBar tabs={listedPickerTabs(layerMode)} active={tab} onTab={chooseTab} />
       </div>
       <div className="keycode-picker-content" ref={content}>

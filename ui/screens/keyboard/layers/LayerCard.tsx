@@ -1,4 +1,5 @@
 import { reportKeyboardFailure, trackKeyboardWrite } from '../keyboardFailure';
+import { recordEdit } from '../../../keyboards/editHistory';
 import { useMemo, useState } from 'react';
 import type { KeyboardLayoutKey } from '../../../keyboards/catalogue';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore';
@@ -31,9 +32,11 @@ export function isSpecialJumpLayer(opened: Pick<OpenedKeyboard, 'layerMode' | 'l
 
 async function confirmRemove(layerIndex: number): Promise<void> {
   if (!(await askQuestion('Are you sure you want to remove this layer?'))) return;
-  await trackKeyboardWrite(useKeyboardStore.getState().removeOpenedKeyboardLayerKeymap(layerIndex)).catch(
-    reportKeyboardFailure,
-  );
+  await trackKeyboardWrite(
+    recordEdit(`removing layer ${layerIndex}`, () =>
+      useKeyboardStore.getState().removeOpenedKeyboardLayerKeymap(layerIndex),
+    ),
+  ).catch(reportKeyboardFailure);
 }
 
 /** One layer on the keyboard view with its current keymap, the keymap choice and its lighting override. */

@@ -1,6 +1,8 @@
 import { keyboardWrite, reportKeyboardFailure, trackKeyboardWrite } from '../keyboardFailure';
 import { useMemo, useState } from 'react';
 import { XapSecureState } from '../../../../bridge/xap';
+import { recordEdit } from '../../../keyboards/editHistory';
+import { HistoryButtons } from '../HistoryButtons';
 import { getKeyboardLayout, type KeyboardLayoutKey } from '../../../keyboards/catalogue';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore';
 import { LAYER_MODE_MAX_LAYERS } from '../../../keyboards/layerMode';
@@ -54,24 +56,31 @@ export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabP
   const selectKeymap = (layerIndex: number, keymap: NamedKeymap) => {
     setCurrentKeymap(layerIndex, { cuid: keymap.cuid, name: keymap.name });
     keyboardWrite(
-      useKeyboardStore.getState().updateOpenedKeyboardLayerKeymap(layerIndex, {
-        keyLayer: keymap.keymap,
-        encoderLayer: keymap.encoderMap,
-      }),
+      recordEdit(`layer ${layerIndex}: ${keymap.name}`, () =>
+        useKeyboardStore.getState().updateOpenedKeyboardLayerKeymap(layerIndex, {
+          keyLayer: keymap.keymap,
+          encoderLayer: keymap.encoderMap,
+        }),
+      ),
     );
   };
   const addLayer = () => {
     const first = presets[0];
     keyboardWrite(
-      useKeyboardStore.getState().updateOpenedKeyboardLayerKeymap(opened.layerCount, {
-        keyLayer: first.keymap,
-        encoderLayer: first.encoderMap,
-      }),
+      recordEdit(`adding layer ${opened.layerCount}`, () =>
+        useKeyboardStore.getState().updateOpenedKeyboardLayerKeymap(opened.layerCount, {
+          keyLayer: first.keymap,
+          encoderLayer: first.encoderMap,
+        }),
+      ),
     );
   };
 
   return (
     <div className="layers-tab" data-tab-content="layers">
+      <div className="layers-tab-history">
+        <HistoryButtons />
+      </div>
       {changingMode && (
         <div className="layers-tab-progress" aria-live="polite">
           <Spinner size="small" />
