@@ -6,7 +6,7 @@ import { KeyboardView } from '../../../view3d/KeyboardView';
 import type { KeycapTextSource } from '../../../view3d/keycapText';
 import { defaultKeycapText } from '../../../view3d/defaultKeycapText';
 import { partName } from '../../../view3d/KeyPart';
-import type { KeySelection } from '../../../view3d/selection';
+import { EDITABLE_COLOR, LOCKED_COLOR, SELECTED_COLOR, type KeySelection } from '../../../view3d/selection';
 import { Button } from '../../widgets';
 import {
   describeReceived,
@@ -41,6 +41,13 @@ interface TesterState {
   testedKeycodes: ReadonlySet<number>;
   received: readonly ReceivedKey[];
 }
+
+const LEGEND = [
+  { text: 'Held', colour: SELECTED_COLOR },
+  { text: 'Tested', colour: EDITABLE_COLOR },
+  { text: 'Not pressed yet', colour: LOCKED_COLOR },
+];
+const cssColour = (colour: number) => `#${colour.toString(16).padStart(6, '0')}`;
 
 const EMPTY: TesterState = { held: new Map(), tested: new Set(), testedKeycodes: new Set(), received: [] };
 
@@ -179,6 +186,14 @@ export function KeyTesterTab() {
             ))}
           </select>
         </label>
+        <ul className="key-tester-legend" aria-label="Colours">
+          {LEGEND.map(({ text, colour }) => (
+            <li key={text}>
+              <span className="key-tester-swatch" style={{ background: cssColour(colour) }} />
+              {text}
+            </li>
+          ))}
+        </ul>
         <span className="key-tester-count" aria-live="polite">
           {`${testedKeys} of ${testableKeys} keys tested`}
         </span>
