@@ -130,4 +130,28 @@ describe('keyboard control, undo and redo', () => {
     await p.keyboard.press('Escape');
     await expect.poll(() => picker(p).getByRole('button', { name: 'Press a key' }).count()).toBe(1);
   });
+
+  it('the Modifiers + key editor puts Ctrl+Shift+Esc on a key, labelled by its key names', async () => {
+    const p = await customizeLayer1();
+    const key = LAYOUT.findIndex((k) => k.y === 3 && k.x > 3);
+    const box = (await p.locator(`.keycap-label[data-part="key:${key}"]`).boundingBox())!;
+    await p.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await picker(p).getByRole('navigation').getByRole('button', { name: 'Modifiers', exact: true }).click();
+    const editor = picker(p).getByRole('group', { name: 'Modifiers + key' });
+    await editor.locator('[data-picker="tapKeycode"]').click();
+    await picker(p).getByLabel('Tap key').getByRole('button', { name: 'Esc', exact: true }).click();
+    await expect.poll(() => memory(1)[key]).toBe(0x0100 | K.KC_ESCAPE);
+    await editor.locator('[data-picker="modifiers"]').click();
+    await picker(p)
+      .getByLabel('Modifiers')
+      .getByRole('button', { name: /Left Shift/ })
+      .click();
+    await expect.poll(() => memory(1)[key]).toBe(0x0300 | K.KC_ESCAPE);
+    await expect.poll(() => editor.locator('.picker-editor-string').textContent()).toBe('LCTL | LSFT(41)');
+    await expect
+      .poll(() => p.locator(`.keycap-label[data-part="key:${key}"]`).innerText())
+      .toMatch(/^(Ctrl\+Shift|LCS)\nEsc$/);
+    await mkdir(SHOTS, { recursive: true });
+    await p.screenshot({ path: path.join(SHOTS, 'modifiers-with-key-editor.png') });
+  });
 });

@@ -2,6 +2,9 @@
 /// <reference lib="dom.iterable" />
 // Keycap labels measured in Chromium: every catalogue label on the smallest cap of every model, at the width the
 // Customize Keymap screen gives the view at 1024×700 and 1920×1080; no word broken, no text outside its cap.
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MODELS } from '../../host/virtual/models.js';
@@ -23,6 +26,8 @@ import {
   startPreviewServer,
   type PreviewServer,
 } from './view3dPreview.js';
+
+const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 
 const SIZES = [
   { width: 1024, height: 700 },
@@ -143,6 +148,10 @@ describe.each(SIZES)('keycap labels at $width×$height', (size) => {
       .locator('.keycap-label')
       .evaluateAll((boxes) => boxes.map((b) => (b as HTMLElement).dataset.part ?? ''));
     expect(await measureLabels(page, parts)).toEqual([]);
+    await mkdir(SHOTS, { recursive: true });
+    await page
+      .locator('.customize-keymap-view')
+      .screenshot({ path: path.join(SHOTS, `keycap-labels-belvo-v2-${size.width}.png`) });
     await page.close();
   });
 

@@ -1,4 +1,12 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { createPortal } from 'react-dom';
 import './Modal.css';
 
@@ -20,11 +28,30 @@ export interface ModalProps {
   /** Accessible name of the dialog. */
   label?: string;
   className?: string;
+  /** Called for Escape: the dialog's Cancel. A dialog without one ignores Escape. */
+  onCancel?: () => void;
 }
 
 /** A dialog over a dimming sheet; the sheet swallows clicks and never closes the dialog. */
-export function Modal({ children, label, className }: ModalProps) {
+export function Modal({ children, label, className, onCancel }: ModalProps) {
   const provided = useContext(ModalLayerContext);
+  const cancel = useRef(onCancel);
+  useLayoutEffect(() => {
+    cancel.current = onCancel;
+  });
+  const cancellable = onCancel !== undefined;
+  useEffect(() => {
+    if (!cancellable) return;
+    // Caught before the screens' own keys, so Escape closes the dialog and nothing under it.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      cancel.current?.();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [cancellable]);
   // Outside the frame (a screen rendered on its own) the dialog goes to the document body.
   const target = provided === undefined ? document.body : provided;
   if (target === null) return null;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { create } from 'zustand';
 import { Button } from './Button';
 import { Modal } from './Modal';
@@ -84,18 +84,8 @@ export function cancelIndexOf(
 function MessageBox({ dialog }: { dialog: MessageDialog }) {
   const main = dialog.defaultIndex ?? dialog.buttons.length - 1;
   const safe = cancelIndexOf(dialog);
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      event.stopPropagation();
-      dialog.settle(safe);
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [dialog, safe]);
   return (
-    <Modal label={dialog.title ?? 'Message'}>
+    <Modal label={dialog.title ?? 'Message'} onCancel={() => dialog.settle(safe)}>
       {dialog.title && <h2 className="nv-dialog-title">{dialog.title}</h2>}
       <p className="nv-dialog-message">{dialog.message}</p>
       {dialog.detail && <p className="nv-dialog-message nv-dialog-detail">{dialog.detail}</p>}
@@ -118,16 +108,6 @@ function MessageBox({ dialog }: { dialog: MessageDialog }) {
 
 function FilePicker({ dialog }: { dialog: FileDialog }) {
   const input = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      event.stopPropagation();
-      dialog.settle(null);
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [dialog]);
   const [refused, setRefused] = useState('');
   const accept = dialog.extensions.filter((e) => e !== '*').map((e) => `.${e}`);
   // The input's filter is only a hint to the browser and a drop has none, so another type is refused here.
@@ -141,7 +121,7 @@ function FilePicker({ dialog }: { dialog: FileDialog }) {
     dialog.settle(file);
   };
   return (
-    <Modal label={dialog.title ?? 'Open'}>
+    <Modal label={dialog.title ?? 'Open'} onCancel={() => dialog.settle(null)}>
       <h2 className="nv-dialog-title">{dialog.title ?? 'Choose a file'}</h2>
       <div
         className="nv-dialog-drop"

@@ -194,6 +194,10 @@ describe('Modal and dialogs', () => {
     act(() => void (picked = chooseFile({ extensions: ['*'] })));
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await expect(picked).resolves.toBeNull();
+
+    act(() => void (picked = chooseFile({ extensions: ['bin'] })));
+    await userEvent.keyboard('{Escape}');
+    await expect(picked).resolves.toBeNull();
   });
 
   it('the file dialog refuses a file of another type, picked or dropped, and stays open', async () => {

@@ -13,7 +13,7 @@ export interface RenameKeymapDialogProps {
 export function RenameKeymapDialog({ cuid, name, onClose }: RenameKeymapDialogProps) {
   const [text, setText] = useState(name);
   return (
-    <Modal label="Change keymap name?">
+    <Modal label="Change keymap name?" onCancel={onClose}>
       <form
         className="rename-dialog"
         onSubmit={(event) => {
