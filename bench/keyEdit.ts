@@ -10,7 +10,7 @@ import type { XapRequestFrame } from '../host/virtual/protocol.js';
 import { VirtualKeyboard } from '../host/virtual/firmware.js';
 import { VirtualHidBackend } from '../host/virtual/hidBackend.js';
 import { modelProfile, type VirtualModelId } from '../host/virtual/models.js';
-import { setHostApi } from '../ui/keyboards/host.js';
+import { setHostApi } from '../ui/hostApi.js';
 import { resetKeyboardStore, useKeyboardStore } from '../ui/keyboards/keyboardStore.js';
 import { findCurrentKeymap } from '../ui/keyboards/matching.js';
 import type { KeySelection } from '../ui/keyboards/types.js';

@@ -3,7 +3,6 @@ import {
   HOST_EVENT_NAMES,
   OPERATION_ARGS,
   type HostApi,
-  type HostEventName,
   type HostEvents,
   type HostOperations,
   type OperationGroup,
@@ -23,6 +22,7 @@ import {
   type OpenFileRequest,
   type PageMessage,
 } from '../bridge/transport.js';
+import { TypedEmitter } from './emitter.js';
 import { defaultDialogPresenter, offerDownload } from './hostDialogs.js';
 
 export type Caller = (group: OperationGroup, name: string, args: unknown[]) => Promise<unknown>;
@@ -57,33 +57,6 @@ function buildGroups(call: Caller): HostOperations {
     groups[group] = ops;
   }
   return groups as unknown as HostOperations;
-}
-
-/** Keeps the page's handlers per event; `removeAllListeners` empties one event's list. */
-class HandlerTable {
-  private readonly handlers = new Map<HostEventName, Set<(payload: never) => void>>();
-
-  add<E extends HostEventName>(event: E, handler: (payload: HostEvents[E]) => void): boolean {
-    let set = this.handlers.get(event);
-    const first = set === undefined;
-    if (!set) this.handlers.set(event, (set = new Set()));
-    set.add(handler as (payload: never) => void);
-    return first;
-  }
-
-  clear(event: HostEventName): void {
-    this.handlers.delete(event);
-  }
-
-  emit(event: HostEventName, payload: unknown): void {
-    for (const handler of [...(this.handlers.get(event) ?? [])]) {
-      try {
-        (handler as (p: unknown) => void)(payload);
-      } catch (error) {
-        console.error(`Handler of ${event} failed:`, error);
-      }
-    }
-  }
 }
 
 /** The desktop shell: the preload's object answers with plain outcomes; errors are rebuilt here. */
@@ -127,7 +100,7 @@ export function createSocketHostApi(options: SocketHostOptions): PageHost {
   const doFetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
   const socketUrl = `${origin.replace(/^http/, 'ws')}${SOCKET_PATH}`;
   const socket = options.createSocket ? options.createSocket(socketUrl) : new WebSocket(socketUrl);
-  const handlers = new HandlerTable();
+  const handlers = new TypedEmitter<HostEvents>();
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const outbox: string[] = [];
   let nextId = 1;
@@ -187,7 +160,7 @@ export function createSocketHostApi(options: SocketHostOptions): PageHost {
       if (message.outcome.ok) waiter.resolve(message.outcome.value);
       else waiter.reject(fromBridgeFailure(message.outcome.error));
     } else if (message.type === 'event') {
-      handlers.emit(message.event, message.payload);
+      handlers.emit(message.event, message.payload as HostEvents[typeof message.event]);
     } else if (message.type === 'dialog') {
       void answerDialog(message.id, message.request);
     } else if (message.type === 'download') {
@@ -214,7 +187,7 @@ export function createSocketHostApi(options: SocketHostOptions): PageHost {
     ...buildGroups(call),
     platform: options.platform,
     on(event, handler) {
-      handlers.add(event, handler);
+      handlers.on(event, handler);
     },
     removeAllListeners(event) {
       handlers.clear(event);
@@ -249,9 +222,22 @@ export function getHostApi(): PageHost {
   return current;
 }
 
-/** Replaces the host (tests, stories); null connects to the real one again on next use. */
-export function setHostApi(api: PageHost | null): void {
-  current = api ?? undefined;
+/** A host without file handling (the stores' tests hand in one) says so if a screen asks for a file. */
+function asPageHost(api: HostApi | PageHost): PageHost {
+  if ('pathForFile' in api && 'fileLabel' in api) return api;
+  return {
+    ...api,
+    pathForFile: () => Promise.reject(new Error('pathForFile: this host takes no files')),
+    fileLabel: (path) => path,
+  };
+}
+
+/**
+ * Replaces the host (tests, stories); null or undefined connects to the real one again on next use.
+ * This is the page's one host: the stores and the screens reach it through the same slot.
+ */
+export function setHostApi(api: HostApi | PageHost | null | undefined): void {
+  current = api ? asPageHost(api) : undefined;
 }
 
 export { HOST_EVENT_NAMES };

@@ -1,6 +1,5 @@
 import { createRoot } from 'react-dom/client';
 import { getHostApi, setDialogPresenter } from './hostApi';
-import { setHostApi as setStoreHost } from './keyboards/host';
 import { App } from './screens/frame/App';
 import { modalDialogPresenter } from './screens/frame/hostDialogPresenter';
 import './screens/theme.css';
@@ -9,7 +8,7 @@ const root = document.getElementById('root');
 if (root) {
   try {
     // Connects at once, so the frame's first enumeration request finds the transport in place.
-    setStoreHost(getHostApi());
+    getHostApi();
     setDialogPresenter(modalDialogPresenter);
     createRoot(root).render(<App />);
   } catch (error) {

@@ -7,7 +7,7 @@ import { VirtualKeyboard } from './firmware.js';
 import { modelProfile, type VirtualModelId } from './models.js';
 import { connectStoresTo } from './testing/storesHost.js';
 import { KeyboardSpecificKeysFirmware as Kind, KeyboardType } from '../../ui/keyboards/catalogue.js';
-import { setHostApi } from '../../ui/keyboards/host.js';
+import { setHostApi } from '../../ui/hostApi.js';
 import { resetKeyboardStore, useKeyboardStore } from '../../ui/keyboards/keyboardStore.js';
 import { LayerMode } from '../../ui/keyboards/layerMode.js';
 import { findCurrentKeymap } from '../../ui/keyboards/matching.js';

@@ -7,7 +7,7 @@ import { VirtualKeyboard } from '../../host/virtual/firmware.js';
 import { modelProfile, type VirtualModelId } from '../../host/virtual/models.js';
 import { connectStoresTo } from '../../host/virtual/testing/storesHost.js';
 import { getMatrixPositions, KeyboardSpecificKeysFirmware as Kind } from '../../ui/keyboards/catalogue.js';
-import { setHostApi } from '../../ui/keyboards/host.js';
+import { setHostApi } from '../../ui/hostApi.js';
 import { resetKeyboardStore, useKeyboardStore } from '../../ui/keyboards/keyboardStore.js';
 import { LayerMode } from '../../ui/keyboards/layerMode.js';
 import { convertLegacyKeycodeToCurrent } from '../../ui/keycodes/legacy.js';

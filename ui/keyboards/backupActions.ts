@@ -21,7 +21,7 @@ import {
 import type { KeymapSnapshotRecord } from '../../bridge/records.js';
 import type { KeyboardType } from './catalogue.js';
 import { useConnectionStore } from './connectionStore.js';
-import { getHostApi } from './host.js';
+import { getHostApi } from '../hostApi.js';
 import { useKeyboardStore } from './keyboardStore.js';
 import { socdWireBindings } from './socd.js';
 import type { OpenedKeyboard } from './types.js';

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import type { XapDeviceRecord } from '../../bridge/records.js';
-import { getHostApi } from './host.js';
+import { getHostApi } from '../hostApi.js';
 
 export interface ConnectionStore {
   connections: Record<string, XapDeviceRecord>;

@@ -1,5 +1,5 @@
 import type { RgbLayerRecord } from '../../bridge/records.js';
-import { getHostApi } from './host.js';
+import { getHostApi } from '../hostApi.js';
 import { socdConfigFromRecord, socdWireBindings } from './socd.js';
 import type { GetKeyboardStore, KeyboardStoreActions, SetKeyboardStore } from './keyboardStore.js';
 import type { OpenedKeyboard, SocdConfig } from './types.js';

@@ -5,7 +5,7 @@ export * from './matching.js';
 export * from './types.js';
 export * from './socd.js';
 export * from './navigation.js';
-export { setHostApi, getHostApi } from './host.js';
+export { setHostApi, getHostApi } from '../hostApi.js';
 export { getPresetKeymaps, getPresetModel, getModelPresets, type NamedKeymap } from './presets/index.js';
 export {
   PLACEHOLDER_NAME,
@@ -13,7 +13,6 @@ export {
   getOpenedKeyboardUserKeymaps,
   emptyUserCreatedKeymaps,
 } from './userKeymaps.js';
-export { hasUnmatchedLayers, saveUnmatchedLayersInTurn } from './autoSave.js';
 export { defaultRgbLayerRecord } from './deviceActions.js';
 export { countUsedLayers } from './keymapActions.js';
 export {

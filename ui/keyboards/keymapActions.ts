@@ -1,6 +1,6 @@
 import type { EncoderKeycodeWrite, KeycodeWrite } from '../../bridge/records.js';
 import { KeyboardType, getMatrixPositions, getRotaryEncoderCount } from './catalogue.js';
-import { getHostApi } from './host.js';
+import { getHostApi } from '../hostApi.js';
 import {
   KC_TRANSPARENT,
   convertCurrentKeycodeToLegacy,

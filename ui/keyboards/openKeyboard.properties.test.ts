@@ -3,7 +3,7 @@
 import { fc, test } from '@fast-check/vitest';
 import { beforeEach, describe, expect } from 'vitest';
 import { getFirstLayout } from './catalogue.js';
-import { setHostApi } from './host.js';
+import { setHostApi } from '../hostApi.js';
 import { resetKeyboardStore, useKeyboardStore } from './keyboardStore.js';
 import { createFakeHost } from './testing/fakeHost.js';
 import { OWN_ERROR, randomConfig } from './testing/randomConfig.js';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { KeyboardSpecificKeysFirmware, KeyboardType } from './catalogue.js';
-import { setHostApi } from './host.js';
+import { setHostApi } from '../hostApi.js';
 import { resetKeyboardStore, useKeyboardStore } from './keyboardStore.js';
 import { LayerMode } from './layerMode.js';
 import { configFor, createFakeHost, type FakeKeyboard } from './testing/fakeHost.js';

@@ -8,7 +8,7 @@ import {
   identifyKeyboardFromConfig,
   selectKeyboardSpecificKeysFirmware,
 } from './catalogue.js';
-import { getHostApi } from './host.js';
+import { getHostApi } from '../hostApi.js';
 import {
   KC_TRANSPARENT,
   convertLegacyKeycodeToCurrent,

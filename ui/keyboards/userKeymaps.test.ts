@@ -3,12 +3,11 @@ import { fc, test as fcTest } from '@fast-check/vitest';
 import { getOpenedKeyboardPresets, readUserCreatedKeymaps } from './userKeymaps.js';
 import type { StoreValue } from '../../bridge/records.js';
 import { KeyboardType } from './catalogue.js';
-import { setHostApi } from './host.js';
+import { setHostApi } from '../hostApi.js';
 import { resetKeyboardStore, useKeyboardStore } from './keyboardStore.js';
 import { findCurrentKeymap, namedKeymapMatchesLayer } from './matching.js';
 import { getModelPresets, type NamedKeymap } from './presets/index.js';
 import { configFor, createFakeHost } from './testing/fakeHost.js';
-import { hasUnmatchedLayers, saveUnmatchedLayersInTurn } from './autoSave.js';
 
 const store = () => useKeyboardStore.getState();
 
@@ -247,20 +246,6 @@ describe('createUserCreatedKeymapsForOpenedKeyboard', () => {
   });
 });
 
-describe('automatic saving in turn', () => {
-  it('saves an unmatched layer once even when asked twice at the same time', async () => {
-    const host = withSettings({});
-    const keymap = Array<number>(87).fill(9);
-    keymap[81] = 0x5221;
-    host.keyboards.k = { config: configFor('0x04D8', '0xEED2', 87), qmkVersion: '0.20.0', keymap: [keymap] };
-    await store().openKeyboard('k');
-    expect(hasUnmatchedLayers(store())).toBe(true);
-    await Promise.all([saveUnmatchedLayersInTurn(), saveUnmatchedLayersInTurn()]);
-    expect(store().userCreatedKeymaps.auto.tuvo).toHaveLength(1);
-    expect(hasUnmatchedLayers(store())).toBe(false);
-  });
-});
-
 describe('stored values of any shape', () => {
   fcTest.prop([fc.anything()])('are read without raising', (value) => {
     const read = readUserCreatedKeymaps(value);
@@ -291,7 +276,11 @@ it('stores user keymaps by the USB type even when the presets come from another 
   };
   await store().openKeyboard('k');
   expect(getOpenedKeyboardPresets(store().openedKeyboard)[0].cuid).toBe('tuvo-auto-windows');
-  await saveUnmatchedLayersInTurn();
+  const opened = store().openedKeyboard!;
+  await store().createUserCreatedKeymapsForOpenedKeyboard({
+    keymap: opened.modeKeymap,
+    encoderMap: opened.modeEncoderMap,
+  });
   expect(store().userCreatedKeymaps.auto['vor-v2']).toHaveLength(1);
   expect(store().userCreatedKeymaps.auto.tuvo).toEqual([]);
 });

@@ -1,7 +1,7 @@
 import { createId } from '@paralleldrive/cuid2';
 import type { StoreValue } from '../../bridge/records.js';
 import { KEYBOARD_TYPES, type KeyboardType } from './catalogue.js';
-import { getHostApi } from './host.js';
+import { getHostApi } from '../hostApi.js';
 import { convertLegacyKeycodeToCurrent } from './keycodeSupport.js';
 import { LayerMode, getLayerModeFamily, type EncoderPair, type LayerModeFamily } from './layerMode.js';
 import { namedKeymapMatchesLayer } from './matching.js';

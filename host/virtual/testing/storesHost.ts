@@ -4,7 +4,7 @@ import type { HostApi } from '../../../bridge/contract.js';
 import type { StoreValue } from '../../../bridge/records.js';
 import { createXapLink, type XapLink } from '../../link/link.js';
 import { settle } from '../../link/testing/fixture.js';
-import { setHostApi } from '../../../ui/keyboards/host.js';
+import { setHostApi } from '../../../ui/hostApi.js';
 import { VirtualHidBackend } from '../hidBackend.js';
 import type { VirtualKeyboard } from '../firmware.js';
 

@@ -4,7 +4,6 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { XapSecureState } from '../../../bridge/xap';
 import { setHostApi } from '../../hostApi';
-import { setHostApi as setStoreHost } from '../../keyboards/host';
 import { createFakeHost, type FakeHost } from '../testing/fakeHost';
 import { firstSegment } from './firstSegment';
 import { setFrameActions, startConnectionWatcher, type FrameActions } from './frameActions';
@@ -41,14 +40,12 @@ const activeItems = () =>
 beforeEach(() => {
   host = createFakeHost();
   setHostApi(host);
-  setStoreHost(host);
 });
 
 afterEach(() => {
   cleanup();
   setFrameActions(undefined);
   setHostApi(null);
-  setStoreHost(undefined);
 });
 
 describe('firstSegment', () => {

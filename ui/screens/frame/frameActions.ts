@@ -3,7 +3,7 @@
 import type { SecureStatusChange, XapDeviceRecord } from '../../../bridge/records';
 import type { XapSecureState } from '../../../bridge/xap';
 import { useConnectionStore } from '../../keyboards/connectionStore';
-import { getHostApi } from '../../keyboards/host';
+import { getHostApi } from '../../hostApi';
 import { useKeyboardStore } from '../../keyboards/keyboardStore';
 import { keyboardToCloseOnEntry } from '../../keyboards/navigation';
 

@@ -5,7 +5,6 @@ import type { XapDeviceRecord } from '../../../bridge/records';
 import { XapSecureState } from '../../../bridge/xap';
 import { setHostApi } from '../../hostApi';
 import { resetConnectionStore, useConnectionStore } from '../../keyboards/connectionStore';
-import { setHostApi as setStoreHost } from '../../keyboards/host';
 import { resetKeyboardStore, useKeyboardStore } from '../../keyboards/keyboardStore';
 import type { OpenedKeyboard } from '../../keyboards/types';
 import { createFakeHost, type FakeHost } from '../testing/fakeHost';
@@ -29,7 +28,6 @@ function openKeyboard(deviceHash: string) {
 beforeEach(() => {
   host = createFakeHost();
   setHostApi(host);
-  setStoreHost(host);
   resetConnectionStore();
   resetKeyboardStore();
   stop = startConnectionWatcher();
@@ -39,7 +37,6 @@ afterEach(() => {
   stop();
   cleanup();
   setHostApi(null);
-  setStoreHost(undefined);
 });
 
 describe('the connection watcher on the real stores', () => {

@@ -3,9 +3,8 @@ import { act, render } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import type { RgbLayerRecord, StoreValue } from '../../../bridge/records';
 import { XapSecureState } from '../../../bridge/xap';
-import { setHostApi as setPageHost, type PageHost } from '../../hostApi';
 import { resetConnectionStore, useConnectionStore } from '../../keyboards/connectionStore';
-import { setHostApi } from '../../keyboards/host';
+import { setHostApi, type PageHost } from '../../hostApi';
 import { resetKeyboardStore } from '../../keyboards/keyboardStore';
 import { AUTO_LAYER_KEYCODE, KC_TRANSPARENT, MO } from '../../keyboards/keycodeSupport';
 import { LayerMode } from '../../keyboards/layerMode';
@@ -69,8 +68,7 @@ export function setUpKeyboard(keymap: number[][], overrides: Partial<FakeKeyboar
   };
   const settings = new Map<string, StoreValue>();
   const host = createFakeHost({ [HASH]: keyboard }, settings);
-  setHostApi(host.api);
-  setPageHost({ ...host.api, pathForFile: async () => '', fileLabel: (path: string) => path } as PageHost);
+  setHostApi({ ...host.api, pathForFile: async () => '', fileLabel: (path: string) => path } as PageHost);
   return { host, keyboard, settings };
 }
 
@@ -92,6 +90,5 @@ export async function settle(rounds = 20): Promise<void> {
 }
 
 export function tearDown(): void {
-  setHostApi(undefined);
-  setPageHost(null);
+  setHostApi(null);
 }

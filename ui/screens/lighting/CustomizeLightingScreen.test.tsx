@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RgbLayerRecord } from '../../../bridge/records';
 import { XapSecureState } from '../../../bridge/xap';
 import { KeyboardSpecificKeysFirmware, KeyboardType } from '../../keyboards/catalogue';
-import { setHostApi } from '../../keyboards/host';
+import { setHostApi } from '../../hostApi';
 import { resetKeyboardStore, useKeyboardStore } from '../../keyboards/keyboardStore';
 import { LayerMode } from '../../keyboards/layerMode';
 import {

@@ -1,4 +1,4 @@
-import { getHostApi } from '../../keyboards/host';
+import { getHostApi } from '../../hostApi';
 import { OperationButton, XapNumberField, XapSection, XapSelect, numberOptions } from './XapFields';
 import type { XapConsole } from './useXapConsole';
 import { fieldValue, indexes, KEYCODE_RANGE, offered } from './xapDebugText';

@@ -1,5 +1,5 @@
 import type { RgbLayerRecord } from '../../../bridge/records';
-import { getHostApi } from '../../keyboards/host';
+import { getHostApi } from '../../hostApi';
 import { OperationButton, XapNumberField, XapSection, XapSelect, numberOptions } from './XapFields';
 import type { XapConsole } from './useXapConsole';
 import {

@@ -6,7 +6,7 @@ import type { HostApi, XapInterfaceApi } from '../../../bridge/contract';
 import type { XapDeviceRecord } from '../../../bridge/records';
 import { XapSecureState } from '../../../bridge/xap';
 import { resetConnectionStore, useConnectionStore } from '../../keyboards/connectionStore';
-import { setHostApi } from '../../keyboards/host';
+import { setHostApi } from '../../hostApi';
 import { resetKeyboardStore, useKeyboardStore } from '../../keyboards/keyboardStore';
 import {
   configFor,

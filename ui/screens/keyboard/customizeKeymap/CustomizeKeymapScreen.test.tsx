@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHostApi } from '../../../keyboards/host';
+import { setHostApi } from '../../../hostApi';
 import { resetKeyboardStore, useKeyboardStore } from '../../../keyboards/keyboardStore';
 import { LayerMode } from '../../../keyboards/layerMode';
 import { configFor, createFakeHost, type FakeKeyboard } from '../../../keyboards/testing/fakeHost';

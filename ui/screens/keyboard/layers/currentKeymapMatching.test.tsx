@@ -95,6 +95,28 @@ describe('createSerialQueue', () => {
 });
 
 describe('the current-keymap matching of the Layers tab', () => {
+  it('saves an unmatched layer once, even when the matching is asked again while it saves', async () => {
+    const keymap = fullControlKeymap();
+    keymap[1] = keymap[1].map((code, key) => (key === 5 ? 0x04 : code));
+    setUpKeyboard(keymap);
+    connect();
+    renderRoute(layersPath());
+    act(() =>
+      useKeyboardStore.setState({
+        userCreatedKeymaps: { ...useKeyboardStore.getState().userCreatedKeymaps },
+      }),
+    );
+    act(() =>
+      useKeyboardStore.setState({
+        userCreatedKeymaps: { ...useKeyboardStore.getState().userCreatedKeymaps },
+      }),
+    );
+    await settle(60);
+    const saved = useKeyboardStore.getState().userCreatedKeymaps.advanced['vor-v2'] ?? [];
+    expect(saved.map((record) => record.name)).toEqual(['custom keymap 0']);
+    expect(saved[0].keymap).toEqual(useKeyboardStore.getState().openedKeyboard!.modeKeymap[1]);
+  });
+
   it('saves unmatched layers one run at a time', async () => {
     const keymap = fullControlKeymap();
     keymap[2] = keymap[2].map((code, key) => (key === 5 ? 0x04 : code));

@@ -8,7 +8,7 @@ import {
   readSnapshot,
   snapshotKeyOfConnection,
 } from '../../../keyboards/backupActions';
-import { getHostApi } from '../../../keyboards/host';
+import { getHostApi } from '../../../hostApi';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore';
 import { RestoreDialog } from '../../restore/RestoreDialog';
 import { Button, Spinner } from '../../widgets';

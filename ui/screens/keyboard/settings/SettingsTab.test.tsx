@@ -5,7 +5,7 @@ import type { SocdRecord } from '../../../../bridge/records';
 import { XapSecureState } from '../../../../bridge/xap';
 import { BasicKeycode } from '../../../keycodes';
 import { KeyboardSpecificKeysFirmware, KeyboardType } from '../../../keyboards/catalogue';
-import { setHostApi } from '../../../keyboards/host';
+import { setHostApi } from '../../../hostApi';
 import { resetKeyboardStore, useKeyboardStore } from '../../../keyboards/keyboardStore';
 import { LayerMode } from '../../../keyboards/layerMode';
 import { socdConfigFromRecord } from '../../../keyboards/socd';
