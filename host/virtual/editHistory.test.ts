@@ -12,7 +12,7 @@ import {
   undoEdit,
   useEditHistory,
 } from '../../ui/keyboards/editHistory.js';
-import { setHostApi } from '../../ui/keyboards/host.js';
+import { setHostApi } from '../../ui/hostApi.js';
 import { resetKeyboardStore, useKeyboardStore } from '../../ui/keyboards/keyboardStore.js';
 import { LayerMode } from '../../ui/keyboards/layerMode.js';
 import { getOpenedKeyboardPresets } from '../../ui/keyboards/userKeymaps.js';
