@@ -98,7 +98,7 @@ describe('the Test keys tab of a virtual VOR V2', () => {
       ['A', 'KC_A (0x0004)', expect.stringMatching(/^Row \d+, column \d+$/)],
       ['Left Shift', 'KC_LEFT_SHIFT (0x00E1)', expect.stringMatching(/^Row \d+, column \d+$/)],
     ]);
-    expect(await tester(page).getByText('4 of 67 keys tested').count()).toBe(1);
+    expect(await tester(page).getByText('4 of 66 keys tested').count()).toBe(1);
     // The picture for the docs (docs/key-tester.png) shows one key held.
     await page.keyboard.down('KeyJ');
     await expect.poll(async () => (await partsOf(page, 'data-lit-parts')).length).toBe(1);

@@ -15,7 +15,7 @@ import {
   VOR_V2_CONFIG,
 } from '../screenFixture';
 import { getKeyboardLayout } from '../../../keyboards/catalogue';
-import { effectiveLayer, sentKeycode } from './keyTesterModel';
+import { describeReceived, effectiveLayer, sentKeycode } from './keyTesterModel';
 
 const views: KeyboardViewProps[] = [];
 vi.mock('../../../view3d/KeyboardView', () => ({
@@ -108,7 +108,8 @@ describe('the Test keys tab', () => {
       ['Left Shift', `KC_LEFT_SHIFT (0x00E1)`, where(indexOf(K.KC_LEFT_SHIFT))],
       ['A', 'KC_A (0x0004)', where(a)],
     ]);
-    expect(screen.getByText('2 of 67 keys tested')).toBeDefined();
+    // The Fn key (MO(1)) sends the computer nothing, so it is not counted.
+    expect(screen.getByText('2 of 66 keys tested')).toBeDefined();
   });
 
   it('says which keys it cannot find on the layer', async () => {
@@ -168,6 +169,25 @@ describe('the Test keys tab', () => {
     expect(host.calls.slice(before).map((call) => call.name)).toEqual([]);
   });
 
+  it('leaves the keys of a dialog shown over it to the dialog', async () => {
+    await openTester();
+    const dialog = document.body.appendChild(document.createElement('div'));
+    dialog.setAttribute('role', 'dialog');
+    const cancel = dialog.appendChild(document.createElement('button'));
+    const elsewhere = vi.fn();
+    window.addEventListener('keydown', elsewhere);
+    try {
+      act(() => {
+        fireEvent.keyDown(cancel, { code: 'Escape' });
+      });
+    } finally {
+      window.removeEventListener('keydown', elsewhere);
+      dialog.remove();
+    }
+    expect(elsewhere).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('table')).toBeNull();
+  });
+
   it('matches against the chosen layer, through its transparent keys', async () => {
     const keymap = fullControlKeymap();
     const b = keymap[0].indexOf(K.KC_B);
@@ -212,5 +232,26 @@ describe('the keys a keymap sends', () => {
     );
     expect(layer.keyLayer).toEqual([K.KC_A, K.KC_X, K.KC_Y]);
     expect(layer.encoderLayer).toEqual([[K.KC_AUDIO_VOL_DOWN, K.KC_PAGE_UP]]);
+  });
+});
+
+describe('a received key on a keyboard with a knob', () => {
+  const layout = [
+    { matrix: [0, 0] as [number, number], x: 0, y: 0 },
+    { matrix: [0, 1] as [number, number], x: 1, y: 0, type: 'encoder' as const, encoderIndex: 0 },
+  ];
+  const layer = {
+    keyLayer: [0x2104, K.KC_AUDIO_MUTE], // LCTL_T(KC_A), then the knob's press
+    encoderLayer: [[K.KC_AUDIO_VOL_DOWN, K.KC_AUDIO_VOL_UP]],
+  };
+
+  it.each([
+    ['AudioVolumeUp', 'Knob 1, clockwise'],
+    ['AudioVolumeDown', 'Knob 1, counter-clockwise'],
+    ['AudioVolumeMute', 'Row 0, column 1'],
+    ['KeyA', 'Row 0, column 0'],
+    ['KeyB', "not on this keyboard's layer 0"],
+  ])('%s is found at %s', (code, where) => {
+    expect(describeReceived(1, code, layer, 0, layout, 0).matchedText).toBe(where);
   });
 });

@@ -14,6 +14,7 @@ import {
   partKeycode,
   RECEIVED_LIST_LENGTH,
   type ReceivedKey,
+  sendsKey,
 } from './keyTesterModel';
 import './KeyTesterTab.css';
 
@@ -30,6 +31,11 @@ const CONTROL_TAGS = new Set(['BUTTON', 'SELECT', 'INPUT', 'TEXTAREA', 'A']);
 
 function isControl(target: EventTarget | null): boolean {
   return target instanceof HTMLElement && CONTROL_TAGS.has(target.tagName);
+}
+
+// A dialog shown over the tab keeps its own keys (Escape cancels it).
+function inDialog(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('[role="dialog"], [role="alertdialog"]') !== null;
 }
 
 interface TesterState {
@@ -110,12 +116,14 @@ export function KeyTesterTab() {
   useEffect(() => {
     // Caught before anything else in the window, so no shortcut of the app acts on a key under test.
     const onKeyDown = (event: KeyboardEvent) => {
+      if (inDialog(event.target)) return;
       event.stopPropagation();
       if (!isControl(event.target)) event.preventDefault();
       if (event.repeat) return;
       press(event.code);
     };
     const onKeyUp = (event: KeyboardEvent) => {
+      if (inDialog(event.target)) return;
       event.stopPropagation();
       if (!isControl(event.target)) event.preventDefault();
       release(event.code);
@@ -145,7 +153,10 @@ export function KeyTesterTab() {
 
   if (!opened) return null;
   const litNames = lit.map(partName);
-  const testableKeys = layout.length;
+  // Keys that send the computer nothing (Fn, layer keys, lighting keys) cannot be tested here.
+  const testableKeys = layer.keyLayer.filter(
+    (keycode, index) => index < layout.length && sendsKey(keycode),
+  ).length;
   const testedKeys = [...state.tested].filter((name) => name.startsWith('key:')).length;
 
   return (

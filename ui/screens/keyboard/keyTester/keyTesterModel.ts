@@ -47,6 +47,12 @@ export function sentKeycode(keycode: number): number | undefined {
   return undefined;
 }
 
+/** Whether a key sends the computer a key it can receive, so a press of it can be seen here. */
+export function sendsKey(keycode: number): boolean {
+  const sent = sentKeycode(keycode);
+  return sent !== undefined && sent !== BasicKeycode.KC_NO && sent !== BasicKeycode.KC_TRANSPARENT;
+}
+
 /** Every key and knob direction of the layer whose sent keycode is one of `keycodes`. */
 export function matchingParts(
   layer: TesterLayer,
@@ -54,10 +60,8 @@ export function matchingParts(
   keycodes: readonly number[],
 ): KeySelection[] {
   if (keycodes.length === 0) return [];
-  const matches = (keycode: number | undefined) => {
-    const sent = keycode === undefined ? undefined : sentKeycode(keycode);
-    return sent !== undefined && sent !== BasicKeycode.KC_NO && keycodes.includes(sent);
-  };
+  const matches = (keycode: number | undefined) =>
+    keycode !== undefined && sendsKey(keycode) && keycodes.includes(sentKeycode(keycode)!);
   const parts: KeySelection[] = [];
   layout.forEach((key, index) => {
     if (matches(layer.keyLayer[index])) parts.push({ type: 'key', index });
