@@ -293,7 +293,9 @@ describe('openKeyboard', () => {
     ['worked example 2', vorLayer(TRNS, { 0: 0x35, 58: 0x5222 }), LayerMode.ADVANCED, [MO1, TRNS]],
   ])('detects the mode of a VOR on opening (%s)', async (_name, layer1, mode, fn) => {
     const layer0 = vorLayer(0x04, { 0: 0x29, 63: MO1 });
-    setup(vorV2({ config: configFor('0x04D8', '0xEED3', 67), keymap: [layer0, layer1] }));
+    // A VOR: its presets (and so its Fn key) fit the 67 keys it reports.
+    const config = configFor('0x04D8', '0xEED3', 67, { keyboard_folder: 'nuvex/vor' });
+    setup(vorV2({ config, keymap: [layer0, layer1] }));
     await store().openKeyboard(H);
     const opened = store().openedKeyboard!;
     expect(opened.layerMode).toBe(mode);

@@ -3,12 +3,14 @@ import type { XapInterfaceApi } from '../../bridge/contract.js';
 import { KeyboardRoute } from '../../bridge/xap.js';
 import {
   KeyboardType,
+  getAutoKeyIndex,
   getMatrixPositions,
   getRotaryEncoderCount,
   identifyKeyboardFromConfig,
   selectKeyboardSpecificKeysFirmware,
 } from './catalogue.js';
 import { getHostApi } from '../hostApi.js';
+import { presetsFitLayout } from './presets/index.js';
 import {
   KC_TRANSPARENT,
   convertLegacyKeycodeToCurrent,
@@ -17,6 +19,7 @@ import {
 import {
   convertRawKeymapToModeKeymap,
   copyEncoderMap,
+  LayerMode,
   detectLayerMode,
   type EncoderMap,
   type EncoderPair,
@@ -179,7 +182,12 @@ async function readKeyboard(
   }
 
   const secureStatus = await xap.getXAPSecureStatus(deviceHash);
-  const layerMode = detectLayerMode(keyboardType, rawKeymap);
+  // Without presets that fit there is no Fn key to manage: the keymap is the keyboard's own (Full Control).
+  // A model without an Fn key at all is still refused by the detection.
+  const layerMode =
+    presetsFitLayout(qmkConfig).fits || getAutoKeyIndex(keyboardType) < 0
+      ? detectLayerMode(keyboardType, rawKeymap)
+      : LayerMode.ADVANCED;
   const modeKeymap = convertRawKeymapToModeKeymap(keyboardType, rawKeymap, layerMode);
 
   return {

@@ -267,10 +267,11 @@ describe('stored values of any shape', () => {
 
 it('stores user keymaps by the USB type even when the presets come from another folder', async () => {
   const host = withSettings({});
-  const keymap = Array<number>(67).fill(9);
+  // 87 keys, as the TUVO presets an unknown folder gets.
+  const keymap = Array<number>(87).fill(9);
   keymap[63] = 0x5221;
   host.keyboards.k = {
-    config: configFor('0x359B', '0x0006', 67, { keyboard_folder: 'someone/else' }),
+    config: configFor('0x359B', '0x0006', 87, { keyboard_folder: 'someone/else' }),
     qmkVersion: '0.26.0',
     keymap: [keymap],
   };

@@ -7,6 +7,7 @@ import {
   selectKeyboardSpecificKeysFirmware,
 } from '../catalogue.js';
 import { LayerMode } from '../layerMode.js';
+import { configFor } from '../testing/fakeHost.js';
 import { isKeyboardSpecificKeycode, isLayerKeycode } from '../../keycodes/identify.js';
 import { keyboardSpecificKeycodeNames } from '../../keycodes/names.js';
 import { getKeycodeClass } from '../../keycodes/getKeycodeClass.js';
@@ -230,7 +231,7 @@ describe('preset lists', () => {
   });
 
   it('chooses the family by layer mode', () => {
-    const config = { keyboard_folder: 'nuvex/vor/v2' };
+    const config = configFor('0x359B', '0x0006', 67, { keyboard_folder: 'nuvex/vor/v2' });
     expect(getPresetKeymaps(config, LayerMode.ADVANCED)[3].cuid).toBe('vor-v2-auto-extra');
     expect(getPresetKeymaps(config, LayerMode.AUTO_JUMP)[0].cuid).toBe('vor-v2-auto-windows');
     expect(getPresetModelType('tesk80')).toBe(KeyboardType.TESK80);

@@ -6,15 +6,26 @@ interface ModeOptionProps {
   mode: LayerMode;
   current: LayerMode;
   unlocked: boolean;
+  /** False where the mode cannot be offered at all (no managed Fn key for this layout). */
+  offered?: boolean;
   title: string;
   note?: string;
   onChangeMode: (mode: LayerMode) => void;
   children: ReactNode;
 }
 
-function ModeOption({ mode, current, unlocked, title, note, onChangeMode, children }: ModeOptionProps) {
+function ModeOption({
+  mode,
+  current,
+  unlocked,
+  offered = true,
+  title,
+  note,
+  onChangeMode,
+  children,
+}: ModeOptionProps) {
   const selected = mode === current;
-  const label = selected ? 'Selected' : unlocked ? 'Select' : 'Unlock to change';
+  const label = selected ? 'Selected' : !offered ? 'Not offered' : unlocked ? 'Select' : 'Unlock to change';
   return (
     <div className="mode-option" data-mode={LayerMode[mode]}>
       <div className="mode-option-body">
@@ -22,7 +33,7 @@ function ModeOption({ mode, current, unlocked, title, note, onChangeMode, childr
         <ul className="mode-option-points">{children}</ul>
       </div>
       <div className="mode-option-action">
-        <Button size="small" disabled={selected || !unlocked} onClick={() => onChangeMode(mode)}>
+        <Button size="small" disabled={selected || !unlocked || !offered} onClick={() => onChangeMode(mode)}>
           {label}
         </Button>
         {!selected && note && <p className="mode-option-note">{note}</p>}
@@ -35,10 +46,17 @@ function ModeOption({ mode, current, unlocked, title, note, onChangeMode, childr
 export interface LayerModePanelProps {
   layerMode: LayerMode;
   unlocked: boolean;
+  /** Whether the managed modes fit this keyboard's layout. */
+  autoOffered?: boolean;
   onChangeMode: (mode: LayerMode) => void;
 }
 
-export function LayerModePanel({ layerMode, unlocked, onChangeMode }: LayerModePanelProps) {
+export function LayerModePanel({
+  layerMode,
+  unlocked,
+  autoOffered = true,
+  onChangeMode,
+}: LayerModePanelProps) {
   const [open, setOpen] = useState(false);
   return (
     <div className="mode-panel">
@@ -72,6 +90,7 @@ export function LayerModePanel({ layerMode, unlocked, onChangeMode }: LayerModeP
             mode={LayerMode.AUTO_MOMENTARY}
             current={layerMode}
             unlocked={unlocked}
+            offered={autoOffered}
             onChangeMode={onChangeMode}
             title="Momentary (2 layers)"
             note="This will remove all layers after Layer 1."

@@ -6,7 +6,7 @@ import { HistoryButtons } from '../HistoryButtons';
 import { getKeyboardLayout, type KeyboardLayoutKey } from '../../../keyboards/catalogue';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore';
 import { LAYER_MODE_MAX_LAYERS } from '../../../keyboards/layerMode';
-import { getPresetKeymaps, type NamedKeymap } from '../../../keyboards/presets/index';
+import { getPresetKeymaps, presetsFitLayout, type NamedKeymap } from '../../../keyboards/presets/index';
 import { getOpenedKeyboardUserKeymaps } from '../../../keyboards/userKeymaps';
 import { Button, Spinner } from '../../widgets';
 import { useCurrentKeymapMatching } from './currentKeymapMatching';
@@ -42,6 +42,7 @@ export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabP
     () => (config && layerMode !== undefined ? getPresetKeymaps(config, layerMode) : []),
     [config, layerMode],
   );
+  const fit = useMemo(() => (config ? presetsFitLayout(config) : undefined), [config]);
   if (!opened) return null;
   const userKeymaps = getOpenedKeyboardUserKeymaps(opened, userCreatedKeymaps);
   const unlocked = opened.secureStatus === XapSecureState.Unlocked;
@@ -92,9 +93,15 @@ export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabP
         </div>
       )}
       <fieldset className="layers-tab-controls" disabled={changingMode} aria-busy={changingMode}>
+        {fit && !fit.fits && (
+          <p className="layers-tab-note" data-presets="not-offered">
+            {`No presets are offered and no Fn key is managed for this keyboard: it reports ${fit.keys} keys, and the presets of its model are made for ${fit.presetKeys}. Its keymap stays its own (Full Control), saved as user keymaps.`}
+          </p>
+        )}
         <LayerModePanel
           layerMode={opened.layerMode}
           unlocked={unlocked}
+          autoOffered={fit?.fits ?? true}
           onChangeMode={(mode) => {
             setChangingMode(true);
             void trackKeyboardWrite(runExclusive(() => useKeyboardStore.getState().changeLayerMode(mode)))
