@@ -1,12 +1,14 @@
+import { EventEmitter } from 'node:events';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { createDispatcher } from '../../bridge/dispatch.js';
-import { chromiumArgs, chromiumEnv, findChromium } from './chromium.js';
-import { startBrowserServer } from './server.js';
+import { chromiumArgs, chromiumEnv, findChromium, followWindow } from './chromium.js';
+import { startBrowserServer, type BrowserServer } from './server.js';
 import { claimInstance, LOCK_FILE, runningInstance } from './instanceLock.js';
 
 describe('Chromium app window', () => {
@@ -84,6 +86,88 @@ describe('Chromium app window', () => {
       await server.close();
       await rm(uiDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the session ends with the browser window', () => {
+  const GRACE_MS = 100;
+  let uiDir: string;
+  let server: BrowserServer;
+  let window: EventEmitter;
+  let stops: number;
+  let errors: string[];
+
+  beforeEach(async () => {
+    uiDir = await mkdtemp(path.join(tmpdir(), 'nuvex-ui-'));
+    server = await startBrowserServer({
+      uiDir,
+      dispatch: createDispatcher({}),
+      platform: 'linux',
+      tempParent: uiDir,
+      log: { info() {}, error() {} },
+    });
+    window = new EventEmitter();
+    stops = 0;
+    errors = [];
+    followWindow(window, {
+      chromium: '/usr/bin/chromium',
+      server,
+      log: { info() {}, error: (line) => errors.push(line) },
+      stop: () => void stops++,
+      graceMs: GRACE_MS,
+    });
+  });
+
+  afterEach(async () => {
+    await server.close();
+    await rm(uiDir, { recursive: true, force: true });
+  });
+
+  /** A page of this host, as the window's page connects once it has its cookie. */
+  async function openPage(): Promise<WebSocket> {
+    const entered = await fetch(server.url, { redirect: 'manual' });
+    const cookie = entered.headers.get('set-cookie')!.split(';')[0];
+    const ws = new WebSocket(`${server.origin.replace('http', 'ws')}/bridge`, {
+      headers: { Cookie: cookie },
+      origin: server.origin,
+    });
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    return ws;
+  }
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('goes on when a Chromium already running takes the window over and the started one ends at once', async () => {
+    window.emit('exit', 0);
+    await pause(GRACE_MS / 4);
+    const page = await openPage();
+    await pause(GRACE_MS * 3);
+    expect(stops).toBe(0);
+    // A reload in that window keeps the session too.
+    page.close();
+    const reloaded = await openPage();
+    await pause(GRACE_MS * 3);
+    expect(stops).toBe(0);
+    // Closing that window ends it.
+    reloaded.close();
+    await expect.poll(() => stops, { timeout: GRACE_MS * 20, interval: GRACE_MS / 4 }).toBe(1);
+  });
+
+  it('ends once the closed window left no page connected', async () => {
+    const page = await openPage();
+    page.close();
+    window.emit('exit', 0);
+    await expect.poll(() => stops, { timeout: GRACE_MS * 20, interval: GRACE_MS / 4 }).toBe(1);
+  });
+
+  it('leaves the host serving when the browser fails at its start', async () => {
+    window.emit('error', new Error('spawn EACCES'));
+    window.emit('exit', 1);
+    await pause(GRACE_MS * 3);
+    expect(stops).toBe(0);
+    expect(errors).toEqual([
+      'Could not open /usr/bin/chromium: spawn EACCES',
+      '/usr/bin/chromium ended at once (code 1); open the address above in a browser.',
+    ]);
   });
 });
 

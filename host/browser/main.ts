@@ -5,7 +5,7 @@ import { consoleLog } from '../platform/systemPorts.js';
 import { APP_NAME, defaultUserDataDir, machinePorts, virtualLayerFromArgv } from '../runtime/index.js';
 import { startVirtualConsole, VIRTUAL_CONSOLE_HELP } from '../virtual/index.js';
 import { startBrowserHost } from './browserHost.js';
-import { findChromium, openChromium } from './chromium.js';
+import { findChromium, followWindow, openChromium } from './chromium.js';
 import { claimInstance, runningInstance } from './instanceLock.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -71,19 +71,13 @@ async function main(argv: string[]): Promise<void> {
     log.info('No display to open a window on; open the address above in a browser.');
     return;
   }
-  const opened = Date.now();
   // The browser gets a launch file with a one-time code: its command line carries no credential.
   const launch = await host.server.launchFile();
-  const window = openChromium(chromium, launch.url, userDataDir);
-  window.on('error', (error) => log.error(`Could not open ${chromium}: ${error.message}`));
-  window.on('exit', (code) => {
-    // A window that could not start leaves the host serving; closing a working one ends the session,
-    // as closing the desktop app does.
-    if (code !== 0 && Date.now() - opened < 10_000) {
-      log.error(`${chromium} ended at once (code ${String(code)}); open the address above in a browser.`);
-      return;
-    }
-    void stop(0);
+  followWindow(openChromium(chromium, launch.url, userDataDir), {
+    chromium,
+    server: host.server,
+    log,
+    stop: () => void stop(0),
   });
 }
 

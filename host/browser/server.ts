@@ -69,6 +69,8 @@ export interface BrowserServer {
   readonly cookieName: string;
   /** A launch file with a one-time code, for the browser this host starts; removed once used. */
   launchFile(): Promise<LaunchFile>;
+  /** Resolves once no page has been connected for `graceMs` in a row, counted from now at the earliest. */
+  whenUnused(graceMs: number): Promise<void>;
   /** Sends host events to every connected page. */
   readonly events: HostEventSink;
   /** Native dialogs, drawn in the connected page. */
@@ -136,6 +138,9 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
     { page: WebSocket; settle: (v: string | number | null | undefined) => void }
   >();
   let nextDialog = 1;
+  // Called whenever a page comes or goes.
+  const pagesChanged = new Set<() => void>();
+  const notePages = () => pagesChanged.forEach((changed) => changed());
 
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
@@ -188,6 +193,7 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
     if (pageCalls)
       void pageCalls.close().catch((error: unknown) => log.error(`Lighting revert failed: ${String(error)}`));
     if (pages.size === 0) options.onLastPageClosed?.();
+    notePages();
     const at = order.indexOf(page);
     if (at >= 0) order.splice(at, 1);
     for (const [id, waiting] of waitingDialogs) {
@@ -208,6 +214,7 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
       }),
     );
     order.push(page);
+    notePages();
     page.on('message', (data: RawData) => {
       const message = parsePageMessage(data);
       if (typeof message === 'string') {
@@ -376,6 +383,22 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
       const file = await writeLaunchFile(`${origin}/?${CODE_PARAM}=${code}`, options.tempParent);
       launchFiles.set(code, file);
       return file;
+    },
+    whenUnused(graceMs) {
+      return new Promise<void>((resolve) => {
+        let timer: NodeJS.Timeout | undefined;
+        const changed = () => {
+          clearTimeout(timer);
+          timer = undefined;
+          if (pages.size > 0) return;
+          timer = setTimeout(() => {
+            pagesChanged.delete(changed);
+            resolve();
+          }, graceMs);
+        };
+        pagesChanged.add(changed);
+        changed();
+      });
     },
     fileDrop,
     dialogs,
