@@ -70,7 +70,7 @@ async function screenshotWhole(file: string): Promise<void> {
 }
 
 describe('Settings tab on virtual keyboards', () => {
-  it('shows only the Device section for a first-generation model', async () => {
+  it('shows only the Device section and backup for a first-generation model', async () => {
     await showSettings('vor');
     expect(await page.locator('.device-line').allTextContents()).toEqual([
       `Name: ${getKeyboardDisplayName(KeyboardType.VOR)}`,
@@ -78,7 +78,10 @@ describe('Settings tab on virtual keyboards', () => {
       `QMK: ${host.world.snapshot('vor').qmkVersion}`,
       expect.stringMatching(/^XAP: \d+\.\d+\.\d+$/),
     ]);
-    expect(await page.locator('.settings-tab h2').allTextContents()).toEqual(['Device']);
+    expect(await page.locator('.settings-tab h2').allTextContents()).toEqual([
+      'Device',
+      'Backup and restore',
+    ]);
   });
 
   it('offers a firmware update for a keyboard without SOCD, and the link preselects the model', async () => {
