@@ -3,6 +3,7 @@
 import {
   existsSync,
   mkdirSync,
+  readFileSync,
   readdirSync,
   rmSync,
   statSync,
@@ -13,6 +14,10 @@ import {
 import { join } from 'node:path';
 import type { Clock, TimerHandle } from '../platform/ports.js';
 import type { BootloaderSpec } from './profile.js';
+
+const UF2_MAGIC_START0 = 0x0a324655;
+const UF2_MAGIC_START1 = 0x9e5d5157;
+const UF2_MAGIC_END = 0x0ab16f30;
 
 /** Files the bootloader itself shows on its drive. */
 const OWN_FILES = new Set(['INFO_UF2.TXT', 'INDEX.HTM', 'CURRENT.UF2']);
@@ -54,10 +59,13 @@ export class VirtualUf2Drive {
     return readdirSync(this.path).filter((name) => !OWN_FILES.has(name.toUpperCase()));
   }
 
-  /** Looks for a finished copy now: a non-empty firmware file flashes the keyboard. */
+  /**
+   * Looks for a finished copy now: a file of whole UF2 blocks flashes the keyboard. Anything else stays on
+   * the drive untouched, as a UF2 bootloader ignores what is not UF2, and the keyboard stays in it.
+   */
   checkNow(): boolean {
     if (this.done) return true;
-    const file = this.firmwareFiles().find((name) => this.sizeOf(name) > 0);
+    const file = this.firmwareFiles().find((name) => this.holdsUf2(name));
     if (file === undefined) return false;
     this.done = true;
     this.flashed(file);
@@ -69,6 +77,24 @@ export class VirtualUf2Drive {
     this.watcher?.close();
     if (this.settle !== undefined) this.clock.clearTimeout(this.settle);
     rmSync(this.path, { recursive: true, force: true });
+  }
+
+  private holdsUf2(name: string): boolean {
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(join(this.path, name));
+    } catch {
+      return false;
+    }
+    if (bytes.length === 0 || bytes.length % 512 !== 0) return false;
+    for (let at = 0; at < bytes.length; at += 512) {
+      const whole =
+        bytes.readUInt32LE(at) === UF2_MAGIC_START0 &&
+        bytes.readUInt32LE(at + 4) === UF2_MAGIC_START1 &&
+        bytes.readUInt32LE(at + 508) === UF2_MAGIC_END;
+      if (!whole) return false;
+    }
+    return true;
   }
 
   private sizeOf(name: string): number {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RunningProcess, UsbDeviceInfo } from '../platform/ports.js';
+import { uf2File } from '../flashing/testing/firmwareImages.js';
 import { kc, momentary, toLegacyKeycode } from './keycodes.js';
 import { exchange } from './testing.js';
 import { createVirtualWorld, virtualWorldFromArgv, type VirtualWorld } from './world.js';
@@ -23,9 +24,10 @@ function run(process: RunningProcess): Promise<{ out: string; err: string; code:
   return new Promise((resolve) => process.onExit((code) => resolve({ out, err, code })));
 }
 
+/** A firmware file: UF2 blocks for a .uf2 name, otherwise 4096 bytes of image. */
 function firmwareFile(name: string): { dir: string; file: string } {
   const dir = mkdtempSync(join(tmpdir(), 'nuvex-fw-'));
-  writeFileSync(join(dir, name), Buffer.alloc(4096, 7));
+  writeFileSync(join(dir, name), name.endsWith('.uf2') ? uf2File(8) : Buffer.alloc(4096, 7));
   return { dir, file: join(dir, name) };
 }
 
@@ -90,6 +92,17 @@ describe('bootloader round trips', () => {
     expect(log).toEqual(['-359b:6', '+359b:5', '-359b:5', '+359b:6']);
     expect(world.drive('VOR_V2')).toBeUndefined();
     expect(await world.hid.enumerate()).toHaveLength(2);
+  });
+
+  it('UF2: a file that is not UF2 stays on the drive and the keyboard in its bootloader', async () => {
+    world = createVirtualWorld({ models: ['vor-v2'] });
+    world.enterBootloader('vor-v2');
+    const drive = world.drive('VOR_V2');
+    writeFileSync(join(drive?.path as string, 'page.uf2'), '<!DOCTYPE html><html></html>');
+    writeFileSync(join(drive?.path as string, 'cut.uf2'), uf2File(2).subarray(0, 700));
+    expect(drive?.checkNow()).toBe(false);
+    expect(world.keyboard('vor-v2').status).toBe('bootloader');
+    expect(drive?.firmwareFiles().sort()).toEqual(['cut.uf2', 'page.uf2']);
   });
 
   it('UF2: the drive notices a copy by itself', async () => {

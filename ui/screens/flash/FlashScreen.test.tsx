@@ -438,6 +438,16 @@ describe('FlashScreen: what the host runs and has', () => {
     expect(host.ops.flashUtility.selectFile).not.toHaveBeenCalled();
   });
 
+  it("a bootloader announced twice (hot-plug, then the answer to the screen's question) is one", async () => {
+    renderFlashScreen();
+    await flushHost();
+    await userEvent.click(button('Nuvex VOR V1'));
+    act(() => host.emit('bootloaderConnected', 'MICROCHIP'));
+    act(() => host.emit('bootloaderConnected', 'MICROCHIP'));
+    act(() => host.emit('bootloaderDisconnected', 'MICROCHIP'));
+    expect(screen.getByRole('heading', { name: /flashing mode \(Required\)/ })).toBeTruthy();
+  });
+
   it('two keyboards in their bootloaders are two: one leaving keeps the other', async () => {
     renderFlashScreen();
     await flushHost();

@@ -10,7 +10,7 @@ export interface FlashState {
   chosenFile: string | null;
   /** What "Current file:" shows: the name the user knows the file by, not the host's copy of it. */
   chosenFileLabel: string | null;
-  /** Every attached bootloader, in the order they came; two keyboards waiting are two entries. */
+  /** Every attached bootloader type, in the order they came; two keyboards waiting are two entries. */
   connectedBootloaders: BootloaderType[];
   flashing: boolean;
   exitingBootloader: boolean;
@@ -95,7 +95,10 @@ export function flashReducer(state: FlashState, event: FlashEvent): FlashState {
       };
     }
     case 'bootloaderConnected': {
-      const next = { ...state, connectedBootloaders: [...state.connectedBootloaders, event.bootloader] };
+      // Events carry only the type, and findBootloaderDevice announces again what a hot-plug event just
+      // did: a type counts once, and a second keyboard of another type is tracked beside it.
+      const known = state.connectedBootloaders.filter((b) => b !== event.bootloader);
+      const next = { ...state, connectedBootloaders: [...known, event.bootloader] };
       if (!state.installingDrivers)
         next.consoleText += line(`Bootloader Device Connected: ${event.bootloader}`);
       // Only the ZINDO75 uses the STM DFU bootloader.
@@ -103,8 +106,7 @@ export function flashReducer(state: FlashState, event: FlashEvent): FlashState {
       return next;
     }
     case 'bootloaderDisconnected': {
-      const at = state.connectedBootloaders.lastIndexOf(event.bootloader);
-      const connectedBootloaders = state.connectedBootloaders.filter((_, i) => i !== at);
+      const connectedBootloaders = state.connectedBootloaders.filter((b) => b !== event.bootloader);
       const next = { ...state, connectedBootloaders };
       if (!state.installingDrivers)
         next.consoleText += line(`Bootloader Device Disconnected: ${event.bootloader}`);
