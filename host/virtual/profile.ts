@@ -34,6 +34,8 @@ export interface FirmwareOptions {
   /** How long a keyboard stays away after an EEPROM reset. */
   resetReconnectMs?: number;
   serialNumber?: string;
+  /** Memory starts blank (KC_NO on layer 0, no SOCD bindings), as some firmware comes back after a flash. */
+  blankKeymap?: boolean;
 }
 
 export interface SocdState {

@@ -203,6 +203,18 @@ describe('bootloader round trips', () => {
     expect(world.keyboard('zindo75').profile.socd).toBe(true);
   });
 
+  it('a keyboard told to come back blank holds KC_NO on layer 0 and no SOCD bindings after its flash', () => {
+    world = createVirtualWorld({ models: ['vor-v2'] });
+    world.setNextFirmware('vor-v2', { blankKeymap: true });
+    world.enterBootloader('vor-v2');
+    world.finishFlash('vor-v2');
+    const snapshot = world.snapshot('vor-v2');
+    expect(snapshot.status).toBe('online');
+    expect(snapshot.keymap[0].every((code) => code === 0)).toBe(true);
+    expect(snapshot.keymap[1].every((code) => code === 1)).toBe(true);
+    expect(snapshot.socd.bindings.filter((b) => b.key1 !== 0)).toEqual([]);
+  });
+
   it('Microchip: cvloader prints the success text and restarts the keyboard', async () => {
     vi.useFakeTimers();
     world = createVirtualWorld({ models: ['belvo'] });

@@ -290,8 +290,17 @@ export class VirtualWorld {
   private profileWith(keyboard: VirtualKeyboard, options: FirmwareOptions): FirmwareProfile {
     const { id, modelId, config } = keyboard.profile;
     const merged = { ...this.optionsFor(id), ...options };
-    if (modelId && modelId === keyboard.id) return modelProfile(modelId as VirtualModelId, merged, id);
-    return descriptionProfile(config, id, { ...merged, id });
+    const profile =
+      modelId && modelId === keyboard.id
+        ? modelProfile(modelId as VirtualModelId, merged, id)
+        : descriptionProfile(config, id, { ...merged, id });
+    if (!merged.blankKeymap) return profile;
+    return {
+      ...profile,
+      defaultKeymap: [profile.layoutKeys.map(() => 0)],
+      defaultEncoderMap: [],
+      defaultSocd: { enable: false, bindings: [] },
+    };
   }
 
   private optionsFor(id: string): FirmwareOptions {
