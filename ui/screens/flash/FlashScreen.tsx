@@ -9,6 +9,7 @@ import { FlashInstructions } from './FlashInstructions';
 import { FLASH_KEYBOARD_GROUPS, SUPPORTED_KEYBOARD_NOTES } from './flashKeyboards';
 import { canFlash, requiredSections, secondAction } from './flashState';
 import { useFlashScreen } from './useFlashScreen';
+import { useFlashSnapshot } from './useFlashSnapshot';
 import './FlashScreen.css';
 
 function Section({ title, required, children }: { title: string; required: boolean; children: ReactNode }) {
@@ -35,6 +36,7 @@ export function FlashScreen() {
     instructions.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }),
   );
   const { state, dropFiles } = screen;
+  useFlashSnapshot(state.selectedKeyboard);
   const required = requiredSections(state);
   const second = secondAction(state);
 

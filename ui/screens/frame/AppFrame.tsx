@@ -2,6 +2,7 @@ import { Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import logoUrl from '../../../assets/logo.svg';
 import { installOpeningSnapshots } from '../../keyboards/backupActions';
+import { RestoreOffer } from '../restore/RestoreOffer';
 import { DialogHost } from '../widgets/dialogs';
 import { ModalLayerProvider } from '../widgets/Modal';
 import { NoticeBanner } from '../widgets/NoticeBanner';
@@ -35,6 +36,7 @@ export function AppFrame() {
           </Suspense>
         </main>
       </div>
+      <RestoreOffer />
       <DialogHost />
     </ModalLayerProvider>
   );

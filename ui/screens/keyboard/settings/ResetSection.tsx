@@ -4,6 +4,7 @@ import { useConnectionStore } from '../../../keyboards/connectionStore';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore';
 import { cancelRestart, expectRestart, reportKeyboardFailure } from '../keyboardFailure';
 import { connectionName } from '../vanishedKeyboard';
+import { forgetPendingRestore, snapshotBeforeReset } from '../../../keyboards/restoreOffer';
 import { Button, Spinner } from '../../widgets';
 
 const RESET_PARAGRAPHS = [
@@ -27,6 +28,9 @@ export function ResetSection() {
   const reset = async () => {
     // Shown at once, so a second click cannot send a second reset while the first is on its way.
     setResetting(true);
+    // The keymap is kept first, so the keyboard can be offered it back once it has restarted.
+    const opened = useKeyboardStore.getState().openedKeyboard;
+    if (opened) await snapshotBeforeReset(opened).catch(() => undefined);
     let accepted = false;
     let failed = false;
     const hash = useKeyboardStore.getState().openedKeyboard?.deviceHash;
@@ -43,6 +47,7 @@ export function ResetSection() {
       cancelRestart();
       if (!failed) reportKeyboardFailure(new Error('XAP Write Refused: EEPROM reset'));
     }
+    if (!accepted) forgetPendingRestore();
     // An accepted reset keeps "Resetting" until the keyboard disconnects and the screen is left.
     if (mounted.current) setResetting(accepted);
   };

@@ -1,0 +1,36 @@
+import { useEffect, useRef } from 'react';
+import { identifyKeyboard } from '../../keyboards/catalogue';
+import { useConnectionStore } from '../../keyboards/connectionStore';
+import { snapshotBeforeFlash } from '../../keyboards/restoreOffer';
+
+// Lets the close-on-entry of the flash screen finish before the keyboard is read for its snapshot.
+const SNAPSHOT_DELAY_MS = 300;
+
+/**
+ * While the model to be flashed is connected in its normal mode, its keymap is kept first, once per
+ * connection, so that it can be put back when the keyboard returns with new firmware.
+ */
+export function useFlashSnapshot(model: string | null): void {
+  const connections = useConnectionStore((s) => s.connections);
+  const taken = useRef(new Set<string>());
+  useEffect(() => {
+    if (!model) return;
+    const match = Object.values(connections).find((c) => {
+      try {
+        return identifyKeyboard(c.vendorId, c.productId) === model && !taken.current.has(c.deviceHash);
+      } catch {
+        return false;
+      }
+    });
+    if (!match) return;
+    let fired = false;
+    const timer = setTimeout(() => {
+      fired = true;
+      taken.current.add(match.deviceHash);
+      snapshotBeforeFlash(model).catch(() => taken.current.delete(match.deviceHash));
+    }, SNAPSHOT_DELAY_MS);
+    return () => {
+      if (!fired) clearTimeout(timer);
+    };
+  }, [model, connections]);
+}

@@ -1,0 +1,108 @@
+import { useEffect, useRef, useState } from 'react';
+import { XapSecureState } from '../../../bridge/xap';
+import { readSnapshot } from '../../keyboards/backupActions';
+import { getKeyboardDisplayName, type KeyboardType } from '../../keyboards/catalogue';
+import { getHostApi } from '../../keyboards/host';
+import { installRestoreOfferWatcher, useRestoreOfferStore } from '../../keyboards/restoreOffer';
+import { Button, Modal, Spinner } from '../widgets';
+import { RestoreDialog } from './RestoreDialog';
+
+/** How long the offer waits for the user to unlock the keyboard. */
+export const UNLOCK_WAIT_MS = 60_000;
+const UNLOCK_POLL_MS = 500;
+
+const modelName = (model: string) => {
+  try {
+    return getKeyboardDisplayName(model as KeyboardType);
+  } catch {
+    return 'keyboard';
+  }
+};
+
+/** "Restore your keymap": offered when a keyboard comes back from a flash or an EEPROM reset. */
+export function RestoreOffer() {
+  const pending = useRestoreOfferStore((s) => s.pending);
+  const offerHash = useRestoreOfferStore((s) => s.offerHash);
+  const [step, setStep] = useState<'offer' | 'unlocking' | 'restore' | 'unlockFailed'>('offer');
+  const cancelled = useRef(false);
+
+  useEffect(() => installRestoreOfferWatcher(), []);
+  useEffect(() => {
+    setStep('offer');
+    cancelled.current = false;
+  }, [offerHash]);
+
+  if (!pending || !offerHash) return null;
+  const name = modelName(pending.model);
+  const close = () => {
+    cancelled.current = true;
+    useRestoreOfferStore.getState().dismiss();
+  };
+
+  const start = async () => {
+    const xap = getHostApi().xapInterface;
+    setStep('unlocking');
+    try {
+      await xap.openHIDConnection(offerHash);
+      if ((await xap.getXAPSecureStatus(offerHash)) !== XapSecureState.Unlocked) {
+        await xap.sendXAPSecureUnlock(offerHash);
+        const until = Date.now() + UNLOCK_WAIT_MS;
+        while ((await xap.getXAPSecureStatus(offerHash)) !== XapSecureState.Unlocked) {
+          if (cancelled.current) return;
+          if (Date.now() > until) {
+            setStep('unlockFailed');
+            return;
+          }
+          await new Promise((resolve) => setTimeout(resolve, UNLOCK_POLL_MS));
+        }
+      }
+      if (!cancelled.current) setStep('restore');
+    } catch {
+      if (!cancelled.current) setStep('unlockFailed');
+    }
+  };
+
+  if (step === 'restore') {
+    return (
+      <RestoreDialog
+        deviceHash={offerHash}
+        source={pending.reason === 'flash' ? 'the snapshot taken before the flash' : 'the snapshot taken before the reset'}
+        load={() => readSnapshot(pending.key, pending.snapshotId)}
+        onClose={close}
+      />
+    );
+  }
+  return (
+    <Modal label="Restore your keymap" className="restore-dialog">
+      <h2 className="restore-title">Your {name} is back</h2>
+      {step === 'offer' && (
+        <p>
+          {pending.reason === 'flash'
+            ? 'Its keymap was kept before the flash. Put it back now?'
+            : 'Its keymap was kept before the EEPROM reset. Put it back now?'}
+        </p>
+      )}
+      {step === 'unlocking' && (
+        <p className="restore-progress">
+          Press the top left key (ESC) on your keyboard to unlock. <Spinner size="xs" />
+        </p>
+      )}
+      {step === 'unlockFailed' && (
+        <p role="status" className="restore-bad">
+          The keyboard was not unlocked, so nothing was written. Try again, or restore the snapshot later from the
+          Settings tab.
+        </p>
+      )}
+      <div className="restore-buttons">
+        {step !== 'unlocking' && (
+          <Button buttonStyle="primary" onClick={() => void start()}>
+            Restore your keymap
+          </Button>
+        )}
+        <Button buttonStyle="secondary" onClick={close}>
+          Not now
+        </Button>
+      </div>
+    </Modal>
+  );
+}
