@@ -13,7 +13,9 @@ import {
   KeyboardSpecificKeysFirmware,
   KeyboardType,
   getFirstLayout,
+  getKeyboardDisplayName,
   getRotaryEncoderCount,
+  identifyKeyboard,
   identifyKeyboardFromConfig,
   selectKeyboardSpecificKeysFirmware,
 } from '../ui/keyboards/catalogue.js';
@@ -286,3 +288,20 @@ export function snapshotKeyOf(identity: Pick<KeyboardIdentity, 'serialNumber' | 
 }
 
 export { XapSecureState };
+
+/** The model a keyboard's USB ids name, or undefined for a keyboard this app does not know. */
+export function modelOfUsbIds(vendorId: number, productId: number): KeyboardType | undefined {
+  try {
+    return identifyKeyboard(vendorId, productId);
+  } catch {
+    return undefined;
+  }
+}
+
+export function modelDisplayName(model: string): string {
+  try {
+    return getKeyboardDisplayName(model as KeyboardType);
+  } catch {
+    return model;
+  }
+}

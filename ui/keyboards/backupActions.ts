@@ -14,6 +14,7 @@ import {
   formatHardwareId,
   type BackupFile,
   type KeyboardContents,
+  type KeymapContents,
   type RestorePlan,
   type RestoreResult,
   type SnapshotReason,
@@ -23,7 +24,8 @@ import type { KeyboardType } from './catalogue.js';
 import { useConnectionStore } from './connectionStore.js';
 import { getHostApi } from '../hostApi.js';
 import { useKeyboardStore } from './keyboardStore.js';
-import { socdWireBindings } from './socd.js';
+import { LayerMode, convertRawKeymapToModeKeymap, detectLayerMode } from './layerMode.js';
+import { socdConfigFromRecord, socdWireBindings } from './socd.js';
 import type { OpenedKeyboard } from './types.js';
 
 export type { RestorePlan, RestoreResult };
@@ -84,10 +86,41 @@ export async function runRestore(
   let userKeymapsAdded = 0;
   if (result.ok && plan.userKeymaps)
     userKeymapsAdded = await addMissingUserKeymaps(plan.current.identity.keyboardType, plan.userKeymaps);
-  // The screens show only what the keyboard holds: the opened keyboard is read again.
-  const store = useKeyboardStore.getState();
-  if (store.openedKeyboard?.deviceHash === deviceHash) await store.openKeyboard(deviceHash);
+  // The screens show only what the keyboard holds: the opened keyboard takes what was read back.
+  if (result.readBack) showReadBack(deviceHash, result.readBack);
   return { ...result, userKeymapsAdded };
+}
+
+const RGB_MATRIX_SOLID_MULTISPLASH = 43;
+
+function showReadBack(deviceHash: string, held: KeymapContents): void {
+  const opened = useKeyboardStore.getState().openedKeyboard;
+  if (!opened || opened.deviceHash !== deviceHash) return;
+  let layerMode: LayerMode;
+  let modeKeymap: number[][];
+  try {
+    layerMode = detectLayerMode(opened.keyboardType, held.layers);
+    modeKeymap = convertRawKeymapToModeKeymap(opened.keyboardType, held.layers, layerMode);
+  } catch {
+    layerMode = LayerMode.ADVANCED;
+    modeKeymap = held.layers.map((l) => [...l]);
+  }
+  useKeyboardStore.setState({
+    openedKeyboard: {
+      ...opened,
+      rawKeymap: held.layers.map((l) => [...l]),
+      modeKeymap,
+      layerCount: held.layers.length,
+      layerMode,
+      rawEncoderMap: held.encoders.map((l) => l.map(([a, b]) => [a, b] as [number, number])),
+      modeEncoderMap: held.encoders.map((l) => l.map(([a, b]) => [a, b] as [number, number])),
+      // The opening shows an unknown effect as the solid colour; the same holds here.
+      rgbModeLayers: held.lighting
+        ? held.lighting.map((r) => ({ ...r, mode: r.mode > RGB_MATRIX_SOLID_MULTISPLASH ? 0 : r.mode }))
+        : opened.rgbModeLayers,
+      socdConfig: held.socd ? socdConfigFromRecord(held.socd) : opened.socdConfig,
+    },
+  });
 }
 
 async function addMissingUserKeymaps(

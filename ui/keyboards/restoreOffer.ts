@@ -19,22 +19,34 @@ export interface PendingRestore {
 }
 
 interface RestoreOfferStore {
+  /** Every keyboard with a kept keymap waiting to come back, one per serial number. */
+  waiting: PendingRestore[];
+  /** The keyboard being offered its keymap, once it is back. */
   pending: PendingRestore | null;
-  /** The connection the offer is for, once the keyboard is back. */
   offerHash: string | null;
   dismiss(): void;
 }
 
-export const useRestoreOfferStore = create<RestoreOfferStore>()((set) => ({
+export const useRestoreOfferStore = create<RestoreOfferStore>()((set, get) => ({
+  waiting: [],
   pending: null,
   offerHash: null,
-  dismiss: () => set({ pending: null, offerHash: null }),
+  dismiss: () => {
+    const done = get().pending?.key;
+    set({ pending: null, offerHash: null, waiting: get().waiting.filter((w) => w.key !== done) });
+  },
 }));
 
 async function remember(key: string, reason: PendingRestore['reason'], model: string): Promise<void> {
   const [latest] = await getHostApi().backupUtility.listKeymapSnapshots(key);
   if (!latest) return;
-  useRestoreOfferStore.setState({ pending: { key, snapshotId: latest.id, model, reason, gone: false }, offerHash: null });
+  const { waiting } = useRestoreOfferStore.getState();
+  useRestoreOfferStore.setState({
+    waiting: [
+      ...waiting.filter((w) => w.key !== key),
+      { key, snapshotId: latest.id, model, reason, gone: false },
+    ],
+  });
 }
 
 /** Before an EEPROM reset: a snapshot of what the opened keyboard holds, and the offer once it is back. */
@@ -46,8 +58,9 @@ export async function snapshotBeforeReset(opened: OpenedKeyboard): Promise<void>
 }
 
 /** A reset the keyboard refused leaves nothing to offer. */
-export function forgetPendingRestore(): void {
-  useRestoreOfferStore.getState().dismiss();
+export function forgetPendingRestore(key: string): void {
+  const { waiting } = useRestoreOfferStore.getState();
+  useRestoreOfferStore.setState({ waiting: waiting.filter((w) => w.key !== key) });
 }
 
 /**
@@ -64,6 +77,8 @@ export async function snapshotBeforeFlash(model: string): Promise<boolean> {
     }
   });
   if (!match) return false;
+  // A keyboard waiting for its offer keeps the snapshot from before the flash.
+  if (useRestoreOfferStore.getState().waiting.some((w) => w.key === match.serialNumber)) return false;
   const xap = getHostApi().xapInterface;
   try {
     const contents = await readKeyboardContents(xap, match.deviceHash);
@@ -76,22 +91,35 @@ export async function snapshotBeforeFlash(model: string): Promise<boolean> {
   }
 }
 
-/** Follows the device list: the pending keyboard leaving, then coming back, raises the offer. */
+/** Follows the device list: a waiting keyboard leaving, then coming back, raises its offer. */
 export function installRestoreOfferWatcher(): () => void {
   const check = () => {
-    const { pending, offerHash } = useRestoreOfferStore.getState();
-    if (!pending || offerHash) return;
-    const back = Object.values(useConnectionStore.getState().connections).find((c) => c.serialNumber === pending.key);
-    if (!back) {
-      if (!pending.gone) useRestoreOfferStore.setState({ pending: { ...pending, gone: true } });
-    } else if (pending.gone) {
-      useRestoreOfferStore.setState({ offerHash: back.deviceHash });
+    const { waiting, pending } = useRestoreOfferStore.getState();
+    const connections = Object.values(useConnectionStore.getState().connections);
+    let changed = false;
+    const next = waiting.map((w) => {
+      const here = connections.some((c) => c.serialNumber === w.key);
+      if (!here && !w.gone) {
+        changed = true;
+        return { ...w, gone: true };
+      }
+      return w;
+    });
+    if (changed) useRestoreOfferStore.setState({ waiting: next });
+    if (pending) return;
+    for (const w of next) {
+      const back = w.gone ? connections.find((c) => c.serialNumber === w.key) : undefined;
+      if (back) {
+        useRestoreOfferStore.setState({ pending: w, offerHash: back.deviceHash });
+        return;
+      }
     }
   };
   const stopConnections = useConnectionStore.subscribe(check);
   const stopOffer = useRestoreOfferStore.subscribe((state, previous) => {
-    if (state.pending !== previous.pending) check();
+    if (state.waiting !== previous.waiting || state.pending !== previous.pending) check();
   });
+  check();
   return () => {
     stopConnections();
     stopOffer();

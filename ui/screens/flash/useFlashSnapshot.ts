@@ -8,7 +8,7 @@ const SNAPSHOT_DELAY_MS = 300;
 
 /**
  * While the model to be flashed is connected in its normal mode, its keymap is kept first, once per
- * connection, so that it can be put back when the keyboard returns with new firmware.
+ * keyboard, so that it can be put back when the keyboard returns with new firmware.
  */
 export function useFlashSnapshot(model: string | null): void {
   const connections = useConnectionStore((s) => s.connections);
@@ -17,17 +17,22 @@ export function useFlashSnapshot(model: string | null): void {
     if (!model) return;
     const match = Object.values(connections).find((c) => {
       try {
-        return identifyKeyboard(c.vendorId, c.productId) === model && !taken.current.has(c.deviceHash);
+        return (
+          identifyKeyboard(c.vendorId, c.productId) === model &&
+          !taken.current.has(c.serialNumber ?? c.deviceHash)
+        );
       } catch {
         return false;
       }
     });
     if (!match) return;
+    // By serial number: the keyboard back from its flash is the same one and must not replace the snapshot.
+    const name = match.serialNumber ?? match.deviceHash;
     let fired = false;
     const timer = setTimeout(() => {
       fired = true;
-      taken.current.add(match.deviceHash);
-      snapshotBeforeFlash(model).catch(() => taken.current.delete(match.deviceHash));
+      taken.current.add(name);
+      snapshotBeforeFlash(model).catch(() => taken.current.delete(name));
     }, SNAPSHOT_DELAY_MS);
     return () => {
       if (!fired) clearTimeout(timer);

@@ -66,7 +66,11 @@ export function RestoreOffer() {
     return (
       <RestoreDialog
         deviceHash={offerHash}
-        source={pending.reason === 'flash' ? 'the snapshot taken before the flash' : 'the snapshot taken before the reset'}
+        source={
+          pending.reason === 'flash'
+            ? 'the snapshot taken before the flash'
+            : 'the snapshot taken before the reset'
+        }
         load={() => readSnapshot(pending.key, pending.snapshotId)}
         onClose={close}
       />
@@ -89,8 +93,8 @@ export function RestoreOffer() {
       )}
       {step === 'unlockFailed' && (
         <p role="status" className="restore-bad">
-          The keyboard was not unlocked, so nothing was written. Try again, or restore the snapshot later from the
-          Settings tab.
+          The keyboard was not unlocked, so nothing was written. Try again, or restore the snapshot later from
+          the Settings tab.
         </p>
       )}
       <div className="restore-buttons">

@@ -47,7 +47,8 @@ export function ResetSection() {
       cancelRestart();
       if (!failed) reportKeyboardFailure(new Error('XAP Write Refused: EEPROM reset'));
     }
-    if (!accepted) forgetPendingRestore();
+    const serial = opened && useConnectionStore.getState().connections[opened.deviceHash]?.serialNumber;
+    if (!accepted && serial) forgetPendingRestore(serial);
     // An accepted reset keeps "Resetting" until the keyboard disconnects and the screen is left.
     if (mounted.current) setResetting(accepted);
   };
