@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { uf2File } from '../../host/flashing/testing/firmwareImages.js';
 import { modelProfile } from '../../host/virtual/models.js';
 import { launchChromium, startTestHost, type TestHost } from './harness.js';
 
@@ -143,17 +144,6 @@ describe('backup and verified restore on the Settings tab', () => {
   });
 });
 
-/** A well-formed UF2 image of the given number of 512-byte blocks. */
-function uf2Image(blocks: number): Buffer {
-  const bytes = Buffer.alloc(blocks * 512);
-  for (let i = 0; i < blocks; i++) {
-    bytes.writeUInt32LE(0x0a324655, i * 512);
-    bytes.writeUInt32LE(0x9e5d5157, i * 512 + 4);
-    bytes.writeUInt32LE(0x0ab16f30, i * 512 + 508);
-  }
-  return bytes;
-}
-
 describe('the keymap kept across a flash', () => {
   it('takes a snapshot before a UF2 flash and puts the keymap back, verified, when the keyboard returns blank', async () => {
     const before = host.world.snapshot('vor-v2');
@@ -174,7 +164,11 @@ describe('the keymap kept across a flash', () => {
     await button('Choose a file...').click();
     await page
       .locator('input[type=file]')
-      .setInputFiles({ name: 'vor.uf2', mimeType: 'application/octet-stream', buffer: uf2Image(4) });
+      .setInputFiles({
+        name: 'vor.uf2',
+        mimeType: 'application/octet-stream',
+        buffer: Buffer.from(uf2File(4)),
+      });
     await page.getByText('Current file:').waitFor();
     await button('Flash Keyboard').click();
 
