@@ -5,7 +5,7 @@ import { readKeyboardContents, type SnapshotReason } from '../../backup/index.js
 import { identifyKeyboard } from './catalogue.js';
 import { contentsOfOpenedKeyboard, keepSnapshot } from './backupActions.js';
 import { useConnectionStore } from './connectionStore.js';
-import { getHostApi } from './host.js';
+import { getHostApi } from '../hostApi.js';
 import type { OpenedKeyboard } from './types.js';
 
 export interface PendingRestore {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { XapSecureState } from '../../../bridge/xap';
 import { readSnapshot } from '../../keyboards/backupActions';
 import { getKeyboardDisplayName, type KeyboardType } from '../../keyboards/catalogue';
-import { getHostApi } from '../../keyboards/host';
+import { getHostApi } from '../../hostApi';
 import { installRestoreOfferWatcher, useRestoreOfferStore } from '../../keyboards/restoreOffer';
 import { Button, Modal, Spinner } from '../widgets';
 import { RestoreDialog } from './RestoreDialog';
