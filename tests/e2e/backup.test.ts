@@ -162,13 +162,11 @@ describe('the keymap kept across a flash', () => {
       .filter({ hasText: 'Bootloader Device Connected: TINY_UF2_VOR_V2' })
       .waitFor();
     await button('Choose a file...').click();
-    await page
-      .locator('input[type=file]')
-      .setInputFiles({
-        name: 'vor.uf2',
-        mimeType: 'application/octet-stream',
-        buffer: Buffer.from(uf2File(4)),
-      });
+    await page.locator('input[type=file]').setInputFiles({
+      name: 'vor.uf2',
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from(uf2File(4)),
+    });
     await page.getByText('Current file:').waitFor();
     await button('Flash Keyboard').click();
 
