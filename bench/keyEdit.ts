@@ -58,6 +58,7 @@ function hostApiFor(link: ReturnType<typeof createXapLink>): HostApi {
       getStoreValue: async (key) => settings.get(key),
       setStoreValue: async (key, value) =>
         void (value === undefined ? settings.delete(key) : settings.set(key, value)),
+      getSettingsRecovery: async () => null,
     },
     flashUtility: {} as HostApi['flashUtility'],
     downloadUtility: {} as HostApi['downloadUtility'],

@@ -43,9 +43,18 @@ export interface BackupUtilityApi {
   readKeymapSnapshot(keyboardKey: string, id: string): Promise<string>;
 }
 
+/** A settings file that could not be read and was moved aside at start, so the user can be told where. */
+export interface SettingsRecoveryRecord {
+  path: string;
+  backupPath: string;
+  reason: string;
+}
+
 export interface StoreUtilityApi {
   getStoreValue(key: string): Promise<StoreValue | undefined>;
   setStoreValue(key: string, value: StoreValue | undefined): Promise<void>;
+  /** The settings file set aside during this run, told once: later calls answer null. */
+  getSettingsRecovery(): Promise<SettingsRecoveryRecord | null>;
 }
 
 /** The operation groups; `platform` travels beside them as a plain value. */
@@ -113,6 +122,7 @@ export const OPERATION_ARGS = {
   storeUtility: {
     getStoreValue: [arg.storeKey],
     setStoreValue: [arg.storeKey, arg.optional(arg.storeValue)],
+    getSettingsRecovery: [],
   },
   backupUtility: {
     saveBackupFile: [arg.text, arg.document],

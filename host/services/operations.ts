@@ -38,8 +38,17 @@ export function createDownloadOperations(download: DownloadUtilityApi): Download
 }
 
 /** The page's settings operations: it writes only its own keys, never one the host trusts. */
-export function createStoreOperations(store: Pick<SettingsStore, 'get' | 'set'>): StoreUtilityApi {
+export function createStoreOperations(
+  store: Pick<SettingsStore, 'get' | 'set'> & Partial<Pick<SettingsStore, 'recovery'>>,
+): StoreUtilityApi {
   return {
+    getSettingsRecovery: async () => {
+      const recovery = store.recovery;
+      store.recovery = undefined;
+      return recovery
+        ? { path: recovery.path, backupPath: recovery.backupPath, reason: recovery.reason }
+        : null;
+    },
     getStoreValue: async (key) => store.get(key),
     setStoreValue: async (key, value) => {
       if (!isPageWritableKey(key)) {

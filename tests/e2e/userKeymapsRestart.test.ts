@@ -1,5 +1,5 @@
 // User keymaps over two real starts of the app with one settings folder: saved keycodes stay as saved.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -108,4 +108,25 @@ it('a keymap saved at the first start writes the same keycodes to the keyboard a
   expect(afterSecond.advanced.find((record) => record.name === 'custom keymap 0')?.keymap).toEqual(
     saved.keymap,
   );
+});
+
+it('a damaged settings file is set aside and told once, naming where the old file was kept', async () => {
+  const folder = await mkdtemp(path.join(tmpdir(), 'nuvex-damaged-'));
+  await writeFile(path.join(folder, 'store-main.json'), '{ "userCreatedKeymaps": ');
+  const started = await startTestHost({ models: ['vor-v2'], dataDir: folder });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+    await page.goto(started.url);
+    const notice = page.locator('.notice-banner-text');
+    await expect.poll(() => notice.textContent()).toMatch(/^The settings file could not be read/);
+    const kept = /kept as (.+)\.$/.exec((await notice.textContent()) ?? '')?.[1] ?? '';
+    expect(await readFile(kept, 'utf8')).toBe('{ "userCreatedKeymaps": ');
+    await page.reload();
+    await page.locator('.connect-card').first().waitFor();
+    expect(await notice.count()).toBe(0);
+    await page.close();
+  } finally {
+    await started.close();
+    await rm(folder, { recursive: true, force: true });
+  }
 });

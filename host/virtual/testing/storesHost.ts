@@ -22,6 +22,7 @@ export async function connectStoresTo(board: VirtualKeyboard): Promise<{ hash: s
       getStoreValue: async (key) => settings.get(key),
       setStoreValue: async (key, value) =>
         void (value === undefined ? settings.delete(key) : settings.set(key, value)),
+      getSettingsRecovery: async () => null,
     },
     flashUtility: {} as HostApi['flashUtility'],
     downloadUtility: {} as HostApi['downloadUtility'],

@@ -196,6 +196,9 @@ export function createFakeHost(
       if (value === undefined) settings.delete(key);
       else settings.set(key, structuredClone(value));
     },
+    async getSettingsRecovery() {
+      return null;
+    },
   };
 
   const recorded = <T extends object>(target: T): T =>

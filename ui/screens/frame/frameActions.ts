@@ -6,6 +6,7 @@ import { useConnectionStore } from '../../keyboards/connectionStore';
 import { getHostApi } from '../../hostApi';
 import { useKeyboardStore } from '../../keyboards/keyboardStore';
 import { keyboardToCloseOnEntry } from '../../keyboards/navigation';
+import { showNotice } from '../widgets/notices';
 
 export interface FrameActions {
   initializeKeyboardStore(): Promise<void>;
@@ -54,6 +55,7 @@ export function startConnectionWatcher(): () => void {
   const host = getHostApi();
   const a = getFrameActions();
   void a.initializeKeyboardStore().catch(() => undefined);
+  void tellSettingsRecovery();
   host.on('secureStatusChanged', (change: SecureStatusChange) =>
     a.updateOpenedKeyboardSecureStatus(change.deviceHash, change.secureStatus),
   );
@@ -63,6 +65,20 @@ export function startConnectionWatcher(): () => void {
   return () => {
     for (const event of DEVICE_EVENTS) host.removeAllListeners(event);
   };
+}
+
+/** A settings file that was damaged and set aside at start is told once, naming where it was kept. */
+async function tellSettingsRecovery(): Promise<void> {
+  try {
+    const recovery = await getHostApi().storeUtility.getSettingsRecovery();
+    if (!recovery) return;
+    showNotice(
+      `The settings file could not be read, so the app started with fresh settings. The old file was kept as ${recovery.backupPath}.`,
+      recovery.reason,
+    );
+  } catch {
+    // A host that cannot tell has nothing to tell.
+  }
 }
 
 /** Closes the opened keyboard, if any; the screens that never work on a keyboard call this on entry. */
