@@ -143,6 +143,15 @@ describe('the Test keys tab', () => {
     expect(isTested(K.KC_A)).toBe(false);
   });
 
+  it('counts a key the window receives only as a key-up', async () => {
+    const { indexOf } = await openTester();
+    release('Escape');
+    expect(litKeys()).toEqual([]);
+    expect(isTested(K.KC_ESCAPE)).toBe(true);
+    expect(rows().map((row) => row[0])).toEqual(['Esc']);
+    expect(indexOf(K.KC_ESCAPE)).toBeGreaterThanOrEqual(0);
+  });
+
   it('lets go of every held key when the window loses the focus', async () => {
     const { indexOf } = await openTester();
     press('KeyQ');

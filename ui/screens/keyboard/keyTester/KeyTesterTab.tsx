@@ -114,24 +114,35 @@ export function KeyTesterTab() {
   }, []);
 
   useEffect(() => {
+    const down = new Set<string>();
     // Caught before anything else in the window, so no shortcut of the app acts on a key under test.
     const onKeyDown = (event: KeyboardEvent) => {
       if (inDialog(event.target)) return;
       event.stopPropagation();
       if (!isControl(event.target)) event.preventDefault();
-      if (event.repeat) return;
+      if (event.repeat || down.has(event.code)) return;
+      down.add(event.code);
       press(event.code);
     };
     const onKeyUp = (event: KeyboardEvent) => {
       if (inDialog(event.target)) return;
       event.stopPropagation();
       if (!isControl(event.target)) event.preventDefault();
+      // Some keys reach the window only as a key-up (Print Screen on Windows).
+      if (!down.has(event.code)) press(event.code);
+      down.delete(event.code);
       release(event.code);
       // With a GUI key held, macOS sends no key-up for the other keys.
-      if (event.code.startsWith('Meta') || event.code.startsWith('OS')) releaseAll();
+      if (event.code.startsWith('Meta') || event.code.startsWith('OS')) {
+        down.clear();
+        releaseAll();
+      }
     };
     // Keys let go while another window has the focus send no key-up here.
-    const onBlur = () => releaseAll();
+    const onBlur = () => {
+      down.clear();
+      releaseAll();
+    };
     window.addEventListener('keydown', onKeyDown, true);
     window.addEventListener('keyup', onKeyUp, true);
     window.addEventListener('blur', onBlur);
