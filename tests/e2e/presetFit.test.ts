@@ -1,5 +1,8 @@
 // A keyboard whose layout is not its model's gets no presets and no managed Fn key, in Chromium against a
 // virtual VOR V2 variant with one key more: nothing is written to it, and the screen says why.
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createVirtualWorld } from '../../host/virtual/index.js';
@@ -7,6 +10,7 @@ import { startTestHost, type TestHost } from './harness.js';
 import { launchWebGlChromium } from './view3dPreview.js';
 
 const ID = 'info:nuvex/vor/v2';
+const ARTIFACTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 let host: TestHost;
 let browser: Browser;
 let page: Page | undefined;
@@ -25,10 +29,11 @@ function variantDescription(): unknown {
 
 beforeAll(async () => {
   host = await startTestHost({
-    models: [],
+    models: ['the-plink'],
     world: { descriptions: [{ document: variantDescription(), source: 'vor-v2-iso.json' }] },
   });
   browser = await launchWebGlChromium();
+  await mkdir(ARTIFACTS, { recursive: true });
 });
 
 afterAll(async () => {
@@ -42,7 +47,7 @@ it('offers no preset and no managed mode, and keeps the keyboard as it is', asyn
   const before = host.world.snapshot(ID).keymap;
   page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
   await page.goto(host.url);
-  await page.locator('.connect-card').first().getByText('Configure').click();
+  await page.locator('.connect-card', { hasText: 'VOR V2' }).getByText('Configure').click();
   await page.locator('.layer-card[data-layer="0"]').waitFor();
   const note = page.locator('[data-presets="not-offered"]');
   await note.waitFor();
@@ -53,6 +58,7 @@ it('offers no preset and no managed mode, and keeps the keyboard as it is', asyn
   await expect
     .poll(() => page!.locator('.layer-card[data-layer="0"] .layer-card-keymap-name').textContent())
     .toMatch(/^custom keymap \d+$/);
+  await page.screenshot({ path: path.join(ARTIFACTS, 'presets-not-offered.png') });
   await page.getByRole('button', { name: 'Layer Change Management', exact: true }).click();
   const panel = page.getByRole('region', { name: 'Layer change management' });
   expect(await panel.locator('[data-mode="AUTO_MOMENTARY"]').getByRole('button').textContent()).toBe(
@@ -60,4 +66,22 @@ it('offers no preset and no managed mode, and keeps the keyboard as it is', asyn
   );
   expect(await page.getByRole('button', { name: '+ Add Layer', exact: true }).isDisabled()).toBe(true);
   expect(host.world.snapshot(ID).keymap).toEqual(before);
+  await page.close();
+  page = undefined;
+});
+
+it('says once that the Plink cannot be configured here, and reads it only once', async () => {
+  page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+  await page.goto(host.url);
+  const plink = host.world.keyboard('the-plink');
+  await page.locator('.connect-card', { hasText: 'Plink' }).getByText('Configure').click();
+  await page.getByRole('heading', { name: 'This keyboard cannot be configured here.' }).waitFor();
+  const reads = plink.requests.length;
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  expect(plink.requests.length).toBe(reads);
+  expect(await page.getByRole('progressbar').count()).toBe(0);
+  await page.getByText('Details').click();
+  expect(await page.getByText('getAutoKeyIndex: Unsupported keyboard').count()).toBe(1);
+  await page.screenshot({ path: path.join(ARTIFACTS, 'cannot-configure.png') });
+  expect(await page.getByRole('link', { name: '← Back to keyboards' }).count()).toBe(1);
 });
