@@ -142,6 +142,26 @@ describe('customize keymap end to end', () => {
     expect(remapRequests('zindo75', RemappingRoute.SetKeycode, from)).toHaveLength(0);
   });
 
+  it('ZINDO75: the knob and its turning directions are reached with the arrow keys', async () => {
+    const p = await openKeyboard('zindo75');
+    await customizeLayer(p, 0);
+    const view = p.locator('.keyboard-view');
+    await view.focus();
+    for (let i = 0; i < 20 && (await view.getAttribute('data-focused-part')) !== 'key:14'; i++) {
+      await p.keyboard.press('ArrowRight');
+    }
+    expect(await view.getAttribute('data-focused-part')).toBe('key:14');
+    await p.keyboard.press('ArrowRight');
+    expect(await view.getAttribute('data-focused-part')).toBe('encoder:0:1');
+    await p.keyboard.press('Enter');
+    await picker(p).waitFor();
+    await pickTab(p, 'Basic');
+    await picker(p).getByRole('button', { name: 'Previous Track', exact: true }).click();
+    await expect
+      .poll(() => host.world.snapshot('zindo75').encoders[0][0][1])
+      .toBe(BasicKeycode.KC_MEDIA_PREV_TRACK);
+  });
+
   it('a pick on a locked keyboard leaves the keyboard unchanged and the screen usable', async () => {
     const p = await openKeyboard('vor-v2');
     await customizeLayer(p, 1);

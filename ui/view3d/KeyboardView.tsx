@@ -18,7 +18,7 @@ import {
 } from './layoutGeometry';
 import { createLabelLayer, type LabelLayer } from './labelLayer';
 import { EncoderKeyView, KeycapView } from './KeyViews';
-import { LABEL_CLASS, type PartHandlers } from './KeyPart';
+import { LABEL_CLASS, partName, type PartHandlers } from './KeyPart';
 import { fitLabels, watchLabelFonts } from './labelFit';
 import type { KeycapTextSource } from './keycapText';
 import { defaultKeycapText } from './defaultKeycapText';
@@ -87,6 +87,22 @@ function markFocusedLabel(layer: HTMLElement, part: string | undefined): void {
       box.style.borderRadius = focused ? '4px' : '';
     }
   }
+}
+
+/** What the arrow keys move between: every key, and each knob's two turning directions by their labels. */
+function navigationParts(layout: readonly ViewLayoutKey[]): (ViewLayoutKey & { selection: KeySelection })[] {
+  const parts: (ViewLayoutKey & { selection: KeySelection })[] = layout.map((key, index) => ({
+    ...key,
+    selection: { type: 'key', index },
+  }));
+  for (const key of layout) {
+    if (!isEncoderKey(key)) continue;
+    const { w, h } = keySize(key);
+    const index = key.encoderIndex;
+    parts.push({ x: key.x, y: key.y - h, w, h, selection: { type: 'encoder', index, clockwise: 0 } });
+    parts.push({ x: key.x + w, y: key.y, w, h, selection: { type: 'encoder', index, clockwise: 1 } });
+  }
+  return parts;
 }
 
 const ARROWS: Record<string, KeyDirection> = {
@@ -169,27 +185,34 @@ export function KeyboardView(props: KeyboardViewProps) {
   const [focusIndex, setFocusIndex] = useState<number | undefined>(undefined);
   const [hasFocus, setHasFocus] = useState(false);
   const textSource = props.keycapText ?? defaultKeycapText;
+  const parts = useMemo(() => navigationParts(layout), [layout]);
   const highlighted = props.highlightedKeys?.find((s) => s.type === 'key')?.index;
   const onFocus = () => {
     setHasFocus(true);
-    if (focusIndex === undefined || focusIndex >= layout.length) setFocusIndex(highlighted ?? 0);
+    if (focusIndex === undefined || focusIndex >= parts.length) setFocusIndex(highlighted ?? 0);
   };
   const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget || focusIndex === undefined) return;
     const direction = ARROWS[event.key];
     if (direction) {
       event.preventDefault();
-      const next = nextKeyInDirection(layout, focusIndex, direction);
+      const next = nextKeyInDirection(parts, focusIndex, direction);
       if (next !== undefined) setFocusIndex(next);
     } else if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
-      const keycode = props.layer?.keyLayer?.[focusIndex];
+      const part = parts[focusIndex]?.selection;
+      if (!part) return;
+      const keycode =
+        part.type === 'key'
+          ? props.layer?.keyLayer?.[part.index]
+          : props.layer?.encoderLayer?.[part.index]?.[part.clockwise];
       if (keycode !== undefined && textSource(keycode, props.keyboardSpecificKeysFirmware).editable) {
-        props.onKeyClick?.({ type: 'key', index: focusIndex });
+        props.onKeyClick?.(part);
       }
     }
   };
-  const focusedPart = interactive && hasFocus && focusIndex !== undefined ? `key:${focusIndex}` : undefined;
+  const focused = focusIndex !== undefined ? parts[focusIndex]?.selection : undefined;
+  const focusedPart = interactive && hasFocus && focused ? partName(focused) : undefined;
   // Marked at once, and again after each frame for labels made anew.
   useEffect(() => {
     if (labelLayer) markFocusedLabel(labelLayer.renderer.domElement, focusedPart);
@@ -204,7 +227,8 @@ export function KeyboardView(props: KeyboardViewProps) {
             tabIndex: 0,
             role: 'application',
             'aria-label': 'Keyboard keys: arrow keys move between keys, Enter picks one',
-            'data-focused-key': focusIndex,
+            'data-focused-key': focused?.type === 'key' ? focused.index : undefined,
+            'data-focused-part': focused ? partName(focused) : undefined,
             onFocus,
             onBlur: () => setHasFocus(false),
             onKeyDown,

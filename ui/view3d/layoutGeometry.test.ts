@@ -3,6 +3,8 @@ import { Object3D, Vector3 } from 'three';
 import {
   capLabelAnchor,
   keycapShape,
+  nextKeyInDirection,
+  nextKeyInReadingOrder,
   fitScale,
   groupPointToWorld,
   isEncoderKey,
@@ -226,5 +228,40 @@ describe('keycapShape: every key at its real size', () => {
     ],
   ])('%j is drawn as %j', (key, shape) => {
     expect(keycapShape(metrics, key)).toEqual(shape);
+  });
+});
+
+describe('moving between keys by position', () => {
+  // Two rows: a 1.5-unit key then two 1-unit keys, and below them a 2.25-unit key and one more.
+  const layout = [
+    { x: 0, y: 0, w: 1.5 },
+    { x: 1.5, y: 0 },
+    { x: 2.5, y: 0 },
+    { x: 0, y: 1, w: 2.25 },
+    { x: 2.25, y: 1 },
+  ];
+  it.each([
+    [0, 'right', 1],
+    [1, 'right', 2],
+    [2, 'right', undefined],
+    [1, 'down', 4],
+    [0, 'down', 3],
+    [2, 'down', 4],
+    [4, 'up', 2],
+    [3, 'left', undefined],
+    [4, 'left', 3],
+  ] as const)('from %i %s is %s', (from, direction, to) => {
+    expect(nextKeyInDirection(layout, from, direction)).toBe(to);
+  });
+
+  it('reads the keys in typing order, row by row', () => {
+    const order = [0];
+    for (
+      let next = nextKeyInReadingOrder(layout, 0);
+      next !== undefined;
+      next = nextKeyInReadingOrder(layout, next)
+    )
+      order.push(next);
+    expect(order).toEqual([0, 1, 2, 3, 4]);
   });
 });

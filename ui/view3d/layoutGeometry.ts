@@ -258,7 +258,7 @@ export type KeyDirection = 'left' | 'right' | 'up' | 'down';
 
 /**
  * The key next to `from` in a direction, by the keys' centres: the nearest one ahead, a key off to the side
- * counting three times its sideways distance; undefined at the edge of the layout.
+ * counting three times its sideways distance; left and right stay in the row. Undefined at the edge.
  */
 export function nextKeyInDirection(
   layout: readonly ViewLayoutKey[],
@@ -278,8 +278,11 @@ export function nextKeyInDirection(
     if (index === from) return;
     const c = centre(key);
     const ahead = { left: o.x - c.x, right: c.x - o.x, up: o.y - c.y, down: c.y - o.y }[direction];
-    const aside = direction === 'left' || direction === 'right' ? Math.abs(c.y - o.y) : Math.abs(c.x - o.x);
+    const sideways = direction === 'left' || direction === 'right';
+    const aside = sideways ? Math.abs(c.y - o.y) : Math.abs(c.x - o.x);
     if (ahead < 0.25) return;
+    // Left and right stay in the row: the key must share some height with the one the focus is on.
+    if (sideways && aside >= (keySize(origin).h + keySize(key).h) / 2) return;
     const score = ahead + 3 * aside;
     if (score < bestScore) {
       bestScore = score;
