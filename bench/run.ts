@@ -2,11 +2,13 @@
 import { runBundleBench } from './bundle.js';
 import { runKeyEditBench } from './keyEdit.js';
 import { runOpenBench } from './open.js';
+import { runRestoreBench } from './restore.js';
 import { runView3dBench } from './view3d.js';
 
 const benches: Array<[string, () => Promise<unknown>]> = [
   ['open', () => runOpenBench()],
   ['key edit', () => runKeyEditBench()],
+  ['restore', () => runRestoreBench()],
   ['view3d', () => runView3dBench()],
   ['bundle', () => runBundleBench()],
 ];

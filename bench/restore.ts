@@ -1,0 +1,129 @@
+// A verified restore: after three keys, a layer's lighting and SOCD were changed on the keyboard, the
+// writes that put the backup back and the read-back that verifies them, against virtual keyboards with
+// 2 ms of latency. Prints the requests sent against the fewest the routes allow (one write per changed
+// entry, one lighting save, one read per key of each layer and of the empty layer that ends the keymap,
+// per encoder turn, per lighting layer, one SOCD read), and the wall time against the rate-limit floor.
+import {
+  applyRestore,
+  createBackupFile,
+  parseBackupFile,
+  planRestore,
+  readKeyboardContents,
+  serializeBackupFile,
+  sourceFromBackup,
+} from '../backup/index.js';
+import {
+  createXapLink,
+  DEFAULT_RATE_LIMIT,
+  PassWindow,
+  type RequestObservation,
+} from '../host/link/index.js';
+import { VirtualKeyboard } from '../host/virtual/firmware.js';
+import { VirtualHidBackend } from '../host/virtual/hidBackend.js';
+import { modelProfile, type VirtualModelId } from '../host/virtual/models.js';
+
+const MODELS: VirtualModelId[] = ['vor-v2', 'zindo75', 'belvo-v2'];
+const LATENCY_MS = 2;
+const [KC_F13, KC_F14, KC_F15, KC_A, KC_B] = [0x68, 0x69, 0x6a, 0x04, 0x05];
+
+/** The soonest the requests can all be answered on an open connection: one at a time, through the limiter. */
+function floorOf(observations: readonly RequestObservation[]): number {
+  const window = new PassWindow(DEFAULT_RATE_LIMIT);
+  let time = 0;
+  for (const o of observations) {
+    const passAt = window.slot(time);
+    window.record(passAt);
+    time = passAt + (o.cached ? 0 : LATENCY_MS);
+  }
+  return time;
+}
+
+export interface RestoreBenchResult {
+  model: VirtualModelId;
+  sent: number;
+  minimum: number;
+  elapsedMs: number;
+  floorMs: number;
+  verified: boolean;
+}
+
+export async function benchRestore(model: VirtualModelId): Promise<RestoreBenchResult> {
+  const keyboard = new VirtualKeyboard(modelProfile(model));
+  keyboard.latencyMs = LATENCY_MS;
+  const observations: RequestObservation[] = [];
+  const link = createXapLink({
+    hid: new VirtualHidBackend([keyboard]),
+    onRequest: (o) => observations.push(o),
+  });
+  try {
+    const [hash] = Object.keys(await link.refresh());
+    keyboard.unlock();
+    const xap = link.operations;
+    const backup = serializeBackupFile(createBackupFile(await readKeyboardContents(xap, hash)));
+
+    const { memory } = keyboard;
+    const [first, second, third] = keyboard.profile.layoutKeys.slice(20, 23).map((k) => k.matrix);
+    memory.setKeycode(0, first[0], first[1], KC_F13);
+    memory.setKeycode(0, second[0], second[1], KC_F14);
+    memory.setKeycode(1, third[0], third[1], KC_F15);
+    if (memory.rgbLayers.length > 1)
+      memory.rgbLayers[1] = { enable: true, mode: 4, hue: 30, saturation: 40, value: 50 };
+    memory.socd = { enable: true, bindings: [{ key1: KC_A, key2: KC_B, mode: 2 }] };
+
+    const current = await readKeyboardContents(xap, hash);
+    const plan = planRestore(sourceFromBackup(parseBackupFile(backup)), current);
+    if (!plan.ok) throw new Error(plan.refusals.join(' '));
+    // The limiter's window of the reads before is left to empty, so the floor and the run start alike.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+
+    const sentBefore = keyboard.requests.length;
+    observations.length = 0;
+    const started = performance.now();
+    const result = await applyRestore(xap, hash, plan);
+    const elapsedMs = performance.now() - started;
+
+    const { target, changes } = plan;
+    const keys = current.identity.positions.length;
+    const writes =
+      changes.layers.reduce((n, l) => n + l.keys, 0) +
+      changes.encoderTurns +
+      changes.lightingLayers.length +
+      (changes.lightingLayers.length > 0 ? 1 : 0) +
+      (changes.socd ? 1 : 0);
+    const readLayers = target.layers.length + (target.layers.length < current.layerCapacity ? 1 : 0);
+    const reads =
+      readLayers * keys +
+      target.encoders.length * 2 * current.identity.encoderCount +
+      (target.lighting ? target.layers.length : 0) +
+      (target.socd ? 1 : 0);
+    return {
+      model,
+      sent: keyboard.requests.length - sentBefore,
+      minimum: writes + reads,
+      elapsedMs,
+      floorMs: floorOf(observations),
+      verified: result.ok,
+    };
+  } finally {
+    await link.closeAll();
+    keyboard.dispose();
+  }
+}
+
+export function formatRestore(result: RestoreBenchResult): string {
+  const ratio = (result.elapsedMs / result.floorMs).toFixed(2);
+  const note = result.verified ? '' : ' (NOT VERIFIED)';
+  return `restore ${result.model}: requests ${result.sent}/${result.minimum}, time ${ratio}x floor${note}`;
+}
+
+export async function runRestoreBench(
+  log: (line: string) => void = console.log,
+): Promise<RestoreBenchResult[]> {
+  const results: RestoreBenchResult[] = [];
+  for (const model of MODELS) {
+    const result = await benchRestore(model);
+    results.push(result);
+    log(formatRestore(result));
+  }
+  return results;
+}
