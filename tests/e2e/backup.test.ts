@@ -1,7 +1,11 @@
 // Backup and verified restore in Chromium against virtual keyboards, checked in the keyboards' memory: a
 // backup restored after edits, onto a second VOR V2, refused on a TUVO V2, and the keymap kept across a flash.
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uf2File } from '../../host/flashing/testing/firmwareImages.js';
@@ -85,6 +89,20 @@ describe('backup and verified restore on the Settings tab', () => {
       keyboard: { model: 'vor-v2' },
     });
     expect(file.layers[0].keys[0]).toEqual({ index: 0, row: 0, column: 0, keycode: 0x29, name: 'KC_ESCAPE' });
+
+    // The command line's backup of the same factory keyboard is the same file, but for its date.
+    const data = await mkdtemp(path.join(tmpdir(), 'nuvex-cli-e2e-'));
+    try {
+      const cli = await promisify(execFile)(
+        process.execPath,
+        ['--import', 'tsx', 'host/cli/main.ts', 'backup', '--out', '-', '--virtual=vor-v2', '--no-devices'],
+        { env: { ...process.env, NUVEX_USER_DATA: data }, cwd: path.resolve(__dirname, '..', '..') },
+      );
+      const undated = (text: string) => ({ ...JSON.parse(text), createdAt: undefined });
+      expect(undated(cli.stdout)).toEqual(undated(backupText));
+    } finally {
+      await rm(data, { recursive: true, force: true });
+    }
 
     const memory = host.world.keyboard('vor-v2').memory;
     memory.setKeycode(0, 1, 1, KC_F13);

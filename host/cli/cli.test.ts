@@ -1,0 +1,135 @@
+// The command line over the real link against virtual keyboards: what it prints, what the keyboard holds
+// afterwards, and the exit codes a script tests.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createXapLink } from '../link/link.js';
+import { createVirtualWorld, type VirtualWorld } from '../virtual/index.js';
+import { EXIT, runCli, type CliHost } from './cli.js';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+let world: VirtualWorld;
+let host: CliHost;
+let dir: string;
+
+beforeEach(async () => {
+  world = createVirtualWorld({ models: ['vor-v2', 'tuvo-v2'], firmware: { autoUnlockMs: 50 } });
+  const link = createXapLink({ hid: world.hid, platform: 'linux' });
+  link.setEventSink({ send: () => undefined });
+  host = {
+    xap: link.operations,
+    refresh: () => link.refresh(),
+    usbDevices: () => world.usb.list(),
+    getSetting: () => undefined,
+  };
+  dir = await mkdtemp(path.join(tmpdir(), 'nuvex-cli-'));
+});
+
+afterEach(async () => {
+  world.dispose();
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function run(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCli(argv, host, {
+    out: (t) => out.push(t),
+    err: (t) => err.push(t),
+    cwd: dir,
+    sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+    unlockWaitMs: 5000,
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+describe('command line', () => {
+  it('lists keyboards and bootloaders, as text and as JSON', async () => {
+    world.enterBootloader('tuvo-v2');
+    const text = await run('list');
+    expect(text.code).toBe(EXIT.OK);
+    expect(text.out).toMatch(
+      /Keyboards:\n {2}[0-9a-f]{12} {2}Nuvex VOR V2 {2}\(serial VIRTUAL-VOR-V2\)\nBootloaders:\n {2}TINY_UF2_TUVO_V2/,
+    );
+    const json = JSON.parse((await run('list', '--json')).out);
+    expect(json.keyboards).toEqual([
+      expect.objectContaining({ model: 'vor-v2', serialNumber: 'VIRTUAL-VOR-V2' }),
+    ]);
+    expect(json.bootloaders).toEqual([{ type: 'TINY_UF2_TUVO_V2' }]);
+  });
+
+  it('backs up, diffs to nothing, restores an edit (unlocking first) and diffs to nothing again', async () => {
+    const backup = await run('backup', '--keyboard', 'vor-v2', '--out', 'vor.json');
+    expect(backup).toMatchObject({ code: EXIT.OK });
+    expect(backup.out).toMatch(/^Backed up the Nuvex VOR V2 to .*vor\.json \(2 layers, 67 keys each\)\.$/);
+    expect(await run('diff', 'vor.json', '--keyboard', 'vor-v2')).toEqual({
+      code: EXIT.OK,
+      out: '',
+      err: '',
+    });
+
+    world.keyboard('vor-v2').memory.setKeycode(0, 1, 1, 0x68);
+    expect(await run('diff', 'vor.json', '--keyboard', 'vor-v2')).toMatchObject({
+      code: EXIT.FAILED,
+      out: 'Layer 0: 1 key changes.',
+    });
+    const restore = await run('restore', 'vor.json', '--keyboard', 'vor-v2', '--yes', '--json');
+    expect(restore.code).toBe(EXIT.OK);
+    expect(JSON.parse(restore.out)).toMatchObject({
+      restored: true,
+      summary: 'Restored: 2 layers, 67 keys each, lighting of 2 layers, SOCD.',
+    });
+    expect(await run('diff', 'vor.json', '--keyboard', 'vor-v2')).toEqual({
+      code: EXIT.OK,
+      out: '',
+      err: '',
+    });
+    expect(world.snapshot('vor-v2').keymap[0][16]).toBe(0x14);
+  });
+
+  it('exits non-zero when a restore fails, and says so', async () => {
+    await run('backup', '--keyboard', 'vor-v2', '--out', 'vor.json');
+    world.keyboard('vor-v2').memory.setKeycode(0, 1, 1, 0x68);
+    world.unlock('vor-v2');
+    world.fault('vor-v2', { kind: 'unplug', subsystem: 5, route: 3 });
+    const failed = await run('restore', 'vor.json', '--keyboard', 'vor-v2', '--yes');
+    expect(failed.code).toBe(EXIT.FAILED);
+    expect(failed.out).toMatch(/^The keyboard was disconnected during the restore\./);
+  });
+
+  it.each([
+    [
+      'a file for another model',
+      ['restore', 'vor.json', '--keyboard', 'tuvo-v2', '--yes'],
+      EXIT.REFUSED,
+      /This file is for a Nuvex VOR V2; the keyboard is a Nuvex TUVO V2/,
+    ],
+    [
+      'a file that is not a backup',
+      ['diff', 'other.json', '--keyboard', 'vor-v2'],
+      EXIT.REFUSED,
+      /not a keymap backup, a VIA saved layout or a Vial \.vil file/,
+    ],
+    [
+      'no keyboard of that name',
+      ['backup', '--keyboard', 'pelora'],
+      EXIT.NO_KEYBOARD,
+      /No connected keyboard matches pelora\./,
+    ],
+    ['several keyboards and no choice', ['backup'], EXIT.NO_KEYBOARD, /Several keyboards are connected/],
+    ['an unknown option', ['list', '--fast'], EXIT.USAGE, /Unknown option --fast/],
+    [
+      'a restore without --yes and no terminal to ask',
+      ['restore', 'vor.json', '--keyboard', 'vor-v2'],
+      EXIT.USAGE,
+      /Add --yes/,
+    ],
+  ])('refuses %s with its exit code', async (_, argv, code, message) => {
+    await run('backup', '--keyboard', 'vor-v2', '--out', 'vor.json');
+    await writeFile(path.join(dir, 'other.json'), '{"hello": 1}');
+    const result = await run(...argv);
+    expect(result.code).toBe(code);
+    expect(result.err).toMatch(message);
+    expect(JSON.parse(await readFile(path.join(dir, 'vor.json'), 'utf8')).keyboard.model).toBe('vor-v2');
+  });
+});

@@ -1,0 +1,111 @@
+// The snapshot store and the backup file dialogs: per keyboard, the last ten different keymaps, newest
+// first; an unreadable list is set aside, never overwritten.
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  createBackupFile,
+  identityFromConfig,
+  serializeBackupFile,
+  type KeyboardContents,
+} from '../../backup/index.js';
+import { modelProfile } from '../virtual/models.js';
+import type { Dialogs } from '../platform/ports.js';
+import { createBackupOperations, snapshotFileName } from './backupFiles.js';
+
+let dir: string;
+let clock = 0;
+const profile = modelProfile('vor-v2', {});
+
+function backupWith(firstKey: number): string {
+  const identity = identityFromConfig(profile.config, {
+    qmkVersion: '0.22.14',
+    xapVersion: '0.3.0',
+    serialNumber: 'S1',
+  });
+  const contents: KeyboardContents = {
+    identity,
+    layerCapacity: 8,
+    secureStatus: 2,
+    layers: [identity.positions.map((_, i) => (i === 0 ? firstKey : 0x04))],
+    encoders: [],
+    lighting: null,
+    socd: null,
+  };
+  return serializeBackupFile(createBackupFile(contents, undefined, new Date(clock)));
+}
+
+const dialogs = (save?: string, open?: string): Dialogs => ({
+  showSaveFile: async () => save,
+  showOpenFile: async () => open,
+  showMessageBox: async () => 0,
+});
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'nuvex-snapshots-'));
+  clock = Date.UTC(2026, 11, 24, 10, 0, 0);
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+describe('keymap snapshots', () => {
+  it('keeps the last ten different keymaps, newest first; an equal one moves to the top', async () => {
+    const ops = createBackupOperations({
+      dialogs: dialogs(),
+      directory: dir,
+      now: () => new Date((clock += 1000)),
+    });
+    for (let code = 0x04; code < 0x04 + 12; code++)
+      await ops.saveKeymapSnapshot('S1', backupWith(code), 'open');
+    const again = await ops.saveKeymapSnapshot('S1', backupWith(0x04 + 5), 'flash');
+    expect(again).toHaveLength(10);
+    expect(again[0]).toMatchObject({ reason: 'flash', model: 'vor-v2', layerCount: 1 });
+    expect(new Set(again.map((s) => s.id)).size).toBe(10);
+    const newest = JSON.parse(await ops.readKeymapSnapshot('S1', again[0].id));
+    expect(newest.layers[0].keys[0].keycode).toBe(0x09);
+    expect(await ops.listKeymapSnapshots('S2')).toEqual([]);
+  });
+
+  it('takes snapshots made at the same moment one after the other, so none is lost', async () => {
+    const ops = createBackupOperations({ dialogs: dialogs(), directory: dir });
+    await Promise.all(
+      [0x04, 0x05, 0x06].map((code) => ops.saveKeymapSnapshot('S1', backupWith(code), 'open')),
+    );
+    expect(await ops.listKeymapSnapshots('S1')).toHaveLength(3);
+  });
+
+  it('sets an unreadable snapshot list aside and starts a new one', async () => {
+    const errors: string[] = [];
+    const ops = createBackupOperations({
+      dialogs: dialogs(),
+      directory: dir,
+      log: { info: () => undefined, error: (line) => errors.push(line) },
+    });
+    await writeFile(path.join(dir, snapshotFileName('S1')), '{ not json');
+    expect(await ops.saveKeymapSnapshot('S1', backupWith(0x04), 'open')).toHaveLength(1);
+    const files = await readdir(dir);
+    const aside = files.find((f) => f.includes('.damaged-'))!;
+    expect(await readFile(path.join(dir, aside), 'utf8')).toBe('{ not json');
+    expect(errors).toHaveLength(1);
+  });
+
+  it('refuses a snapshot that is not a backup, and an unknown reason', async () => {
+    const ops = createBackupOperations({ dialogs: dialogs(), directory: dir });
+    expect(() => ops.saveKeymapSnapshot('S1', '{}', 'open')).toThrow(
+      'This file is not a keymap backup of this app.',
+    );
+    expect(() => ops.saveKeymapSnapshot('S1', backupWith(4), 'because')).toThrow(/unknown reason/);
+  });
+});
+
+describe('backup files through the dialogs', () => {
+  it('writes where the user chose, reads what the user picked, and answers null when cancelled', async () => {
+    const target = path.join(dir, 'mine.json');
+    const ops = createBackupOperations({ dialogs: dialogs(target, target), directory: dir });
+    expect(await ops.saveBackupFile('../../etc/vor-v2.json', 'text')).toBe(target);
+    expect(await ops.openBackupFile()).toEqual({ name: 'mine.json', contents: 'text' });
+    const cancelled = createBackupOperations({ dialogs: dialogs(), directory: dir });
+    expect(await cancelled.saveBackupFile('a.json', 'x')).toBeNull();
+    expect(await cancelled.openBackupFile()).toBeNull();
+  });
+});
