@@ -20,7 +20,8 @@ describe('a key pressed on the computer as a keycode', () => {
     // A modifier key is itself, whatever is held with it.
     ['ShiftRight', { shiftKey: true }, K.KC_RIGHT_SHIFT],
     ['MetaLeft', { metaKey: true }, K.KC_LEFT_GUI],
-    ['MediaPlayPause', {}, undefined],
+    ['MediaPlayPause', {}, K.KC_MEDIA_PLAY_PAUSE],
+    ['Fn', {}, undefined],
   ])('%s with %j is %s', (code, held, keycode) => {
     expect(press(code, held)).toBe(keycode);
   });
