@@ -49,7 +49,7 @@ function isWrite(request: XapRequestFrame): boolean {
   );
 }
 
-function hostApiFor(link: ReturnType<typeof createXapLink>): HostApi {
+export function hostApiFor(link: ReturnType<typeof createXapLink>): HostApi {
   const settings = new Map<string, StoreValue>();
   return {
     platform: process.platform,

@@ -3,6 +3,7 @@ import { runBundleBench } from './bundle.js';
 import { runKeyEditBench } from './keyEdit.js';
 import { runOpenBench } from './open.js';
 import { runRestoreBench } from './restore.js';
+import { runScreensBench } from './screens.js';
 import { runView3dBench } from './view3d.js';
 
 const benches: Array<[string, () => Promise<unknown>]> = [
@@ -10,6 +11,7 @@ const benches: Array<[string, () => Promise<unknown>]> = [
   ['key edit', () => runKeyEditBench()],
   ['restore', () => runRestoreBench()],
   ['view3d', () => runView3dBench()],
+  ['screens', () => runScreensBench()],
   ['bundle', () => runBundleBench()],
 ];
 

@@ -173,10 +173,9 @@ export function KeyboardView(props: KeyboardViewProps) {
     if (!container) return;
     const created = createLabelLayer(container, () => invalidateRef.current());
     setLabelLayer(created);
-    return () => {
-      created.dispose();
-      setLabelLayer(null);
-    };
+    // No state change here: an update queued by a view going away is never applied, and React would keep it
+    // (and through it the view) until some later update.
+    return () => created.dispose();
   }, []);
 
   const onCanvasClick = props.onCanvasClick;

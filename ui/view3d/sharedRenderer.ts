@@ -1,6 +1,7 @@
 // One WebGL renderer draws every keyboard view of the page: each view renders its scene into it and copies the
 // pixels onto its own 2D canvas. A context per view cost a first frame each, and browsers cap live contexts.
 import { type Camera, type Scene, WebGLRenderer } from 'three';
+import { sweepFrameLoop } from './frameLoopSweep';
 import { runViewRendererDisposal } from './rendererDisposal';
 
 /** A moment without views before the context goes: leaving the Layers tab for Customize keeps it. */
@@ -83,6 +84,7 @@ export function disposeSharedRenderer(): void {
   runViewRendererDisposal();
   renderer.dispose();
   renderer.forceContextLoss();
+  sweepFrameLoop();
 }
 
 /** Whether the page holds a renderer now; for tests and the benchmark. */

@@ -1,0 +1,298 @@
+// The app itself in Chromium (browser mode, virtual keyboards answering after 2 ms):
+// - first-layer: from "Configure" to layer 0 drawn on its card, against the floor of the requests before it
+//   (the first open, then each request as the rate limit lets it pass; computed on the same read in Node);
+// - layers-tab: the longest task while the 8-layer Layers tab appears and when it returns from Customize;
+// - leak: heap and DOM nodes on the Connect screen at the first visit and after 20 open/close cycles, each
+//   after a forced collection through the DevTools protocol.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { createXapLink, type RequestObservation } from '../host/link/index.js';
+import { VirtualKeyboard } from '../host/virtual/firmware.js';
+import { VirtualHidBackend } from '../host/virtual/hidBackend.js';
+import { modelProfile, type VirtualModelId } from '../host/virtual/models.js';
+import { setHostApi } from '../ui/keyboards/host.js';
+import { resetKeyboardStore, useKeyboardStore } from '../ui/keyboards/keyboardStore.js';
+import { startTestHost, type TestHost } from '../tests/e2e/harness.js';
+import { launchWebGlChromium } from '../tests/e2e/view3dPreview.js';
+import { hostApiFor } from './keyEdit.js';
+import { scheduleFloor } from './open.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const LATENCY_MS = 2;
+const CYCLES = 20;
+const KC_A = 0x04;
+const FIRST_LAYER_TARGET = 1.1;
+const LONG_TASK_TARGET_MS = 50;
+
+interface Case {
+  model: VirtualModelId;
+  name: string;
+  /** Layers the keyboard holds: layers past the preset's two get a key of their own. */
+  layers: number;
+}
+
+const CASES: Case[] = [
+  { model: 'vor-v2', name: 'vor-v2', layers: 2 },
+  { model: 'zindo75', name: 'zindo75', layers: 2 },
+  { model: 'belvo-v2', name: 'belvo-v2', layers: 2 },
+  { model: 'belvo-v2', name: 'belvo-v2 (8 layers)', layers: 8 },
+];
+const EIGHT_LAYERS = CASES[3];
+
+function fillLayers(keyboard: VirtualKeyboard, model: VirtualModelId, layers: number): void {
+  const [row, column] = modelProfile(model).layoutKeys[0].matrix;
+  for (let layer = 2; layer < layers; layer++) keyboard.memory.setKeycode(layer, row, column, KC_A);
+}
+
+/** Parts drawn for one layer: every key, and the knob's two arrows beside its body. */
+function partsOf(model: VirtualModelId): number {
+  const profile = modelProfile(model);
+  return profile.layoutKeys.length + 2 * profile.encoders;
+}
+
+/** The floor of the requests the opening makes before layer 0 is known, on the same read in Node. */
+async function layerZeroFloor({ model, layers }: Case): Promise<number> {
+  const keyboard = new VirtualKeyboard(modelProfile(model));
+  keyboard.latencyMs = LATENCY_MS;
+  fillLayers(keyboard, model, layers);
+  const observations: RequestObservation[] = [];
+  const link = createXapLink({
+    hid: new VirtualHidBackend([keyboard]),
+    onRequest: (o) => observations.push(o),
+  });
+  let beforeLayerZero: RequestObservation[] | undefined;
+  resetKeyboardStore();
+  setHostApi(hostApiFor(link));
+  const unsubscribe = useKeyboardStore.subscribe((state) => {
+    if (!beforeLayerZero && state.openingPreview) beforeLayerZero = observations.slice();
+  });
+  try {
+    const [hash] = Object.keys(await link.refresh());
+    await useKeyboardStore.getState().openKeyboard(hash);
+    if (!beforeLayerZero) throw new Error(`${model}: the opening showed no layer`);
+    return scheduleFloor(beforeLayerZero, LATENCY_MS);
+  } finally {
+    unsubscribe();
+    await link.closeAll();
+    keyboard.dispose();
+  }
+}
+
+// Each view's frame ends with the copy onto its canvas: the draw calls since the last copy are that frame's.
+const WATCH_PAGE = `
+  window.viewFrames = new WeakMap();
+  window.longTasks = [];
+  let pending = 0;
+  for (const proto of [WebGL2RenderingContext.prototype, WebGLRenderingContext.prototype]) {
+    for (const name of ['drawElements', 'drawArrays']) {
+      const draw = proto[name];
+      proto[name] = function (...args) { pending += 1; return draw.apply(this, args); };
+    }
+  }
+  const copy = CanvasRenderingContext2D.prototype.drawImage;
+  CanvasRenderingContext2D.prototype.drawImage = function (...args) {
+    const frames = window.viewFrames.get(this.canvas) ?? [];
+    frames.push({ at: performance.now(), draws: pending });
+    window.viewFrames.set(this.canvas, frames);
+    pending = 0;
+    return copy.apply(this, args);
+  };
+  const drawnAll = (canvas, parts) => (window.viewFrames.get(canvas) ?? []).find((f) => f.draws >= parts);
+  window.clickConfigure = () => {
+    const link = [...document.querySelectorAll('.connect-card a')].find((a) => a.textContent === 'Configure');
+    window.clickedAt = performance.now();
+    link.click();
+  };
+  window.layerZeroDrawnMs = (parts) => {
+    const canvas = document.querySelector('.layer-card[data-layer="0"] canvas');
+    const frame = canvas && drawnAll(canvas, parts);
+    return frame ? frame.at - window.clickedAt : false;
+  };
+  window.allDrawn = (layers, parts) => {
+    const canvases = [...document.querySelectorAll('.layer-card canvas')];
+    return canvases.length === layers && canvases.every((c) => drawnAll(c, parts));
+  };
+  window.longestTaskSince = (since) =>
+    Math.max(0, ...window.longTasks.filter((t) => t.at >= since).map((t) => t.ms));
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.longTasks.push({ at: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+interface WatchedWindow {
+  clickConfigure(): void;
+  layerZeroDrawnMs(parts: number): number | false;
+  allDrawn(layers: number, parts: number): boolean;
+  longestTaskSince(since: number): number;
+}
+
+async function openPage(browser: Browser, host: TestHost): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+  await page.addInitScript({ content: WATCH_PAGE });
+  await page.goto(host.url);
+  await page.getByRole('heading', { name: 'Configure Your Nuvex Keyboard' }).waitFor();
+  await page.locator('.connect-card').first().waitFor();
+  return page;
+}
+
+/** Clicks "Configure" in the page, so the clock starts with the click itself. */
+async function clickConfigure(page: Page): Promise<void> {
+  await page.locator('.connect-card').first().getByRole('link', { name: 'Configure' }).waitFor();
+  await page.evaluate(() => (globalThis as unknown as WatchedWindow).clickConfigure());
+}
+
+/** Milliseconds from the click to the first frame of layer 0 with every part drawn. */
+async function layerZeroDrawnMs(page: Page, parts: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    (parts) => (globalThis as unknown as WatchedWindow).layerZeroDrawnMs(parts),
+    parts,
+    {
+      timeout: 20_000,
+      polling: 20,
+    },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+const fullCard = (page: Page, layer: number) =>
+  page.locator(`.layer-card[data-layer="${layer}"]:not(.layer-card--reading)`);
+
+async function backToConnect(page: Page): Promise<void> {
+  await page.getByRole('link', { name: '← Back to keyboards' }).click();
+  await page.getByRole('heading', { name: 'Configure Your Nuvex Keyboard' }).waitFor();
+}
+
+async function firstLayer(browser: Browser, testCase: Case): Promise<string> {
+  const floorMs = await layerZeroFloor(testCase);
+  const host = await startTestHost({ models: [testCase.model], world: { latencyMs: LATENCY_MS } });
+  try {
+    fillLayers(host.world.keyboard(testCase.model), testCase.model, testCase.layers);
+    const page = await openPage(browser, host);
+    await clickConfigure(page);
+    const drawnMs = await layerZeroDrawnMs(page, partsOf(testCase.model));
+    await page.close();
+    const ratio = drawnMs / floorMs;
+    return (
+      `first-layer ${testCase.name}: ${Math.round(drawnMs)}ms (${ratio.toFixed(2)}× floor of layer 0, ` +
+      `${Math.round(floorMs)}ms; target ${FIRST_LAYER_TARGET.toFixed(2)}×)`
+    );
+  } finally {
+    await host.close();
+  }
+}
+
+async function longestTaskSince(page: Page, since: number): Promise<number> {
+  return page.evaluate((since) => (globalThis as unknown as WatchedWindow).longestTaskSince(since), since);
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+const settle = (page: Page) => page.waitForTimeout(1000);
+
+async function whenAllDrawn(page: Page, layers: number, parts: number): Promise<void> {
+  await page.waitForFunction(
+    ({ layers, parts }) => (globalThis as unknown as WatchedWindow).allDrawn(layers, parts),
+    { layers, parts },
+    {
+      timeout: 20_000,
+    },
+  );
+}
+
+/** Opens the 8-layer keyboard twice (a first and a later open), then visits Customize and comes back. */
+async function layersTab(browser: Browser, host: TestHost): Promise<string> {
+  const { model, layers } = EIGHT_LAYERS;
+  const parts = partsOf(model);
+  const page = await openPage(browser, host);
+  const appear: number[] = [];
+  for (let open = 0; open < 2; open++) {
+    const start = await now(page);
+    await clickConfigure(page);
+    await fullCard(page, layers - 1).waitFor();
+    await whenAllDrawn(page, layers, parts);
+    await settle(page);
+    appear.push(await longestTaskSince(page, start));
+    if (open === 0) await backToConnect(page);
+  }
+  host.world.unlock(model);
+  await page.locator('.lock-bar[data-look="unlocked"]').waitFor();
+  await fullCard(page, 0).getByRole('button', { name: 'Customize »' }).click();
+  await page.getByRole('heading', { name: 'Customize Keymap' }).waitFor();
+  await settle(page);
+  const back = await now(page);
+  await page.getByRole('button', { name: '← Back to layers' }).click();
+  await fullCard(page, layers - 1).waitFor();
+  await whenAllDrawn(page, layers, parts);
+  await settle(page);
+  const returned = await longestTaskSince(page, back);
+  await page.close();
+  const ms = (n: number) => `${Math.round(n)}ms`;
+  return (
+    `layers-tab ${EIGHT_LAYERS.name}: longest task ${ms(appear[0])} appearing first, ${ms(appear[1])} ` +
+    `appearing again, ${ms(returned)} back from Customize (target under ${LONG_TASK_TARGET_MS}ms)`
+  );
+}
+
+async function heapAndNodes(page: Page): Promise<{ heapMb: number; nodes: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const { nodes } = await cdp.send('Memory.getDOMCounters');
+    return { heapMb: usedSize / 1e6, nodes };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function leak(browser: Browser, host: TestHost): Promise<string> {
+  const { model, layers } = EIGHT_LAYERS;
+  const parts = partsOf(model);
+  const page = await openPage(browser, host);
+  const first = await heapAndNodes(page);
+  let warm = first;
+  for (let cycle = 0; cycle < CYCLES; cycle++) {
+    await clickConfigure(page);
+    await fullCard(page, layers - 1).waitFor();
+    await whenAllDrawn(page, layers, parts);
+    await backToConnect(page);
+    if (cycle === 0) {
+      await page.waitForTimeout(2000);
+      warm = await heapAndNodes(page);
+    }
+  }
+  // The shared renderer goes a moment after its last view.
+  await page.waitForTimeout(2000);
+  const after = await heapAndNodes(page);
+  await page.close();
+  return (
+    `leak ${EIGHT_LAYERS.name}: heap ${first.heapMb.toFixed(1)}→${after.heapMb.toFixed(1)} MB, ` +
+    `nodes ${first.nodes}→${after.nodes} after ${CYCLES} cycles (target within 10 %; after the first cycle ` +
+    `${warm.heapMb.toFixed(1)} MB, ${warm.nodes} nodes)`
+  );
+}
+
+export async function runScreensBench(log: (line: string) => void = console.log): Promise<void> {
+  const built = spawnSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (built.status !== 0) throw new Error('bench screens: the UI build failed');
+  const browser = await launchWebGlChromium();
+  try {
+    for (const testCase of CASES) log(await firstLayer(browser, testCase));
+    const host = await startTestHost({ models: [EIGHT_LAYERS.model], world: { latencyMs: LATENCY_MS } });
+    try {
+      fillLayers(host.world.keyboard(EIGHT_LAYERS.model), EIGHT_LAYERS.model, EIGHT_LAYERS.layers);
+      log(await layersTab(browser, host));
+      log(await leak(browser, host));
+    } finally {
+      await host.close();
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+if (process.argv[1]?.endsWith('screens.ts')) await runScreensBench();
