@@ -12,7 +12,7 @@ import { createXapLink, type RequestObservation } from '../host/link/index.js';
 import { VirtualKeyboard } from '../host/virtual/firmware.js';
 import { VirtualHidBackend } from '../host/virtual/hidBackend.js';
 import { modelProfile, type VirtualModelId } from '../host/virtual/models.js';
-import { setHostApi } from '../ui/keyboards/host.js';
+import { setHostApi } from '../ui/hostApi.js';
 import { resetKeyboardStore, useKeyboardStore } from '../ui/keyboards/keyboardStore.js';
 import { startTestHost, type TestHost } from '../tests/e2e/harness.js';
 import { launchWebGlChromium } from '../tests/e2e/view3dPreview.js';
