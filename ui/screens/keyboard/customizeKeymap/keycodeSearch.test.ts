@@ -97,6 +97,15 @@ describe('a keycode written in the search field', () => {
     expect(readWrittenKeycode(text, full)).toEqual({ kind: 'refused', message });
   });
 
+  it('says on the card what a written compound keycode does', () => {
+    expect(readWrittenKeycode('LCTL(KC_C)', full)).toMatchObject({
+      entry: { label: 'LCTL(6)', description: 'Sends C with Ctrl held.' },
+    });
+    expect(readWrittenKeycode('LT(1, KC_SPC)', full)).toMatchObject({
+      entry: { description: 'Spacebar when tapped, layer 1 while held.' },
+    });
+  });
+
   it('never refuses with a class name or an enumeration error', () => {
     const texts = ['0x1', '0xF0', '0x52BF', '0xFFFE', 'LT(99, 99)', 'MT(99, 99)', 'LM(1, 99)', 'C(C(C))'];
     for (const text of texts) {

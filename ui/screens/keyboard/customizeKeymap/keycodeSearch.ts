@@ -3,6 +3,7 @@ import type { KeyboardSpecificKeysFirmware } from '../../../keyboards/catalogue'
 import { LayerMode } from '../../../keyboards/layerMode';
 import { getKeycodeClassOrFallback } from '../../../keycodes/fallback';
 import { isLayerKeycode } from '../../../keycodes/identify';
+import { describeCompoundKeycode } from '../../../keycodes/keycodeSentences';
 import { readTypedKeycode } from '../../../keycodes/typedKeycode';
 import { getTabSections, toPickerEntry, type EntryTab, type PickerEntry } from './pickerEntries';
 
@@ -35,7 +36,12 @@ export function readWrittenKeycode(query: string, context: SearchContext): Writt
   }
   // A valid keycode without a name (0x00F0) is shown by its number.
   const keycodeClass = getKeycodeClassOrFallback(context.keyboardSpecificKeysFirmware, keycode);
-  return { kind: 'keycode', entry: toPickerEntry(keycodeClass) };
+  const entry = toPickerEntry(keycodeClass);
+  // A compound keycode has no catalogue text; its card says what it does.
+  return {
+    kind: 'keycode',
+    entry: entry.description === '' ? { ...entry, description: describeCompoundKeycode(keycode) } : entry,
+  };
 }
 
 export interface SearchMatches {
