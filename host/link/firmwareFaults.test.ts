@@ -66,6 +66,24 @@ describe('requests to one keyboard', () => {
     expect(board.memory.getKeycode(0, row, column)).toBe(19);
   });
 
+  it('a key edited right after a layer write that holds it ends as the edit, not as the layer write', async () => {
+    // The layer write sends its sixth key in a second group, after the first five have ended: an edit started
+    // after the layer write must still reach the wire after all of it.
+    const { board, ops, hash } = await linkTo({ latencyMs: 1 });
+    board.unlock();
+    const keys = board.profile.layoutKeys.slice(0, 6).map(({ matrix: [row, column] }) => ({ row, column }));
+    const last = keys[5];
+    await settle(ops.openHIDConnection(hash));
+    const layer = ops.setMultipleRemappingKeycodes(
+      hash,
+      0,
+      keys.map((k) => ({ ...k, keycode: 4 })),
+    );
+    const edit = ops.setRemappingKeycode(hash, 0, last.row, last.column, 5);
+    await settle(Promise.all([layer, edit]));
+    expect(board.memory.getKeycode(0, last.row, last.column)).toBe(5);
+  });
+
   it('open a keyboard as fast as the cap allows: 150 in the first second, then the rest', async () => {
     const { board, ops, hash } = await linkTo({ latencyMs: 0 });
     const arrivals: number[] = [];

@@ -60,16 +60,22 @@ export function createOperations(transport: XapTransport): XapInterfaceApi {
       return responses;
     });
 
+  /** A write runs after the writes started before it on the keyboard; a read runs at once. */
+  const inOrder = <T>(hash: string, writes: boolean, run: () => Promise<T>): Promise<T> =>
+    writes ? transport.inWriteOrder(hash, run) : run();
+
   const request =
     (name: string, row: AnyRequestRow): Operation =>
     async (hash, ...args) => {
       checkArgsInRange(name, row.args, args);
       const payload = row.payload(...args);
-      await guard(hash, row);
-      const response = await send(hash, row.subsystem, row.route, payload);
-      if (row.writes) refuse(response, () => row.refused(...args));
-      else if (response.status !== XapStatus.Success) throw new NoResponsePayloadError(response);
-      return row.decode(response.payload, name);
+      return inOrder(hash, row.writes, async () => {
+        await guard(hash, row);
+        const response = await send(hash, row.subsystem, row.route, payload);
+        if (row.writes) refuse(response, () => row.refused(...args));
+        else if (response.status !== XapStatus.Success) throw new NoResponsePayloadError(response);
+        return row.decode(response.payload, name);
+      });
     };
 
   const batch =
@@ -78,9 +84,11 @@ export function createOperations(transport: XapTransport): XapInterfaceApi {
       checkArgsInRange(name, row.args, [layer, entries]);
       const list = entries as unknown[];
       const payloads = list.map((entry) => row.payload(layer as number, entry));
-      await guard(hash, row);
       const refused = (i: number) => (row.writes ? row.refused(layer as number, list[i]) : '');
-      const responses = await inGroups(hash, row, payloads, refused);
+      const responses = await inOrder(hash, row.writes, async () => {
+        await guard(hash, row);
+        return inGroups(hash, row, payloads, refused);
+      });
       if (row.writes) return undefined;
       // Entries without Success are left out; the others keep the order of the list.
       return responses.flatMap((response, i) => {
@@ -92,12 +100,13 @@ export function createOperations(transport: XapTransport): XapInterfaceApi {
 
   const secureToggle =
     (_: string, row: SecureToggleRow): Operation =>
-    async (hash) => {
-      await guard(hash, row);
-      if ((await ops.getXAPSecureStatus(hash)) !== row.from) return false;
-      refuse(await send(hash, row.subsystem, row.route, []), row.refused);
-      return true;
-    };
+    (hash) =>
+      transport.inWriteOrder(hash, async () => {
+        await guard(hash, row);
+        if ((await ops.getXAPSecureStatus(hash)) !== row.from) return false;
+        refuse(await send(hash, row.subsystem, row.route, []), row.refused);
+        return true;
+      });
 
   const special: { [N in XapOperationsOfKind<'special'>]: XapInterfaceApi[N] } = {
     getXAPDevices: () => transport.refresh(),

@@ -72,6 +72,11 @@ export interface KeyboardLinkState {
   readonly connectionQueue: SerialQueue;
   /** `xapRequestLimitFunction`: one request on the wire at a time. */
   readonly requestQueue: SerialQueue;
+  /**
+   * Write operations one after another in the order they were started: a batch sends its later groups only
+   * once the earlier ones have ended, and a write started meanwhile must not land between them.
+   */
+  readonly writeQueue: SerialQueue;
   connection: OpenConnection | null;
   /** Cacheable answers of the open connection, by cache key. */
   readonly cache: Map<string, XapResponse>;
@@ -89,6 +94,7 @@ function createKeyboardLinkState(record: XapDeviceRecord): KeyboardLinkState {
     record,
     connectionQueue: new SerialQueue(),
     requestQueue: new SerialQueue(),
+    writeQueue: new SerialQueue(),
     connection: null,
     cache: new Map(),
     closing: null,
@@ -199,6 +205,13 @@ export class XapTransport {
     await Promise.all([...this.keyboards.values()].map((state) => this.close(state)));
   }
 
+  /** Runs a write operation once the writes started before it on this keyboard have ended. */
+  inWriteOrder<T>(deviceHash: string, run: () => Promise<T>): Promise<T> {
+    const state = this.keyboards.get(deviceHash);
+    // An unknown keyboard fails inside the operation, with the error it has always had.
+    return state === undefined ? run() : state.writeQueue.run(run);
+  }
+
   async withConnection<T>(deviceHash: string, run: (handle: HidHandle) => Promise<T>): Promise<T> {
     const { handle } = await this.open(deviceHash);
     return run(handle);
@@ -233,6 +246,7 @@ export class XapTransport {
     state.closeSignal = new AbortController();
     state.connectionQueue.clear(cancelled);
     state.requestQueue.clear(cancelled);
+    state.writeQueue.clear(cancelled);
     const open = state.connection;
     if (open === null) {
       await state.closing;
