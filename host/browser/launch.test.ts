@@ -90,7 +90,8 @@ describe('Chromium app window', () => {
 });
 
 describe('the session ends with the browser window', () => {
-  const GRACE_MS = 100;
+  // Long enough that a page can connect on a loaded machine before the grace ends.
+  const GRACE_MS = 500;
   let uiDir: string;
   let server: BrowserServer;
   let window: EventEmitter;
