@@ -14,6 +14,7 @@ import { setHostApi } from '../ui/hostApi.js';
 import { resetKeyboardStore, useKeyboardStore } from '../ui/keyboards/keyboardStore.js';
 import { findCurrentKeymap } from '../ui/keyboards/matching.js';
 import type { KeySelection } from '../ui/keyboards/types.js';
+import { getLayerModeFamily } from '../ui/keyboards/layerMode.js';
 import { getOpenedKeyboardPresets, getOpenedKeyboardUserKeymaps } from '../ui/keyboards/userKeymaps.js';
 
 const MODELS: VirtualModelId[] = ['vor-v2', 'zindo75', 'belvo-v2'];
@@ -84,6 +85,7 @@ function letterKeys(layer: readonly number[]): number[] {
 async function withCustomizedKeyboard<T>(
   model: VirtualModelId,
   edits: (board: VirtualKeyboard) => Promise<T>,
+  fromUserKeymap = false,
 ): Promise<T> {
   const board = new VirtualKeyboard(modelProfile(model));
   board.latencyMs = LATENCY_MS;
@@ -116,7 +118,19 @@ async function withCustomizedKeyboard<T>(
     const users = getOpenedKeyboardUserKeymaps(opened, store().userCreatedKeymaps);
     const current = findCurrentKeymap(presets, users, opened.modeKeymap[LAYER], opened.modeEncoderMap[LAYER]);
     if (!current) throw new Error(`${model}: layer ${LAYER} matches no keymap to customise`);
-    await store().createTempLayerFromNamedKeymap(current.cuid, LAYER);
+    // A layer that is a user keymap: each pick is also saved into it, after the keyboard took it.
+    const source = fromUserKeymap
+      ? await store().createUserCreatedKeymap(
+          getLayerModeFamily(opened.layerMode),
+          opened.keyboardType,
+          'bench',
+          {
+            keyLayer: opened.modeKeymap[LAYER],
+            encoderLayer: opened.modeEncoderMap[LAYER] ?? [],
+          },
+        )
+      : current;
+    await store().createTempLayerFromNamedKeymap(source.cuid, LAYER);
 
     // A fresh rate-limit window, as after the seconds a person takes to unlock and pick a key.
     await sleep(DEFAULT_RATE_LIMIT.windowMs + 10);
@@ -175,10 +189,14 @@ async function record(result: KeyEditResult, edit: Awaited<ReturnType<typeof pic
   await sleep(PICK_INTERVAL_MS);
 }
 
-async function keyEdits(model: VirtualModelId, board: VirtualKeyboard): Promise<KeyEditResult> {
+async function keyEdits(
+  model: VirtualModelId,
+  board: VirtualKeyboard,
+  label: string = model,
+): Promise<KeyEditResult> {
   const keys = letterKeys(store().tempLayer?.keyLayer ?? []);
   if (keys.length === 0) throw new Error(`${model}: layer ${LAYER} has no letter keys to edit`);
-  const result = newResult(model);
+  const result = newResult(label);
   for (let n = 0; n < EDITS; n++) {
     const index = keys[n % keys.length];
     const was = store().tempLayer?.keyLayer[index] ?? KC_A;
@@ -215,7 +233,10 @@ export async function benchKeyEdit(model: VirtualModelId): Promise<KeyEditResult
     const results = [await keyEdits(model, board)];
     if (board.profile.encoders > 0) results.push(await encoderEdits(model, board));
     return results;
-  });
+  }).then(async (results) => [
+    ...results,
+    await withCustomizedKeyboard(model, (board) => keyEdits(model, board, `${model} user keymap`), true),
+  ]);
 }
 
 function quantile(values: readonly number[], q: number): number {
