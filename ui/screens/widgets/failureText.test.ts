@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { describeFailure } from './failureText';
+
+describe('plain sentences for failures', () => {
+  it.each([
+    ['XAP Secure Failure: layer 1 row 0 column 3', {}, 'The keyboard is locked: unlock it and try again'],
+    ['Incorrect Secure Status', {}, 'The keyboard is locked: unlock it and try again'],
+    [
+      'XAP Write Refused: layer 5 row 0 column 3',
+      { keyboardLayerCount: 4 },
+      'The keyboard refused layer 5: it keeps 4 layers',
+    ],
+    [
+      'XAP Write Refused: layer 2 row 0 column 3',
+      { keyboardLayerCount: 4 },
+      'The keyboard refused the change to layer 2.',
+    ],
+    ['XAP Write Refused: RGB layer 1', {}, 'The keyboard refused the lighting of layer 1.'],
+    ['XAP Write Refused: SOCD settings', {}, 'The keyboard refused the SOCD settings.'],
+    ['XAP Write Refused', {}, 'The keyboard refused the change.'],
+    [
+      'XAP Request Timed Out: no response to subsystem 5, route 3 within 5000 ms',
+      {},
+      'The keyboard did not answer in time. Check its cable, then try again.',
+    ],
+    ['HID Device Error', {}, 'The keyboard is no longer connected.'],
+    ['getAutoKeyIndex: Unsupported keyboard', {}, 'This keyboard cannot be configured here.'],
+    ['identifyKeyboard: Unsupported keyboard', {}, 'This keyboard cannot be configured here.'],
+    [
+      "ENOENT: no such file or directory, open '/x/fw.bin'",
+      {},
+      'A file could not be read or written. Check that it exists and that there is room and permission.',
+    ],
+    ['something nobody foresaw', {}, 'Something went wrong. Try again.'],
+  ])('%s', (message, context, text) => {
+    expect(describeFailure(new Error(message), context)).toEqual({ text, details: message });
+  });
+
+  it('takes any thrown value, keeping its text under Details', () => {
+    expect(describeFailure('HID Connection Closed').details).toBe('HID Connection Closed');
+    expect(describeFailure(42).text).toBe('Something went wrong. Try again.');
+  });
+});
