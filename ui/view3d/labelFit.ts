@@ -67,13 +67,29 @@ export function fitAttempts(candidates: readonly string[]): { text: string; size
   return attempts;
 }
 
+/** How much the text must shrink to fit the box's width, from its widest word at the size it has now. */
+function widthShrink(box: HTMLElement): number {
+  const edge = box.getBoundingClientRect();
+  let widest = 0;
+  for (const word of box.getElementsByClassName(LABEL_WORD_CLASS)) {
+    widest = Math.max(widest, word.getBoundingClientRect().width);
+  }
+  return widest > 0 ? Math.min(1, edge.width / widest) : 1;
+}
+
 function fitOne(box: HTMLElement, candidates: readonly string[]): void {
   const attempts = fitAttempts(candidates);
+  let skipAbove = Number.POSITIVE_INFINITY;
   for (const { text, size } of attempts) {
+    // Sizes the widest word already rules out are not laid out one by one (many small views at once).
+    if (size > skipAbove) continue;
     if (box.dataset.text !== text) showText(box, text);
     box.style.fontSize = `${size}px`;
     if (!overflows(box)) return;
+    if (text === candidates[candidates.length - 1]) skipAbove = Math.floor(size * widthShrink(box));
   }
+  // Nothing fits: the narrow text at the smallest size, overflowing visibly rather than clipped.
+  box.style.fontSize = `${LABEL_MIN_FONT_PX}px`;
 }
 
 // Glyph widths change when a font arrives; every label is fitted again then.
