@@ -27,10 +27,27 @@ function variantDescription(): unknown {
   return document;
 }
 
+/** A board this app does not know, by USB ids. */
+function unknownDescription(): unknown {
+  const layout = Array.from({ length: 4 }, (_, i) => ({ matrix: [0, i], x: i, y: 0 }));
+  return {
+    manufacturer: 'Acme',
+    keyboard_name: 'Board 4',
+    keyboard_folder: 'acme/board4',
+    usb: { vid: '0x1234', pid: '0x5678' },
+    layouts: { LAYOUT: { layout } },
+  };
+}
+
 beforeAll(async () => {
   host = await startTestHost({
     models: ['the-plink'],
-    world: { descriptions: [{ document: variantDescription(), source: 'vor-v2-iso.json' }] },
+    world: {
+      descriptions: [
+        { document: variantDescription(), source: 'vor-v2-iso.json' },
+        { document: unknownDescription(), source: 'acme.json' },
+      ],
+    },
   });
   browser = await launchWebGlChromium();
   await mkdir(ARTIFACTS, { recursive: true });
@@ -84,4 +101,19 @@ it('says once that the Plink cannot be configured here, and reads it only once',
   expect(await page.getByText('getAutoKeyIndex: Unsupported keyboard').count()).toBe(1);
   await page.screenshot({ path: path.join(ARTIFACTS, 'cannot-configure.png') });
   expect(await page.getByRole('link', { name: '← Back to keyboards' }).count()).toBe(1);
+  await page.close();
+  page = undefined;
+});
+
+it('an unknown board gets a card with its own name and one plain message', async () => {
+  page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+  await page.goto(host.url);
+  const card = page.locator('.connect-card', { hasText: 'Acme Board 4' });
+  await card.waitFor();
+  await card.getByText('Configure').click();
+  await page.getByRole('heading', { name: 'This keyboard cannot be configured here.' }).waitFor();
+  const board = host.world.keyboard('info:acme/board4');
+  const reads = board.requests.length;
+  await new Promise((resolve) => setTimeout(resolve, 2500));
+  expect(board.requests.length).toBe(reads);
 });

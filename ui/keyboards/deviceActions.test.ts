@@ -141,6 +141,25 @@ describe('SOCD actions', () => {
     expect(store().openedKeyboard!.socdConfig!.enabled).toBe(true);
   });
 
+  it('puts back what the keyboard holds when it refuses the SOCD write', async () => {
+    const host = await open();
+    const before = store().openedKeyboard!.socdConfig;
+    host.keyboards[H].failOn = { setSOCD: 'XAP Secure Failure: SOCD settings' };
+    await expect(store().updateSOCDConfig({ enabled: !before!.enabled })).rejects.toThrow(
+      'XAP Secure Failure',
+    );
+    expect(store().openedKeyboard!.socdConfig).toEqual(before);
+  });
+
+  it('a refused lighting preview leaves the temp lighting as the keyboard shows it', async () => {
+    const host = await open();
+    await store().createTempLighting(0);
+    const shown = store().tempLighting;
+    host.keyboards[H].failOn = { setKeyboardRGBLayer: 'XAP Write Refused: RGB layer 0' };
+    await expect(store().updateTempLighting({ mode: 22 })).rejects.toThrow('XAP Write Refused');
+    expect(store().tempLighting).toEqual(shown);
+  });
+
   it('follows only the enable flag of the keyboard', async () => {
     const host = await open();
     host.keyboards[H].socd = { enable: false, bindings: [] };
