@@ -142,6 +142,26 @@ describe('backup and verified restore', () => {
   });
 });
 
+describe('a write the keyboard refuses', () => {
+  it('is reported as refused, never as restored, with what the read-back found', async () => {
+    world.unlock('vor-v2');
+    const backup = parseBackupFile(serializeBackupFile(createBackupFile(await read('vor-v2'))));
+    world.keyboard('vor-v2').memory.setKeycode(0, 1, 1, KC_F13);
+    const plan = planRestore(sourceFromBackup(backup), await read('vor-v2'));
+    if (!plan.ok) throw new Error('plan refused');
+    world.fault('vor-v2', { kind: 'failStatus', subsystem: 5, route: 3 });
+    const result = await applyRestore(xap, hashes['vor-v2'], plan);
+    expect(result).toMatchObject({
+      ok: false,
+      differences: ['Layer 0, key 16 (row 1, column 1) holds KC_F13 instead of KC_Q.'],
+    });
+    expect(result.summary).toBe(
+      'The keyboard refused a write. The keyboard differs from the file in 1 place.',
+    );
+    expect(result.details).toEqual([expect.stringMatching(/^XAP Write Refused/)]);
+  });
+});
+
 describe('reading files', () => {
   it.each([
     ['not JSON', '{"format": "nuvex-keymap-backup",', 'This backup file is damaged: it is not valid JSON.'],

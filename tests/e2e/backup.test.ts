@@ -205,3 +205,28 @@ describe('the keymap kept across a flash', () => {
     await dialogButton('Close').click();
   });
 });
+
+describe('the keymap kept across an EEPROM reset', () => {
+  it('offers the keymap from before the reset and restores it verified', async () => {
+    host.world.keyboard('vor-v2').memory.setKeycode(0, 1, 1, KC_F13);
+    // Opened again, so the Settings tab holds what the keyboard holds now.
+    await showSettings('tuvo-v2');
+    await showSettings('vor-v2');
+    const before = host.world.snapshot('vor-v2');
+    await unlock('vor-v2');
+    await button('Reset').click();
+    await page.getByRole('heading', { name: 'Your Nuvex VOR V2 is back' }).waitFor({ timeout: 30_000 });
+    expect(host.world.snapshot('vor-v2').keymap[0]).not.toEqual(before.keymap[0]);
+    await dialogButton('Restore your keymap').click();
+    await page.getByTestId('restore-changes').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('restore-changes').locator('li').allTextContents()).toContain(
+      'Layer 0: 1 key changes.',
+    );
+    await dialogButton('Restore').click();
+    await expect
+      .poll(() => summary().textContent(), { timeout: 20_000 })
+      .toMatch(/^Restored: 2 layers, 67 keys each/);
+    expect(host.world.snapshot('vor-v2').keymap.slice(0, 2)).toEqual(before.keymap.slice(0, 2));
+    await dialogButton('Close').click();
+  });
+});
