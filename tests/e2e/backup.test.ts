@@ -219,8 +219,9 @@ describe('the keymap kept across an EEPROM reset', () => {
     expect(host.world.snapshot('vor-v2').keymap[0]).not.toEqual(before.keymap[0]);
     await dialogButton('Restore your keymap').click();
     await page.getByTestId('restore-changes').waitFor({ timeout: 20_000 });
-    expect(await page.getByTestId('restore-changes').locator('li').allTextContents()).toContain(
-      'Layer 0: 1 key changes.',
+    // The firmware of the flash before came back blank, and a reset returns to that blank memory.
+    expect((await page.getByTestId('restore-changes').locator('li').allTextContents())[0]).toBe(
+      'Layer 0: 67 keys change.',
     );
     await dialogButton('Restore').click();
     await expect
