@@ -77,6 +77,30 @@ describe('a keyboard that goes away', () => {
     );
   });
 
+  it('unplugged with a pick on its way: the notice says the change may not have reached it', async () => {
+    const p = await openLayers('vor-v2');
+    await button(card(p, 0), 'Customize »').click();
+    await p.locator('.keycap-label').first().waitFor();
+    const box = await p.locator('.keycap-label[data-part="key:17"]').boundingBox();
+    await p.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    const picker = p.getByRole('complementary', { name: 'Keycode picker' });
+    const basic = picker.getByRole('navigation').getByRole('button', { name: 'Basic', exact: true });
+    if (await basic.count()) await basic.click();
+    // The keyboard answers so slowly that the cable is pulled while the pick waits for its answer.
+    host.world.keyboard('vor-v2').latencyMs = 3000;
+    await button(picker, 'Q').click();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    host.world.unplug('vor-v2');
+    await p.getByRole('heading', { name: 'Configure Your Nuvex Keyboard' }).waitFor();
+    await expect
+      .poll(() => notice(p).textContent())
+      .toBe(
+        'Nuvex VOR V2 was disconnected. The last change may not have reached it: check it once the keyboard is back.',
+      );
+    host.world.keyboard('vor-v2').latencyMs = 0;
+    host.world.plug('vor-v2');
+  });
+
   it('a reload while it is away shows that it is gone, and offers it again once it is back', async () => {
     const p = await openLayers('vor-v2');
     const gone = hashOf('vor-v2');

@@ -1,13 +1,22 @@
 import type { XapDeviceRecord } from '../../../bridge/records';
 import { useConnectionStore } from '../../keyboards/connectionStore';
 import { useKeyboardStore } from '../../keyboards/keyboardStore';
-import { explainFailure, GONE_TEXT, reportFailure, showNotice, type FailureText } from '../widgets';
+import {
+  describeFailure,
+  explainFailure,
+  GONE_TEXT,
+  reportFailure,
+  showNotice,
+  type FailureText,
+} from '../widgets';
 
 const context = () => ({
   keyboardLayerCount: useKeyboardStore.getState().openedKeyboard?.keyboardLayerCount,
 });
 
 let writesInFlight = 0;
+// A write the unplug cut off fails at once, while the keyboard leaves the list only a moment later.
+let writeLostToUnplug = false;
 let unsavedLighting = false;
 
 /** Whether the opened keyboard has left the host's list (the disconnect notice then says it all). */
@@ -35,7 +44,12 @@ export function explainKeyboardFailure(error: unknown): FailureText {
 export async function trackKeyboardWrite<T>(write: Promise<T>): Promise<T> {
   writesInFlight += 1;
   try {
-    return await write;
+    const value = await write;
+    writeLostToUnplug = false;
+    return value;
+  } catch (error) {
+    if (describeFailure(error).text === GONE_TEXT) writeLostToUnplug = true;
+    throw error;
   } finally {
     writesInFlight -= 1;
   }
@@ -59,8 +73,10 @@ export function announceDisconnect(name: string): void {
   }
   const lost: string[] = [];
   if (unsavedLighting) lost.push('The lighting you were trying out was not saved on it.');
-  if (writesInFlight > 0) lost.push('The last change did not reach it.');
+  if (writesInFlight > 0 || writeLostToUnplug)
+    lost.push('The last change may not have reached it: check it once the keyboard is back.');
   unsavedLighting = false;
+  writeLostToUnplug = false;
   showNotice([`${name.trim() || 'The keyboard'} was disconnected.`, ...lost].join(' '));
 }
 
