@@ -12,6 +12,7 @@ import {
 } from '@react-three/fiber';
 import { DirectionalLight, Group, Mesh, type WebGLRenderer } from 'three';
 import { acquireViewRenderer, drawView, releaseViewRenderer } from './sharedRenderer';
+import { useViewTurn } from './viewTurns';
 
 extend({ DirectionalLight, Group, Mesh });
 
@@ -49,6 +50,7 @@ export function ViewCanvas({ camera, children, onCreated, onPointerMissed }: Vie
   // One hold on the shared renderer for the view's whole life, however often it is configured.
   const rendererRef = useRef<WebGLRenderer | null>(null);
   const [size, setSize] = useState<Size | null>(null);
+  const turn = useViewTurn();
   const missedRef = useRef(onPointerMissed);
   const createdRef = useRef(onCreated);
   useLayoutEffect(() => {
@@ -76,7 +78,7 @@ export function ViewCanvas({ camera, children, onCreated, onPointerMissed }: Vie
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    if (!canvas || !size || size.width === 0 || size.height === 0) return;
+    if (!turn || !canvas || !size || size.width === 0 || size.height === 0) return;
     rendererRef.current ??= acquireViewRenderer();
     rootRef.current ??= createRoot(canvas);
     const root = rootRef.current;

@@ -92,6 +92,16 @@ export function hasSharedRenderer(): boolean {
   return shared !== undefined;
 }
 
+/** Draws a scene into one pixel of the buffer: its shaders built and its geometry uploaded, nothing shown. */
+export function drawOffscreen(scene: Scene, camera: Camera): void {
+  if (!shared) return;
+  const { renderer } = shared;
+  renderer.setViewport(0, 0, 1, 1);
+  renderer.setScissor(0, 0, 1, 1);
+  renderer.setScissorTest(true);
+  renderer.render(scene, camera);
+}
+
 /** Draws one view at its size in device pixels into the shared buffer, then copies it onto the view's canvas. */
 export function drawView(
   target: HTMLCanvasElement,

@@ -11,6 +11,7 @@ import { LayersTab } from './layers/LayersTab';
 import { ReadingLayers } from './layers/ReadingLayers';
 import { LockStatusBar } from './LockStatusBar';
 import { SettingsTab } from './settings/SettingsTab';
+import { warmUpKeyboardView } from '../../view3d/warmUp';
 import { useDisconnectHandling, useOpenOnNavigation, useSecureStatusRefresh } from './keyboardScreenRules';
 import { rememberKeyboard, VanishedKeyboard } from './vanishedKeyboard';
 import './KeyboardScreen.css';
