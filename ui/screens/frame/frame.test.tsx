@@ -94,7 +94,7 @@ describe('routes', () => {
     expect(activeItems()).toEqual(active);
   });
 
-  it('the Keyboard routes hand the tab and the query to the Keyboard screen', () => {
+  it('the Keyboard routes hand the tab and the query to the Keyboard screen', async () => {
     const { container } = render(
       <RouterProvider
         router={createMemoryRouter(appRoutes, {
@@ -102,7 +102,15 @@ describe('routes', () => {
         })}
       />,
     );
-    const keyboardScreen = container.querySelector('[data-screen="keyboard"]')!;
+    // Loaded on first use.
+    const keyboardScreen = await waitFor(
+      () => {
+        const found = container.querySelector('[data-screen="keyboard"]');
+        expect(found).not.toBeNull();
+        return found!;
+      },
+      { timeout: 5000 },
+    );
     expect(keyboardScreen.getAttribute('data-tab')).toBe('DEVICE');
     expect(keyboardScreen.getAttribute('data-open-descriptor')).toBe('ff');
   });

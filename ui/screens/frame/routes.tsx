@@ -1,8 +1,7 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { Navigate, type RouteObject } from 'react-router';
 import { ConnectScreen } from '../connect/ConnectScreen';
 import { FlashScreen } from '../flash/FlashScreen';
-import { KeyboardScreen } from '../keyboard/KeyboardScreen';
 import { AppFrame, LOADING_TEXT } from './AppFrame';
 import { CloseKeyboardOnEntry } from './CloseKeyboardOnEntry';
 
@@ -11,6 +10,18 @@ const XapDebugScreen = lazy(() =>
   import('../xap/XapDebugScreen').then((m) => ({ default: m.XapDebugScreen })),
 );
 const AboutScreen = lazy(() => import('../about/AboutScreen').then((m) => ({ default: m.AboutScreen })));
+// The Keyboard screen carries the 3D view and the keycode catalogues, most of the app's code: the first
+// screen comes up without it, and it is fetched in the background from there.
+const loadKeyboardScreen = () => import('../keyboard/KeyboardScreen');
+const KeyboardScreen = lazy(() => loadKeyboardScreen().then((m) => ({ default: m.KeyboardScreen })));
+
+function PreloadKeyboardScreen() {
+  useEffect(() => {
+    const timer = setTimeout(() => void loadKeyboardScreen().catch(() => undefined), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return null;
+}
 
 // A boundary of its own per screen: navigation runs as a transition, which would otherwise keep the previous
 // screen on view instead of the loading text.
@@ -30,12 +41,27 @@ export const appRoutes: RouteObject[] = [
         path: 'configureKeyboard',
         element: (
           <CloseKeyboardOnEntry key="connect">
+            <PreloadKeyboardScreen />
             <ConnectScreen />
           </CloseKeyboardOnEntry>
         ),
       },
-      { path: 'configureKeyboard/layers', element: <KeyboardScreen key="keyboard" /> },
-      { path: 'configureKeyboard/device', element: <KeyboardScreen key="keyboard" /> },
+      {
+        path: 'configureKeyboard/layers',
+        element: (
+          <LoadOnFirstUse key="keyboard">
+            <KeyboardScreen />
+          </LoadOnFirstUse>
+        ),
+      },
+      {
+        path: 'configureKeyboard/device',
+        element: (
+          <LoadOnFirstUse key="keyboard">
+            <KeyboardScreen />
+          </LoadOnFirstUse>
+        ),
+      },
       { path: 'configureKeyboard/test', element: <KeyboardScreen key="keyboard" /> },
       {
         path: 'flashKeyboard',
