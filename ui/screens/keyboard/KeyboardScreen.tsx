@@ -118,6 +118,8 @@ function OpenedKeyboardScreen({ deviceHash, initialTab, screenTop }: OpenedKeybo
     shown.current = `${content}:${tab}`;
     screenTop.current?.scrollIntoView?.({ block: 'start' });
   }, [content, tab, screenTop]);
+  // The device open alone takes 600 ms: time enough to get the 3D view ready for the first layer.
+  useEffect(() => warmUpKeyboardView(), []);
   const { retrying, refused } = useOpenOnNavigation(deviceHash);
   // Kept through the later attempts, so the way back does not blink with each one.
   const [failedBefore, setFailedBefore] = useState(false);
