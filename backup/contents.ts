@@ -76,12 +76,16 @@ export interface KeyboardContents extends KeymapContents {
 const keyOf = (p: KeyPosition) => `${p.row},${p.column}`;
 const encoderKeyOf = (p: EncoderPosition) => `${p.encoder},${p.clockwise}`;
 
-/** One batch read matched by position; positions the host left out are asked once more. */
-async function readBatch<P>(
+/**
+ * One batch read, matched by position rather than by order: the host leaves out positions the keyboard
+ * refused, which would shift every later key. Missing positions are asked once more.
+ */
+export async function readBatch<P>(
   read: (positions: P[]) => Promise<Array<{ position: P; keycode: number }>>,
   positions: P[],
   key: (position: P) => string,
   what: string,
+  caller = '',
 ): Promise<number[]> {
   const found = new Map<string, number>();
   const collect = (entries: Array<{ position: P; keycode: number }>) => {
@@ -92,7 +96,11 @@ async function readBatch<P>(
   if (missing.length > 0) collect(await read(missing));
   return positions.map((position) => {
     const keycode = found.get(key(position));
-    if (keycode === undefined) throw new Error(`The keyboard did not report every keycode of ${what}.`);
+    if (keycode === undefined) {
+      throw new Error(
+        `${caller ? `${caller}: the` : 'The'} keyboard did not report every keycode of ${what}.`,
+      );
+    }
     return keycode;
   });
 }

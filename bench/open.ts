@@ -20,9 +20,13 @@ const LATENCY_MS = 2;
 const FIRST_OPEN_MS = 600;
 
 /** The soonest the requests can all be answered: one at a time, each passing the limiter's window. */
-export function scheduleFloor(observations: readonly RequestObservation[], latencyMs: number): number {
+export function scheduleFloor(
+  observations: readonly RequestObservation[],
+  latencyMs: number,
+  startMs = FIRST_OPEN_MS,
+): number {
   const window = new PassWindow(DEFAULT_RATE_LIMIT);
-  let time = FIRST_OPEN_MS;
+  let time = startMs;
   for (const o of observations) {
     const passAt = window.slot(time);
     window.record(passAt);

@@ -12,31 +12,15 @@ import {
   serializeBackupFile,
   sourceFromBackup,
 } from '../backup/index.js';
-import {
-  createXapLink,
-  DEFAULT_RATE_LIMIT,
-  PassWindow,
-  type RequestObservation,
-} from '../host/link/index.js';
+import { createXapLink, type RequestObservation } from '../host/link/index.js';
 import { VirtualKeyboard } from '../host/virtual/firmware.js';
 import { VirtualHidBackend } from '../host/virtual/hidBackend.js';
 import { modelProfile, type VirtualModelId } from '../host/virtual/models.js';
+import { scheduleFloor } from './open.js';
 
 const MODELS: VirtualModelId[] = ['vor-v2', 'zindo75', 'belvo-v2'];
 const LATENCY_MS = 2;
 const [KC_F13, KC_F14, KC_F15, KC_A, KC_B] = [0x68, 0x69, 0x6a, 0x04, 0x05];
-
-/** The soonest the requests can all be answered on an open connection: one at a time, through the limiter. */
-function floorOf(observations: readonly RequestObservation[]): number {
-  const window = new PassWindow(DEFAULT_RATE_LIMIT);
-  let time = 0;
-  for (const o of observations) {
-    const passAt = window.slot(time);
-    window.record(passAt);
-    time = passAt + (o.cached ? 0 : LATENCY_MS);
-  }
-  return time;
-}
 
 export interface RestoreBenchResult {
   model: VirtualModelId;
@@ -101,7 +85,8 @@ export async function benchRestore(model: VirtualModelId): Promise<RestoreBenchR
       sent: keyboard.requests.length - sentBefore,
       minimum: writes + reads,
       elapsedMs,
-      floorMs: floorOf(observations),
+      // The connection is open already: no first-open wait.
+      floorMs: scheduleFloor(observations, LATENCY_MS, 0),
       verified: result.ok,
     };
   } finally {

@@ -1,4 +1,5 @@
 import type { EncoderPosition, KeyPosition, RgbLayerRecord } from '../../bridge/records.js';
+import { readBatch as readKeycodeBatch } from '../../backup/contents.js';
 import type { XapInterfaceApi } from '../../bridge/contract.js';
 import { KeyboardRoute } from '../../bridge/xap.js';
 import {
@@ -35,30 +36,13 @@ const RGB_MATRIX_SOLID_COLOR = 0;
 const keyOf = (p: KeyPosition) => `${p.row},${p.column}`;
 const encoderKeyOf = (p: EncoderPosition) => `${p.encoder},${p.clockwise}`;
 
-/**
- * One batch read, matched by position rather than by order: the host leaves out positions the
- * keyboard refused, which would shift every later key. Missing positions are asked once more.
- */
-async function readBatch<P>(
+// Shared with backups and restores, which read the keyboard the same way.
+const readBatch = <P>(
   read: (positions: P[]) => Promise<Array<{ position: P; keycode: number }>>,
   positions: P[],
   key: (position: P) => string,
   what: string,
-): Promise<number[]> {
-  const found = new Map<string, number>();
-  const collect = (entries: Array<{ position: P; keycode: number }>) => {
-    for (const entry of entries) if (entry?.position) found.set(key(entry.position), entry.keycode);
-  };
-  collect(await read(positions));
-  const missing = positions.filter((position) => !found.has(key(position)));
-  if (missing.length > 0) collect(await read(missing));
-  return positions.map((position) => {
-    const keycode = found.get(key(position));
-    if (keycode === undefined)
-      throw new Error(`openKeyboard: the keyboard did not report every keycode of ${what}.`);
-    return keycode;
-  });
-}
+) => readKeycodeBatch(read, positions, key, what, 'openKeyboard');
 
 function clampRgbMode(record: RgbLayerRecord): RgbLayerRecord {
   const { enable, mode, hue, saturation, value } = record;
