@@ -18,6 +18,9 @@ import {
 } from '../../keyboards/testing/fakeHost';
 import { appRoutes } from '../frame/routes';
 
+// The routes load the Keyboard screen on first use; loaded here once, it arrives within the first settle.
+await import('./KeyboardScreen');
+
 export const HASH = 'c0ffee'.padEnd(64, '0');
 export const VOR_V2_CONFIG = configFor('0x359B', '0x0006', 67, {
   keyboard_folder: 'nuvex/vor/v2',
