@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { copyFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,10 +10,12 @@ import { exchange } from './testing.js';
 import { createVirtualWorld, virtualWorldFromArgv, type VirtualWorld } from './world.js';
 
 let world: VirtualWorld | undefined;
+const tempDirs: string[] = [];
 afterEach(() => {
   world?.dispose();
   world = undefined;
   vi.useRealTimers();
+  for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 function run(process: RunningProcess): Promise<{ out: string; err: string; code: number | null }> {
@@ -27,6 +29,7 @@ function run(process: RunningProcess): Promise<{ out: string; err: string; code:
 /** A firmware file: UF2 blocks for a .uf2 name, otherwise 4096 bytes of image. */
 function firmwareFile(name: string): { dir: string; file: string } {
   const dir = mkdtempSync(join(tmpdir(), 'nuvex-fw-'));
+  tempDirs.push(dir);
   writeFileSync(join(dir, name), name.endsWith('.uf2') ? uf2File(8) : Buffer.alloc(4096, 7));
   return { dir, file: join(dir, name) };
 }
@@ -335,6 +338,7 @@ describe('keyboards from QMK descriptions', () => {
 
   it('reads description files and names a bad one', () => {
     const dir = mkdtempSync(join(tmpdir(), 'nuvex-info-'));
+    tempDirs.push(dir);
     writeFileSync(join(dir, 'good.json'), JSON.stringify(description));
     writeFileSync(join(dir, 'bad.json'), '{ nope');
     world = createVirtualWorld({ models: [], descriptionFiles: [join(dir, 'good.json')] });
