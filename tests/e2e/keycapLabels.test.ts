@@ -52,21 +52,21 @@ function catalogueKeycodes(kind: Kind): number[] {
 }
 
 function modelInput(model: VirtualModelId): { input: PreviewInput; slots: number[] } {
-  const spec = MODELS[model];
+  const board = MODELS[model];
   const hex = (n: number) => n.toString(16).padStart(4, '0');
   const layout = getKeyboardLayout({
-    usb: { vid: hex(spec.vendorId), pid: hex(spec.productId) },
-    layouts: { [spec.layout.name]: { layout: spec.layout.keys } },
+    usb: { vid: hex(board.vendorId), pid: hex(board.productId) },
+    layouts: { [board.layout.name]: { layout: board.layout.keys } },
   });
   const kind =
-    KIND_BY_GENERATION[spec.generation as keyof typeof KIND_BY_GENERATION] ?? Kind.VOR_TUVO_BELVO_V2_STOCK;
+    KIND_BY_GENERATION[board.generation as keyof typeof KIND_BY_GENERATION] ?? Kind.VOR_TUVO_BELVO_V2_STOCK;
   // The smallest cap: one unit square; a knob is no cap.
   const slots = layout.flatMap((key, index) =>
     (key.w ?? 1) === 1 && (key.h ?? 1) === 1 && key.type !== 'encoder' ? [index] : [],
   );
   return {
     input: {
-      type: identifyKeyboard(spec.vendorId, spec.productId),
+      type: identifyKeyboard(board.vendorId, board.productId),
       keyboardSpecificKeysFirmware: kind,
       layout,
       layer: { keyLayer: layout.map(() => 0), encoderLayer: [[0, 0]] },

@@ -94,13 +94,13 @@ export type LayoutId = keyof typeof LAYOUTS;
 
 /** The description a `--virtual-config` file holds for one layout. */
 export function layoutDescription(id: LayoutId): object {
-  const spec = LAYOUTS[id];
+  const entry = LAYOUTS[id];
   return {
-    keyboard_name: `Test ${spec.name}`,
+    keyboard_name: `Test ${entry.name}`,
     manufacturer: 'QMK layouts',
     keyboard_folder: `test/${id}`,
-    usb: spec.usb,
-    layouts: { [spec.layout]: { layout: build(spec.rows as unknown as Cap[][]) } },
+    usb: entry.usb,
+    layouts: { [entry.layout]: { layout: build(entry.rows as unknown as Cap[][]) } },
   };
 }
 
