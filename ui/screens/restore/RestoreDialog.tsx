@@ -113,7 +113,12 @@ export function RestoreDialog({ deviceHash, load, source, onClose }: RestoreDial
   };
 
   return (
-    <Modal label="Restore keymap" className="restore-dialog">
+    <Modal
+      label="Restore keymap"
+      className="restore-dialog"
+      // Escape is Cancel or Close, and like them does nothing while the keyboard is being read or written.
+      onCancel={step.kind === 'restoring' || step.kind === 'checking' ? undefined : onClose}
+    >
       <h2 className="restore-title">Restore from {source}</h2>
       {step.kind === 'checking' && (
         <p className="restore-progress">
