@@ -1,4 +1,5 @@
-// Bundles the Electron main process (ESM) and the sandboxed preload (CommonJS) into dist/electron.
+// Bundles the Electron main process (ESM), the sandboxed preload (CommonJS) and the command line into
+// dist/electron.
 // Skips the work when nothing under the sources changed since the last build; --force rebuilds.
 import { build } from 'esbuild';
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -8,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'dist', 'electron');
 const stamp = path.join(out, '.built');
-const sources = ['host', 'bridge', 'package-lock.json', 'scripts/build-electron.mjs'];
+// The host bundles the shared backup module, which reads the keyboard catalogue and keycodes of ui/.
+const sources = ['host', 'bridge', 'backup', 'ui', 'package-lock.json', 'scripts/build-electron.mjs'];
 
 function newest(p) {
   if (!existsSync(p)) return 0;
@@ -30,6 +32,14 @@ export async function bundleElectron(outDir) {
     // Installed packages (native modules among them) load from node_modules at run time.
     packages: 'external',
   });
+  // Packaged builds run it with the app's own Node: ELECTRON_RUN_AS_NODE=1 <app> <resources>/app.asar/dist/electron/cli.mjs
+  await build({
+    ...common,
+    entryPoints: [path.join(root, 'host', 'cli', 'main.ts')],
+    outfile: path.join(outDir, 'cli.mjs'),
+    format: 'esm',
+    packages: 'external',
+  });
   await build({
     ...common,
     entryPoints: [path.join(root, 'host', 'shell', 'preload.ts')],
@@ -48,6 +58,6 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   } else {
     await bundleElectron(out);
     writeFileSync(stamp, new Date().toISOString());
-    console.log('Electron main and preload built to dist/electron.');
+    console.log('Electron main, preload and command line built to dist/electron.');
   }
 }
