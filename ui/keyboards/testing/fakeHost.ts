@@ -92,6 +92,16 @@ export function createFakeHost(
     async getXAPDevices() {
       return {};
     },
+    async getXAPDevice(hash) {
+      const keyboard = board(hash, 'getXAPDevice');
+      const usb = keyboard.config.usb ?? {};
+      const id = (text: unknown) => Number.parseInt(String(text ?? '0').replace(/^0x/i, ''), 16);
+      return { ...deviceRecord(hash, id(usb.vid), id(usb.pid)), serialNumber: `FAKE-${hash.slice(0, 8)}` };
+    },
+    async getQMKHardwareIdentifier(hash) {
+      board(hash, 'getQMKHardwareIdentifier');
+      return '1-2-3-4';
+    },
     async openHIDConnection(hash) {
       board(hash, 'openHIDConnection');
       return 1;

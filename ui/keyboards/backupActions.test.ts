@@ -1,0 +1,72 @@
+// The screens' restore: nothing written for a refused file, and the opened keyboard shows what the
+// keyboard holds after a restore, read back, not what the file said.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setHostApi } from '../hostApi.js';
+import { prepareRestore, runRestore } from './backupActions.js';
+import { resetKeyboardStore, useKeyboardStore } from './keyboardStore.js';
+import { configFor, createFakeHost, type FakeHost } from './testing/fakeHost.js';
+
+const HASH = 'a'.repeat(64);
+const [KC_A, KC_B, KC_F13] = [0x04, 0x05, 0x68];
+let host: FakeHost;
+
+function backupOf(keymap: number[][]) {
+  return JSON.stringify({
+    format: 'nuvex-keymap-backup',
+    formatVersion: 1,
+    keyboard: { model: 'vor-v2', matrix: { rows: 5, columns: 15 } },
+    layers: keymap.map((codes, layer) => ({
+      layer,
+      keys: codes.map((keycode, index) => ({
+        index,
+        row: Math.floor(index / 15),
+        column: index % 15,
+        keycode,
+      })),
+    })),
+  });
+}
+
+beforeEach(async () => {
+  resetKeyboardStore();
+  host = createFakeHost({
+    [HASH]: {
+      config: configFor('0x359B', '0x0006', 67),
+      qmkVersion: '0.22.14',
+      keymap: [Array(67).fill(KC_A), Array(67).fill(KC_B)],
+      secureStatus: 2,
+    },
+  });
+  setHostApi(host.api);
+  await useKeyboardStore.getState().openKeyboard(HASH);
+});
+
+describe('restore from the screens', () => {
+  it('refuses a damaged file and a file with more layers than the keyboard has, writing nothing', async () => {
+    expect(await prepareRestore(HASH, '{"format": "nuvex-keymap-backup", "formatVersion": 1')).toMatchObject({
+      ok: false,
+      refusals: ['This file is damaged: it is not valid JSON.'],
+    });
+    const tooMany = await prepareRestore(
+      HASH,
+      backupOf(Array.from({ length: 5 }, () => Array(67).fill(KC_F13))),
+    );
+    expect(tooMany).toMatchObject({
+      ok: false,
+      refusals: ['The file holds 5 layers; the Nuvex VOR V2 has room for 4.'],
+    });
+    expect(host.callsOf('setMultipleRemappingKeycodes', 'setKeyboardRGBLayer', 'setSOCD')).toEqual([]);
+  });
+
+  it('shows the read-back in the opened keyboard once written', async () => {
+    const plan = await prepareRestore(HASH, backupOf([Array(67).fill(KC_F13)]));
+    if (!plan.ok) throw new Error(plan.refusals.join(' '));
+    expect(plan.changes.lines).toEqual(['Layer 0: 67 keys change.', 'Layer 1: removed.']);
+    const result = await runRestore(HASH, plan);
+    expect(result.summary).toBe('Restored: 1 layer, 67 keys each.');
+    const opened = useKeyboardStore.getState().openedKeyboard!;
+    expect(opened.rawKeymap).toEqual([Array(67).fill(KC_F13)]);
+    expect(opened.layerCount).toBe(1);
+    expect(host.keyboards[HASH].keymap[1].every((code) => code === 1)).toBe(true);
+  });
+});
