@@ -166,7 +166,8 @@ describe('a write the keyboard does not take', () => {
       route: KeyboardRoute.SetRGBLayer,
     });
     const raindrops = p.getByRole('radio', { name: /^RAINDROPS/ });
-    await raindrops.check({ force: true });
+    // A click, not check(): the app puts the radio back as soon as the keyboard refuses.
+    await raindrops.click({ force: true });
     await expect.poll(() => p.locator('.lighting-error-text').textContent()).toBe(LOCKED);
     expect(await raindrops.isChecked()).toBe(false);
     expect(lighting()).toEqual(before);
