@@ -1,5 +1,6 @@
 // A keyboard whose layout is not its model's gets no presets and no managed Fn key, in Chromium against a
-// virtual VOR V2 variant with one key more: nothing is written to it, and the screen says why.
+// virtual VOR V2 variant with one key more and a TESK65 variant with its keys elsewhere: nothing is
+// written to them, and the screen says why.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +28,24 @@ function variantDescription(): unknown {
   return document;
 }
 
+/** The TESK65's description with a Tsangan-like bottom row: the same 67 keys, some in other places. */
+function movedDescription(): unknown {
+  const world = createVirtualWorld({ models: ['tesk65'] });
+  const document = structuredClone(world.keyboard('tesk65').profile.config) as {
+    layouts: Record<string, { layout: Array<{ x: number; w?: number }> }>;
+  };
+  world.dispose();
+  const layout = Object.values(document.layouts)[0].layout;
+  // Control, GUI, Alt and Space: 1.5, 1, 1.5 and 6 wide instead of 1.25, 1.25, 1.25 and 6.25.
+  [
+    [0, 1.5],
+    [1.5, 1],
+    [2.5, 1.5],
+    [4, 6],
+  ].forEach(([x, w], i) => Object.assign(layout[58 + i], { x, w }));
+  return document;
+}
+
 /** A board this app does not know, by USB ids. */
 function unknownDescription(): unknown {
   const layout = Array.from({ length: 4 }, (_, i) => ({ matrix: [0, i], x: i, y: 0 }));
@@ -45,6 +64,7 @@ beforeAll(async () => {
     world: {
       descriptions: [
         { document: variantDescription(), source: 'vor-v2-iso.json' },
+        { document: movedDescription(), source: 'tesk65-tsangan.json' },
         { document: unknownDescription(), source: 'acme.json' },
       ],
     },
@@ -83,6 +103,33 @@ it('offers no preset and no managed mode, and keeps the keyboard as it is', asyn
   );
   expect(await page.getByRole('button', { name: '+ Add Layer', exact: true }).isDisabled()).toBe(true);
   expect(host.world.snapshot(ID).keymap).toEqual(before);
+  await page.close();
+  page = undefined;
+});
+
+it('offers nothing to a variant with the same key count and keys in other places', async () => {
+  const id = 'info:nuvex/tesk65';
+  const before = host.world.snapshot(id).keymap;
+  page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+  await page.goto(host.url);
+  await page.locator('.connect-card', { hasText: 'TESK65' }).getByText('Configure').click();
+  await page.locator('.layer-card[data-layer="0"]').waitFor();
+  const note = page.locator('[data-presets="not-offered"]');
+  await note.waitFor();
+  expect(await note.textContent()).toContain(
+    'its key 59 sits elsewhere than on the layout the presets of its model are made for',
+  );
+  expect(await page.getByText(': Full Control').count()).toBe(1);
+  await expect
+    .poll(() => page!.locator('.layer-card[data-layer="0"] .layer-card-keymap-name').textContent())
+    .toMatch(/^custom keymap \d+$/);
+  await page.screenshot({ path: path.join(ARTIFACTS, 'presets-not-offered-moved.png') });
+  await page.getByRole('button', { name: 'Layer Change Management', exact: true }).click();
+  const panel = page.getByRole('region', { name: 'Layer change management' });
+  expect(await panel.locator('[data-mode="AUTO_MOMENTARY"]').getByRole('button').textContent()).toBe(
+    'Not offered',
+  );
+  expect(host.world.snapshot(id).keymap).toEqual(before);
   await page.close();
   page = undefined;
 });

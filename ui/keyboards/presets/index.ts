@@ -1,7 +1,8 @@
-import type { QmkConfigDocument } from '../../../bridge/records.js';
+import type { QmkConfigDocument, QmkLayoutKey } from '../../../bridge/records.js';
 import { getFirstLayout } from '../catalogue.js';
 import { getLayerModeFamily, type LayerMode } from '../layerMode.js';
 import { getModelPresets, type NamedKeymap, type PresetModel } from './modelPresets.js';
+import { STANDARD_PLACES, type KeyPlace } from './standardPlaces.js';
 
 export {
   getModelPresets,
@@ -35,27 +36,47 @@ export function getPresetModel(keyboardFolder: string | undefined): PresetModel 
     : 'tuvo';
 }
 
-/** The number of keys the keyboard reports, or 0 when it reports no usable layout. */
-function layoutKeyCount(config: QmkConfigDocument): number {
+/** The keyboard's layout, or none when it reports no usable layout. */
+function reportedLayout(config: QmkConfigDocument): QmkLayoutKey[] {
   try {
-    return getFirstLayout(config).length;
+    return getFirstLayout(config);
   } catch {
-    return 0;
+    return [];
   }
 }
 
+/** Documents written by hand or by tools carry float noise such as 2.2500000001. */
+const PLACE_TOLERANCE = 0.01;
+
+/** Whether a reported key sits where the standard layout has it, with the same size. */
+export function keyFitsPlace(key: QmkLayoutKey, place: KeyPlace): boolean {
+  const [x, y, w = 1, h = 1] = place;
+  const near = (a: number, b: number) => Math.abs(a - b) <= PLACE_TOLERANCE;
+  return near(key.x, x) && near(key.y, y) && near(key.w ?? 1, w) && near(key.h ?? 1, h);
+}
+
+/** The first key index whose place differs from the standard layout's, or -1 when all match. */
+export function firstMovedKey(layout: readonly QmkLayoutKey[], places: readonly KeyPlace[]): number {
+  return layout.findIndex((key, index) => index < places.length && !keyFitsPlace(key, places[index]));
+}
+
 /**
- * Whether the model's presets were made for the layout the keyboard reports. A variant with another key
- * count (an ISO or Tsangan board, another layout) would get keycodes on the wrong keys, or keys left out.
+ * Whether the model's presets were made for the layout the keyboard reports: the same key count and the
+ * same key places. A variant (an ISO or Tsangan board, another layout) would get keycodes on the wrong keys.
+ * `movedKey` is the first key in another place when the counts match, otherwise -1.
  */
 export function presetsFitLayout(config: QmkConfigDocument): {
   fits: boolean;
   keys: number;
   presetKeys: number;
+  movedKey: number;
 } {
-  const keys = layoutKeyCount(config);
-  const presetKeys = getModelPresets(getPresetModel(config.keyboard_folder)).advanced[0]?.keymap.length ?? 0;
-  return { fits: keys > 0 && keys === presetKeys, keys, presetKeys };
+  const layout = reportedLayout(config);
+  const model = getPresetModel(config.keyboard_folder);
+  const presetKeys = getModelPresets(model).advanced[0]?.keymap.length ?? 0;
+  const keys = layout.length;
+  const movedKey = keys > 0 && keys === presetKeys ? firstMovedKey(layout, STANDARD_PLACES[model]) : -1;
+  return { fits: keys > 0 && keys === presetKeys && movedKey < 0, keys, presetKeys, movedKey };
 }
 
 /** The presets of the keyboard's model and mode family; none when they do not fit its layout. */

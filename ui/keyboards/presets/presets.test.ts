@@ -25,8 +25,11 @@ import {
   getPresetKeymaps,
   getPresetModel,
   getPresetModelType,
+  presetsFitLayout,
   type PresetModel,
 } from './index.js';
+import { STANDARD_PLACES } from './standardPlaces.js';
+import type { QmkLayoutKey } from '../../../bridge/records.js';
 
 const MO1 = 0x5221;
 const MO2 = 0x5222;
@@ -235,5 +238,32 @@ describe('preset lists', () => {
     expect(getPresetKeymaps(config, LayerMode.ADVANCED)[3].cuid).toBe('vor-v2-auto-extra');
     expect(getPresetKeymaps(config, LayerMode.AUTO_JUMP)[0].cuid).toBe('vor-v2-auto-windows');
     expect(getPresetModelType('tesk80')).toBe(KeyboardType.TESK80);
+  });
+});
+
+describe('presets fit only the layout they were made for', () => {
+  it.each(PRESET_MODELS)('%s: the reference places are those of the virtual keyboard', (model) => {
+    expect(STANDARD_PLACES[model].map(([x, y, w = 1, h = 1]) => ({ x, y, w, h }))).toEqual(
+      VIRTUAL_LAYOUTS[model].keys.map((key) => ({ x: key.x, y: key.y, w: key.w ?? 1, h: key.h ?? 1 })),
+    );
+  });
+
+  const vor = (edit: (keys: QmkLayoutKey[]) => void = () => {}) => {
+    const keys = structuredClone(vorLayout.keys);
+    edit(keys);
+    return { keyboard_folder: 'nuvex/vor/v2', layouts: { LAYOUT_65_ansi: { layout: keys } } };
+  };
+  it.each([
+    ['the standard layout', vor(), { fits: true, movedKey: -1 }],
+    ['float noise on a place', vor((k) => (k[44].w = 2.2500001)), { fits: true, movedKey: -1 }],
+    ['a key moved, same count', vor((k) => (k[44].x = 0.25)), { fits: false, movedKey: 44 }],
+    ['a key resized, same count', vor((k) => (k[42].w = 1.25)), { fits: false, movedKey: 42 }],
+    ['a tall key, same count', vor((k) => (k[42].h = 2)), { fits: false, movedKey: 42 }],
+    ['one key more', vor((k) => k.push({ matrix: [5, 0], x: 0, y: 5 })), { fits: false, movedKey: -1 }],
+    ['one key fewer', vor((k) => k.pop()), { fits: false, movedKey: -1 }],
+    ['no layout', { keyboard_folder: 'nuvex/vor/v2' }, { fits: false, movedKey: -1 }],
+  ])('%s', (_name, config, expected) => {
+    expect(presetsFitLayout(config)).toMatchObject(expected);
+    expect(getPresetKeymaps(config, LayerMode.ADVANCED).length > 0).toBe(expected.fits);
   });
 });

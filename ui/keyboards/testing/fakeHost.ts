@@ -12,6 +12,8 @@ import type {
   XapDeviceRecord,
 } from '../../../bridge/records.js';
 import { XapSecureState } from '../../../bridge/xap.js';
+import { getPresetModel } from '../presets/index.js';
+import { STANDARD_PLACES } from '../presets/standardPlaces.js';
 
 export interface FakeKeyboard {
   config: QmkConfigDocument;
@@ -58,10 +60,24 @@ export function layoutOf(count: number, perRow = 15): QmkLayoutKey[] {
   }));
 }
 
+/**
+ * The grid layout, with keys placed as on the standard layout of the folder's preset model when the count
+ * matches, so the presets fit as they do on a real board of that model.
+ */
+function fixtureLayout(keys: number, keyboardFolder: string | undefined): QmkLayoutKey[] {
+  const places = STANDARD_PLACES[getPresetModel(keyboardFolder)];
+  const layout = layoutOf(keys);
+  if (places.length !== keys) return layout;
+  return layout.map((key, index) => {
+    const [x, y, w, h] = places[index];
+    return { matrix: key.matrix, x, y, ...(w === undefined ? {} : { w }), ...(h === undefined ? {} : { h }) };
+  });
+}
+
 export function configFor(vid: string, pid: string, keys: number, extra: Partial<QmkConfigDocument> = {}) {
   return {
     usb: { vid, pid },
-    layouts: { LAYOUT: { layout: layoutOf(keys) } },
+    layouts: { LAYOUT: { layout: fixtureLayout(keys, extra.keyboard_folder) } },
     ...extra,
   } satisfies QmkConfigDocument;
 }

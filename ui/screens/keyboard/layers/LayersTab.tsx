@@ -95,7 +95,11 @@ export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabP
       <fieldset className="layers-tab-controls" disabled={changingMode} aria-busy={changingMode}>
         {fit && !fit.fits && (
           <p className="layers-tab-note" data-presets="not-offered">
-            {`No presets are offered and no Fn key is managed for this keyboard: it reports ${fit.keys} keys, and the presets of its model are made for ${fit.presetKeys}. Its keymap stays its own (Full Control), saved as user keymaps.`}
+            {`No presets are offered and no Fn key is managed for this keyboard: ${
+              fit.movedKey >= 0
+                ? `its key ${fit.movedKey + 1} sits elsewhere than on the layout the presets of its model are made for`
+                : `it reports ${fit.keys} keys, and the presets of its model are made for ${fit.presetKeys}`
+            }. Its keymap stays its own (Full Control), saved as user keymaps.`}
           </p>
         )}
         <LayerModePanel
