@@ -1,6 +1,6 @@
 // The snapshot store and the backup file dialogs: per keyboard, the last ten different keymaps, newest
 // first; an unreadable list is set aside, never overwritten.
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -12,7 +12,7 @@ import {
 } from '../../backup/index.js';
 import { modelProfile } from '../virtual/models.js';
 import type { Dialogs } from '../platform/ports.js';
-import { createBackupOperations, snapshotFileName } from './backupFiles.js';
+import { createBackupOperations, snapshotFileName, sweepSnapshotLeftovers } from './backupFiles.js';
 
 let dir: string;
 let clock = 0;
@@ -65,6 +65,25 @@ describe('keymap snapshots', () => {
     expect(newest.layers[0].keys[0].keycode).toBe(0x09);
     expect(await ops.listKeymapSnapshots('S2')).toEqual([]);
   });
+
+  it.skipIf(process.platform === 'win32')(
+    'keeps snapshots readable by this user only, and sweeps the copies a killed run left',
+    async () => {
+      const folder = path.join(dir, 'snapshots');
+      const ops = createBackupOperations({ dialogs: dialogs(), directory: folder });
+      await ops.saveKeymapSnapshot('S1', backupWith(0x04), 'open');
+      expect((await stat(folder)).mode & 0o777).toBe(0o700);
+      expect((await stat(path.join(folder, snapshotFileName('S1')))).mode & 0o777).toBe(0o600);
+      const stale = path.join(folder, `${snapshotFileName('S1')}.0badc0de.tmp`);
+      const fresh = path.join(folder, `${snapshotFileName('S2')}.12345678.tmp`);
+      await writeFile(stale, '{');
+      await writeFile(fresh, '{');
+      const old = new Date(Date.now() - 120_000);
+      await utimes(stale, old, old);
+      await sweepSnapshotLeftovers(folder);
+      expect((await readdir(folder)).sort()).toEqual([snapshotFileName('S1'), path.basename(fresh)].sort());
+    },
+  );
 
   it('takes snapshots made at the same moment one after the other, so none is lost', async () => {
     const ops = createBackupOperations({ dialogs: dialogs(), directory: dir });

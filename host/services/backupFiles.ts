@@ -1,7 +1,7 @@
 // Backup files through the file dialogs, and the automatic keymap snapshots: one JSON file per keyboard in
 // the settings folder's "snapshots" folder, the last ten different keymaps, newest first.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { BackupUtilityApi } from '../../bridge/contract.js';
 import type { KeymapSnapshotRecord } from '../../bridge/records.js';
@@ -37,10 +37,25 @@ export function snapshotFileName(key: string): string {
 }
 
 /** Written beside the target and renamed over it, so a crash never leaves half a file. */
-async function writeAtomically(target: string, text: string): Promise<void> {
-  const temp = `${target}.${randomBytes(4).toString('hex')}.tmp`;
-  await writeFile(temp, text, 'utf8');
+async function writeAtomically(target: string, text: string, mode = 0o666): Promise<void> {
+  const temp = `${target}.${randomBytes(4).toString('hex')}${TEMP_SUFFIX}`;
+  await writeFile(temp, text, { encoding: 'utf8', mode });
   await rename(temp, target);
+}
+
+const TEMP_SUFFIX = '.tmp';
+/** A temporary copy older than this was left by a run that ended mid-write. */
+const STALE_TEMP_MS = 60_000;
+
+/** Removes the temporary copies that killed runs left in the snapshot folder. */
+export async function sweepSnapshotLeftovers(directory: string, nowMs = Date.now()): Promise<void> {
+  const names = await readdir(directory).catch(() => [] as string[]);
+  for (const name of names) {
+    if (!/\.[0-9a-f]{8}\.tmp$/.test(name)) continue;
+    const file = path.join(directory, name);
+    const info = await stat(file).catch(() => undefined);
+    if (info?.isFile() && nowMs - info.mtimeMs > STALE_TEMP_MS) await rm(file, { force: true });
+  }
 }
 
 function isStoredSnapshot(v: unknown): v is StoredSnapshot {
@@ -58,6 +73,7 @@ function isStoredSnapshot(v: unknown): v is StoredSnapshot {
 export function createBackupOperations(options: BackupFilesOptions): BackupUtilityApi {
   const now = options.now ?? (() => new Date());
   const log = options.log ?? consoleLog;
+  void sweepSnapshotLeftovers(options.directory);
   // One change at a time per keyboard, so two snapshots taken together both land.
   const chains = new Map<string, Promise<unknown>>();
   const serial = <T>(key: string, run: () => Promise<T>): Promise<T> => {
@@ -131,10 +147,12 @@ export function createBackupOperations(options: BackupFilesOptions): BackupUtili
           contents,
         };
         const list = addSnapshot(await load(key), snapshot);
-        await mkdir(options.directory, { recursive: true });
+        // The user's keymaps: readable by this user only, like the settings file.
+        await mkdir(options.directory, { recursive: true, mode: 0o700 });
         await writeAtomically(
           fileOf(key),
           JSON.stringify({ version: SNAPSHOT_FILE_VERSION, keyboard: key, snapshots: list }),
+          0o600,
         );
         return list.map(summarize) as KeymapSnapshotRecord[];
       });
