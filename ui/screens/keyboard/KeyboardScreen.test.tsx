@@ -15,6 +15,7 @@ import {
   setUpKeyboard,
   tearDown,
 } from './screenFixture';
+import { showNotice, useNoticeStore } from '../widgets/notices';
 import { OPEN_RETRY_DELAY_MS, SECURE_STATUS_REFRESH_MS } from './keyboardScreenRules';
 
 vi.mock('../../view3d/KeyboardView', () => ({
@@ -132,6 +133,29 @@ describe('the Keyboard screen', () => {
     expect(router.state.location.pathname).toBe('/configureKeyboard');
     expect(screen.getByRole('heading', { name: 'Configure Your Nuvex Keyboard' })).toBeDefined();
     expect(useKeyboardStore.getState().openedKeyboard).toBeUndefined();
+    expect(useNoticeStore.getState().notice?.text).toBe('Nuvex VOR V2 was disconnected.');
+
+    // Plugged back and opened again: the notice has had its say.
+    connect();
+    await act(() => router.navigate(layersPath()));
+    await settle();
+    expect(useKeyboardStore.getState().openedKeyboard?.deviceHash).toBe(HASH);
+    expect(useNoticeStore.getState().notice).toBeNull();
+  });
+
+  it('keeps a newer notice when the keyboard is opened again', async () => {
+    setUpKeyboard(momentaryKeymap());
+    connect();
+    const { router } = renderRoute(layersPath());
+    await settle();
+    act(() => useConnectionStore.getState().removeConnections([HASH]));
+    await settle();
+    act(() => showNotice('Something else happened.'));
+    connect();
+    await act(() => router.navigate(layersPath()));
+    await settle();
+    expect(useKeyboardStore.getState().openedKeyboard?.deviceHash).toBe(HASH);
+    expect(useNoticeStore.getState().notice?.text).toBe('Something else happened.');
   });
 
   it('re-reads the secure status every 30 s only while unlocked', async () => {

@@ -7,6 +7,7 @@ import {
   GONE_TEXT,
   reportFailure,
   showNotice,
+  clearNotice,
   type FailureText,
 } from '../widgets';
 
@@ -77,7 +78,16 @@ export function announceDisconnect(name: string): void {
     lost.push('The last change may not have reached it: check it once the keyboard is back.');
   unsavedLighting = false;
   writeLostToUnplug = false;
-  showNotice([`${name.trim() || 'The keyboard'} was disconnected.`, ...lost].join(' '));
+  disconnectNotice = [`${name.trim() || 'The keyboard'} was disconnected.`, ...lost].join(' ');
+  showNotice(disconnectNotice);
+}
+
+let disconnectNotice: string | undefined;
+
+/** Once a keyboard is opened again the disconnect notice is old news; any newer notice stays. */
+export function clearDisconnectNotice(): void {
+  if (disconnectNotice !== undefined) clearNotice(disconnectNotice);
+  disconnectNotice = undefined;
 }
 
 /** How long a keyboard may take to come back after a memory reset before the user is told to replug it. */

@@ -5,7 +5,7 @@ import { useConnectionStore } from '../../keyboards/connectionStore';
 import { useKeyboardStore } from '../../keyboards/keyboardStore';
 import { shouldOpenKeyboard } from '../../keyboards/navigation';
 import { CANNOT_CONFIGURE_TEXT, describeFailure } from '../widgets';
-import { announceDisconnect } from './keyboardFailure';
+import { announceDisconnect, clearDisconnectNotice } from './keyboardFailure';
 import { connectionName } from './vanishedKeyboard';
 
 /** Pause after a failed opening, so a keyboard that can never be opened is not read again without end. */
@@ -48,6 +48,7 @@ export function useOpenOnNavigation(deviceHash: string): { retrying: boolean; re
       .then(() => {
         attempting.current = false;
         const state = useKeyboardStore.getState();
+        if (state.openedKeyboard?.deviceHash === deviceHash) clearDisconnectNotice();
         if (!shown.current || state.openedKeyboard?.deviceHash === deviceHash) return;
         // A model this app cannot edit stays one: reading the whole keyboard again would only spin.
         if (describeFailure(state.openingError).text === CANNOT_CONFIGURE_TEXT) setRefused(true);
