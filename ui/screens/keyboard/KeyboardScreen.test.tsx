@@ -16,6 +16,7 @@ import {
   tearDown,
 } from './screenFixture';
 import { showNotice, useNoticeStore } from '../widgets/notices';
+import { TIMED_OUT_TEXT } from '../widgets';
 import { OPEN_RETRY_DELAY_MS, SECURE_STATUS_REFRESH_MS } from './keyboardScreenRules';
 
 vi.mock('../../view3d/KeyboardView', () => ({
@@ -85,6 +86,31 @@ describe('the Keyboard screen', () => {
     await settle();
     expect(host.callsOf('openHIDConnection')).toHaveLength(2);
     expect(screen.getByRole('link', { name: '← Back to keyboards' })).toBeDefined();
+  });
+
+  it('stops at a keyboard that did not answer in time, and reads it again on Try again', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    const { host, keyboard } = setUpKeyboard(momentaryKeymap(), {
+      failOn: { getQMKConfig: 'XAP Request Timed Out' },
+    });
+    connect();
+    renderRoute(layersPath());
+    await settle();
+    expect(screen.getByRole('heading', { name: 'The keyboard could not be opened.' })).toBeDefined();
+    expect(screen.getByText(TIMED_OUT_TEXT)).toBeDefined();
+    expect(screen.queryByRole('heading', { name: 'Loading' })).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('link', { name: '← Back to keyboards' })).toBeDefined();
+    await act(async () => vi.advanceTimersByTime(OPEN_RETRY_DELAY_MS * 5));
+    await settle();
+    expect(host.callsOf('openHIDConnection')).toHaveLength(1);
+
+    keyboard.failOn = {};
+    act(() => screen.getByRole('button', { name: 'Try again' }).click());
+    await settle();
+    expect(host.callsOf('openHIDConnection')).toHaveLength(2);
+    expect(useKeyboardStore.getState().openedKeyboard?.deviceHash).toBe(HASH);
+    expect(screen.getByText('Layer 0')).toBeDefined();
   });
 
   it('says once that a keyboard cannot be configured here, without reading it again', async () => {

@@ -3,7 +3,7 @@ import { useHistoryShortcuts } from './HistoryButtons';
 import { Link, useLocation, useSearchParams } from 'react-router';
 import { useConnectionStore } from '../../keyboards/connectionStore';
 import { useKeyboardStore } from '../../keyboards/keyboardStore';
-import { CANNOT_CONFIGURE_TEXT, describeFailure, FailureDetails, Spinner } from '../widgets';
+import { Button, CANNOT_CONFIGURE_TEXT, describeFailure, FailureDetails, Spinner } from '../widgets';
 import { CustomizeKeymapScreen } from './customizeKeymap/CustomizeKeymapScreen';
 import { CustomizeLightingScreen } from './customizeLighting/CustomizeLightingScreen';
 import { KeyTesterTab } from './keyTester/KeyTesterTab';
@@ -73,6 +73,25 @@ function CannotConfigure() {
   );
 }
 
+/** A keyboard that stopped answering while it opened: no spinner, and the next attempt is the user's. */
+function OpeningStalled({ onRetry }: { onRetry: () => void }) {
+  const error = useKeyboardStore((s) => s.openingError);
+  const failure = describeFailure(error);
+  return (
+    <div className="keyboard-vanished" data-stalled="true">
+      <h2 className="keyboard-vanished-heading">The keyboard could not be opened.</h2>
+      <p>{failure.text}</p>
+      <FailureDetails notice={failure} />
+      <div className="keyboard-vanished-back">
+        <Button onClick={onRetry}>Try again</Button>
+        <Link className="keyboard-back" to="/configureKeyboard">
+          ← Back to keyboards
+        </Link>
+      </div>
+    </div>
+  );
+}
+
 function SubNavigation({ tab, onTab }: { tab: KeyboardTab; onTab: (tab: KeyboardTab) => void }) {
   const config = useKeyboardStore((s) => s.openedKeyboard?.qmkConfig ?? s.openingPreview?.qmkConfig);
   const reading = useKeyboardStore((s) => s.openedKeyboard === undefined);
@@ -120,7 +139,7 @@ function OpenedKeyboardScreen({ deviceHash, initialTab, screenTop }: OpenedKeybo
   }, [content, tab, screenTop]);
   // The device open alone takes 600 ms: time enough to get the 3D view ready for the first layer.
   useEffect(() => warmUpKeyboardView(), []);
-  const { retrying, refused } = useOpenOnNavigation(deviceHash);
+  const { retrying, refused, stalled, retry } = useOpenOnNavigation(deviceHash);
   // Kept through the later attempts, so the way back does not blink with each one.
   const [failedBefore, setFailedBefore] = useState(false);
   if (retrying && !failedBefore) setFailedBefore(true);
@@ -150,6 +169,7 @@ function OpenedKeyboardScreen({ deviceHash, initialTab, screenTop }: OpenedKeybo
       </div>
     );
   if (refused && openedHash !== deviceHash && !isOpening) return <CannotConfigure />;
+  if (stalled && openedHash !== deviceHash && !isOpening) return <OpeningStalled onRetry={retry} />;
   if (isOpening || (retrying && openedHash !== deviceHash))
     return <OpeningSpinner retrying={retrying} failedBefore={failedBefore} />;
   // A hash the host no longer lists (after a replug, a reset or a reload) would otherwise stay blank for good.

@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { XapSecureState } from '../../../bridge/xap';
 import { useConnectionStore } from '../../keyboards/connectionStore';
 import { useKeyboardStore } from '../../keyboards/keyboardStore';
 import { shouldOpenKeyboard } from '../../keyboards/navigation';
-import { CANNOT_CONFIGURE_TEXT, describeFailure } from '../widgets';
+import { CANNOT_CONFIGURE_TEXT, describeFailure, TIMED_OUT_TEXT } from '../widgets';
 import { announceDisconnect, clearDisconnectNotice } from './keyboardFailure';
 import { connectionName } from './vanishedKeyboard';
 
@@ -15,9 +15,15 @@ export const SECURE_STATUS_REFRESH_MS = 30_000;
 /**
  * Opens the named keyboard whenever it is connected, no opening runs and another (or no) keyboard is opened.
  * `retrying` is true while a failed opening waits for its next attempt; `refused` once the keyboard turned
- * out to be one this app cannot configure, which no further attempt changes.
+ * out to be one this app cannot configure, which no further attempt changes; `stalled` once it did not answer
+ * in time, until `retry` is called (each attempt waits out the timeout, so retrying alone would spin on).
  */
-export function useOpenOnNavigation(deviceHash: string): { retrying: boolean; refused: boolean } {
+export function useOpenOnNavigation(deviceHash: string): {
+  retrying: boolean;
+  refused: boolean;
+  stalled: boolean;
+  retry: () => void;
+} {
   const connected = useConnectionStore((s) =>
     Object.prototype.hasOwnProperty.call(s.connections, deviceHash),
   );
@@ -25,6 +31,7 @@ export function useOpenOnNavigation(deviceHash: string): { retrying: boolean; re
   const openedHash = useKeyboardStore((s) => s.openedKeyboard?.deviceHash);
   const [waiting, setWaiting] = useState(false);
   const [refused, setRefused] = useState(false);
+  const [stalled, setStalled] = useState(false);
   const shown = useRef(true);
   // Set from the call until its outcome is known, so the cleared opening flag does not start a second try.
   const attempting = useRef(false);
@@ -37,7 +44,7 @@ export function useOpenOnNavigation(deviceHash: string): { retrying: boolean; re
   }, []);
 
   useEffect(() => {
-    if (waiting || refused || attempting.current) return;
+    if (waiting || refused || stalled || attempting.current) return;
     const { connections } = useConnectionStore.getState();
     const { openedKeyboard } = useKeyboardStore.getState();
     if (!shouldOpenKeyboard(deviceHash, connections, isOpening, openedKeyboard)) return;
@@ -51,10 +58,12 @@ export function useOpenOnNavigation(deviceHash: string): { retrying: boolean; re
         if (state.openedKeyboard?.deviceHash === deviceHash) clearDisconnectNotice();
         if (!shown.current || state.openedKeyboard?.deviceHash === deviceHash) return;
         // A model this app cannot edit stays one: reading the whole keyboard again would only spin.
-        if (describeFailure(state.openingError).text === CANNOT_CONFIGURE_TEXT) setRefused(true);
+        const failure = describeFailure(state.openingError).text;
+        if (failure === CANNOT_CONFIGURE_TEXT) setRefused(true);
+        else if (failure === TIMED_OUT_TEXT) setStalled(true);
         else setWaiting(true);
       });
-  }, [deviceHash, connected, isOpening, openedHash, waiting, refused]);
+  }, [deviceHash, connected, isOpening, openedHash, waiting, refused, stalled]);
 
   useEffect(() => {
     if (!waiting) return;
@@ -62,7 +71,8 @@ export function useOpenOnNavigation(deviceHash: string): { retrying: boolean; re
     return () => clearTimeout(timer);
   }, [waiting]);
 
-  return { retrying: waiting && connected, refused };
+  const retry = useCallback(() => setStalled(false), []);
+  return { retrying: waiting && connected, refused, stalled: stalled && connected, retry };
 }
 
 /** Back to the Connect screen once the opened keyboard leaves the connection list. */

@@ -15,6 +15,7 @@ export interface FailureContext {
 export const LOCKED_TEXT = 'The keyboard is locked: unlock it and try again';
 export const CANNOT_CONFIGURE_TEXT = 'This keyboard cannot be configured here.';
 export const GONE_TEXT = 'The keyboard is no longer connected.';
+export const TIMED_OUT_TEXT = 'The keyboard did not answer in time. Check its cable, then try again.';
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -53,7 +54,7 @@ const RULES: ReadonlyArray<{
   { test: /^XAP Write Refused(?:: (.*))?$/s, text: (m, c) => refusalText(m[1] ?? '', c) },
   {
     test: /^XAP Request Timed Out/,
-    text: 'The keyboard did not answer in time. Check its cable, then try again.',
+    text: TIMED_OUT_TEXT,
   },
   {
     test: /^(XAP Device Not Found|HID Device Error|HID Connection Closed|XAP Request Cancelled)/,

@@ -24,6 +24,7 @@ export {
   describeFailure,
   isLockedFailure,
   GONE_TEXT,
+  TIMED_OUT_TEXT,
   LOCKED_TEXT,
   CANNOT_CONFIGURE_TEXT,
   type FailureText,
