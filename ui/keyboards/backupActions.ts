@@ -27,6 +27,7 @@ import { useKeyboardStore } from './keyboardStore.js';
 import { LayerMode, convertRawKeymapToModeKeymap, detectLayerMode } from './layerMode.js';
 import { socdConfigFromRecord, socdWireBindings } from './socd.js';
 import type { OpenedKeyboard } from './types.js';
+import { TypedEmitter } from '../emitter.js';
 
 export type { RestorePlan, RestoreResult };
 
@@ -213,17 +214,16 @@ export function installOpeningSnapshots(): () => void {
         contentsOfOpenedKeyboard(opened, typeof serial === 'string' ? serial : '', hardwareId),
         'open',
       );
-      if (key) useSnapshotListeners.forEach((listener) => listener(key));
+      if (key) snapshotEvents.emit('kept', key);
     })().catch(() => undefined);
   });
 }
 
-const useSnapshotListeners = new Set<(key: string) => void>();
+const snapshotEvents = new TypedEmitter<{ kept: string }>();
 
 /** Called whenever a snapshot was kept, so a list on screen can refresh. */
 export function onSnapshotKept(listener: (key: string) => void): () => void {
-  useSnapshotListeners.add(listener);
-  return () => useSnapshotListeners.delete(listener);
+  return snapshotEvents.on('kept', listener);
 }
 
 export async function listSnapshots(key: string): Promise<KeymapSnapshotRecord[]> {
