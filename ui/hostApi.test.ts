@@ -153,6 +153,23 @@ describe('host API over the browser-mode socket', () => {
     await expect(api.flashUtility.stopFlash()).rejects.toThrow('The connection to the host was closed.');
   });
 
+  it('tells of a lost link once, also to a subscriber that comes late, and not after unsubscribe', async () => {
+    const { api, socket } = socketApi();
+    socket.open();
+    const early = vi.fn();
+    const gone = vi.fn();
+    api.onConnectionLost!(early);
+    api.onConnectionLost!(gone)();
+    expect(early).not.toHaveBeenCalled();
+    socket.drop();
+    expect(early).toHaveBeenCalledTimes(1);
+    expect(gone).not.toHaveBeenCalled();
+    const late = vi.fn();
+    api.onConnectionLost!(late);
+    await Promise.resolve();
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+
   it('answers a message box with the button pressed', async () => {
     const presenter = { openFile: vi.fn(), messageBox: vi.fn(async () => 1) };
     const { socket } = socketApi(presenter);

@@ -40,6 +40,11 @@ export interface PageHost extends HostApi {
   pathForFile(file: File): Promise<string>;
   /** The name to show for a path the host gave: the user's own file name, not the host's copy of it. */
   fileLabel(path: string): string;
+  /**
+   * Calls `handler` once the page's link to the host is gone for good (browser mode: the socket closed);
+   * returns the unsubscribe. The desktop shell's link cannot drop, so it has none.
+   */
+  onConnectionLost?(handler: () => void): () => void;
 }
 
 function unwrap(outcome: CallOutcome): unknown {
@@ -105,6 +110,7 @@ export function createSocketHostApi(options: SocketHostOptions): PageHost {
   const outbox: string[] = [];
   let nextId = 1;
   let closed = false;
+  const lostHandlers = new Set<() => void>();
 
   const send = (message: PageMessage) => {
     const text = JSON.stringify(message);
@@ -172,6 +178,7 @@ export function createSocketHostApi(options: SocketHostOptions): PageHost {
     outbox.length = 0;
     for (const waiter of pending.values()) waiter.reject(new Error(CLOSED_MESSAGE));
     pending.clear();
+    for (const handler of [...lostHandlers]) handler();
   });
 
   const call: Caller = (group, name, args) => {
@@ -194,6 +201,12 @@ export function createSocketHostApi(options: SocketHostOptions): PageHost {
     },
     pathForFile: upload,
     fileLabel: (path) => uploadedNames.get(path) ?? path,
+    onConnectionLost(handler) {
+      // A link already gone is told at once, so a late subscriber does not wait for a close that passed.
+      if (closed) queueMicrotask(handler);
+      else lostHandlers.add(handler);
+      return () => void lostHandlers.delete(handler);
+    },
   };
 }
 

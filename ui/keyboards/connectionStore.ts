@@ -8,6 +8,10 @@ export interface ConnectionStore {
   listed: boolean;
   /** Keyboards that left, by hash, so a screen can tell which one it was and spot it coming back. */
   departed: Record<string, XapDeviceRecord>;
+  /** True once the page's link to the host dropped: no keyboard can be reached until the page reloads. */
+  hostLost: boolean;
+  /** The link to the host dropped: the list is emptied, since none of its keyboards can be reached. */
+  loseHost(): void;
   storeAddConnections(records: readonly XapDeviceRecord[]): void;
   storeRemoveConnections(deviceHashes: readonly string[]): void;
   addConnections(records: readonly XapDeviceRecord[]): void;
@@ -20,6 +24,10 @@ export const useConnectionStore = create<ConnectionStore>()((set, get) => ({
   connections: {},
   listed: false,
   departed: {},
+  hostLost: false,
+  loseHost() {
+    set({ connections: {}, hostLost: true });
+  },
   storeAddConnections(records) {
     const connections = { ...get().connections };
     for (const record of records) connections[record.deviceHash] = record;
@@ -51,5 +59,5 @@ export const useConnectionStore = create<ConnectionStore>()((set, get) => ({
 }));
 
 export function resetConnectionStore(): void {
-  useConnectionStore.setState({ connections: {}, listed: false, departed: {} });
+  useConnectionStore.setState({ connections: {}, listed: false, departed: {}, hostLost: false });
 }

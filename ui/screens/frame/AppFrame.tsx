@@ -6,6 +6,7 @@ import { RestoreOffer } from '../restore/RestoreOffer';
 import { DialogHost } from '../widgets/dialogs';
 import { ModalLayerProvider } from '../widgets/Modal';
 import { NoticeBanner } from '../widgets/NoticeBanner';
+import { HostLostBanner } from './HostLostBanner';
 import { TopNav } from './TopNav';
 import '../theme.css';
 import './AppFrame.css';
@@ -29,6 +30,7 @@ export function AppFrame() {
           <img className="app-frame-logo" src={logoUrl} alt="Nuvex Keyboard Configurator" />
         </header>
         <TopNav />
+        <HostLostBanner />
         <NoticeBanner />
         <main className="app-frame-screen" ref={screenArea}>
           <Suspense fallback={<div className="app-frame-loading">{LOADING_TEXT}</div>}>

@@ -18,6 +18,7 @@ function recordingActions(openedHash: string | null = null) {
     addConnections: vi.fn(() => void calls.push('addConnections')),
     removeConnections: vi.fn(() => void calls.push('removeConnections')),
     checkConnections: vi.fn(async () => void calls.push('checkConnections')),
+    hostConnectionLost: vi.fn(),
     updateOpenedKeyboardSecureStatus: vi.fn(),
     openedKeyboardHash: () => openedHash,
     closeKeyboard: vi.fn(async () => undefined),
@@ -198,6 +199,21 @@ describe('startConnectionWatcher', () => {
     for (const event of ['devicesAdded', 'devicesRemoved', 'secureStatusChanged'] as const) {
       expect(host.listenerCount(event)).toBe(0);
     }
+  });
+
+  it('hands a lost host link to the store action until teardown', () => {
+    const { actions } = recordingActions();
+    setFrameActions(actions);
+    const lost = new Set<() => void>();
+    host.onConnectionLost = (handler) => {
+      lost.add(handler);
+      return () => void lost.delete(handler);
+    };
+    const stop = startConnectionWatcher();
+    for (const handler of lost) handler();
+    expect(actions.hostConnectionLost).toHaveBeenCalledTimes(1);
+    stop();
+    expect(lost.size).toBe(0);
   });
 
   it('a failing store load or enumeration does not stop the start', async () => {

@@ -13,6 +13,8 @@ export interface FrameActions {
   addConnections(devices: XapDeviceRecord[]): void;
   removeConnections(deviceHashes: string[]): void;
   checkConnections(): Promise<void>;
+  /** The page's link to the host dropped. */
+  hostConnectionLost(): void;
   updateOpenedKeyboardSecureStatus(deviceHash: string, secureStatus: XapSecureState): void;
   /** The opened keyboard's hash, or null when none is opened. */
   openedKeyboardHash(): string | null;
@@ -24,6 +26,7 @@ const storeActions: FrameActions = {
   addConnections: (devices) => useConnectionStore.getState().addConnections(devices),
   removeConnections: (hashes) => useConnectionStore.getState().removeConnections(hashes),
   checkConnections: () => useConnectionStore.getState().checkConnections(),
+  hostConnectionLost: () => useConnectionStore.getState().loseHost(),
   updateOpenedKeyboardSecureStatus: (hash, status) =>
     void useKeyboardStore
       .getState()
@@ -61,8 +64,10 @@ export function startConnectionWatcher(): () => void {
   );
   host.on('devicesAdded', (devices) => a.addConnections(devices));
   host.on('devicesRemoved', (hashes) => a.removeConnections(hashes));
+  const stopLost = host.onConnectionLost?.(() => a.hostConnectionLost());
   void a.checkConnections().catch(() => undefined);
   return () => {
+    stopLost?.();
     for (const event of DEVICE_EVENTS) host.removeAllListeners(event);
   };
 }

@@ -85,7 +85,8 @@ export function useDisconnectHandling(): void {
         if (hash === undefined) return;
         const has = (c: Record<string, unknown>) => Object.prototype.hasOwnProperty.call(c, hash);
         if (has(previous.connections) && !has(next.connections)) {
-          announceDisconnect(connectionName(previous.connections[hash]));
+          // A lost host takes every keyboard with it; its banner says so, not a notice per keyboard.
+          if (!next.hostLost) announceDisconnect(connectionName(previous.connections[hash]));
           void navigate('/configureKeyboard');
         }
       }),

@@ -15,6 +15,7 @@ export interface FailureContext {
 export const LOCKED_TEXT = 'The keyboard is locked: unlock it and try again';
 export const CANNOT_CONFIGURE_TEXT = 'This keyboard cannot be configured here.';
 export const GONE_TEXT = 'The keyboard is no longer connected.';
+export const HOST_LOST_TEXT = 'The app lost its connection. Reload the page.';
 export const TIMED_OUT_TEXT = 'The keyboard did not answer in time. Check its cable, then try again.';
 
 function messageOf(error: unknown): string {
@@ -75,7 +76,7 @@ const RULES: ReadonlyArray<{
     text: 'The keyboard reported something this app cannot show. Unplug it, plug it in again and retry.',
   },
   { test: /Momentary mode does not support more than 2 layers/, text: 'Momentary keeps at most two layers.' },
-  { test: /^The connection to the host was closed/, text: 'The app lost its connection. Reload the page.' },
+  { test: /^The connection to the host was closed/, text: HOST_LOST_TEXT },
   {
     test: /\b(ENOENT|EACCES|EPERM|ENOSPC|EROFS|EISDIR)\b/,
     text: 'A file could not be read or written. Check that it exists and that there is room and permission.',

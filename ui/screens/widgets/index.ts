@@ -25,6 +25,7 @@ export {
   isLockedFailure,
   GONE_TEXT,
   TIMED_OUT_TEXT,
+  HOST_LOST_TEXT,
   LOCKED_TEXT,
   CANNOT_CONFIGURE_TEXT,
   type FailureText,

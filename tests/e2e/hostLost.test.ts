@@ -1,0 +1,53 @@
+// The host stops while a page is open, in Chromium: every screen says so at once and lists no keyboard.
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startTestHost, type TestHost } from './harness.js';
+import { launchWebGlChromium } from './view3dPreview.js';
+
+const ARTIFACTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
+const LOST = 'The app lost its connection. Reload the page.';
+let host: TestHost | undefined;
+let browser: Browser;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  host = await startTestHost({ models: ['vor-v2', 'tesk80'] });
+  browser = await launchWebGlChromium();
+  await mkdir(ARTIFACTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await page?.close();
+  await browser?.close();
+  await host?.close();
+});
+
+it('says the link is lost on the screen shown and clears the keyboard list', async () => {
+  page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+  await page.goto(host!.url);
+  await page.locator('.connect-card', { hasText: 'VOR V2' }).getByText('Configure').click();
+  await page.locator('.layer-card[data-layer="0"]').waitFor();
+  const running = host!;
+  host = undefined;
+  await running.close();
+
+  const banner = page.locator('[data-host-lost="true"]');
+  await banner.waitFor();
+  expect(await banner.textContent()).toContain(LOST);
+  // The opened keyboard can no longer be reached, and the Connect screen lists none.
+  await page.getByRole('link', { name: '← Back to keyboards' }).first().click();
+  await page.getByRole('heading', { name: 'Configure Your Nuvex Keyboard' }).waitFor();
+  expect(await page.locator('.connect-card[data-device-hash]').count()).toBe(0);
+  // One banner: no keyboard-disconnected notice and no second copy of the sentence.
+  expect(await page.getByText(LOST).count()).toBe(1);
+  expect(await page.getByText('was disconnected').count()).toBe(0);
+  await page.screenshot({ path: path.join(ARTIFACTS, 'host-lost.png') });
+
+  // Every screen keeps saying it.
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Flash Firmware' }).click();
+  await page.getByRole('heading', { name: 'Flashing Your Nuvex Keyboard' }).waitFor();
+  expect(await page.locator('[data-host-lost="true"]').count()).toBe(1);
+});

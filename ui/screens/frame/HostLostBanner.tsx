@@ -1,0 +1,27 @@
+import { useEffect } from 'react';
+import { useConnectionStore } from '../../keyboards/connectionStore';
+import { Button } from '../widgets/Button';
+import { HOST_LOST_TEXT } from '../widgets/failureText';
+import { clearNotice, useNoticeStore } from '../widgets/notices';
+import '../widgets/NoticeBanner.css';
+
+/** Said at once on every screen when the page's link to the host drops; only a reload brings it back. */
+export function HostLostBanner() {
+  const lost = useConnectionStore((s) => s.hostLost);
+  const notice = useNoticeStore((s) => s.notice);
+  // A failed call says the same sentence; this banner says it once.
+  useEffect(() => {
+    if (lost && notice?.text === HOST_LOST_TEXT) clearNotice(HOST_LOST_TEXT);
+  }, [lost, notice]);
+  if (!lost) return null;
+  return (
+    <div className="notice-banner" role="alert" data-host-lost="true">
+      <div className="notice-banner-body">
+        <p className="notice-banner-text">{HOST_LOST_TEXT}</p>
+      </div>
+      <Button size="small" buttonStyle="secondary" onClick={() => location.reload()}>
+        Reload
+      </Button>
+    </div>
+  );
+}
