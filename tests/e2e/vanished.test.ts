@@ -75,6 +75,33 @@ describe('a keyboard that goes away', () => {
     expect(host.world.snapshot('vor-v2').rgbLayers[1]).toEqual(
       host.world.snapshot('vor-v2').savedRgbLayers[1],
     );
+    // Configured again, the keyboard is back: the notice of its going has had its say.
+    await p
+      .locator(`.connect-card[data-device-hash="${hashOf('vor-v2')}"]`)
+      .getByText('Configure')
+      .click();
+    await card(p, 0).waitFor();
+    await expect.poll(() => p.getByText('Nuvex VOR V2 was disconnected.').count()).toBe(0);
+    await p.locator('.lock-bar').waitFor();
+  });
+
+  it('stops answering while it opens: the spinner stops and Try again opens it', async () => {
+    const p = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+    page = p;
+    const belvo = host.world.keyboard('belvo-v2');
+    belvo.injectFault({ kind: 'drop', times: 1000 });
+    await p.goto(`${host.url}#/configureKeyboard/layers?openDescriptor=${hashOf('belvo-v2')}`);
+    await p.getByRole('heading', { name: 'The keyboard could not be opened.' }).waitFor({ timeout: 20_000 });
+    expect(
+      await p.getByText('The keyboard did not answer in time. Check its cable, then try again.').count(),
+    ).toBe(1);
+    expect(await p.getByRole('progressbar').count()).toBe(0);
+    expect(await p.getByRole('heading', { name: 'Loading' }).count()).toBe(0);
+    expect(await p.getByRole('link', { name: '← Back to keyboards' }).count()).toBe(1);
+    await p.screenshot({ path: path.join(ARTIFACTS, 'opening-timed-out.png') });
+    belvo.faults.clear();
+    await button(p, 'Try again').click();
+    await card(p, 1).waitFor({ timeout: 10_000 });
   });
 
   it('unplugged with a pick on its way: the notice says the change may not have reached it', async () => {

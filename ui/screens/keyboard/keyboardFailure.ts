@@ -78,16 +78,23 @@ export function announceDisconnect(name: string): void {
     lost.push('The last change may not have reached it: check it once the keyboard is back.');
   unsavedLighting = false;
   writeLostToUnplug = false;
-  disconnectNotice = [`${name.trim() || 'The keyboard'} was disconnected.`, ...lost].join(' ');
-  showNotice(disconnectNotice);
+  clearDisconnectNotice();
+  const text = [`${name.trim() || 'The keyboard'} was disconnected.`, ...lost].join(' ');
+  showNotice(text);
+  // Once a keyboard is opened (this one back, or another) the notice is old news; a newer notice stays.
+  stopDisconnectNotice = useKeyboardStore.subscribe((next, previous) => {
+    const opened = next.openedKeyboard;
+    if (!opened || previous.openedKeyboard?.deviceHash === opened.deviceHash) return;
+    clearNotice(text);
+    clearDisconnectNotice();
+  });
 }
 
-let disconnectNotice: string | undefined;
+let stopDisconnectNotice: (() => void) | undefined;
 
-/** Once a keyboard is opened again the disconnect notice is old news; any newer notice stays. */
-export function clearDisconnectNotice(): void {
-  if (disconnectNotice !== undefined) clearNotice(disconnectNotice);
-  disconnectNotice = undefined;
+function clearDisconnectNotice(): void {
+  stopDisconnectNotice?.();
+  stopDisconnectNotice = undefined;
 }
 
 /** How long a keyboard may take to come back after a memory reset before the user is told to replug it. */

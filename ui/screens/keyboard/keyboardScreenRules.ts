@@ -5,7 +5,7 @@ import { useConnectionStore } from '../../keyboards/connectionStore';
 import { useKeyboardStore } from '../../keyboards/keyboardStore';
 import { shouldOpenKeyboard } from '../../keyboards/navigation';
 import { CANNOT_CONFIGURE_TEXT, describeFailure, TIMED_OUT_TEXT } from '../widgets';
-import { announceDisconnect, clearDisconnectNotice } from './keyboardFailure';
+import { announceDisconnect } from './keyboardFailure';
 import { connectionName } from './vanishedKeyboard';
 
 /** Pause after a failed opening, so a keyboard that can never be opened is not read again without end. */
@@ -55,7 +55,6 @@ export function useOpenOnNavigation(deviceHash: string): {
       .then(() => {
         attempting.current = false;
         const state = useKeyboardStore.getState();
-        if (state.openedKeyboard?.deviceHash === deviceHash) clearDisconnectNotice();
         if (!shown.current || state.openedKeyboard?.deviceHash === deviceHash) return;
         // A model this app cannot edit stays one: reading the whole keyboard again would only spin.
         const failure = describeFailure(state.openingError).text;
