@@ -77,23 +77,72 @@ function widthShrink(box: HTMLElement): number {
   return widest > 0 ? Math.min(1, edge.width / widest) : 1;
 }
 
-function fitOne(box: HTMLElement, candidates: readonly string[]): void {
-  const attempts = fitAttempts(candidates);
-  let skipAbove = Number.POSITIVE_INFINITY;
-  for (const { text, size } of attempts) {
-    // Sizes the widest word already rules out are not laid out one by one (many small views at once).
-    if (size > skipAbove) continue;
-    if (box.dataset.text !== text) showText(box, text);
-    box.style.fontSize = `${size}px`;
-    if (!overflows(box)) return;
-    if (text === candidates[candidates.length - 1]) skipAbove = Math.floor(size * widthShrink(box));
+/** A label's fitted state: the text shown and its font size. */
+interface Fit {
+  text: string;
+  size: number;
+}
+
+/** One label being fitted: its attempts and how far it has got through them. */
+interface Search {
+  box: HTMLElement;
+  candidates: readonly string[];
+  attempts: { text: string; size: number }[];
+  next: number;
+  skipAbove: number;
+  result?: Fit;
+}
+
+function showFit(box: HTMLElement, fit: Fit): void {
+  if (box.dataset.text !== fit.text) showText(box, fit.text);
+  box.style.fontSize = `${fit.size}px`;
+}
+
+/** Writes the next attempt worth laying out, or settles the label when none is left. Writes only. */
+function writeNextAttempt(search: Search): boolean {
+  const { attempts } = search;
+  // Sizes the widest word already rules out are not laid out one by one (many small views at once).
+  while (search.next < attempts.length && attempts[search.next].size > search.skipAbove) search.next++;
+  if (search.next >= attempts.length) {
+    // Nothing fits: the narrow text at the smallest size, overflowing visibly rather than clipped.
+    search.result = { text: search.candidates[search.candidates.length - 1], size: LABEL_MIN_FONT_PX };
+    return false;
   }
-  // Nothing fits: the narrow text at the smallest size, overflowing visibly rather than clipped.
-  box.style.fontSize = `${LABEL_MIN_FONT_PX}px`;
+  showFit(search.box, attempts[search.next]);
+  return true;
+}
+
+/** Checks the attempt just written against the laid-out box. Reads only. */
+function readAttempt(search: Search): void {
+  const attempt = search.attempts[search.next];
+  if (!overflows(search.box)) {
+    search.result = attempt;
+    return;
+  }
+  if (attempt.text === search.candidates[search.candidates.length - 1])
+    search.skipAbove = Math.floor(attempt.size * widthShrink(search.box));
+  search.next++;
+}
+
+/**
+ * Fits all the labels together, one attempt per label per round: every round writes all its attempts and
+ * then reads them all, so the page is laid out once a round rather than once an attempt.
+ */
+function fitAll(searches: Search[]): void {
+  let active = searches;
+  while (active.length > 0) {
+    const written = active.filter(writeNextAttempt);
+    for (const search of written) readAttempt(search);
+    active = written.filter((search) => search.result === undefined);
+  }
 }
 
 // Glyph widths change when a font arrives; every label is fitted again then.
 let fontGeneration = 0;
+
+/** Fits already found, by the fitting key; labels with the same text and box size are fitted only once. */
+const fitsByKey = new Map<string, Fit>();
+const FITS_KEPT = 4096;
 
 /** Calls `onChange` whenever fonts have finished loading, after which labels must be fitted anew. */
 export function watchLabelFonts(onChange: () => void): () => void {
@@ -101,6 +150,7 @@ export function watchLabelFonts(onChange: () => void): () => void {
   if (!fonts?.addEventListener) return () => undefined;
   const listener = () => {
     fontGeneration++;
+    fitsByKey.clear();
     onChange();
   };
   fonts.addEventListener('loadingdone', listener);
@@ -108,19 +158,38 @@ export function watchLabelFonts(onChange: () => void): () => void {
 }
 
 /**
- * Refits the labels under `layer` whose box changed size or text since they were last fitted. Reading the
- * boxes costs one layout; only labels that do not fit at once are measured again.
+ * Refits the labels under `layer` whose box changed size or text since they were last fitted. Labels are
+ * fitted in rounds that write every label's attempt before reading any, and each distinct text and box size
+ * is fitted once, here or in an earlier view of the same size.
  */
 export function fitLabels(layer: HTMLElement, selector: string): void {
   const width = layer.clientWidth;
   const height = layer.clientHeight;
   if (width === 0 || height === 0) return;
+  const searches = new Map<string, Search>();
+  const waiting: { box: HTMLElement; key: string }[] = [];
   for (const box of layer.querySelectorAll<HTMLElement>(selector)) {
     const candidates = candidatesOf.get(box);
     if (!candidates) continue;
     const key = `${fontGeneration}|${box.style.width}|${box.style.height}|${width}x${height}|${candidates.join('\u0000')}`;
     if (box.dataset.fitted === key) continue;
-    fitOne(box, candidates);
+    const known = fitsByKey.get(key);
+    if (known) {
+      showFit(box, known);
+      box.dataset.fitted = key;
+      continue;
+    }
+    if (!searches.has(key))
+      searches.set(key, { box, candidates, attempts: fitAttempts(candidates), next: 0, skipAbove: Infinity });
+    waiting.push({ box, key });
+  }
+  if (searches.size === 0) return;
+  fitAll([...searches.values()]);
+  if (fitsByKey.size + searches.size > FITS_KEPT) fitsByKey.clear();
+  for (const [key, search] of searches) if (search.result) fitsByKey.set(key, search.result);
+  for (const { box, key } of waiting) {
+    const fit = fitsByKey.get(key);
+    if (fit) showFit(box, fit);
     box.dataset.fitted = key;
   }
 }
