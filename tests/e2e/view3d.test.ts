@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getAutoKeyIndex } from '../../ui/keyboards/catalogue.js';
 import { getPresetModelType, PRESET_MODELS, type PresetModel } from '../../ui/keyboards/presets/index.js';
-import { KEYCAP_MODEL_NAMES, KNOB_MODEL_NAMES } from '../../ui/view3d/layoutGeometry.js';
+import { KNOB_MODEL_NAMES } from '../../ui/view3d/layoutGeometry.js';
 import type { PreviewWindow } from '../../ui/view3d/preview/previewTypes.js';
 import {
   launchWebGlChromium,
@@ -141,7 +141,7 @@ describe('keyboard view in Chromium', () => {
     await showPreview(page, previewInput('belvo-v2'));
     await showPreview(page, previewInput('zindo75', [{ type: 'key', index: 3 }]));
     await showPreview(page, previewInput('tesk80'));
-    expect(fetched).toHaveLength(2 * (KEYCAP_MODEL_NAMES.length + KNOB_MODEL_NAMES.length));
+    expect(fetched).toHaveLength(2 * KNOB_MODEL_NAMES.length);
     expect(new Set(fetched).size).toBe(fetched.length);
     await page.close();
   });

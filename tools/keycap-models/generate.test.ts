@@ -5,7 +5,6 @@ import { Object3D, Vector3 } from 'three';
 import {
   capLabelAnchor,
   CAP_UNIT,
-  KEYCAP_MODEL_NAMES,
   KNOB_MODEL_NAMES,
   KNOB_NODE_NAMES,
   type KnobModelName,
@@ -76,7 +75,7 @@ function extent(vectors: Vector3[]) {
   return { min, max };
 }
 
-const ALL_MODELS = [...KEYCAP_MODEL_NAMES, ...KNOB_MODEL_NAMES];
+const ALL_MODELS = [...KNOB_MODEL_NAMES];
 
 describe('generated model files', () => {
   it('match the committed files byte for byte, with nothing missing or left over', () => {
@@ -109,42 +108,9 @@ describe('generated model files', () => {
   });
 });
 
-/** Middle of the top of a cap: the its shoulder and top, above 60 % of its height, in x and y. */
-function capShape(model: string) {
-  const vertices = points(decode(model).positions);
-  const { min, max } = extent(vertices);
-  const top = vertices.filter((v) => v.z < min.z * 0.6);
-  const topExtent = extent(top);
-  return { min, max, topCentre: topExtent.min.clone().add(topExtent.max).multiplyScalar(0.5) };
-}
-
-function frontAndBackHeights(model: string): { back: number; front: number } {
-  const vertices = points(decode(model).positions);
-  const { min, max } = extent(vertices);
-  const height = (near: number) =>
-    -Math.min(...vertices.filter((v) => Math.abs(v.y - near) < (max.y - min.y) * 0.2).map((v) => v.z));
-  return { back: height(min.y), front: height(max.y) };
-}
-
-describe('keycap shapes', () => {
-  it.each(KEYCAP_MODEL_NAMES)('%s stands on its footprint with the top face on the label anchor', (model) => {
-    const vertical = model === 'r3-4_200vert';
-    const w = vertical ? 1 : Number(model.slice(3)) / 100;
-    const h = vertical ? 2 : 1;
-    const { min, max, topCentre } = capShape(model);
-    expect(min.x).toBeCloseTo(0, 6);
-    expect(max.x).toBeCloseTo(CAP_UNIT * w, 6);
-    expect(min.y).toBeCloseTo(-CAP_UNIT * h, 6);
-    expect(max.y).toBeCloseTo(0, 6);
-    expect(max.z).toBeCloseTo(0, 9);
-    expect(min.z).toBeLessThan(-0.008);
-    const [ax, ay] = capLabelAnchor(w, h);
-    expect(topCentre.x).toBeCloseTo(ax, 5);
-    expect(topCentre.y).toBeCloseTo(ay, 5);
-  });
-
-  it.each([...KEYCAP_MODEL_NAMES, 'cylinder'])('%s is closed and its faces wind outward', (model) => {
-    const { positions, indices } = decode(model);
+describe('knob body', () => {
+  it('is closed and its faces wind outward', () => {
+    const { positions, indices } = decode('cylinder');
     const vertices = points(positions);
     let volume = 0;
     for (let t = 0; t < indices.length; t += 3) {
@@ -155,26 +121,6 @@ describe('keycap shapes', () => {
     const box = (max.x - min.x) * (max.y - min.y) * (max.z - min.z);
     expect(volume).toBeGreaterThan(box * 0.5);
     expect(volume).toBeLessThan(box);
-  });
-
-  it('has rows that differ in height and lean: r1 tallest leaning toward the typist, r4 leaning away', () => {
-    const rows = ['r1_100', 'r2_100', 'r3_100', 'r4_100'].map(frontAndBackHeights);
-    const middle = rows.map(({ back, front }) => (back + front) / 2);
-    expect(middle[0]).toBeGreaterThan(middle[1]);
-    expect(middle[1]).toBeGreaterThan(middle[2]);
-    expect(rows[0].back - rows[0].front).toBeGreaterThan(0.001);
-    expect(rows[1].back - rows[1].front).toBeGreaterThan(0.0004);
-    expect(rows[3].front - rows[3].back).toBeGreaterThan(0.0008);
-  });
-
-  it('is dished: the middle of the top is lower than its rim', () => {
-    const vertices = points(decode('r3_100').positions);
-    const [ax, ay] = capLabelAnchor(1, 1);
-    const centre = vertices.reduce((best, v) =>
-      Math.hypot(v.x - ax, v.y - ay) < Math.hypot(best.x - ax, best.y - ay) ? v : best,
-    );
-    const rimHeight = -extent(vertices).min.z;
-    expect(rimHeight + centre.z).toBeGreaterThan(0.0004);
   });
 });
 

@@ -1,27 +1,14 @@
-// Writes every keycap and knob model the keyboard view loads into assets/models: `npx tsx tools/keycap-models/generate.ts`.
+// Writes the knob models the keyboard view loads into assets/models: `npx tsx tools/keycap-models/generate.ts`.
+// The keycaps themselves are built at run time (ui/view3d/keycapMesh.ts), so they ship no files.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  KEYCAP_MODEL_NAMES,
-  KNOB_NODE_NAMES,
-  type KeycapModelName,
-  type ModelName,
-} from '../../ui/view3d/layoutGeometry';
+import { KNOB_NODE_NAMES, type ModelName } from '../../ui/view3d/layoutGeometry';
 import { writeGltf } from './gltf';
-import { keycapMesh, ROW_SHAPES } from '../../ui/view3d/keycapMesh';
 import { ccwArrowMesh, cwArrowMesh, cylinderMesh } from './knob';
 import type { Mesh } from '../../ui/view3d/meshBuilder';
 
 export const MODELS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets/models');
-
-function keycapFor(name: KeycapModelName): Mesh {
-  if (name === 'r3-4_200vert') return keycapMesh({ w: 1, h: 2, back: ROW_SHAPES[3], front: ROW_SHAPES[4] });
-  const match = /^r([1-4])_(\d)(\d\d)$/.exec(name);
-  if (!match) throw new Error(`keycapFor: unknown model ${name}`);
-  const row = ROW_SHAPES[Number(match[1]) as 1 | 2 | 3 | 4];
-  return keycapMesh({ w: Number(match[2]) + Number(match[3]) / 100, h: 1, back: row, front: row });
-}
 
 const KNOB_MESHES: Record<keyof typeof KNOB_NODE_NAMES, () => Mesh> = {
   cylinder: cylinderMesh,
@@ -37,7 +24,6 @@ export function generateModelFiles(): Map<string, Uint8Array> {
     files.set(`${name}.gltf`, new TextEncoder().encode(gltf));
     files.set(`${name}.bin`, bin);
   };
-  for (const name of KEYCAP_MODEL_NAMES) add(name, name, keycapFor(name));
   for (const [name, nodeName] of Object.entries(KNOB_NODE_NAMES) as Array<
     [keyof typeof KNOB_NODE_NAMES, string]
   >)
@@ -53,6 +39,6 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     bytes += content.byteLength;
   }
   console.log(
-    `Wrote the keycap models to ${path.relative(process.cwd(), MODELS_DIR)} (${Math.round(bytes / 1024)} KiB).`,
+    `Wrote the knob models to ${path.relative(process.cwd(), MODELS_DIR)} (${Math.round(bytes / 1024)} KiB).`,
   );
 }

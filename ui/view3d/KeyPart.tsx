@@ -2,8 +2,15 @@
 import { useEffect, useMemo } from 'react';
 import type { ThreeEvent } from '@react-three/fiber';
 import { CSS2DObject } from 'three/examples/jsm/renderers/CSS2DRenderer.js';
-import { generatedCapGeometry } from './generatedCaps';
-import type { GeneratedCapShape, ModelName, Vec3 } from './layoutGeometry';
+import { generatedCapGeometry, keycapModelGeometry } from './generatedCaps';
+import {
+  type GeneratedCapShape,
+  type KeycapModelName,
+  KNOB_MODEL_NAMES,
+  type KnobModelName,
+  type ModelName,
+  type Vec3,
+} from './layoutGeometry';
 import type { KeycapText, KeycapTextSource } from './keycapText';
 import { LABEL_FONT_FAMILY } from './labelFont';
 import { setLabelCandidates } from './labelFit';
@@ -25,7 +32,7 @@ export interface MeshPlacement {
 }
 
 export interface KeyPartProps {
-  /** A model file, or a cap generated for a size the files lack. */
+  /** A knob part's model file, a model-table cap, or a cap of any other size; every cap is generated. */
   model: ModelName | GeneratedCapShape;
   selection: KeySelection;
   keycode: number | undefined;
@@ -95,11 +102,20 @@ function KeyLabel({ text, narrowText, part, anchor, size }: KeyLabelProps) {
 /** Unreadable keycodes (no keycode at that index yet) get a blank cap that cannot be chosen. */
 const NO_TEXT: KeycapText = { label: '', editable: false };
 
+function isKnobModel(model: KeyPartProps['model']): model is KnobModelName {
+  return typeof model === 'string' && (KNOB_MODEL_NAMES as readonly string[]).includes(model);
+}
+
 export function KeyPart(props: KeyPartProps) {
   const { keycode, keyboardSpecificKeysFirmware, textSource, highlighted, selection, handlers } = props;
-  const generated = typeof props.model === 'string' ? undefined : props.model;
-  const fromFile = useModelGeometry(typeof props.model === 'string' ? props.model : undefined);
-  const geometry = generated ? generatedCapGeometry(generated) : fromFile;
+  const knobModel = isKnobModel(props.model) ? props.model : undefined;
+  const fromFile = useModelGeometry(knobModel);
+  const geometry =
+    typeof props.model !== 'string'
+      ? generatedCapGeometry(props.model)
+      : knobModel
+        ? fromFile
+        : keycapModelGeometry(props.model as KeycapModelName);
   const text = useMemo(
     () => (keycode === undefined ? NO_TEXT : textSource(keycode, keyboardSpecificKeysFirmware)),
     [keycode, keyboardSpecificKeysFirmware, textSource],

@@ -1,7 +1,10 @@
-// Caps the model files lack, built once per shape from the same sculpt the model files were made with.
+// Every keycap is built at run time, once per shape, from the sculpt the keycap model files used to be made with;
+// only the knob's parts are still loaded from files.
 import { BufferGeometry, Float32BufferAttribute } from 'three';
-import { capSpan, isoEnterMesh, keycapMesh, ROW_SHAPES } from './keycapMesh';
-import { CAP_UNIT, type GeneratedCapShape, type Vec3 } from './layoutGeometry';
+import { capSpan, isoEnterMesh, keycapMesh, keycapModelMesh, ROW_SHAPES } from './keycapMesh';
+import { CAP_UNIT, type GeneratedCapShape, type KeycapModelName, type Vec3 } from './layoutGeometry';
+import type { Mesh } from './meshBuilder';
+import { onViewRendererDisposed } from './rendererDisposal';
 
 const cache = new Map<string, BufferGeometry>();
 
@@ -9,16 +12,10 @@ export function capShapeKey(shape: GeneratedCapShape): string {
   return `${shape.w}x${shape.h}:${shape.back}-${shape.front}${shape.iso ? ':iso' : ''}`;
 }
 
-/** The shared geometry of a generated cap; shapes are few per keyboard, so they are kept. */
-export function generatedCapGeometry(shape: GeneratedCapShape): BufferGeometry {
-  const key = capShapeKey(shape);
+function cachedGeometry(key: string, build: () => Mesh): BufferGeometry {
   let geometry = cache.get(key);
   if (!geometry) {
-    const back = ROW_SHAPES[shape.back];
-    const front = ROW_SHAPES[shape.front];
-    const mesh = shape.iso
-      ? isoEnterMesh(back, front)
-      : keycapMesh({ w: capSpan(shape.w), h: capSpan(shape.h), back, front });
+    const mesh = build();
     geometry = new BufferGeometry();
     geometry.setAttribute('position', new Float32BufferAttribute(mesh.positions.flat(), 3));
     geometry.setAttribute('normal', new Float32BufferAttribute(mesh.normals.flat(), 3));
@@ -28,6 +25,27 @@ export function generatedCapGeometry(shape: GeneratedCapShape): BufferGeometry {
   }
   return geometry;
 }
+
+/** The shared geometry of a generated cap; shapes are few per keyboard, so they are kept. */
+export function generatedCapGeometry(shape: GeneratedCapShape): BufferGeometry {
+  return cachedGeometry(capShapeKey(shape), () => {
+    const back = ROW_SHAPES[shape.back];
+    const front = ROW_SHAPES[shape.front];
+    return shape.iso
+      ? isoEnterMesh(back, front)
+      : keycapMesh({ w: capSpan(shape.w), h: capSpan(shape.h), back, front });
+  });
+}
+
+/** The shared geometry of a model-table cap, shaped as its model file was. */
+export function keycapModelGeometry(model: KeycapModelName): BufferGeometry {
+  return cachedGeometry(model, () => keycapModelMesh(model));
+}
+
+// The geometry stays built; only the renderer's copies of it (and its listener on each) go with the renderer.
+onViewRendererDisposed(() => {
+  for (const geometry of cache.values()) geometry.dispose();
+});
 
 /** The middle of a generated cap's face (of the ISO Enter's body), where its label goes. */
 export function generatedCapAnchor(shape: GeneratedCapShape): Vec3 {

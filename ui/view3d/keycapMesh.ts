@@ -1,7 +1,7 @@
 // Sculpted keycap geometry in model units. The cap stands on z = 0 and rises toward -z (toward the camera once the
 // view flips the keyboard group); its footprint spans x 0..0.0181·w and y -0.0181·h..0, so the face is centred
 // on the view's label anchor (0.00905·w, -0.00905·h).
-import { CAP_UNIT, KEY_UNIT } from './layoutGeometry';
+import { CAP_UNIT, KEY_UNIT, type KeycapModelName, modelSize } from './layoutGeometry';
 import { type Mesh, MeshBuilder, type Point3 } from './meshBuilder';
 
 /** Height at the middle of the top and the back-minus-front height difference that gives the row its tilt. */
@@ -189,4 +189,18 @@ export function isoEnterMesh(back: RowShape, front: RowShape): Mesh {
  */
 export function capSpan(units: number): number {
   return (units * KEY_UNIT - (KEY_UNIT - CAP_UNIT)) / CAP_UNIT;
+}
+
+/**
+ * The cap of a model-table entry, as its model file had it: the width in cap units equal to the key units, so
+ * the gap scales with the cap (the caps beside such keys were drawn that way and stay so).
+ */
+export function keycapModelMesh(model: KeycapModelName): Mesh {
+  const { w, h } = modelSize(model);
+  const match = /^r([1-4])/.exec(model);
+  if (!match) throw new Error(`keycapModelMesh: unknown model ${model}`);
+  const back = ROW_SHAPES[Number(match[1]) as 1 | 2 | 3 | 4];
+  // The vertical 2-unit cap spans rows 3 and 4, so its front takes row 4's shape.
+  const front = model === 'r3-4_200vert' ? ROW_SHAPES[4] : back;
+  return keycapMesh({ w, h, back, front });
 }

@@ -3,14 +3,18 @@ import { KEYCAP_MODEL_NAMES, KNOB_MODEL_NAMES } from './layoutGeometry';
 import { meshNodeName, modelFileUrl, resolveModelResource } from './modelCache';
 
 describe('model files', () => {
-  it.each([...KEYCAP_MODEL_NAMES, ...KNOB_MODEL_NAMES])('%s ships its document and its buffer', (model) => {
+  it.each(KNOB_MODEL_NAMES)('%s ships its document and its buffer', (model) => {
     expect(modelFileUrl(`${model}.gltf`)).toBeTruthy();
     expect(modelFileUrl(`${model}.bin`)).toBeTruthy();
   });
 
+  // The keycaps are built at run time; a stray cap file would only make the bundle larger.
+  it.each(KEYCAP_MODEL_NAMES)('%s ships no file', (model) => {
+    expect(modelFileUrl(`${model}.gltf`)).toBeUndefined();
+    expect(modelFileUrl(`${model}.bin`)).toBeUndefined();
+  });
+
   it.each([
-    ['r3-4_200vert', 'r3-4_200vert'],
-    ['r4_625', 'r4_625'],
     ['cylinder', 'Cylinder'],
     ['cw-arrow', 'Plane001'],
     ['ccw-arrow', 'Plane'],
@@ -19,9 +23,9 @@ describe('model files', () => {
   });
 
   it('sends a buffer request to the shipped file, whatever folder the document was served from', () => {
-    const bin = modelFileUrl('r4_625.bin');
-    expect(resolveModelResource('http://127.0.0.1:5000/assets/r4_625.bin')).toBe(bin);
-    expect(resolveModelResource('./assets/r4_625.bin?x=1')).toBe(bin);
+    const bin = modelFileUrl('cylinder.bin');
+    expect(resolveModelResource('http://127.0.0.1:5000/assets/cylinder.bin')).toBe(bin);
+    expect(resolveModelResource('./assets/cylinder.bin?x=1')).toBe(bin);
     expect(resolveModelResource('http://127.0.0.1:5000/other.png')).toBe('http://127.0.0.1:5000/other.png');
   });
 });

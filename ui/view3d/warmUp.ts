@@ -1,8 +1,9 @@
 // Gets the 3D view ready while a keyboard is being opened (the first open alone waits 600 ms for the device):
-// every model file loaded, the shared renderer made, the key material's shader built and the geometry on the
-// GPU, so that the first layer is drawn as soon as it has been read.
+// every keycap built and knob model file loaded, the shared renderer made, the key material's shader built and the
+// geometry on the GPU, so that the first layer is drawn as soon as it has been read.
 import { DirectionalLight, Mesh, OrthographicCamera, Scene } from 'three';
 import { KEYCAP_MODEL_NAMES, KNOB_MODEL_NAMES } from './layoutGeometry';
+import { keycapModelGeometry } from './generatedCaps';
 import { loadModelGeometry } from './modelCache';
 import { partMaterial } from './partMaterials';
 import { acquireViewRenderer, drawOffscreen, releaseViewRenderer } from './sharedRenderer';
@@ -17,9 +18,10 @@ export function warmUpKeyboardView(): () => void {
     return () => undefined;
   }
   let live = true;
-  void Promise.all([...KEYCAP_MODEL_NAMES, ...KNOB_MODEL_NAMES].map(loadModelGeometry))
-    .then((geometries) => {
+  void Promise.all(KNOB_MODEL_NAMES.map(loadModelGeometry))
+    .then((knobs) => {
       if (!live) return;
+      const geometries = [...KEYCAP_MODEL_NAMES.map(keycapModelGeometry), ...knobs];
       // The same two lights as a view's scene: the light count is part of the shader.
       const scene = new Scene();
       scene.add(new DirectionalLight(0xffffff, 1), new DirectionalLight(0xffffff, 0.5));

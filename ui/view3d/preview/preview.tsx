@@ -2,7 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import { addAfterEffect, invalidate } from '@react-three/fiber';
 import { KeyboardView } from '../KeyboardView';
-import { KEYCAP_MODEL_NAMES, KNOB_MODEL_NAMES } from '../layoutGeometry';
+import { KNOB_MODEL_NAMES } from '../layoutGeometry';
 import { loadModelGeometry } from '../modelCache';
 import type { PreviewEvent, PreviewWindow } from './previewTypes';
 
@@ -42,7 +42,7 @@ async function drawnFrame(): Promise<void> {
 }
 
 preview.previewReady = async () => {
-  await Promise.all([...KEYCAP_MODEL_NAMES, ...KNOB_MODEL_NAMES].map(loadModelGeometry));
+  await Promise.all(KNOB_MODEL_NAMES.map(loadModelGeometry));
   await drawnFrame();
   await drawnFrame();
 };
