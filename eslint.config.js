@@ -65,4 +65,19 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // One import style: relative imports name their file with its .js extension.
+    files: ['**/*.{ts,tsx,mts}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['ImportDeclaration', 'ExportNamedDeclaration', 'ExportAllDeclaration', 'ImportExpression'].map(
+          (node) => ({
+            selector: `${node}[source.value=/^[.]/]:not([source.value=/[.](js|json|css|svg|png|glb|woff|woff2)$/])`,
+            message: 'Relative imports end in .js.',
+          }),
+        ),
+      ],
+    },
+  },
 );

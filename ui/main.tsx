@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import { getHostApi, setDialogPresenter } from './hostApi';
-import { App } from './screens/frame/App';
-import { modalDialogPresenter } from './screens/frame/hostDialogPresenter';
+import { getHostApi, setDialogPresenter } from './hostApi.js';
+import { App } from './screens/frame/App.js';
+import { modalDialogPresenter } from './screens/frame/hostDialogPresenter.js';
 import './screens/theme.css';
 
 const root = document.getElementById('root');

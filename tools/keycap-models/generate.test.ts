@@ -8,9 +8,9 @@ import {
   KNOB_MODEL_NAMES,
   KNOB_NODE_NAMES,
   type KnobModelName,
-} from '../../ui/view3d/layoutGeometry';
-import { KNOB_MESH_TRANSFORMS } from '../../ui/view3d/knobParts';
-import { generateModelFiles, MODELS_DIR } from './generate';
+} from '../../ui/view3d/layoutGeometry.js';
+import { KNOB_MESH_TRANSFORMS } from '../../ui/view3d/knobParts.js';
+import { generateModelFiles, MODELS_DIR } from './generate.js';
 
 const files = generateModelFiles();
 

@@ -3,10 +3,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { KNOB_NODE_NAMES, type ModelName } from '../../ui/view3d/layoutGeometry';
-import { writeGltf } from './gltf';
-import { ccwArrowMesh, cwArrowMesh, cylinderMesh } from './knob';
-import type { Mesh } from '../../ui/view3d/meshBuilder';
+import { KNOB_NODE_NAMES, type ModelName } from '../../ui/view3d/layoutGeometry.js';
+import { writeGltf } from './gltf.js';
+import { ccwArrowMesh, cwArrowMesh, cylinderMesh } from './knob.js';
+import type { Mesh } from '../../ui/view3d/meshBuilder.js';
 
 export const MODELS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets/models');
 

@@ -1,5 +1,5 @@
 // A minimal glTF 2.0 writer: one node holding one mesh, with positions, normals and indices in a separate buffer.
-import type { Mesh } from '../../ui/view3d/meshBuilder';
+import type { Mesh } from '../../ui/view3d/meshBuilder.js';
 
 export interface GltfFiles {
   gltf: string;

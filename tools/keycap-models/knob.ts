@@ -1,9 +1,9 @@
 // The knob: a knurled cylinder and two curved arrows around it. Each is shaped where it should appear in the
 // key group and then carried back through the view's mesh transform, so that the view's fixed offsets,
 // rotations and scale put it in place.
-import { capLabelAnchor } from '../../ui/view3d/layoutGeometry';
-import { KNOB_MESH_TRANSFORMS, type KnobMeshTransform } from '../../ui/view3d/knobParts';
-import { type Mesh, MeshBuilder, type Point3, sub } from '../../ui/view3d/meshBuilder';
+import { capLabelAnchor } from '../../ui/view3d/layoutGeometry.js';
+import { KNOB_MESH_TRANSFORMS, type KnobMeshTransform } from '../../ui/view3d/knobParts.js';
+import { type Mesh, MeshBuilder, type Point3, sub } from '../../ui/view3d/meshBuilder.js';
 
 type Matrix3 = [Point3, Point3, Point3];
 

@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { assignGlyphs, CSS_FILE, FONTS_DIR, fontFaceCss, SOURCES } from './generate';
-import { labelGlyphs, labelTexts } from './glyphs';
+import { assignGlyphs, CSS_FILE, FONTS_DIR, fontFaceCss, SOURCES } from './generate.js';
+import { labelGlyphs, labelTexts } from './glyphs.js';
 
 const squash = (text: string) => text.replace(/\s+/g, '');
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { create as openFont } from 'fontkit';
 import subsetFont from 'subset-font';
-import { labelGlyphs } from './glyphs';
+import { labelGlyphs } from './glyphs.js';
 
 const require = createRequire(import.meta.url);
 export const FONTS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets/fonts');

@@ -1,9 +1,9 @@
 // Every character a keycap label can show beyond plain ASCII, gathered from the catalogues and label forms.
-import { basicKeycodeCatalogue } from '../../ui/keycodes/basicCatalogue';
-import { keyboardSpecificKeycodeCatalogue } from '../../ui/keycodes/keyboardSpecificCatalogue';
-import { NARROW_LABELS } from '../../ui/keycodes/narrowLabels';
-import { specialKeycodeCatalogue } from '../../ui/keycodes/specialCatalogue';
-import type { KeycodeInfo } from '../../ui/keycodes/keycodeInfo';
+import { basicKeycodeCatalogue } from '../../ui/keycodes/basicCatalogue.js';
+import { keyboardSpecificKeycodeCatalogue } from '../../ui/keycodes/keyboardSpecificCatalogue.js';
+import { NARROW_LABELS } from '../../ui/keycodes/narrowLabels.js';
+import { specialKeycodeCatalogue } from '../../ui/keycodes/specialCatalogue.js';
+import type { KeycodeInfo } from '../../ui/keycodes/keycodeInfo.js';
 
 function rows(): KeycodeInfo[] {
   return [

@@ -1,8 +1,8 @@
 // The offer to put a kept keymap back: raised only once the same keyboard has left and come back.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { XapDeviceRecord } from '../../bridge/records';
-import { resetConnectionStore, useConnectionStore } from './connectionStore';
-import { installRestoreOfferWatcher, useRestoreOfferStore } from './restoreOffer';
+import type { XapDeviceRecord } from '../../bridge/records.js';
+import { resetConnectionStore, useConnectionStore } from './connectionStore.js';
+import { installRestoreOfferWatcher, useRestoreOfferStore } from './restoreOffer.js';
 
 const device = (hash: string, serialNumber: string): XapDeviceRecord => ({
   deviceHash: hash.repeat(64).slice(0, 64),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeCompoundKeycode } from './keycodeSentences';
+import { describeCompoundKeycode } from './keycodeSentences.js';
 
 describe('what a compound keycode does', () => {
   it.each([

@@ -2,7 +2,7 @@
 import { useEffect, useMemo } from 'react';
 import type { ThreeEvent } from '@react-three/fiber';
 import { CSS2DObject } from 'three/examples/jsm/renderers/CSS2DRenderer.js';
-import { generatedCapGeometry, keycapModelGeometry } from './generatedCaps';
+import { generatedCapGeometry, keycapModelGeometry } from './generatedCaps.js';
 import {
   type GeneratedCapShape,
   type KeycapModelName,
@@ -10,14 +10,14 @@ import {
   type KnobModelName,
   type ModelName,
   type Vec3,
-} from './layoutGeometry';
-import type { KeycapText, KeycapTextSource } from './keycapText';
-import { LABEL_FONT_FAMILY } from './labelFont';
-import { setLabelCandidates } from './labelFit';
-import { HIT_AREA_MATERIAL, hitAreaGeometry, type KnobHitArea } from './knobParts';
-import { useModelGeometry } from './modelCache';
-import { partMaterial } from './partMaterials';
-import type { KeySelection } from './selection';
+} from './layoutGeometry.js';
+import type { KeycapText, KeycapTextSource } from './keycapText.js';
+import { LABEL_FONT_FAMILY } from './labelFont.js';
+import { setLabelCandidates } from './labelFit.js';
+import { HIT_AREA_MATERIAL, hitAreaGeometry, type KnobHitArea } from './knobParts.js';
+import { useModelGeometry } from './modelCache.js';
+import { partMaterial } from './partMaterials.js';
+import type { KeySelection } from './selection.js';
 
 export interface PartHandlers {
   onKeyClick?: (selection: KeySelection) => void;

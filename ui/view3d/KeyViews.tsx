@@ -7,12 +7,12 @@ import {
   type CapShape,
   MODEL_GROUP_SCALE,
   type ViewLayoutKey,
-} from './layoutGeometry';
-import { KNOB_ARROW_HIT_AREAS, KNOB_MESH_TRANSFORMS } from './knobParts';
-import { generatedCapAnchor } from './generatedCaps';
-import { KeyPart, type PartHandlers } from './KeyPart';
-import type { KeycapTextSource } from './keycapText';
-import { isHighlighted, type KeySelection } from './selection';
+} from './layoutGeometry.js';
+import { KNOB_ARROW_HIT_AREAS, KNOB_MESH_TRANSFORMS } from './knobParts.js';
+import { generatedCapAnchor } from './generatedCaps.js';
+import { KeyPart, type PartHandlers } from './KeyPart.js';
+import type { KeycapTextSource } from './keycapText.js';
+import { isHighlighted, type KeySelection } from './selection.js';
 
 export interface KeyViewProps {
   index: number;

@@ -2,10 +2,10 @@ import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
 // jsdom has no WebGL: the 3D canvas is left out, the frame around it and the label layer are real.
-vi.mock('./ViewCanvas', () => ({ ViewCanvas: () => <canvas data-testid="canvas" /> }));
+vi.mock('./ViewCanvas.js', () => ({ ViewCanvas: () => <canvas data-testid="canvas" /> }));
 vi.mock('@react-three/fiber', () => ({ useFrame: () => undefined, useThree: () => undefined }));
 
-const { KeyboardView } = await import('./KeyboardView');
+const { KeyboardView } = await import('./KeyboardView.js');
 
 describe('KeyboardView frame', () => {
   it.each([

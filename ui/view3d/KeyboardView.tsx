@@ -1,7 +1,7 @@
 // The three-dimensional keyboard: one layer's keycaps with their short labels, drawn only when something changes.
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { useFrame, useThree } from '@react-three/fiber';
-import { KeyboardType } from '../keyboards/catalogue';
+import { KeyboardType } from '../keyboards/catalogue.js';
 import {
   fitScale,
   isEncoderKey,
@@ -15,15 +15,15 @@ import {
   layoutMetrics,
   type ViewLayoutKey,
   viewAspectRatio,
-} from './layoutGeometry';
-import { createLabelLayer, type LabelLayer } from './labelLayer';
-import { EncoderKeyView, KeycapView } from './KeyViews';
-import { LABEL_CLASS, partName, type PartHandlers } from './KeyPart';
-import { fitLabels, watchLabelFonts } from './labelFit';
-import type { KeycapTextSource } from './keycapText';
-import { defaultKeycapText } from './defaultKeycapText';
-import type { KeySelection } from './selection';
-import { type ViewCamera, ViewCanvas } from './ViewCanvas';
+} from './layoutGeometry.js';
+import { createLabelLayer, type LabelLayer } from './labelLayer.js';
+import { EncoderKeyView, KeycapView } from './KeyViews.js';
+import { LABEL_CLASS, partName, type PartHandlers } from './KeyPart.js';
+import { fitLabels, watchLabelFonts } from './labelFit.js';
+import type { KeycapTextSource } from './keycapText.js';
+import { defaultKeycapText } from './defaultKeycapText.js';
+import type { KeySelection } from './selection.js';
+import { type ViewCamera, ViewCanvas } from './ViewCanvas.js';
 
 export interface KeyboardViewLayer {
   keyLayer?: readonly number[];

@@ -11,8 +11,8 @@ import {
   useFrame,
 } from '@react-three/fiber';
 import { DirectionalLight, Group, Mesh, type WebGLRenderer } from 'three';
-import { acquireViewRenderer, drawView, releaseViewRenderer } from './sharedRenderer';
-import { useViewTurn } from './viewTurns';
+import { acquireViewRenderer, drawView, releaseViewRenderer } from './sharedRenderer.js';
+import { useViewTurn } from './viewTurns.js';
 
 extend({ DirectionalLight, Group, Mesh });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultKeycapText } from './defaultKeycapText';
+import { defaultKeycapText } from './defaultKeycapText.js';
 
 describe('keycap texts', () => {
   it.each([

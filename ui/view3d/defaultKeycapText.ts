@@ -1,7 +1,7 @@
 // Keycap texts from the keycode classes; a keycode no class represents shows its hexadecimal stand-in.
-import type { KeyboardSpecificKeysFirmware } from '../keyboards/catalogue';
-import { getKeycodeClassOrFallback } from '../keycodes';
-import type { KeycapText } from './keycapText';
+import type { KeyboardSpecificKeysFirmware } from '../keyboards/catalogue.js';
+import { getKeycodeClassOrFallback } from '../keycodes/index.js';
+import type { KeycapText } from './keycapText.js';
 
 export function defaultKeycapText(keycode: number, keyboardSpecificKeysFirmware: number): KeycapText {
   const keycodeClass = getKeycodeClassOrFallback(

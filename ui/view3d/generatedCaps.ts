@@ -1,10 +1,10 @@
 // Every keycap is built at run time, once per shape, from the sculpt the keycap model files used to be made with;
 // only the knob's parts are still loaded from files.
 import { BufferGeometry, Float32BufferAttribute } from 'three';
-import { capSpan, isoEnterMesh, keycapMesh, keycapModelMesh, ROW_SHAPES } from './keycapMesh';
-import { CAP_UNIT, type GeneratedCapShape, type KeycapModelName, type Vec3 } from './layoutGeometry';
-import type { Mesh } from './meshBuilder';
-import { onViewRendererDisposed } from './rendererDisposal';
+import { capSpan, isoEnterMesh, keycapMesh, keycapModelMesh, ROW_SHAPES } from './keycapMesh.js';
+import { CAP_UNIT, type GeneratedCapShape, type KeycapModelName, type Vec3 } from './layoutGeometry.js';
+import type { Mesh } from './meshBuilder.js';
+import { onViewRendererDisposed } from './rendererDisposal.js';
 
 const cache = new Map<string, BufferGeometry>();
 

@@ -1,8 +1,8 @@
 // Sculpted keycap geometry in model units. The cap stands on z = 0 and rises toward -z (toward the camera once the
 // view flips the keyboard group); its footprint spans x 0..0.0181·w and y -0.0181·h..0, so the face is centred
 // on the view's label anchor (0.00905·w, -0.00905·h).
-import { CAP_UNIT, KEY_UNIT, type KeycapModelName, modelSize } from './layoutGeometry';
-import { type Mesh, MeshBuilder, type Point3 } from './meshBuilder';
+import { CAP_UNIT, KEY_UNIT, type KeycapModelName, modelSize } from './layoutGeometry.js';
+import { type Mesh, MeshBuilder, type Point3 } from './meshBuilder.js';
 
 /** Height at the middle of the top and the back-minus-front height difference that gives the row its tilt. */
 export interface RowShape {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { keycapModelMesh } from './keycapMesh';
-import { capLabelAnchor, CAP_UNIT, KEYCAP_MODEL_NAMES, modelSize } from './layoutGeometry';
-import type { Mesh, Point3 } from './meshBuilder';
+import { keycapModelMesh } from './keycapMesh.js';
+import { capLabelAnchor, CAP_UNIT, KEYCAP_MODEL_NAMES, modelSize } from './layoutGeometry.js';
+import type { Mesh, Point3 } from './meshBuilder.js';
 
 // Vertex and index counts and position bounds of the keycap model files the view shipped before building every cap
 // at run time; the built caps must look exactly as those did.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitShortLabel } from './keycapText';
+import { splitShortLabel } from './keycapText.js';
 
 describe('short label lines', () => {
   it.each([

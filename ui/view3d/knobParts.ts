@@ -1,7 +1,7 @@
 // How the knob's three meshes sit inside their groups; the model generator authors its files to these transforms.
 import { DoubleSide, MeshBasicMaterial, RingGeometry } from 'three';
-import type { KnobModelName, Vec3 } from './layoutGeometry';
-import { onViewRendererDisposed } from './rendererDisposal';
+import type { KnobModelName, Vec3 } from './layoutGeometry.js';
+import { onViewRendererDisposed } from './rendererDisposal.js';
 
 export interface KnobMeshTransform {
   position: Vec3;

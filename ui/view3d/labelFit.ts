@@ -1,6 +1,6 @@
 // Fits each keycap label into its box: the short label, else the narrow one, then smaller down to a readable
 // minimum. Words are never broken and nothing is clipped; a label that still does not fit overflows visibly.
-import { splitShortLabel } from './keycapText';
+import { splitShortLabel } from './keycapText.js';
 
 export const LABEL_FONT_PX = 12;
 export const LABEL_MIN_FONT_PX = 8;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLabelLayer, LABEL_RESIZE_INTERVAL_MS, throttle } from './labelLayer';
+import { createLabelLayer, LABEL_RESIZE_INTERVAL_MS, throttle } from './labelLayer.js';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

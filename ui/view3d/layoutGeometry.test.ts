@@ -18,7 +18,7 @@ import {
   rowProfile,
   viewAspectRatio,
   type ViewLayoutKey,
-} from './layoutGeometry';
+} from './layoutGeometry.js';
 
 const rowsAt = (...ys: number[]): ViewLayoutKey[] => ys.map((y, x) => ({ x, y }));
 

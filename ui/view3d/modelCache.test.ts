@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { KEYCAP_MODEL_NAMES, KNOB_MODEL_NAMES } from './layoutGeometry';
-import { meshNodeName, modelFileUrl, resolveModelResource } from './modelCache';
+import { KEYCAP_MODEL_NAMES, KNOB_MODEL_NAMES } from './layoutGeometry.js';
+import { meshNodeName, modelFileUrl, resolveModelResource } from './modelCache.js';
 
 describe('model files', () => {
   it.each(KNOB_MODEL_NAMES)('%s ships its document and its buffer', (model) => {

@@ -2,8 +2,8 @@
 import { useEffect, useState } from 'react';
 import { type BufferGeometry, LoadingManager, type Mesh } from 'three';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
-import { KNOB_NODE_NAMES, type KnobModelName, type ModelName } from './layoutGeometry';
-import { onViewRendererDisposed } from './rendererDisposal';
+import { KNOB_NODE_NAMES, type KnobModelName, type ModelName } from './layoutGeometry.js';
+import { onViewRendererDisposed } from './rendererDisposal.js';
 
 // Both halves of every model go through the bundler, so the buffers are shipped next to the documents.
 const MODEL_URLS = import.meta.glob('../../assets/models/*.{gltf,bin}', {

@@ -1,7 +1,7 @@
 // One material per colour state, shared by every key part of every view instead of one per part.
 import { MeshStandardMaterial } from 'three';
-import { onViewRendererDisposed } from './rendererDisposal';
-import { partColor } from './selection';
+import { onViewRendererDisposed } from './rendererDisposal.js';
+import { partColor } from './selection.js';
 
 const materials = new Map<number, MeshStandardMaterial>();
 

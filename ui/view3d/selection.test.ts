@@ -6,7 +6,7 @@ import {
   partColor,
   SELECTED_COLOR,
   type KeySelection,
-} from './selection';
+} from './selection.js';
 
 describe('selection highlighting', () => {
   const ccw: KeySelection = { type: 'encoder', index: 0, clockwise: 0 };

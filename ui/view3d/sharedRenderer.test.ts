@@ -21,11 +21,11 @@ class FakeRenderer {
 }
 vi.mock('three', async (original) => ({ ...(await original<object>()), WebGLRenderer: FakeRenderer }));
 const sweep = vi.fn();
-vi.mock('./frameLoopSweep', () => ({ sweepFrameLoop: sweep }));
+vi.mock('./frameLoopSweep.js', () => ({ sweepFrameLoop: sweep }));
 
 const { acquireViewRenderer, hasSharedRenderer, releaseViewRenderer, RENDERER_RELEASE_DELAY_MS } =
-  await import('./sharedRenderer');
-const { onViewRendererDisposed } = await import('./rendererDisposal');
+  await import('./sharedRenderer.js');
+const { onViewRendererDisposed } = await import('./rendererDisposal.js');
 
 afterEach(() => vi.useRealTimers());
 

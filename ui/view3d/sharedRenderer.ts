@@ -1,8 +1,8 @@
 // One WebGL renderer draws every keyboard view of the page: each view renders its scene into it and copies the
 // pixels onto its own 2D canvas. A context per view cost a first frame each, and browsers cap live contexts.
 import { type Camera, type Scene, WebGLRenderer } from 'three';
-import { sweepFrameLoop } from './frameLoopSweep';
-import { runViewRendererDisposal } from './rendererDisposal';
+import { sweepFrameLoop } from './frameLoopSweep.js';
+import { runViewRendererDisposal } from './rendererDisposal.js';
 
 /** A moment without views before the context goes: leaving the Layers tab for Customize keeps it. */
 export const RENDERER_RELEASE_DELAY_MS = 1000;

@@ -2,11 +2,11 @@
 // every keycap built and knob model file loaded, the shared renderer made, the key material's shader built and the
 // geometry on the GPU, so that the first layer is drawn as soon as it has been read.
 import { DirectionalLight, Mesh, OrthographicCamera, Scene } from 'three';
-import { KEYCAP_MODEL_NAMES, KNOB_MODEL_NAMES } from './layoutGeometry';
-import { keycapModelGeometry } from './generatedCaps';
-import { loadModelGeometry } from './modelCache';
-import { partMaterial } from './partMaterials';
-import { acquireViewRenderer, drawOffscreen, releaseViewRenderer } from './sharedRenderer';
+import { KEYCAP_MODEL_NAMES, KNOB_MODEL_NAMES } from './layoutGeometry.js';
+import { keycapModelGeometry } from './generatedCaps.js';
+import { loadModelGeometry } from './modelCache.js';
+import { partMaterial } from './partMaterials.js';
+import { acquireViewRenderer, drawOffscreen, releaseViewRenderer } from './sharedRenderer.js';
 
 /** Starts the warm-up; the returned function lets go of the renderer it holds meanwhile. */
 export function warmUpKeyboardView(): () => void {

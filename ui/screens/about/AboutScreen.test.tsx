@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AboutScreen } from './AboutScreen';
+import { AboutScreen } from './AboutScreen.js';
 import notices from './openSourceNotices.json';
 
 describe('AboutScreen', () => {

@@ -2,9 +2,9 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetConnectionStore, useConnectionStore } from '../../keyboards/connectionStore';
-import { deviceRecord } from '../../keyboards/testing/fakeHost';
-import { ConnectScreen } from './ConnectScreen';
+import { resetConnectionStore, useConnectionStore } from '../../keyboards/connectionStore.js';
+import { deviceRecord } from '../../keyboards/testing/fakeHost.js';
+import { ConnectScreen } from './ConnectScreen.js';
 
 const LOW = '0123456789'.repeat(6) + 'abcd';
 const HIGH = 'f'.repeat(58) + 'a1b2c3';

@@ -1,8 +1,8 @@
 import { Link } from 'react-router';
-import { useConnectionStore } from '../../keyboards/connectionStore';
-import type { XapDeviceRecord } from '../../../bridge/records';
-import { Button } from '../widgets';
-import { connectionName } from '../keyboard/vanishedKeyboard';
+import { useConnectionStore } from '../../keyboards/connectionStore.js';
+import type { XapDeviceRecord } from '../../../bridge/records.js';
+import { Button } from '../widgets/index.js';
+import { connectionName } from '../keyboard/vanishedKeyboard.js';
 import './ConnectScreen.css';
 
 /** The last characters of the hash tell two keyboards of the same model apart. */

@@ -1,5 +1,5 @@
-import { Button } from '../widgets/Button';
-import { firmwareOptionsFor, type DescriptionPart } from './flashKeyboards';
+import { Button } from '../widgets/Button.js';
+import { firmwareOptionsFor, type DescriptionPart } from './flashKeyboards.js';
 
 function Description({
   parts,

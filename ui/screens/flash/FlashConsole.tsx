@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Button } from '../widgets/Button';
+import { Button } from '../widgets/Button.js';
 
 /** The tool's output; scrolls smoothly to the end whenever the text grows taller. */
 export function FlashConsole({ text, onClear }: { text: string; onClear: () => void }) {

@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FlashInstructions } from './FlashInstructions';
+import { FlashInstructions } from './FlashInstructions.js';
 
 afterEach(cleanup);
 

@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
-import { KeyboardType } from '../../keyboards/catalogue';
-import { isUf2Keyboard } from './flashKeyboards';
+import { KeyboardType } from '../../keyboards/catalogue.js';
+import { isUf2Keyboard } from './flashKeyboards.js';
 
 function Keys({ keys }: { keys: string[] }) {
   return (

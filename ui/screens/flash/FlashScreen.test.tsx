@@ -2,11 +2,11 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHostApi } from '../../hostApi';
-import { setFrameActions, type FrameActions } from '../frame/frameActions';
-import { appRoutes } from '../frame/routes';
-import { createFakeHost, type FakeHost } from '../testing/fakeHost';
-import { dismissAllDialogs } from '../widgets/dialogs';
+import { setHostApi } from '../../hostApi.js';
+import { setFrameActions, type FrameActions } from '../frame/frameActions.js';
+import { appRoutes } from '../frame/routes.js';
+import { createFakeHost, type FakeHost } from '../testing/fakeHost.js';
+import { dismissAllDialogs } from '../widgets/dialogs.js';
 
 let host: FakeHost;
 

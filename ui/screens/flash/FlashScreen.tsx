@@ -1,15 +1,15 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
-import { getKeyboardDisplayName } from '../../keyboards/catalogue';
-import { getHostApi } from '../../hostApi';
-import { Button } from '../widgets/Button';
-import { FirmwareOptions } from './FirmwareOptions';
-import { FlashConsole } from './FlashConsole';
-import { FlashInstructions } from './FlashInstructions';
-import { FLASH_KEYBOARD_GROUPS, SUPPORTED_KEYBOARD_NOTES } from './flashKeyboards';
-import { canFlash, requiredSections, secondAction } from './flashState';
-import { useFlashScreen } from './useFlashScreen';
-import { useFlashSnapshot } from './useFlashSnapshot';
+import { getKeyboardDisplayName } from '../../keyboards/catalogue.js';
+import { getHostApi } from '../../hostApi.js';
+import { Button } from '../widgets/Button.js';
+import { FirmwareOptions } from './FirmwareOptions.js';
+import { FlashConsole } from './FlashConsole.js';
+import { FlashInstructions } from './FlashInstructions.js';
+import { FLASH_KEYBOARD_GROUPS, SUPPORTED_KEYBOARD_NOTES } from './flashKeyboards.js';
+import { canFlash, requiredSections, secondAction } from './flashState.js';
+import { useFlashScreen } from './useFlashScreen.js';
+import { useFlashSnapshot } from './useFlashSnapshot.js';
 import './FlashScreen.css';
 
 function Section({ title, required, children }: { title: string; required: boolean; children: ReactNode }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mergeFlashOutput, splitFlashOutput } from './consoleMerge';
+import { mergeFlashOutput, splitFlashOutput } from './consoleMerge.js';
 
 describe('splitFlashOutput', () => {
   it.each([

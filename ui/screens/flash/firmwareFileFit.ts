@@ -1,4 +1,4 @@
-import type { BootloaderType } from '../../../bridge/records';
+import type { BootloaderType } from '../../../bridge/records.js';
 
 const EXTENSIONS_BY_KIND = { uf2: ['.uf2'], image: ['.bin', '.hex'] } as const;
 

@@ -1,5 +1,5 @@
-import type { BootloaderType } from '../../../bridge/records';
-import { KeyboardType } from '../../keyboards/catalogue';
+import type { BootloaderType } from '../../../bridge/records.js';
+import { KeyboardType } from '../../keyboards/catalogue.js';
 
 /** A part of an option description: plain text, or a link that downloads a VIA definition file. */
 export type DescriptionPart = string | { link: string; alias: string };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { BootloaderType } from '../../../bridge/records';
-import { firmwareFileMismatch } from './firmwareFileFit';
-import { firmwareOptionsFor, preselectedOptionId } from './flashKeyboards';
+import type { BootloaderType } from '../../../bridge/records.js';
+import { firmwareFileMismatch } from './firmwareFileFit.js';
+import { firmwareOptionsFor, preselectedOptionId } from './flashKeyboards.js';
 import {
   canFlash,
   flashReducer,
@@ -9,7 +9,7 @@ import {
   requiredSections,
   secondAction,
   type FlashState,
-} from './flashState';
+} from './flashState.js';
 
 const state = (patch: Partial<FlashState>): FlashState => ({ ...initialFlashState, ...patch });
 const FILE = '/fw/image.bin';

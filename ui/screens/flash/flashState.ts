@@ -1,7 +1,7 @@
-import type { BootloaderType, FlashStatus } from '../../../bridge/records';
-import { KeyboardType } from '../../keyboards/catalogue';
-import { mergeFlashOutput } from './consoleMerge';
-import { expectedBootloaderFor, isUf2Keyboard } from './flashKeyboards';
+import type { BootloaderType, FlashStatus } from '../../../bridge/records.js';
+import { KeyboardType } from '../../keyboards/catalogue.js';
+import { mergeFlashOutput } from './consoleMerge.js';
+import { expectedBootloaderFor, isUf2Keyboard } from './flashKeyboards.js';
 
 export interface FlashState {
   consoleText: string;

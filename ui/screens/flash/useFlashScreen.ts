@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
-import type { HostEventName } from '../../../bridge/contract';
-import type { BootloaderType } from '../../../bridge/records';
-import { getHostApi } from '../../hostApi';
-import { askQuestion, showAlert } from '../widgets/dialogs';
-import { firmwareFileMismatch } from './firmwareFileFit';
+import type { HostEventName } from '../../../bridge/contract.js';
+import type { BootloaderType } from '../../../bridge/records.js';
+import { getHostApi } from '../../hostApi.js';
+import { askQuestion, showAlert } from '../widgets/dialogs.js';
+import { firmwareFileMismatch } from './firmwareFileFit.js';
 import {
   ANY_FIRMWARE_EXTENSIONS,
   extensionsFor,
   getFlashKeyboard,
   preselectedOptionId,
-} from './flashKeyboards';
+} from './flashKeyboards.js';
 import {
   canFlash,
   exitTarget,
@@ -18,7 +18,7 @@ import {
   initialFlashState,
   secondAction,
   type FlashState,
-} from './flashState';
+} from './flashState.js';
 
 const FLASH_EVENTS: readonly HostEventName[] = [
   'flashOutput',

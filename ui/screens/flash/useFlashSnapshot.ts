@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { identifyKeyboard } from '../../keyboards/catalogue';
-import { useConnectionStore } from '../../keyboards/connectionStore';
-import { snapshotBeforeFlash } from '../../keyboards/restoreOffer';
+import { identifyKeyboard } from '../../keyboards/catalogue.js';
+import { useConnectionStore } from '../../keyboards/connectionStore.js';
+import { snapshotBeforeFlash } from '../../keyboards/restoreOffer.js';
 
 // Lets the close-on-entry of the flash screen finish before the keyboard is read for its snapshot.
 const SNAPSHOT_DELAY_MS = 300;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { createHashRouter, RouterProvider } from 'react-router';
-import { appRoutes } from './routes';
-import { startConnectionWatcher } from './frameActions';
+import { appRoutes } from './routes.js';
+import { startConnectionWatcher } from './frameActions.js';
 
 /** The whole user interface; a hash router so that routes work when the page is loaded from file://. */
 export function App() {

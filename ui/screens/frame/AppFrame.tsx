@@ -1,13 +1,13 @@
 import { Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import logoUrl from '../../../assets/logo.svg';
-import { installOpeningSnapshots } from '../../keyboards/backupActions';
-import { RestoreOffer } from '../restore/RestoreOffer';
-import { DialogHost } from '../widgets/dialogs';
-import { ModalLayerProvider } from '../widgets/Modal';
-import { NoticeBanner } from '../widgets/NoticeBanner';
-import { HostLostBanner } from './HostLostBanner';
-import { TopNav } from './TopNav';
+import { installOpeningSnapshots } from '../../keyboards/backupActions.js';
+import { RestoreOffer } from '../restore/RestoreOffer.js';
+import { DialogHost } from '../widgets/dialogs.js';
+import { ModalLayerProvider } from '../widgets/Modal.js';
+import { NoticeBanner } from '../widgets/NoticeBanner.js';
+import { HostLostBanner } from './HostLostBanner.js';
+import { TopNav } from './TopNav.js';
 import '../theme.css';
 import './AppFrame.css';
 

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { useConnectionStore } from '../../keyboards/connectionStore';
-import { Button } from '../widgets/Button';
-import { HOST_LOST_TEXT } from '../widgets/failureText';
-import { clearNotice, useNoticeStore } from '../widgets/notices';
+import { useConnectionStore } from '../../keyboards/connectionStore.js';
+import { Button } from '../widgets/Button.js';
+import { HOST_LOST_TEXT } from '../widgets/failureText.js';
+import { clearNotice, useNoticeStore } from '../widgets/notices.js';
 import '../widgets/NoticeBanner.css';
 
 /** Said at once on every screen when the page's link to the host drops; only a reload brings it back. */

@@ -1,6 +1,6 @@
 import { Link, useLocation } from 'react-router';
-import { Icon, type IconName } from '../widgets/Icon';
-import { isNavItemActive } from './firstSegment';
+import { Icon, type IconName } from '../widgets/Icon.js';
+import { isNavItemActive } from './firstSegment.js';
 import './TopNav.css';
 
 interface NavItem {

@@ -2,12 +2,12 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { XapSecureState } from '../../../bridge/xap';
-import { setHostApi } from '../../hostApi';
-import { createFakeHost, type FakeHost } from '../testing/fakeHost';
-import { firstSegment } from './firstSegment';
-import { setFrameActions, startConnectionWatcher, type FrameActions } from './frameActions';
-import { appRoutes } from './routes';
+import { XapSecureState } from '../../../bridge/xap.js';
+import { setHostApi } from '../../hostApi.js';
+import { createFakeHost, type FakeHost } from '../testing/fakeHost.js';
+import { firstSegment } from './firstSegment.js';
+import { setFrameActions, startConnectionWatcher, type FrameActions } from './frameActions.js';
+import { appRoutes } from './routes.js';
 
 let host: FakeHost;
 

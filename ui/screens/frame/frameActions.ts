@@ -1,12 +1,12 @@
 // The frame's only contact with the two stores: start-up, the three device events and closing the opened
 // keyboard. Kept in one place so the frame and the screens that close on entry share one wiring.
-import type { SecureStatusChange, XapDeviceRecord } from '../../../bridge/records';
-import type { XapSecureState } from '../../../bridge/xap';
-import { useConnectionStore } from '../../keyboards/connectionStore';
-import { getHostApi } from '../../hostApi';
-import { useKeyboardStore } from '../../keyboards/keyboardStore';
-import { keyboardToCloseOnEntry } from '../../keyboards/navigation';
-import { showNotice } from '../widgets/notices';
+import type { SecureStatusChange, XapDeviceRecord } from '../../../bridge/records.js';
+import type { XapSecureState } from '../../../bridge/xap.js';
+import { useConnectionStore } from '../../keyboards/connectionStore.js';
+import { getHostApi } from '../../hostApi.js';
+import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
+import { keyboardToCloseOnEntry } from '../../keyboards/navigation.js';
+import { showNotice } from '../widgets/notices.js';
 
 export interface FrameActions {
   initializeKeyboardStore(): Promise<void>;

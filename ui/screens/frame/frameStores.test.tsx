@@ -1,15 +1,15 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { XapDeviceRecord } from '../../../bridge/records';
-import { XapSecureState } from '../../../bridge/xap';
-import { setHostApi } from '../../hostApi';
-import { resetConnectionStore, useConnectionStore } from '../../keyboards/connectionStore';
-import { resetKeyboardStore, useKeyboardStore } from '../../keyboards/keyboardStore';
-import type { OpenedKeyboard } from '../../keyboards/types';
-import { createFakeHost, type FakeHost } from '../testing/fakeHost';
-import { startConnectionWatcher } from './frameActions';
-import { appRoutes } from './routes';
+import type { XapDeviceRecord } from '../../../bridge/records.js';
+import { XapSecureState } from '../../../bridge/xap.js';
+import { setHostApi } from '../../hostApi.js';
+import { resetConnectionStore, useConnectionStore } from '../../keyboards/connectionStore.js';
+import { resetKeyboardStore, useKeyboardStore } from '../../keyboards/keyboardStore.js';
+import type { OpenedKeyboard } from '../../keyboards/types.js';
+import { createFakeHost, type FakeHost } from '../testing/fakeHost.js';
+import { startConnectionWatcher } from './frameActions.js';
+import { appRoutes } from './routes.js';
 
 const A = 'a'.repeat(64);
 const B = 'b'.repeat(64);

@@ -1,8 +1,8 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DialogHost, dismissAllDialogs } from '../widgets/dialogs';
-import { modalDialogPresenter } from './hostDialogPresenter';
+import { DialogHost, dismissAllDialogs } from '../widgets/dialogs.js';
+import { modalDialogPresenter } from './hostDialogPresenter.js';
 
 afterEach(() => {
   cleanup();

@@ -1,5 +1,5 @@
-import type { DialogPresenter } from '../../hostApi';
-import { chooseFile, showMessageBox } from '../widgets/dialogs';
+import type { DialogPresenter } from '../../hostApi.js';
+import { chooseFile, showMessageBox } from '../widgets/dialogs.js';
 
 /** Browser mode: the host's native dialogs drawn in the frame's modal layer. */
 export const modalDialogPresenter: DialogPresenter = {

@@ -1,18 +1,18 @@
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { Navigate, type RouteObject } from 'react-router';
-import { ConnectScreen } from '../connect/ConnectScreen';
-import { FlashScreen } from '../flash/FlashScreen';
-import { AppFrame, LOADING_TEXT } from './AppFrame';
-import { CloseKeyboardOnEntry } from './CloseKeyboardOnEntry';
+import { ConnectScreen } from '../connect/ConnectScreen.js';
+import { FlashScreen } from '../flash/FlashScreen.js';
+import { AppFrame, LOADING_TEXT } from './AppFrame.js';
+import { CloseKeyboardOnEntry } from './CloseKeyboardOnEntry.js';
 
 // Loaded on first use: the frame shows "Loading..." in the screen area meanwhile.
 const XapDebugScreen = lazy(() =>
-  import('../xap/XapDebugScreen').then((m) => ({ default: m.XapDebugScreen })),
+  import('../xap/XapDebugScreen.js').then((m) => ({ default: m.XapDebugScreen })),
 );
-const AboutScreen = lazy(() => import('../about/AboutScreen').then((m) => ({ default: m.AboutScreen })));
+const AboutScreen = lazy(() => import('../about/AboutScreen.js').then((m) => ({ default: m.AboutScreen })));
 // The Keyboard screen carries the 3D view and the keycode catalogues, most of the app's code: the first
 // screen comes up without it, and it is fetched in the background from there.
-const loadKeyboardScreen = () => import('../keyboard/KeyboardScreen');
+const loadKeyboardScreen = () => import('../keyboard/KeyboardScreen.js');
 const KeyboardScreen = lazy(() => loadKeyboardScreen().then((m) => ({ default: m.KeyboardScreen })));
 
 function PreloadKeyboardScreen() {

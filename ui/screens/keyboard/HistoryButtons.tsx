@@ -1,9 +1,9 @@
 // Undo and Redo for the keymap edits of the opened keyboard, as buttons and as Ctrl+Z / Ctrl+Shift+Z.
 import { useEffect } from 'react';
-import { historyShortcut, redoEdit, undoEdit, useEditHistory } from '../../keyboards/editHistory';
-import { XapSecureState } from '../../../bridge/xap';
-import { useKeyboardStore } from '../../keyboards/keyboardStore';
-import { keyboardWrite } from './keyboardFailure';
+import { historyShortcut, redoEdit, undoEdit, useEditHistory } from '../../keyboards/editHistory.js';
+import { XapSecureState } from '../../../bridge/xap.js';
+import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
+import { keyboardWrite } from './keyboardFailure.js';
 import './HistoryButtons.css';
 
 /** Text fields keep their own undo. */

@@ -1,10 +1,10 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { XapSecureState } from '../../../bridge/xap';
-import { useConnectionStore } from '../../keyboards/connectionStore';
-import { useKeyboardStore } from '../../keyboards/keyboardStore';
-import { configFor, deviceRecord } from '../../keyboards/testing/fakeHost';
+import { XapSecureState } from '../../../bridge/xap.js';
+import { useConnectionStore } from '../../keyboards/connectionStore.js';
+import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
+import { configFor, deviceRecord } from '../../keyboards/testing/fakeHost.js';
 import {
   connect,
   HASH,
@@ -14,12 +14,12 @@ import {
   settle,
   setUpKeyboard,
   tearDown,
-} from './screenFixture';
-import { showNotice, useNoticeStore } from '../widgets/notices';
-import { TIMED_OUT_TEXT } from '../widgets';
-import { OPEN_RETRY_DELAY_MS, SECURE_STATUS_REFRESH_MS } from './keyboardScreenRules';
+} from './screenFixture.js';
+import { showNotice, useNoticeStore } from '../widgets/notices.js';
+import { TIMED_OUT_TEXT } from '../widgets/index.js';
+import { OPEN_RETRY_DELAY_MS, SECURE_STATUS_REFRESH_MS } from './keyboardScreenRules.js';
 
-vi.mock('../../view3d/KeyboardView', () => ({
+vi.mock('../../view3d/KeyboardView.js', () => ({
   KeyboardView: () => <div data-testid="keyboard-view" />,
 }));
 

@@ -1,19 +1,19 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { useHistoryShortcuts } from './HistoryButtons';
+import { useHistoryShortcuts } from './HistoryButtons.js';
 import { Link, useLocation, useSearchParams } from 'react-router';
-import { useConnectionStore } from '../../keyboards/connectionStore';
-import { useKeyboardStore } from '../../keyboards/keyboardStore';
-import { Button, CANNOT_CONFIGURE_TEXT, describeFailure, FailureDetails, Spinner } from '../widgets';
-import { CustomizeKeymapScreen } from './customizeKeymap/CustomizeKeymapScreen';
-import { CustomizeLightingScreen } from './customizeLighting/CustomizeLightingScreen';
-import { KeyTesterTab } from './keyTester/KeyTesterTab';
-import { LayersTab } from './layers/LayersTab';
-import { ReadingLayers } from './layers/ReadingLayers';
-import { LockStatusBar } from './LockStatusBar';
-import { SettingsTab } from './settings/SettingsTab';
-import { warmUpKeyboardView } from '../../view3d/warmUp';
-import { useDisconnectHandling, useOpenOnNavigation, useSecureStatusRefresh } from './keyboardScreenRules';
-import { rememberKeyboard, VanishedKeyboard } from './vanishedKeyboard';
+import { useConnectionStore } from '../../keyboards/connectionStore.js';
+import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
+import { Button, CANNOT_CONFIGURE_TEXT, describeFailure, FailureDetails, Spinner } from '../widgets/index.js';
+import { CustomizeKeymapScreen } from './customizeKeymap/CustomizeKeymapScreen.js';
+import { CustomizeLightingScreen } from './customizeLighting/CustomizeLightingScreen.js';
+import { KeyTesterTab } from './keyTester/KeyTesterTab.js';
+import { LayersTab } from './layers/LayersTab.js';
+import { ReadingLayers } from './layers/ReadingLayers.js';
+import { LockStatusBar } from './LockStatusBar.js';
+import { SettingsTab } from './settings/SettingsTab.js';
+import { warmUpKeyboardView } from '../../view3d/warmUp.js';
+import { useDisconnectHandling, useOpenOnNavigation, useSecureStatusRefresh } from './keyboardScreenRules.js';
+import { rememberKeyboard, VanishedKeyboard } from './vanishedKeyboard.js';
 import './KeyboardScreen.css';
 
 export enum KeyboardTab {

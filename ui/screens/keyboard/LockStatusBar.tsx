@@ -1,7 +1,7 @@
-import { XapSecureState } from '../../../bridge/xap';
-import { useKeyboardStore } from '../../keyboards/keyboardStore';
-import { Button, Icon } from '../widgets';
-import type { IconName } from '../widgets/Icon';
+import { XapSecureState } from '../../../bridge/xap.js';
+import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
+import { Button, Icon } from '../widgets/index.js';
+import type { IconName } from '../widgets/Icon.js';
 
 interface BarLook {
   look: 'unlocked' | 'unlocking' | 'locked';

@@ -1,6 +1,6 @@
-import type { XapDeviceRecord } from '../../../bridge/records';
-import { useConnectionStore } from '../../keyboards/connectionStore';
-import { useKeyboardStore } from '../../keyboards/keyboardStore';
+import type { XapDeviceRecord } from '../../../bridge/records.js';
+import { useConnectionStore } from '../../keyboards/connectionStore.js';
+import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
 import {
   describeFailure,
   explainFailure,
@@ -9,7 +9,7 @@ import {
   showNotice,
   clearNotice,
   type FailureText,
-} from '../widgets';
+} from '../widgets/index.js';
 
 const context = () => ({
   keyboardLayerCount: useKeyboardStore.getState().openedKeyboard?.keyboardLayerCount,

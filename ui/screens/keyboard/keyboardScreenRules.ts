@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { XapSecureState } from '../../../bridge/xap';
-import { useConnectionStore } from '../../keyboards/connectionStore';
-import { useKeyboardStore } from '../../keyboards/keyboardStore';
-import { shouldOpenKeyboard } from '../../keyboards/navigation';
-import { CANNOT_CONFIGURE_TEXT, describeFailure, TIMED_OUT_TEXT } from '../widgets';
-import { announceDisconnect } from './keyboardFailure';
-import { connectionName } from './vanishedKeyboard';
+import { XapSecureState } from '../../../bridge/xap.js';
+import { useConnectionStore } from '../../keyboards/connectionStore.js';
+import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
+import { shouldOpenKeyboard } from '../../keyboards/navigation.js';
+import { CANNOT_CONFIGURE_TEXT, describeFailure, TIMED_OUT_TEXT } from '../widgets/index.js';
+import { announceDisconnect } from './keyboardFailure.js';
+import { connectionName } from './vanishedKeyboard.js';
 
 /** Pause after a failed opening, so a keyboard that can never be opened is not read again without end. */
 export const OPEN_RETRY_DELAY_MS = 1000;

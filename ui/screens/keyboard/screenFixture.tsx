@@ -1,25 +1,25 @@
 // Test scaffolding shared by the Keyboard screen and Layers tab tests: a VOR V2 held by the in-memory host.
 import { act, render } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import type { RgbLayerRecord, StoreValue } from '../../../bridge/records';
-import { XapSecureState } from '../../../bridge/xap';
-import { resetConnectionStore, useConnectionStore } from '../../keyboards/connectionStore';
-import { setHostApi, type PageHost } from '../../hostApi';
-import { resetKeyboardStore } from '../../keyboards/keyboardStore';
-import { AUTO_LAYER_KEYCODE, KC_TRANSPARENT, MO } from '../../keyboards/keycodeSupport';
-import { LayerMode } from '../../keyboards/layerMode';
-import { getPresetKeymaps } from '../../keyboards/presets/index';
+import type { RgbLayerRecord, StoreValue } from '../../../bridge/records.js';
+import { XapSecureState } from '../../../bridge/xap.js';
+import { resetConnectionStore, useConnectionStore } from '../../keyboards/connectionStore.js';
+import { setHostApi, type PageHost } from '../../hostApi.js';
+import { resetKeyboardStore } from '../../keyboards/keyboardStore.js';
+import { AUTO_LAYER_KEYCODE, KC_TRANSPARENT, MO } from '../../keyboards/keycodeSupport.js';
+import { LayerMode } from '../../keyboards/layerMode.js';
+import { getPresetKeymaps } from '../../keyboards/presets/index.js';
 import {
   configFor,
   createFakeHost,
   deviceRecord,
   type FakeHost,
   type FakeKeyboard,
-} from '../../keyboards/testing/fakeHost';
-import { appRoutes } from '../frame/routes';
+} from '../../keyboards/testing/fakeHost.js';
+import { appRoutes } from '../frame/routes.js';
 
 // The routes load the Keyboard screen on first use; loaded here once, it arrives within the first settle.
-await import('./KeyboardScreen');
+await import('./KeyboardScreen.js');
 
 export const HASH = 'c0ffee'.padEnd(64, '0');
 export const VOR_V2_CONFIG = configFor('0x359B', '0x0006', 67, {

@@ -1,8 +1,8 @@
 import { Link } from 'react-router';
-import type { XapDeviceRecord } from '../../../bridge/records';
-import { getConnectionDisplayName } from '../../keyboards/catalogue';
-import { useConnectionStore } from '../../keyboards/connectionStore';
-import { Button } from '../widgets';
+import type { XapDeviceRecord } from '../../../bridge/records.js';
+import { getConnectionDisplayName } from '../../keyboards/catalogue.js';
+import { useConnectionStore } from '../../keyboards/connectionStore.js';
+import { Button } from '../widgets/index.js';
 
 export const GONE_HEADING = 'This keyboard is no longer connected.';
 const MEMORY_PREFIX = 'nuvex.keyboard.';

@@ -1,19 +1,19 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RgbLayerRecord } from '../../../bridge/records';
-import { XapSecureState } from '../../../bridge/xap';
-import { KeyboardSpecificKeysFirmware, KeyboardType } from '../../keyboards/catalogue';
-import { setHostApi } from '../../hostApi';
-import { resetKeyboardStore, useKeyboardStore } from '../../keyboards/keyboardStore';
-import { LayerMode } from '../../keyboards/layerMode';
+import type { RgbLayerRecord } from '../../../bridge/records.js';
+import { XapSecureState } from '../../../bridge/xap.js';
+import { KeyboardSpecificKeysFirmware, KeyboardType } from '../../keyboards/catalogue.js';
+import { setHostApi } from '../../hostApi.js';
+import { resetKeyboardStore, useKeyboardStore } from '../../keyboards/keyboardStore.js';
+import { LayerMode } from '../../keyboards/layerMode.js';
 import {
   configFor,
   createFakeHost,
   type FakeHost,
   type FakeKeyboard,
-} from '../../keyboards/testing/fakeHost';
-import { CustomizeLightingScreen } from './CustomizeLightingScreen';
-import { RGB_MATRIX_EFFECTS } from './rgbMatrixEffects';
+} from '../../keyboards/testing/fakeHost.js';
+import { CustomizeLightingScreen } from './CustomizeLightingScreen.js';
+import { RGB_MATRIX_EFFECTS } from './rgbMatrixEffects.js';
 
 const HASH = 'ab'.repeat(32);
 const STORED: RgbLayerRecord = { enable: true, mode: 0, hue: 128, saturation: 255, value: 255 };

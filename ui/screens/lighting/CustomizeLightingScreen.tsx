@@ -1,19 +1,25 @@
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { UNSAFE_DataRouterContext, useBlocker } from 'react-router';
 import { HsvColorPicker } from 'react-colorful';
-import { useConnectionStore } from '../../keyboards/connectionStore';
-import { useKeyboardStore } from '../../keyboards/keyboardStore';
-import { setUnsavedLighting, trackKeyboardWrite } from '../keyboard/keyboardFailure';
-import { LockStatusBar } from '../keyboard/LockStatusBar';
-import { Button, explainFailure, FailureDetails, showMessageBox, type FailureText } from '../widgets';
+import { useConnectionStore } from '../../keyboards/connectionStore.js';
+import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
+import { setUnsavedLighting, trackKeyboardWrite } from '../keyboard/keyboardFailure.js';
+import { LockStatusBar } from '../keyboard/LockStatusBar.js';
+import {
+  Button,
+  explainFailure,
+  FailureDetails,
+  showMessageBox,
+  type FailureText,
+} from '../widgets/index.js';
 import {
   cssColorOf,
   pickerColorFromRecord,
   recordFieldsFromPickerColor,
   type PickerColor,
-} from './pickerColor';
-import { findRgbMatrixEffect, RGB_MATRIX_EFFECTS } from './rgbMatrixEffects';
-import { createThrottle } from './throttle';
+} from './pickerColor.js';
+import { findRgbMatrixEffect, RGB_MATRIX_EFFECTS } from './rgbMatrixEffects.js';
+import { createThrottle } from './throttle.js';
 import './CustomizeLightingScreen.css';
 
 /** A drag of the picker reaches the keyboard at most once per this many milliseconds. */

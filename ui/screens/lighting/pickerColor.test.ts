@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cssColorOf, pickerColorFromRecord, recordFieldsFromPickerColor } from './pickerColor';
+import { cssColorOf, pickerColorFromRecord, recordFieldsFromPickerColor } from './pickerColor.js';
 
 const record = (hue: number, saturation: number, value: number) => ({
   enable: true,

@@ -1,4 +1,4 @@
-import type { RgbLayerRecord } from '../../../bridge/records';
+import type { RgbLayerRecord } from '../../../bridge/records.js';
 
 /** The colour picker's units: hue in degrees (0 to 360), saturation and value in percent (0 to 100). */
 export interface PickerColor {

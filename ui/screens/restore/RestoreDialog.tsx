@@ -4,8 +4,8 @@ import {
   runRestore,
   type PreparedRestore,
   type RestoreResult,
-} from '../../keyboards/backupActions';
-import { Button, Modal, Spinner } from '../widgets';
+} from '../../keyboards/backupActions.js';
+import { Button, Modal, Spinner } from '../widgets/index.js';
 import './RestoreDialog.css';
 
 type Step =

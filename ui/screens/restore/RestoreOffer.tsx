@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { XapSecureState } from '../../../bridge/xap';
-import { readSnapshot } from '../../keyboards/backupActions';
-import { getKeyboardDisplayName, type KeyboardType } from '../../keyboards/catalogue';
-import { getHostApi } from '../../hostApi';
-import { installRestoreOfferWatcher, useRestoreOfferStore } from '../../keyboards/restoreOffer';
-import { Button, Modal, Spinner } from '../widgets';
-import { RestoreDialog } from './RestoreDialog';
+import { XapSecureState } from '../../../bridge/xap.js';
+import { readSnapshot } from '../../keyboards/backupActions.js';
+import { getKeyboardDisplayName, type KeyboardType } from '../../keyboards/catalogue.js';
+import { getHostApi } from '../../hostApi.js';
+import { installRestoreOfferWatcher, useRestoreOfferStore } from '../../keyboards/restoreOffer.js';
+import { Button, Modal, Spinner } from '../widgets/index.js';
+import { RestoreDialog } from './RestoreDialog.js';
 
 /** How long the offer waits for the user to unlock the keyboard. */
 export const UNLOCK_WAIT_MS = 60_000;

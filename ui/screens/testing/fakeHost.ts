@@ -5,8 +5,8 @@ import {
   type HostEvents,
   type HostOperations,
   type OperationGroup,
-} from '../../../bridge/contract';
-import type { PageHost } from '../../hostApi';
+} from '../../../bridge/contract.js';
+import type { PageHost } from '../../hostApi.js';
 
 type MockGroups = { [G in OperationGroup]: { [N in keyof HostOperations[G]]: Mock } };
 

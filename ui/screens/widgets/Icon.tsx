@@ -1,5 +1,5 @@
 import type { MouseEventHandler } from 'react';
-import { ICON_EM, ICON_PATHS, type IconName } from './iconPaths.generated';
+import { ICON_EM, ICON_PATHS, type IconName } from './iconPaths.generated.js';
 import './Icon.css';
 
 export type { IconName };

@@ -1,4 +1,4 @@
-import { clearNotice, useNoticeStore, type Notice } from './notices';
+import { clearNotice, useNoticeStore, type Notice } from './notices.js';
 import './NoticeBanner.css';
 
 /** A sentence with its technical text one click away. */

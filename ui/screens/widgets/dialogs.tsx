@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { create } from 'zustand';
-import { Button } from './Button';
-import { Modal } from './Modal';
+import { Button } from './Button.js';
+import { Modal } from './Modal.js';
 
 interface MessageDialog {
   id: number;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeFailure } from './failureText';
+import { describeFailure } from './failureText.js';
 
 describe('plain sentences for failures', () => {
   it.each([

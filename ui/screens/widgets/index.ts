@@ -1,7 +1,7 @@
-export { Button, buttonClassName, type ButtonProps, type ButtonStyle } from './Button';
-export { Icon, type IconProps } from './Icon';
-export { Spinner, type SpinnerSize } from './Spinner';
-export { Modal, ModalLayerProvider, type ModalProps } from './Modal';
+export { Button, buttonClassName, type ButtonProps, type ButtonStyle } from './Button.js';
+export { Icon, type IconProps } from './Icon.js';
+export { Spinner, type SpinnerSize } from './Spinner.js';
+export { Modal, ModalLayerProvider, type ModalProps } from './Modal.js';
 export {
   DialogHost,
   showAlert,
@@ -10,8 +10,8 @@ export {
   chooseFile,
   dismissAllDialogs,
   type MessageBoxOptions,
-} from './dialogs';
-export { NoticeBanner, FailureDetails } from './NoticeBanner';
+} from './dialogs.js';
+export { NoticeBanner, FailureDetails } from './NoticeBanner.js';
 export {
   explainFailure,
   reportFailure,
@@ -19,7 +19,7 @@ export {
   clearNotice,
   useNoticeStore,
   type Notice,
-} from './notices';
+} from './notices.js';
 export {
   describeFailure,
   isLockedFailure,
@@ -30,4 +30,4 @@ export {
   CANNOT_CONFIGURE_TEXT,
   type FailureText,
   type FailureContext,
-} from './failureText';
+} from './failureText.js';

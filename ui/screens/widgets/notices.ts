@@ -1,6 +1,6 @@
 // The one notice the frame shows above every screen: a failure in plain words, or a note of what happened.
 import { create } from 'zustand';
-import { describeFailure, type FailureContext, type FailureText } from './failureText';
+import { describeFailure, type FailureContext, type FailureText } from './failureText.js';
 
 export interface Notice extends FailureText {
   /** Grows with every notice, so a repeated text still shows as new. */

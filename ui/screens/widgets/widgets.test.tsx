@@ -2,11 +2,18 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Button } from './Button';
-import { askQuestion, chooseFile, DialogHost, dismissAllDialogs, showAlert, showMessageBox } from './dialogs';
-import { Icon } from './Icon';
-import { Modal, ModalLayerProvider } from './Modal';
-import { Spinner } from './Spinner';
+import { Button } from './Button.js';
+import {
+  askQuestion,
+  chooseFile,
+  DialogHost,
+  dismissAllDialogs,
+  showAlert,
+  showMessageBox,
+} from './dialogs.js';
+import { Icon } from './Icon.js';
+import { Modal, ModalLayerProvider } from './Modal.js';
+import { Spinner } from './Spinner.js';
 
 afterEach(() => {
   cleanup();

@@ -1,7 +1,7 @@
-import { getHostApi } from '../../hostApi';
-import { OperationButton, XapNumberField, XapSection, XapSelect, numberOptions } from './XapFields';
-import type { XapConsole } from './useXapConsole';
-import { fieldValue, indexes, KEYCODE_RANGE, offered } from './xapDebugText';
+import { getHostApi } from '../../hostApi.js';
+import { OperationButton, XapNumberField, XapSection, XapSelect, numberOptions } from './XapFields.js';
+import type { XapConsole } from './useXapConsole.js';
+import { fieldValue, indexes, KEYCODE_RANGE, offered } from './xapDebugText.js';
 
 const NBSP = '\u00a0';
 const DIRECTIONS = [

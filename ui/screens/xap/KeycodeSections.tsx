@@ -1,7 +1,7 @@
-import { getHostApi } from '../../hostApi';
-import { OperationButton, XapNumberField, XapSection, XapSelect, numberOptions } from './XapFields';
-import type { XapConsole } from './useXapConsole';
-import { fieldValue, KEYCODE_RANGE } from './xapDebugText';
+import { getHostApi } from '../../hostApi.js';
+import { OperationButton, XapNumberField, XapSection, XapSelect, numberOptions } from './XapFields.js';
+import type { XapConsole } from './useXapConsole.js';
+import { fieldValue, KEYCODE_RANGE } from './xapDebugText.js';
 
 /** The key position shared by "Get Keycode" and "Set Keycode", as offered and as chosen. */
 export interface KeyPositionChoice {

@@ -1,7 +1,7 @@
-import type { RgbLayerRecord } from '../../../bridge/records';
-import { getHostApi } from '../../hostApi';
-import { OperationButton, XapNumberField, XapSection, XapSelect, numberOptions } from './XapFields';
-import type { XapConsole } from './useXapConsole';
+import type { RgbLayerRecord } from '../../../bridge/records.js';
+import { getHostApi } from '../../hostApi.js';
+import { OperationButton, XapNumberField, XapSection, XapSelect, numberOptions } from './XapFields.js';
+import type { XapConsole } from './useXapConsole.js';
 import {
   answerJson,
   BYTE_RANGE,
@@ -10,7 +10,7 @@ import {
   indexes,
   offered,
   type FieldRange,
-} from './xapDebugText';
+} from './xapDebugText.js';
 
 const NBSP = '\u00a0';
 

@@ -3,9 +3,9 @@
 import { cleanup, render } from '@testing-library/react';
 import { fc, test } from '@fast-check/vitest';
 import { afterEach, describe, expect } from 'vitest';
-import type { QmkConfigDocument } from '../../../bridge/records';
-import { maybe } from '../../keyboards/testing/randomConfig';
-import { SecureStatusSection } from './SecureStatusSection';
+import type { QmkConfigDocument } from '../../../bridge/records.js';
+import { maybe } from '../../keyboards/testing/randomConfig.js';
+import { SecureStatusSection } from './SecureStatusSection.js';
 
 afterEach(cleanup);
 

@@ -1,9 +1,9 @@
-import type { QmkConfigDocument } from '../../../bridge/records';
-import { XapSecureState } from '../../../bridge/xap';
-import { useKeyboardStore } from '../../keyboards/keyboardStore';
-import { Button } from '../widgets';
-import { XapSection } from './XapFields';
-import { secureStatusText } from './xapDebugText';
+import type { QmkConfigDocument } from '../../../bridge/records.js';
+import { XapSecureState } from '../../../bridge/xap.js';
+import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
+import { Button } from '../widgets/index.js';
+import { XapSection } from './XapFields.js';
+import { secureStatusText } from './xapDebugText.js';
 
 const timeout = (value: unknown) => (typeof value === 'number' ? ` ${value}ms` : '');
 // The section comes from the keyboard; a step that is not a row and column pair cannot be shown.

@@ -2,12 +2,12 @@ import { act, cleanup, getDefaultNormalizer, render, screen, within } from '@tes
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HostApi, XapInterfaceApi } from '../../../bridge/contract';
-import type { XapDeviceRecord } from '../../../bridge/records';
-import { XapSecureState } from '../../../bridge/xap';
-import { resetConnectionStore, useConnectionStore } from '../../keyboards/connectionStore';
-import { setHostApi } from '../../hostApi';
-import { resetKeyboardStore, useKeyboardStore } from '../../keyboards/keyboardStore';
+import type { HostApi, XapInterfaceApi } from '../../../bridge/contract.js';
+import type { XapDeviceRecord } from '../../../bridge/records.js';
+import { XapSecureState } from '../../../bridge/xap.js';
+import { resetConnectionStore, useConnectionStore } from '../../keyboards/connectionStore.js';
+import { setHostApi } from '../../hostApi.js';
+import { resetKeyboardStore, useKeyboardStore } from '../../keyboards/keyboardStore.js';
 import {
   configFor,
   createFakeHost,
@@ -15,9 +15,9 @@ import {
   layoutOf,
   type FakeHost,
   type FakeKeyboard,
-} from '../../keyboards/testing/fakeHost';
-import { appRoutes } from '../frame/routes';
-import { XapDebugScreen } from './XapDebugScreen';
+} from '../../keyboards/testing/fakeHost.js';
+import { appRoutes } from '../frame/routes.js';
+import { XapDebugScreen } from './XapDebugScreen.js';
 
 const HASH = 'a1'.repeat(32);
 const OTHER = 'b2'.repeat(32);

@@ -1,26 +1,26 @@
 import { useState } from 'react';
-import { XapSecureState } from '../../../bridge/xap';
-import { useKeyboardStore } from '../../keyboards/keyboardStore';
-import { FlashConsole } from '../flash/FlashConsole';
+import { XapSecureState } from '../../../bridge/xap.js';
+import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
+import { FlashConsole } from '../flash/FlashConsole.js';
 import '../flash/FlashScreen.css';
 import {
   GetEncoderSection,
   initialEncoderChoice,
   SetEncoderSection,
   type EncoderChoice,
-} from './EncoderSections';
+} from './EncoderSections.js';
 import {
   GetFullKeymapSection,
   GetKeycodeSection,
   SetKeycodeSection,
   type KeyPositionChoice,
-} from './KeycodeSections';
-import { GetRgbSection, initialSetRgbChoice, SetRgbSection, type RgbChoice } from './RgbSections';
-import { SecureStatusSection } from './SecureStatusSection';
-import { useXapConsole } from './useXapConsole';
-import { XapDevicesSection } from './XapDevicesSection';
-import { XapSection } from './XapFields';
-import { indexes, layoutKeys, layoutRows, offered, rotaryEncoderCount, rowColumns } from './xapDebugText';
+} from './KeycodeSections.js';
+import { GetRgbSection, initialSetRgbChoice, SetRgbSection, type RgbChoice } from './RgbSections.js';
+import { SecureStatusSection } from './SecureStatusSection.js';
+import { useXapConsole } from './useXapConsole.js';
+import { XapDevicesSection } from './XapDevicesSection.js';
+import { XapSection } from './XapFields.js';
+import { indexes, layoutKeys, layoutRows, offered, rotaryEncoderCount, rowColumns } from './xapDebugText.js';
 import './XapDebugScreen.css';
 
 /** The selections of the keycode sections; they start over whenever another keyboard is opened. */

@@ -1,9 +1,9 @@
-import { useConnectionStore } from '../../keyboards/connectionStore';
-import { useKeyboardStore } from '../../keyboards/keyboardStore';
+import { useConnectionStore } from '../../keyboards/connectionStore.js';
+import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
 import { useEffect } from 'react';
-import { connectionName } from '../keyboard/vanishedKeyboard';
-import { Button, showNotice } from '../widgets';
-import { XapSection } from './XapFields';
+import { connectionName } from '../keyboard/vanishedKeyboard.js';
+import { Button, showNotice } from '../widgets/index.js';
+import { XapSection } from './XapFields.js';
 
 // Opening never raises; closing may, when the keyboard has gone, and the store lets go of it regardless.
 const ignore = () => undefined;

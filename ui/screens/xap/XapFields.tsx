@@ -1,6 +1,6 @@
 import { useId, type ReactNode } from 'react';
-import { Button } from '../widgets';
-import type { FieldRange } from './xapDebugText';
+import { Button } from '../widgets/index.js';
+import type { FieldRange } from './xapDebugText.js';
 
 export interface SelectOption {
   value: number;

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { appendLines } from './xapDebugText';
+import { appendLines } from './xapDebugText.js';
 
 export interface XapConsole {
   text: string;

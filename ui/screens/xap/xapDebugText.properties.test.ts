@@ -1,8 +1,8 @@
 // Any layout of a random configuration document offers only whole-number rows and columns to choose from.
 import { fc, test } from '@fast-check/vitest';
 import { describe, expect } from 'vitest';
-import { randomConfig } from '../../keyboards/testing/randomConfig';
-import { layoutKeys, layoutRows, rotaryEncoderCount, rowColumns } from './xapDebugText';
+import { randomConfig } from '../../keyboards/testing/randomConfig.js';
+import { layoutKeys, layoutRows, rotaryEncoderCount, rowColumns } from './xapDebugText.js';
 
 const isIndex = (n: unknown) => Number.isInteger(n) && (n as number) >= 0;
 

@@ -1,5 +1,5 @@
 // The XAP debug screen's pure parts: console lines, select options and field values.
-import type { QmkConfigDocument, QmkLayoutKey } from '../../../bridge/records';
+import type { QmkConfigDocument, QmkLayoutKey } from '../../../bridge/records.js';
 
 /** The old text, a line break, then the new lines; so a fresh console begins with an empty line. */
 export function appendLines(text: string, lines: readonly string[]): string {

@@ -1,10 +1,10 @@
 // A page that shows one keyboard view for the browser tests and the benchmark; they drive it from outside.
 import { createRoot } from 'react-dom/client';
 import { addAfterEffect, invalidate } from '@react-three/fiber';
-import { KeyboardView } from '../KeyboardView';
-import { KNOB_MODEL_NAMES } from '../layoutGeometry';
-import { loadModelGeometry } from '../modelCache';
-import type { PreviewEvent, PreviewWindow } from './previewTypes';
+import { KeyboardView } from '../KeyboardView.js';
+import { KNOB_MODEL_NAMES } from '../layoutGeometry.js';
+import { loadModelGeometry } from '../modelCache.js';
+import type { PreviewEvent, PreviewWindow } from './previewTypes.js';
 
 const preview = window as unknown as Window & PreviewWindow;
 const container = document.getElementById('root');

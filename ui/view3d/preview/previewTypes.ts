@@ -1,6 +1,6 @@
 // What the preview page offers the browser tests and the benchmark that drive it.
-import type { ViewLayoutKey } from '../layoutGeometry';
-import type { KeySelection } from '../selection';
+import type { ViewLayoutKey } from '../layoutGeometry.js';
+import type { KeySelection } from '../selection.js';
 
 export interface PreviewInput {
   type: string;

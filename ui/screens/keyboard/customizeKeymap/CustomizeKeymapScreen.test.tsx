@@ -1,15 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHostApi } from '../../../hostApi';
-import { resetKeyboardStore, useKeyboardStore } from '../../../keyboards/keyboardStore';
-import { LayerMode } from '../../../keyboards/layerMode';
-import { configFor, createFakeHost, type FakeKeyboard } from '../../../keyboards/testing/fakeHost';
-import type { KeyboardViewProps } from '../../../view3d/KeyboardView';
-import { CustomizeKeymapScreen } from './CustomizeKeymapScreen';
+import { setHostApi } from '../../../hostApi.js';
+import { resetKeyboardStore, useKeyboardStore } from '../../../keyboards/keyboardStore.js';
+import { LayerMode } from '../../../keyboards/layerMode.js';
+import { configFor, createFakeHost, type FakeKeyboard } from '../../../keyboards/testing/fakeHost.js';
+import type { KeyboardViewProps } from '../../../view3d/KeyboardView.js';
+import { CustomizeKeymapScreen } from './CustomizeKeymapScreen.js';
 
 // WebGL is not available here: the view is one button per key plus the empty canvas, with the same callbacks.
-vi.mock('../../../view3d/KeyboardView', () => ({
+vi.mock('../../../view3d/KeyboardView.js', () => ({
   KeyboardView: (props: KeyboardViewProps) => (
     <div data-testid="view">
       {props.layout.map((_, index) => (

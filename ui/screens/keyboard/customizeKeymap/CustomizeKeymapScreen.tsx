@@ -1,23 +1,23 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { getKeyboardLayout, type KeyboardLayoutKey } from '../../../keyboards/catalogue';
-import { useKeyboardStore } from '../../../keyboards/keyboardStore';
-import type { QmkConfigDocument } from '../../../../bridge/records';
-import { KeyboardView } from '../../../view3d/KeyboardView';
-import { explainFailure, FailureDetails, type FailureText } from '../../widgets';
-import { trackKeyboardWrite } from '../keyboardFailure';
-import { LockStatusBar } from '../LockStatusBar';
-import { HistoryButtons } from '../HistoryButtons';
-import { recordEdit } from '../../../keyboards/editHistory';
-import { nextKeyInReadingOrder } from '../../../view3d/layoutGeometry';
-import { isModifierCode, keycodeOfPress } from './pressedKeys';
-import { KeycodePicker } from './KeycodePicker';
+import { getKeyboardLayout, type KeyboardLayoutKey } from '../../../keyboards/catalogue.js';
+import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
+import type { QmkConfigDocument } from '../../../../bridge/records.js';
+import { KeyboardView } from '../../../view3d/KeyboardView.js';
+import { explainFailure, FailureDetails, type FailureText } from '../../widgets/index.js';
+import { trackKeyboardWrite } from '../keyboardFailure.js';
+import { LockStatusBar } from '../LockStatusBar.js';
+import { HistoryButtons } from '../HistoryButtons.js';
+import { recordEdit } from '../../../keyboards/editHistory.js';
+import { nextKeyInReadingOrder } from '../../../view3d/layoutGeometry.js';
+import { isModifierCode, keycodeOfPress } from './pressedKeys.js';
+import { KeycodePicker } from './KeycodePicker.js';
 import {
   nextSelection,
   pickerSide,
   selectedKeycodeOf,
   selectionId,
   type KeySelection,
-} from './screenSelection';
+} from './screenSelection.js';
 import './CustomizeKeymapScreen.css';
 
 export interface CustomizeKeymapScreenProps {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { PickerEntry, PickerSection } from './pickerEntries';
+import type { PickerEntry, PickerSection } from './pickerEntries.js';
 
 export const TILE_WIDTHS = { 1: 38, 2: 93, 3: 148 } as const;
 

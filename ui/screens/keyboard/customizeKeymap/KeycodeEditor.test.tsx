@@ -7,8 +7,8 @@ import {
   MODIFIERS_TAP_EDITOR,
   MODIFIERS_WITH_KEY_EDITOR,
   type EditorDefinition,
-} from './editors';
-import { KeycodeEditor } from './KeycodeEditor';
+} from './editors.js';
+import { KeycodeEditor } from './KeycodeEditor.js';
 
 const editor = (title: string) =>
   [...LAYER_EDITORS, MODIFIERS_TAP_EDITOR, MODIFIERS_WITH_KEY_EDITOR].find(

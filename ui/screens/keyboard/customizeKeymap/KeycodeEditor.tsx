@@ -1,7 +1,7 @@
-import { KeyboardSpecificKeysFirmware } from '../../../keyboards/catalogue';
+import { KeyboardSpecificKeysFirmware } from '../../../keyboards/catalogue.js';
 import { useState, type KeyboardEvent, type MouseEvent } from 'react';
-import { toSingleLineLabel } from '../../../keycodes/fallback';
-import { BasicKeycodeClass } from '../../../keycodes/namedKeycodeClasses';
+import { toSingleLineLabel } from '../../../keycodes/fallback.js';
+import { BasicKeycodeClass } from '../../../keycodes/namedKeycodeClasses.js';
 import {
   MODIFIER_CARDS,
   modifierCardLabel,
@@ -9,9 +9,9 @@ import {
   RIGHT_HAND_CARD,
   type EditorDefinition,
   type EditorField,
-} from './editors';
-import { getTabSections } from './pickerEntries';
-import { SectionList, useScrollWhenHighlighted } from './EntryButtons';
+} from './editors.js';
+import { getTabSections } from './pickerEntries.js';
+import { SectionList, useScrollWhenHighlighted } from './EntryButtons.js';
 
 export interface KeycodeEditorProps {
   definition: EditorDefinition;

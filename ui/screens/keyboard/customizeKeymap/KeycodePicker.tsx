@@ -1,13 +1,13 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { KeyboardSpecificKeysFirmware } from '../../../keyboards/catalogue';
-import type { LayerMode } from '../../../keyboards/layerMode';
-import { LAYER_EDITORS, MODIFIERS_TAP_EDITOR, MODIFIERS_WITH_KEY_EDITOR } from './editors';
-import { KeycodeEditor } from './KeycodeEditor';
-import { searchKeycodes } from './keycodeSearch';
-import { SearchField, SearchResults } from './SearchField';
-import { getTabSections } from './pickerEntries';
-import { SectionList } from './EntryButtons';
-import { chooseTabForKeycode, listedPickerTabs, type PickerTab } from './pickerTabs';
+import type { KeyboardSpecificKeysFirmware } from '../../../keyboards/catalogue.js';
+import type { LayerMode } from '../../../keyboards/layerMode.js';
+import { LAYER_EDITORS, MODIFIERS_TAP_EDITOR, MODIFIERS_WITH_KEY_EDITOR } from './editors.js';
+import { KeycodeEditor } from './KeycodeEditor.js';
+import { searchKeycodes } from './keycodeSearch.js';
+import { SearchField, SearchResults } from './SearchField.js';
+import { getTabSections } from './pickerEntries.js';
+import { SectionList } from './EntryButtons.js';
+import { chooseTabForKeycode, listedPickerTabs, type PickerTab } from './pickerTabs.js';
 
 export interface KeycodePickerProps {
   selectedKeycode: number;

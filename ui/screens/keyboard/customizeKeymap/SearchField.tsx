@@ -1,6 +1,6 @@
 import type { KeyboardEvent } from 'react';
-import { KeycodeCard } from './EntryButtons';
-import type { SearchMatches } from './keycodeSearch';
+import { KeycodeCard } from './EntryButtons.js';
+import type { SearchMatches } from './keycodeSearch.js';
 
 export interface SearchFieldProps {
   query: string;

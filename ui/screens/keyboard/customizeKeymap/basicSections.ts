@@ -1,4 +1,4 @@
-import type { KeyboardSpecificKeysFirmware } from '../../../keyboards/catalogue';
+import type { KeyboardSpecificKeysFirmware } from '../../../keyboards/catalogue.js';
 
 // The "Basic" tab as data: headings, rows of tiles (1, 2 or 3 units wide) and full-width cards, by QMK name.
 

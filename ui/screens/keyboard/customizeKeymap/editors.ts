@@ -4,8 +4,8 @@ import {
   LayerTapKeycodeClass,
   ModifierTapKeycodeClass,
   ModifierWithKeyKeycodeClass,
-} from '../../../keycodes/compoundKeycodeClasses';
-import type { KeycodeClass } from '../../../keycodes/keycodeClass';
+} from '../../../keycodes/compoundKeycodeClasses.js';
+import type { KeycodeClass } from '../../../keycodes/keycodeClass.js';
 import {
   DefaultLayerKeycodeClass,
   GoToLayerKeycodeClass,
@@ -14,7 +14,7 @@ import {
   TapToggleLayerKeycodeClass,
   ToggleLayerKeycodeClass,
   type SingleLayerKeycodeClassConstructor,
-} from '../../../keycodes/layerKeycodeClasses';
+} from '../../../keycodes/layerKeycodeClasses.js';
 
 export type EditorField = 'layer' | 'modifiers' | 'tapKeycode';
 export type EditorTextPart = string | { picker: EditorField };

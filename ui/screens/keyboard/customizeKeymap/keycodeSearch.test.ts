@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { KeyboardSpecificKeysFirmware as Kind } from '../../../keyboards/catalogue';
-import { LayerMode } from '../../../keyboards/layerMode';
-import { readWrittenKeycode, searchKeycodes, type SearchContext } from './keycodeSearch';
+import { KeyboardSpecificKeysFirmware as Kind } from '../../../keyboards/catalogue.js';
+import { LayerMode } from '../../../keyboards/layerMode.js';
+import { readWrittenKeycode, searchKeycodes, type SearchContext } from './keycodeSearch.js';
 
 const full: SearchContext = {
   keyboardSpecificKeysFirmware: Kind.VOR_TUVO_BELVO_V2_STOCK,

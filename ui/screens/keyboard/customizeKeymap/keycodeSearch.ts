@@ -1,11 +1,11 @@
 // The picker's search: a filter over every tab's entries, and keycodes written out as QMK users write them.
-import type { KeyboardSpecificKeysFirmware } from '../../../keyboards/catalogue';
-import { LayerMode } from '../../../keyboards/layerMode';
-import { getKeycodeClassOrFallback } from '../../../keycodes/fallback';
-import { isLayerKeycode } from '../../../keycodes/identify';
-import { describeCompoundKeycode } from '../../../keycodes/keycodeSentences';
-import { readTypedKeycode } from '../../../keycodes/typedKeycode';
-import { getTabSections, toPickerEntry, type EntryTab, type PickerEntry } from './pickerEntries';
+import type { KeyboardSpecificKeysFirmware } from '../../../keyboards/catalogue.js';
+import { LayerMode } from '../../../keyboards/layerMode.js';
+import { getKeycodeClassOrFallback } from '../../../keycodes/fallback.js';
+import { isLayerKeycode } from '../../../keycodes/identify.js';
+import { describeCompoundKeycode } from '../../../keycodes/keycodeSentences.js';
+import { readTypedKeycode } from '../../../keycodes/typedKeycode.js';
+import { getTabSections, toPickerEntry, type EntryTab, type PickerEntry } from './pickerEntries.js';
 
 export interface SearchContext {
   keyboardSpecificKeysFirmware: KeyboardSpecificKeysFirmware;

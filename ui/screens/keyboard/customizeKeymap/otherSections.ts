@@ -1,6 +1,6 @@
 // The "LED" and "Special" tabs as data; both depend on the keyboard's firmware kind.
-import { KeyboardSpecificKeysFirmware as Kind } from '../../../keyboards/catalogue';
-import { cards, type SectionSpec } from './basicSections';
+import { KeyboardSpecificKeysFirmware as Kind } from '../../../keyboards/catalogue.js';
+import { cards, type SectionSpec } from './basicSections.js';
 
 const TESTS = ['TEST_1', 'TEST_2', 'TEST_3', 'TEST_4'];
 

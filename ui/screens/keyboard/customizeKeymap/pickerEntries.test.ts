@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { KeyboardSpecificKeysFirmware as Kind } from '../../../keyboards/catalogue';
-import { BasicKeycodeClass, KeyboardSpecificKeycodeClass, SpecialKeycodeClass } from '../../../keycodes';
-import { getTabSections, type PickerSection } from './pickerEntries';
+import { KeyboardSpecificKeysFirmware as Kind } from '../../../keyboards/catalogue.js';
+import {
+  BasicKeycodeClass,
+  KeyboardSpecificKeycodeClass,
+  SpecialKeycodeClass,
+} from '../../../keycodes/index.js';
+import { getTabSections, type PickerSection } from './pickerEntries.js';
 
 const headings = (sections: PickerSection[]) => sections.map((s) => s.heading);
 const keycodes = (section: PickerSection | undefined) => section?.rows.flat().map((e) => e.keycode) ?? [];

@@ -1,21 +1,21 @@
 // Picker sections with their entries turned into keycode objects, once per firmware kind.
-import type { KeyboardSpecificKeysFirmware } from '../../../keyboards/catalogue';
-import { getBasicKeycodeInfo } from '../../../keycodes/catalogue';
-import { getKeycodeDescription, toSingleLineLabel } from '../../../keycodes/fallback';
-import type { KeycodeClass } from '../../../keycodes/keycodeClass';
+import type { KeyboardSpecificKeysFirmware } from '../../../keyboards/catalogue.js';
+import { getBasicKeycodeInfo } from '../../../keycodes/catalogue.js';
+import { getKeycodeDescription, toSingleLineLabel } from '../../../keycodes/fallback.js';
+import type { KeycodeClass } from '../../../keycodes/keycodeClass.js';
 import {
   BasicKeycodeClass,
   KeyboardSpecificKeycodeClass,
   SpecialKeycodeClass,
-} from '../../../keycodes/namedKeycodeClasses';
+} from '../../../keycodes/namedKeycodeClasses.js';
 import {
   BASIC_SECTIONS,
   type EntryFamily,
   type EntrySpec,
   type SectionSpec,
   type TileUnits,
-} from './basicSections';
-import { ledSections, specialSections } from './otherSections';
+} from './basicSections.js';
+import { ledSections, specialSections } from './otherSections.js';
 
 export interface PickerEntry {
   keycodeClass: KeycodeClass;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LayerMode } from '../../../keyboards/layerMode';
-import { chooseTabForKeycode, listedPickerTabs } from './pickerTabs';
+import { LayerMode } from '../../../keyboards/layerMode.js';
+import { chooseTabForKeycode, listedPickerTabs } from './pickerTabs.js';
 
 describe('the tab a selected keycode opens on', () => {
   it.each([

@@ -1,6 +1,6 @@
-import { isLayerKeycode } from '../../../keycodes/identify';
-import { KeycodeRange as R, inRange } from '../../../keycodes/ranges';
-import { LayerMode } from '../../../keyboards/layerMode';
+import { isLayerKeycode } from '../../../keycodes/identify.js';
+import { KeycodeRange as R, inRange } from '../../../keycodes/ranges.js';
+import { LayerMode } from '../../../keyboards/layerMode.js';
 
 export type PickerTab = 'Basic' | 'Modifiers' | 'LED' | 'Special' | 'Layer';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BasicKeycode as K } from '../../../keycodes/basicKeycode';
-import { keycodeOfPress } from './pressedKeys';
+import { BasicKeycode as K } from '../../../keycodes/basicKeycode.js';
+import { keycodeOfPress } from './pressedKeys.js';
 
 const press = (
   code: string,

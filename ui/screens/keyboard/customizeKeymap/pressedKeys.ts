@@ -1,5 +1,5 @@
 // "Press a key": the computer's key events as keycodes, the modifiers held making a modifier combination.
-import { keycodeFromKeyboardEvent } from '../../../keycodes/browserKeys';
+import { keycodeFromKeyboardEvent } from '../../../keycodes/browserKeys.js';
 
 const MODIFIER_CODES = new Set([
   'ControlLeft',

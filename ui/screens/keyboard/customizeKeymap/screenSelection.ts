@@ -1,6 +1,6 @@
 // Which key or encoder direction is selected, what it holds, and on which side the picker stands.
-import type { TempLayer } from '../../../keyboards/types';
-import { sameSelection, type KeySelection } from '../../../view3d/selection';
+import type { TempLayer } from '../../../keyboards/types.js';
+import { sameSelection, type KeySelection } from '../../../view3d/selection.js';
 
 export type { KeySelection };
 

@@ -2,4 +2,4 @@
 export {
   CustomizeLightingScreen,
   type CustomizeLightingScreenProps,
-} from '../../lighting/CustomizeLightingScreen';
+} from '../../lighting/CustomizeLightingScreen.js';

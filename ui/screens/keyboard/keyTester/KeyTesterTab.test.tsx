@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BasicKeycode as K } from '../../../keycodes/basicKeycode';
-import type { KeyboardViewProps } from '../../../view3d/KeyboardView';
+import { BasicKeycode as K } from '../../../keycodes/basicKeycode.js';
+import type { KeyboardViewProps } from '../../../view3d/KeyboardView.js';
 import {
   connect,
   fullControlKeymap,
@@ -13,12 +13,12 @@ import {
   setUpKeyboard,
   tearDown,
   VOR_V2_CONFIG,
-} from '../screenFixture';
-import { getKeyboardLayout } from '../../../keyboards/catalogue';
-import { describeReceived, effectiveLayer, sentKeycode } from './keyTesterModel';
+} from '../screenFixture.js';
+import { getKeyboardLayout } from '../../../keyboards/catalogue.js';
+import { describeReceived, effectiveLayer, sentKeycode } from './keyTesterModel.js';
 
 const views: KeyboardViewProps[] = [];
-vi.mock('../../../view3d/KeyboardView', () => ({
+vi.mock('../../../view3d/KeyboardView.js', () => ({
   KeyboardView: (props: KeyboardViewProps) => {
     views.push(props);
     return <div data-testid="keyboard-view" />;

@@ -1,13 +1,18 @@
 // The opened keyboard lit key by key as the window receives it; reads the keymap, writes nothing.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { getKeyboardLayout, type KeyboardLayoutKey } from '../../../keyboards/catalogue';
-import { useKeyboardStore } from '../../../keyboards/keyboardStore';
-import { KeyboardView } from '../../../view3d/KeyboardView';
-import type { KeycapTextSource } from '../../../view3d/keycapText';
-import { defaultKeycapText } from '../../../view3d/defaultKeycapText';
-import { partName } from '../../../view3d/KeyPart';
-import { EDITABLE_COLOR, LOCKED_COLOR, SELECTED_COLOR, type KeySelection } from '../../../view3d/selection';
-import { Button } from '../../widgets';
+import { getKeyboardLayout, type KeyboardLayoutKey } from '../../../keyboards/catalogue.js';
+import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
+import { KeyboardView } from '../../../view3d/KeyboardView.js';
+import type { KeycapTextSource } from '../../../view3d/keycapText.js';
+import { defaultKeycapText } from '../../../view3d/defaultKeycapText.js';
+import { partName } from '../../../view3d/KeyPart.js';
+import {
+  EDITABLE_COLOR,
+  LOCKED_COLOR,
+  SELECTED_COLOR,
+  type KeySelection,
+} from '../../../view3d/selection.js';
+import { Button } from '../../widgets/index.js';
 import {
   describeReceived,
   effectiveLayer,
@@ -15,7 +20,7 @@ import {
   RECEIVED_LIST_LENGTH,
   type ReceivedKey,
   sendsKey,
-} from './keyTesterModel';
+} from './keyTesterModel.js';
 import './KeyTesterTab.css';
 
 function layoutOf(config: Parameters<typeof getKeyboardLayout>[0]): KeyboardLayoutKey[] {

@@ -1,11 +1,15 @@
 // Which keys of the opened keyboard a key the computer received stands for, and the record of what was received.
-import type { KeyboardLayoutKey } from '../../../keyboards/catalogue';
-import type { KeyboardSpecificKeysFirmware } from '../../../keyboards/catalogue';
-import { KeycodeRange, inRange, readTapKeycode } from '../../../keycodes/ranges';
-import { BasicKeycode } from '../../../keycodes/basicKeycode';
-import { keycodesFromKeyboardEvent } from '../../../keycodes/browserKeys';
-import { formatKeycodeHex, getKeycodeClassOrFallback, toSingleLineLabel } from '../../../keycodes/fallback';
-import type { KeySelection } from '../../../view3d/selection';
+import type { KeyboardLayoutKey } from '../../../keyboards/catalogue.js';
+import type { KeyboardSpecificKeysFirmware } from '../../../keyboards/catalogue.js';
+import { KeycodeRange, inRange, readTapKeycode } from '../../../keycodes/ranges.js';
+import { BasicKeycode } from '../../../keycodes/basicKeycode.js';
+import { keycodesFromKeyboardEvent } from '../../../keycodes/browserKeys.js';
+import {
+  formatKeycodeHex,
+  getKeycodeClassOrFallback,
+  toSingleLineLabel,
+} from '../../../keycodes/fallback.js';
+import type { KeySelection } from '../../../view3d/selection.js';
 
 export interface TesterLayer {
   keyLayer: readonly number[];

@@ -1,9 +1,9 @@
-import { reportKeyboardFailure } from '../keyboardFailure';
+import { reportKeyboardFailure } from '../keyboardFailure.js';
 import { useState } from 'react';
-import { useKeyboardStore } from '../../../keyboards/keyboardStore';
-import type { NamedKeymap } from '../../../keyboards/presets/index';
-import { askQuestion, Button, Icon } from '../../widgets';
-import { RenameKeymapDialog } from './RenameKeymapDialog';
+import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
+import type { NamedKeymap } from '../../../keyboards/presets/index.js';
+import { askQuestion, Button, Icon } from '../../widgets/index.js';
+import { RenameKeymapDialog } from './RenameKeymapDialog.js';
 
 export interface KeymapSelectionFormProps {
   layerIndex: number;

@@ -1,16 +1,16 @@
-import { reportKeyboardFailure, trackKeyboardWrite } from '../keyboardFailure';
-import { recordEdit } from '../../../keyboards/editHistory';
+import { reportKeyboardFailure, trackKeyboardWrite } from '../keyboardFailure.js';
+import { recordEdit } from '../../../keyboards/editHistory.js';
 import { useMemo, useState } from 'react';
-import type { KeyboardLayoutKey } from '../../../keyboards/catalogue';
-import { useKeyboardStore } from '../../../keyboards/keyboardStore';
-import { LayerMode } from '../../../keyboards/layerMode';
-import type { NamedKeymap } from '../../../keyboards/presets/index';
-import type { OpenedKeyboard } from '../../../keyboards/types';
-import { KeyboardView } from '../../../view3d/KeyboardView';
-import { askQuestion, Button } from '../../widgets';
-import type { CurrentKeymapEntry } from './currentKeymapMatching';
-import { KeymapSelectionForm } from './KeymapSelectionForm';
-import { LIGHTING_MODELS, LightingBlock } from './LightingBlock';
+import type { KeyboardLayoutKey } from '../../../keyboards/catalogue.js';
+import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
+import { LayerMode } from '../../../keyboards/layerMode.js';
+import type { NamedKeymap } from '../../../keyboards/presets/index.js';
+import type { OpenedKeyboard } from '../../../keyboards/types.js';
+import { KeyboardView } from '../../../view3d/KeyboardView.js';
+import { askQuestion, Button } from '../../widgets/index.js';
+import type { CurrentKeymapEntry } from './currentKeymapMatching.js';
+import { KeymapSelectionForm } from './KeymapSelectionForm.js';
+import { LIGHTING_MODELS, LightingBlock } from './LightingBlock.js';
 
 export interface LayerCardProps {
   layerIndex: number;

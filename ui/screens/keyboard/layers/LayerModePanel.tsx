@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { LAYER_MODE_NAMES, LayerMode } from '../../../keyboards/layerMode';
-import { Button, Icon } from '../../widgets';
+import { LAYER_MODE_NAMES, LayerMode } from '../../../keyboards/layerMode.js';
+import { Button, Icon } from '../../widgets/index.js';
 
 interface ModeOptionProps {
   mode: LayerMode;

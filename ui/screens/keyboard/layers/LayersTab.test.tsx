@@ -1,10 +1,10 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { XapSecureState } from '../../../../bridge/xap';
-import { useKeyboardStore } from '../../../keyboards/keyboardStore';
-import { KC_TRANSPARENT } from '../../../keyboards/keycodeSupport';
-import { LayerMode } from '../../../keyboards/layerMode';
+import { XapSecureState } from '../../../../bridge/xap.js';
+import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
+import { KC_TRANSPARENT } from '../../../keyboards/keycodeSupport.js';
+import { LayerMode } from '../../../keyboards/layerMode.js';
 import {
   advancedPresets,
   autoPresets,
@@ -17,10 +17,10 @@ import {
   setUpKeyboard,
   SOLID,
   tearDown,
-} from '../screenFixture';
-import type { FakeKeyboard } from '../../../keyboards/testing/fakeHost';
+} from '../screenFixture.js';
+import type { FakeKeyboard } from '../../../keyboards/testing/fakeHost.js';
 
-vi.mock('../../../view3d/KeyboardView', () => ({
+vi.mock('../../../view3d/KeyboardView.js', () => ({
   KeyboardView: (props: { layer?: { keyLayer?: readonly number[] } }) => (
     <div data-testid="keyboard-view" data-keys={props.layer?.keyLayer?.join(',')} />
   ),
@@ -127,7 +127,7 @@ describe('layer cards', () => {
   });
 
   it('shows the name of the later of two presets with the same content', async () => {
-    const { matchLayers } = await import('./currentKeymapMatching');
+    const { matchLayers } = await import('./currentKeymapMatching.js');
     const [windows] = autoPresets();
     const twin = { ...windows, cuid: 'twin', name: 'Twin' };
     const result = matchLayers([windows, twin], [], [windows.keymap], [[]], LayerMode.AUTO_MOMENTARY);

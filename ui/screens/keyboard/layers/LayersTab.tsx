@@ -1,17 +1,17 @@
-import { keyboardWrite, reportKeyboardFailure, trackKeyboardWrite } from '../keyboardFailure';
+import { keyboardWrite, reportKeyboardFailure, trackKeyboardWrite } from '../keyboardFailure.js';
 import { useMemo, useState } from 'react';
-import { XapSecureState } from '../../../../bridge/xap';
-import { recordEdit } from '../../../keyboards/editHistory';
-import { HistoryButtons } from '../HistoryButtons';
-import { getKeyboardLayout, type KeyboardLayoutKey } from '../../../keyboards/catalogue';
-import { useKeyboardStore } from '../../../keyboards/keyboardStore';
-import { LAYER_MODE_MAX_LAYERS } from '../../../keyboards/layerMode';
-import { getPresetKeymaps, presetsFitLayout, type NamedKeymap } from '../../../keyboards/presets/index';
-import { getOpenedKeyboardUserKeymaps } from '../../../keyboards/userKeymaps';
-import { Button, Spinner } from '../../widgets';
-import { useCurrentKeymapMatching } from './currentKeymapMatching';
-import { LayerCard } from './LayerCard';
-import { LayerModePanel } from './LayerModePanel';
+import { XapSecureState } from '../../../../bridge/xap.js';
+import { recordEdit } from '../../../keyboards/editHistory.js';
+import { HistoryButtons } from '../HistoryButtons.js';
+import { getKeyboardLayout, type KeyboardLayoutKey } from '../../../keyboards/catalogue.js';
+import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
+import { LAYER_MODE_MAX_LAYERS } from '../../../keyboards/layerMode.js';
+import { getPresetKeymaps, presetsFitLayout, type NamedKeymap } from '../../../keyboards/presets/index.js';
+import { getOpenedKeyboardUserKeymaps } from '../../../keyboards/userKeymaps.js';
+import { Button, Spinner } from '../../widgets/index.js';
+import { useCurrentKeymapMatching } from './currentKeymapMatching.js';
+import { LayerCard } from './LayerCard.js';
+import { LayerModePanel } from './LayerModePanel.js';
 import './LayersTab.css';
 
 export interface LayersTabProps {

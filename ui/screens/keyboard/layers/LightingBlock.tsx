@@ -1,9 +1,9 @@
-import { keyboardWrite } from '../keyboardFailure';
-import type { RgbLayerRecord } from '../../../../bridge/records';
-import { KeyboardType } from '../../../keyboards/catalogue';
-import { useKeyboardStore } from '../../../keyboards/keyboardStore';
-import { Button } from '../../widgets';
-import { findRgbMatrixEffect } from '../../lighting/rgbMatrixEffects';
+import { keyboardWrite } from '../keyboardFailure.js';
+import type { RgbLayerRecord } from '../../../../bridge/records.js';
+import { KeyboardType } from '../../../keyboards/catalogue.js';
+import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
+import { Button } from '../../widgets/index.js';
+import { findRgbMatrixEffect } from '../../lighting/rgbMatrixEffects.js';
 
 /** Models whose layers can override the keyboard's global lighting. */
 export const LIGHTING_MODELS: ReadonlySet<KeyboardType> = new Set([

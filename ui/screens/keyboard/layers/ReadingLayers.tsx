@@ -1,10 +1,10 @@
 // The keyboard while it is still being read: each layer read so far on its card, exactly as the keyboard holds
 // it, the later ones waiting. Whatever needs the whole keymap (layer mode, Change, Customize, Add Layer) waits too.
 import { useMemo } from 'react';
-import { getKeyboardLayout, type KeyboardLayoutKey } from '../../../keyboards/catalogue';
-import type { OpeningPreview } from '../../../keyboards/types';
-import { KeyboardView } from '../../../view3d/KeyboardView';
-import { Button } from '../../widgets';
+import { getKeyboardLayout, type KeyboardLayoutKey } from '../../../keyboards/catalogue.js';
+import type { OpeningPreview } from '../../../keyboards/types.js';
+import { KeyboardView } from '../../../view3d/KeyboardView.js';
+import { Button } from '../../widgets/index.js';
 import './LayersTab.css';
 
 function layoutOf(config: OpeningPreview['qmkConfig']): KeyboardLayoutKey[] {

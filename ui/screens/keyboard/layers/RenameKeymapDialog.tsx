@@ -1,7 +1,7 @@
-import { reportKeyboardFailure } from '../keyboardFailure';
+import { reportKeyboardFailure } from '../keyboardFailure.js';
 import { useState } from 'react';
-import { useKeyboardStore } from '../../../keyboards/keyboardStore';
-import { Button, Modal } from '../../widgets';
+import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
+import { Button, Modal } from '../../widgets/index.js';
 
 export interface RenameKeymapDialogProps {
   cuid: string;

@@ -1,8 +1,8 @@
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useKeyboardStore } from '../../../keyboards/keyboardStore';
-import { LayerMode } from '../../../keyboards/layerMode';
-import type { NamedKeymap } from '../../../keyboards/presets/index';
+import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
+import { LayerMode } from '../../../keyboards/layerMode.js';
+import type { NamedKeymap } from '../../../keyboards/presets/index.js';
 import {
   connect,
   fullControlKeymap,
@@ -11,10 +11,10 @@ import {
   settle,
   setUpKeyboard,
   tearDown,
-} from '../screenFixture';
-import { createSerialQueue, matchLayers } from './currentKeymapMatching';
+} from '../screenFixture.js';
+import { createSerialQueue, matchLayers } from './currentKeymapMatching.js';
 
-vi.mock('../../../view3d/KeyboardView', () => ({ KeyboardView: () => null }));
+vi.mock('../../../view3d/KeyboardView.js', () => ({ KeyboardView: () => null }));
 
 afterEach(() => {
   cleanup();

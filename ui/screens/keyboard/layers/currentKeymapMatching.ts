@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useKeyboardStore } from '../../../keyboards/keyboardStore';
-import { LayerMode, type EncoderMap, type Keymap } from '../../../keyboards/layerMode';
-import { findCurrentKeymap } from '../../../keyboards/matching';
-import type { NamedKeymap } from '../../../keyboards/presets/index';
-import { getOpenedKeyboardPresets, getOpenedKeyboardUserKeymaps } from '../../../keyboards/userKeymaps';
+import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
+import { LayerMode, type EncoderMap, type Keymap } from '../../../keyboards/layerMode.js';
+import { findCurrentKeymap } from '../../../keyboards/matching.js';
+import type { NamedKeymap } from '../../../keyboards/presets/index.js';
+import { getOpenedKeyboardPresets, getOpenedKeyboardUserKeymaps } from '../../../keyboards/userKeymaps.js';
 
 export interface CurrentKeymapEntry {
   cuid: string;

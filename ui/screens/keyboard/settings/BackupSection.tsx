@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { KeymapSnapshotRecord } from '../../../../bridge/records';
-import { XapSecureState } from '../../../../bridge/xap';
+import type { KeymapSnapshotRecord } from '../../../../bridge/records.js';
+import { XapSecureState } from '../../../../bridge/xap.js';
 import {
   backUpKeyboard,
   listSnapshots,
   onSnapshotKept,
   readSnapshot,
   snapshotKeyOfConnection,
-} from '../../../keyboards/backupActions';
-import { getHostApi } from '../../../hostApi';
-import { useKeyboardStore } from '../../../keyboards/keyboardStore';
-import { RestoreDialog } from '../../restore/RestoreDialog';
-import { Button, Spinner } from '../../widgets';
+} from '../../../keyboards/backupActions.js';
+import { getHostApi } from '../../../hostApi.js';
+import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
+import { RestoreDialog } from '../../restore/RestoreDialog.js';
+import { Button, Spinner } from '../../widgets/index.js';
 
 const REASONS: Record<KeymapSnapshotRecord['reason'], string> = {
   open: 'when opened',

@@ -1,5 +1,5 @@
-import { getKeyboardDisplayName } from '../../../keyboards/catalogue';
-import { useKeyboardStore } from '../../../keyboards/keyboardStore';
+import { getKeyboardDisplayName } from '../../../keyboards/catalogue.js';
+import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
 
 /** What the opened keyboard is: model, device hash and firmware versions. */
 export function DeviceSection() {

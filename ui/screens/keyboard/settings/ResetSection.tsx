@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { XapSecureState } from '../../../../bridge/xap';
-import { useConnectionStore } from '../../../keyboards/connectionStore';
-import { useKeyboardStore } from '../../../keyboards/keyboardStore';
-import { cancelRestart, expectRestart, reportKeyboardFailure } from '../keyboardFailure';
-import { connectionName } from '../vanishedKeyboard';
-import { forgetPendingRestore, snapshotBeforeReset } from '../../../keyboards/restoreOffer';
-import { Button, Spinner } from '../../widgets';
+import { XapSecureState } from '../../../../bridge/xap.js';
+import { useConnectionStore } from '../../../keyboards/connectionStore.js';
+import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
+import { cancelRestart, expectRestart, reportKeyboardFailure } from '../keyboardFailure.js';
+import { connectionName } from '../vanishedKeyboard.js';
+import { forgetPendingRestore, snapshotBeforeReset } from '../../../keyboards/restoreOffer.js';
+import { Button, Spinner } from '../../widgets/index.js';
 
 const RESET_PARAGRAPHS = [
   'Clear any settings stored in persistent memory. This includes: N-key rollover, key swaps, LED settings.',

@@ -1,21 +1,21 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SocdRecord } from '../../../../bridge/records';
-import { XapSecureState } from '../../../../bridge/xap';
-import { BasicKeycode } from '../../../keycodes';
-import { KeyboardSpecificKeysFirmware, KeyboardType } from '../../../keyboards/catalogue';
-import { setHostApi } from '../../../hostApi';
-import { resetKeyboardStore, useKeyboardStore } from '../../../keyboards/keyboardStore';
-import { LayerMode } from '../../../keyboards/layerMode';
-import { socdConfigFromRecord } from '../../../keyboards/socd';
+import type { SocdRecord } from '../../../../bridge/records.js';
+import { XapSecureState } from '../../../../bridge/xap.js';
+import { BasicKeycode } from '../../../keycodes/index.js';
+import { KeyboardSpecificKeysFirmware, KeyboardType } from '../../../keyboards/catalogue.js';
+import { setHostApi } from '../../../hostApi.js';
+import { resetKeyboardStore, useKeyboardStore } from '../../../keyboards/keyboardStore.js';
+import { LayerMode } from '../../../keyboards/layerMode.js';
+import { socdConfigFromRecord } from '../../../keyboards/socd.js';
 import {
   configFor,
   createFakeHost,
   type FakeHost,
   type FakeKeyboard,
-} from '../../../keyboards/testing/fakeHost';
-import { SettingsTab } from './SettingsTab';
+} from '../../../keyboards/testing/fakeHost.js';
+import { SettingsTab } from './SettingsTab.js';
 
 const { KC_A, KC_D, KC_W, KC_S, KC_NO } = BasicKeycode;
 const HASH = '5e'.repeat(32);

@@ -1,9 +1,9 @@
-import { useKeyboardStore } from '../../../keyboards/keyboardStore';
-import { BackupSection } from './BackupSection';
-import { DeviceSection } from './DeviceSection';
-import { ResetSection } from './ResetSection';
-import { MODELS_WITHOUT_SOCD_AND_RESET } from './socdChoices';
-import { SocdSection } from './SocdSection';
+import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
+import { BackupSection } from './BackupSection.js';
+import { DeviceSection } from './DeviceSection.js';
+import { ResetSection } from './ResetSection.js';
+import { MODELS_WITHOUT_SOCD_AND_RESET } from './socdChoices.js';
+import { SocdSection } from './SocdSection.js';
 import './SettingsTab.css';
 
 /** The Settings tab of the Keyboard screen: the device, backups and snapshots, SOCD and the EEPROM reset. */

@@ -1,10 +1,10 @@
-import { keyboardWrite } from '../keyboardFailure';
+import { keyboardWrite } from '../keyboardFailure.js';
 import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
-import { XapSecureState } from '../../../../bridge/xap';
-import { useKeyboardStore } from '../../../keyboards/keyboardStore';
-import type { SocdConfigBinding, SocdModeText } from '../../../keyboards/types';
-import { Button, Icon } from '../../widgets';
+import { XapSecureState } from '../../../../bridge/xap.js';
+import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
+import type { SocdConfigBinding, SocdModeText } from '../../../keyboards/types.js';
+import { Button, Icon } from '../../widgets/index.js';
 import {
   MAX_SOCD_BINDINGS,
   NEW_SOCD_BINDING,
@@ -12,7 +12,7 @@ import {
   SOCD_MODE_CHOICES,
   socdBindingNotes,
   socdKeyLabel,
-} from './socdChoices';
+} from './socdChoices.js';
 
 /** How often the section follows the keyboard's own SOCD toggle. */
 export const SOCD_REFRESH_MS = 2500;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BasicKeycode } from '../../../keycodes';
-import type { SocdConfigBinding } from '../../../keyboards/types';
-import { SOCD_KEY_CHOICES, SOCD_MODE_CHOICES, socdBindingNotes, socdKeyLabel } from './socdChoices';
+import { BasicKeycode } from '../../../keycodes/index.js';
+import type { SocdConfigBinding } from '../../../keyboards/types.js';
+import { SOCD_KEY_CHOICES, SOCD_MODE_CHOICES, socdBindingNotes, socdKeyLabel } from './socdChoices.js';
 
 const { KC_A, KC_D, KC_S, KC_W, KC_LEFT, KC_RIGHT } = BasicKeycode;
 const bind = (key1: number, key2: number): SocdConfigBinding => ({ key1, key2, mode: 'Neutral' });

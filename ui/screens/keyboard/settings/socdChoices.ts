@@ -1,6 +1,6 @@
-import { BasicKeycode, BasicKeycodeClass } from '../../../keycodes';
-import { KeyboardType } from '../../../keyboards/catalogue';
-import { SOCD_MODE_TEXTS, type SocdConfigBinding, type SocdModeText } from '../../../keyboards/types';
+import { BasicKeycode, BasicKeycodeClass } from '../../../keycodes/index.js';
+import { KeyboardType } from '../../../keyboards/catalogue.js';
+import { SOCD_MODE_TEXTS, type SocdConfigBinding, type SocdModeText } from '../../../keyboards/types.js';
 
 /** The first-generation models have neither SOCD nor a reset section. */
 export const MODELS_WITHOUT_SOCD_AND_RESET: ReadonlySet<string> = new Set([
