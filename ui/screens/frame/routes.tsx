@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import { Navigate, type RouteObject } from 'react-router';
 import { ConnectScreen } from '../connect/ConnectScreen.js';
 import { FlashScreen } from '../flash/FlashScreen.js';
@@ -12,8 +12,19 @@ const XapDebugScreen = lazy(() =>
 const AboutScreen = lazy(() => import('../about/AboutScreen.js').then((m) => ({ default: m.AboutScreen })));
 // The Keyboard screen carries the 3D view and the keycode catalogues, most of the app's code: the first
 // screen comes up without it, and it is fetched in the background from there.
-const loadKeyboardScreen = () => import('../keyboard/KeyboardScreen.js');
-const KeyboardScreen = lazy(() => loadKeyboardScreen().then((m) => ({ default: m.KeyboardScreen })));
+// Once fetched it is rendered directly: a lazy component suspends on its first render even when its code is
+// here, and React holds the revealed screen back ~300 ms, delaying the opening of the keyboard with it.
+let loadedKeyboardScreen: ComponentType | undefined;
+const loadKeyboardScreen = () =>
+  import('../keyboard/KeyboardScreen.js').then((m) => {
+    loadedKeyboardScreen = m.KeyboardScreen;
+    return m;
+  });
+const LazyKeyboardScreen = lazy(() => loadKeyboardScreen().then((m) => ({ default: m.KeyboardScreen })));
+function KeyboardScreen() {
+  const Loaded = loadedKeyboardScreen;
+  return Loaded ? <Loaded /> : <LazyKeyboardScreen />;
+}
 
 function PreloadKeyboardScreen() {
   useEffect(() => {

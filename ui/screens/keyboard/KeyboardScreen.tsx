@@ -137,9 +137,10 @@ function OpenedKeyboardScreen({ deviceHash, initialTab, screenTop }: OpenedKeybo
     shown.current = `${content}:${tab}`;
     screenTop.current?.scrollIntoView?.({ block: 'start' });
   }, [content, tab, screenTop]);
+  // The opening goes first: its effect sends the device open before the warm-up's long task starts.
+  const { retrying, refused, stalled, retry } = useOpenOnNavigation(deviceHash);
   // The device open alone takes 600 ms: time enough to get the 3D view ready for the first layer.
   useEffect(() => warmUpKeyboardView(), []);
-  const { retrying, refused, stalled, retry } = useOpenOnNavigation(deviceHash);
   // Kept through the later attempts, so the way back does not blink with each one.
   const [failedBefore, setFailedBefore] = useState(false);
   if (retrying && !failedBefore) setFailedBefore(true);
