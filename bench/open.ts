@@ -9,6 +9,7 @@ import {
   isCacheableRoute,
   PassWindow,
   type RequestObservation,
+  type XapLink,
 } from '../host/link/index.js';
 import { readAsOpening } from '../host/link/testing/openingRead.js';
 import { VirtualKeyboard } from '../host/virtual/firmware.js';
@@ -16,7 +17,7 @@ import { VirtualHidBackend } from '../host/virtual/hidBackend.js';
 import { modelProfile, type VirtualModelId } from '../host/virtual/models.js';
 
 const MODELS: VirtualModelId[] = ['vor-v2', 'zindo75', 'belvo-v2'];
-const LATENCY_MS = 2;
+export const LATENCY_MS = 2;
 const FIRST_OPEN_MS = 600;
 
 /** The soonest the requests can all be answered: one at a time, each passing the limiter's window. */
@@ -44,17 +45,38 @@ export interface OpenResult {
   floorMs: number;
 }
 
-export async function benchOpen(model: VirtualModelId): Promise<OpenResult> {
+export interface ObservedKeyboard {
+  keyboard: VirtualKeyboard;
+  link: XapLink;
+  hash: string;
+  /** Every request the link passed, in order: what the floor is computed from. */
+  observations: RequestObservation[];
+}
+
+/** Runs a bench over one virtual keyboard of the model on a link of its own, so no model inherits another's
+ * rate-limit window; the link and the keyboard are closed whatever the bench does. */
+export async function withObservedKeyboard<T>(
+  model: VirtualModelId,
+  run: (bench: ObservedKeyboard) => Promise<T>,
+): Promise<T> {
   const keyboard = new VirtualKeyboard(modelProfile(model));
   keyboard.latencyMs = LATENCY_MS;
   const observations: RequestObservation[] = [];
-  // A link of its own per model, so no model inherits another's rate-limit window.
   const link = createXapLink({
     hid: new VirtualHidBackend([keyboard]),
     onRequest: (o) => observations.push(o),
   });
   try {
     const [hash] = Object.keys(await link.refresh());
+    return await run({ keyboard, link, hash, observations });
+  } finally {
+    await link.closeAll();
+    keyboard.dispose();
+  }
+}
+
+export function benchOpen(model: VirtualModelId): Promise<OpenResult> {
+  return withObservedKeyboard(model, async ({ keyboard, link, hash, observations }) => {
     const started = performance.now();
     await readAsOpening(link.operations, hash);
     const elapsedMs = performance.now() - started;
@@ -75,10 +97,7 @@ export async function benchOpen(model: VirtualModelId): Promise<OpenResult> {
       elapsedMs,
       floorMs: scheduleFloor(observations, LATENCY_MS),
     };
-  } finally {
-    await link.closeAll();
-    keyboard.dispose();
-  }
+  });
 }
 
 export function formatOpen(result: OpenResult): string {

@@ -12,14 +12,10 @@ import {
   serializeBackupFile,
   sourceFromBackup,
 } from '../backup/index.js';
-import { createXapLink, type RequestObservation } from '../host/link/index.js';
-import { VirtualKeyboard } from '../host/virtual/firmware.js';
-import { VirtualHidBackend } from '../host/virtual/hidBackend.js';
-import { modelProfile, type VirtualModelId } from '../host/virtual/models.js';
-import { scheduleFloor } from './open.js';
+import type { VirtualModelId } from '../host/virtual/models.js';
+import { LATENCY_MS, scheduleFloor, withObservedKeyboard } from './open.js';
 
 const MODELS: VirtualModelId[] = ['vor-v2', 'zindo75', 'belvo-v2'];
-const LATENCY_MS = 2;
 const [KC_F13, KC_F14, KC_F15, KC_A, KC_B] = [0x68, 0x69, 0x6a, 0x04, 0x05];
 
 export interface RestoreBenchResult {
@@ -31,16 +27,8 @@ export interface RestoreBenchResult {
   verified: boolean;
 }
 
-export async function benchRestore(model: VirtualModelId): Promise<RestoreBenchResult> {
-  const keyboard = new VirtualKeyboard(modelProfile(model));
-  keyboard.latencyMs = LATENCY_MS;
-  const observations: RequestObservation[] = [];
-  const link = createXapLink({
-    hid: new VirtualHidBackend([keyboard]),
-    onRequest: (o) => observations.push(o),
-  });
-  try {
-    const [hash] = Object.keys(await link.refresh());
+export function benchRestore(model: VirtualModelId): Promise<RestoreBenchResult> {
+  return withObservedKeyboard(model, async ({ keyboard, link, hash, observations }) => {
     keyboard.unlock();
     const xap = link.operations;
     const backup = serializeBackupFile(createBackupFile(await readKeyboardContents(xap, hash)));
@@ -89,10 +77,7 @@ export async function benchRestore(model: VirtualModelId): Promise<RestoreBenchR
       floorMs: scheduleFloor(observations, LATENCY_MS, 0),
       verified: result.ok,
     };
-  } finally {
-    await link.closeAll();
-    keyboard.dispose();
-  }
+  });
 }
 
 export function formatRestore(result: RestoreBenchResult): string {
