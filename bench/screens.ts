@@ -66,7 +66,7 @@ async function layerZeroFloor({ model, layers }: Case): Promise<number> {
   resetKeyboardStore();
   setHostApi(hostApiFor(link));
   const unsubscribe = useKeyboardStore.subscribe((state) => {
-    if (!beforeLayerZero && state.openingPreview) beforeLayerZero = observations.slice();
+    if (!beforeLayerZero && state.openingPreview?.rawLayers.length) beforeLayerZero = observations.slice();
   });
   try {
     const [hash] = Object.keys(await link.refresh());
@@ -273,7 +273,11 @@ async function leak(browser: Browser, host: TestHost): Promise<string> {
   );
 }
 
-export async function runScreensBench(log: (line: string) => void = console.log): Promise<void> {
+/** `only: 'first-layer'` prints the first-layer lines alone (`npx tsx bench/screens.ts first-layer`). */
+export async function runScreensBench(
+  log: (line: string) => void = console.log,
+  only?: 'first-layer',
+): Promise<void> {
   const built = spawnSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -282,6 +286,7 @@ export async function runScreensBench(log: (line: string) => void = console.log)
   const browser = await launchWebGlChromium();
   try {
     for (const testCase of CASES) log(await firstLayer(browser, testCase));
+    if (only === 'first-layer') return;
     const host = await startTestHost({ models: [EIGHT_LAYERS.model], world: { latencyMs: LATENCY_MS } });
     try {
       fillLayers(host.world.keyboard(EIGHT_LAYERS.model), EIGHT_LAYERS.model, EIGHT_LAYERS.layers);
@@ -295,4 +300,5 @@ export async function runScreensBench(log: (line: string) => void = console.log)
   }
 }
 
-if (process.argv[1]?.endsWith('screens.ts')) await runScreensBench();
+if (process.argv[1]?.endsWith('screens.ts'))
+  await runScreensBench(console.log, process.argv[2] === 'first-layer' ? 'first-layer' : undefined);

@@ -25,7 +25,7 @@ export interface KeyboardStoreFields {
   /** Why the last opening failed; empty after a successful one or while opening. */
   openingError: string;
   isPostKeycodeMigration: boolean;
-  /** While an opening runs, from its layer 0 on: what it has read so far. */
+  /** While an opening runs, from its layer count on: what it has read so far (no layer at first). */
   openingPreview: OpeningPreview | undefined;
   openedKeyboard: OpenedKeyboard | undefined;
   tempLayer: TempLayer | undefined;
@@ -35,10 +35,17 @@ export interface KeyboardStoreFields {
   userCreatedKeymaps: UserCreatedKeymaps;
   /** While a keymap change writes several layers: how many of them are written. */
   keymapWriteProgress: { done: number; total: number } | null;
+  /** A device open started on entering the keyboard's route, which its opening then takes over. */
+  earlyDeviceOpen: { deviceHash: string; done: Promise<unknown> } | undefined;
 }
 
 export interface KeyboardStoreActions {
   openKeyboard(deviceHash: string): Promise<void>;
+  /**
+   * Starts the device open (600 ms at least) while the Keyboard screen's code may still be loading, when the
+   * screen would open this keyboard; its opening then waits for this open instead of starting one.
+   */
+  openDeviceEarly(deviceHash: string): void;
   closeKeyboard(deviceHash: string): Promise<void>;
   lockOpenedKeyboard(): Promise<void>;
   unlockOpenedKeyboard(): Promise<void>;
@@ -93,6 +100,7 @@ export function initialKeyboardStoreFields(): KeyboardStoreFields {
     userCreatedKeymapsFormatVersion: 1,
     userCreatedKeymaps: emptyUserCreatedKeymaps(),
     keymapWriteProgress: null,
+    earlyDeviceOpen: undefined,
   };
 }
 

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { KeyboardSpecificKeysFirmware, KeyboardType } from './catalogue.js';
 import { setHostApi } from '../hostApi.js';
+import type { XapDeviceRecord } from '../../bridge/records.js';
+import { resetConnectionStore, useConnectionStore } from './connectionStore.js';
 import { resetKeyboardStore, useKeyboardStore } from './keyboardStore.js';
 import { LayerMode } from './layerMode.js';
 import { configFor, createFakeHost, type FakeKeyboard } from './testing/fakeHost.js';
@@ -154,6 +156,8 @@ describe('openKeyboard', () => {
         opened,
       })),
     ).toEqual([
+      // Before layer 0 only the layout, for the screen to lay out unseen.
+      { layerCount: 4, rawLayers: [], progress: 'Reading layer 1 of 4', opened: false },
       // Layer 0 keeps MO(1) under Fn: the layer mode, which turns it into the managed Fn, needs every layer.
       { layerCount: 4, rawLayers: [layer0], progress: 'Reading layer 2 of 4', opened: false },
       { layerCount: 4, rawLayers: [layer0, layer1], progress: 'Reading layer 3 of 4', opened: false },
@@ -327,6 +331,65 @@ describe('openKeyboard', () => {
     const host = setup(vorV2());
     await Promise.all([store().openKeyboard(H), store().openKeyboard(H)]);
     expect(host.callsOf('openHIDConnection')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the first in reading order', { getQMKVersion: 'first', getQMKConfig: 'third' }, 'first'],
+    ['the configuration', { getQMKConfig: 'no config', getKeymapLayerCount: 'no count' }, 'no config'],
+    ['the layer count alone', { getKeymapLayerCount: 'no count' }, 'no count'],
+  ])('reads versions, configuration and layer count at once, failing with %s', async (_n, failOn, error) => {
+    const host = setup(vorV2({ failOn }));
+    await store().openKeyboard(H);
+    expect(store().openingError).toBe(error);
+    expect(host.callsOf('getMultipleKeymapKeycodes')).toEqual([]);
+  });
+
+  describe('a device open started early', () => {
+    const connect = (hashes: string[]) =>
+      useConnectionStore.setState({
+        connections: Object.fromEntries(
+          hashes.map((hash) => [hash, { deviceHash: hash } as XapDeviceRecord]),
+        ),
+      });
+    beforeEach(() => resetConnectionStore());
+
+    it('is taken over by the opening, which opens the device once', async () => {
+      const host = setup(vorV2());
+      connect([H]);
+      store().openDeviceEarly(H);
+      store().openDeviceEarly(H);
+      expect(host.callsOf('openHIDConnection')).toHaveLength(1);
+      await store().openKeyboard(H);
+      expect(host.callsOf('openHIDConnection')).toHaveLength(1);
+      expect(store().openedKeyboard?.deviceHash).toBe(H);
+      expect(store().earlyDeviceOpen).toBeUndefined();
+    });
+
+    it('fails the opening that takes it over with its own error', async () => {
+      setup(vorV2({ failOn: { openHIDConnection: 'HID Connection Attempts Exhausted' } }));
+      connect([H]);
+      store().openDeviceEarly(H);
+      await store().openKeyboard(H);
+      expect(store().openingError).toBe('HID Connection Attempts Exhausted');
+    });
+
+    it('starts only where the screen would open the keyboard, and is not taken by another one', async () => {
+      const other = 'c'.repeat(64);
+      const host = createFakeHost({ [H]: vorV2(), [other]: vorV2() });
+      setHostApi(host.api);
+      store().openDeviceEarly(H);
+      expect(host.callsOf('openHIDConnection')).toEqual([]);
+      connect([H, other]);
+      store().openDeviceEarly(other);
+      await store().openKeyboard(H);
+      const opens = () => host.callsOf('openHIDConnection').map((call) => call.args[0]);
+      expect(opens()).toEqual([other, H]);
+      store().openDeviceEarly(H);
+      expect(opens()).toEqual([other, H]);
+      store().openDeviceEarly(other);
+      await store().closeKeyboard(other);
+      expect(store().earlyDeviceOpen).toBeUndefined();
+    });
   });
 
   it('closes the connection and forgets the keyboard', async () => {

@@ -27,6 +27,8 @@ import {
   type Keymap,
 } from './layerMode.js';
 import { socdConfigFromRecord } from './socd.js';
+import { useConnectionStore } from './connectionStore.js';
+import { shouldOpenKeyboard } from './navigation.js';
 import type { GetKeyboardStore, KeyboardStoreActions, SetKeyboardStore } from './keyboardStore.js';
 import type { OpenedKeyboard, OpeningPreview, SocdConfig } from './types.js';
 
@@ -78,14 +80,24 @@ async function readKeyboard(
   xap: XapInterfaceApi,
   deviceHash: string,
   report: OpeningReport,
+  deviceOpen: Promise<unknown> | undefined,
 ): Promise<{ opened: OpenedKeyboard; isPostKeycodeMigration: boolean }> {
-  await xap.openHIDConnection(deviceHash);
-  const qmkVersion = await xap.getQMKVersion(deviceHash);
+  await (deviceOpen ?? xap.openHIDConnection(deviceHash));
+  // Asked at once: the host still sends their requests one at a time, in this order, but no page round trip
+  // waits between them. The first failure in this order is the opening's.
+  const reads = [
+    xap.getQMKVersion(deviceHash),
+    xap.getXAPVersion(deviceHash),
+    xap.getQMKConfig(deviceHash),
+    xap.getKeymapLayerCount(deviceHash),
+  ] as const;
+  for (const read of reads) read.catch(() => undefined);
+  const qmkVersion = await reads[0];
   const postMigration = isPostKeycodeMigrationVersion(qmkVersion);
   const toCurrent = (code: number) => (postMigration ? code : convertLegacyKeycodeToCurrent(code));
-  const xapVersion = await xap.getXAPVersion(deviceHash);
-  const qmkConfig = await xap.getQMKConfig(deviceHash);
-  const keyboardLayerCount = await xap.getKeymapLayerCount(deviceHash);
+  const xapVersion = await reads[1];
+  const qmkConfig = await reads[2];
+  const keyboardLayerCount = await reads[3];
   let layerCount = keyboardLayerCount;
   const positions = getMatrixPositions(qmkConfig);
   const identity = previewIdentity(qmkConfig, qmkVersion);
@@ -106,7 +118,8 @@ async function readKeyboard(
 
   for (let layer = 0; layer < layerCount; layer++) {
     report.progress(`Loading layer ${layer}`);
-    if (layer > 0) showRead(reportedLayerCount, `Reading layer ${layer + 1} of ${reportedLayerCount}`);
+    // Before layer 0 the screen lays its cards out unseen, so that layer 0 is drawn as soon as it arrives.
+    showRead(reportedLayerCount, `Reading layer ${layer + 1} of ${reportedLayerCount}`);
     const keycodes = await readBatch(
       (list: KeyPosition[]) => xap.getMultipleKeymapKeycodes(deviceHash, layer, list),
       positions,
@@ -200,16 +213,20 @@ async function readKeyboard(
 export function createOpenActions(
   set: SetKeyboardStore,
   get: GetKeyboardStore,
-): Pick<KeyboardStoreActions, 'openKeyboard' | 'closeKeyboard'> {
+): Pick<KeyboardStoreActions, 'openKeyboard' | 'openDeviceEarly' | 'closeKeyboard'> {
   return {
     async openKeyboard(deviceHash) {
       if (get().isOpeningKeyboard) return;
-      set({ isOpeningKeyboard: true, openingError: '' });
+      const early = get().earlyDeviceOpen;
+      set({ isOpeningKeyboard: true, openingError: '', earlyDeviceOpen: undefined });
       try {
-        const { opened, isPostKeycodeMigration } = await readKeyboard(getHostApi().xapInterface, deviceHash, {
-          progress: (message) => set({ loadingOpeningKeyboardMessage: message }),
-          preview: (preview) => set({ openingPreview: preview }),
-        });
+        const report = {
+          progress: (message: string) => set({ loadingOpeningKeyboardMessage: message }),
+          preview: (preview: OpeningPreview) => set({ openingPreview: preview }),
+        };
+        const deviceOpen = early?.deviceHash === deviceHash ? early.done : undefined;
+        const xap = getHostApi().xapInterface;
+        const { opened, isPostKeycodeMigration } = await readKeyboard(xap, deviceHash, report, deviceOpen);
         set({
           isOpeningKeyboard: false,
           loadingOpeningKeyboardMessage: '',
@@ -227,11 +244,23 @@ export function createOpenActions(
       }
     },
 
+    openDeviceEarly(deviceHash) {
+      const { isOpeningKeyboard, openedKeyboard, earlyDeviceOpen } = get();
+      const { connections } = useConnectionStore.getState();
+      if (!shouldOpenKeyboard(deviceHash, connections, isOpeningKeyboard, openedKeyboard)) return;
+      if (earlyDeviceOpen?.deviceHash === deviceHash) return;
+      const done = getHostApi().xapInterface.openHIDConnection(deviceHash);
+      // Its failure is the opening's to report, if the opening takes it over.
+      done.catch(() => undefined);
+      set({ earlyDeviceOpen: { deviceHash, done } });
+    },
+
     async closeKeyboard(deviceHash) {
       // A keyboard that vanished cannot be closed, yet the screens must still let go of it.
       try {
         await getHostApi().xapInterface.closeHIDConnection(deviceHash);
       } finally {
+        if (get().earlyDeviceOpen?.deviceHash === deviceHash) set({ earlyDeviceOpen: undefined });
         set({
           isOpeningKeyboard: false,
           loadingOpeningKeyboardMessage: '',

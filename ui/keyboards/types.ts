@@ -54,8 +54,10 @@ export interface OpenedKeyboard {
 }
 
 /**
- * What an opening has read so far, shown while the rest is read: the layers exactly as the keyboard holds
- * them (no layer mode yet, which needs every layer). Gone once the opening ends either way.
+ * What an opening has read so far, shown from layer 0 on while the rest is read: the layers exactly as the
+ * keyboard holds them (no layer mode yet, which needs every layer). Set once the layer count is known, with no
+ * layer yet, so the screen can lay out unseen what it shows as soon as layer 0 arrives. Gone once the opening
+ * ends either way.
  */
 export interface OpeningPreview {
   deviceHash: string;

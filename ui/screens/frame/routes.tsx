@@ -1,5 +1,6 @@
-import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
-import { Navigate, type RouteObject } from 'react-router';
+import { lazy, Suspense, useEffect, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
+import { Navigate, useSearchParams, type RouteObject } from 'react-router';
+import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
 import { ConnectScreen } from '../connect/ConnectScreen.js';
 import { FlashScreen } from '../flash/FlashScreen.js';
 import { AppFrame, LOADING_TEXT } from './AppFrame.js';
@@ -34,6 +35,16 @@ function PreloadKeyboardScreen() {
   return null;
 }
 
+// Outside the screen's boundary, so the device open (600 ms) starts on entry even while the screen's code loads.
+function OpenKeyboardEarly() {
+  const [query] = useSearchParams();
+  const deviceHash = query.get('openDescriptor');
+  useLayoutEffect(() => {
+    if (deviceHash) useKeyboardStore.getState().openDeviceEarly(deviceHash);
+  }, [deviceHash]);
+  return null;
+}
+
 // A boundary of its own per screen: navigation runs as a transition, which would otherwise keep the previous
 // screen on view instead of the loading text.
 function LoadOnFirstUse({ children }: { children: ReactNode }) {
@@ -60,17 +71,23 @@ export const appRoutes: RouteObject[] = [
       {
         path: 'configureKeyboard/layers',
         element: (
-          <LoadOnFirstUse key="keyboard">
-            <KeyboardScreen />
-          </LoadOnFirstUse>
+          <>
+            <OpenKeyboardEarly />
+            <LoadOnFirstUse key="keyboard">
+              <KeyboardScreen />
+            </LoadOnFirstUse>
+          </>
         ),
       },
       {
         path: 'configureKeyboard/device',
         element: (
-          <LoadOnFirstUse key="keyboard">
-            <KeyboardScreen />
-          </LoadOnFirstUse>
+          <>
+            <OpenKeyboardEarly />
+            <LoadOnFirstUse key="keyboard">
+              <KeyboardScreen />
+            </LoadOnFirstUse>
+          </>
         ),
       },
       { path: 'configureKeyboard/test', element: <KeyboardScreen key="keyboard" /> },

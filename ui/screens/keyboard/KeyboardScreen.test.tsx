@@ -59,6 +59,12 @@ describe('the Keyboard screen', () => {
     await settle();
     expect(screen.getByRole('progressbar')).toBeDefined();
     expect(screen.getByRole('heading', { name: 'Loading layer 0' })).toBeDefined();
+    // The cards wait laid out under the spinner, unseen and out of reach until layer 0 is read.
+    const unseen = document.querySelector('.keyboard-screen-body--unseen');
+    expect(unseen?.getAttribute('aria-hidden')).toBe('true');
+    expect(unseen?.querySelectorAll('.layer-card--reading[data-read="false"]').length).toBeGreaterThan(0);
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Layer 0' })).toBeNull();
     release();
     await settle();
     expect(screen.getByRole('heading', { name: 'Nuvex VOR V2' })).toBeDefined();

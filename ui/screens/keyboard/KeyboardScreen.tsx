@@ -158,21 +158,31 @@ function OpenedKeyboardScreen({ deviceHash, initialTab, screenTop }: OpenedKeybo
     if (record && openedHash === deviceHash) rememberKeyboard(record);
   }, [record, openedHash, deviceHash]);
 
-  // From layer 0 on, the keyboard is shown as far as it has been read.
-  if (isOpening && preview?.deviceHash === deviceHash && openedHash !== deviceHash)
-    return (
-      <div className="keyboard-screen-body">
-        <Link className="keyboard-back" to="/configureKeyboard">
-          ← Back to keyboards
-        </Link>
-        <SubNavigation tab={KeyboardTab.LAYERS} onTab={() => undefined} />
-        <ReadingLayers preview={preview} />
-      </div>
-    );
   if (refused && openedHash !== deviceHash && !isOpening) return <CannotConfigure />;
   if (stalled && openedHash !== deviceHash && !isOpening) return <OpeningStalled onRetry={retry} />;
-  if (isOpening || (retrying && openedHash !== deviceHash))
-    return <OpeningSpinner retrying={retrying} failedBefore={failedBefore} />;
+  // From layer 0 on, the keyboard is shown as far as it has been read. Before it, the cards are laid out and
+  // their views set up unseen under the spinner (same tree, so nothing is built again when layer 0 arrives).
+  const reading = isOpening && preview?.deviceHash === deviceHash && openedHash !== deviceHash;
+  if (reading || isOpening || (retrying && openedHash !== deviceHash)) {
+    const shown = reading && preview.rawLayers.length > 0;
+    return (
+      <>
+        {!shown && <OpeningSpinner retrying={retrying} failedBefore={failedBefore} />}
+        {reading && (
+          <div
+            className={shown ? 'keyboard-screen-body' : 'keyboard-screen-body keyboard-screen-body--unseen'}
+            aria-hidden={shown ? undefined : true}
+          >
+            <Link className="keyboard-back" to="/configureKeyboard">
+              ← Back to keyboards
+            </Link>
+            <SubNavigation tab={KeyboardTab.LAYERS} onTab={() => undefined} />
+            <ReadingLayers preview={preview} />
+          </div>
+        )}
+      </>
+    );
+  }
   // A hash the host no longer lists (after a replug, a reset or a reload) would otherwise stay blank for good.
   if (openedHash !== deviceHash && listed && !record) return <VanishedKeyboard deviceHash={deviceHash} />;
   // A keyboard opened earlier under another hash is not this screen's keyboard.

@@ -1,6 +1,6 @@
 // The keyboard while it is still being read: each layer read so far on its card, exactly as the keyboard holds
 // it, the later ones waiting. Whatever needs the whole keymap (layer mode, Change, Customize, Add Layer) waits too.
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { getKeyboardLayout, type KeyboardLayoutKey } from '../../../keyboards/catalogue.js';
 import type { OpeningPreview } from '../../../keyboards/types.js';
 import { KeyboardView } from '../../../view3d/KeyboardView.js';
@@ -17,20 +17,28 @@ function layoutOf(config: OpeningPreview['qmkConfig']): KeyboardLayoutKey[] {
 
 interface ReadingCardProps {
   layerIndex: number;
-  preview: OpeningPreview;
+  keyLayer: readonly number[] | undefined;
+  keyboardType: OpeningPreview['keyboardType'];
+  keyboardSpecificKeysFirmware: number;
   layout: readonly KeyboardLayoutKey[];
 }
 
-function ReadingCard({ layerIndex: n, preview, layout }: ReadingCardProps) {
-  const keyLayer = preview.rawLayers[n];
+// Memoised: a layer arriving redraws its own card only, not the ones read or waiting beside it.
+const ReadingCard = memo(function ReadingCard({
+  layerIndex: n,
+  keyLayer,
+  keyboardType,
+  keyboardSpecificKeysFirmware,
+  layout,
+}: ReadingCardProps) {
   // The same view takes the layer when it arrives, so nothing is set up twice.
   const layer = useMemo(() => (keyLayer ? { keyLayer } : null), [keyLayer]);
   return (
     <article className="layer-card layer-card--reading" data-layer={n} data-read={keyLayer !== undefined}>
       <div className="layer-card-view">
         <KeyboardView
-          type={preview.keyboardType}
-          keyboardSpecificKeysFirmware={preview.keyboardSpecificKeysFirmware}
+          type={keyboardType}
+          keyboardSpecificKeysFirmware={keyboardSpecificKeysFirmware}
           layout={layout}
           layer={layer}
         />
@@ -51,7 +59,7 @@ function ReadingCard({ layerIndex: n, preview, layout }: ReadingCardProps) {
       </div>
     </article>
   );
-}
+});
 
 export function ReadingLayers({ preview }: { preview: OpeningPreview }) {
   const layout = useMemo(() => layoutOf(preview.qmkConfig), [preview.qmkConfig]);
@@ -65,7 +73,14 @@ export function ReadingLayers({ preview }: { preview: OpeningPreview }) {
         </span>
       </div>
       {layers.map((layer) => (
-        <ReadingCard key={layer} layerIndex={layer} preview={preview} layout={layout} />
+        <ReadingCard
+          key={layer}
+          layerIndex={layer}
+          keyLayer={preview.rawLayers[layer]}
+          keyboardType={preview.keyboardType}
+          keyboardSpecificKeysFirmware={preview.keyboardSpecificKeysFirmware}
+          layout={layout}
+        />
       ))}
       <div className="add-layer-box add-layer-box--disabled">
         <Button buttonStyle="tertiary" disabled>
