@@ -3,7 +3,8 @@
 //   (the first open, then each request as the rate limit lets it pass; computed on the same read in Node);
 // - layers-tab: the longest task while the 8-layer Layers tab appears and when it returns from Customize;
 // - leak: heap and DOM nodes on the Connect screen at the first visit and after 20 open/close cycles, each
-//   after a forced collection through the DevTools protocol.
+//   after a forced collection through the DevTools protocol; a heap snapshot splits off V8's compiled code,
+//   which the keyboard screen's code adds once it has run and which grows while V8 optimizes it.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -234,13 +235,46 @@ async function layersTab(browser: Browser, host: TestHost): Promise<string> {
   );
 }
 
-async function heapAndNodes(page: Page): Promise<{ heapMb: number; nodes: number }> {
+interface HeapSnapshotJson {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/** Bytes of V8's compiled code in a heap snapshot (bytecode, machine code and their feedback: type "code"). */
+function codeBytes({ snapshot, nodes }: HeapSnapshotJson): number {
+  const fields = snapshot.meta.node_fields;
+  const code = snapshot.meta.node_types[0].indexOf('code');
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let at = 0; at < nodes.length; at += fields.length)
+    if (nodes[at + type] === code) bytes += nodes[at + size];
+  return bytes;
+}
+
+interface HeapAndNodes {
+  heapMb: number;
+  /** The part of the heap that is compiled code: it stays once the code has run, and grows as V8 optimizes it. */
+  codeMb: number;
+  nodes: number;
+}
+
+async function heapAndNodes(page: Page): Promise<HeapAndNodes> {
   const cdp = await page.context().newCDPSession(page);
   try {
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const { nodes } = await cdp.send('Memory.getDOMCounters');
-    return { heapMb: usedSize / 1e6, nodes };
+    const chunks: string[] = [];
+    const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    try {
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    } finally {
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    }
+    const codeMb = codeBytes(JSON.parse(chunks.join('')) as HeapSnapshotJson) / 1e6;
+    return { heapMb: usedSize / 1e6, codeMb, nodes };
   } finally {
     await cdp.detach();
   }
@@ -266,10 +300,13 @@ async function leak(browser: Browser, host: TestHost): Promise<string> {
   await page.waitForTimeout(2000);
   const after = await heapAndNodes(page);
   await page.close();
+  const mb = (n: number) => n.toFixed(1);
+  const steps = (of: (m: HeapAndNodes) => number) => [first, warm, after].map((m) => mb(of(m))).join('→');
   return (
-    `leak ${EIGHT_LAYERS.name}: heap ${first.heapMb.toFixed(1)}→${after.heapMb.toFixed(1)} MB, ` +
+    `leak ${EIGHT_LAYERS.name}: heap ${mb(first.heapMb)}→${mb(after.heapMb)} MB, ` +
     `nodes ${first.nodes}→${after.nodes} after ${CYCLES} cycles (target within 10 %; after the first cycle ` +
-    `${warm.heapMb.toFixed(1)} MB, ${warm.nodes} nodes)`
+    `${mb(warm.heapMb)} MB, ${warm.nodes} nodes; at the first visit, after one cycle and after ${CYCLES}: ` +
+    `compiled code ${steps((m) => m.codeMb)} MB, the rest ${steps((m) => m.heapMb - m.codeMb)} MB)`
   );
 }
 

@@ -5,12 +5,18 @@ import { splitShortLabel } from './keycapText.js';
 export const LABEL_FONT_PX = 12;
 export const LABEL_MIN_FONT_PX = 8;
 
-/** The texts a label may show, widest first; kept on the box so the fitting can try them in turn. */
-const candidatesOf = new WeakMap<HTMLElement, readonly string[]>();
+// The texts a label may show, widest first, kept on the box itself so they go with it: a side table keyed by
+// the boxes kept its backing store, sized for every label of the last screen, after that screen was gone.
+const CANDIDATES = Symbol('label candidates');
+type LabelBox = HTMLElement & { [CANDIDATES]?: readonly string[] };
+
+function labelCandidates(box: HTMLElement): readonly string[] | undefined {
+  return (box as LabelBox)[CANDIDATES];
+}
 
 export function setLabelCandidates(box: HTMLElement, label: string, narrowLabel?: string): void {
   const candidates = narrowLabel !== undefined && narrowLabel !== label ? [label, narrowLabel] : [label];
-  candidatesOf.set(box, candidates);
+  (box as LabelBox)[CANDIDATES] = candidates;
   showText(box, label);
   box.style.fontSize = `${LABEL_FONT_PX}px`;
   delete box.dataset.fitted;
@@ -169,7 +175,7 @@ export function fitLabels(layer: HTMLElement, selector: string): void {
   const searches = new Map<string, Search>();
   const waiting: { box: HTMLElement; key: string }[] = [];
   for (const box of layer.querySelectorAll<HTMLElement>(selector)) {
-    const candidates = candidatesOf.get(box);
+    const candidates = labelCandidates(box);
     if (!candidates) continue;
     const key = `${fontGeneration}|${box.style.width}|${box.style.height}|${width}x${height}|${candidates.join('\u0000')}`;
     if (box.dataset.fitted === key) continue;
