@@ -114,3 +114,5 @@ export async function runOpenBench(log: (line: string) => void = console.log): P
   }
   return results;
 }
+
+if (process.argv[1]?.endsWith('open.ts')) await runOpenBench();

@@ -3,7 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetConnectionStore, useConnectionStore } from '../../keyboards/connectionStore.js';
-import { deviceRecord } from '../../keyboards/testing/fakeHost.js';
+import { setHostApi } from '../../hostApi.js';
+import { resetKeyboardStore, useKeyboardStore } from '../../keyboards/keyboardStore.js';
+import { configFor, createFakeHost, deviceRecord } from '../../keyboards/testing/fakeHost.js';
 import { ConnectScreen } from './ConnectScreen.js';
 
 const LOW = '0123456789'.repeat(6) + 'abcd';
@@ -22,7 +24,10 @@ function renderConnect() {
   return router;
 }
 
-beforeEach(() => resetConnectionStore());
+beforeEach(() => {
+  resetConnectionStore();
+  resetKeyboardStore();
+});
 afterEach(() => cleanup());
 
 describe('the Connect screen', () => {
@@ -47,6 +52,18 @@ describe('the Connect screen', () => {
     await userEvent.setup().click(screen.getByRole('link', { name: 'Configure' }));
     expect(router.state.location.pathname).toBe('/configureKeyboard/layers');
     expect(router.state.location.search).toBe(`?openDescriptor=${HIGH}`);
+  });
+
+  it('"Configure" starts the device open with the click, before the Keyboard screen is up', async () => {
+    const host = createFakeHost({
+      [HIGH]: { config: configFor('0x359B', '0x0006', 67), qmkVersion: '', keymap: [] },
+    });
+    setHostApi(host.api);
+    act(() => useConnectionStore.getState().addConnections([deviceRecord(HIGH, 0x359b, 0x0006)]));
+    renderConnect();
+    await userEvent.setup().click(screen.getByRole('link', { name: 'Configure' }));
+    expect(host.callsOf('openHIDConnection').map((call) => call.args[0])).toEqual([HIGH]);
+    expect(useKeyboardStore.getState().earlyDeviceOpen?.deviceHash).toBe(HIGH);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { Link } from 'react-router';
 import { useConnectionStore } from '../../keyboards/connectionStore.js';
+import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
 import type { XapDeviceRecord } from '../../../bridge/records.js';
 import { Button } from '../widgets/index.js';
 import { connectionName } from '../keyboard/vanishedKeyboard.js';
@@ -20,7 +21,12 @@ function ConnectionCard({ connection }: { connection: XapDeviceRecord }) {
         <br />
         <small className="connect-card-hash">{connection.deviceHash.slice(-HASH_SUFFIX_LENGTH)}</small>
       </div>
-      <Button display="block" to={keyboardLink(connection.deviceHash)}>
+      <Button
+        display="block"
+        to={keyboardLink(connection.deviceHash)}
+        // The device open takes 600 ms: it starts with the click, before the Keyboard screen is rendered.
+        onClick={() => useKeyboardStore.getState().openDeviceEarly(connection.deviceHash)}
+      >
         Configure
       </Button>
     </li>
