@@ -95,7 +95,9 @@ const WATCH_PAGE = `
   const copy = CanvasRenderingContext2D.prototype.drawImage;
   CanvasRenderingContext2D.prototype.drawImage = function (...args) {
     const frames = window.viewFrames.get(this.canvas) ?? [];
-    frames.push({ at: performance.now(), draws: pending });
+    // A card still waiting for its layer shows none: draws of other work (a warm-up) must not count for it.
+    const unread = this.canvas.closest('.layer-card')?.dataset.read === 'false';
+    frames.push({ at: performance.now(), draws: unread ? 0 : pending });
     window.viewFrames.set(this.canvas, frames);
     pending = 0;
     return copy.apply(this, args);
