@@ -19,8 +19,13 @@ import { showNotice, useNoticeStore } from '../widgets/notices.js';
 import { TIMED_OUT_TEXT } from '../widgets/index.js';
 import { OPEN_RETRY_DELAY_MS, SECURE_STATUS_REFRESH_MS } from './keyboardScreenRules.js';
 
+// Each render of a view, by the layer it was given.
+const viewRenders = vi.hoisted(() => [] as unknown[]);
 vi.mock('../../view3d/KeyboardView.js', () => ({
-  KeyboardView: () => <div data-testid="keyboard-view" />,
+  KeyboardView: ({ layer }: { layer: unknown }) => {
+    viewRenders.push(layer);
+    return <div data-testid="keyboard-view" />;
+  },
 }));
 
 afterEach(() => {
@@ -69,6 +74,32 @@ describe('the Keyboard screen', () => {
     await settle();
     expect(screen.getByRole('heading', { name: 'Nuvex VOR V2' })).toBeDefined();
     expect(host.callsOf('openHIDConnection')).toHaveLength(1);
+  });
+
+  it('draws an arriving layer on its own card and leaves the cards beside it alone', async () => {
+    const { host } = setUpKeyboard(momentaryKeymap());
+    const read = host.api.xapInterface.getMultipleKeymapKeycodes;
+    const gates = new Map<number, () => void>();
+    host.api.xapInterface.getMultipleKeymapKeycodes = async (hash, layer, positions) => {
+      if (layer > 0) await new Promise<void>((resolve) => gates.set(layer, resolve));
+      return read(hash, layer, positions);
+    };
+    renderRoute(layersPath());
+    connect();
+    await settle();
+    const readFlags = () =>
+      [...document.querySelectorAll<HTMLElement>('.layer-card')].map((card) => card.dataset.read);
+    expect(readFlags()).toEqual(['true', 'false', 'false', 'false']);
+    expect(screen.getByRole('status').textContent).toBe('Reading layer 2 of 4');
+    viewRenders.length = 0;
+    gates.get(1)?.();
+    await settle();
+    expect(readFlags()).toEqual(['true', 'true', 'false', 'false']);
+    expect(screen.getByRole('status').textContent).toBe('Reading layer 3 of 4');
+    expect(viewRenders).toHaveLength(1);
+    gates.get(2)?.();
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Nuvex VOR V2' })).toBeDefined();
   });
 
   it('waits a second between failed openings and shows why they fail', async () => {
