@@ -99,6 +99,8 @@ const WATCH_PAGE = `
     const unread = this.canvas.closest('.layer-card')?.dataset.read === 'false';
     frames.push({ at: performance.now(), draws: unread ? 0 : pending });
     window.viewFrames.set(this.canvas, frames);
+    // Readable from Playwright's own world, for a run that must not load its script into the page's.
+    if (pending > Number(this.canvas.dataset.mostDraws ?? 0)) this.canvas.dataset.mostDraws = String(pending);
     pending = 0;
     return copy.apply(this, args);
   };
@@ -282,6 +284,24 @@ async function heapAndNodes(page: Page): Promise<HeapAndNodes> {
   }
 }
 
+/**
+ * Like `whenAllDrawn`, through locators alone: they run in Playwright's isolated world, already made at the first
+ * visit, where an evaluation in the page's world would add Playwright's script (0.4 MB) to the heap measured.
+ */
+async function whenAllDrawnFromOutside(page: Page, layers: number, parts: number): Promise<void> {
+  const canvases = page.locator('.layer-card canvas');
+  const until = Date.now() + 20_000;
+  for (;;) {
+    const count = await canvases.count();
+    const draws = await Promise.all(
+      Array.from({ length: count }, (_, i) => canvases.nth(i).getAttribute('data-most-draws')),
+    );
+    if (count === layers && draws.every((d) => Number(d ?? 0) >= parts)) return;
+    if (Date.now() > until) throw new Error(`leak: the ${layers} layers were not all drawn`);
+    await page.waitForTimeout(20);
+  }
+}
+
 async function leak(browser: Browser, host: TestHost): Promise<string> {
   const { model, layers } = EIGHT_LAYERS;
   const parts = partsOf(model);
@@ -289,9 +309,9 @@ async function leak(browser: Browser, host: TestHost): Promise<string> {
   const first = await heapAndNodes(page);
   let warm = first;
   for (let cycle = 0; cycle < CYCLES; cycle++) {
-    await clickConfigure(page);
+    await page.locator('.connect-card').first().getByRole('link', { name: 'Configure' }).click();
     await fullCard(page, layers - 1).waitFor();
-    await whenAllDrawn(page, layers, parts);
+    await whenAllDrawnFromOutside(page, layers, parts);
     await backToConnect(page);
     if (cycle === 0) {
       await page.waitForTimeout(2000);
