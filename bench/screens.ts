@@ -210,6 +210,8 @@ async function layersTab(browser: Browser, host: TestHost): Promise<string> {
   const { model, layers } = EIGHT_LAYERS;
   const parts = partsOf(model);
   const page = await openPage(browser, host);
+  // A moment on the Connect screen before choosing, as a user takes: the page sets the 3D view up when idle.
+  await settle(page);
   const appear: number[] = [];
   for (let open = 0; open < 2; open++) {
     const start = await now(page);
@@ -332,10 +334,17 @@ async function leak(browser: Browser, host: TestHost): Promise<string> {
   );
 }
 
-/** `only: 'first-layer'` prints the first-layer lines alone (`npx tsx bench/screens.ts first-layer`). */
+/** The browser's first WebGL context starts its GPU process; a full run has done so in its first lines. */
+async function startGpuProcess(browser: Browser): Promise<void> {
+  const page = await browser.newPage();
+  await page.evaluate(() => document.createElement('canvas').getContext('webgl2'));
+  await page.close();
+}
+
+/** `only` picks one kind of line (`npx tsx bench/screens.ts first-layer`, `layers-tab` or `leak`); all by default. */
 export async function runScreensBench(
   log: (line: string) => void = console.log,
-  only?: 'first-layer',
+  only?: string,
 ): Promise<void> {
   const built = spawnSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], {
     cwd: root,
@@ -344,13 +353,15 @@ export async function runScreensBench(
   if (built.status !== 0) throw new Error('bench screens: the UI build failed');
   const browser = await launchWebGlChromium();
   try {
-    for (const testCase of CASES) log(await firstLayer(browser, testCase));
+    if (!only || only === 'first-layer')
+      for (const testCase of CASES) log(await firstLayer(browser, testCase));
     if (only === 'first-layer') return;
+    if (only) await startGpuProcess(browser);
     const host = await startTestHost({ models: [EIGHT_LAYERS.model], world: { latencyMs: LATENCY_MS } });
     try {
       fillLayers(host.world.keyboard(EIGHT_LAYERS.model), EIGHT_LAYERS.model, EIGHT_LAYERS.layers);
-      log(await layersTab(browser, host));
-      log(await leak(browser, host));
+      if (!only || only === 'layers-tab') log(await layersTab(browser, host));
+      if (!only || only === 'leak') log(await leak(browser, host));
     } finally {
       await host.close();
     }
@@ -359,5 +370,4 @@ export async function runScreensBench(
   }
 }
 
-if (process.argv[1]?.endsWith('screens.ts'))
-  await runScreensBench(console.log, process.argv[2] === 'first-layer' ? 'first-layer' : undefined);
+if (process.argv[1]?.endsWith('screens.ts')) await runScreensBench(console.log, process.argv[2]);

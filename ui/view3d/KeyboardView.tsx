@@ -24,6 +24,7 @@ import type { KeycapTextSource } from './keycapText.js';
 import { defaultKeycapText } from './defaultKeycapText.js';
 import type { KeySelection } from './selection.js';
 import { type ViewCamera, ViewCanvas } from './ViewCanvas.js';
+import { useBuiltCount } from './viewTurns.js';
 
 export interface KeyboardViewLayer {
   keyLayer?: readonly number[];
@@ -53,14 +54,16 @@ const CAMERA: ViewCamera = { position: [0, 0, 100], zoom: 45 };
 function FramesWithLabels({
   labelLayer,
   focusedPart,
+  drawable,
 }: {
   labelLayer: LabelLayer | null;
   focusedPart: string | undefined;
+  drawable: boolean;
 }) {
   const invalidate = useThree((state) => state.invalidate);
   const size = useThree((state) => state.size);
   useFrame(({ scene, camera }) => {
-    if (!labelLayer) return;
+    if (!labelLayer || !drawable) return;
     labelLayer.renderer.render(scene, camera);
     fitLabels(labelLayer.renderer.domElement, `.${LABEL_CLASS}`);
     markFocusedLabel(labelLayer.renderer.domElement, focusedPart);
@@ -114,6 +117,8 @@ const ARROWS: Record<string, KeyDirection> = {
 
 interface SceneProps extends Omit<KeyboardViewProps, 'type' | 'layout' | 'highlightedKeys' | 'keycapText'> {
   layout: readonly ViewLayoutKey[];
+  /** How many of the layout's keys are built so far. */
+  built: number;
   metrics: LayoutMetrics;
   highlightedKeys: readonly KeySelection[];
   keycapText: KeycapTextSource;
@@ -134,7 +139,7 @@ function KeyboardScene(props: SceneProps) {
   return (
     <group position={transform.position} rotation={transform.rotation} scale={[scale, scale, scale]}>
       {keyLayer &&
-        props.layout.map((layoutKey, index) => {
+        props.layout.slice(0, props.built).map((layoutKey, index) => {
           const { w, h } = keySize(layoutKey);
           const common = {
             index,
@@ -167,6 +172,8 @@ export function KeyboardView(props: KeyboardViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const [labelLayer, setLabelLayer] = useState<LabelLayer | null>(null);
   const invalidateRef = useRef<() => void>(() => undefined);
+  const built = useBuiltCount(layout.length);
+  const drawable = built >= layout.length;
 
   useEffect(() => {
     const container = containerRef.current;
@@ -236,6 +243,7 @@ export function KeyboardView(props: KeyboardViewProps) {
     >
       <ViewCanvas
         camera={CAMERA}
+        drawable={drawable}
         onCreated={(state) => {
           invalidateRef.current = () => state.invalidate();
         }}
@@ -247,6 +255,7 @@ export function KeyboardView(props: KeyboardViewProps) {
         <directionalLight position={[0, -0.5, 1]} intensity={0.5} />
         <KeyboardScene
           layout={layout}
+          built={built}
           metrics={metrics}
           keyboardSpecificKeysFirmware={props.keyboardSpecificKeysFirmware}
           layer={props.layer}
@@ -256,7 +265,7 @@ export function KeyboardView(props: KeyboardViewProps) {
           onKeyOver={props.onKeyOver}
           onKeyOut={props.onKeyOut}
         />
-        <FramesWithLabels labelLayer={labelLayer} focusedPart={focusedPart} />
+        <FramesWithLabels labelLayer={labelLayer} focusedPart={focusedPart} drawable={drawable} />
       </ViewCanvas>
     </div>
   );

@@ -3,16 +3,18 @@
 // the bundle carries those instead of all of three.
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
+  advance,
   createRoot,
   events as createPointerEvents,
   extend,
   type ReconcilerRoot,
   type RootState,
   useFrame,
+  useThree,
 } from '@react-three/fiber';
 import { DirectionalLight, Group, Mesh, type WebGLRenderer } from 'three';
-import { acquireViewRenderer, drawView, releaseViewRenderer } from './sharedRenderer.js';
-import { useViewTurn } from './viewTurns.js';
+import { acquireViewRenderer, drawView, releaseViewRenderer, reserveViewBuffer } from './sharedRenderer.js';
+import { nextTask, useViewTurn } from './viewTurns.js';
 
 extend({ DirectionalLight, Group, Mesh });
 
@@ -26,6 +28,8 @@ export interface ViewCanvasProps {
   children: ReactNode;
   onCreated?: (state: RootState) => void;
   onPointerMissed?: (event: MouseEvent) => void;
+  /** False while the scene is still being built: nothing is drawn until it is whole. */
+  drawable?: boolean;
 }
 
 interface Size {
@@ -36,14 +40,36 @@ interface Size {
 }
 
 /** Draws before anything else of the frame (the labels follow the frame just drawn). */
-function DrawIntoView({ target }: { target: HTMLCanvasElement }) {
+function DrawIntoView({ target, drawable }: { target: HTMLCanvasElement; drawable: boolean }) {
+  const get = useThree((state) => state.get);
   useFrame((state) => {
+    if (!drawable) return;
     drawView(target, state.scene, state.camera, state.size.width, state.size.height, state.viewport.dpr);
   }, 1);
+  useEffect(() => {
+    if (!drawable) return;
+    get().invalidate();
+    // Drawn in the next task rather than at the next frame: while views are built back to back the page holds
+    // its frames off, and one frame would then draw every view finished meanwhile in one long task.
+    let live = true;
+    void nextTask().then(() => {
+      const state = get();
+      if (live && state.internal.frames > 0) advance(performance.now(), false, state);
+    });
+    return () => {
+      live = false;
+    };
+  }, [drawable, get]);
   return null;
 }
 
-export function ViewCanvas({ camera, children, onCreated, onPointerMissed }: ViewCanvasProps) {
+export function ViewCanvas({
+  camera,
+  children,
+  onCreated,
+  onPointerMissed,
+  drawable = true,
+}: ViewCanvasProps) {
   const divRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const rootRef = useRef<ReconcilerRoot<HTMLCanvasElement> | null>(null);
@@ -80,6 +106,8 @@ export function ViewCanvas({ camera, children, onCreated, onPointerMissed }: Vie
     const canvas = canvasRef.current;
     if (!turn || !canvas || !size || size.width === 0 || size.height === 0) return;
     rendererRef.current ??= acquireViewRenderer();
+    // The pixel ratio the root draws at (its default range, 1 to 2).
+    reserveViewBuffer(size.width, size.height, Math.min(Math.max(window.devicePixelRatio || 1, 1), 2));
     rootRef.current ??= createRoot(canvas);
     const root = rootRef.current;
     void root
@@ -100,7 +128,7 @@ export function ViewCanvas({ camera, children, onCreated, onPointerMissed }: Vie
       .catch((error: unknown) => console.error(error));
     root.render(
       <>
-        <DrawIntoView target={canvas} />
+        <DrawIntoView target={canvas} drawable={drawable} />
         {children}
       </>,
     );

@@ -3,6 +3,7 @@
 import { type Camera, type Scene, WebGLRenderer } from 'three';
 import { sweepFrameLoop } from './frameLoopSweep.js';
 import { runViewRendererDisposal } from './rendererDisposal.js';
+import { nextTask } from './viewTurns.js';
 
 /** A moment without views before the context goes: leaving the Layers tab for Customize keeps it. */
 export const RENDERER_RELEASE_DELAY_MS = 1000;
@@ -81,6 +82,7 @@ export function disposeSharedRenderer(): void {
   if (!shared) return;
   const { renderer } = shared;
   shared = undefined;
+  reserved = { w: 0, h: 0 };
   runViewRendererDisposal();
   renderer.dispose();
   renderer.forceContextLoss();
@@ -102,6 +104,32 @@ export function drawOffscreen(scene: Scene, camera: Camera): void {
   renderer.render(scene, camera);
 }
 
+// The buffer only grows: views of a screen share a size, and re-allocating it for every view costs a frame.
+function growBuffer({ renderer, canvas }: Shared, w: number, h: number): void {
+  if (canvas.width < w || canvas.height < h)
+    renderer.setSize(Math.max(canvas.width, w), Math.max(canvas.height, h), false);
+}
+
+let reserved = { w: 0, h: 0 };
+let reserving = false;
+
+/**
+ * Grows the buffer for a view of this size in a task of its own, once the view knows its size and before it
+ * draws: allocating a buffer takes as long as drawing a few views.
+ */
+export function reserveViewBuffer(width: number, height: number, dpr: number): void {
+  const w = Math.round(width * dpr);
+  const h = Math.round(height * dpr);
+  if (w <= reserved.w && h <= reserved.h) return;
+  reserved = { w: Math.max(reserved.w, w), h: Math.max(reserved.h, h) };
+  if (reserving) return;
+  reserving = true;
+  void nextTask().then(() => {
+    reserving = false;
+    if (shared) growBuffer(shared, reserved.w, reserved.h);
+  });
+}
+
 /** Draws one view at its size in device pixels into the shared buffer, then copies it onto the view's canvas. */
 export function drawView(
   target: HTMLCanvasElement,
@@ -115,9 +143,7 @@ export function drawView(
   const { renderer, canvas } = shared;
   const w = Math.max(1, Math.round(width * dpr));
   const h = Math.max(1, Math.round(height * dpr));
-  // The buffer only grows: views of a screen share a size, and re-allocating it for every view costs a frame.
-  if (canvas.width < w || canvas.height < h)
-    renderer.setSize(Math.max(canvas.width, w), Math.max(canvas.height, h), false);
+  growBuffer(shared, w, h);
   renderer.setViewport(0, 0, w, h);
   renderer.setScissor(0, 0, w, h);
   renderer.setScissorTest(true);

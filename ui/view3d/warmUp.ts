@@ -1,39 +1,130 @@
 // Gets the 3D view ready while a keyboard is being opened (the first open alone waits 600 ms for the device):
-// every keycap built and knob model file loaded, the shared renderer made, the key material's shader built and the
-// geometry on the GPU, so that the first layer is drawn as soon as it has been read.
-import { DirectionalLight, Mesh, OrthographicCamera, Scene } from 'three';
+// the shared renderer made, the key material's shader built, every keycap built and knob model file loaded and
+// the geometry on the GPU, so that the first layer is drawn as soon as it has been read. Each step is a task of
+// its own, so the page keeps answering meanwhile.
+import { DirectionalLight, Mesh, OrthographicCamera, Scene, type WebGLRenderer } from 'three';
 import { KEYCAP_MODEL_NAMES, KNOB_MODEL_NAMES } from './layoutGeometry.js';
 import { keycapModelGeometry } from './generatedCaps.js';
 import { loadModelGeometry } from './modelCache.js';
 import { partMaterial } from './partMaterials.js';
-import { acquireViewRenderer, drawOffscreen, releaseViewRenderer } from './sharedRenderer.js';
+import {
+  acquireViewRenderer,
+  drawOffscreen,
+  releaseViewRenderer,
+  reserveViewBuffer,
+} from './sharedRenderer.js';
+import { nextTask } from './viewTurns.js';
 
-/** Starts the warm-up; the returned function lets go of the renderer it holds meanwhile. */
-export function warmUpKeyboardView(): () => void {
-  try {
-    acquireViewRenderer();
-  } catch (error) {
-    // Without WebGL the views say so themselves; the opening goes on regardless.
-    console.error(error);
-    return () => undefined;
+/** Work done before a task yields to the page: well under the 50 ms that makes a task a long one. */
+const TASK_BUDGET_MS = 12;
+
+export interface WarmUp {
+  /** Settles once everything is ready (or the warm-up was let go or failed); never rejects. */
+  ready: Promise<void>;
+  /** Lets go of the renderer the warm-up holds; the steps not yet run are dropped. */
+  release: () => void;
+}
+
+function sceneWithLights(): Scene {
+  // The same two lights as a view's scene: the light count is part of the shader.
+  const scene = new Scene();
+  scene.add(new DirectionalLight(0xffffff, 1), new DirectionalLight(0xffffff, 0.5));
+  return scene;
+}
+
+/** Keyboards are at least twice as wide as deep, and no view is wider than the window. */
+const WIDEST_VIEW_ASPECT = 2;
+
+async function prepare(renderer: WebGLRenderer, live: () => boolean): Promise<void> {
+  // Allocating the (multisampled) buffer takes tens of milliseconds: done now for any view the window can hold.
+  const width = window.innerWidth;
+  reserveViewBuffer(
+    width,
+    width / WIDEST_VIEW_ASPECT,
+    Math.min(Math.max(window.devicePixelRatio || 1, 1), 2),
+  );
+  const camera = new OrthographicCamera(-1, 1, 1, -1, 0.1, 1000);
+  camera.position.z = 100;
+  const materials = [partMaterial(false, true), partMaterial(false, false), partMaterial(true, true)];
+  const knobs = Promise.all(KNOB_MODEL_NAMES.map(loadModelGeometry));
+  // Compiling is only asked for here; the GPU process builds the program while the caps are built below, and
+  // the draw at the end waits only for what is left of it.
+  const probe = sceneWithLights();
+  probe.add(new Mesh(keycapModelGeometry(KEYCAP_MODEL_NAMES[0]), materials[0]));
+  renderer.compile(probe, camera);
+  renderer.getContext().flush();
+  const scene = sceneWithLights();
+  let taskStart = performance.now();
+  for (const [i, name] of KEYCAP_MODEL_NAMES.entries()) {
+    if (performance.now() - taskStart > TASK_BUDGET_MS) {
+      await nextTask();
+      if (!live()) return;
+      taskStart = performance.now();
+    }
+    scene.add(new Mesh(keycapModelGeometry(name), materials[i % materials.length]));
   }
+  for (const [i, geometry] of (await knobs).entries())
+    scene.add(new Mesh(geometry, materials[i % materials.length]));
+  await nextTask();
+  if (live()) drawOffscreen(scene, camera);
+}
+
+/** Starts the warm-up; `release` lets go of the renderer it holds meanwhile. */
+export function startKeyboardViewWarmUp(): WarmUp {
   let live = true;
-  void Promise.all(KNOB_MODEL_NAMES.map(loadModelGeometry))
-    .then((knobs) => {
+  let held = false;
+  const start = async () => {
+    // Making the context is one long call: a task of its own, not the one that opened the screen.
+    await nextTask();
+    if (!live) return;
+    let renderer: WebGLRenderer;
+    try {
+      renderer = acquireViewRenderer();
+    } catch (error) {
+      // Without WebGL the views say so themselves; the opening goes on regardless.
+      console.error(error);
+      return;
+    }
+    held = true;
+    await prepare(renderer, () => live);
+  };
+  const ready = start().catch((error: unknown) => console.error(error));
+  return {
+    ready,
+    release: () => {
       if (!live) return;
-      const geometries = [...KEYCAP_MODEL_NAMES.map(keycapModelGeometry), ...knobs];
-      // The same two lights as a view's scene: the light count is part of the shader.
-      const scene = new Scene();
-      scene.add(new DirectionalLight(0xffffff, 1), new DirectionalLight(0xffffff, 0.5));
-      const materials = [partMaterial(false, true), partMaterial(false, false), partMaterial(true, true)];
-      geometries.forEach((geometry, i) => scene.add(new Mesh(geometry, materials[i % materials.length])));
-      const camera = new OrthographicCamera(-1, 1, 1, -1, 0.1, 1000);
-      camera.position.z = 100;
-      drawOffscreen(scene, camera);
-    })
-    .catch((error: unknown) => console.error(error));
+      live = false;
+      if (held) releaseViewRenderer();
+    },
+  };
+}
+
+/** The warm-up as an effect: returns the function that lets go of it. */
+export function warmUpKeyboardView(): () => void {
+  return startKeyboardViewWarmUp().release;
+}
+
+/**
+ * The warm-up once the page is idle, for a screen from which a keyboard is likely opened next: the context's
+ * creation, its one unsplittable step, then happens before the keyboard screen rather than as it appears.
+ */
+export function warmUpKeyboardViewWhenIdle(): () => void {
+  // Without WebGL 2 there is nothing to warm up (and the views say why they cannot draw).
+  if (typeof WebGL2RenderingContext === 'undefined') return () => undefined;
+  let release: (() => void) | undefined;
+  const start = () => {
+    release = warmUpKeyboardView();
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const idle = requestIdleCallback(start, { timeout: 1000 });
+    return () => {
+      cancelIdleCallback(idle);
+      release?.();
+    };
+  }
+  const timer = setTimeout(start, 200);
   return () => {
-    live = false;
-    releaseViewRenderer();
+    clearTimeout(timer);
+    release?.();
   };
 }

@@ -5,6 +5,8 @@ import { KeyboardView } from '../KeyboardView.js';
 import { KNOB_MODEL_NAMES } from '../layoutGeometry.js';
 import { loadModelGeometry } from '../modelCache.js';
 import type { PreviewEvent, PreviewWindow } from './previewTypes.js';
+import { startKeyboardViewWarmUp } from '../warmUp.js';
+import { viewsBuilt } from '../viewTurns.js';
 
 const preview = window as unknown as Window & PreviewWindow;
 const container = document.getElementById('root');
@@ -41,8 +43,14 @@ async function drawnFrame(): Promise<void> {
   }
 }
 
+// As the keyboard screen does while a keyboard opens; held for the page's life.
+preview.warmUp = () => startKeyboardViewWarmUp().ready;
+
 preview.previewReady = async () => {
   await Promise.all(KNOB_MODEL_NAMES.map(loadModelGeometry));
+  await drawnFrame();
+  // The views build their parts a chunk per task and draw once whole.
+  while (!viewsBuilt()) await new Promise((resolve) => setTimeout(resolve, 10));
   await drawnFrame();
   await drawnFrame();
 };

@@ -22,4 +22,6 @@ export interface PreviewWindow {
   previewEvents: PreviewEvent[];
   /** Resolves once every model has arrived and two frames have been drawn since. */
   previewReady: () => Promise<void>;
+  /** Sets the views up ahead, as the keyboard screen does while a keyboard opens; resolves when done. */
+  warmUp: () => Promise<void>;
 }
