@@ -12,7 +12,8 @@ import {
   type Vec3,
 } from './layoutGeometry.js';
 import type { KeycapText, KeycapTextSource } from './keycapText.js';
-import { LABEL_FONT_FAMILY } from './labelFont.js';
+import './labelFont.js';
+import './keycapLabel.css';
 import { setLabelCandidates } from './labelFit.js';
 import { HIT_AREA_MATERIAL, hitAreaGeometry, type KnobHitArea } from './knobParts.js';
 import { useModelGeometry } from './modelCache.js';
@@ -60,21 +61,7 @@ function labelElement(text: string, narrowText: string | undefined, part: string
   const box = document.createElement('div');
   box.className = LABEL_CLASS;
   box.dataset.part = part;
-  Object.assign(box.style, {
-    boxSizing: 'border-box',
-    paddingTop: '2px',
-    textAlign: 'center',
-    fontFamily: LABEL_FONT_FAMILY,
-    fontWeight: 'normal',
-    lineHeight: '1.1',
-    whiteSpace: 'normal',
-    // Words stay whole; the fitting picks a narrower text or a smaller size instead, and never clips.
-    overflowWrap: 'normal',
-    wordBreak: 'normal',
-    overflow: 'visible',
-    color: '#1d1d1f',
-    pointerEvents: 'none',
-  });
+  // The look every label shares is the class's (keycapLabel.css): hundreds of labels parse no style of their own.
   setLabelCandidates(box, text, narrowText);
   return box;
 }

@@ -126,42 +126,56 @@ interface SceneProps extends Omit<KeyboardViewProps, 'type' | 'layout' | 'highli
 
 function KeyboardScene(props: SceneProps) {
   const viewport = useThree((state) => state.viewport);
-  const { metrics, layer } = props;
+  const { metrics, layer, layout, keyboardSpecificKeysFirmware, keycapText, highlightedKeys } = props;
+  const { onKeyClick, onKeyOver, onKeyOut } = props;
   const scale = fitScale(viewport.width, viewport.height, metrics);
   const transform = keyboardGroupTransform(metrics, scale);
-  const handlers: PartHandlers = {
-    onKeyClick: props.onKeyClick,
-    onKeyOver: props.onKeyOver,
-    onKeyOut: props.onKeyOut,
-  };
   const keyLayer = layer?.keyLayer;
+  const encoderLayer = layer?.encoderLayer;
+
+  // The same elements from one chunk of parts to the next, so the parts already built are not rendered again.
+  const parts = useMemo(() => {
+    if (!keyLayer) return [];
+    const handlers: PartHandlers = { onKeyClick, onKeyOver, onKeyOut };
+    return layout.map((layoutKey, index) => {
+      const { w, h } = keySize(layoutKey);
+      const common = {
+        index,
+        layoutKey,
+        keycode: keyLayer[index],
+        keyboardSpecificKeysFirmware,
+        textSource: keycapText,
+        highlightedKeys,
+        labelSize: labelBoxSize(w, h, metrics),
+        handlers,
+      };
+      if (isEncoderKey(layoutKey))
+        return (
+          <EncoderKeyView
+            key={index}
+            {...common}
+            encoderIndex={layoutKey.encoderIndex}
+            encoderKeycodes={encoderLayer?.[layoutKey.encoderIndex]}
+          />
+        );
+      return <KeycapView key={index} {...common} model={keycapShape(metrics, layoutKey)} />;
+    });
+  }, [
+    layout,
+    metrics,
+    keyLayer,
+    encoderLayer,
+    keyboardSpecificKeysFirmware,
+    keycapText,
+    highlightedKeys,
+    onKeyClick,
+    onKeyOver,
+    onKeyOut,
+  ]);
 
   return (
     <group position={transform.position} rotation={transform.rotation} scale={[scale, scale, scale]}>
-      {keyLayer &&
-        props.layout.slice(0, props.built).map((layoutKey, index) => {
-          const { w, h } = keySize(layoutKey);
-          const common = {
-            index,
-            layoutKey,
-            keycode: keyLayer[index],
-            keyboardSpecificKeysFirmware: props.keyboardSpecificKeysFirmware,
-            textSource: props.keycapText,
-            highlightedKeys: props.highlightedKeys,
-            labelSize: labelBoxSize(w, h, metrics),
-            handlers,
-          };
-          if (isEncoderKey(layoutKey))
-            return (
-              <EncoderKeyView
-                key={index}
-                {...common}
-                encoderIndex={layoutKey.encoderIndex}
-                encoderKeycodes={layer?.encoderLayer?.[layoutKey.encoderIndex]}
-              />
-            );
-          return <KeycapView key={index} {...common} model={keycapShape(metrics, layoutKey)} />;
-        })}
+      {parts.slice(0, props.built)}
     </group>
   );
 }

@@ -76,6 +76,7 @@ export function ViewCanvas({
   // One hold on the shared renderer for the view's whole life, however often it is configured.
   const rendererRef = useRef<WebGLRenderer | null>(null);
   const [size, setSize] = useState<Size | null>(null);
+  const configuredFor = useRef<Size | null>(null);
   const turn = useViewTurn();
   const missedRef = useRef(onPointerMissed);
   const createdRef = useRef(onCreated);
@@ -102,14 +103,8 @@ export function ViewCanvas({
     return () => observer.disconnect();
   }, []);
 
-  useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!turn || !canvas || !size || size.width === 0 || size.height === 0) return;
-    rendererRef.current ??= acquireViewRenderer();
-    // The pixel ratio the root draws at (its default range, 1 to 2).
-    reserveViewBuffer(size.width, size.height, Math.min(Math.max(window.devicePixelRatio || 1, 1), 2));
-    rootRef.current ??= createRoot(canvas);
-    const root = rootRef.current;
+  const configure = (root: ReconcilerRoot<HTMLCanvasElement>, size: Size) => {
+    if (!rendererRef.current) return;
     void root
       .configure({
         gl: rendererRef.current,
@@ -126,6 +121,20 @@ export function ViewCanvas({
         },
       })
       .catch((error: unknown) => console.error(error));
+  };
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!turn || !canvas || !size || size.width === 0 || size.height === 0) return;
+    rendererRef.current ??= acquireViewRenderer();
+    // The pixel ratio the root draws at (its default range, 1 to 2).
+    reserveViewBuffer(size.width, size.height, Math.min(Math.max(window.devicePixelRatio || 1, 1), 2));
+    rootRef.current ??= createRoot(canvas);
+    const root = rootRef.current;
+    // Configured again only for a new size: the other settings never change, and a view renders once a chunk.
+    if (configuredFor.current !== size) {
+      configuredFor.current = size;
+      configure(root, size);
+    }
     root.render(
       <>
         <DrawIntoView target={canvas} drawable={drawable} />
@@ -138,6 +147,7 @@ export function ViewCanvas({
     () => () => {
       rootRef.current?.unmount();
       rootRef.current = null;
+      configuredFor.current = null;
       if (rendererRef.current) releaseViewRenderer();
       rendererRef.current = null;
     },

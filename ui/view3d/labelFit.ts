@@ -33,8 +33,8 @@ function appendWords(box: HTMLElement, line: string): void {
       return;
     }
     const word = document.createElement('span');
+    // Kept on one line by the class (keycapLabel.css).
     word.className = LABEL_WORD_CLASS;
-    word.style.whiteSpace = 'nowrap';
     word.textContent = part;
     box.append(word);
   });

@@ -1,4 +1,3 @@
-// The keycap label font: the app's own symbol glyphs (⏻, ⌘, ☼…) before the interface font.
+// The keycap label font: the app's own symbol glyphs (⏻, ⌘, ☼…) before the interface font, as the label
+// class (keycapLabel.css) names them.
 import './labelFont.css';
-
-export const LABEL_FONT_FAMILY = "'Keycap Symbols', var(--font-sans, system-ui), sans-serif";
