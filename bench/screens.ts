@@ -210,8 +210,6 @@ async function layersTab(browser: Browser, host: TestHost): Promise<string> {
   const { model, layers } = EIGHT_LAYERS;
   const parts = partsOf(model);
   const page = await openPage(browser, host);
-  // A moment on the Connect screen before choosing, as a user takes: the page sets the 3D view up when idle.
-  await settle(page);
   const appear: number[] = [];
   for (let open = 0; open < 2; open++) {
     const start = await now(page);

@@ -7,16 +7,13 @@ import { KEYCAP_MODEL_NAMES, KNOB_MODEL_NAMES } from './layoutGeometry.js';
 import { keycapModelGeometry } from './generatedCaps.js';
 import { loadModelGeometry } from './modelCache.js';
 import { partMaterial } from './partMaterials.js';
-import {
-  acquireViewRenderer,
-  drawOffscreen,
-  releaseViewRenderer,
-  reserveViewBuffer,
-} from './sharedRenderer.js';
+import { acquireViewRenderer, drawOffscreen, releaseViewRenderer } from './sharedRenderer.js';
 import { nextTask } from './viewTurns.js';
 
 /** Work done before a task yields to the page: well under the 50 ms that makes a task a long one. */
 const TASK_BUDGET_MS = 12;
+/** The opening takes 600 ms before the first layer: time enough to wait for a quiet moment. */
+const IDLE_WAIT_MS = 300;
 
 export interface WarmUp {
   /** Settles once everything is ready (or the warm-up was let go or failed); never rejects. */
@@ -32,17 +29,7 @@ function sceneWithLights(): Scene {
   return scene;
 }
 
-/** Keyboards are at least twice as wide as deep, and no view is wider than the window. */
-const WIDEST_VIEW_ASPECT = 2;
-
 async function prepare(renderer: WebGLRenderer, live: () => boolean): Promise<void> {
-  // Allocating the (multisampled) buffer takes tens of milliseconds: done now for any view the window can hold.
-  const width = window.innerWidth;
-  reserveViewBuffer(
-    width,
-    width / WIDEST_VIEW_ASPECT,
-    Math.min(Math.max(window.devicePixelRatio || 1, 1), 2),
-  );
   const camera = new OrthographicCamera(-1, 1, 1, -1, 0.1, 1000);
   camera.position.z = 100;
   const materials = [partMaterial(false, true), partMaterial(false, false), partMaterial(true, true)];
@@ -53,6 +40,8 @@ async function prepare(renderer: WebGLRenderer, live: () => boolean): Promise<vo
   probe.add(new Mesh(keycapModelGeometry(KEYCAP_MODEL_NAMES[0]), materials[0]));
   renderer.compile(probe, camera);
   renderer.getContext().flush();
+  await nextTask();
+  if (!live()) return;
   const scene = sceneWithLights();
   let taskStart = performance.now();
   for (const [i, name] of KEYCAP_MODEL_NAMES.entries()) {
@@ -69,13 +58,20 @@ async function prepare(renderer: WebGLRenderer, live: () => boolean): Promise<vo
   if (live()) drawOffscreen(scene, camera);
 }
 
+/** Resolves when the page is idle, and at the latest after `timeout` ms. */
+function idleTask(timeout = IDLE_WAIT_MS): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return nextTask();
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout }));
+}
+
 /** Starts the warm-up; `release` lets go of the renderer it holds meanwhile. */
 export function startKeyboardViewWarmUp(): WarmUp {
   let live = true;
   let held = false;
   const start = async () => {
-    // Making the context is one long call: a task of its own, not the one that opened the screen.
-    await nextTask();
+    // Making the context is one call that waits on the GPU process: a task of its own once the page is idle,
+    // not while the new screen is painted (the wait then grows threefold).
+    await idleTask();
     if (!live) return;
     let renderer: WebGLRenderer;
     try {
@@ -86,7 +82,8 @@ export function startKeyboardViewWarmUp(): WarmUp {
       return;
     }
     held = true;
-    await prepare(renderer, () => live);
+    await nextTask();
+    if (live) await prepare(renderer, () => live);
   };
   const ready = start().catch((error: unknown) => console.error(error));
   return {
@@ -102,29 +99,4 @@ export function startKeyboardViewWarmUp(): WarmUp {
 /** The warm-up as an effect: returns the function that lets go of it. */
 export function warmUpKeyboardView(): () => void {
   return startKeyboardViewWarmUp().release;
-}
-
-/**
- * The warm-up once the page is idle, for a screen from which a keyboard is likely opened next: the context's
- * creation, its one unsplittable step, then happens before the keyboard screen rather than as it appears.
- */
-export function warmUpKeyboardViewWhenIdle(): () => void {
-  // Without WebGL 2 there is nothing to warm up (and the views say why they cannot draw).
-  if (typeof WebGL2RenderingContext === 'undefined') return () => undefined;
-  let release: (() => void) | undefined;
-  const start = () => {
-    release = warmUpKeyboardView();
-  };
-  if (typeof requestIdleCallback === 'function') {
-    const idle = requestIdleCallback(start, { timeout: 1000 });
-    return () => {
-      cancelIdleCallback(idle);
-      release?.();
-    };
-  }
-  const timer = setTimeout(start, 200);
-  return () => {
-    clearTimeout(timer);
-    release?.();
-  };
 }

@@ -1,11 +1,9 @@
-import { useEffect } from 'react';
 import { Link } from 'react-router';
 import { useConnectionStore } from '../../keyboards/connectionStore.js';
 import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
 import type { XapDeviceRecord } from '../../../bridge/records.js';
 import { Button } from '../widgets/index.js';
 import { connectionName } from '../keyboard/vanishedKeyboard.js';
-import { warmUpKeyboardViewWhenIdle } from '../../view3d/warmUp.js';
 import './ConnectScreen.css';
 
 /** The last characters of the hash tell two keyboards of the same model apart. */
@@ -41,9 +39,6 @@ export function ConnectScreen() {
   const ordered = Object.values(connections).sort((a, b) =>
     a.deviceHash < b.deviceHash ? -1 : a.deviceHash > b.deviceHash ? 1 : 0,
   );
-  // A listed keyboard is likely opened next: its 3D view is set up while the page is idle.
-  const listed = ordered.length > 0;
-  useEffect(() => (listed ? warmUpKeyboardViewWhenIdle() : undefined), [listed]);
   return (
     <section className="connect-screen" data-screen="connect">
       <h1 className="connect-heading">Configure Your Nuvex Keyboard</h1>
