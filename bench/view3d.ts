@@ -123,7 +123,9 @@ export async function runView3dBench(): Promise<void> {
   const server = await startPreviewServer();
   const browser = await launchWebGlChromium();
   try {
-    for (const testCase of CASES) {
+    // VIEW3D_ONLY=warmed (or any part of a case's name) runs those cases alone.
+    const only = process.env.VIEW3D_ONLY;
+    for (const testCase of CASES.filter((c) => !only || c.name.includes(only))) {
       // The machine may be busy with other browsers: the median of a few runs, and the most idle frames seen.
       const runs = [];
       for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, server, testCase));

@@ -146,6 +146,20 @@ describe('keyboard view in Chromium', () => {
     await page.close();
   });
 
+  it('builds in the warm-up every shader program the views then draw with', async () => {
+    const { page, errors } = await openPreview(browser, server.url);
+    const programs = () => page.evaluate(() => (globalThis as unknown as PreviewWindow).programCount());
+    await page.evaluate(() => (globalThis as unknown as PreviewWindow).warmUp());
+    const warmed = await programs();
+    expect(warmed).toBeGreaterThan(0);
+    // A setting of the views' roots that the warm-up lacks (shadow type, tone mapping…) builds a program anew.
+    await showPreview(page, previewInput('zindo75', [{ type: 'key', index: 3 }]));
+    await showPreview(page, { ...previewInput('belvo-v2'), views: 3 });
+    expect(await programs()).toBe(warmed);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('reports the key, the knob body and both knob arrows of the ZINDO75, and misses on empty space', async () => {
     const { page } = await openPreview(browser, server.url);
     await showPreview(page, previewInput('zindo75', [{ type: 'encoder', index: 0, clockwise: 0 }]));

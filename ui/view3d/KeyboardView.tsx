@@ -65,7 +65,7 @@ function FramesWithLabels({
   useFrame(({ scene, camera }) => {
     if (!labelLayer || !drawable) return;
     labelLayer.renderer.render(scene, camera);
-    fitLabels(labelLayer.renderer.domElement, `.${LABEL_CLASS}`);
+    fitLabels(labelLayer.renderer.domElement, `.${LABEL_CLASS}`, labelLayer.renderer.getSize());
     markFocusedLabel(labelLayer.renderer.domElement, focusedPart);
   }, 2);
   useEffect(() => invalidate(), [focusedPart, invalidate]);

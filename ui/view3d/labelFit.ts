@@ -168,9 +168,14 @@ export function watchLabelFonts(onChange: () => void): () => void {
  * fitted in rounds that write every label's attempt before reading any, and each distinct text and box size
  * is fitted once, here or in an earlier view of the same size.
  */
-export function fitLabels(layer: HTMLElement, selector: string): void {
-  const width = layer.clientWidth;
-  const height = layer.clientHeight;
+export function fitLabels(
+  layer: HTMLElement,
+  selector: string,
+  size?: { width: number; height: number },
+): void {
+  // A known size spares reading the layer's, which would lay the page out before any label is looked at.
+  const width = size?.width ?? layer.clientWidth;
+  const height = size?.height ?? layer.clientHeight;
   if (width === 0 || height === 0) return;
   const searches = new Map<string, Search>();
   const waiting: { box: HTMLElement; key: string }[] = [];

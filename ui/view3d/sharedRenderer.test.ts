@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 const made: FakeRenderer[] = [];
 class FakeRenderer {
   calls: string[] = [];
+  shadowMap = { type: 0 };
   constructor() {
     made.push(this);
   }

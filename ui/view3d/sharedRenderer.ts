@@ -1,6 +1,6 @@
 // One WebGL renderer draws every keyboard view of the page: each view renders its scene into it and copies the
 // pixels onto its own 2D canvas. A context per view cost a first frame each, and browsers cap live contexts.
-import { type Camera, type Scene, WebGLRenderer } from 'three';
+import { type Camera, PCFSoftShadowMap, type Scene, WebGLRenderer } from 'three';
 import { sweepFrameLoop } from './frameLoopSweep.js';
 import { runViewRendererDisposal } from './rendererDisposal.js';
 import { nextTask } from './viewTurns.js';
@@ -57,6 +57,8 @@ function create(): Shared {
   });
   renderer.setPixelRatio(1);
   renderer.setClearColor(0x000000, 0);
+  // As the views' roots set it: the shadow type is part of every program, and the warm-up builds theirs.
+  renderer.shadowMap.type = PCFSoftShadowMap;
   return { renderer, facade: facadeOf(renderer), canvas };
 }
 
@@ -87,6 +89,11 @@ export function disposeSharedRenderer(): void {
   renderer.dispose();
   renderer.forceContextLoss();
   sweepFrameLoop();
+}
+
+/** The shader programs the renderer has built so far; for tests. */
+export function sharedRendererPrograms(): number {
+  return shared?.renderer.info.programs?.length ?? 0;
 }
 
 /** Whether the page holds a renderer now; for tests and the benchmark. */

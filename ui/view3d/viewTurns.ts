@@ -44,7 +44,7 @@ export function viewsBuilt(): boolean {
 }
 
 /** Parts a view builds in one task: a chunk takes a few milliseconds, far from a long task. */
-export const PARTS_PER_TASK = 32;
+export const PARTS_PER_TASK = 48;
 
 /**
  * How many of `total` parts to build now: none before the view's first turn, then a chunk more per task. A view

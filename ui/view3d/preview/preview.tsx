@@ -7,6 +7,7 @@ import { loadModelGeometry } from '../modelCache.js';
 import type { PreviewEvent, PreviewWindow } from './previewTypes.js';
 import { startKeyboardViewWarmUp } from '../warmUp.js';
 import { viewsBuilt } from '../viewTurns.js';
+import { sharedRendererPrograms } from '../sharedRenderer.js';
 
 const preview = window as unknown as Window & PreviewWindow;
 const container = document.getElementById('root');
@@ -45,6 +46,7 @@ async function drawnFrame(): Promise<void> {
 
 // As the keyboard screen does while a keyboard opens; held for the page's life.
 preview.warmUp = () => startKeyboardViewWarmUp().ready;
+preview.programCount = sharedRendererPrograms;
 
 preview.previewReady = async () => {
   await Promise.all(KNOB_MODEL_NAMES.map(loadModelGeometry));

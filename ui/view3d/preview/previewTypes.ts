@@ -24,4 +24,6 @@ export interface PreviewWindow {
   previewReady: () => Promise<void>;
   /** Sets the views up ahead, as the keyboard screen does while a keyboard opens; resolves when done. */
   warmUp: () => Promise<void>;
+  /** The shader programs built so far. */
+  programCount: () => number;
 }
