@@ -359,7 +359,16 @@ export async function runScreensBench(
     try {
       fillLayers(host.world.keyboard(EIGHT_LAYERS.model), EIGHT_LAYERS.model, EIGHT_LAYERS.layers);
       if (!only || only === 'layers-tab') log(await layersTab(browser, host));
-      if (!only || only === 'leak') log(await leak(browser, host));
+      if (!only || only === 'leak') {
+        // A browser of its own: pages of one site may share a renderer process, whose heap is the one measured,
+        // and the pages before left 0.3 MB in it by the first visit.
+        const fresh = await launchWebGlChromium();
+        try {
+          log(await leak(fresh, host));
+        } finally {
+          await fresh.close();
+        }
+      }
     } finally {
       await host.close();
     }
