@@ -131,9 +131,9 @@ export async function runView3dBench(): Promise<void> {
       for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, server, testCase));
       const firstFrameMs = median(runs.map((run) => run.firstFrameMs));
       const idlePerSecond = Math.max(...runs.map((run) => run.idlePerSecond));
-      const target = testCase.warmed ? ` (target under ${TARGET_MS} ms)` : '';
+      const target = testCase.warmed ? `; target under ${TARGET_MS} ms` : '';
       console.log(
-        `view3d ${testCase.name}: first frame ${Math.round(firstFrameMs)} ms${target} (median of ${RUNS}), ` +
+        `view3d ${testCase.name}: first frame ${Math.round(firstFrameMs)} ms (median of ${RUNS}${target}), ` +
           `idle frames ${idlePerSecond}/s`,
       );
     }
