@@ -5,7 +5,6 @@ import { flushSync } from 'react-dom';
 
 const waiting: Array<() => void> = [];
 let scheduled = false;
-const channel = typeof MessageChannel === 'undefined' ? undefined : new MessageChannel();
 
 function grantNext(): void {
   scheduled = false;
@@ -13,20 +12,20 @@ function grantNext(): void {
   if (waiting.length > 0) schedule();
 }
 
-// A message runs as its own task at once, where a timer may wait its clamped 4 ms.
 function schedule(): void {
   if (scheduled) return;
   scheduled = true;
-  if (channel) channel.port1.postMessage(null);
-  else setTimeout(grantNext, 0);
+  void nextTask().then(grantNext);
 }
-if (channel) channel.port2.onmessage = grantNext;
 
 const yielding: Array<() => void> = [];
 const yieldChannel = typeof MessageChannel === 'undefined' ? undefined : new MessageChannel();
 if (yieldChannel) yieldChannel.port2.onmessage = () => yielding.shift()?.();
 
-/** Resolves in a task of its own, so long work can let the page answer in between. */
+/**
+ * Resolves in a task of its own, so long work can let the page answer in between. A message runs as its own task
+ * at once, where a timer may wait its clamped 4 ms.
+ */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     if (!yieldChannel) {
