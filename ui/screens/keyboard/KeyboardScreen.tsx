@@ -163,7 +163,7 @@ function OpenedKeyboardScreen({ deviceHash, initialTab, screenTop }: OpenedKeybo
   // From layer 0 on, the keyboard is shown as far as it has been read. Before it, the cards are laid out and
   // their views set up unseen under the spinner (same tree, so nothing is built again when layer 0 arrives).
   const reading = isOpening && preview?.deviceHash === deviceHash && openedHash !== deviceHash;
-  if (reading || isOpening || (retrying && openedHash !== deviceHash)) {
+  if (isOpening || (retrying && openedHash !== deviceHash)) {
     const shown = reading && preview.rawLayers.length > 0;
     return (
       <>
