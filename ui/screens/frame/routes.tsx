@@ -51,6 +51,16 @@ function LoadOnFirstUse({ children }: { children: ReactNode }) {
   return <Suspense fallback={<div className="app-frame-loading">{LOADING_TEXT}</div>}>{children}</Suspense>;
 }
 
+// The Layers and Device routes show one Keyboard screen; the device open starts outside its loading boundary.
+const keyboardRouteElement = (
+  <>
+    <OpenKeyboardEarly />
+    <LoadOnFirstUse key="keyboard">
+      <KeyboardScreen />
+    </LoadOnFirstUse>
+  </>
+);
+
 // The keys make each screen a new component when its route is entered, so no screen state survives leaving it.
 // Both Keyboard routes share one key: switching its tabs keeps the opened keyboard's screen.
 export const appRoutes: RouteObject[] = [
@@ -70,25 +80,11 @@ export const appRoutes: RouteObject[] = [
       },
       {
         path: 'configureKeyboard/layers',
-        element: (
-          <>
-            <OpenKeyboardEarly />
-            <LoadOnFirstUse key="keyboard">
-              <KeyboardScreen />
-            </LoadOnFirstUse>
-          </>
-        ),
+        element: keyboardRouteElement,
       },
       {
         path: 'configureKeyboard/device',
-        element: (
-          <>
-            <OpenKeyboardEarly />
-            <LoadOnFirstUse key="keyboard">
-              <KeyboardScreen />
-            </LoadOnFirstUse>
-          </>
-        ),
+        element: keyboardRouteElement,
       },
       { path: 'configureKeyboard/test', element: <KeyboardScreen key="keyboard" /> },
       {
