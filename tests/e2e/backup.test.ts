@@ -1,7 +1,6 @@
 // Backup and verified restore in Chromium against virtual keyboards, checked in the keyboards' memory: a
 // backup restored after edits, onto a second VOR V2, refused on a TUVO V2, and the keymap kept across a flash.
 import { execFile } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -39,7 +38,7 @@ afterAll(async () => {
   await host?.close();
 });
 
-const hashOf = (id: string) => createHash('sha256').update(host.world.keyboard(id).path).digest('hex');
+const hashOf = (id: string) => host.hashOf(id);
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const dialogButton = (name: string) => page.getByRole('dialog').getByRole('button', { name, exact: true });
 const writesTo = (id: string) =>

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { startBrowserHost, type BrowserHost } from '../../host/browser/browserHost.js';
 import { machinePorts, virtualLayer } from '../../host/runtime/index.js';
+import { deviceHashOf } from '../../host/link/index.js';
 import type { VirtualModelId, VirtualWorld, VirtualWorldOptions } from '../../host/virtual/index.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -18,6 +19,8 @@ export interface TestHost {
   url: string;
   /** The virtual keyboards: their memory, requests and faults are open to the test. */
   world: VirtualWorld;
+  /** The hash the host lists a virtual keyboard under. */
+  hashOf(id: string): string;
   host: BrowserHost;
   /** Lines the host logged. */
   log: string[];
@@ -50,9 +53,11 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     log: { info: (line) => log.push(line), error: (line) => log.push(line) },
     tempParent: dataDir,
   });
+  const world = layer.world();
   return {
     url: host.url,
-    world: layer.world(),
+    world,
+    hashOf: (id) => deviceHashOf(world.keyboard(id).path),
     host,
     log,
     async close() {

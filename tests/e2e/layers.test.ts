@@ -1,5 +1,4 @@
 // The Connect screen and the Layers tab in Chromium against virtual keyboards, checked in their memory.
-import { createHash } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,7 +34,7 @@ afterAll(async () => {
   await host?.close();
 });
 
-const hashOf = (id: string) => createHash('sha256').update(host.world.keyboard(id).path).digest('hex');
+const hashOf = (id: string) => host.hashOf(id);
 const memory = (id: string) => host.world.snapshot(id).keymap;
 
 async function openApp(): Promise<{ page: Page; errors: string[] }> {

@@ -1,6 +1,5 @@
 // The Customize Lighting screen in Chromium against a virtual keyboard: previews, saving and reverting, checked in
 // the keyboard's memory and on the wire.
-import { createHash } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,7 +30,7 @@ afterAll(async () => {
   await host?.close();
 });
 
-const hashOf = (id: string) => createHash('sha256').update(host.world.keyboard(id).path).digest('hex');
+const hashOf = (id: string) => host.hashOf(id);
 const lightingOf = (layer: number) => {
   const snapshot = host.world.snapshot(ID);
   return { shown: snapshot.rgbLayers[layer], saved: snapshot.savedRgbLayers[layer] };

@@ -1,6 +1,5 @@
 // An unsaved lighting preview never outlives its screen: left by the top navigation (asked first), by a
 // reload or by a closed page, the keyboard shows its stored lighting again, and the Layers tab says so.
-import { createHash } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,7 +32,7 @@ afterAll(async () => {
   await host?.close();
 });
 
-const hashOf = () => createHash('sha256').update(host.world.keyboard(ID).path).digest('hex');
+const hashOf = () => host.hashOf(ID);
 const lighting = () => {
   const snapshot = host.world.snapshot(ID);
   return { shown: snapshot.rgbLayers[1], saved: snapshot.savedRgbLayers[1] };

@@ -1,6 +1,5 @@
 // Refused and locked writes in Chromium against a virtual keyboard: the screen goes back to what the keyboard
 // holds, says why, and a user keymap keeps only what reached the keyboard.
-import { createHash } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,7 +35,7 @@ afterAll(async () => {
   await host?.close();
 });
 
-const hashOf = () => createHash('sha256').update(host.world.keyboard(ID).path).digest('hex');
+const hashOf = () => host.hashOf(ID);
 const memory = () => host.world.snapshot(ID).keymap;
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const card = (p: Page, layer: number) => p.locator(`.layer-card[data-layer="${layer}"]`);

@@ -1,6 +1,5 @@
 // The Settings tab in Chromium against virtual keyboards: SOCD edits checked in the keyboard's memory, the
 // keyboard's own SOCD toggle, the update link, the first-generation models, and an EEPROM reset.
-import { createHash } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,7 +38,7 @@ afterAll(async () => {
   await host?.close();
 });
 
-const hashOf = (id: string) => createHash('sha256').update(host.world.keyboard(id).path).digest('hex');
+const hashOf = (id: string) => host.hashOf(id);
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const socdCheckbox = () => page.getByRole('checkbox', { name: 'Enable SOCD' });
 const rows = () => page.locator('[data-testid^="socd-binding-"]');

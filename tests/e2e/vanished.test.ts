@@ -1,6 +1,5 @@
 // Keyboards that go and come back, and long writes, in Chromium against virtual keyboards: every screen says
 // what happened and shows only what the keyboard holds.
-import { createHash } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,7 +35,7 @@ afterAll(async () => {
   await host?.close();
 });
 
-const hashOf = (id: string) => createHash('sha256').update(host.world.keyboard(id).path).digest('hex');
+const hashOf = (id: string) => host.hashOf(id);
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const card = (p: Page, layer: number) => p.locator(`.layer-card[data-layer="${layer}"]`);
 const notice = (p: Page) => p.locator('.notice-banner-text');
