@@ -5,6 +5,7 @@ import type { XapDeviceRecord } from '../../bridge/records.js';
 import { resetConnectionStore, useConnectionStore } from './connectionStore.js';
 import { resetKeyboardStore, useKeyboardStore } from './keyboardStore.js';
 import { LayerMode } from './layerMode.js';
+import { closeOpenedKeyboard } from '../screens/frame/frameActions.js';
 import { configFor, createFakeHost, type FakeKeyboard } from './testing/fakeHost.js';
 
 const H = 'a'.repeat(64);
@@ -390,6 +391,27 @@ describe('openKeyboard', () => {
       await store().closeKeyboard(other);
       expect(store().earlyDeviceOpen).toBeUndefined();
     });
+  });
+
+  it('closes an early open its screen never took over, once that open has landed', async () => {
+    const host = setup(vorV2());
+    useConnectionStore.setState({ connections: { [H]: { deviceHash: H } as XapDeviceRecord } });
+    const xap = host.api.xapInterface;
+    const open = xap.openHIDConnection.bind(xap);
+    let land = () => undefined as void;
+    xap.openHIDConnection = (hash) => new Promise((resolve) => (land = () => resolve(open(hash))));
+    store().openDeviceEarly(H);
+    // The user is back on the Connect screen before the Keyboard screen came up.
+    const closing = closeOpenedKeyboard();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(host.callsOf('closeHIDConnection')).toEqual([]);
+    land();
+    await closing;
+    const names = host.callsOf('openHIDConnection', 'closeHIDConnection').map((call) => call.name);
+    expect(names.filter((name) => name === 'closeHIDConnection')).toHaveLength(1);
+    expect(names.at(-1)).toBe('closeHIDConnection');
+    expect(store().earlyDeviceOpen).toBeUndefined();
+    resetConnectionStore();
   });
 
   it('closes the connection and forgets the keyboard', async () => {

@@ -256,6 +256,9 @@ export function createOpenActions(
     },
 
     async closeKeyboard(deviceHash) {
+      // A close sent while the early open is still under way could reach the host first and leave it open.
+      const early = get().earlyDeviceOpen;
+      if (early?.deviceHash === deviceHash) await early.done.catch(() => undefined);
       // A keyboard that vanished cannot be closed, yet the screens must still let go of it.
       try {
         await getHostApi().xapInterface.closeHIDConnection(deviceHash);

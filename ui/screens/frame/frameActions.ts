@@ -16,7 +16,7 @@ export interface FrameActions {
   /** The page's link to the host dropped. */
   hostConnectionLost(): void;
   updateOpenedKeyboardSecureStatus(deviceHash: string, secureStatus: XapSecureState): void;
-  /** The opened keyboard's hash, or null when none is opened. */
+  /** The keyboard to close on entering a screen that works on none (opened, or opened early), or null. */
   openedKeyboardHash(): string | null;
   closeKeyboard(deviceHash: string): Promise<void>;
 }
@@ -32,7 +32,11 @@ const storeActions: FrameActions = {
       .getState()
       .updateOpenedKeyboardSecureStatus(hash, status)
       .catch(() => undefined),
-  openedKeyboardHash: () => keyboardToCloseOnEntry(useKeyboardStore.getState().openedKeyboard) ?? null,
+  // A device opened on "Configure" whose screen never took it over (the user came back first) is closed too.
+  openedKeyboardHash: () => {
+    const { openedKeyboard, earlyDeviceOpen } = useKeyboardStore.getState();
+    return keyboardToCloseOnEntry(openedKeyboard) ?? earlyDeviceOpen?.deviceHash ?? null;
+  },
   closeKeyboard: (hash) => useKeyboardStore.getState().closeKeyboard(hash),
 };
 
