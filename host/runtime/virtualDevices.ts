@@ -30,8 +30,13 @@ export function virtualLayer(options: Omit<VirtualWorldOptions, 'real'>): Virtua
   };
 }
 
+/** Requests each keyboard of an app session keeps: no one reads them there, and a demo may run for hours. */
+export const SESSION_REQUEST_LOG = 1000;
+
 /** The layer for `--virtual[=ids]` and `--virtual-config=FILE`, or undefined when none is given. */
 export function virtualLayerFromArgv(argv: readonly string[]): VirtualLayer | undefined {
   const args = parseVirtualArgs(argv);
-  return args.enabled ? virtualLayer(worldOptionsFromArgs(args)) : undefined;
+  return args.enabled
+    ? virtualLayer({ requestLogLimit: SESSION_REQUEST_LOG, ...worldOptionsFromArgs(args) })
+    : undefined;
 }

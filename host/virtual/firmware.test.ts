@@ -123,6 +123,23 @@ describe('XAP answers', () => {
   });
 });
 
+describe('the request log', () => {
+  it('keeps every request unless bounded, then the latest, within twice the bound', async () => {
+    const tokens = (k: VirtualKeyboard) => k.requests.map((r) => r.token);
+    const all = keyboard();
+    const bounded = keyboard();
+    bounded.requestLogLimit = 3;
+    for (let token = 0x101; token <= 0x10a; token++) {
+      await exchange(all, 0, 0, [], token);
+      await exchange(bounded, 0, 0, [], token);
+      expect(bounded.requests.length).toBeLessThan(6);
+    }
+    const sent = Array.from({ length: 10 }, (_, i) => 0x101 + i);
+    expect(tokens(all)).toEqual(sent);
+    expect(tokens(bounded)).toEqual(sent.slice(-4));
+  });
+});
+
 describe('writes and the secure state', () => {
   const writes: Array<[string, number, number, number[]]> = [
     ['keycode', 5, 3, [0, 0, 0, 0x34, 0x12]],

@@ -38,8 +38,10 @@ export class VirtualKeyboard {
   private currentSecure: SecureMachine;
   readonly events = new EventEmitter<KeyboardEvents>();
   readonly faults = new FaultPlan();
-  /** Every request the keyboard received, in order of arrival. */
+  /** The requests the keyboard received, in order of arrival: every one, or the latest `requestLogLimit` on. */
   readonly requests: XapRequestFrame[] = [];
+  /** An app session keeps the latest requests only: an opening adds hundreds, and the log is for tests. */
+  requestLogLimit = Infinity;
   latencyMs = 0;
   private currentStatus: KeyboardStatus = 'online';
   private generation = 1;
@@ -165,6 +167,9 @@ export class VirtualKeyboard {
     const request = parseRequest(report);
     if (!request) return;
     this.requests.push(request);
+    // Trimmed in batches, so a bounded log costs no copy per request.
+    if (this.requests.length >= 2 * this.requestLogLimit)
+      this.requests.splice(0, this.requests.length - this.requestLogLimit);
     this.events.emit('request', request);
     const fault = this.faults.take(request);
     if (fault?.kind === 'unplug') {

@@ -32,6 +32,8 @@ export interface VirtualWorldOptions {
   firmwareById?: Record<string, FirmwareOptions>;
   /** Delay of every response, in ms (a real keyboard answers within a few ms). */
   latencyMs?: number;
+  /** Requests each keyboard keeps in its log, the latest on (between this and twice this); all when absent. */
+  requestLogLimit?: number;
   clock?: Clock;
   /** Real ports to list beside the virtual devices. */
   real?: { hid?: HidBackend; usb?: UsbBus; runner?: ProcessRunner };
@@ -119,6 +121,7 @@ export class VirtualWorld {
     if (this.keyboards.has(profile.id)) throw new Error(`A virtual keyboard "${profile.id}" exists already`);
     const keyboard = new VirtualKeyboard(profile, this.clock);
     keyboard.latencyMs = this.options.latencyMs ?? 0;
+    keyboard.requestLogLimit = this.options.requestLogLimit ?? Infinity;
     const device: UsbDeviceInfo = { vendorId: profile.vendorId, productId: profile.productId };
     this.keyboards.set(profile.id, keyboard);
     this.usbDevices.set(keyboard, device);
