@@ -10,6 +10,7 @@ import { reportOf, xapDevice } from './testing/scriptedHid.js';
 import { createOperations } from './operations.js';
 import { deviceHashOf, XapTransport } from './transport.js';
 import { realClock } from '../platform/ports.js';
+import { DEFAULT_RATE_LIMIT } from './rateLimiter.js';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -21,7 +22,9 @@ afterEach(() => {
 type Answer = { status: number; payload: number[] };
 
 /** A keyboard that answers every request with the next scripted status and payload, then Success. */
-function randomKeyboard(answers: Answer[]): HidBackend {
+function randomKeyboard(script: readonly Answer[]): HidBackend {
+  // A copy: fast-check reports and shrinks the generated list, which must stay as it was drawn.
+  const answers = [...script];
   return {
     enumerate: async () => [xapDevice('random')],
     open: async (): Promise<HidHandle> => {
@@ -67,29 +70,40 @@ const calls: Array<[string, (ops: XapInterfaceApi, hash: string) => Promise<unkn
   ['resetEEPROM', (o, h) => o.resetEEPROM(h)],
 ];
 
-test.prop([fc.constantFrom(...calls), fc.array(answer, { maxLength: 12 })], { numRuns: 300 })(
-  'any answers give a value or an error with a message',
-  async ([, call], answers) => {
-    const transport = new XapTransport({
-      hid: randomKeyboard(answers),
-      platform: 'linux',
-      clock: realClock,
-      requestTimeoutMs: 5000,
-    });
-    await transport.refresh();
-    const ops = createOperations(transport);
-    const outcome = await settle(
-      call(ops, deviceHashOf('random')).then(
-        () => 'value',
-        (error: unknown) => error,
-      ),
-    );
-    if (outcome !== 'value') {
-      expect(outcome).toBeInstanceOf(Error);
-      expect((outcome as Error).message.length).toBeGreaterThan(0);
-    }
-  },
-);
+const allBits = { status: 1, payload: [0xff, 0xff, 0xff, 0xff] };
+/**
+ * The longest call these answers allow: a 65,535-byte configuration blob whose chunks, after the scripted
+ * answers, come 4 bytes at a time (the default answer) through the limiter, about 110 s of fake time.
+ */
+const LONGEST_CALL_MS =
+  Math.ceil((0x10000 / 4 + 16) / DEFAULT_RATE_LIMIT.requests + 1) * DEFAULT_RATE_LIMIT.windowMs;
+const getQMKConfig = calls.find(([name]) => name === 'getQMKConfig')!;
+
+test.prop([fc.constantFrom(...calls), fc.array(answer, { maxLength: 12 })], {
+  numRuns: 300,
+  // That longest read, every run: a random draw finds it only rarely.
+  examples: [[getQMKConfig, [allBits, allBits, allBits, { status: 1, payload: [0xff, 0xff] }]]],
+})('any answers give a value or an error with a message', async ([, call], answers) => {
+  const transport = new XapTransport({
+    hid: randomKeyboard(answers),
+    platform: 'linux',
+    clock: realClock,
+    requestTimeoutMs: 5000,
+  });
+  await transport.refresh();
+  const ops = createOperations(transport);
+  const outcome = await settle(
+    call(ops, deviceHashOf('random')).then(
+      () => 'value',
+      (error: unknown) => error,
+    ),
+    LONGEST_CALL_MS,
+  );
+  if (outcome !== 'value') {
+    expect(outcome).toBeInstanceOf(Error);
+    expect((outcome as Error).message.length).toBeGreaterThan(0);
+  }
+});
 
 test.prop([fc.array(fc.uint8Array({ maxLength: 70 }), { maxLength: 20 })], { numRuns: 200 })(
   'stray reports neither complete a request nor raise; only well-formed secure broadcasts become events',

@@ -34,15 +34,19 @@ export async function oneKeyboard(
   return { hid, ...link, hash: deviceHashOf('kb-1') };
 }
 
-/** Runs fake timers until the promise settles, and returns its outcome. */
-export async function settle<T>(promise: Promise<T>): Promise<T> {
+/**
+ * Runs fake timers until the promise settles, and returns its outcome; fails once `withinMs` of fake time
+ * have passed without it. A test whose inputs may need longer must say so (the bound is fake time, so a
+ * busy machine does not change the result).
+ */
+export async function settle<T>(promise: Promise<T>, withinMs = 100_000): Promise<T> {
   let done = false;
   promise.then(
     () => (done = true),
     () => (done = true),
   );
-  for (let i = 0; !done && i < 10_000; i += 1) await vi.advanceTimersByTimeAsync(10);
-  if (!done) throw new Error('promise never settled');
+  for (let waited = 0; !done && waited < withinMs; waited += 10) await vi.advanceTimersByTimeAsync(10);
+  if (!done) throw new Error(`promise never settled within ${withinMs} ms of fake time`);
   return promise;
 }
 
