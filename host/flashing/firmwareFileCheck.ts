@@ -132,6 +132,8 @@ function uf2Problem(bytes: Uint8Array, type: BootloaderType): string | null {
   const family = isUf2Type(type) ? UF2_FAMILIES[type] : undefined;
   const families = new Set<number>();
   let withoutFamily = false;
+  // Block numbers per family (or none): a bootloader restarts only once it has every block of the image.
+  const numbering = new Map<number | 'none', { blocks: number; seen: Set<number> }>();
   for (let offset = 0; offset < bytes.length; offset += UF2_BLOCK_SIZE) {
     const at = `block ${offset / UF2_BLOCK_SIZE} (byte ${offset})`;
     if (!isUf2Block(bytes, offset)) return `This UF2 file is damaged: ${at} is not a UF2 block.`;
@@ -142,8 +144,20 @@ function uf2Problem(bytes: Uint8Array, type: BootloaderType): string | null {
     if (payload > UF2_MAX_PAYLOAD || blocks === 0 || blockNo >= blocks) {
       return `This UF2 file is damaged: ${at} has an impossible size or block number.`;
     }
-    if (flags & UF2_FLAG_FAMILY_ID) families.add(readU32(bytes, offset + 28));
-    else withoutFamily = true;
+    const key = flags & UF2_FLAG_FAMILY_ID ? readU32(bytes, offset + 28) : 'none';
+    if (key === 'none') withoutFamily = true;
+    else families.add(key);
+    const part = numbering.get(key) ?? { blocks, seen: new Set<number>() };
+    if (part.blocks !== blocks) {
+      return `This UF2 file is damaged: ${at} counts ${blocks} blocks where the blocks before it count ${part.blocks}.`;
+    }
+    part.seen.add(blockNo);
+    numbering.set(key, part);
+  }
+  for (const { blocks, seen } of numbering.values()) {
+    if (seen.size < blocks) {
+      return `This UF2 file is cut short: it holds ${seen.size} of its ${blocks} blocks, so the keyboard would not take it.`;
+    }
   }
   if (family && !withoutFamily && !families.has(family.id)) {
     const found = [...families].map(hex8).join(', ');
