@@ -203,9 +203,18 @@ export function readRestoreFile(text: string, identity: KeyboardIdentity): Resto
   try {
     doc = JSON.parse(text.replace(/^\uFEFF/, ''));
   } catch (error) {
-    throw new BackupFileError('damaged', 'This file is damaged: it is not valid JSON.', [
-      error instanceof Error ? error.message : String(error),
-    ]);
+    const details = [error instanceof Error ? error.message : String(error)];
+    // A keymap file is text; an empty or binary one (a firmware image picked by mistake) is not a damaged one.
+    if (text.trim() === '') throw new BackupFileError('foreign', 'This file is empty.');
+    // eslint-disable-next-line no-control-regex
+    if (/[\u0000-\u0008\u000e-\u001f\ufffd]/.test(text)) {
+      throw new BackupFileError(
+        'foreign',
+        'This file is not a keymap file: it holds binary data, such as a firmware image, not text.',
+        details,
+      );
+    }
+    throw new BackupFileError('damaged', 'This file is damaged: it is not valid JSON.', details);
   }
   if (isRecord(doc) && doc.format === BACKUP_FORMAT) return sourceFromBackup(parseBackupFile(text));
   if (

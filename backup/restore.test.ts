@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { XapInterfaceApi } from '../bridge/contract.js';
 import { createXapLink } from '../host/link/link.js';
+import { uf2File } from '../host/flashing/testing/firmwareImages.js';
 import { createVirtualWorld, type VirtualWorld } from '../host/virtual/index.js';
 import {
   applyRestore,
@@ -173,6 +174,29 @@ describe('reading files', () => {
     ],
   ])('refuses %s with a sentence that says which', (_, text, message) => {
     expect(() => parseBackupFile(text)).toThrow(message);
+  });
+
+  it('refuses a restore file that is no keymap text for what it is', async () => {
+    const { identity } = await read('vor-v2');
+    const cases: Array<[string, string, string]> = [
+      ['cut short', '{"format": "nuvex-keymap-backup",', 'This file is damaged: it is not valid JSON.'],
+      ['empty', '', 'This file is empty.'],
+      ['only blank lines', '\n\r\n  ', 'This file is empty.'],
+      [
+        'a UF2 firmware image read as text',
+        new TextDecoder().decode(uf2File(2)),
+        'This file is not a keymap file: it holds binary data, such as a firmware image, not text.',
+      ],
+      [
+        'random bytes read as text',
+        new TextDecoder().decode(Uint8Array.from({ length: 600 }, (_, i) => (i * 7919 + 13) & 0xff)),
+        'This file is not a keymap file: it holds binary data, such as a firmware image, not text.',
+      ],
+      ['a number', '42', 'This file is not a keymap backup, a VIA saved layout or a Vial .vil file.'],
+    ];
+    for (const [what, text, message] of cases) {
+      expect(() => readRestoreFile(text, identity), what).toThrow(message);
+    }
   });
 
   it('reads a hand edit of the name alone and refuses a name that contradicts its number', async () => {
