@@ -19,6 +19,9 @@ let writesInFlight = 0;
 // A write the unplug cut off fails at once, while the keyboard leaves the list only a moment later.
 let writeLostToUnplug = false;
 let unsavedLighting = false;
+// A restore writes many keys: cut short by an unplug or a reload, the keyboard holds part of the file.
+let restoreState: 'none' | 'running' | 'cut' = 'none';
+const RESTORE_MEMORY = 'nuvex.restoreRunning';
 
 /** Whether the opened keyboard has left the host's list (the disconnect notice then says it all). */
 function openedKeyboardLeft(): boolean {
@@ -66,6 +69,46 @@ export function setUnsavedLighting(unsaved: boolean): void {
   unsavedLighting = unsaved;
 }
 
+/** A restore onto the named keyboard starts; kept for the session, so a reload meanwhile can say so. */
+export function restoreStarted(name: string): void {
+  restoreState = 'running';
+  try {
+    sessionStorage.setItem(RESTORE_MEMORY, name);
+  } catch {
+    // Without storage only the word after a reload is lost.
+  }
+}
+
+/** The restore has ended; one that did not take stays worth a word if the keyboard then leaves. */
+export function restoreEnded(ok: boolean): void {
+  if (restoreState === 'running') restoreState = ok ? 'none' : 'cut';
+  try {
+    sessionStorage.removeItem(RESTORE_MEMORY);
+  } catch {
+    // nothing was kept
+  }
+}
+
+/** The user has closed the restore's outcome. */
+export function restoreSeen(): void {
+  restoreState = 'none';
+}
+
+/** Once per page: a restore the page before left running was cut short by the reload. */
+export function announceRestoreCutByReload(): void {
+  let name: string | null;
+  try {
+    name = sessionStorage.getItem(RESTORE_MEMORY);
+    sessionStorage.removeItem(RESTORE_MEMORY);
+  } catch {
+    return;
+  }
+  if (name === null) return;
+  showNotice(
+    `The restore onto ${name} was cut short when the page was reloaded or closed: the keyboard may hold only part of the file. Open it and restore again.`,
+  );
+}
+
 /** Says which keyboard went and what of the user's work did not reach it. */
 export function announceDisconnect(name: string): void {
   if (restarting) {
@@ -76,7 +119,10 @@ export function announceDisconnect(name: string): void {
   if (unsavedLighting) lost.push('The lighting you were trying out was not saved on it.');
   if (writesInFlight > 0 || writeLostToUnplug)
     lost.push('The last change may not have reached it: check it once the keyboard is back.');
+  if (restoreState !== 'none')
+    lost.push('The restore was cut short: it may hold only part of the file. Restore again once it is back.');
   unsavedLighting = false;
+  restoreState = 'none';
   writeLostToUnplug = false;
   clearDisconnectNotice();
   const text = [`${name.trim() || 'The keyboard'} was disconnected.`, ...lost].join(' ');

@@ -5,6 +5,9 @@ import {
   type PreparedRestore,
   type RestoreResult,
 } from '../../keyboards/backupActions.js';
+import { useConnectionStore } from '../../keyboards/connectionStore.js';
+import { restoreEnded, restoreSeen, restoreStarted } from '../keyboard/keyboardFailure.js';
+import { connectionName } from '../keyboard/vanishedKeyboard.js';
 import { Button, Modal, Spinner } from '../widgets/index.js';
 import './RestoreDialog.css';
 
@@ -104,12 +107,22 @@ export function RestoreDialog({ deviceHash, load, source, onClose }: RestoreDial
 
   const restore = async (plan: Extract<PreparedRestore, { ok: true }>) => {
     show({ kind: 'restoring', message: 'Writing' });
+    const record = useConnectionStore.getState().connections[deviceHash];
+    restoreStarted(record ? connectionName(record) : 'the keyboard');
+    let ok = false;
     try {
       const result = await runRestore(deviceHash, plan, (message) => show({ kind: 'restoring', message }));
+      ok = result.ok;
       show({ kind: 'done', result });
     } catch (error) {
       show({ kind: 'failed', sentence: 'The restore stopped at an error.', details: [describe(error)] });
+    } finally {
+      restoreEnded(ok);
     }
+  };
+  const close = () => {
+    restoreSeen();
+    onClose();
   };
 
   return (
@@ -117,7 +130,7 @@ export function RestoreDialog({ deviceHash, load, source, onClose }: RestoreDial
       label="Restore keymap"
       className="restore-dialog"
       // Escape is Cancel or Close, and like them does nothing while the keyboard is being read or written.
-      onCancel={step.kind === 'restoring' || step.kind === 'checking' ? undefined : onClose}
+      onCancel={step.kind === 'restoring' || step.kind === 'checking' ? undefined : close}
     >
       <h2 className="restore-title">Restore from {source}</h2>
       {step.kind === 'checking' && (
@@ -182,7 +195,7 @@ export function RestoreDialog({ deviceHash, load, source, onClose }: RestoreDial
         <Button
           buttonStyle="secondary"
           disabled={step.kind === 'restoring' || step.kind === 'checking'}
-          onClick={onClose}
+          onClick={close}
         >
           {step.kind === 'confirm' ? 'Cancel' : 'Close'}
         </Button>

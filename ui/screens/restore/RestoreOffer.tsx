@@ -5,6 +5,7 @@ import { getKeyboardDisplayName, type KeyboardType } from '../../keyboards/catal
 import { getHostApi } from '../../hostApi.js';
 import { installRestoreOfferWatcher, useRestoreOfferStore } from '../../keyboards/restoreOffer.js';
 import { Button, Modal, Spinner } from '../widgets/index.js';
+import { announceRestoreCutByReload } from '../keyboard/keyboardFailure.js';
 import { RestoreDialog } from './RestoreDialog.js';
 
 /** How long the offer waits for the user to unlock the keyboard. */
@@ -27,6 +28,7 @@ export function RestoreOffer() {
   const cancelled = useRef(false);
 
   useEffect(() => installRestoreOfferWatcher(), []);
+  useEffect(() => announceRestoreCutByReload(), []);
   useEffect(() => {
     setStep('offer');
     cancelled.current = false;
