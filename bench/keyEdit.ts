@@ -16,6 +16,7 @@ import { findCurrentKeymap } from '../ui/keyboards/matching.js';
 import type { KeySelection } from '../ui/keyboards/types.js';
 import { getLayerModeFamily } from '../ui/keyboards/layerMode.js';
 import { getOpenedKeyboardPresets, getOpenedKeyboardUserKeymaps } from '../ui/keyboards/userKeymaps.js';
+import { median, quantile } from './stats.js';
 
 const MODELS: VirtualModelId[] = ['vor-v2', 'zindo75', 'belvo-v2'];
 const LATENCY_MS = 2;
@@ -239,19 +240,14 @@ export async function benchKeyEdit(model: VirtualModelId): Promise<KeyEditResult
   ]);
 }
 
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-}
-
 export function formatKeyEdit(result: KeyEditResult): string {
-  const trips = quantile(result.roundTrips, 0.5);
+  const trips = median(result.roundTrips);
   const most = Math.max(...result.roundTrips);
-  const median = quantile(result.pickToWireMs, 0.5).toFixed(1);
+  const pickToWire = median(result.pickToWireMs).toFixed(1);
   const p95 = quantile(result.pickToWireMs, 0.95).toFixed(1);
   const worst = most > trips ? `, at most ${most}` : '';
   return (
-    `edit ${result.label}: round trips ${trips}, pick to wire ${median} ms ` +
+    `edit ${result.label}: round trips ${trips}, pick to wire ${pickToWire} ms ` +
     `(target ${ALLOWED_ROUND_TRIPS} round trips; p95 ${p95} ms${worst})`
   );
 }

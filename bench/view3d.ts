@@ -11,6 +11,7 @@ import {
   startPreviewServer,
   type PreviewServer,
 } from '../tests/e2e/view3dPreview.js';
+import { median } from './stats.js';
 
 interface Case {
   model: PresetModel;
@@ -28,11 +29,6 @@ const CASES: Case[] = [
 const TARGET_MS = 250;
 const RUNS = Number(process.env.VIEW3D_RUNS ?? 3);
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 const IDLE_MS = Number(process.env.VIEW3D_IDLE_MS ?? 2000);
 
 // One renderer draws every view and copies each view's pixels onto that view's canvas: the draw calls made
