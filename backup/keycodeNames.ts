@@ -112,6 +112,16 @@ function hex(keycode: number): string {
   return `0x${keycode.toString(16).toUpperCase().padStart(4, '0')}`;
 }
 
+/** Whether the keycode's modifier mask is the right-hand flag alone, which no QMK name tells from none. */
+function handOnlyMask(keycode: number): boolean {
+  const within = (low: number, high: number) => keycode >= low && keycode <= high;
+  const bitsAt8 = within(R.QK_MODS, R.QK_MOD_TAP_MAX);
+  const bitsAt0 =
+    within(R.QK_LAYER_MOD, R.QK_LAYER_MOD_MAX) || within(R.QK_ONE_SHOT_MOD, R.QK_ONE_SHOT_MOD_MAX);
+  const mask = bitsAt8 ? keycode >> 8 : bitsAt0 ? keycode : 0;
+  return (mask & 0x1f) === 0x10;
+}
+
 function modifierName(mods: number): string {
   const right = (mods & 0x10) !== 0;
   const parts = MOD_BITS.filter(([, bit]) => (mods & bit) !== 0).map(
@@ -148,6 +158,8 @@ export function keycodeName(keycode: number, firmware: KeyboardSpecificKeysFirmw
   const plain = plainName(keycode, firmware);
   if (plain !== undefined) return plain;
   const tapName = (code: number) => plainName(code, firmware) ?? hex(code);
+  // Written as its number, so that reading the name back gives this keycode and not one without the flag.
+  if (handOnlyMask(keycode)) return hex(keycode);
   if (keycode >= R.QK_MODS && keycode <= R.QK_MODS_MAX) {
     return wrapModifiers((keycode >> 8) & 0x1f, tapName(keycode & 0xff));
   }
