@@ -213,4 +213,32 @@ describe('changing the layer mode of an 8-layer keyboard', () => {
       expect(memory[layer].every((c) => c === KC_TRANSPARENT)).toBe(true);
     expect(await button(card(p, 0), 'Change').isDisabled()).toBe(false);
   });
+
+  it('locked half-way: the refusal is said, not swallowed, and the progress ends', async () => {
+    const belvo = host.world.keyboard('belvo-v2');
+    for (let layer = 2; layer < 8; layer++) {
+      for (let key = 0; key < 12; key++) {
+        const [row, column] = belvo.profile.layoutKeys[key].matrix;
+        belvo.memory.setKeycode(layer, row, column, KC_A);
+      }
+    }
+    const p = await openLayers('belvo-v2');
+    await card(p, 7).waitFor();
+    belvo.latencyMs = 20;
+    await button(p, 'Layer Change Management').click();
+    const panel = p.getByRole('region', { name: 'Layer change management' });
+    await button(panel.locator('[data-mode="AUTO_MOMENTARY"]'), 'Select').click();
+    await p
+      .locator('.layers-tab-progress')
+      .getByText(/writing layer [3-6] of/)
+      .waitFor();
+    host.world.lock('belvo-v2');
+    await p.locator('.layers-tab-progress').waitFor({ state: 'detached', timeout: 20_000 });
+    belvo.latencyMs = 0;
+    await expect.poll(() => notice(p).textContent()).toMatch(/^The keyboard is locked/);
+    expect(await p.locator('.lock-bar').getAttribute('data-look')).toBe('locked');
+    // The layers still holding keys were not cleared, so the keyboard is not in the Momentary mode.
+    expect(host.world.snapshot('belvo-v2').keymap[7].some((c) => c !== KC_TRANSPARENT)).toBe(true);
+    expect(await p.getByText(': Momentary').count()).toBe(0);
+  });
 });

@@ -69,7 +69,7 @@ describe('matchLayers', () => {
 });
 
 describe('createSerialQueue', () => {
-  it('runs one task at a time in arrival order, past a failing one', async () => {
+  it('runs one task at a time in arrival order, past a failing one, whose caller hears of it', async () => {
     const enqueue = createSerialQueue();
     const order: string[] = [];
     const first = deferred();
@@ -79,7 +79,7 @@ describe('createSerialQueue', () => {
       await first.promise;
       order.push('1 end');
     });
-    void enqueue(async () => {
+    const failing = enqueue(async () => {
       order.push('2 start');
       await second.promise;
     });
@@ -89,6 +89,8 @@ describe('createSerialQueue', () => {
     first.resolve();
     await vi.waitFor(() => expect(order).toEqual(['1 start', '1 end', '2 start']));
     second.reject(new Error('store refused'));
+    // The task's caller hears of its failure (a layer mode change the keyboard refused must be told).
+    await expect(failing).rejects.toThrow('store refused');
     await third;
     expect(order).toEqual(['1 start', '1 end', '2 start', '3 start']);
   });

@@ -44,7 +44,8 @@ export function createSerialQueue(): (task: () => Promise<void>) => Promise<void
   return (task) => {
     const run = tail.then(task);
     tail = run.catch(() => undefined);
-    return tail;
+    // The caller learns the task's own outcome; the queue goes on past a failure either way.
+    return run;
   };
 }
 
@@ -78,6 +79,7 @@ export function useCurrentKeymapMatching(): CurrentKeymapMatching {
   }, []);
 
   useEffect(() => {
+    // A failed saving of unmatched layers is tried again at the next change; the screen stays as it is.
     void enqueue(async () => {
       if (!shown.current) return;
       const state = useKeyboardStore.getState();
@@ -96,7 +98,7 @@ export function useCurrentKeymapMatching(): CurrentKeymapMatching {
         keymap: opened.modeKeymap,
         encoderMap: opened.modeEncoderMap,
       });
-    });
+    }).catch(() => undefined);
   }, [enqueue, modeKeymap, modeEncoderMap, userCreatedKeymaps]);
 
   const setEntry = useCallback(
