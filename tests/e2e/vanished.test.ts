@@ -237,8 +237,14 @@ describe('changing the layer mode of an 8-layer keyboard', () => {
     belvo.latencyMs = 0;
     await expect.poll(() => notice(p).textContent()).toMatch(/^The keyboard is locked/);
     expect(await p.locator('.lock-bar').getAttribute('data-look')).toBe('locked');
-    // The layers still holding keys were not cleared, so the keyboard is not in the Momentary mode.
-    expect(host.world.snapshot('belvo-v2').keymap[7].some((c) => c !== KC_TRANSPARENT)).toBe(true);
+    // Emptied from the top down: the keys left sit below every empty layer, and the screen shows each
+    // layer the keyboard will be read with, no more.
+    const memory = host.world.snapshot('belvo-v2').keymap;
+    const empty = memory.map((codes) => codes.every((c) => c === KC_TRANSPARENT));
+    const shown = empty.indexOf(true);
+    expect(shown).toBeGreaterThan(2);
+    expect(empty.slice(shown).every(Boolean)).toBe(true);
+    await expect.poll(() => p.locator('.layer-card').count()).toBe(shown);
     expect(await p.getByText(': Momentary').count()).toBe(0);
   });
 });

@@ -226,10 +226,11 @@ describe('changeLayerMode', () => {
       layer(TRNS, { 2: 6 }),
     ]);
     await store().changeLayerMode(LayerMode.AUTO_MOMENTARY);
+    // Emptied from the top down, so that no empty layer ever sits below one with keys.
     expect(writes(host)).toEqual([
       [1, [{ ...position(58), keycode: TRNS }]],
-      [2, [{ ...position(1), keycode: TRNS }]],
       [3, [{ ...position(2), keycode: TRNS }]],
+      [2, [{ ...position(1), keycode: TRNS }]],
     ]);
     expect(store().openedKeyboard).toMatchObject({ layerMode: LayerMode.AUTO_MOMENTARY, layerCount: 2 });
     expect(keyboard.keymap[1][FN]).toBe(TRNS);
@@ -277,10 +278,23 @@ describe('what the keyboard refused', () => {
     });
     await expect(store().changeLayerMode(LayerMode.AUTO_MOMENTARY)).rejects.toThrow('XAP Write Refused');
     const opened = store().openedKeyboard!;
-    expect(opened.rawKeymap).toEqual(keyboard.keymap.slice(0, 3));
-    // Layer 2 was never cleared and layer 1 keeps MO(2): only Full Control explains that keymap.
+    // Layer 2 was emptied first; layer 1 keeps MO(2), which only Full Control explains.
+    expect(keyboard.keymap[2].every((code) => code === TRNS)).toBe(true);
+    expect(opened.rawKeymap).toEqual(keyboard.keymap.slice(0, 2));
     expect(opened.layerMode).toBe(LayerMode.ADVANCED);
-    expect(opened.modeKeymap).toEqual(keyboard.keymap.slice(0, 3));
+    expect(opened.modeKeymap).toEqual(keyboard.keymap.slice(0, 2));
+  });
+
+  it('cut short while emptying layers, leaves no empty layer below one with keys', async () => {
+    const { keyboard } = await open(
+      [layer(4, { [FN]: MO1 }), layer(TRNS, { 3: 9 }), layer(TRNS, { 1: 5 }), layer(TRNS, { 2: 6 })],
+      { refuseWritesTo: [3] },
+    );
+    await expect(store().changeLayerMode(LayerMode.AUTO_MOMENTARY)).rejects.toThrow('XAP Write Refused');
+    const empty = (l: number) => keyboard.keymap[l].every((code) => code === TRNS);
+    // Layer 3 goes first and is refused, so layer 2 keeps its key: no key sits beyond an empty layer.
+    expect([0, 1, 2, 3].map(empty)).toEqual([false, false, false, false]);
+    expect(store().openedKeyboard!.rawKeymap).toEqual(keyboard.keymap.slice(0, 4));
   });
 
   it('changes nothing when the first write is refused', async () => {

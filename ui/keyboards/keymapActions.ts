@@ -100,15 +100,15 @@ export function createKeymapActions(
     before: OpenedKeyboard,
     target: Keymap,
     targetEncoders: EncoderMap,
-    writtenLayers: number,
+    writtenLayers: readonly number[],
+    failed: number,
     postMigration: boolean,
   ): Promise<void> {
-    const failed = writtenLayers;
     const readBack = await readLayerBack(before, failed, postMigration);
-    if (writtenLayers === 0 && readBack === undefined) return;
+    if (writtenLayers.length === 0 && readBack === undefined) return;
     const raw = copyKeymap(before.rawKeymap);
     const encoders = copyEncoderMap(before.rawEncoderMap);
-    for (let layer = 0; layer < writtenLayers; layer++) {
+    for (const layer of writtenLayers) {
       raw[layer] = [...target[layer]];
       if (targetEncoders[layer]) encoders[layer] = copyEncoderMap([targetEncoders[layer]])[0];
     }
@@ -202,9 +202,15 @@ export function createKeymapActions(
       const showProgress = changedLayers > 1;
       let done = 0;
       // Layers the keyboard took whole, so a failure later still leaves the state what the keyboard holds.
-      let writtenLayers = 0;
+      const writtenLayers: number[] = [];
+      // Layers that end empty are cleared from the top down: cut short, the keyboard keeps no empty layer
+      // below one with keys (the keymap is read up to its first empty layer, so those keys would vanish).
+      const ending = (layer: number) => isAllTransparent(target[layer]);
+      const layers = target.map((_, index) => index);
+      const order = [...layers.filter((l) => !ending(l)), ...layers.filter(ending).reverse()];
+      let layer = order[0] ?? 0;
       try {
-        for (let layer = 0; layer < target.length; layer++) {
+        for (layer of order) {
           const { keyChanges, encoderChanges } = writes[layer];
           if (showProgress && keyChanges.length + encoderChanges.length > 0)
             set({ keymapWriteProgress: { done: done++, total: changedLayers } });
@@ -212,7 +218,7 @@ export function createKeymapActions(
             await xap.setMultipleRemappingKeycodes(before.deviceHash, layer, keyChanges);
           if (encoderChanges.length > 0)
             await xap.setMultipleRemappingEncoderKeycodes(before.deviceHash, layer, encoderChanges);
-          writtenLayers = layer + 1;
+          writtenLayers.push(layer);
         }
       } catch (error) {
         if (showProgress) set({ keymapWriteProgress: null });
@@ -221,6 +227,7 @@ export function createKeymapActions(
           target,
           targetEncoders,
           writtenLayers,
+          layer,
           isPostKeycodeMigration,
         );
         throw error;
