@@ -15,7 +15,7 @@ import {
   type KeyboardContents,
   type KeymapContents,
 } from './contents.js';
-import { keycodeName, parseKeycodeName } from './keycodeNames.js';
+import { earlierNameKeycode, keycodeName, parseKeycodeName } from './keycodeNames.js';
 
 export const BACKUP_FORMAT = 'nuvex-keymap-backup';
 export const BACKUP_FORMAT_VERSION = 1;
@@ -238,13 +238,13 @@ function readKeycode(
     problems.add(`${where}: "${name as string}" is ${parsed.reason}.`);
     return undefined;
   }
-  if (hasNumber && parsed.keycode !== keycode) {
+  if (hasNumber && parsed.keycode !== keycode && parsed.keycode !== earlierNameKeycode(keycode as number)) {
     problems.add(
       `${where}: the name ${name as string} means ${parsed.keycode}, but the number says ${keycode as number}. Change both, or remove one of them.`,
     );
     return undefined;
   }
-  return parsed.keycode;
+  return hasNumber ? (keycode as number) : parsed.keycode;
 }
 
 function firmwareOf(model: string, qmkVersion: Json): KeyboardSpecificKeysFirmware {

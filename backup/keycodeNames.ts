@@ -112,14 +112,26 @@ function hex(keycode: number): string {
   return `0x${keycode.toString(16).toUpperCase().padStart(4, '0')}`;
 }
 
-/** Whether the keycode's modifier mask is the right-hand flag alone, which no QMK name tells from none. */
-function handOnlyMask(keycode: number): boolean {
+/** The right-hand flag's bit in the keycode when its modifier mask is that flag alone, which no QMK name tells from none. */
+function handOnlyFlag(keycode: number): number {
   const within = (low: number, high: number) => keycode >= low && keycode <= high;
   const bitsAt8 = within(R.QK_MODS, R.QK_MOD_TAP_MAX);
   const bitsAt0 =
     within(R.QK_LAYER_MOD, R.QK_LAYER_MOD_MAX) || within(R.QK_ONE_SHOT_MOD, R.QK_ONE_SHOT_MOD_MAX);
   const mask = bitsAt8 ? keycode >> 8 : bitsAt0 ? keycode : 0;
-  return (mask & 0x1f) === 0x10;
+  if ((mask & 0x1f) !== 0x10) return 0;
+  return bitsAt8 ? 0x1000 : 0x10;
+}
+
+const handOnlyMask = (keycode: number): boolean => handOnlyFlag(keycode) !== 0;
+
+/**
+ * The keycode that earlier backups' name for this one stands for, where they differ: those files named a
+ * right-hand flag alone as no modifier (0x1004 as KC_A) beside the right number, which is the one to keep.
+ */
+export function earlierNameKeycode(keycode: number): number | undefined {
+  const flag = handOnlyFlag(keycode);
+  return flag === 0 ? undefined : keycode & ~flag;
 }
 
 function modifierName(mods: number): string {

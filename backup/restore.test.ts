@@ -210,6 +210,18 @@ describe('reading files', () => {
       `This backup file is damaged: Layer 0, key 5 (row ${key.row}, column ${key.column}): the name KC_B means 5, but the number says 4. Change both, or remove one of them.`,
     );
   });
+
+  it.each([
+    ['a right-hand flag alone', 0x1004, 'KC_A'],
+    ['a mod-tap with it', 0x3004, 'MT(0, KC_A)'],
+    ['a one-shot modifier with it', 0x52b0, 'OSM(0)'],
+  ])('reads the number of an earlier file that named %s as no modifier', async (_what, keycode, name) => {
+    const file = createBackupFile(await read('vor-v2'));
+    const key = file.layers[0].keys[5];
+    const earlier = JSON.parse(serializeBackupFile(file));
+    earlier.layers[0].keys[5] = { ...key, keycode, name };
+    expect(parseBackupFile(JSON.stringify(earlier)).layers[0].get(`${key.row},${key.column}`)).toBe(keycode);
+  });
 });
 
 describe('VIA and Vial files', () => {
