@@ -172,6 +172,11 @@ describe('the keymap kept across a flash', () => {
     await expect
       .poll(async () => (await backup.listKeymapSnapshots('VIRTUAL-VOR-V2'))[0]?.reason, { timeout: 10_000 })
       .toBe('flash');
+    // The second VOR V2 might be the one put into its bootloader: its keymap is kept too.
+    const second = host.world.keyboard(SECOND_VOR).profile.serialNumber;
+    await expect
+      .poll(async () => (await backup.listKeymapSnapshots(second))[0]?.reason, { timeout: 10_000 })
+      .toBe('flash');
 
     host.world.enterBootloader('vor-v2');
     await page

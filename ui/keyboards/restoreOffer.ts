@@ -64,12 +64,14 @@ export function forgetPendingRestore(key: string): void {
 }
 
 /**
- * Before a flash: reads a connected keyboard of the model about to be flashed and keeps its snapshot.
- * Answers whether one was taken; the connection is closed again afterwards.
+ * Before a flash: reads a connected keyboard of the model about to be flashed (the one named, when two of
+ * the model are connected) and keeps its snapshot. Answers whether one was taken; the connection is
+ * closed again afterwards.
  */
-export async function snapshotBeforeFlash(model: string): Promise<boolean> {
+export async function snapshotBeforeFlash(model: string, deviceHash?: string): Promise<boolean> {
   const connections = Object.values(useConnectionStore.getState().connections);
   const match = connections.find((c) => {
+    if (deviceHash !== undefined && c.deviceHash !== deviceHash) return false;
     try {
       return identifyKeyboard(c.vendorId, c.productId) === model;
     } catch {

@@ -15,7 +15,8 @@ export function useFlashSnapshot(model: string | null): void {
   const taken = useRef(new Set<string>());
   useEffect(() => {
     if (!model) return;
-    const match = Object.values(connections).find((c) => {
+    // Every keyboard of the model, each once: any of them may be the one put into its bootloader.
+    const matches = Object.values(connections).filter((c) => {
       try {
         return (
           identifyKeyboard(c.vendorId, c.productId) === model &&
@@ -25,14 +26,19 @@ export function useFlashSnapshot(model: string | null): void {
         return false;
       }
     });
-    if (!match) return;
-    // By serial number: the keyboard back from its flash is the same one and must not replace the snapshot.
-    const name = match.serialNumber ?? match.deviceHash;
+    if (matches.length === 0) return;
     let fired = false;
     const timer = setTimeout(() => {
       fired = true;
-      taken.current.add(name);
-      snapshotBeforeFlash(model).catch(() => taken.current.delete(name));
+      void (async () => {
+        for (const match of matches) {
+          // By serial number: the keyboard back from its flash is the same one and must not replace the snapshot.
+          const name = match.serialNumber ?? match.deviceHash;
+          if (taken.current.has(name)) continue;
+          taken.current.add(name);
+          await snapshotBeforeFlash(model, match.deviceHash).catch(() => taken.current.delete(name));
+        }
+      })();
     }, SNAPSHOT_DELAY_MS);
     return () => {
       if (!fired) clearTimeout(timer);
