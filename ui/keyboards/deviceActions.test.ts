@@ -151,6 +151,17 @@ describe('SOCD actions', () => {
     expect(store().openedKeyboard!.socdConfig).toEqual(before);
   });
 
+  it('two refused SOCD writes in a row end on what the keyboard holds, not on the first edit', async () => {
+    const host = await open();
+    const before = store().openedKeyboard!.socdConfig;
+    host.keyboards[H].failOn = { setSOCD: 'XAP Secure Failure: SOCD settings' };
+    const first = store().updateSOCDConfig({ enabled: !before!.enabled });
+    const second = store().updateSOCDConfig({ bindings: [] });
+    await expect(first).rejects.toThrow('XAP Secure Failure');
+    await expect(second).rejects.toThrow('XAP Secure Failure');
+    expect(store().openedKeyboard!.socdConfig).toEqual(before);
+  });
+
   it('a refused lighting preview leaves the temp lighting as the keyboard shows it', async () => {
     const host = await open();
     await store().createTempLighting(0);

@@ -160,9 +160,16 @@ export function createDeviceActions(
       try {
         await xap().setSOCD(opened.deviceHash, config.enabled, socdWireBindings(config.bindings));
       } catch (error) {
-        // The keyboard keeps its settings, so the screen shows them again.
+        // The keyboard keeps its settings, so the screen shows them again: read back, as the record
+        // before this edit may itself be an edit still on its way or refused.
+        let held = opened.socdConfig;
+        try {
+          held = socdConfigFromRecord(await xap().getSOCD(opened.deviceHash));
+        } catch {
+          // Unreadable (gone, say): the record before this edit is the best guess.
+        }
         updateOpened(opened.deviceHash, (current) =>
-          current.socdConfig === config ? { socdConfig: opened.socdConfig } : {},
+          current.socdConfig === config ? { socdConfig: held } : {},
         );
         throw error;
       }

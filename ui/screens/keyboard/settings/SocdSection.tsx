@@ -1,5 +1,5 @@
 import { keyboardWrite } from '../keyboardFailure.js';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { XapSecureState } from '../../../../bridge/xap.js';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
@@ -42,11 +42,6 @@ const RESOLUTION_MODES: ReadonlyArray<{ title: string; text: string }> = [
     text: ' When both keys are pressed or held down, key 2 is activated and key 1 is deactivated.',
   },
 ];
-
-// A refused write puts back what the keyboard holds and says why.
-function write(enabled: boolean, bindings: SocdConfigBinding[]): void {
-  keyboardWrite(useKeyboardStore.getState().updateSOCDConfig({ enabled, bindings }));
-}
 
 interface BindingRowProps {
   index: number;
@@ -149,6 +144,23 @@ export function SocdSection() {
     }, SOCD_REFRESH_MS);
     return () => clearInterval(timer);
   }, [hasSocd]);
+
+  // A refused write puts back what the keyboard holds, rows included, and says why; a refusal overtaken
+  // by a later edit leaves the rows to that edit.
+  const writes = useRef(0);
+  const write = (on: boolean, next: SocdConfigBinding[]) => {
+    const n = ++writes.current;
+    keyboardWrite(
+      useKeyboardStore
+        .getState()
+        .updateSOCDConfig({ enabled: on, bindings: next })
+        .catch((error: unknown) => {
+          if (n === writes.current)
+            setBindings([...(useKeyboardStore.getState().openedKeyboard?.socdConfig?.bindings ?? [])]);
+          throw error;
+        }),
+    );
+  };
 
   const change = (next: SocdConfigBinding[]) => {
     setBindings(next);
