@@ -202,6 +202,32 @@ describe('user keymap records', () => {
     expect(store().userCreatedKeymaps.advanced.zindo75).toEqual([]);
   });
 
+  it('a rename, an update or a delete keeps the keymaps another window saved meanwhile', async () => {
+    const host = withSettings({ userCreatedKeymapsFormatVersion: 1 });
+    await store().initializeKeyboardStore();
+    const mine = await store().createUserCreatedKeymap('auto', KeyboardType.VOR_V2, 'mine', {
+      keyLayer: [4],
+      encoderLayer: [],
+    });
+    // The other window (or the command line) saves its own keymap into the same settings file.
+    const theirs = record('theirs', [9]);
+    const file = () =>
+      host.settings.get('userCreatedKeymaps') as unknown as {
+        auto: Record<string, NamedKeymap[]>;
+      };
+    host.settings.set('userCreatedKeymaps', {
+      ...file(),
+      auto: { ...file().auto, 'vor-v2': [...file().auto['vor-v2'], theirs] },
+    } as unknown as StoreValue);
+    const names = () => file().auto['vor-v2'].map((entry) => entry.name);
+    await store().renameUserCreatedKeymap(mine.cuid, 'renamed');
+    expect(names()).toEqual(['renamed', 'theirs']);
+    await store().updateUserCreatedKeymap(mine.cuid, { keyLayer: [5], encoderLayer: [] });
+    expect(file().auto['vor-v2'].map((entry) => entry.keymap)).toEqual([[5], [9]]);
+    await store().deleteUserCreatedKeymap(mine.cuid);
+    expect(names()).toEqual(['theirs']);
+  });
+
   it('still writes the value back for an unknown identifier', async () => {
     const host = withSettings({ userCreatedKeymapsFormatVersion: 1 });
     await store().renameUserCreatedKeymap('nothing', 'x');

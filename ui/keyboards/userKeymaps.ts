@@ -158,9 +158,45 @@ export function createUserKeymapActions(
     }
   }
 
-  async function writeStateKeymaps(): Promise<void> {
+  // Each read-change-write of the stored keymaps runs alone, so two in this window cannot drop each other's.
+  let writing: Promise<unknown> = Promise.resolve();
+  function oneAtATime(work: () => Promise<void>): Promise<void> {
+    const run = writing.then(work, work);
+    writing = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Writes one record's change into the keymaps as the settings file holds them now, so keymaps that
+   * another window (or the command line) saved since this one loaded are kept.
+   */
+  const writeChangedRecord = (cuid: string, deleted = false) =>
+    oneAtATime(() => writeChangedRecordNow(cuid, deleted));
+
+  async function writeChangedRecordNow(cuid: string, deleted: boolean): Promise<void> {
+    const stored =
+      readUserCreatedKeymaps(await store().getStoreValue(USER_KEYMAPS_KEY)) ?? emptyUserCreatedKeymaps();
+    let found: { family: LayerModeFamily; type: KeyboardType; record: NamedKeymap } | undefined;
+    for (const [family, type] of searchOrder(get().userCreatedKeymaps)) {
+      const record = get().userCreatedKeymaps[family][type]?.find((entry) => entry.cuid === cuid);
+      if (record) {
+        found = { family, type, record };
+        break;
+      }
+    }
+    for (const [family, type] of searchOrder(stored)) {
+      const list = stored[family][type] ?? [];
+      if (!list.some((entry) => entry.cuid === cuid)) continue;
+      // Deleted here: it goes from the file too; changed: the file takes this window's record.
+      if (deleted) stored[family][type] = list.filter((entry) => entry.cuid !== cuid);
+      else if (found && found.family === family && found.type === type)
+        stored[family][type] = list.map((entry) => (entry.cuid === cuid ? found.record : entry));
+    }
+    if (!deleted && found && !stored[found.family][found.type]?.some((entry) => entry.cuid === cuid)) {
+      stored[found.family][found.type] = [...(stored[found.family][found.type] ?? []), found.record];
+    }
     await ensureFormatVersion();
-    await store().setStoreValue(USER_KEYMAPS_KEY, toStoreValue(get().userCreatedKeymaps));
+    await store().setStoreValue(USER_KEYMAPS_KEY, toStoreValue(stored));
   }
 
   return {
@@ -210,16 +246,17 @@ export function createUserKeymapActions(
       return record;
     },
 
-    async persistUserCreatedKeymap(family, type, record) {
-      const stored =
-        readUserCreatedKeymaps(await store().getStoreValue(USER_KEYMAPS_KEY)) ?? emptyUserCreatedKeymaps();
-      const list = stored[family][type] ?? [];
-      const index = list.findIndex((entry) => entry.cuid === record.cuid);
-      stored[family][type] =
-        index >= 0 ? list.map((entry, i) => (i === index ? record : entry)) : [...list, record];
-      await ensureFormatVersion();
-      await store().setStoreValue(USER_KEYMAPS_KEY, toStoreValue(stored));
-    },
+    persistUserCreatedKeymap: (family, type, record) =>
+      oneAtATime(async () => {
+        const stored =
+          readUserCreatedKeymaps(await store().getStoreValue(USER_KEYMAPS_KEY)) ?? emptyUserCreatedKeymaps();
+        const list = stored[family][type] ?? [];
+        const index = list.findIndex((entry) => entry.cuid === record.cuid);
+        stored[family][type] =
+          index >= 0 ? list.map((entry, i) => (i === index ? record : entry)) : [...list, record];
+        await ensureFormatVersion();
+        await store().setStoreValue(USER_KEYMAPS_KEY, toStoreValue(stored));
+      }),
 
     async createUserCreatedKeymapsForOpenedKeyboard({ keymap, encoderMap }) {
       const opened = get().openedKeyboard;
@@ -242,7 +279,7 @@ export function createUserKeymapActions(
       set({
         userCreatedKeymaps: changeRecord(get().userCreatedKeymaps, cuid, (list, i) => (list[i].name = name)),
       });
-      await writeStateKeymaps();
+      await writeChangedRecord(cuid);
     },
 
     async updateUserCreatedKeymap(cuid, layer) {
@@ -251,14 +288,14 @@ export function createUserKeymapActions(
         list[i].encoderMap = layer.encoderLayer.map((pair) => [pair[0], pair[1]]);
       });
       set({ userCreatedKeymaps: keymaps });
-      await writeStateKeymaps();
+      await writeChangedRecord(cuid);
     },
 
     async deleteUserCreatedKeymap(cuid) {
       set({
         userCreatedKeymaps: changeRecord(get().userCreatedKeymaps, cuid, (list, i) => list.splice(i, 1)),
       });
-      await writeStateKeymaps();
+      await writeChangedRecord(cuid, true);
     },
   };
 }
