@@ -5,7 +5,7 @@ import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
 import { cancelRestart, expectRestart, reportKeyboardFailure } from '../keyboardFailure.js';
 import { connectionName } from '../vanishedKeyboard.js';
 import { forgetPendingRestore, snapshotBeforeReset } from '../../../keyboards/restoreOffer.js';
-import { Button, Spinner } from '../../widgets/index.js';
+import { Button, describeFailure, GONE_TEXT, Spinner } from '../../widgets/index.js';
 
 const RESET_PARAGRAPHS = [
   'Clear any settings stored in persistent memory. This includes: N-key rollover, key swaps, LED settings.',
@@ -40,8 +40,12 @@ export function ResetSection() {
     try {
       accepted = (await useKeyboardStore.getState().resetEEPROM()) === true;
     } catch (error) {
-      failed = true;
-      reportKeyboardFailure(error);
+      // Gone before its answer came: that is what a reset does, so the restart stays expected.
+      if (describeFailure(error).text === GONE_TEXT) accepted = true;
+      else {
+        failed = true;
+        reportKeyboardFailure(error);
+      }
     }
     if (!accepted) {
       cancelRestart();
