@@ -76,9 +76,13 @@ export function BackupSection() {
     try {
       chosen = await getHostApi().backupUtility.openBackupFile();
     } catch (error) {
+      const details = error instanceof Error ? error.message : String(error);
       setNotice({
-        text: 'The file could not be read.',
-        details: error instanceof Error ? error.message : String(error),
+        // The host reads no file past the size of any keymap file: that one was not unreadable, only too big.
+        text: /too large/.test(details)
+          ? 'This file is too large to be a keymap file.'
+          : 'The file could not be read.',
+        details,
         bad: true,
       });
       return;
