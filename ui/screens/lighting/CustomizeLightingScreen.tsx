@@ -5,11 +5,13 @@ import { useConnectionStore } from '../../keyboards/connectionStore.js';
 import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
 import { setUnsavedLighting, trackKeyboardWrite } from '../keyboard/keyboardFailure.js';
 import { LockStatusBar } from '../keyboard/LockStatusBar.js';
+import { connectionName } from '../keyboard/vanishedKeyboard.js';
 import {
   Button,
   explainFailure,
   FailureDetails,
   showMessageBox,
+  showNotice,
   type FailureText,
 } from '../widgets/index.js';
 import {
@@ -31,6 +33,17 @@ export interface CustomizeLightingScreenProps {
 }
 
 export const LEAVE_QUESTION = 'Leave without saving?';
+
+/** Left with a preview the keyboard did not take back (locked, say): the next screen says so. */
+function sayPreviewKept(error: unknown): void {
+  const hash = useKeyboardStore.getState().openedKeyboard?.deviceHash;
+  const record = hash === undefined ? undefined : useConnectionStore.getState().connections[hash];
+  const name = record ? connectionName(record) : 'The keyboard';
+  showNotice(
+    `${name} still shows the lighting you were trying out: it could not be put back. It is not saved, and the keyboard shows its stored lighting again once it restarts.`,
+    explainFailure(error).text,
+  );
+}
 
 /** Asks before a navigation away throws unsaved lighting away: Save, Discard or Cancel. */
 function LeaveGuard({
@@ -238,11 +251,7 @@ export function CustomizeLightingScreen({ onBack }: CustomizeLightingScreenProps
   return (
     <section className="customize-lighting-screen" data-screen="customize-lighting">
       {inDataRouter && (
-        <LeaveGuard
-          when={unsaved}
-          onSave={save}
-          onDiscard={() => discard().catch((error: unknown) => void console.error(error))}
-        />
+        <LeaveGuard when={unsaved} onSave={save} onDiscard={() => discard().catch(sayPreviewKept)} />
       )}
       <button type="button" className="lighting-back" onClick={() => void back()}>
         ← Back to layers (reverts unsaved changes)
