@@ -195,8 +195,39 @@ export function importVialFile(doc: Record<string, Json>, identity: KeyboardIden
   return { kind: 'vial', matrix: { rows, columns }, layers, encoders, lighting: null, socd: null, leftOut };
 }
 
+/**
+ * What can be told of a restore file without the keyboard: too large, empty, binary, damaged or of no
+ * known kind. Throws the refusal; passes for a file `readRestoreFile` goes on to read.
+ */
+export function checkRestoreFile(text: string): void {
+  kindOf(parseRestoreText(text));
+}
+
+function kindOf(doc: Json): 'backup' | 'vial' | 'via' {
+  if (isRecord(doc) && doc.format === BACKUP_FORMAT) return 'backup';
+  if (
+    isRecord(doc) &&
+    Array.isArray(doc.layout) &&
+    ('vial_protocol' in doc || 'uid' in doc || 'encoder_layout' in doc)
+  ) {
+    return 'vial';
+  }
+  if (isRecord(doc) && Array.isArray(doc.layers) && ('vendorProductId' in doc || 'name' in doc)) return 'via';
+  throw new BackupFileError(
+    'foreign',
+    'This file is not a keymap backup, a VIA saved layout or a Vial .vil file.',
+  );
+}
+
 /** A file's text as a restore source: a backup of this app, a VIA saved layout or a Vial .vil file. */
 export function readRestoreFile(text: string, identity: KeyboardIdentity): RestoreSource {
+  const doc = parseRestoreText(text);
+  const kind = kindOf(doc);
+  if (kind === 'backup') return sourceFromBackup(parseBackupFile(text));
+  return kind === 'vial' ? importVialFile(doc, identity) : importViaLayout(doc, identity);
+}
+
+function parseRestoreText(text: string): Json {
   if (text.length > MAX_BACKUP_BYTES)
     throw new BackupFileError('foreign', 'This file is too large to be a keymap file.');
   let doc: Json;
@@ -216,19 +247,5 @@ export function readRestoreFile(text: string, identity: KeyboardIdentity): Resto
     }
     throw new BackupFileError('damaged', 'This file is damaged: it is not valid JSON.', details);
   }
-  if (isRecord(doc) && doc.format === BACKUP_FORMAT) return sourceFromBackup(parseBackupFile(text));
-  if (
-    isRecord(doc) &&
-    Array.isArray(doc.layout) &&
-    ('vial_protocol' in doc || 'uid' in doc || 'encoder_layout' in doc)
-  ) {
-    return importVialFile(doc, identity);
-  }
-  if (isRecord(doc) && Array.isArray(doc.layers) && ('vendorProductId' in doc || 'name' in doc)) {
-    return importViaLayout(doc, identity);
-  }
-  throw new BackupFileError(
-    'foreign',
-    'This file is not a keymap backup, a VIA saved layout or a Vial .vil file.',
-  );
+  return doc;
 }

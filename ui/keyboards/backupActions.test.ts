@@ -58,6 +58,26 @@ describe('restore from the screens', () => {
     expect(host.callsOf('setMultipleRemappingKeycodes', 'setKeyboardRGBLayer', 'setSOCD')).toEqual([]);
   });
 
+  it('tells a file that is no keymap file before reading the keyboard', async () => {
+    const reads = () => host.callsOf('getMultipleKeymapKeycodes', 'getKeymapKeycode').length;
+    const before = reads();
+    for (const [text, refusal] of [
+      ['', 'This file is empty.'],
+      ['{"layers": [', 'This file is damaged: it is not valid JSON.'],
+      ['{"hello": 1}', 'This file is not a keymap backup, a VIA saved layout or a Vial .vil file.'],
+      [
+        'UF2\n\u0000\u0001',
+        'This file is not a keymap file: it holds binary data, such as a firmware image, not text.',
+      ],
+    ]) {
+      expect(await prepareRestore(HASH, text), text).toMatchObject({ ok: false, refusals: [refusal] });
+    }
+    expect(reads()).toBe(before);
+    // A file that may be one is read against the keyboard as before.
+    await prepareRestore(HASH, backupOf([Array(67).fill(KC_F13)]));
+    expect(reads()).toBeGreaterThan(before);
+  });
+
   it('shows the read-back in the opened keyboard once written', async () => {
     const plan = await prepareRestore(HASH, backupOf([Array(67).fill(KC_F13)]));
     if (!plan.ok) throw new Error(plan.refusals.join(' '));

@@ -2,6 +2,7 @@
 // the opened keyboard's store refreshed from the keyboard after every restore.
 import {
   BackupFileError,
+  checkRestoreFile,
   applyRestore,
   createBackupFile,
   identityFromConfig,
@@ -52,8 +53,10 @@ export type PreparedRestore =
 /** Checks a file against the keyboard and works out the changes; nothing is written. */
 export async function prepareRestore(deviceHash: string, text: string): Promise<PreparedRestore> {
   const host = getHostApi();
-  const current = await readKeyboardContents(host.xapInterface, deviceHash);
   try {
+    // A file that is plainly no keymap file is told at once, not after reading the whole keyboard.
+    checkRestoreFile(text);
+    const current = await readKeyboardContents(host.xapInterface, deviceHash);
     const source = readRestoreFile(text, current.identity);
     const plan = planRestore(source, current);
     if (!plan.ok) return { ...plan, details: [] };
