@@ -224,7 +224,9 @@ export function readRestoreFile(text: string, identity: KeyboardIdentity): Resto
   const doc = parseRestoreText(text);
   const kind = kindOf(doc);
   if (kind === 'backup') return sourceFromBackup(parseBackupFile(text));
-  return kind === 'vial' ? importVialFile(doc, identity) : importViaLayout(doc, identity);
+  // Both kinds are records: `kindOf` named them by their fields.
+  const record = doc as Record<string, unknown>;
+  return kind === 'vial' ? importVialFile(record, identity) : importViaLayout(record, identity);
 }
 
 function parseRestoreText(text: string): Json {
