@@ -18,6 +18,7 @@ import type { BootloaderSpec } from './profile.js';
 const UF2_MAGIC_START0 = 0x0a324655;
 const UF2_MAGIC_START1 = 0x9e5d5157;
 const UF2_MAGIC_END = 0x0ab16f30;
+const UF2_FLAG_FAMILY = 0x2000;
 
 /** Files the bootloader itself shows on its drive. */
 const OWN_FILES = new Set(['INFO_UF2.TXT', 'INDEX.HTM', 'CURRENT.UF2']);
@@ -60,7 +61,7 @@ export class VirtualUf2Drive {
   }
 
   /**
-   * Looks for a finished copy now: a file of whole UF2 blocks flashes the keyboard. Anything else stays on
+   * Looks for a finished copy now: a file of every UF2 block of its image flashes the keyboard. Anything else stays on
    * the drive untouched, as a UF2 bootloader ignores what is not UF2, and the keyboard stays in it.
    */
   checkNow(): boolean {
@@ -87,12 +88,23 @@ export class VirtualUf2Drive {
       return false;
     }
     if (bytes.length === 0 || bytes.length % 512 !== 0) return false;
+    // Like a UF2 bootloader, it restarts only once every block its numbering counts has come, per family.
+    const families = new Map<number, { total: number; seen: Set<number> }>();
     for (let at = 0; at < bytes.length; at += 512) {
       const whole =
         bytes.readUInt32LE(at) === UF2_MAGIC_START0 &&
         bytes.readUInt32LE(at + 4) === UF2_MAGIC_START1 &&
         bytes.readUInt32LE(at + 508) === UF2_MAGIC_END;
       if (!whole) return false;
+      const family = (bytes.readUInt32LE(at + 8) & UF2_FLAG_FAMILY) !== 0 ? bytes.readUInt32LE(at + 28) : -1;
+      const total = bytes.readUInt32LE(at + 24);
+      const entry = families.get(family) ?? { total, seen: new Set<number>() };
+      if (entry.total !== total) return false;
+      entry.seen.add(bytes.readUInt32LE(at + 20));
+      families.set(family, entry);
+    }
+    for (const { total, seen } of families.values()) {
+      for (let block = 0; block < total; block++) if (!seen.has(block)) return false;
     }
     return true;
   }

@@ -103,9 +103,11 @@ describe('bootloader round trips', () => {
     const drive = world.drive('VOR_V2');
     writeFileSync(join(drive?.path as string, 'page.uf2'), '<!DOCTYPE html><html></html>');
     writeFileSync(join(drive?.path as string, 'cut.uf2'), uf2File(2).subarray(0, 700));
+    // Whole blocks, but the last four of eight never came (a download cut at a block boundary).
+    writeFileSync(join(drive?.path as string, 'part.uf2'), uf2File(8).subarray(0, 4 * 512));
     expect(drive?.checkNow()).toBe(false);
     expect(world.keyboard('vor-v2').status).toBe('bootloader');
-    expect(drive?.firmwareFiles().sort()).toEqual(['cut.uf2', 'page.uf2']);
+    expect(drive?.firmwareFiles().sort()).toEqual(['cut.uf2', 'page.uf2', 'part.uf2']);
   });
 
   it('UF2: the drive notices a copy by itself', async () => {
