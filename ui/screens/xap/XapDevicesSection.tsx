@@ -2,11 +2,15 @@ import { useConnectionStore } from '../../keyboards/connectionStore.js';
 import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
 import { useEffect } from 'react';
 import { connectionName } from '../keyboard/vanishedKeyboard.js';
-import { Button, showNotice } from '../widgets/index.js';
+import type { XapDeviceRecord } from '../../../bridge/records.js';
+import { Button, clearNotice, showNotice } from '../widgets/index.js';
 import { XapSection } from './XapFields.js';
 
 // Opening never raises; closing may, when the keyboard has gone, and the store lets go of it regardless.
 const ignore = () => undefined;
+
+const unpluggedText = (record: XapDeviceRecord) =>
+  `${connectionName(record)} was unplugged: it is no longer open here.`;
 
 /** An opened keyboard that is unplugged is let go of here too, and the screen says so. */
 function useLetGoOfUnplugged(): void {
@@ -15,7 +19,7 @@ function useLetGoOfUnplugged(): void {
       useConnectionStore.subscribe((next, previous) => {
         const hash = useKeyboardStore.getState().openedKeyboard?.deviceHash;
         if (hash === undefined || !previous.connections[hash] || next.connections[hash]) return;
-        showNotice(`${connectionName(previous.connections[hash])} was unplugged: it is no longer open here.`);
+        showNotice(unpluggedText(previous.connections[hash]));
         void useKeyboardStore.getState().closeKeyboard(hash).catch(ignore);
       }),
     [],
@@ -49,6 +53,8 @@ export function XapDevicesSection() {
                 disabled={isOpening}
                 onClick={() => {
                   const store = useKeyboardStore.getState();
+                  // Opened again: the word that it was let go of no longer holds.
+                  if (!opened) clearNotice(unpluggedText(record));
                   void (opened ? store.closeKeyboard(hash) : store.openKeyboard(hash)).catch(ignore);
                 }}
               >
