@@ -2,8 +2,8 @@
 // turn goes back on screen to what the keyboard holds, and the screen says why.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestHost, type TestHost } from './harness.js';
-import { launchWebGlChromium } from './view3dPreview.js';
+import { openAppPage } from './appPage.js';
+import type { TestHost } from './harness.js';
 
 const ID = 'zindo75';
 const LOCKED = 'The keyboard is locked: unlock it and try again';
@@ -14,10 +14,11 @@ let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  host = await startTestHost({ models: [ID], world: { firmware: { autoUnlockMs: 0 } } });
-  browser = await launchWebGlChromium();
-  page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
-  page.on('pageerror', (e) => errors.push(e.message));
+  ({ host, browser, page } = await openAppPage(
+    { models: [ID], world: { firmware: { autoUnlockMs: 0 } } },
+    { width: 1400, height: 900 },
+    errors,
+  ));
 });
 
 afterAll(async () => {

@@ -3,8 +3,8 @@
 import { KeyboardRoute, XapSubsystem } from '../../bridge/xap.js';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestHost, type TestHost } from './harness.js';
-import { launchWebGlChromium } from './view3dPreview.js';
+import { openAppPage } from './appPage.js';
+import type { TestHost } from './harness.js';
 
 const ID = 'vor-v2';
 const RAINDROPS = 22;
@@ -15,10 +15,7 @@ let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  host = await startTestHost({ models: [ID] });
-  browser = await launchWebGlChromium();
-  page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
-  page.on('pageerror', (e) => errors.push(e.message));
+  ({ host, browser, page } = await openAppPage({ models: [ID] }, { width: 1400, height: 1000 }, errors));
 });
 
 afterAll(async () => {

@@ -3,8 +3,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { QmkRoute, XapSubsystem } from '../../bridge/xap.js';
-import { startTestHost, type TestHost } from './harness.js';
-import { launchWebGlChromium } from './view3dPreview.js';
+import { openAppPage } from './appPage.js';
+import type { TestHost } from './harness.js';
 
 const ID = 'tesk65';
 
@@ -14,10 +14,11 @@ let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  host = await startTestHost({ models: [ID], world: { firmware: { resetReconnectMs: 1500 } } });
-  browser = await launchWebGlChromium();
-  page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
-  page.on('pageerror', (e) => errors.push(e.message));
+  ({ host, browser, page } = await openAppPage(
+    { models: [ID], world: { firmware: { resetReconnectMs: 1500 } } },
+    { width: 1400, height: 1000 },
+    errors,
+  ));
 });
 
 afterAll(async () => {

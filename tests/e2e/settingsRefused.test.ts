@@ -3,8 +3,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KeyboardRoute, XapSubsystem } from '../../bridge/xap.js';
-import { startTestHost, type TestHost } from './harness.js';
-import { launchWebGlChromium } from './view3dPreview.js';
+import { openAppPage } from './appPage.js';
+import type { TestHost } from './harness.js';
 
 const ID = 'tesk65';
 const [KC_A, KC_D, KC_S, KC_W] = [0x04, 0x07, 0x16, 0x1a];
@@ -15,10 +15,11 @@ let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  host = await startTestHost({ models: [ID], world: { firmware: { autoUnlockMs: 0 } } });
-  browser = await launchWebGlChromium();
-  page = await browser.newPage({ viewport: { width: 1400, height: 1100 } });
-  page.on('pageerror', (e) => errors.push(e.message));
+  ({ host, browser, page } = await openAppPage(
+    { models: [ID], world: { firmware: { autoUnlockMs: 0 } } },
+    { width: 1400, height: 1100 },
+    errors,
+  ));
   await page.goto(`${host.url}#/configureKeyboard/device?openDescriptor=${host.hashOf(ID)}`);
   await page.getByRole('heading', { name: 'SOCD and Resolution' }).waitFor();
   host.world.unlock(ID);

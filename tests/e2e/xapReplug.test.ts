@@ -2,8 +2,8 @@
 // let go of and said so, then opened again from its new line, and the word of its going is gone.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestHost, type TestHost } from './harness.js';
-import { launchWebGlChromium } from './view3dPreview.js';
+import { openAppPage } from './appPage.js';
+import type { TestHost } from './harness.js';
 
 const ID = 'vor-v2';
 
@@ -13,10 +13,7 @@ let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  host = await startTestHost({ models: [ID] });
-  browser = await launchWebGlChromium();
-  page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
-  page.on('pageerror', (e) => errors.push(e.message));
+  ({ host, browser, page } = await openAppPage({ models: [ID] }, { width: 1400, height: 1000 }, errors));
 });
 
 afterAll(async () => {
