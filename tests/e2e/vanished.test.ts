@@ -183,7 +183,8 @@ describe('a keyboard that restarts or leaves a tool screen', () => {
 });
 
 describe('changing the layer mode of an 8-layer keyboard', () => {
-  it('shows its progress, holds the layer controls back, and ends with what the keyboard holds', async () => {
+  /** Keys on all eight layers, then Momentary chosen on a slowed keyboard: its layers 2 to 7 are being emptied. */
+  async function startMomentaryChange() {
     const belvo = host.world.keyboard('belvo-v2');
     for (let layer = 2; layer < 8; layer++) {
       for (let key = 0; key < 12; key++) {
@@ -197,6 +198,11 @@ describe('changing the layer mode of an 8-layer keyboard', () => {
     await button(p, 'Layer Change Management').click();
     const panel = p.getByRole('region', { name: 'Layer change management' });
     await button(panel.locator('[data-mode="AUTO_MOMENTARY"]'), 'Select').click();
+    return { belvo, p };
+  }
+
+  it('shows its progress, holds the layer controls back, and ends with what the keyboard holds', async () => {
+    const { belvo, p } = await startMomentaryChange();
     await p
       .locator('.layers-tab-progress')
       .getByText(/^Changing the layer mode: writing layer \d of \d$/)
@@ -215,19 +221,7 @@ describe('changing the layer mode of an 8-layer keyboard', () => {
   });
 
   it('locked half-way: the refusal is said, not swallowed, and the progress ends', async () => {
-    const belvo = host.world.keyboard('belvo-v2');
-    for (let layer = 2; layer < 8; layer++) {
-      for (let key = 0; key < 12; key++) {
-        const [row, column] = belvo.profile.layoutKeys[key].matrix;
-        belvo.memory.setKeycode(layer, row, column, KC_A);
-      }
-    }
-    const p = await openLayers('belvo-v2');
-    await card(p, 7).waitFor();
-    belvo.latencyMs = 20;
-    await button(p, 'Layer Change Management').click();
-    const panel = p.getByRole('region', { name: 'Layer change management' });
-    await button(panel.locator('[data-mode="AUTO_MOMENTARY"]'), 'Select').click();
+    const { belvo, p } = await startMomentaryChange();
     await p
       .locator('.layers-tab-progress')
       .getByText(/writing layer [3-6] of/)
