@@ -160,43 +160,53 @@ export function createUserKeymapActions(
 
   // Each read-change-write of the stored keymaps runs alone, so two in this window cannot drop each other's.
   let writing: Promise<unknown> = Promise.resolve();
-  function oneAtATime(work: () => Promise<void>): Promise<void> {
+
+  /**
+   * Changes the keymaps as the settings file holds them now, not this window's copy, so keymaps that another
+   * window (or the command line) saved since this one loaded are kept.
+   */
+  function changeStored(change: (stored: UserCreatedKeymaps) => void): Promise<void> {
+    const work = async () => {
+      const stored =
+        readUserCreatedKeymaps(await store().getStoreValue(USER_KEYMAPS_KEY)) ?? emptyUserCreatedKeymaps();
+      change(stored);
+      await ensureFormatVersion();
+      await store().setStoreValue(USER_KEYMAPS_KEY, toStoreValue(stored));
+    };
     const run = writing.then(work, work);
     writing = run.catch(() => undefined);
     return run;
   }
 
-  /**
-   * Writes one record's change into the keymaps as the settings file holds them now, so keymaps that
-   * another window (or the command line) saved since this one loaded are kept.
-   */
-  const writeChangedRecord = (cuid: string, deleted = false) =>
-    oneAtATime(() => writeChangedRecordNow(cuid, deleted));
+  /** The file takes this record: in place of its own copy, or added to the end of its list. */
+  function putRecord(
+    stored: UserCreatedKeymaps,
+    family: LayerModeFamily,
+    type: KeyboardType,
+    record: NamedKeymap,
+  ) {
+    const list = stored[family][type] ?? [];
+    const index = list.findIndex((entry) => entry.cuid === record.cuid);
+    stored[family][type] =
+      index >= 0 ? list.map((entry, i) => (i === index ? record : entry)) : [...list, record];
+  }
 
-  async function writeChangedRecordNow(cuid: string, deleted: boolean): Promise<void> {
-    const stored =
-      readUserCreatedKeymaps(await store().getStoreValue(USER_KEYMAPS_KEY)) ?? emptyUserCreatedKeymaps();
-    let found: { family: LayerModeFamily; type: KeyboardType; record: NamedKeymap } | undefined;
-    for (const [family, type] of searchOrder(get().userCreatedKeymaps)) {
-      const record = get().userCreatedKeymaps[family][type]?.find((entry) => entry.cuid === cuid);
-      if (record) {
-        found = { family, type, record };
-        break;
+  /** Writes this window's change to one record (or its deletion) into the file. */
+  function writeChangedRecord(cuid: string, deleted = false): Promise<void> {
+    return changeStored((stored) => {
+      if (deleted) {
+        for (const [family, type] of searchOrder(stored)) {
+          const list = stored[family][type];
+          if (list?.some((entry) => entry.cuid === cuid))
+            stored[family][type] = list.filter((entry) => entry.cuid !== cuid);
+        }
+        return;
       }
-    }
-    for (const [family, type] of searchOrder(stored)) {
-      const list = stored[family][type] ?? [];
-      if (!list.some((entry) => entry.cuid === cuid)) continue;
-      // Deleted here: it goes from the file too; changed: the file takes this window's record.
-      if (deleted) stored[family][type] = list.filter((entry) => entry.cuid !== cuid);
-      else if (found && found.family === family && found.type === type)
-        stored[family][type] = list.map((entry) => (entry.cuid === cuid ? found.record : entry));
-    }
-    if (!deleted && found && !stored[found.family][found.type]?.some((entry) => entry.cuid === cuid)) {
-      stored[found.family][found.type] = [...(stored[found.family][found.type] ?? []), found.record];
-    }
-    await ensureFormatVersion();
-    await store().setStoreValue(USER_KEYMAPS_KEY, toStoreValue(stored));
+      for (const [family, type] of searchOrder(get().userCreatedKeymaps)) {
+        const record = get().userCreatedKeymaps[family][type]?.find((entry) => entry.cuid === cuid);
+        if (record) return putRecord(stored, family, type, record);
+      }
+    });
   }
 
   return {
@@ -247,16 +257,7 @@ export function createUserKeymapActions(
     },
 
     persistUserCreatedKeymap: (family, type, record) =>
-      oneAtATime(async () => {
-        const stored =
-          readUserCreatedKeymaps(await store().getStoreValue(USER_KEYMAPS_KEY)) ?? emptyUserCreatedKeymaps();
-        const list = stored[family][type] ?? [];
-        const index = list.findIndex((entry) => entry.cuid === record.cuid);
-        stored[family][type] =
-          index >= 0 ? list.map((entry, i) => (i === index ? record : entry)) : [...list, record];
-        await ensureFormatVersion();
-        await store().setStoreValue(USER_KEYMAPS_KEY, toStoreValue(stored));
-      }),
+      changeStored((stored) => putRecord(stored, family, type, record)),
 
     async createUserCreatedKeymapsForOpenedKeyboard({ keymap, encoderMap }) {
       const opened = get().openedKeyboard;
