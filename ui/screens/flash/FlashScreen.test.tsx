@@ -155,8 +155,39 @@ describe('FlashScreen: choosing and flashing', () => {
     expect(
       screen.getByRole('heading', { name: 'Put your keyboard into flashing mode (Required)' }),
     ).toBeTruthy();
-    // The file chosen for the VOR V1 is kept.
-    expect(requiredCount()).toBe(1);
+    // The VOR V1 image is kept for the VOR V1, not offered to the TUVO V2.
+    expect(
+      screen.getByRole('heading', {
+        name: 'Which firmware do you want to flash your keyboard with? (Required)',
+      }),
+    ).toBeTruthy();
+    expect(requiredCount()).toBe(2);
+    await userEvent.click(button('Nuvex VOR V1'));
+    expect(button('Flash Keyboard').disabled).toBe(false);
+    expect(requiredCount()).toBe(0);
+  });
+
+  it("never flashes one model's shipped image into another model on the same loader; the user's own file goes", async () => {
+    renderFlashScreen();
+    act(() => host.emit('bootloaderConnected', 'MICROCHIP'));
+    await chooseShippedFirmware('Nuvex VOR V1', 'VIA (3.0+)', '/res/nuvex_vor_v1_via.bin');
+    // The BELVO V1 sits in the same Microchip loader on the same chip: only the screen can tell them apart.
+    await userEvent.click(button('Nuvex BELVO V1'));
+    expect(button('Flash Keyboard').disabled).toBe(true);
+    expect(
+      screen.getByRole('heading', {
+        name: 'Which firmware do you want to flash your keyboard with? (Required)',
+      }),
+    ).toBeTruthy();
+    await userEvent.click(button('Flash Keyboard'));
+    expect(host.ops.flashUtility.flashFile).not.toHaveBeenCalled();
+
+    host.ops.flashUtility.selectFile.mockResolvedValueOnce('/home/me/belvo.bin');
+    await userEvent.click(button('Choose a file...'));
+    await userEvent.click(button('Nuvex Pelora V1'));
+    expect(button('Flash Keyboard').disabled).toBe(false);
+    await userEvent.click(button('Flash Keyboard'));
+    expect(host.ops.flashUtility.flashFile).toHaveBeenCalledWith('/home/me/belvo.bin', 'MICROCHIP');
   });
 
   it('empties the console on choosing an option and keeps the selection when the dialog is cancelled', async () => {

@@ -160,6 +160,12 @@ export function expectedBootloaderFor(type: string | null): BootloaderType | und
   return getFlashKeyboard(type)?.expectedBootloader;
 }
 
+/** The keyboard a shipped image is built for, or undefined for the user's own files. */
+export function keyboardOfShippedOption(optionId: string | null): KeyboardType | undefined {
+  if (optionId === null) return undefined;
+  return FLASH_KEYBOARD_GROUPS.flat().find((k) => k.options.some((o) => o.id === optionId))?.type;
+}
+
 /** The five UF2 models flash by copying onto a drive: they have no stop or exit action. */
 export function isUf2Keyboard(type: string | null): boolean {
   return expectedBootloaderFor(type)?.startsWith('TINY_UF2') ?? false;

@@ -42,6 +42,39 @@ describe('requiredSections and canFlash', () => {
       true,
     ],
     [
+      "BELVO V1 with its loader and the VOR V1's shipped image",
+      {
+        selectedKeyboard: 'belvo',
+        selectedOption: 'vor_v1_via_3',
+        connectedBootloaders: ['MICROCHIP'],
+        chosenFile: FILE,
+      },
+      [false, true, false],
+      false,
+    ],
+    [
+      "BELVO V1 with its loader and the user's own file",
+      {
+        selectedKeyboard: 'belvo',
+        selectedOption: 'custom',
+        connectedBootloaders: ['MICROCHIP'],
+        chosenFile: FILE,
+      },
+      [false, false, false],
+      true,
+    ],
+    [
+      'Pathwick with the file its preselection asked for (no shipped XAP image)',
+      {
+        selectedKeyboard: 'pathwick',
+        selectedOption: 'pathwick_stock_xap',
+        connectedBootloaders: ['MICROCHIP'],
+        chosenFile: FILE,
+      },
+      [false, false, false],
+      true,
+    ],
+    [
       'a bootloader but no keyboard',
       { connectedBootloaders: ['STM'], chosenFile: FILE },
       [true, false, true],

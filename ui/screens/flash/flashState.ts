@@ -1,7 +1,7 @@
 import type { BootloaderType, FlashStatus } from '../../../bridge/records.js';
 import { KeyboardType } from '../../keyboards/catalogue.js';
 import { mergeFlashOutput } from './consoleMerge.js';
-import { expectedBootloaderFor, isUf2Keyboard } from './flashKeyboards.js';
+import { expectedBootloaderFor, isUf2Keyboard, keyboardOfShippedOption } from './flashKeyboards.js';
 
 export interface FlashState {
   consoleText: string;
@@ -150,9 +150,20 @@ export function exitTarget(state: FlashState): BootloaderType | null {
   return state.connectedBootloaders.filter((b) => !b.startsWith('TINY_UF2')).at(-1) ?? null;
 }
 
+/**
+ * Whether the chosen file may go to the selected keyboard. A shipped image kept from another keyboard
+ * stays chosen for when that one is selected again, but is never written to this one: two models can
+ * share a bootloader and chip, so no later check would stop it.
+ */
+export function chosenFileFits(state: FlashState): boolean {
+  if (state.chosenFile === null) return false;
+  const builtFor = keyboardOfShippedOption(state.selectedOption);
+  return builtFor === undefined || builtFor === state.selectedKeyboard;
+}
+
 export function canFlash(state: FlashState): boolean {
   return (
-    state.chosenFile !== null &&
+    chosenFileFits(state) &&
     bootloaderMatches(state) &&
     !state.flashing &&
     !state.exitingBootloader &&
@@ -168,7 +179,7 @@ export function requiredSections(state: FlashState): {
 } {
   return {
     keyboard: state.selectedKeyboard === null,
-    firmware: state.chosenFile === null,
+    firmware: !chosenFileFits(state),
     bootloader: !bootloaderMatches(state),
   };
 }
