@@ -26,7 +26,12 @@ describe('leftovers of ended browser-mode runs', () => {
 
   it("removes the folders of ended runs with the user's files, and keeps running ones and strangers", async () => {
     const dead = deadPid();
-    const gone = [`nuvex-browser-${dead}-abcdef`, `nuvex-launch-${dead}-ABC123`];
+    const gone = [
+      `nuvex-browser-${dead}-abcdef`,
+      `nuvex-launch-${dead}-ABC123`,
+      // a flash tool's private copy of the firmware, left by a run killed mid-flash
+      `nuvex-flash-${dead}-x1Y2z3`,
+    ];
     const kept = [
       `nuvex-browser-${process.pid}-abcdef`,
       `nuvex-browser-${process.ppid}-abcdef`,

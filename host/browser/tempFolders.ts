@@ -4,7 +4,8 @@ import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-const PATTERN = /^nuvex-(browser|launch)-(\d+)-[A-Za-z0-9]{6}$/;
+// "flash": the private copies a tool reads firmware from (host/platform/fileSystem.ts).
+const PATTERN = /^nuvex-(browser|launch|flash)-(\d+)-[A-Za-z0-9]{6}$/;
 
 /** A folder readable by this user only (mkdtemp makes it 0700), named after this process. */
 export function makePrivateFolder(kind: 'browser' | 'launch', parent: string = tmpdir()): Promise<string> {

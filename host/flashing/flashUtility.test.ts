@@ -47,24 +47,8 @@ describe('selectFile', () => {
 
 describe('flashFile with a tool', () => {
   it.each([
-    [
-      'win32',
-      'x64',
-      'STM',
-      'C:\\fw\\zindo.bin',
-      'win/x64/dfu-util.exe',
-      [...STM_ARGS, '-D', 'zindo.bin'],
-      'C:\\fw',
-    ],
-    [
-      'win32',
-      'ia32',
-      'STM',
-      'C:\\fw\\zindo.bin',
-      'win/x86/dfu-util.exe',
-      [...STM_ARGS, '-D', 'zindo.bin'],
-      'C:\\fw',
-    ],
+    ['win32', 'x64', 'STM', 'C:\\fw\\zindo.bin', 'win/x64/dfu-util.exe', [...STM_ARGS, '-D', 'zindo.bin']],
+    ['win32', 'ia32', 'STM', 'C:\\fw\\zindo.bin', 'win/x86/dfu-util.exe', [...STM_ARGS, '-D', 'zindo.bin']],
     [
       'win32',
       'arm64',
@@ -72,17 +56,8 @@ describe('flashFile with a tool', () => {
       'D:/x/v1.hex',
       'win/cvloader-win.exe',
       ['--first', '--download', 'v1.hex', '--restart'],
-      'D:/x',
     ],
-    [
-      'darwin',
-      'arm64',
-      'STM',
-      '/Users/me/fw/z.bin',
-      'macos/dfu-util',
-      [...STM_ARGS, '-D', 'z.bin'],
-      '/Users/me/fw',
-    ],
+    ['darwin', 'arm64', 'STM', '/Users/me/fw/z.bin', 'macos/dfu-util', [...STM_ARGS, '-D', 'z.bin']],
     [
       'darwin',
       'x64',
@@ -90,12 +65,13 @@ describe('flashFile with a tool', () => {
       '/Users/me/v1.bin',
       'macos/cvloader',
       ['--first', '--download', 'v1.bin', '--restart'],
-      '/Users/me',
     ],
-  ] as const)('%s %s %s', async (platform, arch, type, file, tool, args, cwd) => {
-    const { flash, runner, events } = makeEngine(platform, arch);
+  ] as const)('%s %s %s', async (platform, arch, type, file, tool, args) => {
+    const { flash, runner, events, fs } = makeEngine(platform, arch);
     await flashPicked(flash, file, type);
-    expect(runner.started.map((p) => p.spec)).toEqual([{ command: shipped(tool), args, cwd }]);
+    // The tool reads the checked bytes from a private copy under the same name, never the user's file.
+    expect(runner.started.map((p) => p.spec)).toEqual([{ command: shipped(tool), args, cwd: '/private/0' }]);
+    expect(fs.privateFiles.map((f) => f.bytes)).toEqual([await fs.readFile(file, 0)]);
     expect(events.of('flashOutput')[0]).toBe(`\nFlashing file ${file}\n`);
   });
 
@@ -111,11 +87,12 @@ describe('flashFile with a tool', () => {
       ['darwin', '/Users/me/Downloads'],
     ]) {
       const sep = platform === 'win32' ? '\\' : '/';
-      const { flash, runner } = makeEngine(platform);
+      const { flash, runner, fs } = makeEngine(platform);
       await flashPicked(flash, `${folder}${sep}${name}`, 'STM');
       const spec = runner.last.spec;
       expect(spec.args.at(-1)).toBe(name);
-      expect(spec.cwd).toBe(folder);
+      expect(spec.cwd).toBe('/private/0');
+      expect(fs.privateFiles[0].path).toBe(`/private/0/${name}`);
       expect(spec.shell).toBeUndefined();
     }
   });
@@ -140,8 +117,8 @@ describe('flashFile with a tool', () => {
     runner.last.exit(0);
     await flashPicked(flash, '/home/me/v1.bin', 'MICROCHIP');
     expect(runner.started.map((p) => [p.spec.command, p.spec.cwd])).toEqual([
-      ['/usr/bin/dfu-util', '/home/me'],
-      ['/opt/cv/bin/cvloader', '/home/me'],
+      ['/usr/bin/dfu-util', '/private/0'],
+      ['/opt/cv/bin/cvloader', '/private/1'],
     ]);
   });
 
@@ -495,7 +472,9 @@ describe('an Intel HEX file for the DFU tool', () => {
     const { flash, fs, runner } = makeEngine('darwin');
     await flashPicked(flash, '/fw/vor v1.hex', 'MICROCHIP');
     expect(runner.last.spec.args).toEqual(['--first', '--download', 'vor v1.hex', '--restart']);
-    expect(fs.privateFiles).toEqual([]);
+    expect(fs.privateFiles.map((f) => [f.path, f.bytes])).toEqual([
+      ['/private/0/vor v1.hex', await fs.readFile('/fw/vor v1.hex', 0)],
+    ]);
   });
 });
 

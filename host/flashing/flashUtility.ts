@@ -179,12 +179,12 @@ export class FlashUtility implements FlashUtilityApi {
     this.events.send('flashOutput', `\nFlashing file ${filePath}\n`);
     const plan = toolFor(bootloaderType, this.deps.system);
     if (!plan) throw new Error(`Unsupported bootloader type: ${bootloaderType}`);
-    const folder = this.paths.dirname(filePath);
     const fileName = this.paths.basename(filePath);
     const bytes = await this.checkFirmwareFile(filePath, fileName, bootloaderType);
 
     let proc: RunningProcess;
     let afterExit: ((outcome: { code: number | null }) => Promise<void>) | undefined;
+    let removeCopy: (() => void) | undefined;
     if (plan.kind === 'copy') {
       const type = bootloaderType as Uf2BootloaderType;
       const drive = await this.findUf2Drive(type);
@@ -199,31 +199,42 @@ export class FlashUtility implements FlashUtilityApi {
     } else {
       const command = await this.commandFor(plan);
       const type = bootloaderType as 'STM' | 'MICROCHIP';
-      let cwd = folder;
-      let toolFile = fileName;
-      // dfu-util writes every file byte for byte: a HEX file would land in flash as text. It gets the
-      // checked image instead, as a binary in a private folder that goes when the tool ends.
+      // The tool reads its file later, by name: the user's file could be rewritten or swapped by then.
+      // It gets the checked bytes instead, from a private folder that goes when the tool ends. dfu-util
+      // writes every byte as it is, so a HEX file reaches it as its binary image.
       const raw = type === 'STM' ? rawImageOfHex(bytes) : undefined;
+      const copyName = raw ? fileName.replace(/\.[^.]*$/, '') + '.bin' : fileName;
+      let copy: Awaited<ReturnType<FileSystemPort['writePrivateFile']>>;
+      try {
+        copy = await this.deps.fs.writePrivateFile(copyName, raw ?? bytes);
+      } catch (error) {
+        throw new Error(`flashFile: could not prepare ${fileName} for the tool: ${(error as Error).message}`);
+      }
+      const cwd = this.paths.dirname(copy.path);
+      const toolFile = this.paths.basename(copy.path);
+      // Removed as the tool ends, without holding back its end (the next flash may start at once).
+      removeCopy = () => void copy.remove().catch(() => undefined);
       if (raw) {
-        const copy = await this.deps.fs.writePrivateFile(fileName.replace(/\.[^.]*$/, '') + '.bin', raw);
-        cwd = this.paths.dirname(copy.path);
-        toolFile = this.paths.basename(copy.path);
         this.events.send(
           'flashOutput',
           `Intel HEX file converted to a ${raw.length}-byte binary image for dfu-util.\n`,
         );
-        afterExit = () => copy.remove().catch(() => undefined);
       }
       // Argument lists, never a shell: the file name reaches the tool as one unchanged argument.
-      proc = command.start(
-        this.deps.runner.spawn({ command: command.path, args: flashArgs(type, toolFile), cwd }),
-      );
+      try {
+        proc = command.start(
+          this.deps.runner.spawn({ command: command.path, args: flashArgs(type, toolFile), cwd }),
+        );
+      } catch (error) {
+        await copy.remove().catch(() => undefined);
+        throw error;
+      }
     }
     this.stopAction = () => {
       proc.kill();
       this.events.send('flashOutput', '\nProcess killed\n');
     };
-    this.stream(proc, afterExit);
+    this.stream(proc, afterExit, removeCopy);
   }
 
   // Writing the wrong kind of image is the worst a flash can do, so the bytes are checked before any tool
@@ -317,10 +328,12 @@ export class FlashUtility implements FlashUtilityApi {
   private stream(
     proc: RunningProcess,
     afterExit?: (outcome: { code: number | null }) => Promise<void>,
+    onEnd?: () => void,
   ): void {
     streamProcess(proc, this.events, this.log, {
       afterExit,
       onEnd: () => {
+        onEnd?.();
         this.release();
         this.stopAction = noop;
       },

@@ -1,15 +1,16 @@
 // The engine on the real file system: a device, a FIFO or a folder the user picked is refused at once,
 // without a tool and without the host's memory growing; a path not picked is refused without a look.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createFileSystem } from '../platform/fileSystem.js';
 import { FlashUtility, NOT_PICKED } from './flashUtility.js';
 import { createResourceResolver } from './resources.js';
 import { EventRecorder, FakeDialogs, FakeRunner, FakeUsbBus, silentLog } from './testing/fakes.js';
-import { stmImage } from './testing/firmwareImages.js';
+import { microchipImage, stmImage } from './testing/firmwareImages.js';
+import { settle } from './testing/fakes.js';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'nuvex-picked-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -70,4 +71,49 @@ describe.runIf(process.platform === 'linux')('flashing what the user picked, on 
     await flash.flashFile(real, 'STM');
     expect(runner.started).toHaveLength(1);
   });
+
+  // Between the check and the tool's own read the user's file can change: a browser finishing a download
+  // over it, a rebuild, a link pointed elsewhere. The tool must still write the bytes that were checked.
+  it.each([
+    ['rewritten in place', 'STM', stmImage(4096), false],
+    ['swapped through its link', 'STM', stmImage(4096), true],
+    ['rewritten in place (Microchip loader)', 'MICROCHIP', microchipImage(4096), false],
+  ] as const)(
+    'a file %s after its check: the tool reads the checked bytes',
+    async (_case, type, image, link) => {
+      const target = path.join(dir, `checked-${type}.bin`);
+      writeFileSync(target, image);
+      const picked = link ? path.join(dir, `link-${type}.bin`) : target;
+      if (link) {
+        rmSync(picked, { force: true });
+        symlinkSync(target, picked);
+      }
+      const { flash, runner, pick } = engine();
+      let toolRead: Buffer | undefined;
+      let toolPath = '';
+      runner.script = (proc) => {
+        const html = '<!DOCTYPE html><html><body>Download</body></html>';
+        if (link) {
+          const other = path.join(dir, 'page.bin');
+          writeFileSync(other, html);
+          rmSync(picked);
+          symlinkSync(other, picked);
+        } else writeFileSync(target, html);
+        toolPath = path.join(
+          proc.spec.cwd ?? '',
+          proc.spec.args.at(-1 - (type === 'MICROCHIP' ? 1 : 0)) ?? '',
+        );
+        toolRead = readFileSync(toolPath);
+        proc.exit(0);
+      };
+      await pick(picked);
+      await flash.flashFile(picked, type);
+      await settle();
+      expect(toolRead).toEqual(Buffer.from(image));
+      expect(path.basename(toolPath)).toBe(path.basename(picked));
+      // The private copy goes with the tool; a run killed meanwhile leaves a folder the next start knows.
+      expect(path.basename(path.dirname(toolPath))).toMatch(new RegExp(`^nuvex-flash-${process.pid}-`));
+      await vi.waitFor(() => expect(existsSync(path.dirname(toolPath))).toBe(false));
+    },
+  );
 });

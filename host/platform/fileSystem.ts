@@ -133,8 +133,9 @@ export function createFileSystem(options: FileSystemOptions = {}): FileSystemPor
       }
     },
     async writePrivateFile(name, bytes) {
-      // mkdtemp makes the folder readable by this user only.
-      const folder = await mkdtemp(path.join(tmpdir(), 'nuvex-flash-'));
+      // mkdtemp makes the folder readable by this user only; the process id lets a later start remove
+      // the folder of a run killed mid-flash.
+      const folder = await mkdtemp(path.join(tmpdir(), `nuvex-flash-${process.pid}-`));
       const file = path.join(folder, path.basename(name));
       await writeFile(file, bytes, { mode: 0o600 });
       return { path: file, remove: () => rm(folder, { recursive: true, force: true }) };
