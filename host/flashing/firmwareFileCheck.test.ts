@@ -172,7 +172,7 @@ describe('Intel HEX files are parsed, checksummed and then checked like images',
   });
 });
 
-describe('UF2 files: whole valid blocks, and the family where the catalogue knows the chip', () => {
+describe('UF2 files: whole valid blocks, and the family and flash where the catalogue knows the chip', () => {
   it.each<[string, Uint8Array, BootloaderType, string | null]>([
     ['blocks without a family id', uf2File(3), 'TINY_UF2_VOR_V2', null],
     ['the known family', uf2File(3, { family: UF2_FAMILY_STM32F4 }), 'TINY_UF2_TESK65', null],
@@ -229,6 +229,39 @@ describe('UF2 files: whole valid blocks, and the family where the catalogue know
       'two families, each whole',
       new Uint8Array([...uf2File(2, { family: UF2_FAMILY_STM32F4 }), ...uf2File(3, { family: 0xe48bff56 })]),
       'TINY_UF2_TESK65',
+      null,
+    ],
+    [
+      'blocks without a family id for a chip whose flash is at 0 (an older SAMD build)',
+      uf2File(3, { start: 0x2000 }),
+      'TINY_UF2_VOR_V2',
+      "file's block 0 (byte 0) writes to 0x00002000, outside the STM32F4's flash (0x08000000 to 0x08200000)",
+    ],
+    [
+      'the known family past the end of its flash',
+      uf2File(2, { family: UF2_FAMILY_STM32F4, start: 0x0820_0000 - 256 }),
+      'TINY_UF2_TESK65',
+      'block 1 (byte 512) writes to 0x08200000',
+    ],
+    [
+      'the last block of the known family ending at the end of its flash',
+      uf2File(2, { family: UF2_FAMILY_STM32F4, start: 0x0820_0000 - 512 }),
+      'TINY_UF2_BELVO_V2',
+      null,
+    ],
+    [
+      "another family's blocks elsewhere, in a file built for several chips",
+      new Uint8Array([
+        ...uf2File(2, { family: UF2_FAMILY_STM32F4 }),
+        ...uf2File(2, { family: 0xe48bff56, start: 0x1000_0000 }),
+      ]),
+      'TINY_UF2_TUVO_V2',
+      null,
+    ],
+    [
+      'any address on a drive whose chip is not known',
+      uf2File(2, { start: 0x1000_0000 }),
+      'TINY_UF2_TESK80',
       null,
     ],
     ['a raw image', stmImage(), 'TINY_UF2_BELVO_V2', 'a raw binary image'],

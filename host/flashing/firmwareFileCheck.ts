@@ -147,6 +147,14 @@ function uf2Problem(bytes: Uint8Array, type: BootloaderType): string | null {
     const key = flags & UF2_FLAG_FAMILY_ID ? readU32(bytes, offset + 28) : 'none';
     if (key === 'none') withoutFamily = true;
     else families.add(key);
+    // A block of this chip's family (or of none) must land in its flash; the bootloader skips the
+    // blocks of other families in a file built for several chips.
+    const address = readU32(bytes, offset + 12);
+    if (family && (key === 'none' || key === family.id)) {
+      if (address < family.flashStart || address + payload > family.flashEnd) {
+        return `This UF2 file's ${at} writes to ${hex8(address)}, outside the ${family.name}'s flash (${hex8(family.flashStart)} to ${hex8(family.flashEnd)}): it is not firmware for this keyboard.`;
+      }
+    }
     const part = numbering.get(key) ?? { blocks, seen: new Set<number>() };
     if (part.blocks !== blocks) {
       return `This UF2 file is damaged: ${at} counts ${blocks} blocks where the blocks before it count ${part.blocks}.`;

@@ -34,12 +34,28 @@ export const CORTEX_M_TARGETS = {
   },
 } as const satisfies Record<'STM' | 'MICROCHIP', CortexMTarget>;
 
-/** UF2 family ids of the drives whose chip the catalogue knows; a drive not listed takes any family. */
-export const UF2_FAMILIES: Partial<Record<Uf2BootloaderType, { id: number; name: string }>> = {
-  TINY_UF2_VOR_V2: { id: 0x57755a57, name: 'STM32F4' },
-  TINY_UF2_TUVO_V2: { id: 0x57755a57, name: 'STM32F4' },
-  TINY_UF2_BELVO_V2: { id: 0x57755a57, name: 'STM32F4' },
-  TINY_UF2_TESK65: { id: 0x57755a57, name: 'STM32F4' },
+/** A UF2 family: its id, and the flash its blocks may write (the largest part of the family). */
+export interface Uf2Family {
+  id: number;
+  name: string;
+  flashStart: number;
+  flashEnd: number;
+}
+
+// STM32F4 parts map their flash at 0x08000000; the largest have 2 MB.
+const STM32F4_UF2: Uf2Family = {
+  id: 0x57755a57,
+  name: 'STM32F4',
+  flashStart: 0x0800_0000,
+  flashEnd: 0x0800_0000 + 2 * 1024 * 1024,
+};
+
+/** UF2 families of the drives whose chip the catalogue knows; a drive not listed takes any family. */
+export const UF2_FAMILIES: Partial<Record<Uf2BootloaderType, Uf2Family>> = {
+  TINY_UF2_VOR_V2: STM32F4_UF2,
+  TINY_UF2_TUVO_V2: STM32F4_UF2,
+  TINY_UF2_BELVO_V2: STM32F4_UF2,
+  TINY_UF2_TESK65: STM32F4_UF2,
 };
 
 // UF2 carries 256 payload bytes in each 512-byte block (twice the image), Intel HEX about 2.8 times it.

@@ -54,10 +54,10 @@ export function intelHex(
   return `${lines.join('\r\n')}\r\n`;
 }
 
-/** A UF2 file of `blocks` blocks, 256 payload bytes each, optionally with a family id. */
+/** A UF2 file of `blocks` blocks, 256 payload bytes each from `start`, optionally with a family id. */
 export function uf2File(
   blocks: number,
-  options: { family?: number; damage?: { block: number; at: number } } = {},
+  options: { family?: number; start?: number; damage?: { block: number; at: number } } = {},
 ): Uint8Array {
   const bytes = new Uint8Array(blocks * 512);
   const view = new DataView(bytes.buffer);
@@ -66,7 +66,7 @@ export function uf2File(
     view.setUint32(base, 0x0a324655, true);
     view.setUint32(base + 4, 0x9e5d5157, true);
     view.setUint32(base + 8, options.family === undefined ? 0 : 0x2000, true);
-    view.setUint32(base + 12, 0x0800_0000 + i * 256, true);
+    view.setUint32(base + 12, (options.start ?? 0x0800_0000) + i * 256, true);
     view.setUint32(base + 16, 256, true);
     view.setUint32(base + 20, i, true);
     view.setUint32(base + 24, blocks, true);
