@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getWindowsDrive, parseLogicalDiskOutput } from './drives.js';
 import { FakeRunner } from './testing/fakes.js';
 
@@ -95,6 +95,33 @@ describe('getWindowsDrive', () => {
     await expect(getWindowsDrive(runner, 'TESK80')).rejects.toThrow(
       'getWindowsDrive could not find drive with name TESK80',
     );
+  });
+
+  describe('a query that never ends', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('is killed after 20 s and fails, without trying PowerShell', async () => {
+      vi.useFakeTimers();
+      const runner = new FakeRunner();
+      const answer = getWindowsDrive(runner, 'VOR_V2').catch((error: Error) => error.message);
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(runner.last.killed).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await answer).toBe('getWindowsDrive error: wmic did not answer within 20 seconds');
+      expect(runner.started.map((p) => [p.spec.command, p.killed])).toEqual([['wmic', true]]);
+    });
+
+    it('the PowerShell fallback is bounded alike', async () => {
+      vi.useFakeTimers();
+      const runner = new FakeRunner();
+      runner.script = (p) => {
+        if (p.spec.command === 'wmic') p.fail('spawn wmic ENOENT');
+      };
+      const answer = getWindowsDrive(runner, 'TESK65').catch((error: Error) => error.message);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(await answer).toBe('getWindowsDrive error: powershell.exe did not answer within 20 seconds');
+      expect(runner.last.killed).toBe(true);
+    });
   });
 
   it('never writes a label with quote characters into a query', async () => {

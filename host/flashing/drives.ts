@@ -1,5 +1,5 @@
 // Finding the drive a UF2 bootloader mounts: by logical-disk query on Windows, by volume label elsewhere.
-import type { ProcessRunner, ProcessSpec } from '../platform/ports.js';
+import { realClock, type Clock, type ProcessRunner, type ProcessSpec } from '../platform/ports.js';
 import type { FileSystemPort } from '../platform/systemPorts.js';
 
 export interface CollectedRun {
@@ -8,16 +8,39 @@ export interface CollectedRun {
   stderr: string;
 }
 
-/** Runs a short command to its end and collects both outputs; rejects when it cannot be started. */
-export function runToEnd(runner: ProcessRunner, spec: ProcessSpec): Promise<CollectedRun> {
+/** How long a drive query may take; a hung WMI service would otherwise hold the flash forever. */
+export const DRIVE_QUERY_TIMEOUT_MS = 20_000;
+
+class QueryTimeout extends Error {}
+
+/**
+ * Runs a short command to its end and collects both outputs; rejects when it cannot be started, and
+ * kills it and rejects with a `QueryTimeout` when it has not ended within `timeoutMs`.
+ */
+export function runToEnd(
+  runner: ProcessRunner,
+  spec: ProcessSpec,
+  clock: Clock = realClock,
+  timeoutMs = DRIVE_QUERY_TIMEOUT_MS,
+): Promise<CollectedRun> {
   return new Promise((resolve, reject) => {
     let stdout = '';
     let stderr = '';
     const proc = runner.spawn(spec);
+    const timer = clock.setTimeout(() => {
+      proc.kill();
+      reject(new QueryTimeout(`${spec.command} did not answer within ${timeoutMs / 1000} seconds`));
+    }, timeoutMs);
     proc.onStdout((chunk) => (stdout += chunk));
     proc.onStderr((chunk) => (stderr += chunk));
-    proc.onError(reject);
-    proc.onExit((code) => resolve({ code, stdout, stderr }));
+    proc.onError((error) => {
+      clock.clearTimeout(timer);
+      reject(error);
+    });
+    proc.onExit((code) => {
+      clock.clearTimeout(timer);
+      resolve({ code, stdout, stderr });
+    });
   });
 }
 
@@ -72,15 +95,20 @@ function powershellSpec(label: string): ProcessSpec {
  * The Windows drive (such as "E:") of the removable FAT volume labelled `label`. New Windows 11 installs
  * ship without wmic, so when it cannot be started PowerShell's CIM query answers instead.
  */
-export async function getWindowsDrive(runner: ProcessRunner, label: string): Promise<string> {
+export async function getWindowsDrive(
+  runner: ProcessRunner,
+  label: string,
+  clock: Clock = realClock,
+): Promise<string> {
   // The label is written into the query text; only the fixed bootloader labels may reach it.
   if (!/^[A-Za-z0-9_]+$/.test(label)) throw new Error(`getWindowsDrive: invalid volume label ${label}`);
   let run: CollectedRun;
   try {
-    run = await runToEnd(runner, wmicSpec(label));
-  } catch {
+    run = await runToEnd(runner, wmicSpec(label), clock);
+  } catch (error) {
+    if (error instanceof QueryTimeout) throw new Error(`getWindowsDrive error: ${error.message}`);
     try {
-      run = await runToEnd(runner, powershellSpec(label));
+      run = await runToEnd(runner, powershellSpec(label), clock);
     } catch (error) {
       throw new Error(`getWindowsDrive error: ${error instanceof Error ? error.message : String(error)}`);
     }

@@ -232,6 +232,27 @@ describe('flashFile onto a UF2 drive', () => {
     expect(fs.writes.map((w) => w.destination)).toEqual([destination]);
   });
 
+  it.each([
+    ['TINY_UF2_VOR_V2', 20_000, 'getWindowsDrive error: wmic did not answer within 20 seconds'],
+    ['TINY_UF2_TESK80', 40_000, 'Could not find keyboard'],
+  ] as const)(
+    'on Windows a drive query that hangs fails the %s flash and frees it',
+    async (type, after, message) => {
+      vi.useFakeTimers();
+      try {
+        const { flash, runner, events } = makeEngine('win32');
+        const flashing = flashPicked(flash, 'C:\\fw\\k.uf2', type).catch((error: Error) => error.message);
+        await vi.advanceTimersByTimeAsync(after);
+        expect(await flashing).toBe(message);
+        expect(runner.started.every((p) => p.killed)).toBe(true);
+        expect(flash.busy).toBe(false);
+        expect(events.of('flashComplete')).toEqual([]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it('on macOS a TESK65 without its volume fails', async () => {
     const { flash } = makeEngine('darwin');
     await expect(flashPicked(flash, '/Users/me/k.uf2', 'TINY_UF2_TESK65')).rejects.toThrow(

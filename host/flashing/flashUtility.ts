@@ -360,11 +360,11 @@ export class FlashUtility implements FlashUtilityApi {
     if (platform === 'win32') {
       // VOR, TUVO and BELVO V2 report the query's own failure; the TESK models a plain "not found".
       if (labels.length === 1 && type !== 'TINY_UF2_TESK65') {
-        return getWindowsDrive(this.deps.runner, labels[0]);
+        return getWindowsDrive(this.deps.runner, labels[0], this.deps.clock);
       }
       for (const label of labels) {
         try {
-          return await getWindowsDrive(this.deps.runner, label);
+          return await getWindowsDrive(this.deps.runner, label, this.deps.clock);
         } catch {
           // try the next label
         }
