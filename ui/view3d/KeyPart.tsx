@@ -1,7 +1,6 @@
 // One clickable part of the view (a keycap, the knob's body or one of its arrows) with its label box.
 import { useEffect, useMemo } from 'react';
 import type { ThreeEvent } from '@react-three/fiber';
-import { CSS2DObject } from 'three/examples/jsm/renderers/CSS2DRenderer.js';
 import { generatedCapGeometry, keycapModelGeometry } from './generatedCaps.js';
 import {
   type GeneratedCapShape,
@@ -15,6 +14,7 @@ import type { KeycapText, KeycapTextSource } from './keycapText.js';
 import './labelFont.js';
 import './keycapLabel.css';
 import { setLabelCandidates } from './labelFit.js';
+import { LabelObject } from './labelProjector.js';
 import { HIT_AREA_MATERIAL, hitAreaGeometry, type KnobHitArea } from './knobParts.js';
 import { useModelGeometry } from './modelCache.js';
 import { partMaterial } from './partMaterials.js';
@@ -76,7 +76,7 @@ interface KeyLabelProps {
 
 function KeyLabel({ text, narrowText, part, anchor, size }: KeyLabelProps) {
   const label = useMemo(
-    () => new CSS2DObject(labelElement(text, narrowText, part)),
+    () => new LabelObject(labelElement(text, narrowText, part)),
     [text, narrowText, part],
   );
   useEffect(() => {

@@ -70,7 +70,7 @@ function FramesWithLabels({
   }, 2);
   useEffect(() => invalidate(), [focusedPart, invalidate]);
   useEffect(() => {
-    labelLayer?.requestResize();
+    labelLayer?.setSize(size.width, size.height);
   }, [labelLayer, size.width, size.height]);
   useEffect(() => invalidate(), [labelLayer, invalidate]);
   useEffect(() => watchLabelFonts(invalidate), [invalidate]);

@@ -38,14 +38,20 @@ describe('label layer', () => {
     return element;
   }
 
-  it('covers its container, lets pointer events through and follows window resizes at most every 200 ms, redrawing only on a real change', () => {
+  it("covers its container at its view's size, lets pointer events through and follows window resizes at most every 200 ms, redrawing only on a real change", () => {
     const element = container(800, 300);
+    let reads = 0;
+    Object.defineProperty(element, 'clientWidth', { get: () => (reads++, 800), configurable: true });
     const resized = vi.fn();
     const layer = createLabelLayer(element, resized);
     const dom = layer.renderer.domElement;
     expect(dom.parentElement).toBe(element);
     expect(dom.style.pointerEvents).toBe('none');
+    // Made without laying the page out: the view hands over the size it measured.
+    expect(reads).toBe(0);
+    layer.setSize(800, 300);
     expect(layer.renderer.getSize()).toEqual({ width: 800, height: 300 });
+    expect(dom.style.width).toBe('800px');
 
     Object.defineProperty(element, 'clientWidth', { get: () => 400 });
     for (let i = 0; i < 5; i++) window.dispatchEvent(new Event('resize'));

@@ -1,5 +1,5 @@
 // The HTML layer that holds the label boxes over the 3D surface.
-import { CSS2DRenderer } from 'three/examples/jsm/renderers/CSS2DRenderer.js';
+import { LabelProjector } from './labelProjector.js';
 
 export const LABEL_RESIZE_INTERVAL_MS = 200;
 
@@ -22,15 +22,18 @@ export function throttle(fn: () => void, ms: number): { call: () => void; cancel
 }
 
 export interface LabelLayer {
-  renderer: CSS2DRenderer;
-  /** Re-sizes the layer to its container soon, at most once per interval. */
-  requestResize: () => void;
+  renderer: LabelProjector;
+  /** Sizes the layer to its view's measured size, which spares reading the page's layout. */
+  setSize: (width: number, height: number) => void;
   dispose: () => void;
 }
 
-/** Lays the label layer over `container`, sized to it now and again after window resizes. */
+/**
+ * Lays the label layer over `container`, sized by its view (`setSize`) and again after window resizes. Nothing
+ * is read at creation: views made one after another would each lay the whole page out.
+ */
 export function createLabelLayer(container: HTMLElement, onResized: () => void): LabelLayer {
-  const renderer = new CSS2DRenderer();
+  const renderer = new LabelProjector();
   Object.assign(renderer.domElement.style, {
     position: 'absolute',
     top: '0',
@@ -43,7 +46,6 @@ export function createLabelLayer(container: HTMLElement, onResized: () => void):
     renderer.setSize(container.clientWidth, container.clientHeight);
     return width !== container.clientWidth || height !== container.clientHeight;
   };
-  fit();
   // A still view stays still: only a real change of size asks for a new frame.
   const resize = throttle(() => {
     if (fit()) onResized();
@@ -51,7 +53,7 @@ export function createLabelLayer(container: HTMLElement, onResized: () => void):
   window.addEventListener('resize', resize.call);
   return {
     renderer,
-    requestResize: resize.call,
+    setSize: (width, height) => renderer.setSize(width, height),
     dispose: () => {
       window.removeEventListener('resize', resize.call);
       resize.cancel();

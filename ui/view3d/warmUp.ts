@@ -7,7 +7,12 @@ import { KEYCAP_MODEL_NAMES, KNOB_MODEL_NAMES } from './layoutGeometry.js';
 import { keycapModelGeometry } from './generatedCaps.js';
 import { loadModelGeometry } from './modelCache.js';
 import { partMaterial } from './partMaterials.js';
-import { acquireViewRenderer, drawOffscreen, releaseViewRenderer } from './sharedRenderer.js';
+import {
+  acquireViewRenderer,
+  drawOffscreen,
+  releaseViewRenderer,
+  reserveViewBuffer,
+} from './sharedRenderer.js';
 import { nextTask } from './viewTurns.js';
 
 /** Work done before a task yields to the page: well under the 50 ms that makes a task a long one. */
@@ -82,6 +87,10 @@ export function startKeyboardViewWarmUp(): WarmUp {
       return;
     }
     held = true;
+    // A buffer for any view the window can hold (no keyboard is half as tall as it is wide), so the first view
+    // does not wait on allocating one.
+    const dpr = Math.min(Math.max(window.devicePixelRatio || 1, 1), 2);
+    reserveViewBuffer(window.innerWidth, Math.min(window.innerHeight, window.innerWidth / 2), dpr);
     await nextTask();
     if (live) await prepare(renderer, () => live);
   };
