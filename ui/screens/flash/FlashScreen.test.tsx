@@ -249,6 +249,19 @@ describe('FlashScreen: choosing and flashing', () => {
     expect(button('Exit Bootloader').disabled).toBe(true);
   });
 
+  it('selecting another keyboard mid-flash does not unlock "Stop Flashing" while the DFU write runs', async () => {
+    renderFlashScreen();
+    act(() => host.emit('bootloaderConnected', 'STM'));
+    await chooseShippedFirmware('Nuvex ZINDO75', 'QMK XAP', '/res/zindo75.bin');
+    await userEvent.click(button('Flash Keyboard'));
+    await userEvent.click(button('Nuvex VOR V1'));
+    expect(button('Stop Flashing').disabled).toBe(true);
+    await userEvent.click(button('Nuvex TESK65'));
+    expect(button('Stop Flashing').disabled).toBe(true);
+    act(() => host.emit('bootloaderDisconnected', 'STM'));
+    expect(button('Stop Flashing').disabled).toBe(false);
+  });
+
   it('shows the error and returns to idle when the flash cannot start', async () => {
     renderFlashScreen();
     act(() => host.emit('bootloaderConnected', 'TINY_UF2_TESK65'));

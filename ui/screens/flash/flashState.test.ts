@@ -149,6 +149,26 @@ describe('secondAction', () => {
       { selectedKeyboard: 'vor', flashing: true },
       { kind: 'stop', enabled: true },
     ],
+    [
+      'flashing the ZINDO75, another keyboard selected meanwhile, the DFU bootloader still attached',
+      { selectedKeyboard: 'vor', connectedBootloaders: ['STM'], flashing: true, flashingBootloader: 'STM' },
+      { kind: 'stop', enabled: false },
+    ],
+    [
+      'flashing a V1, a UF2 keyboard selected meanwhile: the stop stays, enabled once the loader left',
+      {
+        selectedKeyboard: 'tesk65',
+        connectedBootloaders: [],
+        flashing: true,
+        flashingBootloader: 'MICROCHIP',
+      },
+      { kind: 'stop', enabled: true },
+    ],
+    [
+      'copying onto a UF2 drive, a V1 selected meanwhile: nothing to stop',
+      { selectedKeyboard: 'vor', flashing: true, flashingBootloader: 'TINY_UF2_TESK65' },
+      null,
+    ],
     ...(['tesk65', 'tesk80', 'vor-v2', 'tuvo-v2', 'belvo-v2'].map((kb) => [
       `${kb} (UF2) has neither`,
       { selectedKeyboard: kb, connectedBootloaders: ['MICROCHIP' as BootloaderType], flashing: true },
@@ -194,7 +214,7 @@ describe('flashReducer', () => {
   });
 
   it('a flash that fails to start shows the message and returns to idle', () => {
-    let s = flashReducer(state({ consoleText: 'old' }), { type: 'flashStarted' });
+    let s = flashReducer(state({ consoleText: 'old' }), { type: 'flashStarted', bootloader: 'STM' });
     expect(s).toMatchObject({ flashing: true, consoleText: '' });
     s = flashReducer(s, { type: 'flashFailed', message: 'Could not find keyboard' });
     expect(s).toMatchObject({ flashing: false, consoleText: '\nCould not find keyboard\n' });

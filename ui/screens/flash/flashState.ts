@@ -13,6 +13,8 @@ export interface FlashState {
   /** Every attached bootloader type, in the order they came; two keyboards waiting are two entries. */
   connectedBootloaders: BootloaderType[];
   flashing: boolean;
+  /** The bootloader the running flash writes through, when this page started it. */
+  flashingBootloader: BootloaderType | null;
   exitingBootloader: boolean;
   installingDrivers: boolean;
   /** Firmware options whose shipped image this build does not have. */
@@ -29,6 +31,7 @@ export const initialFlashState: FlashState = {
   chosenFileLabel: null,
   connectedBootloaders: [],
   flashing: false,
+  flashingBootloader: null,
   exitingBootloader: false,
   installingDrivers: false,
   missingFirmware: [],
@@ -46,7 +49,7 @@ export type FlashEvent =
   | { type: 'bootloaderConnected'; bootloader: BootloaderType }
   | { type: 'bootloaderDisconnected'; bootloader: BootloaderType }
   | { type: 'driverInstallState'; installing: boolean }
-  | { type: 'flashStarted' }
+  | { type: 'flashStarted'; bootloader: BootloaderType }
   | { type: 'flashEnded' }
   | { type: 'flashFailed'; message: string }
   | { type: 'exitStarted' }
@@ -115,14 +118,21 @@ export function flashReducer(state: FlashState, event: FlashEvent): FlashState {
     case 'driverInstallState':
       return { ...state, installingDrivers: event.installing };
     case 'flashStarted':
-      return { ...state, flashing: true, consoleText: '', failure: null };
+      return {
+        ...state,
+        flashing: true,
+        flashingBootloader: event.bootloader,
+        consoleText: '',
+        failure: null,
+      };
     case 'flashEnded':
       // flashComplete ends whichever tool ran, a bootloader exit this page did not start included.
-      return { ...state, flashing: false, exitingBootloader: false };
+      return { ...state, flashing: false, flashingBootloader: null, exitingBootloader: false };
     case 'flashFailed':
       return {
         ...state,
         flashing: false,
+        flashingBootloader: null,
         consoleText: state.consoleText + line(event.message),
         failure: event.message,
       };
@@ -188,9 +198,16 @@ export type SecondAction = { kind: 'stop' | 'exit'; enabled: boolean } | null;
 
 /** "Stop Flashing" or "Exit Bootloader"; the UF2 models, flashed by a file copy, get neither. */
 export function secondAction(state: FlashState): SecondAction {
+  const flashed = state.flashing ? state.flashingBootloader : null;
+  if (flashed !== null) {
+    // Stopping is for a tool left running after its bootloader has gone: the one being written, whatever
+    // keyboard is selected meanwhile (a selection must not unlock the stop of a write in progress).
+    if (flashed.startsWith('TINY_UF2')) return null;
+    return { kind: 'stop', enabled: !state.connectedBootloaders.includes(flashed) };
+  }
   if (isUf2Keyboard(state.selectedKeyboard)) return null;
   if (state.flashing) {
-    // Stopping is for a tool left running after its bootloader has gone.
+    // A flash this page did not start (it came during one): judged by the selected keyboard.
     const gone =
       expectedBootloaderFor(state.selectedKeyboard) === undefined
         ? state.connectedBootloaders.length === 0

@@ -160,7 +160,7 @@ export function useFlashScreen(passedKeyboard: string | null, onPreselected?: ()
       dispatch({ type: 'consoleWritten', text: `${mismatch}\n` });
       return;
     }
-    dispatch({ type: 'flashStarted' });
+    dispatch({ type: 'flashStarted', bootloader });
     try {
       await getHostApi().flashUtility.flashFile(file, bootloader);
     } catch (error) {
