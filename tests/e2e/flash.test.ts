@@ -255,6 +255,32 @@ describe('one tool at a time, and the truth when the keyboard goes', () => {
     await page.close();
   });
 
+  it('two tabs open at once: the one not flashing learns of the flash, offers no second tool, shows its output', async () => {
+    host = await startTestHost({ models: ['vor'], world: { toolStepMs: 400 } });
+    const first = await openFlashScreen(host);
+    const second = await openFlashScreen(host);
+    host.world.enterBootloader('vor');
+    for (const page of [first, second]) {
+      await waitForConsole(page, 'Bootloader Device Connected: MICROCHIP');
+      await page.getByRole('button', { name: 'Nuvex VOR V1' }).click();
+      await chooseOwnFile(page, 'vor v1.bin', buffer(microchipImage(4096)));
+    }
+    expect(await flashButton(second).isEnabled()).toBe(true);
+    await flashButton(first).click();
+    await waitForConsole(second, 'Found 03EB:6124');
+    expect(await flashButton(second).isDisabled()).toBe(true);
+    expect(await second.getByRole('button', { name: 'Stop Flashing' }).isDisabled()).toBe(true);
+    expect(await consoleText(second)).toContain('Flashing file ');
+    // Both pages end idle with the whole run on their consoles.
+    for (const page of [second, first]) {
+      await page.getByRole('button', { name: 'Exit Bootloader' }).waitFor();
+      expect(await consoleText(page)).toContain('Writing firmware... Complete! Booting device... Success!');
+    }
+    expect(toolLines(host).filter((l) => l.includes('Searching for bootloader'))).toHaveLength(1);
+    await first.close();
+    await second.close();
+  });
+
   it("unplugging the keyboard mid-flash ends the flash with the tool's failure, not a success", async () => {
     host = await startTestHost({ models: ['zindo75'], world: { toolStepMs: 300 } });
     const page = await openFlashScreen(host);

@@ -431,6 +431,33 @@ describe('FlashScreen: dropping files', () => {
 });
 
 describe('FlashScreen: what the host runs and has', () => {
+  it('a page already open when another page starts a flash learns it runs and offers neither flash nor exit', async () => {
+    renderFlashScreen();
+    await flushHost();
+    act(() => host.emit('bootloaderConnected', 'MICROCHIP'));
+    await chooseShippedFirmware('Nuvex VOR V1', 'QMK XAP', '/res/vor.bin');
+    expect(button('Flash Keyboard').disabled).toBe(false);
+    const asked = host.ops.flashUtility.getFlashStatus.mock.calls.length;
+    host.ops.flashUtility.getFlashStatus.mockResolvedValueOnce({
+      runningTool: 'flash',
+      output: ['\nFlashing file /tmp/upload/vor.bin\n', 'Searching for bootloader... '],
+      missingFirmware: [],
+    });
+    act(() => host.emit('flashOutput', 'Searching for bootloader... '));
+    await flushHost();
+    await flushHost();
+    expect(host.ops.flashUtility.getFlashStatus.mock.calls.length).toBe(asked + 1);
+    expect(consoleText()).toBe('\nFlashing file /tmp/upload/vor.bin\nSearching for bootloader... ');
+    expect(button('Flash Keyboard').disabled).toBe(true);
+    expect(button('Stop Flashing').disabled).toBe(true);
+    // Further output of the running tool asks nothing more.
+    act(() => host.emit('flashOutput', 'Found 03EB:6124\n'));
+    await flushHost();
+    expect(host.ops.flashUtility.getFlashStatus.mock.calls.length).toBe(asked + 1);
+    act(() => host.emit('flashComplete', true));
+    expect(button('Flash Keyboard').disabled).toBe(false);
+  });
+
   it('a page that comes during a flash shows it flashing, with the console so far and no exit', async () => {
     host.ops.flashUtility.getFlashStatus.mockResolvedValueOnce({
       runningTool: 'flash',

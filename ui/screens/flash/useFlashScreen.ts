@@ -70,9 +70,29 @@ export function useFlashScreen(passedKeyboard: string | null, onPreselected?: ()
 
   // Subscribes again whenever a driver installation starts or ends, and asks once more for attached
   // bootloaders while none is known: the driver may have just made one visible.
+  const asking = useRef(false);
+
   useEffect(() => {
     const host = getHostApi();
-    host.on('flashOutput', (text) => dispatch({ type: 'flashOutput', text }));
+    const learnStatus = () => {
+      asking.current = true;
+      return host.flashUtility
+        .getFlashStatus()
+        .then((status) => {
+          if (mounted.current && status) dispatch({ type: 'statusLearned', status });
+        })
+        .catch(() => undefined)
+        .finally(() => (asking.current = false));
+    };
+    host.on('flashOutput', (text) => {
+      dispatch({ type: 'flashOutput', text });
+      // Output while this page runs nothing: another page (a second tab) has started a tool, and this
+      // one must not offer a flash or an exit meanwhile.
+      const now = latest.current;
+      if (!now.flashing && !now.exitingBootloader && !now.installingDrivers && !asking.current) {
+        void learnStatus();
+      }
+    });
     host.on('flashComplete', () => dispatch({ type: 'flashEnded' }));
     host.on('bootloaderConnected', (bootloader) => {
       dispatch({ type: 'bootloaderConnected', bootloader });
@@ -98,13 +118,7 @@ export function useFlashScreen(passedKeyboard: string | null, onPreselected?: ()
     } else {
       // First what the host runs (a reload mid-flash must show the flash), then the bootloaders' lines.
       learned.current = true;
-      host.flashUtility
-        .getFlashStatus()
-        .then((status) => {
-          if (mounted.current && status) dispatch({ type: 'statusLearned', status });
-        })
-        .catch(() => undefined)
-        .finally(findBootloaders);
+      void learnStatus().finally(findBootloaders);
     }
     return () => {
       for (const event of FLASH_EVENTS) host.removeAllListeners(event);
