@@ -50,13 +50,36 @@ describe('secure actions', () => {
     );
   });
 
-  it('asks for lock and unlock, ignoring host errors and leaving the status to the events', async () => {
+  it('asks for lock and unlock, raising no host error but handing it on, and leaving the status to the events', async () => {
     const host = await open({ failOn: { sendXAPSecureUnlock: 'nope' } });
+    const failures: unknown[] = [];
+    await store().unlockOpenedKeyboard((error) => failures.push(error));
     await store().unlockOpenedKeyboard();
-    await store().lockOpenedKeyboard();
-    expect(host.calls.map((c) => c.name)).toEqual(['sendXAPSecureUnlock', 'sendXAPSecureLock']);
+    expect(failures.map((e) => (e as Error).message)).toEqual(['nope']);
+    host.keyboards[H].secureStatus = 2;
+    host.calls.length = 0;
+    await store().lockOpenedKeyboard((error) => failures.push(error));
+    expect(host.calls.map((c) => c.name)).toEqual(['sendXAPSecureLock']);
     expect(store().openedKeyboard!.secureStatus).toBe(0);
+    expect(failures).toHaveLength(1);
   });
+
+  it.each([
+    ['unlock', 'an unlocked', 2, 'unlockOpenedKeyboard'],
+    ['lock', 'a locked', 0, 'lockOpenedKeyboard'],
+  ] as const)(
+    'asked to %s %s keyboard the screen thought otherwise of, reads its status again and shows it',
+    async (_, __, status, action) => {
+      const host = await open({ secureStatus: status === 2 ? 0 : 2 });
+      host.keyboards[H].secureStatus = status;
+      await store()[action]();
+      expect(host.calls.map((c) => c.name)).toEqual([
+        action === 'unlockOpenedKeyboard' ? 'sendXAPSecureUnlock' : 'sendXAPSecureLock',
+        'getXAPSecureStatus',
+      ]);
+      expect(store().openedKeyboard!.secureStatus).toBe(status);
+    },
+  );
 
   it('follows status events only for the opened keyboard, and re-reads on request', async () => {
     const host = await open();

@@ -55,25 +55,30 @@ export function createDeviceActions(
     });
   }
 
-  return {
-    async lockOpenedKeyboard() {
+  // The keyboard reports its new state through secure status events. A "no" means it was not in the state the
+  // request starts from, so the status shown was out of date: read it again.
+  async function askSecureChange(
+    send: () => Promise<boolean>,
+    onFailure: ((error: unknown) => void) | undefined,
+  ): Promise<void> {
+    try {
+      if (!(await send())) await actions.fetchOpenedKeyboardSecureStatus();
+    } catch (error) {
+      onFailure?.(error);
+    }
+  }
+
+  const actions: Pick<KeyboardStoreActions, DeviceActionNames> = {
+    async lockOpenedKeyboard(onFailure) {
       const opened = get().openedKeyboard;
       if (!opened) throw new Error('lockOpenedKeyboard: HID connection not open.');
-      try {
-        await xap().sendXAPSecureLock(opened.deviceHash);
-      } catch {
-        // The keyboard reports its state through secure status events.
-      }
+      await askSecureChange(() => xap().sendXAPSecureLock(opened.deviceHash), onFailure);
     },
 
-    async unlockOpenedKeyboard() {
+    async unlockOpenedKeyboard(onFailure) {
       const opened = get().openedKeyboard;
       if (!opened) throw new Error('unlockOpenedKeyboard: HID connection not open.');
-      try {
-        await xap().sendXAPSecureUnlock(opened.deviceHash);
-      } catch {
-        // The keyboard reports its state through secure status events.
-      }
+      await askSecureChange(() => xap().sendXAPSecureUnlock(opened.deviceHash), onFailure);
     },
 
     async fetchOpenedKeyboardSecureStatus() {
@@ -181,4 +186,5 @@ export function createDeviceActions(
       return xap().resetEEPROM(opened.deviceHash);
     },
   };
+  return actions;
 }

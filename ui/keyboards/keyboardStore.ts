@@ -47,8 +47,12 @@ export interface KeyboardStoreActions {
    */
   openDeviceEarly(deviceHash: string): void;
   closeKeyboard(deviceHash: string): Promise<void>;
-  lockOpenedKeyboard(): Promise<void>;
-  unlockOpenedKeyboard(): Promise<void>;
+  /**
+   * Ask the keyboard to lock or to start unlocking; host errors are not raised but handed to `onFailure`, and
+   * a keyboard already in the asked state has its status read again, since the screen was then out of date.
+   */
+  lockOpenedKeyboard(onFailure?: (error: unknown) => void): Promise<void>;
+  unlockOpenedKeyboard(onFailure?: (error: unknown) => void): Promise<void>;
   fetchOpenedKeyboardSecureStatus(): Promise<void>;
   updateOpenedKeyboardSecureStatus(deviceHash: string, status: XapSecureState): Promise<void>;
   applyModeKeymapChanges(changes: { newModeKeymap: Keymap; newModeEncoderMap: EncoderMap }): Promise<void>;

@@ -199,13 +199,14 @@ export function createFakeHost(
     async getXAPSecureStatus(hash) {
       return board(hash, 'getXAPSecureStatus').secureStatus ?? XapSecureState.Locked;
     },
+    // As the host answers: a request is sent only from the state it starts from.
     async sendXAPSecureLock(hash) {
-      board(hash, 'sendXAPSecureLock');
-      return true;
+      const keyboard = board(hash, 'sendXAPSecureLock');
+      return (keyboard.secureStatus ?? XapSecureState.Locked) === XapSecureState.Unlocked;
     },
     async sendXAPSecureUnlock(hash) {
-      board(hash, 'sendXAPSecureUnlock');
-      return true;
+      const keyboard = board(hash, 'sendXAPSecureUnlock');
+      return (keyboard.secureStatus ?? XapSecureState.Locked) === XapSecureState.Locked;
     },
     async resetEEPROM(hash) {
       board(hash, 'resetEEPROM');

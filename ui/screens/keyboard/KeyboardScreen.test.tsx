@@ -345,4 +345,17 @@ describe('the lock status bar', () => {
     );
     expect(screen.getByRole('status').dataset.look).toBe('unlocking');
   });
+
+  it('says so when the unlock request fails, and the bar stays as the keyboard is', async () => {
+    setUpKeyboard(momentaryKeymap(), {
+      secureStatus: XapSecureState.Locked,
+      failOn: { sendXAPSecureUnlock: 'XAP Request Timed Out' },
+    });
+    connect();
+    renderRoute(layersPath());
+    await settle();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Unlock' }));
+    expect(useNoticeStore.getState().notice?.text).toBe(TIMED_OUT_TEXT);
+    expect(screen.getByRole('status').dataset.look).toBe('locked');
+  });
 });

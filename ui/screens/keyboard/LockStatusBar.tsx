@@ -1,6 +1,7 @@
 import { XapSecureState } from '../../../bridge/xap.js';
 import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
 import { Button, Icon } from '../widgets/index.js';
+import { reportKeyboardFailure } from './keyboardFailure.js';
 import type { IconName } from '../widgets/Icon.js';
 
 interface BarLook {
@@ -19,7 +20,7 @@ export function lockBarLook(secureStatus: number | undefined): BarLook {
       icon: 'lock_open',
       text: 'Keyboard currently unlocked. Re-lock when you are finished making changes.',
       button: 'Lock',
-      action: () => store.lockOpenedKeyboard(),
+      action: () => store.lockOpenedKeyboard(reportKeyboardFailure),
     };
   if (secureStatus === XapSecureState.Unlocking)
     return {
@@ -33,7 +34,7 @@ export function lockBarLook(secureStatus: number | undefined): BarLook {
     icon: 'lock',
     text: 'Keyboard currently locked. Unlock to modify your keymap.',
     button: 'Unlock',
-    action: () => store.unlockOpenedKeyboard(),
+    action: () => store.unlockOpenedKeyboard(reportKeyboardFailure),
   };
 }
 

@@ -26,12 +26,17 @@ export function SecureStatusSection({
   // Not an operation of the busy flag: locking must stay possible while a slow read runs.
   const toggle = async () => {
     const store = useKeyboardStore.getState();
+    // Like every operation of this screen, a request that failed writes no line.
+    let failed = false;
+    const onFailure = () => {
+      failed = true;
+    };
     try {
-      await (unlocked ? store.lockOpenedKeyboard() : store.unlockOpenedKeyboard());
+      await (unlocked ? store.lockOpenedKeyboard(onFailure) : store.unlockOpenedKeyboard(onFailure));
     } catch {
       return; // no keyboard open any more
     }
-    append([`${unlocked ? 'Lock' : 'Unlock'} Request Sent`]);
+    if (!failed) append([`${unlocked ? 'Lock' : 'Unlock'} Request Sent`]);
   };
 
   return (

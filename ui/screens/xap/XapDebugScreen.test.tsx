@@ -386,6 +386,13 @@ describe('secure status', () => {
     expect(consoleText()).toBe(`\n${button} Request Sent`);
   });
 
+  it('writes no "Request Sent" line for a request that failed', async () => {
+    await openZindo({ failOn: { sendXAPSecureUnlock: 'XAP Request Timed Out' } });
+    await userEvent.click(buttonIn('Secure Status', 'Unlock'));
+    expect(host.callsOf('sendXAPSecureUnlock')).toHaveLength(1);
+    expect(consoleText()).toBe('');
+  });
+
   it('disables the button while unlocking', async () => {
     await openZindo();
     await setSecure(XapSecureState.Unlocking);
