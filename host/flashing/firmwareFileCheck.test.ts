@@ -23,6 +23,14 @@ const ALL_TYPES: BootloaderType[] = [
 ];
 const text = (s: string) => new TextEncoder().encode(s);
 
+/** The file with one block's flags and target address rewritten. */
+function withBlock(file: Uint8Array, block: number, fields: { flags: number; address: number }) {
+  const view = new DataView(file.buffer, file.byteOffset);
+  view.setUint32(block * 512 + 8, fields.flags, true);
+  view.setUint32(block * 512 + 12, fields.address, true);
+  return file;
+}
+
 describe('files that are plainly not firmware are refused for every bootloader, whatever their name', () => {
   const cases = NOT_FIRMWARE.flatMap((file) =>
     ALL_TYPES.flatMap((type) =>
@@ -256,6 +264,12 @@ describe('UF2 files: whole valid blocks, and the family and flash where the cata
         ...uf2File(2, { family: 0xe48bff56, start: 0x1000_0000 }),
       ]),
       'TINY_UF2_TUVO_V2',
+      null,
+    ],
+    [
+      'blocks marked not for the flash, elsewhere',
+      withBlock(uf2File(3), 2, { flags: 0x1, address: 0 }),
+      'TINY_UF2_VOR_V2',
       null,
     ],
     [

@@ -15,6 +15,7 @@ export const UF2_BLOCK_SIZE = 512;
 const UF2_MAGIC_START0 = 0x0a324655;
 const UF2_MAGIC_START1 = 0x9e5d5157;
 const UF2_MAGIC_END = 0x0ab16f30;
+const UF2_FLAG_NOT_MAIN_FLASH = 0x0001;
 const UF2_FLAG_FAMILY_ID = 0x2000;
 const UF2_MAX_PAYLOAD = 476;
 /** The system exceptions every Cortex-M vector table holds: 16 words. */
@@ -148,9 +149,10 @@ function uf2Problem(bytes: Uint8Array, type: BootloaderType): string | null {
     if (key === 'none') withoutFamily = true;
     else families.add(key);
     // A block of this chip's family (or of none) must land in its flash; the bootloader skips the
-    // blocks of other families in a file built for several chips.
+    // blocks of other families in a file built for several chips, and blocks marked not for flash.
     const address = readU32(bytes, offset + 12);
-    if (family && (key === 'none' || key === family.id)) {
+    const written = (flags & UF2_FLAG_NOT_MAIN_FLASH) === 0;
+    if (family && written && (key === 'none' || key === family.id)) {
       if (address < family.flashStart || address + payload > family.flashEnd) {
         return `This UF2 file's ${at} writes to ${hex8(address)}, outside the ${family.name}'s flash (${hex8(family.flashStart)} to ${hex8(family.flashEnd)}): it is not firmware for this keyboard.`;
       }
