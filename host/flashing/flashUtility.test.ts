@@ -298,9 +298,24 @@ describe('flashFile onto a UF2 drive', () => {
     await flashPicked(flash, '/Users/me/k.uf2', 'TINY_UF2_VOR_V2');
     await settle();
     expect(events.sent.slice(1)).toEqual([
-      ['flashOutput', 'EIO: i/o error, write\n'],
+      ['flashOutput', 'Could not copy the firmware to /Volumes/VOR_V2/k.uf2: EIO: i/o error, write\n'],
       ['flashComplete', true],
     ]);
+  });
+
+  it('says plainly when the drive is not mounted yet', async () => {
+    const { flash, fs, events } = makeEngine('darwin');
+    fs.writeResult = async () => {
+      throw Object.assign(new Error("ENOENT: no such file or directory, open '/Volumes/VOR_V2/k.uf2'"), {
+        code: 'ENOENT',
+      });
+    };
+    await flashPicked(flash, '/Users/me/k.uf2', 'TINY_UF2_VOR_V2');
+    await settle();
+    expect(events.of('flashOutput').at(-1)).toBe(
+      "Could not copy the firmware to /Volumes/VOR_V2/k.uf2: the keyboard drive is not there (yet). Wait until the keyboard shows as a USB drive, then try again. (ENOENT: no such file or directory, open '/Volumes/VOR_V2/k.uf2')\n",
+    );
+    expect(events.of('flashComplete')).toEqual([true]);
   });
 });
 

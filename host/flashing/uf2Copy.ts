@@ -13,6 +13,17 @@ export interface Uf2CopySpec {
 
 type Listener<A extends unknown[]> = (...args: A) => void;
 
+/** A plain sentence for a failed copy; the system's text stays in it for the details. */
+export function copyFailureText(destination: string, error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  // Clicked just after the bootloader appeared, the system may not have mounted its drive yet.
+  const reason =
+    (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT'
+      ? `the keyboard drive is not there (yet). Wait until the keyboard shows as a USB drive, then try again. (${text})`
+      : text;
+  return `Could not copy the firmware to ${destination}: ${reason}`;
+}
+
 /** Starts the copy at once and reports it through the same events as a child process. */
 export function startUf2Copy(fs: FileSystemPort, spec: Uf2CopySpec): RunningProcess {
   const stdout: Listener<[string]>[] = [];
@@ -32,8 +43,7 @@ export function startUf2Copy(fs: FileSystemPort, spec: Uf2CopySpec): RunningProc
           exits.forEach((l) => l(null, 'SIGTERM'));
           return;
         }
-        const text = error instanceof Error ? error.message : String(error);
-        stderr.forEach((l) => l(`${text}\n`));
+        stderr.forEach((l) => l(`${copyFailureText(spec.destination, error)}\n`));
         exits.forEach((l) => l(1, null));
       },
     );
