@@ -262,6 +262,23 @@ describe('FlashScreen: choosing and flashing', () => {
     expect(button('Stop Flashing').disabled).toBe(false);
   });
 
+  it("choosing a file while a flash runs keeps the running tool's console", async () => {
+    renderFlashScreen();
+    act(() => host.emit('bootloaderConnected', 'MICROCHIP'));
+    await chooseShippedFirmware('Nuvex VOR V1', 'QMK XAP', '/res/vor.bin');
+    await userEvent.click(button('Flash Keyboard'));
+    act(() => host.emit('flashOutput', 'Writing firmware... Complete! '));
+    host.ops.flashUtility.selectFile.mockResolvedValueOnce('/home/me/next.bin');
+    await userEvent.click(button('Choose a file...'));
+    act(() => host.emit('flashOutput', 'Booting device... Success!\n'));
+    expect(consoleText()).toBe('Writing firmware... Complete! Booting device... Success!\n');
+    act(() => host.emit('flashComplete', true));
+    // Idle again, choosing empties the console as before.
+    host.ops.flashUtility.selectFile.mockResolvedValueOnce('/home/me/other.bin');
+    await userEvent.click(button('Choose a file...'));
+    expect(consoleText()).toBe('');
+  });
+
   it('shows the error and returns to idle when the flash cannot start', async () => {
     renderFlashScreen();
     act(() => host.emit('bootloaderConnected', 'TINY_UF2_TESK65'));

@@ -213,6 +213,25 @@ describe('flashReducer', () => {
     expect(s).toMatchObject({ selectedKeyboard: 'belvo', selectedOption: 'vor_v1_via_3', chosenFile: FILE });
   });
 
+  it("the preselection of an entry during a flash keeps the running tool's console", () => {
+    const running = state({ flashing: true, consoleText: 'Download\t[====] 100%\n' });
+    const s = flashReducer(running, {
+      type: 'preselected',
+      keyboard: 'zindo75',
+      option: 'zindo75_xap',
+      file: FILE,
+    });
+    expect(s).toMatchObject({ consoleText: 'Download\t[====] 100%\n', selectedKeyboard: 'zindo75' });
+    expect(
+      flashReducer(state({ consoleText: 'old' }), {
+        type: 'preselected',
+        keyboard: 'zindo75',
+        option: 'zindo75_xap',
+        file: FILE,
+      }).consoleText,
+    ).toBe('');
+  });
+
   it('a flash that fails to start shows the message and returns to idle', () => {
     let s = flashReducer(state({ consoleText: 'old' }), { type: 'flashStarted', bootloader: 'STM' });
     expect(s).toMatchObject({ flashing: true, consoleText: '' });

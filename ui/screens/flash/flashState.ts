@@ -78,7 +78,7 @@ export function flashReducer(state: FlashState, event: FlashEvent): FlashState {
     case 'preselected':
       return {
         ...state,
-        consoleText: '',
+        consoleText: toolRunning(state) ? state.consoleText : '',
         selectedKeyboard: event.keyboard,
         selectedOption: event.option,
         chosenFile: event.file,
@@ -141,6 +141,11 @@ export function flashReducer(state: FlashState, event: FlashEvent): FlashState {
     case 'exitEnded':
       return { ...state, exitingBootloader: false };
   }
+}
+
+/** Whether a tool runs whose console must stay on screen (its last lines say whether it worked). */
+export function toolRunning(state: FlashState): boolean {
+  return state.flashing || state.exitingBootloader || state.installingDrivers;
 }
 
 export function bootloaderMatches(state: FlashState): boolean {

@@ -17,6 +17,7 @@ import {
   flashTarget,
   initialFlashState,
   secondAction,
+  toolRunning,
   type FlashState,
 } from './flashState.js';
 
@@ -151,7 +152,8 @@ export function useFlashScreen(passedKeyboard: string | null, onPreselected?: ()
   );
 
   const chooseOption = useCallback(async (option: string) => {
-    dispatch({ type: 'consoleCleared' });
+    // A running tool's output stays: its last lines are how the user knows whether the flash took.
+    if (!toolRunning(latest.current)) dispatch({ type: 'consoleCleared' });
     const extensions = extensionsFor(latest.current.selectedKeyboard);
     try {
       const host = getHostApi();
