@@ -145,6 +145,11 @@ describe('secondAction', () => {
       { kind: 'stop', enabled: false },
     ],
     [
+      "a flash this page did not start, another bootloader than the selected keyboard's attached",
+      { selectedKeyboard: 'vor', connectedBootloaders: ['STM'], flashing: true },
+      { kind: 'stop', enabled: false },
+    ],
+    [
       'flashing after the bootloader left',
       { selectedKeyboard: 'vor', flashing: true },
       { kind: 'stop', enabled: true },

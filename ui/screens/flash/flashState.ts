@@ -212,12 +212,9 @@ export function secondAction(state: FlashState): SecondAction {
   }
   if (isUf2Keyboard(state.selectedKeyboard)) return null;
   if (state.flashing) {
-    // A flash this page did not start (it came during one): judged by the selected keyboard.
-    const gone =
-      expectedBootloaderFor(state.selectedKeyboard) === undefined
-        ? state.connectedBootloaders.length === 0
-        : !bootloaderMatches(state);
-    return { kind: 'stop', enabled: gone };
+    // A flash this page did not start (another tab's, or one running when the page came): which
+    // bootloader it writes is not known here, so the stop waits until none is attached.
+    return { kind: 'stop', enabled: state.connectedBootloaders.length === 0 };
   }
   return {
     kind: 'exit',
