@@ -4,6 +4,7 @@ import type {
   BootloaderType,
   ChosenKeymapFile,
   FlashStatus,
+  KeyboardChange,
   KeymapSnapshotRecord,
   SecureStatusChange,
   SelectFileOptions,
@@ -78,6 +79,10 @@ export interface HostEvents {
   bootloaderConnected: BootloaderType;
   bootloaderDisconnected: BootloaderType;
   driverInstallState: boolean;
+  /** Another page changed a keyboard (browser mode can show several pages of one host). */
+  keyboardChanged: KeyboardChange;
+  /** Another page changed a settings key. */
+  storeChanged: string;
 }
 export type HostEventName = keyof HostEvents;
 
@@ -90,6 +95,8 @@ export const HOST_EVENT_NAMES = [
   'bootloaderConnected',
   'bootloaderDisconnected',
   'driverInstallState',
+  'keyboardChanged',
+  'storeChanged',
 ] as const satisfies readonly HostEventName[];
 
 /** What the user interface sees: the four groups, the platform id, and event subscription. */

@@ -142,6 +142,19 @@ export interface SecureStatusChange {
   secureStatus: XapSecureState;
 }
 
+/**
+ * A write another page made to a keyboard, told to the other pages so none keeps showing (or writes
+ * from) what the keyboard no longer holds. Keycodes are as sent, in the firmware's numbering. `uncertain`
+ * follows a write that failed: it may have landed in part, so that layer (or, with layer null, the
+ * lighting and SOCD settings) must be read again.
+ */
+export type KeyboardChange =
+  | { deviceHash: string; kind: 'keys'; layer: number; keys: KeycodeWrite[] }
+  | { deviceHash: string; kind: 'encoders'; layer: number; encoders: EncoderKeycodeWrite[] }
+  | { deviceHash: string; kind: 'lightingSaved' }
+  | { deviceHash: string; kind: 'socd'; enable: boolean; bindings: SocdBinding[] }
+  | { deviceHash: string; kind: 'uncertain'; layer: number | null };
+
 /** Any JSON value the settings store can hold. */
 export type StoreValue = null | boolean | number | string | StoreValue[] | { [key: string]: StoreValue };
 

@@ -211,6 +211,9 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
         dispatch: options.dispatch,
         previews: options.previews,
         sendEvent: (event, payload) => send(page, { type: 'event', event, payload }),
+        sendToOthers: (event, payload) => {
+          for (const other of pages) if (other !== page) send(other, { type: 'event', event, payload });
+        },
       }),
     );
     order.push(page);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { XapDeviceRecord } from '../../bridge/records.js';
 import { LightingPreviews } from './lightingPreviews.js';
-import { createPageCalls, type PageCalls } from './pageCalls.js';
+import { createPageCalls, keyboardChangeOf, type PageCalls } from './pageCalls.js';
 
 const record = (n: string) => ({ deviceHash: n.repeat(64) }) as XapDeviceRecord;
 
@@ -47,6 +47,64 @@ describe('calls from a page', () => {
     calls.reset();
     await calls.call('xapInterface', 'getXAPDevices', []);
     expect(sent).toHaveLength(2);
+  });
+});
+
+describe('what the other pages are told', () => {
+  const H = 'd'.repeat(64);
+  const key = { row: 1, column: 2, keycode: 4 };
+  const encoder = { encoder: 0, clockwise: 1, keycode: 5 };
+  const binding = { key1: 4, key2: 7, mode: 2 };
+  it.each([
+    ['setRemappingKeycode', [H, 3, 1, 2, 4], true, { deviceHash: H, kind: 'keys', layer: 3, keys: [key] }],
+    [
+      'setMultipleRemappingKeycodes',
+      [H, 0, [key]],
+      true,
+      { deviceHash: H, kind: 'keys', layer: 0, keys: [key] },
+    ],
+    [
+      'setRemappingEncoderKeycode',
+      [H, 1, 0, 1, 5],
+      true,
+      { deviceHash: H, kind: 'encoders', layer: 1, encoders: [encoder] },
+    ],
+    ['setMultipleRemappingKeycodes', [H, 2, [key]], false, { deviceHash: H, kind: 'uncertain', layer: 2 }],
+    ['saveKeyboardRGBLayer', [H], true, { deviceHash: H, kind: 'lightingSaved' }],
+    [
+      'setSOCD',
+      [H, true, [binding]],
+      true,
+      { deviceHash: H, kind: 'socd', enable: true, bindings: [binding] },
+    ],
+    ['setSOCD', [H, true, [binding]], false, { deviceHash: H, kind: 'uncertain', layer: null }],
+    ['setKeyboardRGBLayer', [H, 0, {}], true, undefined],
+    ['getMultipleKeymapKeycodes', [H, 0, []], true, undefined],
+  ])('%s (%j, ok %s)', (name, args, ok, told) => {
+    expect(keyboardChangeOf(name, args, ok)).toEqual(told);
+  });
+
+  it('tells the others of a write once it has run, and of a settings change, but never the page that made it', async () => {
+    const toOthers: unknown[] = [];
+    const toItself: unknown[] = [];
+    const calls = createPageCalls({
+      dispatch: async (_g, name) => {
+        if (name === 'setSOCD') throw new Error('XAP Write Refused: SOCD settings');
+        return undefined;
+      },
+      sendEvent: (event, payload) => void toItself.push([event, payload]),
+      sendToOthers: (event, payload) => void toOthers.push([event, payload]),
+    });
+    await calls.call('xapInterface', 'setMultipleRemappingKeycodes', [H, 0, [key]]);
+    await calls.call('xapInterface', 'setSOCD', [H, false, []]);
+    await calls.call('storeUtility', 'setStoreValue', ['userCreatedKeymaps', {}]);
+    await calls.call('storeUtility', 'getStoreValue', ['userCreatedKeymaps']);
+    expect(toOthers).toEqual([
+      ['keyboardChanged', { deviceHash: H, kind: 'keys', layer: 0, keys: [key] }],
+      ['keyboardChanged', { deviceHash: H, kind: 'uncertain', layer: null }],
+      ['storeChanged', 'userCreatedKeymaps'],
+    ]);
+    expect(toItself).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@
 // socket): the runtime's dispatcher runs the call, failures travel as plain records, and a device list the
 // page asks for also announces the keyboards that page was not yet told of.
 import type { HostEventName, HostEvents } from '../../bridge/contract.js';
+import type { EncoderKeycodeWrite, KeyboardChange, KeycodeWrite, SocdBinding } from '../../bridge/records.js';
 import { toBridgeFailure, type Dispatch } from '../../bridge/dispatch.js';
 import type { CallOutcome } from '../../bridge/transport.js';
 import { AnnouncedDevices } from './deviceAnnouncement.js';
@@ -11,6 +12,8 @@ export interface PageCallsOptions {
   dispatch: Dispatch;
   /** Sends one host event to this page only. */
   sendEvent<E extends HostEventName>(event: E, payload: HostEvents[E]): void;
+  /** Sends one host event to every other page of this host, so none keeps a view the keyboard no longer holds. */
+  sendToOthers?<E extends HostEventName>(event: E, payload: HostEvents[E]): void;
   /** Sees each call as it starts, e.g. to know while a flash runs. */
   observe?(group: string, name: string, call: Promise<unknown>): void;
   /** Keeps the lighting before this page's unsaved previews, to put it back when the page goes away. */
@@ -37,6 +40,46 @@ async function notePreview(previews: LightingPreviews, owner: object, name: stri
   else if (name === 'closeHIDConnection') await previews.revertKeyboard(hash);
 }
 
+/**
+ * What a keyboard write means for the other pages' view, once it has run: the values the keyboard took, or,
+ * after a failure (which may have landed in part), the part to read again. Reads change nothing.
+ */
+export function keyboardChangeOf(name: string, args: unknown, ok: boolean): KeyboardChange | undefined {
+  if (!Array.isArray(args) || typeof args[0] !== 'string') return undefined;
+  const [deviceHash, a1, a2, a3, a4] = args as [string, ...unknown[]];
+  const layer = typeof a1 === 'number' ? a1 : null;
+  switch (name) {
+    case 'setRemappingKeycode':
+    case 'setMultipleRemappingKeycodes':
+    case 'setRemappingEncoderKeycode':
+    case 'setMultipleRemappingEncoderKeycodes':
+      if (layer === null) return undefined;
+      if (!ok) return { deviceHash, kind: 'uncertain', layer };
+      if (name === 'setRemappingKeycode')
+        return {
+          deviceHash,
+          kind: 'keys',
+          layer,
+          keys: [{ row: a2, column: a3, keycode: a4 } as KeycodeWrite],
+        };
+      if (name === 'setMultipleRemappingKeycodes')
+        return { deviceHash, kind: 'keys', layer, keys: a2 as KeycodeWrite[] };
+      if (name === 'setRemappingEncoderKeycode') {
+        const one = { encoder: a2, clockwise: a3, keycode: a4 } as EncoderKeycodeWrite;
+        return { deviceHash, kind: 'encoders', layer, encoders: [one] };
+      }
+      return { deviceHash, kind: 'encoders', layer, encoders: a2 as EncoderKeycodeWrite[] };
+    case 'saveKeyboardRGBLayer':
+      return ok ? { deviceHash, kind: 'lightingSaved' } : { deviceHash, kind: 'uncertain', layer: null };
+    case 'setSOCD':
+      return ok
+        ? { deviceHash, kind: 'socd', enable: a1 === true, bindings: a2 as SocdBinding[] }
+        : { deviceHash, kind: 'uncertain', layer: null };
+    default:
+      return undefined;
+  }
+}
+
 export function createPageCalls(options: PageCallsOptions): PageCalls {
   const announced = new AnnouncedDevices();
   const { previews } = options;
@@ -53,14 +96,26 @@ export function createPageCalls(options: PageCallsOptions): PageCalls {
         running = Promise.reject(error);
       }
       options.observe?.(g, n, running);
+      // Only a call the host took up (its arguments checked) can have changed anything.
+      const tellOthers = (ok: boolean) => {
+        if (!options.sendToOthers) return;
+        if (g === 'xapInterface') {
+          const change = keyboardChangeOf(n, args, ok);
+          if (change) options.sendToOthers('keyboardChanged', change);
+        } else if (ok && g === 'storeUtility' && n === 'setStoreValue' && Array.isArray(args)) {
+          options.sendToOthers('storeChanged', String(args[0]));
+        }
+      };
       try {
         const value = await running;
+        tellOthers(true);
         if (previews && g === 'xapInterface' && n === 'saveKeyboardRGBLayer' && Array.isArray(args))
           previews.saved(String(args[0]));
         const untold = announced.untold(g, n, value);
         if (untold) options.sendEvent('devicesAdded', untold);
         return { ok: true, value };
       } catch (error) {
+        tellOthers(false);
         return { ok: false, error: toBridgeFailure(error) };
       }
     },

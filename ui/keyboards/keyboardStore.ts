@@ -84,6 +84,8 @@ export interface KeyboardStoreActions {
   renameUserCreatedKeymap(cuid: string, name: string): Promise<void>;
   updateUserCreatedKeymap(cuid: string, layer: LayerKeymap): Promise<void>;
   deleteUserCreatedKeymap(cuid: string): Promise<void>;
+  /** Takes the user keymaps as the settings file holds them after another window changed them. */
+  takeStoredUserKeymaps(): Promise<void>;
 }
 
 export type KeyboardStore = KeyboardStoreFields & KeyboardStoreActions;

@@ -61,6 +61,41 @@ function detectedMode(opened: OpenedKeyboard): LayerMode {
   }
 }
 
+/** One layer's keys (and encoders) as the keyboard holds them now; undefined when it cannot be read. */
+export async function readLayerBack(
+  opened: OpenedKeyboard,
+  layer: number,
+  postMigration: boolean,
+): Promise<{ keys: number[]; encoders?: EncoderPair[] } | undefined> {
+  const xap = getHostApi().xapInterface;
+  const toCurrent = (code: number) => (postMigration ? code : convertLegacyKeycodeToCurrent(code));
+  const positions = getMatrixPositions(opened.qmkConfig);
+  try {
+    const entries = await xap.getMultipleKeymapKeycodes(opened.deviceHash, layer, positions);
+    const found = new Map(entries.map((e) => [`${e.position.row},${e.position.column}`, e.keycode]));
+    const keys = positions.map((p) => found.get(`${p.row},${p.column}`));
+    if (keys.some((code) => code === undefined)) return undefined;
+    let encoders: EncoderPair[] | undefined;
+    const encoderCount = opened.rawEncoderMap[0]?.length ?? 0;
+    if (encoderCount > 0) {
+      const wanted = Array.from({ length: encoderCount }, (_, encoder) => [
+        { encoder, clockwise: 0 as const },
+        { encoder, clockwise: 1 as const },
+      ]).flat();
+      const read = await xap.getMultipleKeymapEncoderKeycodes(opened.deviceHash, layer, wanted);
+      const codes = new Map(read.map((e) => [`${e.position.encoder},${e.position.clockwise}`, e.keycode]));
+      encoders = Array.from({ length: encoderCount }, (_, e) => [
+        toCurrent(codes.get(`${e},0`) ?? KC_TRANSPARENT),
+        toCurrent(codes.get(`${e},1`) ?? KC_TRANSPARENT),
+      ]);
+    }
+    return { keys: keys.map((code) => toCurrent(code as number)), encoders };
+  } catch {
+    // A keyboard that refuses the read (a layer it does not have) or is gone holds nothing new there.
+    return undefined;
+  }
+}
+
 type KeymapActionNames =
   | 'applyModeKeymapChanges'
   | 'updateOpenedKeyboardLayerKeymap'
@@ -75,10 +110,35 @@ export function createKeymapActions(
   get: GetKeyboardStore,
 ): Pick<KeyboardStoreActions, KeymapActionNames> {
   /** Stores new raw maps (and the mode keymap derived from them) if the same keyboard is still open. */
-  function storeRawKeymaps(deviceHash: string, raw: Keymap, encoders: EncoderMap): void {
+  function storeRawKeymaps(
+    deviceHash: string,
+    raw: Keymap,
+    encoders: EncoderMap,
+    before?: OpenedKeyboard,
+  ): void {
     const current = get().openedKeyboard;
     // Another keyboard opened meanwhile must not take over this one's keymap.
     if (!current || current.deviceHash !== deviceHash) return;
+    // Keys another page changed while this write ran keep their new value where this one left them alone.
+    if (before && current.rawKeymap !== before.rawKeymap) {
+      raw = raw.map((layer, l) =>
+        layer.map((code, i) => {
+          const now = current.rawKeymap[l]?.[i];
+          return code === before.rawKeymap[l]?.[i] && now !== undefined ? now : code;
+        }),
+      );
+    }
+    if (before && current.rawEncoderMap !== before.rawEncoderMap) {
+      encoders = encoders.map((layer, l) =>
+        layer.map(
+          (pair, e) =>
+            pair.map((code, d) => {
+              const now = current.rawEncoderMap[l]?.[e]?.[d];
+              return code === before.rawEncoderMap[l]?.[e]?.[d] && now !== undefined ? now : code;
+            }) as EncoderPair,
+        ),
+      );
+    }
     const { rawKeymap, rawEncoderMap } = usedLayers(raw, encoders);
     set({
       openedKeyboard: {
@@ -117,41 +177,7 @@ export function createKeymapActions(
       raw[failed] = readBack.keys;
       if (readBack.encoders && failed <= encoders.length) encoders[failed] = readBack.encoders;
     }
-    storeRawKeymaps(before.deviceHash, raw, encoders);
-  }
-
-  async function readLayerBack(
-    opened: OpenedKeyboard,
-    layer: number,
-    postMigration: boolean,
-  ): Promise<{ keys: number[]; encoders?: EncoderPair[] } | undefined> {
-    const xap = getHostApi().xapInterface;
-    const toCurrent = (code: number) => (postMigration ? code : convertLegacyKeycodeToCurrent(code));
-    const positions = getMatrixPositions(opened.qmkConfig);
-    try {
-      const entries = await xap.getMultipleKeymapKeycodes(opened.deviceHash, layer, positions);
-      const found = new Map(entries.map((e) => [`${e.position.row},${e.position.column}`, e.keycode]));
-      const keys = positions.map((p) => found.get(`${p.row},${p.column}`));
-      if (keys.some((code) => code === undefined)) return undefined;
-      let encoders: EncoderPair[] | undefined;
-      const encoderCount = opened.rawEncoderMap[0]?.length ?? 0;
-      if (encoderCount > 0) {
-        const wanted = Array.from({ length: encoderCount }, (_, encoder) => [
-          { encoder, clockwise: 0 as const },
-          { encoder, clockwise: 1 as const },
-        ]).flat();
-        const read = await xap.getMultipleKeymapEncoderKeycodes(opened.deviceHash, layer, wanted);
-        const codes = new Map(read.map((e) => [`${e.position.encoder},${e.position.clockwise}`, e.keycode]));
-        encoders = Array.from({ length: encoderCount }, (_, e) => [
-          toCurrent(codes.get(`${e},0`) ?? KC_TRANSPARENT),
-          toCurrent(codes.get(`${e},1`) ?? KC_TRANSPARENT),
-        ]);
-      }
-      return { keys: keys.map((code) => toCurrent(code as number)), encoders };
-    } catch {
-      // A keyboard that refuses the read (a layer it does not have) or is gone holds nothing new there.
-      return undefined;
-    }
+    storeRawKeymaps(before.deviceHash, raw, encoders, before);
   }
 
   return {
@@ -233,7 +259,7 @@ export function createKeymapActions(
         throw error;
       }
       if (showProgress) set({ keymapWriteProgress: null });
-      storeRawKeymaps(before.deviceHash, target, targetEncoders);
+      storeRawKeymaps(before.deviceHash, target, targetEncoders, before);
     },
 
     async updateOpenedKeyboardLayerKeymap(layerIndex, { keyLayer, encoderLayer }) {

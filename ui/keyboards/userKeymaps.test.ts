@@ -228,6 +228,36 @@ describe('user keymap records', () => {
     expect(names()).toEqual(['theirs']);
   });
 
+  it('takes in what another window saved, keeping its own changes still on their way to the file', async () => {
+    const host = withSettings({ userCreatedKeymapsFormatVersion: 1 });
+    await store().initializeKeyboardStore();
+    const kept = await store().createUserCreatedKeymap('auto', KeyboardType.VOR_V2, 'kept', {
+      keyLayer: [4],
+      encoderLayer: [],
+    });
+    const file = () =>
+      host.settings.get('userCreatedKeymaps') as unknown as { auto: Record<string, NamedKeymap[]> };
+    // The other window renamed the first record, saved one of its own and used numbers 0 to 4.
+    host.settings.set('userCreatedKeymaps', {
+      ...file(),
+      auto: { ...file().auto, 'vor-v2': [{ ...kept, name: 'theirs now' }, record('theirs', [9])] },
+    } as unknown as StoreValue);
+    host.settings.set('userCreatedKeymapsCounter', 5);
+    // The reload is on its way when this window renames the record too: this window's rename wins.
+    const reload = store().takeStoredUserKeymaps();
+    const renaming = store().renameUserCreatedKeymap(kept.cuid, 'mine');
+    await Promise.all([reload, renaming]);
+    const names = (list: NamedKeymap[] | undefined) => (list ?? []).map((entry) => entry.name);
+    expect(names(store().userCreatedKeymaps.auto['vor-v2'])).toEqual(['mine', 'theirs']);
+    expect(names(file().auto['vor-v2'])).toEqual(['mine', 'theirs']);
+    // The next generated name does not repeat a number the other window gave out.
+    const next = await store().createUserCreatedKeymap('auto', KeyboardType.VOR_V2, 'PLACEHOLDER_NAME', {
+      keyLayer: [6],
+      encoderLayer: [],
+    });
+    expect(next.name).toBe('custom keymap 5');
+  });
+
   it('still writes the value back for an unknown identifier', async () => {
     const host = withSettings({ userCreatedKeymapsFormatVersion: 1 });
     await store().renameUserCreatedKeymap('nothing', 'x');

@@ -141,7 +141,8 @@ type UserKeymapActionNames =
   | 'createUserCreatedKeymapsForOpenedKeyboard'
   | 'renameUserCreatedKeymap'
   | 'updateUserCreatedKeymap'
-  | 'deleteUserCreatedKeymap';
+  | 'deleteUserCreatedKeymap'
+  | 'takeStoredUserKeymaps';
 
 export function createUserKeymapActions(
   set: SetKeyboardStore,
@@ -165,6 +166,15 @@ export function createUserKeymapActions(
    * Changes the keymaps as the settings file holds them now, not this window's copy, so keymaps that another
    * window (or the command line) saved since this one loaded are kept.
    */
+  // Records this window changed whose change is not yet in the file: a reload keeps this window's version.
+  const unwritten = new Map<string, number>();
+  const holdUnwritten = (cuid: string) => unwritten.set(cuid, (unwritten.get(cuid) ?? 0) + 1);
+  const releaseUnwritten = (cuid: string) => {
+    const left = (unwritten.get(cuid) ?? 1) - 1;
+    if (left > 0) unwritten.set(cuid, left);
+    else unwritten.delete(cuid);
+  };
+
   function changeStored(change: (stored: UserCreatedKeymaps) => void): Promise<void> {
     const work = async () => {
       const stored =
@@ -193,6 +203,7 @@ export function createUserKeymapActions(
 
   /** Writes this window's change to one record (or its deletion) into the file. */
   function writeChangedRecord(cuid: string, deleted = false): Promise<void> {
+    holdUnwritten(cuid);
     return changeStored((stored) => {
       if (deleted) {
         for (const [family, type] of searchOrder(stored)) {
@@ -206,7 +217,7 @@ export function createUserKeymapActions(
         const record = get().userCreatedKeymaps[family][type]?.find((entry) => entry.cuid === cuid);
         if (record) return putRecord(stored, family, type, record);
       }
-    });
+    }).finally(() => releaseUnwritten(cuid));
   }
 
   return {
@@ -234,7 +245,9 @@ export function createUserKeymapActions(
     },
 
     async nextUserCreatedKeymapNumber() {
-      const n = get().userCreatedKeymapsCounter;
+      // Another window may have used numbers since this one loaded: the file's counter counts too.
+      const stored = await store().getStoreValue(USER_KEYMAPS_COUNTER_KEY);
+      const n = Math.max(get().userCreatedKeymapsCounter, typeof stored === 'number' ? stored : 0);
       set({ userCreatedKeymapsCounter: n + 1 });
       await store().setStoreValue(USER_KEYMAPS_COUNTER_KEY, n + 1);
       return n;
@@ -256,8 +269,49 @@ export function createUserKeymapActions(
       return record;
     },
 
-    persistUserCreatedKeymap: (family, type, record) =>
-      changeStored((stored) => putRecord(stored, family, type, record)),
+    persistUserCreatedKeymap: (family, type, record) => {
+      holdUnwritten(record.cuid);
+      return changeStored((stored) => putRecord(stored, family, type, record)).finally(() =>
+        releaseUnwritten(record.cuid),
+      );
+    },
+
+    // Another window changed the file: it is taken as it stands, but for this window's changes still on
+    // their way to it (queued behind the writes, so most have landed by then).
+    takeStoredUserKeymaps() {
+      const work = async () => {
+        const stored = readUserCreatedKeymaps(await store().getStoreValue(USER_KEYMAPS_KEY));
+        const counter = await store().getStoreValue(USER_KEYMAPS_COUNTER_KEY);
+        const mine = get().userCreatedKeymaps;
+        const next = stored ?? copyUserCreatedKeymaps(mine);
+        for (const cuid of unwritten.keys()) {
+          const place = searchOrder(mine).find(([family, type]) =>
+            mine[family][type]?.some((entry) => entry.cuid === cuid),
+          );
+          const record = place && mine[place[0]][place[1]]?.find((entry) => entry.cuid === cuid);
+          if (place && record) {
+            putRecord(next, place[0], place[1], record);
+            continue;
+          }
+          // Deleted here, not yet in the file.
+          for (const [family, type] of searchOrder(next)) {
+            const list = next[family][type];
+            if (list?.some((entry) => entry.cuid === cuid))
+              next[family][type] = list.filter((entry) => entry.cuid !== cuid);
+          }
+        }
+        set({
+          userCreatedKeymaps: next,
+          userCreatedKeymapsCounter: Math.max(
+            get().userCreatedKeymapsCounter,
+            typeof counter === 'number' ? counter : 0,
+          ),
+        });
+      };
+      const run = writing.then(work, work);
+      writing = run.catch(() => undefined);
+      return run;
+    },
 
     async createUserCreatedKeymapsForOpenedKeyboard({ keymap, encoderMap }) {
       const opened = get().openedKeyboard;

@@ -159,7 +159,7 @@ describe('routes', () => {
 });
 
 describe('startConnectionWatcher', () => {
-  it('loads the store, subscribes to the three events, then enumerates', () => {
+  it("loads the store, subscribes to the device events and the other pages' changes, then enumerates", () => {
     const { actions, calls } = recordingActions();
     setFrameActions(actions);
     const order: string[] = [];
@@ -176,6 +176,8 @@ describe('startConnectionWatcher', () => {
       'on:secureStatusChanged',
       'on:devicesAdded',
       'on:devicesRemoved',
+      'on:keyboardChanged',
+      'on:storeChanged',
       'checkConnections',
     ]);
     expect(calls).toEqual([]);
@@ -196,7 +198,13 @@ describe('startConnectionWatcher', () => {
       XapSecureState.Unlocked,
     );
     stop();
-    for (const event of ['devicesAdded', 'devicesRemoved', 'secureStatusChanged'] as const) {
+    for (const event of [
+      'devicesAdded',
+      'devicesRemoved',
+      'secureStatusChanged',
+      'keyboardChanged',
+      'storeChanged',
+    ] as const) {
       expect(host.listenerCount(event)).toBe(0);
     }
   });

@@ -6,6 +6,7 @@ import { useConnectionStore } from '../../keyboards/connectionStore.js';
 import { getHostApi } from '../../hostApi.js';
 import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
 import { keyboardToCloseOnEntry } from '../../keyboards/navigation.js';
+import { installPeerChanges } from '../../keyboards/peerChanges.js';
 import { showNotice } from '../widgets/notices.js';
 
 export interface FrameActions {
@@ -68,10 +69,12 @@ export function startConnectionWatcher(): () => void {
   );
   host.on('devicesAdded', (devices) => a.addConnections(devices));
   host.on('devicesRemoved', (hashes) => a.removeConnections(hashes));
+  const stopPeers = installPeerChanges(host);
   const stopLost = host.onConnectionLost?.(() => a.hostConnectionLost());
   void a.checkConnections().catch(() => undefined);
   return () => {
     stopLost?.();
+    stopPeers();
     for (const event of DEVICE_EVENTS) host.removeAllListeners(event);
   };
 }

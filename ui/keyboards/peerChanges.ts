@@ -1,0 +1,230 @@
+// Changes another page of the same host made to the opened keyboard or to the saved user keymaps (browser
+// mode can show several): this page takes them in, so it never shows, nor writes from, what the keyboard
+// no longer holds.
+import type { HostApi } from '../../bridge/contract.js';
+import type { KeyboardChange, RgbLayerRecord } from '../../bridge/records.js';
+import { getMatrixPositions } from './catalogue.js';
+import { KC_TRANSPARENT, convertLegacyKeycodeToCurrent } from './keycodeSupport.js';
+import { useKeyboardStore } from './keyboardStore.js';
+import {
+  LayerMode,
+  convertModeKeymapToRawKeymap,
+  convertRawKeymapToModeKeymap,
+  copyEncoderMap,
+  copyKeymap,
+  detectLayerMode,
+  type EncoderMap,
+  type EncoderPair,
+  type Keymap,
+} from './layerMode.js';
+import { countUsedLayers, readLayerBack } from './keymapActions.js';
+import { socdConfigFromRecord } from './socd.js';
+import type { OpenedKeyboard } from './types.js';
+import { USER_KEYMAPS_COUNTER_KEY, USER_KEYMAPS_KEY } from './userKeymaps.js';
+
+const RGB_MATRIX_SOLID_MULTISPLASH = 43;
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * The layer mode for a raw keymap: the one shown so far while it still explains the keymap (so another
+ * page's key edit does not switch this page's mode), else the one the keymap shows by itself.
+ */
+function modeFor(opened: OpenedKeyboard, raw: Keymap): { layerMode: LayerMode; modeKeymap: Keymap } {
+  try {
+    const modeKeymap = convertRawKeymapToModeKeymap(opened.keyboardType, raw, opened.layerMode);
+    if (same(convertModeKeymapToRawKeymap(opened.keyboardType, modeKeymap, opened.layerMode), raw))
+      return { layerMode: opened.layerMode, modeKeymap };
+  } catch {
+    // The keymap no longer fits the mode shown: it is read afresh below.
+  }
+  let layerMode: LayerMode;
+  try {
+    layerMode = detectLayerMode(opened.keyboardType, raw);
+  } catch {
+    layerMode = LayerMode.ADVANCED;
+  }
+  try {
+    return { layerMode, modeKeymap: convertRawKeymapToModeKeymap(opened.keyboardType, raw, layerMode) };
+  } catch {
+    return { layerMode: LayerMode.ADVANCED, modeKeymap: copyKeymap(raw) };
+  }
+}
+
+/** Stores new raw maps as the keyboard now holds them, and brings a temp layer of a changed layer along. */
+function storeHeld(opened: OpenedKeyboard, raw: Keymap, encoders: EncoderMap, changedLayer: number): void {
+  const layerCount = countUsedLayers(raw);
+  const rawKeymap = raw.slice(0, layerCount);
+  const rawEncoderMap = encoders.slice(0, layerCount);
+  const { layerMode, modeKeymap } = modeFor(opened, rawKeymap);
+  const modeEncoderMap = copyEncoderMap(rawEncoderMap);
+  const { tempLayer } = useKeyboardStore.getState();
+  let nextTemp = tempLayer;
+  // The layer being customised takes the keys the other page changed; its own other edits stay.
+  if (tempLayer && tempLayer.layerIndex === changedLayer) {
+    const before = opened.modeKeymap[changedLayer] ?? [];
+    const after = modeKeymap[changedLayer] ?? [];
+    const keyLayer = tempLayer.keyLayer.map((code, i) =>
+      after[i] !== undefined && after[i] !== before[i] ? after[i] : code,
+    );
+    const beforeEncoders = opened.modeEncoderMap[changedLayer] ?? [];
+    const afterEncoders = modeEncoderMap[changedLayer] ?? [];
+    const encoderLayer = tempLayer.encoderLayer.map(
+      (pair, e) =>
+        [0, 1].map((d) => {
+          const now = afterEncoders[e]?.[d];
+          return now !== undefined && now !== beforeEncoders[e]?.[d] ? now : pair[d];
+        }) as EncoderPair,
+    );
+    nextTemp = { ...tempLayer, keyLayer, encoderLayer };
+  }
+  useKeyboardStore.setState({
+    openedKeyboard: {
+      ...opened,
+      layerCount,
+      rawKeymap,
+      rawEncoderMap,
+      layerMode,
+      modeKeymap,
+      modeEncoderMap,
+    },
+    tempLayer: nextTemp,
+  });
+}
+
+/** A layer the keyboard writes to beyond those read holds what the writer took it to hold: nothing. */
+function grown(opened: OpenedKeyboard, layer: number): { raw: Keymap; encoders: EncoderMap } {
+  const raw = copyKeymap(opened.rawKeymap);
+  const encoders = copyEncoderMap(opened.rawEncoderMap);
+  const keyCount = getMatrixPositions(opened.qmkConfig).length;
+  const encoderCount = opened.rawEncoderMap[0]?.length ?? 0;
+  while (raw.length <= layer) raw.push(Array<number>(keyCount).fill(KC_TRANSPARENT));
+  if (encoders.length > 0 || encoderCount > 0) {
+    while (encoders.length <= layer)
+      encoders.push(
+        Array.from({ length: encoderCount }, () => [KC_TRANSPARENT, KC_TRANSPARENT] as EncoderPair),
+      );
+  }
+  return { raw, encoders };
+}
+
+async function takeKeyboardChange(change: KeyboardChange): Promise<void> {
+  const { openedKeyboard: opened, isPostKeycodeMigration } = useKeyboardStore.getState();
+  if (!opened || opened.deviceHash !== change.deviceHash) return;
+  const current = (code: number) => (isPostKeycodeMigration ? code : convertLegacyKeycodeToCurrent(code));
+  const xap = globalHost?.xapInterface;
+  switch (change.kind) {
+    case 'keys': {
+      const { raw, encoders } = grown(opened, change.layer);
+      const positions = getMatrixPositions(opened.qmkConfig);
+      const index = new Map(positions.map((p, i) => [`${p.row},${p.column}`, i]));
+      for (const key of change.keys) {
+        const i = index.get(`${key.row},${key.column}`);
+        if (i !== undefined) raw[change.layer][i] = current(key.keycode);
+      }
+      storeHeld(opened, raw, encoders, change.layer);
+      return;
+    }
+    case 'encoders': {
+      const { raw, encoders } = grown(opened, change.layer);
+      for (const write of change.encoders) {
+        const pair = encoders[change.layer]?.[write.encoder];
+        if (pair) pair[write.clockwise] = current(write.keycode);
+      }
+      storeHeld(opened, raw, encoders, change.layer);
+      return;
+    }
+    case 'socd':
+      if (opened.socdConfig)
+        useKeyboardStore.setState({
+          openedKeyboard: {
+            ...opened,
+            socdConfig: socdConfigFromRecord({ enable: change.enable, bindings: change.bindings }),
+          },
+        });
+      return;
+    case 'lightingSaved':
+    case 'uncertain': {
+      if (!xap) return;
+      if (change.kind === 'uncertain' && change.layer !== null) {
+        const held = await readLayerBack(opened, change.layer, isPostKeycodeMigration);
+        const now = useKeyboardStore.getState().openedKeyboard;
+        if (!held || !now || now.deviceHash !== opened.deviceHash || change.layer > now.rawKeymap.length)
+          return;
+        const { raw, encoders } = grown(now, change.layer);
+        raw[change.layer] = held.keys;
+        if (held.encoders && encoders[change.layer]) encoders[change.layer] = held.encoders;
+        storeHeld(now, raw, encoders, change.layer);
+        return;
+      }
+      // The stored lighting (and SOCD after a failed write) as the keyboard holds it now.
+      const rgbModeLayers: RgbLayerRecord[] = [];
+      for (let layer = 0; layer < opened.rgbModeLayers.length; layer++) {
+        const record = await xap.getKeyboardRGBLayer(opened.deviceHash, layer).catch(() => undefined);
+        if (!record) break;
+        const { enable, mode, hue, saturation, value } = record;
+        rgbModeLayers.push({
+          enable,
+          mode: mode > RGB_MATRIX_SOLID_MULTISPLASH ? 0 : mode,
+          hue,
+          saturation,
+          value,
+        });
+      }
+      const socd =
+        opened.socdConfig && change.kind === 'uncertain'
+          ? await xap.getSOCD(opened.deviceHash).catch(() => undefined)
+          : undefined;
+      const now = useKeyboardStore.getState().openedKeyboard;
+      if (!now || now.deviceHash !== opened.deviceHash) return;
+      useKeyboardStore.setState({
+        openedKeyboard: {
+          ...now,
+          rgbModeLayers:
+            rgbModeLayers.length === opened.rgbModeLayers.length ? rgbModeLayers : now.rgbModeLayers,
+          socdConfig: socd ? socdConfigFromRecord(socd) : now.socdConfig,
+        },
+      });
+      return;
+    }
+  }
+}
+
+let globalHost: HostApi | undefined;
+
+/**
+ * Follows the other pages' changes. One taken at a time, in arrival order; those that arrive while this
+ * page opens a keyboard wait for the opening (which may have read the keyboard before they landed).
+ */
+export function installPeerChanges(host: HostApi): () => void {
+  globalHost = host;
+  let chain: Promise<void> = Promise.resolve();
+  let waiting: KeyboardChange[] = [];
+  const take = (change: KeyboardChange) => {
+    chain = chain.then(() => takeKeyboardChange(change)).catch(() => undefined);
+  };
+  host.on('keyboardChanged', (change) => {
+    if (useKeyboardStore.getState().isOpeningKeyboard) waiting.push(change);
+    else take(change);
+  });
+  const stopOpening = useKeyboardStore.subscribe((state, previous) => {
+    if (previous.isOpeningKeyboard && !state.isOpeningKeyboard) {
+      const held = waiting;
+      waiting = [];
+      held.forEach(take);
+    }
+  });
+  host.on('storeChanged', (key) => {
+    if (key === USER_KEYMAPS_KEY || key === USER_KEYMAPS_COUNTER_KEY)
+      void useKeyboardStore
+        .getState()
+        .takeStoredUserKeymaps()
+        .catch(() => undefined);
+  });
+  return () => {
+    stopOpening();
+    host.removeAllListeners('keyboardChanged');
+    host.removeAllListeners('storeChanged');
+    globalHost = undefined;
+  };
+}
