@@ -290,9 +290,31 @@ export function formatHardwareId(value: unknown): string {
 
 export const formatUsbId = (id: number) => `0x${hex4(id)}`;
 
-/** The name snapshots are kept under: the USB serial number, else the hardware identifier. */
-export function snapshotKeyOf(identity: Pick<KeyboardIdentity, 'serialNumber' | 'hardwareId'>): string {
-  return identity.serialNumber || (identity.hardwareId ? `hw-${identity.hardwareId}` : '');
+const HARDWARE_MARK = '@hw-';
+
+/**
+ * The name snapshots are kept under. One serial number is often shared by every keyboard of a firmware
+ * build, so the chip's hardware identifier joins it where both are known; a keyboard with neither keeps its
+ * snapshots under its USB ids, shared with others of its model, rather than none before a memory reset.
+ */
+export function snapshotKeyOf(
+  identity: Pick<KeyboardIdentity, 'serialNumber' | 'hardwareId' | 'vendorId' | 'productId'>,
+): string {
+  const { serialNumber, hardwareId } = identity;
+  if (serialNumber && hardwareId) return `${serialNumber}${HARDWARE_MARK}${hardwareId}`;
+  if (serialNumber) return serialNumber;
+  if (hardwareId) return `hw-${hardwareId}`;
+  return `usb-${formatUsbId(identity.vendorId)}-${formatUsbId(identity.productId)}`;
+}
+
+/**
+ * For a key of serial number and hardware identifier: the serial-number key its keyboard's snapshots were
+ * kept under before, and the identifier that picks its own from that list (which two keyboards may share).
+ */
+export function earlierSnapshotKeyOf(key: string): { key: string; hardwareId: string } | undefined {
+  const at = key.lastIndexOf(HARDWARE_MARK);
+  if (at <= 0) return undefined;
+  return { key: key.slice(0, at), hardwareId: key.slice(at + HARDWARE_MARK.length) };
 }
 
 export { XapSecureState };

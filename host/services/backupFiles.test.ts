@@ -18,11 +18,12 @@ let dir: string;
 let clock = 0;
 const profile = modelProfile('vor-v2', {});
 
-function backupWith(firstKey: number): string {
+function backupWith(firstKey: number, hardwareId = ''): string {
   const identity = identityFromConfig(profile.config, {
     qmkVersion: '0.22.14',
     xapVersion: '0.3.0',
     serialNumber: 'S1',
+    hardwareId,
   });
   const contents: KeyboardContents = {
     identity,
@@ -49,6 +50,36 @@ beforeEach(async () => {
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
 describe('keymap snapshots', () => {
+  it('a keyboard named by serial number and chip also lists its own snapshots from the serial-only file', async () => {
+    const ops = createBackupOperations({
+      dialogs: dialogs(),
+      directory: dir,
+      now: () => new Date((clock += 1000)),
+    });
+    // Kept before the chip joined the key: two keyboards of one serial number in one list, one unnamed.
+    const mine = await ops.saveKeymapSnapshot('S1', backupWith(0x05, 'AAAA'), 'reset');
+    await ops.saveKeymapSnapshot('S1', backupWith(0x06, 'BBBB'), 'open');
+    await ops.saveKeymapSnapshot('S1', backupWith(0x07), 'open');
+    const earlierFile = path.join(dir, snapshotFileName('S1'));
+    const earlierText = await readFile(earlierFile, 'utf8');
+    const now = await ops.saveKeymapSnapshot('S1@hw-AAAA', backupWith(0x08, 'AAAA'), 'open');
+    expect(now.map((s) => s.layerCount)).toHaveLength(3);
+    const listed = await ops.listKeymapSnapshots('S1@hw-AAAA');
+    expect(listed).toEqual(now);
+    const firstKeys = await Promise.all(
+      listed.map(async (s) => {
+        const text = await ops.readKeymapSnapshot('S1@hw-AAAA', s.id);
+        return (JSON.parse(text) as { layers: Array<{ keys: Array<{ keycode: number }> }> }).layers[0].keys[0]
+          .keycode;
+      }),
+    );
+    // Newest first: its own new one, then the unnamed one and its own from the earlier list; not the twin's.
+    expect(firstKeys).toEqual([0x08, 0x07, 0x05]);
+    expect(listed[2].id).toBe(mine[0].id);
+    // The earlier file stays where it was, unchanged, and still lists all three under the serial number.
+    expect(await readFile(earlierFile, 'utf8')).toBe(earlierText);
+    expect(await ops.listKeymapSnapshots('S1')).toHaveLength(3);
+  });
   it('keeps the last ten different keymaps, newest first; an equal one moves to the top', async () => {
     const ops = createBackupOperations({
       dialogs: dialogs(),

@@ -9,6 +9,7 @@ import {
   MAX_BACKUP_BYTES,
   SNAPSHOT_REASONS,
   addSnapshot,
+  earlierSnapshotKeyOf,
   parseBackupFile,
   snapshotFingerprint,
   summarize,
@@ -55,6 +56,16 @@ export async function sweepSnapshotLeftovers(directory: string, nowMs = Date.now
     const file = path.join(directory, name);
     const info = await stat(file).catch(() => undefined);
     if (info?.isFile() && nowMs - info.mtimeMs > STALE_TEMP_MS) await rm(file, { force: true });
+  }
+}
+
+/** The hardware identifier a snapshot's backup text names; empty when it names none. */
+function hardwareIdOf(contents: string): string {
+  try {
+    const id = (JSON.parse(contents) as { keyboard?: { hardwareId?: unknown } }).keyboard?.hardwareId;
+    return typeof id === 'string' ? id : '';
+  } catch {
+    return '';
   }
 }
 
@@ -109,6 +120,24 @@ export function createBackupOperations(options: BackupFilesOptions): BackupUtili
     }
   }
 
+  /**
+   * A keyboard's snapshots, newest first: its own list and, for a key of serial number and hardware
+   * identifier, those of the list its serial number alone named before, which are this keyboard's (or
+   * carry no identifier). That older file is only read, never rewritten.
+   */
+  async function loadWithEarlier(key: string): Promise<StoredSnapshot[]> {
+    const own = await serial(key, () => load(key));
+    const earlier = earlierSnapshotKeyOf(key);
+    if (!earlier) return own;
+    const ids = new Set(own.map((s) => s.id));
+    const theirs = (await serial(earlier.key, () => load(earlier.key))).filter((s) => {
+      if (ids.has(s.id)) return false;
+      const hardwareId = hardwareIdOf(s.contents);
+      return hardwareId === '' || hardwareId === earlier.hardwareId;
+    });
+    return [...own, ...theirs].sort((a, b) => b.createdAt.localeCompare(a.createdAt));
+  }
+
   return {
     async saveBackupFile(suggestedName, contents) {
       const name = path.basename(suggestedName).replace(/[^\w.@() -]/g, '_') || 'keymap-backup.json';
@@ -136,7 +165,7 @@ export function createBackupOperations(options: BackupFilesOptions): BackupUtili
         throw new TypeError(`saveKeymapSnapshot: unknown reason ${reason}`);
       }
       const file = parseBackupFile(contents).file;
-      return serial(key, async () => {
+      const saved = serial(key, async () => {
         const snapshot: StoredSnapshot = {
           id: `${now().getTime().toString(36)}-${randomBytes(3).toString('hex')}`,
           createdAt: now().toISOString(),
@@ -154,18 +183,18 @@ export function createBackupOperations(options: BackupFilesOptions): BackupUtili
           JSON.stringify({ version: SNAPSHOT_FILE_VERSION, keyboard: key, snapshots: list }),
           0o600,
         );
-        return list.map(summarize) as KeymapSnapshotRecord[];
       });
+      return saved.then(async () => (await loadWithEarlier(key)).map(summarize) as KeymapSnapshotRecord[]);
     },
 
     async listKeymapSnapshots(key) {
       checkKey(key);
-      return (await serial(key, () => load(key))).map(summarize) as KeymapSnapshotRecord[];
+      return (await loadWithEarlier(key)).map(summarize) as KeymapSnapshotRecord[];
     },
 
     async readKeymapSnapshot(key, id) {
       checkKey(key);
-      const found = (await serial(key, () => load(key))).find((s) => s.id === id);
+      const found = (await loadWithEarlier(key)).find((s) => s.id === id);
       if (!found) throw new Error('readKeymapSnapshot: no such snapshot');
       return found.contents;
     },

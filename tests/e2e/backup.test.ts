@@ -7,6 +7,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatHardwareId, snapshotKeyOf } from '../../backup/index.js';
 import { uf2File } from '../../host/flashing/testing/firmwareImages.js';
 import { modelProfile } from '../../host/virtual/models.js';
 import { launchChromium, startTestHost, type TestHost } from './harness.js';
@@ -25,7 +26,11 @@ beforeAll(async () => {
   const vor = modelProfile('vor-v2', {}).config;
   host = await startTestHost({
     models: ['vor-v2', 'tuvo-v2'],
-    world: { descriptions: [{ document: { ...vor, keyboard_folder: 'nuvex/vor/v2-second' } }] },
+    world: {
+      descriptions: [{ document: { ...vor, keyboard_folder: 'nuvex/vor/v2-second' } }],
+      // A keyboard whose firmware gives no USB serial number still gets its keymap kept.
+      firmwareById: { 'tuvo-v2': { serialNumber: '' } },
+    },
   });
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1400, height: 1100 } });
@@ -39,6 +44,13 @@ afterAll(async () => {
 });
 
 const hashOf = (id: string) => host.hashOf(id);
+/** What a keyboard's snapshots are kept under: its serial number and its chip's identifier. */
+const snapshotKey = (id: string) => {
+  const profile = host.world.keyboard(id).profile;
+  // The host reads the identifier as four unsigned words in decimal.
+  const hardwareId = formatHardwareId(profile.hardwareId.map((word) => String(word >>> 0)).join('-'));
+  return snapshotKeyOf({ ...profile, hardwareId });
+};
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const dialogButton = (name: string) => page.getByRole('dialog').getByRole('button', { name, exact: true });
 const writesTo = (id: string) =>
@@ -170,12 +182,15 @@ describe('the keymap kept across a flash', () => {
     await button('Nuvex VOR V2').click();
     const backup = host.host.runtime.services.handlers.backupUtility;
     await expect
-      .poll(async () => (await backup.listKeymapSnapshots('VIRTUAL-VOR-V2'))[0]?.reason, { timeout: 10_000 })
+      .poll(async () => (await backup.listKeymapSnapshots(snapshotKey('vor-v2')))[0]?.reason, {
+        timeout: 10_000,
+      })
       .toBe('flash');
     // The second VOR V2 might be the one put into its bootloader: its keymap is kept too.
-    const second = host.world.keyboard(SECOND_VOR).profile.serialNumber;
     await expect
-      .poll(async () => (await backup.listKeymapSnapshots(second))[0]?.reason, { timeout: 10_000 })
+      .poll(async () => (await backup.listKeymapSnapshots(snapshotKey(SECOND_VOR)))[0]?.reason, {
+        timeout: 10_000,
+      })
       .toBe('flash');
 
     host.world.enterBootloader('vor-v2');
@@ -232,6 +247,26 @@ describe('the keymap kept across an EEPROM reset', () => {
       .poll(() => summary().textContent(), { timeout: 20_000 })
       .toMatch(/^Restored: 2 layers, 67 keys each/);
     expect(host.world.snapshot('vor-v2').keymap.slice(0, 2)).toEqual(before.keymap.slice(0, 2));
+    await dialogButton('Close').click();
+  });
+
+  it('keeps the keymap of a keyboard without a serial number too, and offers it back after the reset', async () => {
+    const id = 'tuvo-v2';
+    host.world.keyboard(id).memory.setKeycode(0, 1, 1, KC_F14);
+    await showSettings(id);
+    const before = host.world.snapshot(id);
+    expect(host.world.keyboard(id).profile.serialNumber).toBe('');
+    await unlock(id);
+    await button('Reset').click();
+    await page.getByRole('heading', { name: 'Your Nuvex TUVO V2 is back' }).waitFor({ timeout: 30_000 });
+    expect(host.world.snapshot(id).keymap[0]).not.toEqual(before.keymap[0]);
+    const backup = host.host.runtime.services.handlers.backupUtility;
+    expect((await backup.listKeymapSnapshots(snapshotKey(id)))[0]?.reason).toBe('reset');
+    await dialogButton('Restore your keymap').click();
+    await page.getByTestId('restore-changes').waitFor({ timeout: 20_000 });
+    await dialogButton('Restore').click();
+    await expect.poll(() => summary().textContent(), { timeout: 20_000 }).toMatch(/^Restored: /);
+    expect(host.world.snapshot(id).keymap.slice(0, before.keymap.length)).toEqual(before.keymap);
     await dialogButton('Close').click();
   });
 });

@@ -171,7 +171,7 @@ export function contentsOfOpenedKeyboard(
   };
 }
 
-/** Keeps a snapshot of what the app read; answers the snapshot key, or '' when the keyboard has no name to keep it under. */
+/** Keeps a snapshot of what the app read; answers the snapshot key. */
 export async function keepSnapshot(contents: KeyboardContents, reason: SnapshotReason): Promise<string> {
   const key = snapshotKeyOf(contents.identity);
   if (!key) return '';
@@ -180,18 +180,35 @@ export async function keepSnapshot(contents: KeyboardContents, reason: SnapshotR
   return key;
 }
 
-/** The name a connected keyboard's snapshots are kept under. */
-export async function snapshotKeyOfConnection(deviceHash: string): Promise<string> {
-  const serial = useConnectionStore.getState().connections[deviceHash]?.serialNumber;
-  if (typeof serial === 'string' && serial !== '') return serial;
+/** A connected keyboard's hardware identifier, as one text; empty when it has none or cannot say. */
+export async function hardwareIdOfConnection(deviceHash: string): Promise<string> {
   try {
-    return snapshotKeyOf({
-      serialNumber: '',
-      hardwareId: formatHardwareId(await getHostApi().xapInterface.getQMKHardwareIdentifier(deviceHash)),
-    });
+    return formatHardwareId(await getHostApi().xapInterface.getQMKHardwareIdentifier(deviceHash));
   } catch {
     return '';
   }
+}
+
+/** The name a connected keyboard's snapshots are kept under. */
+export async function snapshotKeyOfConnection(deviceHash: string): Promise<string> {
+  const record = useConnectionStore.getState().connections[deviceHash];
+  if (!record) return '';
+  return snapshotKeyOf({
+    serialNumber: typeof record.serialNumber === 'string' ? record.serialNumber : '',
+    hardwareId: await hardwareIdOfConnection(deviceHash),
+    vendorId: record.vendorId,
+    productId: record.productId,
+  });
+}
+
+/** What the opened keyboard holds, named as its snapshots are: USB serial number and hardware identifier. */
+export async function identifiedContentsOfOpenedKeyboard(opened: OpenedKeyboard): Promise<KeyboardContents> {
+  const serial = useConnectionStore.getState().connections[opened.deviceHash]?.serialNumber;
+  return contentsOfOpenedKeyboard(
+    opened,
+    typeof serial === 'string' ? serial : '',
+    await hardwareIdOfConnection(opened.deviceHash),
+  );
 }
 
 /** Takes the snapshot of every opening, from what the opening read; failures never reach the screens. */
@@ -206,17 +223,7 @@ export function installOpeningSnapshots(): () => void {
     )
       return;
     void (async () => {
-      const serial = useConnectionStore.getState().connections[opened.deviceHash]?.serialNumber;
-      let hardwareId = '';
-      if (typeof serial !== 'string' || serial === '') {
-        hardwareId = formatHardwareId(
-          await getHostApi().xapInterface.getQMKHardwareIdentifier(opened.deviceHash),
-        );
-      }
-      const key = await keepSnapshot(
-        contentsOfOpenedKeyboard(opened, typeof serial === 'string' ? serial : '', hardwareId),
-        'open',
-      );
+      const key = await keepSnapshot(await identifiedContentsOfOpenedKeyboard(opened), 'open');
       if (key) snapshotEvents.emit('kept', key);
     })().catch(() => undefined);
   });

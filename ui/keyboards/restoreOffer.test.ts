@@ -1,21 +1,55 @@
 // The offer to put a kept keymap back: raised only once the same keyboard has left and come back.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { XapDeviceRecord } from '../../bridge/records.js';
+import { setHostApi } from '../hostApi.js';
 import { resetConnectionStore, useConnectionStore } from './connectionStore.js';
-import { installRestoreOfferWatcher, useRestoreOfferStore } from './restoreOffer.js';
+import { resetKeyboardStore } from './keyboardStore.js';
+import { installRestoreOfferWatcher, useRestoreOfferStore, type PendingRestore } from './restoreOffer.js';
+import { configFor, createFakeHost, type FakeKeyboard } from './testing/fakeHost.js';
 
-const device = (hash: string, serialNumber: string): XapDeviceRecord => ({
-  deviceHash: hash.repeat(64).slice(0, 64),
-  path: `/dev/${hash}`,
+const hashOf = (name: string) => name.repeat(64).slice(0, 64);
+const device = (name: string, serialNumber: string): XapDeviceRecord => ({
+  deviceHash: hashOf(name),
+  path: `/dev/${name}`,
   vendorId: 0x359b,
   productId: 6,
   usagePage: 0xff51,
   usage: 0x58,
   serialNumber,
 });
+const waitingFor = (key: string, fields: Partial<PendingRestore> = {}): PendingRestore => ({
+  key,
+  snapshotId: 's1',
+  model: 'vor-v2',
+  reason: 'flash',
+  serialNumber: key,
+  hardwareId: '',
+  fromHash: hashOf('a'),
+  gone: false,
+  ...fields,
+});
+
+/** Keyboards of the fake host by name, each answering its own hardware identifier. */
+function withKeyboards(ids: Record<string, string>) {
+  const keyboards: Record<string, FakeKeyboard> = {};
+  for (const [name, hardwareId] of Object.entries(ids)) {
+    keyboards[hashOf(name)] = {
+      config: configFor('0x359B', '0x0006', 67),
+      qmkVersion: '0.22.0',
+      keymap: [],
+      hardwareId,
+    };
+  }
+  const host = createFakeHost(keyboards);
+  setHostApi(host.api);
+  return host;
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
   resetConnectionStore();
+  resetKeyboardStore();
   useRestoreOfferStore.setState({ waiting: [], pending: null, offerHash: null });
 });
 
@@ -24,14 +58,9 @@ describe('restore offer', () => {
     const stop = installRestoreOfferWatcher();
     const before = device('a', 'SERIAL-1');
     useConnectionStore.getState().addConnections([before, device('b', 'OTHER')]);
-    const waiting = {
-      key: 'SERIAL-1',
-      snapshotId: 's1',
-      model: 'vor-v2',
-      reason: 'flash' as const,
-      gone: false,
-    };
-    useRestoreOfferStore.setState({ waiting: [waiting, { ...waiting, key: 'OTHER' }] });
+    useRestoreOfferStore.setState({
+      waiting: [waitingFor('SERIAL-1'), waitingFor('OTHER', { fromHash: hashOf('b') })],
+    });
     expect(useRestoreOfferStore.getState().offerHash).toBeNull();
     useConnectionStore.getState().removeConnections([before.deviceHash]);
     expect(useRestoreOfferStore.getState().offerHash).toBeNull();
@@ -44,6 +73,45 @@ describe('restore offer', () => {
     // Dismissing the offer forgets that keyboard only; the other still waits for its own return.
     useRestoreOfferStore.getState().dismiss();
     expect(useRestoreOfferStore.getState().waiting.map((w) => w.key)).toEqual(['OTHER']);
+    stop();
+  });
+
+  it('with one serial number on two keyboards: offers only the one it was kept from, told by its chip', async () => {
+    const host = withKeyboards({ a: 'AAAA', b: 'BBBB', c: 'AAAA' });
+    const stop = installRestoreOfferWatcher();
+    useConnectionStore.getState().addConnections([device('a', 'SAME'), device('b', 'SAME')]);
+    useRestoreOfferStore.setState({
+      waiting: [waitingFor('SAME@hw-AAAA', { serialNumber: 'SAME', hardwareId: 'AAAA' })],
+    });
+    // The flashed keyboard leaves while its twin stays: it has gone, and the twin is asked and let go.
+    useConnectionStore.getState().removeConnections([hashOf('a')]);
+    await settled();
+    expect(useRestoreOfferStore.getState().waiting[0].gone).toBe(true);
+    expect(useRestoreOfferStore.getState().offerHash).toBeNull();
+    expect(host.callsOf('closeHIDConnection').map((c) => c.args[0])).toEqual([hashOf('b')]);
+    useConnectionStore.getState().addConnections([device('c', 'SAME')]);
+    await settled();
+    expect(useRestoreOfferStore.getState()).toMatchObject({
+      offerHash: hashOf('c'),
+      pending: { key: 'SAME@hw-AAAA' },
+    });
+    stop();
+  });
+
+  it('a keyboard without a serial number is offered its keymap back when its chip answers the same', async () => {
+    withKeyboards({ a: 'AAAA', c: 'AAAA' });
+    const stop = installRestoreOfferWatcher();
+    useConnectionStore.getState().addConnections([device('a', '')]);
+    useRestoreOfferStore.setState({
+      waiting: [waitingFor('hw-AAAA', { serialNumber: '', hardwareId: 'AAAA', reason: 'reset' })],
+    });
+    useConnectionStore.getState().removeConnections([hashOf('a')]);
+    useConnectionStore.getState().addConnections([device('c', '')]);
+    await settled();
+    expect(useRestoreOfferStore.getState()).toMatchObject({
+      offerHash: hashOf('c'),
+      pending: { key: 'hw-AAAA' },
+    });
     stop();
   });
 });

@@ -36,6 +36,8 @@ export interface FakeKeyboard {
   layerCount?: number;
   /** Layers whose key writes the keyboard refuses, as firmware answers a write it does not take. */
   refuseWritesTo?: number[];
+  /** What the hardware identifier route answers; "1-2-3-4" when absent. */
+  hardwareId?: string;
 }
 
 export interface FakeCall {
@@ -115,8 +117,7 @@ export function createFakeHost(
       return { ...deviceRecord(hash, id(usb.vid), id(usb.pid)), serialNumber: `FAKE-${hash.slice(0, 8)}` };
     },
     async getQMKHardwareIdentifier(hash) {
-      board(hash, 'getQMKHardwareIdentifier');
-      return '1-2-3-4';
+      return board(hash, 'getQMKHardwareIdentifier').hardwareId ?? '1-2-3-4';
     },
     async openHIDConnection(hash) {
       board(hash, 'openHIDConnection');

@@ -30,7 +30,7 @@ export function ResetSection() {
     setResetting(true);
     // The keymap is kept first, so the keyboard can be offered it back once it has restarted.
     const opened = useKeyboardStore.getState().openedKeyboard;
-    if (opened) await snapshotBeforeReset(opened).catch(() => undefined);
+    const kept = opened ? await snapshotBeforeReset(opened).catch(() => '') : '';
     let accepted = false;
     let failed = false;
     const hash = useKeyboardStore.getState().openedKeyboard?.deviceHash;
@@ -51,8 +51,7 @@ export function ResetSection() {
       cancelRestart();
       if (!failed) reportKeyboardFailure(new Error('XAP Write Refused: EEPROM reset'));
     }
-    const serial = opened && useConnectionStore.getState().connections[opened.deviceHash]?.serialNumber;
-    if (!accepted && serial) forgetPendingRestore(serial);
+    if (!accepted && kept) forgetPendingRestore(kept);
     // An accepted reset keeps "Resetting" until the keyboard disconnects and the screen is left.
     if (mounted.current) setResetting(accepted);
   };
