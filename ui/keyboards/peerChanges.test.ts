@@ -1,0 +1,137 @@
+// What another page's writes do to this page's opened keyboard: the maps, the temp layer, lighting and SOCD
+// follow the keyboard, and an uncertain write is read back.
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { HostEvents } from '../../bridge/contract.js';
+import type { KeyboardChange } from '../../bridge/records.js';
+import { setHostApi } from '../hostApi.js';
+import { resetKeyboardStore, useKeyboardStore } from './keyboardStore.js';
+import { convertLegacyKeycodeToCurrent } from './keycodeSupport.js';
+import { LayerMode } from './layerMode.js';
+import { installPeerChanges } from './peerChanges.js';
+import { configFor, createFakeHost, type FakeKeyboard } from './testing/fakeHost.js';
+
+const H = 'e'.repeat(64);
+const TRNS = 1;
+const MO1 = 0x5221;
+const FN = 63;
+const KC_A = 0x04;
+const KC_Z = 0x1d;
+const AUTO = -1;
+
+function layer(fill: number, changes: Record<number, number> = {}): number[] {
+  const keys = Array<number>(67).fill(fill);
+  for (const [key, code] of Object.entries(changes)) keys[Number(key)] = code;
+  return keys;
+}
+const position = (key: number) => ({ row: Math.floor(key / 15), column: key % 15 });
+const store = () => useKeyboardStore.getState();
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Opens a VOR V2 whose host hands the peer events to this page's handlers. */
+async function open(keyboard: Partial<FakeKeyboard> = {}) {
+  const board: FakeKeyboard = {
+    config: configFor('0x359B', '0x0006', 67, { keyboard_folder: 'nuvex/vor/v2' }),
+    qmkVersion: '0.26.3',
+    keymap: [layer(KC_A, { [FN]: MO1 }), layer(TRNS, { 0: 0x35 })],
+    ...keyboard,
+  };
+  const host = createFakeHost({ [H]: board });
+  const handlers = new Map<string, (payload: never) => void>();
+  host.api.on = (event, handler) => void handlers.set(event, handler as (payload: never) => void);
+  setHostApi(host.api);
+  await store().openKeyboard(H);
+  const stop = installPeerChanges(host.api);
+  const tell = async (change: KeyboardChange) => {
+    (handlers.get('keyboardChanged') as (c: HostEvents['keyboardChanged']) => void)(change);
+    await settled();
+    await settled();
+  };
+  return { host, board, tell, stop };
+}
+
+beforeEach(() => resetKeyboardStore());
+
+describe("another page's writes", () => {
+  it('a key write lands in the maps, keeps the mode shown, and reaches the layer being customised', async () => {
+    const { board, tell, stop } = await open();
+    expect(store().openedKeyboard!.layerMode).toBe(LayerMode.AUTO_MOMENTARY);
+    await store().createTempLayerFromNamedKeymap('vor-v2-auto-windows', 0);
+    // This page has a pick of its own in its temp layer, not yet written.
+    await store().updateTempLayer({ type: 'key', index: 18 }, 0x1b);
+    board.keymap[0][17] = KC_Z;
+    await tell({ deviceHash: H, kind: 'keys', layer: 0, keys: [{ ...position(17), keycode: KC_Z }] });
+    const opened = store().openedKeyboard!;
+    expect(opened.rawKeymap[0][17]).toBe(KC_Z);
+    expect(opened.modeKeymap[0][17]).toBe(KC_Z);
+    expect(opened.layerMode).toBe(LayerMode.AUTO_MOMENTARY);
+    expect(opened.modeKeymap[0][FN]).toBe(AUTO);
+    expect(store().tempLayer!.keyLayer[17]).toBe(KC_Z);
+    expect(store().tempLayer!.keyLayer[18]).toBe(0x1b);
+    // Another keyboard's change, or one for a layer it adds, is taken as that keyboard holds it.
+    await tell({
+      deviceHash: 'f'.repeat(64),
+      kind: 'keys',
+      layer: 0,
+      keys: [{ ...position(2), keycode: KC_Z }],
+    });
+    expect(store().openedKeyboard!.rawKeymap[0][2]).toBe(KC_A);
+    await tell({ deviceHash: H, kind: 'keys', layer: 2, keys: [{ ...position(3), keycode: KC_Z }] });
+    expect(store().openedKeyboard!.layerCount).toBe(3);
+    expect(store().openedKeyboard!.rawKeymap[2]).toEqual(layer(TRNS, { 3: KC_Z }));
+    stop();
+  });
+
+  it('legacy firmware: the keycodes sent in its numbering are kept in the current one', async () => {
+    const { tell, stop } = await open({ qmkVersion: '0.15.16' });
+    // A legacy mouse button, whose number moved in the renumbering.
+    const legacy = 0xf4;
+    expect(convertLegacyKeycodeToCurrent(legacy)).not.toBe(legacy);
+    await tell({ deviceHash: H, kind: 'keys', layer: 0, keys: [{ ...position(5), keycode: legacy }] });
+    expect(store().openedKeyboard!.rawKeymap[0][5]).toBe(convertLegacyKeycodeToCurrent(legacy));
+    stop();
+  });
+
+  it('a write that failed part-way is read back; SOCD is taken as sent; a lighting save is read back', async () => {
+    const socd = { enable: false, bindings: [{ key1: 4, key2: 7, mode: 1 }] };
+    const rgb = [{ enable: false, mode: 0, hue: 0, saturation: 255, value: 255 }];
+    const { board, tell, stop } = await open({
+      capabilities: { 2: true, 16: true },
+      socd,
+      rgb: [rgb[0], rgb[0]],
+    });
+    board.keymap[1][9] = KC_Z;
+    await tell({ deviceHash: H, kind: 'uncertain', layer: 1 });
+    expect(store().openedKeyboard!.rawKeymap[1][9]).toBe(KC_Z);
+    await tell({ deviceHash: H, kind: 'socd', enable: true, bindings: [{ key1: 4, key2: 7, mode: 2 }] });
+    expect(store().openedKeyboard!.socdConfig).toEqual({
+      enabled: true,
+      bindings: [{ key1: 4, key2: 7, mode: 'Neutral' }],
+    });
+    board.rgb![1] = { enable: true, mode: 3, hue: 9, saturation: 9, value: 9 };
+    await tell({ deviceHash: H, kind: 'lightingSaved' });
+    expect(store().openedKeyboard!.rgbModeLayers[1]).toEqual(board.rgb![1]);
+    stop();
+  });
+
+  it("a change that lands while this page's own write runs is kept when that write is stored", async () => {
+    const { host, tell, stop } = await open();
+    const xap = host.api.xapInterface;
+    const write = xap.setMultipleRemappingKeycodes.bind(xap);
+    let release = () => {};
+    xap.setMultipleRemappingKeycodes = async (...args) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return write(...args);
+    };
+    const edited = store().openedKeyboard!.modeKeymap[0].map((code, key) => (key === 18 ? 0x1b : code));
+    const mine = store().updateOpenedKeyboardLayerKeymap(0, { keyLayer: edited, encoderLayer: [] });
+    await settled();
+    await tell({ deviceHash: H, kind: 'keys', layer: 0, keys: [{ ...position(17), keycode: KC_Z }] });
+    release();
+    await mine;
+    expect([store().openedKeyboard!.rawKeymap[0][17], store().openedKeyboard!.rawKeymap[0][18]]).toEqual([
+      KC_Z,
+      0x1b,
+    ]);
+    stop();
+  });
+});
