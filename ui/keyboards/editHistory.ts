@@ -119,6 +119,37 @@ async function syncTempLayer(): Promise<void> {
   }
 }
 
+/**
+ * The keymaps a step writes: its side of the step, but for keys that changed since the step left them
+ * (another page of the same host wrote them), which keep what the keyboard holds now.
+ */
+function keepingLaterChanges(
+  side: KeymapSnapshot,
+  left: KeymapSnapshot,
+  now: KeymapSnapshot,
+): KeymapSnapshot {
+  const pick = <T>(code: T, was: T | undefined, held: T | undefined) =>
+    held !== undefined && was !== undefined && held !== was ? held : code;
+  const modeKeymap = side.modeKeymap.map((layer, l) =>
+    layer.map((code, i) => pick(code, left.modeKeymap[l]?.[i], now.modeKeymap[l]?.[i])),
+  );
+  const modeEncoderMap = side.modeEncoderMap.map((layer, l) =>
+    layer.map(
+      (pair, e) =>
+        [0, 1].map((d) =>
+          pick(pair[d], left.modeEncoderMap[l]?.[e]?.[d], now.modeEncoderMap[l]?.[e]?.[d]),
+        ) as [number, number],
+    ),
+  );
+  // Layers added since, over a step that kept the layer count, stay.
+  if (side.modeKeymap.length === left.modeKeymap.length) {
+    modeKeymap.push(...copyKeymap(now.modeKeymap.slice(left.modeKeymap.length)));
+    if (side.modeEncoderMap.length === left.modeEncoderMap.length)
+      modeEncoderMap.push(...copyEncoderMap(now.modeEncoderMap.slice(left.modeEncoderMap.length)));
+  }
+  return { modeKeymap, modeEncoderMap };
+}
+
 async function step(direction: 'undo' | 'redo'): Promise<boolean> {
   ensureCurrentKeyboard();
   const state = useEditHistory.getState();
@@ -126,7 +157,10 @@ async function step(direction: 'undo' | 'redo'): Promise<boolean> {
   const entry = from[from.length - 1];
   if (!entry) return false;
   useEditHistory.setState({ busy: true });
-  const target = direction === 'undo' ? entry.before : entry.after;
+  const side = direction === 'undo' ? entry.before : entry.after;
+  const other = direction === 'undo' ? entry.after : entry.before;
+  const current = snapshot();
+  const target = current ? keepingLaterChanges(side, other, current) : side;
   try {
     await useKeyboardStore.getState().applyModeKeymapChanges({
       newModeKeymap: copyKeymap(target.modeKeymap),

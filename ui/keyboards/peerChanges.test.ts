@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { HostEvents } from '../../bridge/contract.js';
 import type { KeyboardChange } from '../../bridge/records.js';
 import { setHostApi } from '../hostApi.js';
+import { recordEdit, redoEdit, undoEdit } from './editHistory.js';
 import { resetKeyboardStore, useKeyboardStore } from './keyboardStore.js';
 import { convertLegacyKeycodeToCurrent } from './keycodeSupport.js';
 import { LayerMode } from './layerMode.js';
@@ -132,6 +133,22 @@ describe("another page's writes", () => {
       KC_Z,
       0x1b,
     ]);
+    stop();
+  });
+
+  it("undo takes back this page's own edit only, keeping a key another page wrote since", async () => {
+    const { board, tell, stop } = await open();
+    const edited = store().openedKeyboard!.modeKeymap[0].map((code, key) => (key === 18 ? 0x1b : code));
+    await recordEdit('key 18', () =>
+      store().updateOpenedKeyboardLayerKeymap(0, { keyLayer: edited, encoderLayer: [] }),
+    );
+    board.keymap[0][17] = KC_Z;
+    await tell({ deviceHash: H, kind: 'keys', layer: 0, keys: [{ ...position(17), keycode: KC_Z }] });
+    expect(await undoEdit()).toBe(true);
+    expect([board.keymap[0][17], board.keymap[0][18]]).toEqual([KC_Z, KC_A]);
+    expect(store().openedKeyboard!.rawKeymap[0].slice(17, 19)).toEqual([KC_Z, KC_A]);
+    expect(await redoEdit()).toBe(true);
+    expect([board.keymap[0][17], board.keymap[0][18]]).toEqual([KC_Z, 0x1b]);
     stop();
   });
 });
