@@ -97,6 +97,15 @@ describe('command line', () => {
     expect(failed.out).toMatch(/^The keyboard was disconnected during the restore\./);
   });
 
+  it.each([['--help'], ['-h'], ['help'], ['restore', 'vor.json', '--help']])(
+    '%s prints the usage and touches no keyboard',
+    async (...argv) => {
+      const result = await run(...argv);
+      expect(result.code).toBe(EXIT.OK);
+      expect(result.out).toMatch(/^Usage: npm run cli/);
+    },
+  );
+
   it.each([
     [
       'a file for another model',
@@ -117,7 +126,7 @@ describe('command line', () => {
       /No connected keyboard matches pelora\./,
     ],
     ['several keyboards and no choice', ['backup'], EXIT.NO_KEYBOARD, /Several keyboards are connected/],
-    ['an unknown option', ['list', '--fast'], EXIT.USAGE, /Unknown option --fast/],
+    ['an unknown option', ['list', '--fast'], EXIT.USAGE, /Unknown option --fast\nUsage: /],
     [
       'a restore without --yes and no terminal to ask',
       ['restore', 'vor.json', '--keyboard', 'vor-v2'],

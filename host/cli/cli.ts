@@ -98,6 +98,7 @@ export function parseCliArgs(argv: readonly string[]): Parsed {
     json: false,
   };
   const rest: string[] = [];
+  let help = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = (name: string) => {
@@ -107,15 +108,19 @@ export function parseCliArgs(argv: readonly string[]): Parsed {
         throw new CliError(EXIT.USAGE, `${name} needs a value`);
       return next;
     };
-    if (arg === '--json') parsed.json = true;
+    if (arg === '--help' || arg === '-h') help = true;
+    else if (arg === '--json') parsed.json = true;
     else if (arg === '--yes' || arg === '-y') parsed.yes = true;
     else if (arg === '--keyboard' || arg.startsWith('--keyboard=')) parsed.keyboard = value('--keyboard');
     else if (arg === '--out' || arg.startsWith('--out=')) parsed.out = value('--out');
     else if (arg === '--virtual-config') i++;
     else if (HOST_FLAGS.test(arg)) continue;
-    else if (arg.startsWith('--')) throw new CliError(EXIT.USAGE, `Unknown option ${arg}`);
+    else if (arg.startsWith('--'))
+      throw new CliError(EXIT.USAGE, `Unknown option ${arg}\n${USAGE.join('\n')}`);
     else rest.push(arg);
   }
+  // Asked for help, the usage is all the answer, whatever else the line holds.
+  if (help) return { ...parsed, command: 'help', file: undefined };
   [parsed.command, parsed.file] = rest;
   if (rest.length > 2) throw new CliError(EXIT.USAGE, `Unexpected argument ${rest[2]}`);
   return parsed;
