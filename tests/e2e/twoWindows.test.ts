@@ -17,6 +17,11 @@ beforeAll(async () => {
     { width: 1400, height: 1000 },
     errors,
   );
+  // Layer 1 matches no preset, so both pages show it as the same user keymap.
+  const keyboard = app.host.world.keyboard(ID);
+  const [row, column] = keyboard.profile.layoutKeys[20].matrix;
+  keyboard.memory.setKeycode(1, row, column, KC_A);
+  app.host.world.unlock(ID);
 });
 
 afterAll(async () => {
@@ -31,11 +36,15 @@ const card = (p: Page, layer: number) =>
 const keymapName = (p: Page, layer: number) => card(p, layer).locator('.layer-card-keymap-name');
 const picker = (p: Page) => p.getByRole('complementary', { name: 'Keycode picker' });
 
-async function savedKeymap(name: string): Promise<number[] | undefined> {
+async function savedRecords(): Promise<Array<{ name: string; keymap: number[] }>> {
   const value = (await app.host.host.runtime.dispatch('storeUtility', 'getStoreValue', [
     'userCreatedKeymaps',
   ])) as { auto?: Record<string, Array<{ name: string; keymap: number[] }> | undefined> } | null;
-  return value?.auto?.[ID]?.find((record) => record.name === name)?.keymap;
+  return value?.auto?.[ID] ?? [];
+}
+
+async function savedKeymap(name: string): Promise<number[] | undefined> {
+  return (await savedRecords()).find((record) => record.name === name)?.keymap;
 }
 
 async function openLayers(p: Page): Promise<void> {
@@ -62,11 +71,6 @@ async function pickKey(p: Page, index: number, label: string): Promise<void> {
 }
 
 it('a key one page writes shows in the other, whose next pick keeps it on the keyboard and in the user keymap', async () => {
-  // Layer 1 matches no preset, so both pages show it as the same user keymap.
-  const keyboard = app.host.world.keyboard(ID);
-  const [row, column] = keyboard.profile.layoutKeys[20].matrix;
-  keyboard.memory.setKeycode(1, row, column, KC_A);
-  app.host.world.unlock(ID);
   const first = app.page;
   const second = await app.browser.newPage({ viewport: { width: 1400, height: 1000 } });
   second.on('pageerror', (e) => errors.push(e.message));
@@ -98,6 +102,33 @@ it('a key one page writes shows in the other, whose next pick keeps it on the ke
     .poll(() => card(first, 1).locator('.keycap-label[data-part="key:18"]').textContent())
     .toBe('X');
   expect(await keymapName(first, 1).textContent()).toBe(name);
+  await second.close();
+  expect(errors).toEqual([]);
+});
+
+it('a page on the Layers tab follows the other page’s picks under the same user keymap, saving no copy of it', async () => {
+  const first = app.page;
+  const second = await app.browser.newPage({ viewport: { width: 1400, height: 1000 } });
+  second.on('pageerror', (e) => errors.push(e.message));
+  await openLayers(first);
+  await expect.poll(() => keymapName(first, 1).textContent()).toMatch(/^custom keymap \d+$/);
+  const name = (await keymapName(first, 1).textContent())!;
+  await openLayers(second);
+  await expect.poll(() => keymapName(second, 1).textContent()).toBe(name);
+  const records = async () => (await savedRecords()).length;
+  const count = await records();
+
+  await customize(first, 1);
+  await pickKey(first, 19, 'Z');
+  await expect.poll(() => memory()[1][19]).toBe(KC_Z);
+  await expect
+    .poll(() => card(second, 1).locator('.keycap-label[data-part="key:19"]').textContent())
+    .toBe('Z');
+  await expect.poll(async () => (await savedKeymap(name))?.[19]).toBe(KC_Z);
+  // The second page matches the changed layer to the keymap the first one updated, and saves nothing.
+  await expect.poll(() => keymapName(second, 1).textContent()).toBe(name);
+  await second.getByRole('button', { name: 'Settings', exact: true }).click();
+  expect(await records()).toBe(count);
   await second.close();
   expect(errors).toEqual([]);
 });

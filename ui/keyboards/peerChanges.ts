@@ -192,6 +192,25 @@ async function takeKeyboardChange(change: KeyboardChange): Promise<void> {
 
 let globalHost: HostApi | undefined;
 
+/** How long after another page's keymap write its own saving of that layer is left to it. */
+export const PEER_SETTLE_MS = 1000;
+let lastPeerKeymapChange = Number.NEGATIVE_INFINITY;
+
+/**
+ * Resolves once no other page has written a keymap for a while; true when it had to wait. The page that made an edit saves it in
+ * its own user keymaps (at once for a layer made from one); this page saving the same layer meanwhile
+ * would make a second record of it.
+ */
+export async function peersSettled(): Promise<boolean> {
+  let waited = false;
+  for (;;) {
+    const left = lastPeerKeymapChange + PEER_SETTLE_MS - Date.now();
+    if (left <= 0) return waited;
+    waited = true;
+    await new Promise((resolve) => setTimeout(resolve, left));
+  }
+}
+
 /**
  * Follows the other pages' changes. One taken at a time, in arrival order; those that arrive while this
  * page opens a keyboard wait for the opening (which may have read the keyboard before they landed).
@@ -204,6 +223,8 @@ export function installPeerChanges(host: HostApi): () => void {
     chain = chain.then(() => takeKeyboardChange(change)).catch(() => undefined);
   };
   host.on('keyboardChanged', (change) => {
+    if (change.kind === 'keys' || change.kind === 'encoders' || change.kind === 'uncertain')
+      lastPeerKeymapChange = Date.now();
     if (useKeyboardStore.getState().isOpeningKeyboard) waiting.push(change);
     else take(change);
   });

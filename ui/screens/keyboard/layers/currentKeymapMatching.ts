@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
 import { LayerMode, type EncoderMap, type Keymap } from '../../../keyboards/layerMode.js';
 import { findCurrentKeymap } from '../../../keyboards/matching.js';
+import { peersSettled } from '../../../keyboards/peerChanges.js';
 import type { NamedKeymap } from '../../../keyboards/presets/index.js';
 import { getOpenedKeyboardPresets, getOpenedKeyboardUserKeymaps } from '../../../keyboards/userKeymaps.js';
 
@@ -82,18 +83,29 @@ export function useCurrentKeymapMatching(): CurrentKeymapMatching {
     // A failed saving of unmatched layers is tried again at the next change; the screen stays as it is.
     void enqueue(async () => {
       if (!shown.current) return;
-      const state = useKeyboardStore.getState();
-      const opened = state.openedKeyboard;
-      if (!opened) return;
-      const { matches, unmatched } = matchLayers(
-        getOpenedKeyboardPresets(opened),
-        getOpenedKeyboardUserKeymaps(opened, state.userCreatedKeymaps),
-        opened.modeKeymap,
-        opened.modeEncoderMap,
-        opened.layerMode,
-      );
-      setMap((previous) => ({ ...previous, ...matches }));
-      if (unmatched.length === 0) return;
+      const match = () => {
+        const state = useKeyboardStore.getState();
+        const opened = state.openedKeyboard;
+        if (!opened) return undefined;
+        const found = matchLayers(
+          getOpenedKeyboardPresets(opened),
+          getOpenedKeyboardUserKeymaps(opened, state.userCreatedKeymaps),
+          opened.modeKeymap,
+          opened.modeEncoderMap,
+          opened.layerMode,
+        );
+        setMap((previous) => ({ ...previous, ...found.matches }));
+        return found.unmatched.length === 0 ? undefined : { state, opened };
+      };
+      let unmatched = match();
+      if (!unmatched) return;
+      // Another page's edit is saved by that page: this one saves what still matches nothing afterwards.
+      if (await peersSettled()) {
+        if (!shown.current) return;
+        unmatched = match();
+        if (!unmatched) return;
+      }
+      const { state, opened } = unmatched;
       await state.createUserCreatedKeymapsForOpenedKeyboard({
         keymap: opened.modeKeymap,
         encoderMap: opened.modeEncoderMap,
