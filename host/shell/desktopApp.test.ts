@@ -7,7 +7,12 @@ import { IPC_CALL, IPC_EVENT, IPC_PICKED_FILE, type CallOutcome } from '../../br
 import type { ProcessRunner, UsbBus } from '../platform/ports.js';
 import { createFileSystem } from '../platform/fileSystem.js';
 import { VirtualHidBackend, VirtualKeyboard, modelProfile } from '../virtual/index.js';
-import { DEFAULT_EXTERNAL_DOCUMENT, startDesktopApp, type DesktopApp } from './desktopApp.js';
+import {
+  DEFAULT_EXTERNAL_DOCUMENT,
+  QUIT_WHILE_FLASHING_BOX,
+  startDesktopApp,
+  type DesktopApp,
+} from './desktopApp.js';
 import {
   APP_NAME,
   completeHost,
@@ -248,6 +253,64 @@ describe('close and quit', () => {
     expect(win().destroyed).toBe(true);
     expect(fake.app.quitCount).toBe(1);
     expect(usbStopped).toBe(1);
+  });
+
+  describe('while a tool writes firmware', () => {
+    const flashing = (desktop: DesktopApp | undefined) =>
+      vi.spyOn((desktop!.runtime as HostRuntime).services.flash, 'busy', 'get').mockReturnValue(true);
+    const settleBox = () => new Promise((r) => setTimeout(r, 0));
+
+    it.each(['win32', 'linux'])(
+      'on %s closing the window asks first; "Keep Flashing" keeps it',
+      async (platform) => {
+        const desktop = start(platform);
+        await fake.app.ready();
+        readyToShow();
+        const busy = flashing(desktop);
+        fake.dialog.answers.push(0);
+        win().close();
+        await settleBox();
+        expect(fake.dialog.boxes.map((b) => b.message)).toEqual([QUIT_WHILE_FLASHING_BOX.message]);
+        expect(fake.dialog.boxes[0]).toMatchObject({
+          buttons: ['Keep Flashing', 'Quit Anyway'],
+          defaultId: 0,
+          cancelId: 0,
+        });
+        expect(win().destroyed).toBe(false);
+        expect(fake.app.quitCount).toBe(0);
+        expect(usbStopped).toBe(0);
+
+        fake.dialog.answers.push(1);
+        win().close();
+        await settleBox();
+        expect(win().destroyed).toBe(true);
+        expect(fake.app.quitCount).toBe(1);
+        expect(fake.dialog.boxes).toHaveLength(2);
+        busy.mockReturnValue(false);
+      },
+    );
+
+    it('on macOS quitting asks first, and goes once agreed; closing only hides, without asking', async () => {
+      const desktop = start('darwin');
+      await fake.app.ready();
+      readyToShow();
+      flashing(desktop);
+      win().close();
+      expect(win().visible).toBe(false);
+      expect(fake.dialog.boxes).toEqual([]);
+
+      fake.dialog.answers.push(0);
+      fake.app.quit();
+      await settleBox();
+      expect(desktop?.quitting).toBe(false);
+      expect(win().destroyed).toBe(false);
+      fake.dialog.answers.push(1);
+      fake.app.quit();
+      await settleBox();
+      expect(desktop?.quitting).toBe(true);
+      expect(win().destroyed).toBe(true);
+      expect(usbStopped).toBe(1);
+    });
   });
 
   it('re-creating the window on macOS does not install a second pair of hot-plug handlers', async () => {

@@ -60,6 +60,16 @@ function pageAddress(url: string): string | undefined {
   }
 }
 
+/** Asked when the app would quit while a tool writes firmware; "Keep Flashing" is the default. */
+export const QUIT_WHILE_FLASHING_BOX = {
+  type: 'warning',
+  message:
+    'A firmware flash is still running. Quitting now cuts it off, and the keyboard stays in its bootloader until it is flashed again.',
+  buttons: ['Keep Flashing', 'Quit Anyway'],
+  defaultId: 0,
+  cancelId: 0,
+} as const;
+
 const REFUSED: CallOutcome = {
   ok: false,
   error: { message: 'Refused: the call did not come from the main window.' },
@@ -139,6 +149,26 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
   });
   const noWindowSink: HostEventSink = { send: (event, payload) => observe(event, payload) };
 
+  // Quitting kills the tool mid-write (a broken output pipe ends it), so the owner is asked first.
+  let cutOffAgreed = false;
+  let askingCutOff = false;
+  /** True when the quit or close must wait for the owner's answer; `go` runs it again once agreed. */
+  const holdForRunningFlash = (go: () => void): boolean => {
+    if (cutOffAgreed || !flashes.flashing) return false;
+    if (askingCutOff) return true;
+    askingCutOff = true;
+    dialogs
+      .showMessageBox({ ...QUIT_WHILE_FLASHING_BOX, buttons: [...QUIT_WHILE_FLASHING_BOX.buttons] })
+      .then((answer) => {
+        if (answer !== 1) return;
+        cutOffAgreed = true;
+        go();
+      })
+      .catch((error: unknown) => log.error(`Message box failed: ${describe(error)}`))
+      .finally(() => (askingCutOff = false));
+    return true;
+  };
+
   // In Chromium's own form, so that the address a link asks for compares equal; HTTPS only.
   const allowListed = (): string | undefined =>
     httpsAddress(stage.config.externalDocumentUrl ?? DEFAULT_EXTERNAL_DOCUMENT);
@@ -178,6 +208,11 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
       });
 
       win.on('close', (event) => {
+        // Closing quits the app except on macOS, where it only hides the window and the flash goes on.
+        if (platform !== 'darwin' && !quitting && holdForRunningFlash(() => win.close())) {
+          event.preventDefault();
+          return;
+        }
         void stage.link
           .closeAll()
           .catch((error: unknown) => log.error(`Closing keyboards failed: ${describe(error)}`));
@@ -233,7 +268,11 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
   app.on('window-all-closed', () => {
     if (platform !== 'darwin') app.quit();
   });
-  app.on('before-quit', () => {
+  app.on('before-quit', (event) => {
+    if (holdForRunningFlash(() => app.quit())) {
+      event.preventDefault();
+      return;
+    }
     quitting = true;
   });
   app.on('will-quit', () => {

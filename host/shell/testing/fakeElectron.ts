@@ -164,6 +164,8 @@ class FakeApp extends EventEmitter {
     calls.push('quit');
     const e = new FakeEvent();
     this.emit('before-quit', e);
+    // A before-quit handler that prevents the default cancels the quit.
+    if (e.defaultPrevented) return;
     for (const w of windows.filter((x) => !x.destroyed)) w.close();
     this.emit('will-quit', new FakeEvent());
   }
