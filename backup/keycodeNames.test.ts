@@ -3,7 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import { KeyboardSpecificKeysFirmware as Firmware } from '../ui/keyboards/catalogue.js';
 import { readTypedKeycode } from '../ui/keycodes/typedKeycode.js';
+import { getKeycodeByAlias } from '../ui/keycodes/catalogue.js';
+import { basicKeycodeNames, specialKeycodeNames } from '../ui/keycodes/names.js';
 import { keycodeName, parseKeycodeName } from './keycodeNames.js';
+import { QMK_CURRENT_NAMES } from './qmkShortNames.js';
 
 const V2 = Firmware.VOR_TUVO_BELVO_V2_STOCK;
 const FIRMWARES = Object.values(Firmware).filter((v): v is Firmware => typeof v === 'number');
@@ -116,5 +119,133 @@ describe('names a file may hold', () => {
     ['0x10000', '0x10000 is not a keycode name'],
   ])('refuses %s: %s', (name, reason) => {
     expect(parseKeycodeName(name, V2)).toEqual({ ok: false, reason });
+  });
+});
+
+// Values from QMK's published keycode list (quantum/keycodes.h, keycodes_*.hjson, keycodes_us_0.0.1.hjson).
+describe("QMK's current names, as VIA, Vial and QMK keymaps write them today", () => {
+  it.each<[string, number]>([
+    // US shifted symbols are Shift plus the unshifted key.
+    ['KC_TILD', 0x0235],
+    ['KC_TILDE', 0x0235],
+    ['KC_EXLM', 0x021e],
+    ['KC_AT', 0x021f],
+    ['KC_HASH', 0x0220],
+    ['KC_LPRN', 0x0226],
+    ['KC_RPRN', 0x0227],
+    ['KC_UNDS', 0x022d],
+    ['KC_PLUS', 0x022e],
+    ['KC_LCBR', 0x022f],
+    ['KC_PIPE', 0x0231],
+    ['KC_COLN', 0x0233],
+    ['KC_DQUO', 0x0234],
+    ['KC_DQT', 0x0234],
+    ['KC_LT', 0x0236],
+    ['KC_RABK', 0x0237],
+    ['KC_QUES', 0x0238],
+    ['KC_QUESTION', 0x0238],
+    ['LCTL(KC_TILD)', 0x0335],
+    // Mouse keys.
+    ['MS_UP', 0x00cd],
+    ['MS_RGHT', 0x00d0],
+    ['MS_BTN1', 0x00d1],
+    ['MS_BTN8', 0x00d8],
+    ['MS_WHLU', 0x00d9],
+    ['MS_WHLR', 0x00dc],
+    ['MS_ACL0', 0x00dd],
+    ['QK_MOUSE_BUTTON_2', 0x00d2],
+    ['KC_LNUM', 0x0083],
+    // Magic: NKRO and the swaps, short and long.
+    ['CL_SWAP', 0x7000],
+    ['GU_ON', 0x7009],
+    ['BS_TOGG', 0x7010],
+    ['NK_ON', 0x7011],
+    ['NK_TOGG', 0x7013],
+    ['QK_MAGIC_TOGGLE_NKRO', 0x7013],
+    ['EH_RGHT', 0x701f],
+    ['EC_TOGG', 0x7022],
+    // Underglow and backlight.
+    ['UG_TOGG', 0x7820],
+    ['UG_NEXT', 0x7821],
+    ['UG_HUEU', 0x7823],
+    ['UG_SPDD', 0x782a],
+    ['QK_UNDERGLOW_VALUE_UP', 0x7827],
+    ['RGB_MOD', 0x7821],
+    ['RGB_M_TW', 0x7834],
+    ['BL_TOGG', 0x7802],
+    ['BL_BRTG', 0x7806],
+    // Quantum keys.
+    ['CW_TOGG', 0x7c73],
+    ['AS_DOWN', 0x7c10],
+    ['AS_TOGG', 0x7c15],
+    ['SC_SENT', 0x7c1e],
+    ['OU_BT', 0x7c22],
+    ['UC_WINC', 0x7c36],
+    ['HF_DWLD', 0x7c4c],
+    ['QK_LEAD', 0x7c58],
+    ['SE_REQ', 0x7c63],
+    ['AC_TOGG', 0x7c76],
+    ['TL_UPPR', 0x7c78],
+    // MIDI, sequencer, joystick, programmable buttons, audio.
+    ['MI_C', 0x7103],
+    ['MI_Db', 0x7104],
+    ['MI_Bb5', 0x7149],
+    ['MI_OCN2', 0x714b],
+    ['MI_TRN6', 0x7157],
+    ['MI_CH16', 0x7182],
+    ['MI_BNDU', 0x718f],
+    ['SQ_TOGG', 0x7202],
+    ['JS_0', 0x7400],
+    ['JS_31', 0x741f],
+    ['PB_1', 0x7440],
+    ['PB_32', 0x745f],
+    ['AU_TOGG', 0x7482],
+    ['CK_TOGG', 0x748a],
+    ['AU_PREV', 0x7495],
+    // Macros are read so an import can say why the key is left out.
+    ['MC_3', 0x7703],
+    // QMK's names from before its renumbering.
+    ['KC_CLCK', 0x0039],
+    ['KC_LANG1', 0x0090],
+    ['KC_RO', 0x0087],
+    ['KC_LSPO', 0x7c1a],
+    ['OUT_AUTO', 0x7c20],
+    ['BL_INC', 0x7804],
+  ])('%s is %i', (name, keycode) => {
+    expect(parseKeycodeName(name, V2)).toEqual({ ok: true, keycode });
+  });
+
+  it.each([
+    // Keycodes QMK has that this app's numbering has not: repeat keys, layer lock, swap hands, RGB matrix,
+    // QMK's newer consumer keys and steno modes.
+    'QK_REP',
+    'QK_AREP',
+    'QK_LLCK',
+    'SH_TOGG',
+    'RM_TOGG',
+    'KC_CPNL',
+    'ST_BOLT',
+    'OU_NEXT',
+    // Only own entries of the name tables count.
+    'toString',
+    'constructor',
+    '__proto__',
+  ])('%s stays unread', (name) => {
+    expect(parseKeycodeName(name, V2)).toEqual({ ok: false, reason: `${name} is not a keycode name` });
+  });
+
+  it('every added name reads as the keycode of its app spelling, and none was read before', () => {
+    const wrong: string[] = [];
+    for (const [name, app] of Object.entries(QMK_CURRENT_NAMES)) {
+      const target = parseKeycodeName(app, V2);
+      const read = parseKeycodeName(name, V2);
+      if (!target.ok || !read.ok || read.keycode !== target.keycode) wrong.push(`${name} → ${app}`);
+      const already =
+        basicKeycodeNames.hasValue(name) ||
+        specialKeycodeNames.hasValue(name) ||
+        getKeycodeByAlias(name) !== name;
+      if (already) wrong.push(`${name} already has a meaning`);
+    }
+    expect(wrong).toEqual([]);
   });
 });

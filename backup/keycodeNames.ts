@@ -9,6 +9,7 @@ import {
 } from '../ui/keycodes/names.js';
 import { MODIFIER_FUNCTIONS, MOD_TAP_FUNCTIONS } from '../ui/keycodes/modifierForms.js';
 import { KeycodeRange as R } from '../ui/keycodes/ranges.js';
+import { QMK_CURRENT_NAMES } from './qmkShortNames.js';
 
 const QK_TAP_DANCE = 0x5700;
 const QK_TAP_DANCE_MAX = 0x57ff;
@@ -106,6 +107,53 @@ const OLD_NAMES: Readonly<Record<string, string>> = {
   KC_LOPT: 'KC_LEFT_ALT',
   KC_ZKHK: 'KC_GRAVE',
   KC_HOME: 'KC_HOME',
+  KC_CLCK: 'KC_CAPS_LOCK',
+  KC_SLCK: 'KC_SCROLL_LOCK',
+  KC_NLCK: 'KC_NUM_LOCK',
+  KC_LOCKING_CAPS: 'KC_LOCKING_CAPS_LOCK',
+  KC_LOCKING_NUM: 'KC_LOCKING_NUM_LOCK',
+  KC_LOCKING_SCROLL: 'KC_LOCKING_SCROLL_LOCK',
+  KC_POWER: 'KC_KB_POWER',
+  KC_RO: 'KC_INTERNATIONAL_1',
+  KC_KANA: 'KC_INTERNATIONAL_2',
+  KC_JYEN: 'KC_INTERNATIONAL_3',
+  KC_HENK: 'KC_INTERNATIONAL_4',
+  KC_MHEN: 'KC_INTERNATIONAL_5',
+  KC_LANG1: 'KC_LANGUAGE_1',
+  KC_LANG2: 'KC_LANGUAGE_2',
+  KC_LANG3: 'KC_LANGUAGE_3',
+  KC_LANG4: 'KC_LANGUAGE_4',
+  KC_LANG5: 'KC_LANGUAGE_5',
+  KC_LANG6: 'KC_LANGUAGE_6',
+  KC_LANG7: 'KC_LANGUAGE_7',
+  KC_LANG8: 'KC_LANGUAGE_8',
+  KC_LANG9: 'KC_LANGUAGE_9',
+  KC_HAEN: 'KC_LANGUAGE_1',
+  KC_HANJ: 'KC_LANGUAGE_2',
+  KC_ALT_ERASE: 'KC_ALTERNATE_ERASE',
+  KC_SYSREQ: 'KC_SYSTEM_REQUEST',
+  EEPROM_RESET: 'QK_CLEAR_EEPROM',
+  KC_LSPO: 'QK_SPACE_CADET_LEFT_SHIFT_PARENTHESIS_OPEN',
+  KC_RSPC: 'QK_SPACE_CADET_RIGHT_SHIFT_PARENTHESIS_CLOSE',
+  KC_LCPO: 'QK_SPACE_CADET_LEFT_CTRL_PARENTHESIS_OPEN',
+  KC_RCPC: 'QK_SPACE_CADET_RIGHT_CTRL_PARENTHESIS_CLOSE',
+  KC_LAPO: 'QK_SPACE_CADET_LEFT_ALT_PARENTHESIS_OPEN',
+  KC_RAPC: 'QK_SPACE_CADET_RIGHT_ALT_PARENTHESIS_CLOSE',
+  KC_SFTENT: 'QK_SPACE_CADET_RIGHT_SHIFT_ENTER',
+  KC_LEAD: 'QK_LEADER',
+  KC_LOCK: 'QK_LOCK',
+  AU_TOG: 'QK_AUDIO_TOGGLE',
+  MU_TOG: 'QK_MUSIC_TOGGLE',
+  MU_MOD: 'QK_MUSIC_MODE_NEXT',
+  CLICKY_TOGGLE: 'QK_AUDIO_CLICKY_TOGGLE',
+  CLICKY_UP: 'QK_AUDIO_CLICKY_UP',
+  CLICKY_DOWN: 'QK_AUDIO_CLICKY_DOWN',
+  CLICKY_RESET: 'QK_AUDIO_CLICKY_RESET',
+  BL_INC: 'QK_BACKLIGHT_UP',
+  BL_DEC: 'QK_BACKLIGHT_DOWN',
+  OUT_AUTO: 'QK_OUTPUT_AUTO',
+  OUT_USB: 'QK_OUTPUT_USB',
+  OUT_BT: 'QK_OUTPUT_BLUETOOTH',
 };
 
 function hex(keycode: number): string {
@@ -269,9 +317,12 @@ function parseInner(text: string, firmware: KeyboardSpecificKeysFirmware): numbe
   if (specific.hasValue(name)) return specific.getValue(name);
   const alias = getKeycodeByAlias(name);
   if (typeof alias === 'number') return alias;
-  const old = OLD_NAMES[name];
+  // Own entries only: a file's "toString" is no old name.
+  const old = Object.hasOwn(OLD_NAMES, name) ? OLD_NAMES[name] : undefined;
   if (old !== undefined && old !== name) return parseInner(old, firmware);
-  const macro = /^(?:M|MACRO|QK_MACRO_)(\d{1,3})$/.exec(name);
+  const current = Object.hasOwn(QMK_CURRENT_NAMES, name) ? QMK_CURRENT_NAMES[name] : undefined;
+  if (current !== undefined) return parseInner(current, firmware);
+  const macro = /^(?:M|MACRO|QK_MACRO_|MC_)(\d{1,3})$/.exec(name);
   if (macro && Number(macro[1]) <= QK_MACRO_MAX - QK_MACRO) return QK_MACRO + Number(macro[1]);
   const user = /^(?:USER|QK_USER_)(\d{1,3})$/.exec(name);
   if (user && Number(user[1]) <= QK_USER_MAX - QK_USER) return QK_USER + Number(user[1]);
