@@ -303,4 +303,63 @@ describe('VIA and Vial files', () => {
     expect(snap.keymap[0][index(0, 2)]).toBe(0x7c00);
     expect(snap.encoders[0]).toEqual([[0xaa, 0xa9]]);
   });
+
+  it('restores the names VIA and Vial write today, and lists a QMK key this firmware has not', async () => {
+    world.unlock('vor-v2');
+    const vor = await read('vor-v2');
+    const { rows, columns } = vor.identity.matrix;
+    const base = Array.from({ length: rows * columns }, () => 'KC_TRNS');
+    const named: Array<[number, number, string, number]> = [
+      [0, 1, 'KC_TILD', 0x0235],
+      [0, 2, 'KC_LPRN', 0x0226],
+      [1, 1, 'MS_BTN1', 0x00d1],
+      [1, 2, 'MS_WHLU', 0x00d9],
+      [2, 1, 'UG_TOGG', 0x7820],
+      [2, 2, 'CW_TOGG', 0x7c73],
+      [3, 1, 'NK_TOGG', 0x7013],
+      [3, 2, 'AS_TOGG', 0x7c15],
+    ];
+    for (const [r, c, name] of named) base[r * columns + c] = name;
+    base[4 * columns + 1] = 'QK_REP';
+    const via = { name: 'VOR V2', vendorProductId: 0x359b * 65536 + 0x0006, layers: [base] };
+    const viaPlan = planRestore(readRestoreFile(JSON.stringify(via), vor.identity), vor);
+    if (!viaPlan.ok) throw new Error(viaPlan.refusals.join(' '));
+    expect(viaPlan.leftOut).toEqual([
+      'Layer 0, row 4, column 1: QK_REP is not a keycode this app knows; the key is left empty (KC_NO).',
+    ]);
+    await applyRestore(xap, hashes['vor-v2'], viaPlan);
+    const at = (identity: KeyboardContents['identity'], r: number, c: number) =>
+      identity.positions.findIndex((p) => p.row === r && p.column === c);
+    const held = world.snapshot('vor-v2').keymap[0];
+    expect(named.map(([r, c, name]) => [name, held[at(vor.identity, r, c)]])).toEqual(
+      named.map(([, , name, keycode]) => [name, keycode]),
+    );
+    expect(held[at(vor.identity, 4, 1)]).toBe(0x00);
+
+    world.unlock('zindo75');
+    const zindo = await read('zindo75');
+    const inLayout = new Set(zindo.identity.positions.map((p) => `${p.row},${p.column}`));
+    const layer0 = Array.from({ length: zindo.identity.matrix.rows }, (_, r) =>
+      Array.from({ length: zindo.identity.matrix.columns }, (_, c) =>
+        inLayout.has(`${r},${c}`) ? 'KC_TRNS' : -1,
+      ),
+    );
+    layer0[0][1] = 'KC_PIPE';
+    layer0[0][2] = 'LT(1,KC_SPC)';
+    const vil = {
+      version: 1,
+      uid: 1234,
+      vial_protocol: 6,
+      layout: [layer0],
+      encoder_layout: [[['UG_VALD', 'UG_VALU']]],
+    };
+    const vialPlan = planRestore(readRestoreFile(JSON.stringify(vil), zindo.identity), zindo);
+    if (!vialPlan.ok) throw new Error(vialPlan.refusals.join(' '));
+    expect(vialPlan.leftOut).toEqual([]);
+    await applyRestore(xap, hashes['zindo75'], vialPlan);
+    const snap = world.snapshot('zindo75');
+    expect(snap.keymap[0][at(zindo.identity, 0, 1)]).toBe(0x0231);
+    expect(snap.keymap[0][at(zindo.identity, 0, 2)]).toBe(0x412c);
+    expect(snap.encoders[0]).toEqual([[0x7828, 0x7827]]);
+  });
 });

@@ -1,5 +1,5 @@
-// Files picked for a restore that are not what their names say: each is named for what it is, before
-// anything is written to the keyboard.
+// Files picked for a restore: those that are not what their names say are named for what they are before
+// anything is written; a VIA saved layout written today is read by its QMK names onto the keyboard.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stmImage, uf2File } from '../../host/flashing/testing/firmwareImages.js';
@@ -69,5 +69,36 @@ describe('a restore from a file that is no keymap file', () => {
       'This file is too large to be a keymap file.',
     );
     expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+});
+
+describe('a restore from a VIA saved layout written today', () => {
+  it("reads QMK's current names onto the keyboard and lists the key it cannot hold", async () => {
+    const keyboard = host.world.keyboard('vor-v2');
+    const { rows, columns } = keyboard.memory;
+    const layer = Array.from({ length: rows * columns }, () => 'KC_TRNS');
+    const named: Array<[number, number, string, number]> = [
+      [0, 1, 'KC_EXLM', 0x021e],
+      [1, 1, 'MS_BTN2', 0x00d2],
+      [2, 1, 'UG_NEXT', 0x7821],
+      [3, 1, 'CW_TOGG', 0x7c73],
+    ];
+    for (const [r, c, name] of named) layer[r * columns + c] = name;
+    layer[1 * columns + 2] = 'QK_AREP';
+    const via = { name: 'VOR V2', vendorProductId: 0x359b * 65536 + 0x0006, layers: [layer] };
+    await pick('vor-v2 via.json', new TextEncoder().encode(JSON.stringify(via)));
+    await page.getByTestId('restore-changes').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('restore-left-out').locator('li').allTextContents()).toEqual([
+      'Layer 0, row 1, column 2: QK_AREP is not a keycode this app knows; the key is left empty (KC_NO).',
+    ]);
+    await page.getByRole('dialog').getByRole('button', { name: 'Restore', exact: true }).click();
+    await expect
+      .poll(() => page.getByTestId('restore-summary').textContent(), { timeout: 20_000 })
+      .toMatch(/^Restored: 1 layer/);
+    for (const [r, c, name, keycode] of named) {
+      expect(keyboard.memory.getKeycode(0, r, c), name).toBe(keycode);
+    }
+    expect(keyboard.memory.getKeycode(0, 1, 2)).toBe(0x00);
+    await page.getByRole('dialog').getByRole('button', { name: 'Close', exact: true }).click();
   });
 });
