@@ -340,8 +340,9 @@ describe('VIA and Vial files', () => {
     const zindo = await read('zindo75');
     const inLayout = new Set(zindo.identity.positions.map((p) => `${p.row},${p.column}`));
     const layer0 = Array.from({ length: zindo.identity.matrix.rows }, (_, r) =>
-      Array.from({ length: zindo.identity.matrix.columns }, (_, c) =>
-        inLayout.has(`${r},${c}`) ? 'KC_TRNS' : -1,
+      Array.from(
+        { length: zindo.identity.matrix.columns },
+        (_, c) => (inLayout.has(`${r},${c}`) ? 'KC_TRNS' : -1) as string | number,
       ),
     );
     layer0[0][1] = 'KC_PIPE';
