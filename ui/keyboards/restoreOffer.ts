@@ -120,6 +120,16 @@ export async function snapshotBeforeFlash(model: string, deviceHash?: string): P
   }
 }
 
+/** Lets go of a keyboard the offer opened, unless this page has it open (or is opening one) itself. */
+export async function releaseUnlessInUse(hash: string): Promise<void> {
+  const { openedKeyboard, isOpeningKeyboard, earlyDeviceOpen } = useKeyboardStore.getState();
+  if (isOpeningKeyboard || openedKeyboard?.deviceHash === hash || earlyDeviceOpen?.deviceHash === hash)
+    return;
+  await getHostApi()
+    .xapInterface.closeHIDConnection(hash)
+    .catch(() => undefined);
+}
+
 function modelOf(record: XapDeviceRecord): string | undefined {
   try {
     return identifyKeyboard(record.vendorId, record.productId);
@@ -157,10 +167,7 @@ export function installRestoreOfferWatcher(): () => void {
       asked.set(hash, id);
       const { waiting } = useRestoreOfferStore.getState();
       const wanted = waiting.some((w) => w.gone && w.hardwareId === id);
-      const { openedKeyboard, isOpeningKeyboard, earlyDeviceOpen } = useKeyboardStore.getState();
-      const inUse =
-        isOpeningKeyboard || openedKeyboard?.deviceHash === hash || earlyDeviceOpen?.deviceHash === hash;
-      if (!wanted && !inUse) await xap.closeHIDConnection(hash).catch(() => undefined);
+      if (!wanted) await releaseUnlessInUse(hash);
       if (!stopped) check();
     })();
     asked.set(hash, question);

@@ -3,7 +3,11 @@ import { XapSecureState } from '../../../bridge/xap.js';
 import { readSnapshot } from '../../keyboards/backupActions.js';
 import { getKeyboardDisplayName, type KeyboardType } from '../../keyboards/catalogue.js';
 import { getHostApi } from '../../hostApi.js';
-import { installRestoreOfferWatcher, useRestoreOfferStore } from '../../keyboards/restoreOffer.js';
+import {
+  installRestoreOfferWatcher,
+  releaseUnlessInUse,
+  useRestoreOfferStore,
+} from '../../keyboards/restoreOffer.js';
 import { Button, Modal, Spinner } from '../widgets/index.js';
 import { announceRestoreCutByReload } from '../keyboard/keyboardFailure.js';
 import { RestoreDialog } from './RestoreDialog.js';
@@ -39,6 +43,8 @@ export function RestoreOffer() {
   const close = () => {
     cancelled.current = true;
     useRestoreOfferStore.getState().dismiss();
+    // The offer opened the keyboard to ask it who it is; a screen that works on it opens it again.
+    void releaseUnlessInUse(offerHash);
   };
 
   const start = async () => {
