@@ -13,6 +13,8 @@ interface Kept {
   hash: string;
   layer: number;
   record: RgbLayerRecord;
+  /** The page whose preview the layer shows now (another may have previewed the same layer since). */
+  shownBy: object;
 }
 
 export class LightingPreviews {
@@ -26,7 +28,11 @@ export class LightingPreviews {
   /** Before `owner` previews a layer: the record the keyboard reports now is kept, once per unsaved run. */
   async beforePreview(owner: object, hash: string, layer: number): Promise<void> {
     const key = `${hash}/${layer}`;
-    if (this.kept.has(key)) return;
+    const known = this.kept.get(key);
+    if (known) {
+      known.shownBy = owner;
+      return;
+    }
     let record: RgbLayerRecord | null | undefined;
     try {
       record = await this.port.getKeyboardRGBLayer(hash, layer);
@@ -34,12 +40,37 @@ export class LightingPreviews {
       // A keyboard that cannot report its lighting will refuse the preview as well.
       return;
     }
-    if (record && !this.kept.has(key)) this.kept.set(key, { owner, hash, layer, record: { ...record } });
+    if (record && !this.kept.has(key))
+      this.kept.set(key, { owner, hash, layer, record: { ...record }, shownBy: owner });
   }
 
-  /** The keyboard stored what it shows: nothing of it is to be put back. */
-  saved(hash: string): void {
-    for (const [key, kept] of this.kept) if (kept.hash === hash) this.kept.delete(key);
+  /**
+   * Runs `owner`'s save of a keyboard's lighting. The keyboard stores every layer as it shows it, so the
+   * layers another page is previewing show their kept record while the save runs, and that page's
+   * preview again afterwards: one page's save never stores another's unsaved preview.
+   */
+  async saving<T>(owner: object, hash: string, save: () => Promise<T>): Promise<T> {
+    const others = [...this.kept.values()].filter((k) => k.hash === hash && k.shownBy !== owner);
+    const held: Array<{ kept: Kept; preview: RgbLayerRecord }> = [];
+    for (const kept of others) {
+      const preview = await this.port.getKeyboardRGBLayer(hash, kept.layer).catch(() => undefined);
+      if (!preview) continue;
+      await this.port.setKeyboardRGBLayer(hash, kept.layer, kept.record);
+      held.push({ kept, preview: { ...preview } });
+    }
+    try {
+      const result = await save();
+      for (const [key, kept] of this.kept)
+        if (kept.hash === hash && !others.includes(kept)) this.kept.delete(key);
+      return result;
+    } finally {
+      for (const { kept, preview } of held)
+        await this.port.setKeyboardRGBLayer(hash, kept.layer, preview).catch((error: unknown) => {
+          this.log?.error(
+            `Could not show the lighting preview of layer ${kept.layer} again: ${String(error)}`,
+          );
+        });
+    }
   }
 
   /** Writes back every unsaved preview of this keyboard. */

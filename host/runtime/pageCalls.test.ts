@@ -128,13 +128,16 @@ describe('unsaved lighting of a page', () => {
       },
     };
     const previews = new LightingPreviews(port);
+    // The keyboard's save stores every layer as it shows it.
+    const stored = new Map(shown);
     const dispatch = async (_group: string, name: string, args: unknown) => {
       const [hash, layer, record] = args as [string, number, typeof STORED];
       if (name === 'setKeyboardRGBLayer') await port.setKeyboardRGBLayer(hash, layer, record);
+      if (name === 'saveKeyboardRGBLayer') for (const [l, r] of shown) stored.set(l, r);
       return undefined;
     };
     const pageFor = () => createPageCalls({ dispatch, sendEvent: () => undefined, previews });
-    return { shown, writes, pageFor };
+    return { shown, stored, writes, pageFor };
   }
 
   it.each([
@@ -166,5 +169,20 @@ describe('unsaved lighting of a page', () => {
     expect(shown.get(0)).toEqual(PREVIEW);
     await second.close();
     expect(shown.get(1)).toEqual(STORED);
+  });
+
+  it("one page's save stores its own preview, not the one another page is still trying", async () => {
+    const { shown, stored, pageFor } = keyboardLighting();
+    const first = pageFor();
+    const second = pageFor();
+    await first.call('xapInterface', 'setKeyboardRGBLayer', [H, 1, PREVIEW]);
+    const mine = { ...PREVIEW, hue: 7 };
+    await second.call('xapInterface', 'setKeyboardRGBLayer', [H, 0, mine]);
+    await second.call('xapInterface', 'saveKeyboardRGBLayer', [H]);
+    expect([stored.get(0), stored.get(1)]).toEqual([mine, STORED]);
+    // The first page's preview shows again, and goes back when that page leaves without saving.
+    expect(shown.get(1)).toEqual(PREVIEW);
+    await first.close();
+    expect([shown.get(0), shown.get(1)]).toEqual([mine, STORED]);
   });
 });

@@ -91,7 +91,10 @@ export function createPageCalls(options: PageCallsOptions): PageCalls {
       let running: Promise<unknown>;
       try {
         if (previews && g === 'xapInterface') await notePreview(previews, owner, n, args);
-        running = options.dispatch(g, n, args);
+        running =
+          previews && g === 'xapInterface' && n === 'saveKeyboardRGBLayer' && Array.isArray(args)
+            ? previews.saving(owner, String(args[0]), () => options.dispatch(g, n, args))
+            : options.dispatch(g, n, args);
       } catch (error) {
         running = Promise.reject(error);
       }
@@ -109,8 +112,6 @@ export function createPageCalls(options: PageCallsOptions): PageCalls {
       try {
         const value = await running;
         tellOthers(true);
-        if (previews && g === 'xapInterface' && n === 'saveKeyboardRGBLayer' && Array.isArray(args))
-          previews.saved(String(args[0]));
         const untold = announced.untold(g, n, value);
         if (untold) options.sendEvent('devicesAdded', untold);
         return { ok: true, value };

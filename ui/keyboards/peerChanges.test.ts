@@ -111,6 +111,13 @@ describe("another page's writes", () => {
     board.rgb![1] = { enable: true, mode: 3, hue: 9, saturation: 9, value: 9 };
     await tell({ deviceHash: H, kind: 'lightingSaved' });
     expect(store().openedKeyboard!.rgbModeLayers[1]).toEqual(board.rgb![1]);
+    // A layer this page is previewing shows its own preview, which the other page's save did not store.
+    await store().createTempLighting(0);
+    await store().updateTempLighting({ hue: 77 });
+    // The keyboard shows the preview (the fake records the call only).
+    board.rgb![0] = { ...board.rgb![0], hue: 77, enable: store().tempLighting!.rgbModeLayer.enable };
+    await tell({ deviceHash: H, kind: 'lightingSaved' });
+    expect(store().openedKeyboard!.rgbModeLayers[0]).toEqual(rgb[0]);
     stop();
   });
 

@@ -159,10 +159,24 @@ async function takeKeyboardChange(change: KeyboardChange): Promise<void> {
       }
       // The stored lighting (and SOCD after a failed write) as the keyboard holds it now.
       const rgbModeLayers: RgbLayerRecord[] = [];
+      // The keyboard reports what it shows: on a layer this page is previewing, that is its own preview
+      // (the host kept it out of the other page's save), so the stored record stays this page's.
+      const temp = useKeyboardStore.getState().tempLighting;
+      const sameRecord = (a: RgbLayerRecord, b: RgbLayerRecord | undefined) =>
+        b !== undefined &&
+        (['enable', 'mode', 'hue', 'saturation', 'value'] as const).every((field) => a[field] === b[field]);
+      const previewing = (layer: number, read: RgbLayerRecord) =>
+        temp?.layerIndex === layer &&
+        sameRecord(read, temp.rgbModeLayer) &&
+        !sameRecord(temp.rgbModeLayer, opened.rgbModeLayers[layer]);
       for (let layer = 0; layer < opened.rgbModeLayers.length; layer++) {
         const record = await xap.getKeyboardRGBLayer(opened.deviceHash, layer).catch(() => undefined);
         if (!record) break;
         const { enable, mode, hue, saturation, value } = record;
+        if (previewing(layer, { enable, mode, hue, saturation, value })) {
+          rgbModeLayers.push(opened.rgbModeLayers[layer]);
+          continue;
+        }
         rgbModeLayers.push({
           enable,
           mode: mode > RGB_MATRIX_SOLID_MULTISPLASH ? 0 : mode,
