@@ -6,7 +6,7 @@ import { readTypedKeycode } from '../ui/keycodes/typedKeycode.js';
 import { getKeycodeByAlias } from '../ui/keycodes/catalogue.js';
 import { basicKeycodeNames, specialKeycodeNames } from '../ui/keycodes/names.js';
 import { keycodeName, parseKeycodeName } from './keycodeNames.js';
-import { QMK_CURRENT_NAMES } from './qmkShortNames.js';
+import { QMK_CURRENT_NAMES } from '../ui/keycodes/qmkCurrentNames.js';
 
 const V2 = Firmware.VOR_TUVO_BELVO_V2_STOCK;
 const FIRMWARES = Object.values(Firmware).filter((v): v is Firmware => typeof v === 'number');

@@ -9,7 +9,7 @@ import {
 } from '../ui/keycodes/names.js';
 import { MODIFIER_FUNCTIONS, MOD_TAP_FUNCTIONS } from '../ui/keycodes/modifierForms.js';
 import { KeycodeRange as R } from '../ui/keycodes/ranges.js';
-import { QMK_CURRENT_NAMES } from './qmkShortNames.js';
+import { QMK_CURRENT_NAMES } from '../ui/keycodes/qmkCurrentNames.js';
 
 const QK_TAP_DANCE = 0x5700;
 const QK_TAP_DANCE_MAX = 0x57ff;

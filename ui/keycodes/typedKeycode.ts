@@ -12,6 +12,7 @@ import {
 } from './modifierForms.js';
 import { KeycodeRange as R, inRange } from './ranges.js';
 import { keyboardSpecificKeycodeNames, specialKeycodeNames } from './names.js';
+import { QMK_CURRENT_NAMES } from './qmkCurrentNames.js';
 import type { KeyboardSpecificKeysFirmware } from '../keyboards/catalogue.js';
 
 export type TypedKeycode =
@@ -128,7 +129,11 @@ function readName(text: string, kind: KeyboardSpecificKeysFirmware): number | un
   if (specialKeycodeNames.hasValue(name)) return specialKeycodeNames.getValue(name);
   const own = keyboardSpecificKeycodeNames(kind);
   if (own.hasValue(name)) return own.getValue(name);
-  return undefined;
+  // QMK's current names (CW_TOGG, UG_TOGG, KC_TILD) stand for the app's own spelling of the same key.
+  const current = Object.hasOwn(QMK_CURRENT_NAMES, name) ? QMK_CURRENT_NAMES[name] : undefined;
+  if (current === undefined) return undefined;
+  const modified = readModifiedKey(current);
+  return modified ? (modified.modifiers << 8) | modified.tapKeycode : readName(current, kind);
 }
 
 /** Whether the application can hold the number as a keycode: a named one, a range it knows, or basic. */

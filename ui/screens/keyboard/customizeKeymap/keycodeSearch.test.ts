@@ -63,6 +63,11 @@ describe('a keycode written in the search field', () => {
     ['RCTL(KC_DEL)', 0x114c, 'LCTL(76)'],
     ['LCTL | LSFT(4)', 0x0304, 'LCTL | LSFT(4)'],
     ['LCTL|LSFT(KC_A)', 0x0304, 'LCTL | LSFT(4)'],
+    // QMK's current names, as today's keymaps hold them.
+    ['KC_TILD', 0x0235, 'LSFT(53)'],
+    ['cw_togg', 0x7c73, 'QK_CAPS_WORD_TOGGLE'],
+    ['UG_TOGG', 0x7820, 'LEDs on/off'],
+    ['MS_BTN1', 0x00d1, 'Press button 1'],
     // Valid keycodes without a name are shown by their number.
     ['0x00F0', 0x00f0, '0x00F0'],
     ['0x0003', 0x0003, '0x0003'],
@@ -114,9 +119,12 @@ describe('a keycode written in the search field', () => {
     }
   });
 
-  it.each(['', '   ', 'space bar', 'KC_NOT_A_KEY', 'volume'])('%j names no keycode', (text) => {
-    expect(readWrittenKeycode(text, full)).toEqual({ kind: 'none' });
-  });
+  it.each(['', '   ', 'space bar', 'KC_NOT_A_KEY', 'volume', 'QK_REP', 'toString'])(
+    '%j names no keycode',
+    (text) => {
+      expect(readWrittenKeycode(text, full)).toEqual({ kind: 'none' });
+    },
+  );
 
   it('keeps layer keycodes off keys outside Full Control, but not off encoder directions', () => {
     const momentary = { ...full, layerMode: LayerMode.AUTO_MOMENTARY };
