@@ -158,7 +158,8 @@ describe('flashFile with a tool', () => {
       'Unsupported bootloader type: DFU',
     );
     expect(runner.started).toEqual([]);
-    expect(events.sent).toEqual([['flashOutput', '\nFlashing file C:\\a.bin\n']]);
+    // Every page hears events, only the caller hears the refusal: a refused start is told to none.
+    expect(events.sent).toEqual([]);
   });
 });
 
@@ -433,7 +434,7 @@ describe('flashFile refuses what is not firmware for its bootloader before any t
     );
     expect(runner.started).toEqual([]);
     expect(fs.writes).toEqual([]);
-    expect(events.sent).toEqual([['flashOutput', `\nFlashing file ${path}\n`]]);
+    expect(events.sent).toEqual([]);
     expect(flash.busy).toBe(false);
   });
 
@@ -567,6 +568,47 @@ describe('one tool at a time', () => {
     await expect(flashPicked(flash, '/fw/bad.bin', 'STM')).rejects.toThrow('stack pointer');
     expect(flash.busy).toBe(false);
     expect((await flash.getFlashStatus()).runningTool).toBeNull();
+  });
+
+  it('a flash still being checked is shown to no page, whether it is refused or starts', async () => {
+    for (const good of [false, true]) {
+      const { flash, fs, runner, events } = makeEngine('darwin');
+      const file = good ? '/fw/z.bin' : '/fw/bad.bin';
+      if (!good) fs.files[file] = new Uint8Array(100);
+      let read!: () => void;
+      const reading = new Promise<void>((resolve) => (read = resolve));
+      const readFile = fs.readFile.bind(fs);
+      fs.readFile = async (path, max) => {
+        await reading;
+        return readFile(path, max);
+      };
+      const started = flashPicked(flash, file, 'STM');
+      await settle();
+      // Another page asking now would wait for a flashComplete that a refusal never sends.
+      expect(await flash.getFlashStatus()).toMatchObject({ runningTool: null, output: [] });
+      expect(flash.busy).toBe(true);
+      expect(events.sent).toEqual([]);
+      let idle = false;
+      void flash.whenIdle().then(() => (idle = true));
+      read();
+      if (!good) {
+        await expect(started).rejects.toThrow('stack pointer');
+        await settle();
+        expect(events.sent).toEqual([]);
+        expect(idle).toBe(true);
+        continue;
+      }
+      await started;
+      expect(events.sent).toEqual([['flashOutput', `\nFlashing file ${file}\n`]]);
+      expect(await flash.getFlashStatus()).toMatchObject({ runningTool: 'flash' });
+      expect(flash.runningTool).toBe('flash');
+      await settle();
+      expect(idle).toBe(false);
+      runner.last.exit(0);
+      await settle();
+      expect(idle).toBe(true);
+      expect(flash.runningTool).toBeUndefined();
+    }
   });
 
   it('tells a page that connects what runs and what the console has shown', async () => {

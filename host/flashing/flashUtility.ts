@@ -56,6 +56,8 @@ interface RunningTool {
   kind: FlashToolKind;
   output: string[];
   size: number;
+  /** False while a flash is still checked and prepared: it may yet be refused, so no page is told of it. */
+  started: boolean;
 }
 // What the Windows shell's COPY prints for one file; kept so the console reads as it always has.
 const WINDOWS_COPY_TEXT = '        1 file(s) copied.\r\n';
@@ -70,6 +72,7 @@ export class FlashUtility implements FlashUtilityApi {
   private readonly picked = new Set<string>();
   private readonly events: HostEventSink;
   private readonly uf2Ending: Uf2Ending;
+  private idleWaiters: (() => void)[] = [];
 
   constructor(private readonly deps: FlashUtilityDeps) {
     this.log = deps.log ?? consoleLog;
@@ -94,7 +97,7 @@ export class FlashUtility implements FlashUtilityApi {
       system: deps.system,
       settings: deps.settings,
       resolveResource: deps.resolveResource,
-      onProcessStart: () => this.claim('driverInstall'),
+      onProcessStart: () => this.claim('driverInstall', undefined, true),
       onProcessEnd: () => {
         this.release();
         this.stopAction = noop;
@@ -110,15 +113,27 @@ export class FlashUtility implements FlashUtilityApi {
   }
 
   /** Takes the one tool slot, or fails saying what runs. */
-  private claim(kind: FlashToolKind, routine?: string): void {
+  private claim(kind: FlashToolKind, routine?: string, started = false): void {
     if (this.tool) {
       throw new Error(`${routine ?? kind}: ${RUNNING[this.tool.kind]}; wait until it has ended.`);
     }
-    this.tool = { kind, output: [], size: 0 };
+    this.tool = { kind, output: [], size: 0, started };
   }
 
   private release(): void {
     this.tool = undefined;
+    this.idleWaiters.splice(0).forEach((resolve) => resolve());
+  }
+
+  /** The tool that runs or is being started, if any. */
+  get runningTool(): FlashToolKind | undefined {
+    return this.tool?.kind;
+  }
+
+  /** Settles once no tool runs (at once when none does), e.g. for a host that must not exit mid-write. */
+  whenIdle(): Promise<void> {
+    if (!this.tool) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
   /** A file the user handed over outside the file dialog (dropped on the screen, uploaded to the page). */
@@ -131,9 +146,11 @@ export class FlashUtility implements FlashUtilityApi {
     for (const [optionId, relPath] of Object.entries(FIRMWARE_CATALOGUE)) {
       if (!(await this.deps.fs.exists(this.deps.resolveResource(relPath)))) missing.push(optionId);
     }
+    // A flash still being checked is not reported: a page told of it would wait for an end never sent.
+    const shown = this.tool?.started ? this.tool : undefined;
     return {
-      runningTool: this.tool?.kind ?? null,
-      output: [...(this.tool?.output ?? [])],
+      runningTool: shown?.kind ?? null,
+      output: [...(shown?.output ?? [])],
       missingFirmware: missing,
     };
   }
@@ -176,7 +193,9 @@ export class FlashUtility implements FlashUtilityApi {
   }
 
   private async startFlash(filePath: string, bootloaderType: BootloaderType): Promise<void> {
-    this.events.send('flashOutput', `\nFlashing file ${filePath}\n`);
+    // Every page hears the events, only the caller hears a refusal: the start is told once nothing can
+    // refuse it any more, and the pages that did not ask see nothing of a refused one.
+    const lines = [`\nFlashing file ${filePath}\n`];
     const plan = toolFor(bootloaderType, this.deps.system);
     if (!plan) throw new Error(`Unsupported bootloader type: ${bootloaderType}`);
     const fileName = this.paths.basename(filePath);
@@ -214,12 +233,7 @@ export class FlashUtility implements FlashUtilityApi {
       const toolFile = this.paths.basename(copy.path);
       // Removed as the tool ends, without holding back its end (the next flash may start at once).
       removeCopy = () => void copy.remove().catch(() => undefined);
-      if (raw) {
-        this.events.send(
-          'flashOutput',
-          `Intel HEX file converted to a ${raw.length}-byte binary image for dfu-util.\n`,
-        );
-      }
+      if (raw) lines.push(`Intel HEX file converted to a ${raw.length}-byte binary image for dfu-util.\n`);
       // Argument lists, never a shell: the file name reaches the tool as one unchanged argument.
       try {
         proc = command.start(
@@ -230,6 +244,8 @@ export class FlashUtility implements FlashUtilityApi {
         throw error;
       }
     }
+    if (this.tool) this.tool.started = true;
+    for (const text of lines) this.events.send('flashOutput', text);
     this.stopAction = () => {
       proc.kill();
       this.events.send('flashOutput', '\nProcess killed\n');
@@ -284,7 +300,7 @@ export class FlashUtility implements FlashUtilityApi {
     if (!args || !plan || plan.kind === 'copy') {
       throw new Error(`resetBootloaderDevice: Unsupported bootloader type: ${bootloaderType}`);
     }
-    this.claim('bootloaderExit', 'resetBootloaderDevice');
+    this.claim('bootloaderExit', 'resetBootloaderDevice', true);
     try {
       const command = await this.commandFor(plan);
       this.stream(command.start(this.deps.runner.spawn({ command: command.path, args })));
