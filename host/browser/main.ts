@@ -1,6 +1,7 @@
 // Browser mode from the command line: `--virtual[=ids]`, `--virtual-config=FILE`, `--no-open`, `--no-devices`.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { handleExitSignals } from '../flashing/index.js';
 import { consoleLog } from '../platform/systemPorts.js';
 import { APP_NAME, defaultUserDataDir, machinePorts, virtualLayerFromArgv } from '../runtime/index.js';
 import { startVirtualConsole, VIRTUAL_CONSOLE_HELP } from '../virtual/index.js';
@@ -53,8 +54,12 @@ async function main(argv: string[]): Promise<void> {
     await release();
     process.exit(code);
   };
-  process.on('SIGINT', () => void stop(0));
-  process.on('SIGTERM', () => void stop(0));
+  // A tool runs in a process group of its own, out of the terminal's reach: the host waits for it.
+  handleExitSignals({
+    tools: () => host.runtime.services.flash,
+    exit: (forced) => void stop(forced ? 1 : 0),
+    say: (line) => log.info(line),
+  });
 
   if (argv.includes('--no-open')) return;
   const configured = process.env.NUVEX_CHROMIUM ?? host.runtime.config.chromiumPath;

@@ -13,3 +13,4 @@ export { getWindowsDrive, parseLogicalDiskOutput, findVolumeByLabel } from './dr
 export { createHotplugSubscription, HOTPLUG_DELAY_MS, type HotplugSubscription } from './hotplug.js';
 export { createResourceResolver, resolveResource, type ResourceResolver } from './resources.js';
 export type { SettingsAccess } from './drivers.js';
+export { handleExitSignals, type SignalSource, type ToolActivity } from './exitSignals.js';

@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -31,6 +32,7 @@ let dataDir: string;
 let attachSubscriptions: number;
 let usbStopped: number;
 let log: string[];
+let signals: EventEmitter<Record<'SIGINT' | 'SIGTERM', []>>;
 let updater: UpdaterLike & {
   emit(event: string, ...args: unknown[]): void;
   checks: number;
@@ -74,6 +76,7 @@ function start(platform: string): DesktopApp | undefined {
     preloadPath: '/opt/nuvex/preload.cjs',
     platform,
     updater,
+    signals,
     log: { info: (l) => log.push(l), error: (l) => log.push(l) },
     runtime: (userDataDir) => ({
       userDataDir,
@@ -111,6 +114,7 @@ beforeEach(async () => {
   attachSubscriptions = 0;
   usbStopped = 0;
   log = [];
+  signals = new EventEmitter();
   updater = fakeUpdater();
 });
 
@@ -287,6 +291,51 @@ describe('close and quit', () => {
         expect(fake.app.quitCount).toBe(1);
         expect(fake.dialog.boxes).toHaveLength(2);
         busy.mockReturnValue(false);
+      },
+    );
+
+    it.each(['linux', 'darwin'])(
+      'on %s Ctrl+C in the terminal waits for the tool, saying so, then quits; twice quits at once',
+      async (platform) => {
+        for (const press of ['once', 'twice']) {
+          fake.resetFakeElectron();
+          signals = new EventEmitter();
+          const desktop = start(platform);
+          await fake.app.ready();
+          readyToShow();
+          const flash = (desktop!.runtime as HostRuntime).services.flash;
+          const busy = flashing(desktop);
+          const running = vi.spyOn(flash, 'runningTool', 'get').mockReturnValue('flash');
+          let end!: () => void;
+          vi.spyOn(flash, 'whenIdle').mockReturnValue(new Promise((r) => (end = r)));
+          const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+          log = [];
+          signals.emit('SIGINT');
+          signals.emit('SIGINT');
+          await settleBox();
+          expect(log).toEqual([
+            'A firmware flash is running: stopping once it has ended. Press Ctrl+C again to stop at once, which cuts it off mid-write.',
+          ]);
+          expect(fake.app.quitCount).toBe(0);
+          expect(fake.dialog.boxes).toEqual([]);
+          if (press === 'twice') {
+            now.mockReturnValue(1_002_000);
+            signals.emit('SIGINT');
+            await settleBox();
+            expect(log.at(-1)).toBe('Stopping now: the running tool is cut off.');
+          } else {
+            busy.mockReturnValue(false);
+            running.mockReturnValue(undefined);
+            end();
+            await settleBox();
+          }
+          // A flash cut off by the second press is agreed already: no box asks again.
+          expect(fake.app.quitCount).toBeGreaterThan(0);
+          expect(fake.dialog.boxes).toEqual([]);
+          expect(desktop?.quitting).toBe(true);
+          now.mockRestore();
+          busy.mockReturnValue(false);
+        }
       },
     );
 

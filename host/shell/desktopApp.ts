@@ -3,6 +3,7 @@ import { app, BrowserWindow, ipcMain, protocol, shell, type IpcMainInvokeEvent }
 import path from 'node:path';
 import type { HostEventName, HostEvents } from '../../bridge/contract.js';
 import { IPC_CALL, IPC_EVENT, IPC_PICKED_FILE, type CallOutcome } from '../../bridge/transport.js';
+import { handleExitSignals, type SignalSource } from '../flashing/index.js';
 import type { HostEventSink } from '../platform/ports.js';
 import { consoleLog, type HostLog } from '../platform/systemPorts.js';
 import {
@@ -36,6 +37,8 @@ export interface DesktopAppOptions {
   updateFeed?(setting: unknown): string | undefined;
   platform?: string;
   log?: HostLog;
+  /** Where SIGINT and SIGTERM come from (the process); tests hand in their own. */
+  signals?: SignalSource;
   /** Stages of the host core; tests observe them. */
   openLink?: typeof openHostLink;
   complete?: typeof completeHost;
@@ -168,6 +171,18 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
       .finally(() => (askingCutOff = false));
     return true;
   };
+
+  // Started from a terminal, Ctrl+C reaches the app but no longer its tool (a process group of its own):
+  // the app waits for the tool to end, then quits; a second Ctrl+C quits at once and cuts the tool off.
+  handleExitSignals({
+    tools: () => runtime?.services.flash,
+    exit: (forced) => {
+      if (forced) cutOffAgreed = true;
+      app.quit();
+    },
+    say: (line) => log.info(line),
+    signals: options.signals,
+  });
 
   // In Chromium's own form, so that the address a link asks for compares equal; HTTPS only.
   const allowListed = (): string | undefined =>
