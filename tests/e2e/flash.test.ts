@@ -281,6 +281,26 @@ describe('one tool at a time, and the truth when the keyboard goes', () => {
     await second.close();
   });
 
+  it('a flash refused on one tab shows nothing on the other, which can still flash', async () => {
+    host = await startTestHost({ models: ['zindo75'] });
+    const first = await openFlashScreen(host);
+    const second = await openFlashScreen(host);
+    host.world.enterBootloader('zindo75');
+    for (const page of [first, second]) await waitForConsole(page, 'Bootloader Device Connected: STM');
+    await chooseOwnFile(first, 'firmware.bin', HTML_PAGE);
+    await chooseOwnFile(second, 'zindo75.bin', buffer(stmImage(4096)));
+    await flashButton(first).click();
+    await first.getByRole('alert').filter({ hasText: 'it is an HTML page.' }).waitFor();
+    // Events reach every tab at once; give the other one time to show what it was sent.
+    await second.waitForTimeout(300);
+    expect(await consoleText(second)).not.toContain('Flashing file');
+    expect(await flashButton(second).isEnabled()).toBe(true);
+    await flashButton(second).click();
+    await waitForConsole(second, 'File downloaded successfully');
+    await first.close();
+    await second.close();
+  });
+
   it("unplugging the keyboard mid-flash ends the flash with the tool's failure, not a success", async () => {
     host = await startTestHost({ models: ['zindo75'], world: { toolStepMs: 300 } });
     const page = await openFlashScreen(host);
