@@ -70,7 +70,8 @@ async function pickKey(p: Page, index: number, label: string): Promise<void> {
   await p.getByRole('heading', { name: 'Customize Keymap' }).click();
 }
 
-it('a key one page writes shows in the other, whose next pick keeps it on the keyboard and in the user keymap', async () => {
+/** Both pages on the Layers tab, layer 1 shown under the same automatic user keymap. */
+async function twoPagesOnLayers() {
   const first = app.page;
   const second = await app.browser.newPage({ viewport: { width: 1400, height: 1000 } });
   second.on('pageerror', (e) => errors.push(e.message));
@@ -79,6 +80,11 @@ it('a key one page writes shows in the other, whose next pick keeps it on the ke
   const name = (await keymapName(first, 1).textContent())!;
   await openLayers(second);
   await expect.poll(() => keymapName(second, 1).textContent()).toBe(name);
+  return { first, second, name };
+}
+
+it('a key one page writes shows in the other, whose next pick keeps it on the keyboard and in the user keymap', async () => {
+  const { first, second, name } = await twoPagesOnLayers();
 
   // The second page is customising layer 1 already when the first one changes key 17 of it.
   await customize(second, 1);
@@ -107,14 +113,7 @@ it('a key one page writes shows in the other, whose next pick keeps it on the ke
 });
 
 it('a page on the Layers tab follows the other page’s picks under the same user keymap, saving no copy of it', async () => {
-  const first = app.page;
-  const second = await app.browser.newPage({ viewport: { width: 1400, height: 1000 } });
-  second.on('pageerror', (e) => errors.push(e.message));
-  await openLayers(first);
-  await expect.poll(() => keymapName(first, 1).textContent()).toMatch(/^custom keymap \d+$/);
-  const name = (await keymapName(first, 1).textContent())!;
-  await openLayers(second);
-  await expect.poll(() => keymapName(second, 1).textContent()).toBe(name);
+  const { first, second, name } = await twoPagesOnLayers();
   const records = async () => (await savedRecords()).length;
   const count = await records();
 

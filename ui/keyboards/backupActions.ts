@@ -26,6 +26,7 @@ import { useConnectionStore } from './connectionStore.js';
 import { getHostApi } from '../hostApi.js';
 import { useKeyboardStore } from './keyboardStore.js';
 import { LayerMode, convertRawKeymapToModeKeymap, detectLayerMode } from './layerMode.js';
+import { clampRgbMode } from './openKeyboard.js';
 import { socdConfigFromRecord, socdWireBindings } from './socd.js';
 import type { OpenedKeyboard } from './types.js';
 import { TypedEmitter } from '../emitter.js';
@@ -95,8 +96,6 @@ export async function runRestore(
   return { ...result, userKeymapsAdded };
 }
 
-const RGB_MATRIX_SOLID_MULTISPLASH = 43;
-
 function showReadBack(deviceHash: string, held: KeymapContents): void {
   const opened = useKeyboardStore.getState().openedKeyboard;
   if (!opened || opened.deviceHash !== deviceHash) return;
@@ -119,9 +118,7 @@ function showReadBack(deviceHash: string, held: KeymapContents): void {
       rawEncoderMap: held.encoders.map((l) => l.map(([a, b]) => [a, b] as [number, number])),
       modeEncoderMap: held.encoders.map((l) => l.map(([a, b]) => [a, b] as [number, number])),
       // The opening shows an unknown effect as the solid colour; the same holds here.
-      rgbModeLayers: held.lighting
-        ? held.lighting.map((r) => ({ ...r, mode: r.mode > RGB_MATRIX_SOLID_MULTISPLASH ? 0 : r.mode }))
-        : opened.rgbModeLayers,
+      rgbModeLayers: held.lighting ? held.lighting.map(clampRgbMode) : opened.rgbModeLayers,
       socdConfig: held.socd ? socdConfigFromRecord(held.socd) : opened.socdConfig,
     },
   });

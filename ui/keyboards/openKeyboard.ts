@@ -46,7 +46,8 @@ const readBatch = <P>(
   what: string,
 ) => readKeycodeBatch(read, positions, key, what, 'openKeyboard');
 
-function clampRgbMode(record: RgbLayerRecord): RgbLayerRecord {
+/** A lighting record as the screens show it: an effect this app does not know shows as the solid colour. */
+export function clampRgbMode(record: RgbLayerRecord): RgbLayerRecord {
   const { enable, mode, hue, saturation, value } = record;
   return {
     enable,

@@ -18,11 +18,10 @@ import {
   type Keymap,
 } from './layerMode.js';
 import { countUsedLayers, readLayerBack } from './keymapActions.js';
+import { clampRgbMode } from './openKeyboard.js';
 import { socdConfigFromRecord } from './socd.js';
 import type { OpenedKeyboard } from './types.js';
 import { USER_KEYMAPS_COUNTER_KEY, USER_KEYMAPS_KEY } from './userKeymaps.js';
-
-const RGB_MATRIX_SOLID_MULTISPLASH = 43;
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
@@ -177,13 +176,7 @@ async function takeKeyboardChange(change: KeyboardChange): Promise<void> {
           rgbModeLayers.push(opened.rgbModeLayers[layer]);
           continue;
         }
-        rgbModeLayers.push({
-          enable,
-          mode: mode > RGB_MATRIX_SOLID_MULTISPLASH ? 0 : mode,
-          hue,
-          saturation,
-          value,
-        });
+        rgbModeLayers.push(clampRgbMode({ enable, mode, hue, saturation, value }));
       }
       const socd =
         opened.socdConfig && change.kind === 'uncertain'
