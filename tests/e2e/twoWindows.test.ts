@@ -1,32 +1,26 @@
 // Two pages of one host on the same keyboard (two browser tabs): each takes in what the other wrote, so
 // neither shows a key the keyboard no longer holds nor writes its stale copy over the other's work.
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openAppPage, type AppPage } from './appPage.js';
+import { beforeAll, expect, it } from 'vitest';
+import { useAppPage } from './appPage.js';
 
 const ID = 'vor-v2';
 const KC_A = 0x04;
 const KC_X = 0x1b;
 const KC_Z = 0x1d;
 const errors: string[] = [];
-let app: AppPage;
+const app = useAppPage(
+  { models: [ID], world: { firmware: { autoUnlockMs: 0 } } },
+  { width: 1400, height: 1000 },
+  errors,
+);
 
-beforeAll(async () => {
-  app = await openAppPage(
-    { models: [ID], world: { firmware: { autoUnlockMs: 0 } } },
-    { width: 1400, height: 1000 },
-    errors,
-  );
+beforeAll(() => {
   // Layer 1 matches no preset, so both pages show it as the same user keymap.
   const keyboard = app.host.world.keyboard(ID);
   const [row, column] = keyboard.profile.layoutKeys[20].matrix;
   keyboard.memory.setKeycode(1, row, column, KC_A);
   app.host.world.unlock(ID);
-});
-
-afterAll(async () => {
-  await app?.browser.close();
-  await app?.host.close();
 });
 
 const memory = () => app.host.world.snapshot(ID).keymap;
