@@ -4,6 +4,7 @@ import type {
   BootloaderType,
   ChosenKeymapFile,
   FlashStatus,
+  FlashToolResult,
   KeyboardChange,
   KeymapSnapshotRecord,
   SecureStatusChange,
@@ -76,6 +77,8 @@ export interface HostEvents {
   secureStatusChanged: SecureStatusChange;
   flashOutput: string;
   flashComplete: true;
+  /** How the tool that is ending went; sent just before its `flashComplete`. */
+  flashResult: FlashToolResult;
   bootloaderConnected: BootloaderType;
   bootloaderDisconnected: BootloaderType;
   driverInstallState: boolean;
@@ -97,6 +100,7 @@ export const HOST_EVENT_NAMES = [
   'driverInstallState',
   'keyboardChanged',
   'storeChanged',
+  'flashResult',
 ] as const satisfies readonly HostEventName[];
 
 /** What the user interface sees: the four groups, the platform id, and event subscription. */

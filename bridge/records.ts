@@ -127,6 +127,25 @@ export interface SelectFileOptions {
 /** The tools the host runs one at a time. */
 export type FlashToolKind = 'flash' | 'bootloaderExit' | 'driverInstall';
 
+/**
+ * How a tool run ended, which `flashComplete` does not say: "done" (exit code 0; for a UF2 copy, the
+ * keyboard restarted), "failed" (a non-zero exit code, or a failed copy), "signal" (ended by a signal
+ * nobody asked for), "stopped" ("Stop Flashing"), "notStarted", "stalled" (a UF2 drive stopped taking
+ * the copy), "unconfirmed" (the copy ended but the keyboard did not restart).
+ */
+export type FlashToolOutcome =
+  'done' | 'failed' | 'signal' | 'stopped' | 'notStarted' | 'stalled' | 'unconfirmed';
+
+/** The end of one tool run, sent to every page just before `flashComplete`. */
+export interface FlashToolResult {
+  tool: FlashToolKind;
+  outcome: FlashToolOutcome;
+  /** The bootloader the tool worked on; null for the driver installer. */
+  bootloader: BootloaderType | null;
+  code: number | null;
+  signal: string | null;
+}
+
 /** What the flashing engine is doing, for a page that connects while a tool may be running. */
 export interface FlashStatus {
   /** The running tool, or null. */

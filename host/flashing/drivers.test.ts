@@ -79,7 +79,7 @@ describe('driver installation', () => {
     flash.installDrivers('STM');
     vi.advanceTimersByTime(ms);
     runner.last.stdout('Installing driver(s)...\n');
-    runner.last.exit(1);
+    runner.last.exit(0);
     vi.advanceTimersByTime(60_000);
     await settle();
     expect(events.sent).toEqual([
@@ -88,10 +88,37 @@ describe('driver installation', () => {
       ...waits.map((w) => ['flashOutput', w]),
       ['flashOutput', 'Installing driver(s)...\n'],
       ['driverInstallState', false],
+      ['flashResult', { tool: 'driverInstall', outcome: 'done', bootloader: null, code: 0, signal: null }],
       ['flashComplete', true],
     ]);
     expect(dialogs.boxes).toEqual([
       { type: 'info', message: 'Driver installation completed.', buttons: ['OK'] },
+    ]);
+  });
+
+  it('an installer that ends with an error code is an error, not "completed"', async () => {
+    const { flash, runner, events, dialogs } = makeEngine('win32');
+    flash.installDrivers('STM');
+    runner.last.stderr('libwdi: Error: the driver installation failed\n');
+    runner.last.exit(255);
+    await settle();
+    expect(events.sent.slice(2)).toEqual([
+      ['flashOutput', 'libwdi: Error: the driver installation failed\n'],
+      ['flashOutput', '\nThe driver installer ended with exit code 255: the driver was not installed.\n'],
+      ['driverInstallState', false],
+      [
+        'flashResult',
+        { tool: 'driverInstall', outcome: 'failed', bootloader: null, code: 255, signal: null },
+      ],
+      ['flashComplete', true],
+    ]);
+    expect(dialogs.boxes).toEqual([
+      {
+        type: 'error',
+        message: 'There was an error with driver installation.',
+        buttons: ['OK'],
+        detail: 'The driver installer ended with exit code 255: the driver was not installed.',
+      },
     ]);
   });
 
@@ -104,6 +131,10 @@ describe('driver installation', () => {
     expect(events.sent.slice(2)).toEqual([
       ['flashOutput', 'spawn wdi.exe ENOENT'],
       ['driverInstallState', false],
+      [
+        'flashResult',
+        { tool: 'driverInstall', outcome: 'notStarted', bootloader: null, code: null, signal: null },
+      ],
       ['flashComplete', true],
     ]);
     expect(dialogs.boxes).toEqual([

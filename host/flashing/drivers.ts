@@ -5,6 +5,7 @@ import type { HostLog, SystemInfo } from '../platform/systemPorts.js';
 import { DRIVER_IDS, TYPES_NEEDING_DRIVER, hex4 } from './bootloaders.js';
 import type { ResourceResolver } from './resources.js';
 import { streamProcess } from './stream.js';
+import { toolEndLine, toolResult } from './toolResult.js';
 import { driverInstallerPath } from './tools.js';
 
 /** The part of the settings store the engine uses. */
@@ -87,14 +88,25 @@ export class DriverInstaller {
     }, WAIT_MS);
 
     streamProcess(proc, events, log, {
-      onEnd: ({ started }) => {
+      onEnd: (end) => {
         if (pending !== undefined) clock.clearTimeout(pending);
         pending = undefined;
+        const result = toolResult('driverInstall', null, end, { stopped: false, wroteImage: false });
+        const line = toolEndLine(result);
+        if (line) events.send('flashOutput', line);
         this.deps.onProcessEnd();
         events.send('driverInstallState', false);
-        const box = started
-          ? { type: 'info' as const, message: DRIVER_DONE, buttons: ['OK'] }
-          : { type: 'error' as const, message: DRIVER_FAILED, buttons: ['OK'] };
+        events.send('flashResult', result);
+        // An installer that failed must not be answered "completed": the flash would then fail for want of it.
+        const box =
+          result.outcome === 'done'
+            ? { type: 'info' as const, message: DRIVER_DONE, buttons: ['OK'] }
+            : {
+                type: 'error' as const,
+                message: DRIVER_FAILED,
+                buttons: ['OK'],
+                ...(line ? { detail: line.trim() } : {}),
+              };
         dialogs
           .showMessageBox(box)
           .catch((error: unknown) => log.error(`Message box failed: ${String(error)}`));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BootloaderType } from '../../bridge/records.js';
+import type { BootloaderType, FlashToolKind, FlashToolOutcome } from '../../bridge/records.js';
 import { settle } from './testing/fakes.js';
 import { flashPicked, makeEngine, shipped } from './testing/engine.js';
 import { intelHex, NOT_FIRMWARE, stmImage, uf2File } from './testing/firmwareImages.js';
@@ -8,6 +8,15 @@ import { maxFirmwareFileBytes } from './firmwareTargets.js';
 import { UF2_RESTARTED, UF2_STAYED } from './uf2Ending.js';
 
 const STM_ARGS = ['-a', '0', '-s', '0x08000000:leave', '-d', '0483:DF11'];
+
+/** The `flashResult` event a run ends with. */
+const result = (
+  tool: FlashToolKind,
+  outcome: FlashToolOutcome,
+  bootloader: BootloaderType,
+  code: number | null,
+  signal: string | null = null,
+) => ['flashResult', { tool, outcome, bootloader, code, signal }];
 
 describe('selectFile', () => {
   it('answers a catalogue option with the shipped image at once', async () => {
@@ -106,6 +115,8 @@ describe('flashFile with a tool', () => {
     expect(events.sent.slice(1)).toEqual([
       ['flashOutput', 'Download\t[=====] 100%\t\t32768 bytes\n'],
       ['flashOutput', 'dfu-util: error during download get_status\n'],
+      ['flashOutput', '\ndfu-util ended with exit code 74: the firmware was not written.\n'],
+      result('flash', 'failed', 'STM', 74),
       ['flashComplete', true],
     ]);
   });
@@ -133,6 +144,7 @@ describe('flashFile with a tool', () => {
         'flashOutput',
         "cvloader was not found on PATH. Install the keyboard maker's loader cvloader and try again.",
       ],
+      result('flash', 'notStarted', 'MICROCHIP', null),
       ['flashComplete', true],
     ]);
   });
@@ -148,6 +160,7 @@ describe('flashFile with a tool', () => {
     expect(runner.last.spec).toEqual({ command: 'dfu-util', args: STM_ARGS });
     expect(events.sent).toEqual([
       ['flashOutput', 'Success!\n'],
+      result('bootloaderExit', 'done', 'STM', 0),
       ['flashComplete', true],
     ]);
   });
@@ -300,6 +313,7 @@ describe('flashFile onto a UF2 drive', () => {
     await settle();
     expect(events.sent.slice(1)).toEqual([
       ['flashOutput', 'Could not copy the firmware to /Volumes/VOR_V2/k.uf2: EIO: i/o error, write\n'],
+      result('flash', 'failed', 'TINY_UF2_VOR_V2', 1),
       ['flashComplete', true],
     ]);
   });
@@ -359,6 +373,7 @@ describe('stopFlash', () => {
     await settle();
     expect(events.sent.slice(1)).toEqual([
       ['flashOutput', '\nProcess killed\n'],
+      result('flash', 'stopped', 'TINY_UF2_VOR_V2', null, 'SIGTERM'),
       ['flashComplete', true],
     ]);
   });
@@ -376,6 +391,7 @@ describe('resetBootloaderDevice', () => {
     runner.last.exit(0);
     expect(events.sent).toEqual([
       ['flashOutput', 'Resetting USB to switch back to runtime mode\n'],
+      result('bootloaderExit', 'done', type, 0),
       ['flashComplete', true],
     ]);
   });
@@ -641,6 +657,7 @@ describe('the end of a UF2 flash', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(events.sent.slice(1).filter(([e]) => e !== 'bootloaderDisconnected')).toEqual([
       ['flashOutput', UF2_RESTARTED],
+      result('flash', 'done', 'TINY_UF2_VOR_V2', 0),
       ['flashComplete', true],
     ]);
     expect(flash.busy).toBe(false);
@@ -670,5 +687,198 @@ describe('the end of a UF2 flash', () => {
     expect(UF2_STAYED).toContain('the flash may not have taken');
     expect(events.of('flashComplete')).toEqual([true]);
     expect(flash.busy).toBe(false);
+  });
+});
+
+describe('the end of a tool run says how it went, before flashComplete', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The events from the tool's end on, without the bootloader events of the drive going. */
+  const ending = (sent: ReturnType<typeof makeEngine>['events']['sent'], from: number) =>
+    sent.slice(from).filter(([e]) => e !== 'bootloaderDisconnected');
+
+  const WROTE_STM = 'Download done.\nFile downloaded suc';
+  const WROTE_MICROCHIP = 'Writing firmware... Complete! Booting device... ';
+  it.each([
+    ['STM', '', 0, null, 'done', []],
+    ['STM', WROTE_STM, 0, null, 'done', []],
+    ['STM', '', 74, null, 'failed', ['\ndfu-util ended with exit code 74: the firmware was not written.\n']],
+    // dfu-util often fails as the keyboard restarts under it, once the image is written.
+    [
+      'STM',
+      WROTE_STM,
+      74,
+      null,
+      'unconfirmed',
+      [
+        '\ndfu-util ended with exit code 74 after writing the firmware; the keyboard may not have restarted.\n',
+      ],
+    ],
+    [
+      'MICROCHIP',
+      '',
+      2,
+      null,
+      'failed',
+      ['\ncvloader ended with exit code 2: the firmware was not written.\n'],
+    ],
+    [
+      'MICROCHIP',
+      WROTE_MICROCHIP,
+      1,
+      null,
+      'unconfirmed',
+      [
+        '\ncvloader ended with exit code 1 after writing the firmware; the keyboard may not have restarted.\n',
+      ],
+    ],
+    [
+      'MICROCHIP',
+      '',
+      null,
+      'SIGKILL',
+      'signal',
+      ['\ncvloader was ended by signal SIGKILL: the firmware was not written.\n'],
+    ],
+  ] as const)(
+    '%s flash printing %j, ending with code %s / signal %s: %s',
+    async (type, printed, code, signal, outcome, lines) => {
+      const { flash, runner, events, log } = makeEngine('darwin');
+      await flashPicked(flash, type === 'STM' ? '/fw/z.bin' : '/fw/v1.bin', type);
+      // The success line split over two pieces, as a pipe may deliver it.
+      if (printed) {
+        runner.last.stdout(printed);
+        runner.last.stdout('cessfully\n');
+      }
+      const from = events.sent.length;
+      runner.last.exit(code, signal);
+      await settle();
+      expect(ending(events.sent, from)).toEqual([
+        ...lines.map((line) => ['flashOutput', line]),
+        ['flashResult', { tool: 'flash', outcome, bootloader: type, code, signal }],
+        ['flashComplete', true],
+      ]);
+      expect(log.lines).toContain(
+        signal
+          ? `child process exited with code null (signal ${signal})`
+          : `child process exited with code ${code}`,
+      );
+    },
+  );
+
+  it('a stopped flash is "stopped", a tool that could not start "notStarted"', async () => {
+    const { flash, runner, events } = makeEngine('linux');
+    await flashPicked(flash, '/fw/z.bin', 'STM');
+    await flash.stopFlash();
+    runner.last.exit(null, 'SIGTERM');
+    await settle();
+    await flashPicked(flash, '/fw/v1.bin', 'MICROCHIP');
+    runner.last.fail('spawn cvloader ENOENT');
+    await settle();
+    expect(events.of('flashResult').map((r) => [r.outcome, r.bootloader])).toEqual([
+      ['stopped', 'STM'],
+      ['notStarted', 'MICROCHIP'],
+    ]);
+    expect(events.sent.filter(([e]) => e === 'flashComplete')).toHaveLength(2);
+  });
+
+  it('a bootloader exit that fails says so as a bootloaderExit result', async () => {
+    const { flash, runner, events } = makeEngine('darwin');
+    await flash.resetBootloaderDevice('MICROCHIP');
+    runner.last.stderr('Bootloader not found\n');
+    runner.last.exit(1);
+    expect(events.sent).toEqual([
+      ['flashOutput', 'Bootloader not found\n'],
+      ['flashOutput', '\ncvloader ended with exit code 1: the keyboard did not leave its bootloader.\n'],
+      [
+        'flashResult',
+        { tool: 'bootloaderExit', outcome: 'failed', bootloader: 'MICROCHIP', code: 1, signal: null },
+      ],
+      ['flashComplete', true],
+    ]);
+  });
+
+  it.each([
+    ['the drive goes', 'done'],
+    ['the drive stays', 'unconfirmed'],
+    ['the copy fails', 'failed'],
+  ] as const)('a UF2 copy where %s is "%s"', async (what, outcome) => {
+    vi.useFakeTimers();
+    const { flash, fs, events, usb } = makeEngine('darwin');
+    const drive = { vendorId: 0x359b, productId: 5 };
+    usb.plug(drive);
+    fs.existing = new Set(['/Volumes/VOR_V2']);
+    if (what === 'the copy fails') fs.writeResult = () => Promise.reject(new Error('EIO: i/o error, write'));
+    await flashPicked(flash, '/fw/k.uf2', 'TINY_UF2_VOR_V2');
+    await vi.advanceTimersByTimeAsync(1000);
+    if (what === 'the drive goes') usb.unplug(drive);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(events.of('flashResult')).toEqual([
+      {
+        tool: 'flash',
+        outcome,
+        bootloader: 'TINY_UF2_VOR_V2',
+        code: outcome === 'failed' ? 1 : 0,
+        signal: null,
+      },
+    ]);
+    expect(events.sent.at(-1)).toEqual(['flashComplete', true]);
+  });
+});
+
+describe('a UF2 copy onto a drive that stops taking data', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is given up after 20 s without progress: the slot is free and the pages are told', async () => {
+    vi.useFakeTimers();
+    const { flash, fs, events } = makeEngine('darwin');
+    fs.existing = new Set(['/Volumes/VOR_V2']);
+    let finish: () => void = () => undefined;
+    fs.writeResult = ({ onProgress }) => {
+      onProgress?.(32 * 1024);
+      return new Promise((resolve) => (finish = resolve));
+    };
+    fs.files['/fw/k.uf2'] = uf2File(128);
+    await flashPicked(flash, '/fw/k.uf2', 'TINY_UF2_VOR_V2');
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(events.of('flashComplete')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(events.sent.slice(1)).toEqual([
+      [
+        'flashOutput',
+        'Could not copy the firmware to /Volumes/VOR_V2/k.uf2: the drive took no data for 20 seconds (32768 of 65536 bytes written), so the copy was given up.\n',
+      ],
+      result('flash', 'stalled', 'TINY_UF2_VOR_V2', 1),
+      ['flashComplete', true],
+    ]);
+    expect(flash.busy).toBe(false);
+    expect((await flash.getFlashStatus()).runningTool).toBeNull();
+    // The write that comes back late changes nothing.
+    finish();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(events.sent).toHaveLength(4);
+  });
+
+  it('a slow drive that keeps taking data is waited for', async () => {
+    vi.useFakeTimers();
+    const { flash, fs, events, usb } = makeEngine('darwin');
+    const drive = { vendorId: 0x359b, productId: 5 };
+    usb.plug(drive);
+    fs.existing = new Set(['/Volumes/VOR_V2']);
+    fs.writeResult = async ({ onProgress }) => {
+      for (let piece = 1; piece <= 6; piece++) {
+        await new Promise((resolve) => setTimeout(resolve, 15_000));
+        onProgress?.(piece * 1024);
+      }
+    };
+    await flashPicked(flash, '/fw/k.uf2', 'TINY_UF2_VOR_V2');
+    await vi.advanceTimersByTimeAsync(91_000);
+    usb.unplug(drive);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(events.of('flashResult').map((r) => r.outcome)).toEqual(['done']);
   });
 });

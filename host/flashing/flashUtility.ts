@@ -19,7 +19,8 @@ import { DriverInstaller, type SettingsAccess } from './drivers.js';
 import { findVolumeByLabel, getWindowsDrive } from './drives.js';
 import { FIRMWARE_CATALOGUE, shippedFirmware } from './firmware.js';
 import type { ResourceResolver } from './resources.js';
-import { streamProcess, withStartFailureText } from './stream.js';
+import { streamProcess, withStartFailureText, type StreamOutcome } from './stream.js';
+import { toolEndLine, toolResult, wroteImage, type RunFacts } from './toolResult.js';
 import { flashArgs, missingToolMessage, resetArgs, toolFor, type ToolPlan } from './tools.js';
 import { startUf2Copy } from './uf2Copy.js';
 import { firmwareFileProblem, rawImageOfHex } from './firmwareFileCheck.js';
@@ -202,19 +203,25 @@ export class FlashUtility implements FlashUtilityApi {
     const bytes = await this.checkFirmwareFile(filePath, fileName, bootloaderType);
 
     let proc: RunningProcess;
-    let afterExit: ((outcome: { code: number | null }) => Promise<void>) | undefined;
+    const facts: Partial<RunFacts> = {};
+    let afterExit: ((outcome: StreamOutcome) => Promise<void>) | undefined;
     let removeCopy: (() => void) | undefined;
     if (plan.kind === 'copy') {
       const type = bootloaderType as Uf2BootloaderType;
       const drive = await this.findUf2Drive(type);
-      proc = startUf2Copy(this.deps.fs, {
+      const copy = startUf2Copy(this.deps.fs, this.deps.clock ?? realClock, {
         bytes,
         destination: this.paths.join(this.deps.system.platform === 'win32' ? `${drive}\\` : drive, fileName),
         successText: this.deps.system.platform === 'win32' ? WINDOWS_COPY_TEXT : '',
       });
+      proc = copy;
       // The copy ending is not the flash ending: the keyboard restarts once the drive has taken the image.
       const ending = this.uf2Ending.watch(type, drive);
-      afterExit = async ({ code }) => (code === 0 ? ending.wait() : ending.cancel());
+      afterExit = async ({ code }) => {
+        facts.stalled = copy.stalled;
+        if (code === 0) facts.restarted = await ending.wait();
+        else await ending.cancel();
+      };
     } else {
       const command = await this.commandFor(plan);
       const type = bootloaderType as 'STM' | 'MICROCHIP';
@@ -247,10 +254,11 @@ export class FlashUtility implements FlashUtilityApi {
     if (this.tool) this.tool.started = true;
     for (const text of lines) this.events.send('flashOutput', text);
     this.stopAction = () => {
+      facts.stopped = true;
       proc.kill();
       this.events.send('flashOutput', '\nProcess killed\n');
     };
-    this.stream(proc, afterExit, removeCopy);
+    this.stream(proc, { tool: 'flash', bootloader: bootloaderType, facts }, afterExit, removeCopy);
   }
 
   // Writing the wrong kind of image is the worst a flash can do, so the bytes are checked before any tool
@@ -303,7 +311,11 @@ export class FlashUtility implements FlashUtilityApi {
     this.claim('bootloaderExit', 'resetBootloaderDevice', true);
     try {
       const command = await this.commandFor(plan);
-      this.stream(command.start(this.deps.runner.spawn({ command: command.path, args })));
+      this.stream(command.start(this.deps.runner.spawn({ command: command.path, args })), {
+        tool: 'bootloaderExit',
+        bootloader: bootloaderType,
+        facts: {},
+      });
     } catch (error) {
       this.release();
       throw error;
@@ -340,18 +352,38 @@ export class FlashUtility implements FlashUtilityApi {
     return type;
   }
 
-  /** Streams a tool that holds the slot; the slot is given back just before `flashComplete`. */
+  /**
+   * Streams a tool that holds the slot; the slot is given back, and every page told how the run went,
+   * just before `flashComplete`.
+   */
   private stream(
     proc: RunningProcess,
-    afterExit?: (outcome: { code: number | null }) => Promise<void>,
+    run: { tool: 'flash' | 'bootloaderExit'; bootloader: BootloaderType; facts: Partial<RunFacts> },
+    afterExit?: (outcome: StreamOutcome) => Promise<void>,
     onEnd?: () => void,
   ): void {
+    // Kept from both outputs, long enough for the tool's success line split over two pieces.
+    let tail = '';
+    const note = (chunk: string) => {
+      tail = (tail + chunk).slice(-4096);
+      if (wroteImage(run.bootloader, tail)) run.facts.wroteImage = true;
+    };
+    proc.onStdout(note);
+    proc.onStderr(note);
     streamProcess(proc, this.events, this.log, {
       afterExit,
-      onEnd: () => {
+      onEnd: (end) => {
         onEnd?.();
+        const result = toolResult(run.tool, run.bootloader, end, {
+          stopped: false,
+          wroteImage: false,
+          ...run.facts,
+        });
+        const line = toolEndLine(result);
+        if (line) this.events.send('flashOutput', line);
         this.release();
         this.stopAction = noop;
+        this.events.send('flashResult', result);
       },
     });
   }

@@ -30,7 +30,7 @@ describe('streamProcess', () => {
     expect(events.of('flashOutput')).toEqual(["device's FIRMWARE is corrupt"]);
   });
 
-  it('ends with flashComplete and no exit code, logging the code', () => {
+  it('ends with flashComplete, handing the exit code to its caller and logging it', () => {
     const { proc, events, log, ends } = setup();
     proc.stdout('Download\t[====] 100%  1024 bytes\n');
     proc.exit(74);
@@ -38,7 +38,7 @@ describe('streamProcess', () => {
       ['flashOutput', 'Download\t[====] 100%  1024 bytes\n'],
       ['flashComplete', true],
     ]);
-    expect(ends).toEqual([{ started: true, code: 74 }]);
+    expect(ends).toEqual([{ started: true, code: 74, signal: null }]);
     expect(log.lines).toContain('child process exited with code 74');
   });
 
@@ -50,7 +50,7 @@ describe('streamProcess', () => {
       ['flashOutput', 'spawn dfu-util ENOENT'],
       ['flashComplete', true],
     ]);
-    expect(ends).toEqual([{ started: false, code: null }]);
+    expect(ends).toEqual([{ started: false, code: null, signal: null }]);
     expect(log.lines.some((l) => l.startsWith('Failed to start subprocess.'))).toBe(true);
   });
 });

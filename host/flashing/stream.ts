@@ -12,6 +12,8 @@ export function isDroppedOutput(chunk: string): boolean {
 export interface StreamOutcome {
   started: boolean;
   code: number | null;
+  /** The signal that ended the process, if one did. */
+  signal: string | null;
 }
 
 export interface StreamHooks {
@@ -29,15 +31,15 @@ export function streamProcess(
   hooks: StreamHooks = {},
 ): void {
   let ended = false;
-  const end = (started: boolean, code: number | null): void => {
+  const end = (outcome: StreamOutcome): void => {
     if (ended) return;
     ended = true;
     const finish = () => {
-      hooks.onEnd?.({ started, code });
+      hooks.onEnd?.(outcome);
       events.send('flashComplete', true);
     };
     if (!hooks.afterExit) return finish();
-    hooks.afterExit({ started, code }).then(finish, (error: unknown) => {
+    hooks.afterExit(outcome).then(finish, (error: unknown) => {
       log.error(`After the tool: ${error instanceof Error ? error.message : String(error)}`);
       finish();
     });
@@ -53,11 +55,11 @@ export function streamProcess(
   proc.onError((error) => {
     log.error(`Failed to start subprocess. ${error.message}`);
     events.send('flashOutput', error.message);
-    end(false, null);
+    end({ started: false, code: null, signal: null });
   });
-  proc.onExit((code) => {
-    log.info(`child process exited with code ${code}`);
-    end(true, code);
+  proc.onExit((code, signal) => {
+    log.info(`child process exited with code ${code}${signal ? ` (signal ${signal})` : ''}`);
+    end({ started: true, code, signal });
   });
 }
 

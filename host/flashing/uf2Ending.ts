@@ -18,8 +18,11 @@ export interface Uf2EndingDeps {
 }
 
 export interface Uf2Watch {
-  /** Resolves once the drive has gone (or the wait is over), after writing the line that says which. */
-  wait(): Promise<void>;
+  /**
+   * Resolves once the drive has gone (true: the keyboard restarted) or the wait is over (false), after
+   * writing the line that says which.
+   */
+  wait(): Promise<boolean>;
   /** The copy failed: stop watching, say nothing more. */
   cancel(): Promise<void>;
 }
@@ -47,13 +50,13 @@ export class Uf2Ending {
     };
     return {
       wait: () =>
-        new Promise<void>((resolve) => {
+        new Promise<boolean>((resolve) => {
           const end = (restarted: boolean) => {
             if (!settle) return;
             settle = undefined;
             stop();
             events.send('flashOutput', restarted ? UF2_RESTARTED : UF2_STAYED);
-            resolve();
+            resolve(restarted);
           };
           settle = () => end(true);
           if (gone) return end(true);

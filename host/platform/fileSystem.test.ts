@@ -80,6 +80,23 @@ describe('file system port', () => {
     expect(await fs.exists(path.join(dir, 'missing'))).toBe(false);
   });
 
+  it('writes piece by piece, telling the bytes written, replacing the destination, and can be aborted', async () => {
+    const fs = createFileSystem();
+    const bytes = new Uint8Array(Array.from({ length: 70_000 }, (_, i) => i % 251));
+    const target = path.join(dir, 'written.uf2');
+    writeFileSync(target, Buffer.alloc(100_000, 1));
+    const progress: number[] = [];
+    await fs.writeFile(target, bytes, { onProgress: (n) => progress.push(n) });
+    expect(readFileSync(target).equals(bytes)).toBe(true);
+    expect(progress).toEqual([32_768, 65_536, 70_000]);
+    const abort = new AbortController();
+    abort.abort();
+    await expect(
+      fs.writeFile(path.join(dir, 'aborted.bin'), bytes, { signal: abort.signal }),
+    ).rejects.toThrow();
+    expect(await fs.exists(path.join(dir, 'aborted.bin'))).toBe(false);
+  });
+
   it('finds executables on PATH only', async () => {
     const bin = path.join(dir, 'bin');
     mkdirSync(bin);

@@ -7,6 +7,9 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FileSystemPort, MountedVolume } from './systemPorts.js';
 
+/** Bytes per write of `writeFile`: small enough that a slow drive still shows progress every second. */
+const WRITE_PIECE = 32 * 1024;
+
 export interface FileSystemOptions {
   /** The kernel's mount table (octal escapes in its fields). */
   mountTable?: string;
@@ -140,8 +143,27 @@ export function createFileSystem(options: FileSystemOptions = {}): FileSystemPor
       await writeFile(file, bytes, { mode: 0o600 });
       return { path: file, remove: () => rm(folder, { recursive: true, force: true }) };
     },
-    async writeFile(destination, bytes, writeOptions = {}) {
-      await writeFile(destination, bytes, { flush: true, signal: writeOptions.signal });
+    async writeFile(destination, bytes, { signal, onProgress } = {}) {
+      signal?.throwIfAborted();
+      // Written-through piece by piece where the system allows it, so that each piece written has reached
+      // the device and a drive that stops taking data shows as no progress (Windows has no such flag).
+      const sync = (constants as Partial<typeof constants>).O_SYNC ?? 0;
+      const handle = await open(
+        destination,
+        constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | sync,
+      );
+      try {
+        let at = 0;
+        while (at < bytes.length) {
+          signal?.throwIfAborted();
+          const { bytesWritten } = await handle.write(bytes, at, Math.min(WRITE_PIECE, bytes.length - at));
+          at += bytesWritten;
+          onProgress?.(at);
+        }
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
     },
     async listVolumes() {
       if (platform !== 'linux') return [];

@@ -20,8 +20,15 @@ export interface FileSystemPort {
   readFile(path: string, maxBytes: number): Promise<Uint8Array>;
   /** Writes the bytes into a new folder only this user can read, for a tool to read them from. */
   writePrivateFile(name: string, bytes: Uint8Array): Promise<{ path: string; remove(): Promise<void> }>;
-  /** Writes the bytes, replacing the destination; the data is on the device when it resolves. */
-  writeFile(destination: string, bytes: Uint8Array, options?: { signal?: AbortSignal }): Promise<void>;
+  /**
+   * Writes the bytes, replacing the destination; the data is on the device when it resolves.
+   * `onProgress` is told the bytes written so far, piece by piece, as each reaches the device.
+   */
+  writeFile(
+    destination: string,
+    bytes: Uint8Array,
+    options?: { signal?: AbortSignal; onProgress?: (written: number) => void },
+  ): Promise<void>;
   /** Full path of an executable found on PATH, or undefined. */
   findExecutable(name: string): Promise<string | undefined>;
 }

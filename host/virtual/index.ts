@@ -34,7 +34,7 @@ export {
 export { parseVirtualArgs, type VirtualArgs, type VirtualModelChoice } from './args.js';
 export { VirtualUsbBus } from './usbBus.js';
 export { VirtualUf2Drive } from './uf2Drive.js';
-export { VirtualProcessRunner, type BootloaderHost } from './tools.js';
+export { VirtualProcessRunner, type BootloaderHost, type ToolFault } from './tools.js';
 export { checkDescription, descriptionProfile, readDescriptionFile } from './infoJson.js';
 export { requestFrame, exchange, openCollector } from './testing.js';
 export { runVirtualCommand, startVirtualConsole, VIRTUAL_CONSOLE_HELP } from './console.js';

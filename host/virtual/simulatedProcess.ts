@@ -22,7 +22,8 @@ export class SimulatedProcess implements RunningProcess {
   constructor(
     private readonly clock: Clock,
     private readonly steps: ScriptStep[],
-    private readonly exitCode: number,
+    /** The exit code after the last step, or the signal that ends it there. */
+    private readonly exitCode: number | { signal: string },
     private readonly stepMs: number,
   ) {
     // Listeners are attached right after spawn returns; output starts on a later turn.
@@ -75,7 +76,8 @@ export class SimulatedProcess implements RunningProcess {
     if (this.ended) return;
     const step = this.steps[index];
     if (!step) {
-      this.finish(this.exitCode, null);
+      if (typeof this.exitCode === 'number') this.finish(this.exitCode, null);
+      else this.finish(null, this.exitCode.signal);
       return;
     }
     try {

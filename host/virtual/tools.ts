@@ -45,9 +45,25 @@ const LOST_DEVICE: Record<'STM' | 'MICROCHIP', { stderr: string; code: number }>
   MICROCHIP: { stderr: "Error: the bootloader's port was lost (device disconnected)\n", code: 1 },
 };
 
+/** How the next run of a bootloader's tool fails part-way, the keyboard staying in its bootloader. */
+export interface ToolFault {
+  /** The exit code (the tool's usual one when neither this nor a signal is given). */
+  code?: number;
+  /** Ended by this signal instead of an exit code. */
+  signal?: string;
+  /** What it prints on its error output as it fails. */
+  stderr?: string;
+}
+
+const TOOL_FAULT: Record<'STM' | 'MICROCHIP', { stderr: string; code: number }> = {
+  STM: { stderr: 'dfu-util: Error during download get_status\n', code: 74 },
+  MICROCHIP: { stderr: 'Error: verifying the firmware failed\n', code: 1 },
+};
+
 export class VirtualProcessRunner implements ProcessRunner {
   /** Tools at work on a bootloader, so that unplugging it mid-write fails them. */
   private readonly working = new Map<SimulatedProcess, 'STM' | 'MICROCHIP'>();
+  private readonly faults = new Map<'STM' | 'MICROCHIP', ToolFault>();
 
   constructor(
     private readonly host: BootloaderHost,
@@ -98,6 +114,28 @@ export class VirtualProcessRunner implements ProcessRunner {
     return process;
   }
 
+  /** The next run of this bootloader's tool (flash or bootloader exit) fails part-way. */
+  failNextTool(type: 'STM' | 'MICROCHIP', fault: ToolFault = {}): void {
+    this.faults.set(type, fault);
+  }
+
+  /** The tool's script, or its first `cutAt` steps and then the failure asked for by `failNextTool`. */
+  private run(device: 'STM' | 'MICROCHIP', steps: ScriptStep[], cutAt: number): RunningProcess {
+    const fault = this.faults.get(device);
+    if (!fault) return this.script(steps, 0, device);
+    this.faults.delete(device);
+    const failed = [...steps.slice(0, cutAt), { stderr: fault.stderr ?? TOOL_FAULT[device].stderr }];
+    const process = new SimulatedProcess(
+      this.clock,
+      failed,
+      fault.signal ? { signal: fault.signal } : (fault.code ?? TOOL_FAULT[device].code),
+      this.stepMs,
+    );
+    this.working.set(process, device);
+    process.onExit(() => this.working.delete(process));
+    return process;
+  }
+
   /** The bootloader of this type was unplugged: every tool writing to it fails as the real one would. */
   bootloaderGone(type: BootloaderType): void {
     for (const [process, device] of [...this.working]) {
@@ -129,24 +167,28 @@ export class VirtualProcessRunner implements ProcessRunner {
       { stdout: 'DFU mode device DFU version 011a\nDevice returned transfer size 2048\n' },
       { stdout: 'DfuSe interface name: "Internal Flash  "\n' },
     ];
-    if (!args.includes('-D')) return this.script([...open, ...leave], 0, 'STM');
+    if (!args.includes('-D')) return this.run('STM', [...open, ...leave], open.length);
     const file = this.resolveFile(spec, fileArg);
     if (!file)
       return this.script([...head, { stderr: `dfu-util: Cannot open file ${unquote(fileArg ?? '')}\n` }], 74);
     const size = fileSize(file);
     const progress = (label: string) => [25, 50, 75, 100].map((p) => ({ stdout: bar(label, p, size) }));
-    return this.script(
+    const erased: ScriptStep[] = [
+      ...open,
+      { stdout: `Downloading element to address = 0x08000000, size = ${size}\n` },
+      ...progress('Erase   '),
+      { stdout: 'Erase    done.\n' },
+    ];
+    return this.run(
+      'STM',
       [
-        ...open,
-        { stdout: `Downloading element to address = 0x08000000, size = ${size}\n` },
-        ...progress('Erase   '),
-        { stdout: 'Erase    done.\n' },
+        ...erased,
         ...progress('Download'),
         { stdout: 'Download done.\nFile downloaded successfully\n' },
         ...leave,
       ],
-      0,
-      'STM',
+      // A failure comes half-way through the download.
+      erased.length + 2,
     );
   }
 
@@ -167,14 +209,15 @@ export class VirtualProcessRunner implements ProcessRunner {
         ]
       : [{ stdout: 'Closing port... ' }, { stdout: 'Success!\n' }];
     const downloadAt = args.indexOf('--download');
-    if (downloadAt < 0) return this.script([...found, ...restart], 0, 'MICROCHIP');
+    if (downloadAt < 0) return this.run('MICROCHIP', [...found, ...restart], found.length);
     const file = this.resolveFile(spec, args[downloadAt + 1]);
     if (!file)
       return this.script(
         [...found, { stderr: `Could not read ${unquote(args[downloadAt + 1] ?? '')}\n` }],
         1,
       );
-    return this.script(
+    return this.run(
+      'MICROCHIP',
       [
         ...found,
         { stdout: `Erasing flash (${fileSize(file)} bytes)... ` },
@@ -183,8 +226,7 @@ export class VirtualProcessRunner implements ProcessRunner {
         { stdout: 'Complete! ' },
         ...restart,
       ],
-      0,
-      'MICROCHIP',
+      found.length + 3,
     );
   }
 

@@ -29,6 +29,11 @@ export class VirtualUf2Drive {
   private settle: TimerHandle | undefined;
   private lastSizes = '';
   private done = false;
+  /** False once the drive stops taking data: a write onto it then hangs until the drive goes. */
+  takesWrites = true;
+  private markGone: () => void = () => undefined;
+  /** Settles when the drive goes (unplugged, or the keyboard restarted). */
+  readonly gone = new Promise<void>((resolve) => (this.markGone = resolve));
 
   constructor(
     root: string,
@@ -73,7 +78,13 @@ export class VirtualUf2Drive {
     return true;
   }
 
+  /** The drive stops taking data, as a failing one does: writes onto it hang. */
+  stopTakingWrites(): void {
+    this.takesWrites = false;
+  }
+
   dispose(): void {
+    this.markGone();
     this.done = true;
     this.watcher?.close();
     if (this.settle !== undefined) this.clock.clearTimeout(this.settle);

@@ -15,7 +15,7 @@ import { VirtualHidBackend } from './hidBackend.js';
 import { descriptionProfile, readDescriptionFile } from './infoJson.js';
 import { modelProfile, VIRTUAL_MODEL_IDS, type VirtualModelId } from './models.js';
 import type { BootloaderSpec, FirmwareOptions, FirmwareProfile, SocdState } from './profile.js';
-import { VirtualProcessRunner } from './tools.js';
+import { VirtualProcessRunner, type ToolFault } from './tools.js';
 import { VirtualUf2Drive } from './uf2Drive.js';
 import { VirtualUsbBus } from './usbBus.js';
 import type { RgbLayerRecord } from '../../bridge/records.js';
@@ -210,6 +210,11 @@ export class VirtualWorld {
     this.nextFirmware.set(this.keyboard(id), options);
   }
 
+  /** The next run of the tool for this bootloader (a flash or a bootloader exit) fails part-way. */
+  failNextTool(type: 'STM' | 'MICROCHIP', fault?: ToolFault): void {
+    this.runner.failNextTool(type, fault);
+  }
+
   /** Makes one or more coming requests of the keyboard go wrong (see FaultSpec). */
   fault(id: string, spec: FaultSpec): void {
     this.keyboard(id).injectFault(spec);
@@ -248,6 +253,12 @@ export class VirtualWorld {
       writeFile: async (destination, bytes, options) => {
         const target = onDrive(destination);
         const drive = driveOf(target);
+        if (drive && !drive.takesWrites) {
+          // Half the image lands, then the write hangs as on a drive that stopped taking data.
+          await real.writeFile(target, bytes.subarray(0, Math.floor(bytes.length / 2)), options);
+          await drive.gone;
+          throw Object.assign(new Error('EIO: i/o error, write (the drive went away)'), { code: 'EIO' });
+        }
         await real.writeFile(target, bytes, options);
         // A drive pulled during the write fails it, as a real one does (the folder is gone, the write not).
         if (drive && !this.drives().includes(drive)) {

@@ -55,8 +55,8 @@ export class FakeProcess implements RunningProcess {
   stderr(chunk: string): void {
     this.err.forEach((l) => l(chunk));
   }
-  exit(code: number | null = 0): void {
-    this.exits.forEach((l) => l(code, null));
+  exit(code: number | null = 0, signal: string | null = null): void {
+    this.exits.forEach((l) => l(code, signal));
   }
   fail(message: string): void {
     this.errors.forEach((l) => l(new Error(message)));
@@ -138,6 +138,8 @@ export class FakeDialogs implements Dialogs {
   }
 }
 
+type WriteOptions = NonNullable<Parameters<FileSystemPort['writeFile']>[2]>;
+
 export class FakeFs implements FileSystemPort {
   existing = new Set<string>();
   volumes: MountedVolume[] = [];
@@ -169,12 +171,13 @@ export class FakeFs implements FileSystemPort {
     this.privateFiles.push(entry);
     return { path: entry.path, remove: async () => void (entry.removed = true) };
   }
-  writeResult: () => Promise<void> = async () => undefined;
-  async writeFile(destination: string, bytes: Uint8Array, options?: { signal?: AbortSignal }): Promise<void> {
+  /** How each write goes; it may report progress through the options it is handed. */
+  writeResult: (options: WriteOptions) => Promise<void> = async () => undefined;
+  async writeFile(destination: string, bytes: Uint8Array, options: WriteOptions = {}): Promise<void> {
     this.writes.push({ destination, bytes });
-    const signal = options?.signal;
+    const signal = options.signal;
     await Promise.race([
-      this.writeResult(),
+      this.writeResult(options),
       new Promise<never>((_, reject) =>
         signal?.addEventListener('abort', () => reject(new Error('aborted'))),
       ),
