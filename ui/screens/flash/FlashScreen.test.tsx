@@ -7,6 +7,13 @@ import { setFrameActions, type FrameActions } from '../frame/frameActions.js';
 import { appRoutes } from '../frame/routes.js';
 import { createFakeHost, type FakeHost } from '../testing/fakeHost.js';
 import { dismissAllDialogs } from '../widgets/dialogs.js';
+import type {
+  BootloaderType,
+  FlashToolKind,
+  FlashToolOutcome,
+  FlashToolResult,
+} from '../../../bridge/records.js';
+import { UF2_STALLED_TEXT, UF2_UNCONFIRMED_TEXT } from './flashResultText.js';
 
 let host: FakeHost;
 
@@ -48,7 +55,7 @@ afterEach(() => {
 });
 
 describe('FlashScreen: entering and leaving', () => {
-  it('closes the opened keyboard, subscribes to the five events, asks for bootloaders and unsubscribes on leave', async () => {
+  it('closes the opened keyboard, subscribes to the flash events, asks for bootloaders and unsubscribes on leave', async () => {
     const closeKeyboard = vi.fn(async () => undefined);
     setFrameActions({ openedKeyboardHash: () => 'a'.repeat(64), closeKeyboard } as unknown as FrameActions);
     const { router } = renderFlashScreen();
@@ -62,6 +69,7 @@ describe('FlashScreen: entering and leaving', () => {
         'driverInstallState',
         'flashComplete',
         'flashOutput',
+        'flashResult',
       ].sort(),
     );
     expect(host.log.indexOf('flashUtility.findBootloaderDevice')).toBeGreaterThan(
@@ -72,6 +80,7 @@ describe('FlashScreen: entering and leaving', () => {
     for (const event of [
       'flashOutput',
       'flashComplete',
+      'flashResult',
       'bootloaderConnected',
       'bootloaderDisconnected',
       'driverInstallState',
@@ -356,8 +365,8 @@ describe('FlashScreen: bootloader and driver events', () => {
     await flushHost();
     host.log.length = 0;
     act(() => host.emit('driverInstallState', true));
-    expect(host.log.filter((e) => e.startsWith('off:'))).toHaveLength(5);
-    expect(host.log.filter((e) => e.startsWith('on:'))).toHaveLength(5);
+    expect(host.log.filter((e) => e.startsWith('off:'))).toHaveLength(6);
+    expect(host.log.filter((e) => e.startsWith('on:'))).toHaveLength(6);
     expect(host.log).toContain('flashUtility.findBootloaderDevice');
     act(() => host.emit('bootloaderConnected', 'MICROCHIP'));
     expect(consoleText()).toBe('');
@@ -570,5 +579,86 @@ describe('FlashScreen: what the host runs and has', () => {
     );
     expect(consoleText()).toContain('it is an HTML page.');
     expect(button('Flash Keyboard').disabled).toBe(false);
+  });
+});
+
+describe('FlashScreen: how a flash ended', () => {
+  const result = (
+    outcome: FlashToolOutcome,
+    bootloader: BootloaderType,
+    code: number | null,
+    signal: string | null = null,
+    tool: FlashToolKind = 'flash',
+  ): FlashToolResult => ({ tool, outcome, bootloader, code, signal });
+
+  it.each([
+    [
+      result('failed', 'MICROCHIP', 1),
+      'alert',
+      'The firmware was not written: cvloader ended with code 1. The keyboard may not work until a flash succeeds: see the console below, put the keyboard back into bootloader mode if it has left it, and flash again.',
+    ],
+    [result('signal', 'MICROCHIP', null, 'SIGKILL'), 'alert', 'cvloader was ended by signal SIGKILL.'],
+    [
+      result('unconfirmed', 'MICROCHIP', 1),
+      'alert',
+      'cvloader wrote the firmware but then ended with code 1',
+    ],
+    [result('stopped', 'MICROCHIP', null, 'SIGTERM'), 'alert', 'the firmware may be only partly written'],
+    [result('notStarted', 'MICROCHIP', null), 'alert', 'cvloader could not be started'],
+    [result('done', 'MICROCHIP', 0), 'status', 'The firmware was written.'],
+    [
+      result('failed', 'MICROCHIP', 1, null, 'bootloaderExit'),
+      'alert',
+      'The keyboard did not leave its bootloader: cvloader ended with code 1.',
+    ],
+  ])('%o reads as %s: %s', async (ended, role, text) => {
+    renderFlashScreen();
+    act(() => host.emit('bootloaderConnected', 'MICROCHIP'));
+    await chooseShippedFirmware('Nuvex VOR V1', 'QMK XAP', '/res/vor.bin');
+    await userEvent.click(button('Flash Keyboard'));
+    act(() => {
+      host.emit('flashOutput', 'Error: verifying the firmware failed\n');
+      host.emit('flashResult', ended);
+      host.emit('flashComplete', true);
+    });
+    expect(screen.getByRole(role).textContent).toContain(text);
+    expect(button('Flash Keyboard').disabled).toBe(false);
+    // The tool's own words stay below the sentence.
+    expect(consoleText()).toContain('verifying the firmware failed');
+    // The next try starts without the last one's sentence.
+    await userEvent.click(button('Flash Keyboard'));
+    expect(screen.queryByTestId('flash-result')).toBeNull();
+  });
+
+  it.each([
+    [result('stalled', 'TINY_UF2_TESK65', 1), UF2_STALLED_TEXT],
+    [result('unconfirmed', 'TINY_UF2_TESK65', 0), UF2_UNCONFIRMED_TEXT],
+    [result('failed', 'TINY_UF2_TESK65', 1), 'the copy onto the keyboard drive failed'],
+  ])('a UF2 copy: %o', async (ended, text) => {
+    renderFlashScreen();
+    act(() => host.emit('bootloaderConnected', 'TINY_UF2_TESK65'));
+    await chooseShippedFirmware('Nuvex TESK65', 'QMK XAP (stock)', '/res/tesk65.uf2');
+    await userEvent.click(button('Flash Keyboard'));
+    act(() => {
+      host.emit('flashResult', ended);
+      host.emit('flashComplete', true);
+    });
+    expect(screen.getByRole('alert').textContent).toContain(text);
+    expect(button('Flash Keyboard').disabled).toBe(false);
+  });
+
+  it('a driver installation or a bootloader exit that worked adds no sentence', async () => {
+    renderFlashScreen();
+    act(() => {
+      host.emit('flashResult', result('done', 'MICROCHIP', 0, null, 'bootloaderExit'));
+      host.emit('flashResult', {
+        tool: 'driverInstall',
+        outcome: 'failed',
+        bootloader: null,
+        code: 1,
+        signal: null,
+      });
+    });
+    expect(screen.queryByTestId('flash-result')).toBeNull();
   });
 });

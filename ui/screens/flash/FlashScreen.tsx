@@ -7,6 +7,7 @@ import { FirmwareOptions } from './FirmwareOptions.js';
 import { FlashConsole } from './FlashConsole.js';
 import { FlashInstructions } from './FlashInstructions.js';
 import { FLASH_KEYBOARD_GROUPS, SUPPORTED_KEYBOARD_NOTES } from './flashKeyboards.js';
+import { flashResultText } from './flashResultText.js';
 import { canFlash, requiredSections, secondAction } from './flashState.js';
 import { useFlashScreen } from './useFlashScreen.js';
 import { useFlashSnapshot } from './useFlashSnapshot.js';
@@ -39,6 +40,7 @@ export function FlashScreen() {
   useFlashSnapshot(state.selectedKeyboard);
   const required = requiredSections(state);
   const second = secondAction(state);
+  const ended = state.result ? flashResultText(state.result) : null;
 
   // The window would otherwise open a dropped file itself, replacing the application.
   useEffect(() => {
@@ -127,6 +129,15 @@ export function FlashScreen() {
         {state.failure !== null && (
           <p className="flash-failure" role="alert">
             {state.failure}
+          </p>
+        )}
+        {state.failure === null && ended && (
+          <p
+            className={ended.tone === 'error' ? 'flash-failure' : 'flash-success'}
+            role={ended.tone === 'error' ? 'alert' : 'status'}
+            data-testid="flash-result"
+          >
+            {ended.text}
           </p>
         )}
 

@@ -1,4 +1,4 @@
-import type { BootloaderType, FlashStatus } from '../../../bridge/records.js';
+import type { BootloaderType, FlashStatus, FlashToolResult } from '../../../bridge/records.js';
 import { KeyboardType } from '../../keyboards/catalogue.js';
 import { mergeFlashOutput } from './consoleMerge.js';
 import { expectedBootloaderFor, isUf2Keyboard, keyboardOfShippedOption } from './flashKeyboards.js';
@@ -21,6 +21,8 @@ export interface FlashState {
   missingFirmware: string[];
   /** Why the last flash did not start, shown under the buttons until the next try. */
   failure: string | null;
+  /** How the last tool run ended (the host's word), shown under the buttons until the next try. */
+  result: FlashToolResult | null;
 }
 
 export const initialFlashState: FlashState = {
@@ -36,6 +38,7 @@ export const initialFlashState: FlashState = {
   installingDrivers: false,
   missingFirmware: [],
   failure: null,
+  result: null,
 };
 
 export type FlashEvent =
@@ -51,6 +54,7 @@ export type FlashEvent =
   | { type: 'driverInstallState'; installing: boolean }
   | { type: 'flashStarted'; bootloader: BootloaderType }
   | { type: 'flashEnded' }
+  | { type: 'toolResult'; result: FlashToolResult }
   | { type: 'flashFailed'; message: string }
   | { type: 'exitStarted' }
   | { type: 'exitEnded' };
@@ -74,6 +78,7 @@ export function flashReducer(state: FlashState, event: FlashEvent): FlashState {
         chosenFile: event.file,
         chosenFileLabel: event.label ?? event.file,
         failure: null,
+        result: null,
       };
     case 'preselected':
       return {
@@ -91,6 +96,7 @@ export function flashReducer(state: FlashState, event: FlashEvent): FlashState {
       if (runningTool === null) return next;
       return {
         ...next,
+        result: null,
         flashing: runningTool === 'flash',
         exitingBootloader: runningTool === 'bootloaderExit',
         installingDrivers: runningTool === 'driverInstall',
@@ -124,10 +130,13 @@ export function flashReducer(state: FlashState, event: FlashEvent): FlashState {
         flashingBootloader: event.bootloader,
         consoleText: '',
         failure: null,
+        result: null,
       };
     case 'flashEnded':
       // flashComplete ends whichever tool ran, a bootloader exit this page did not start included.
       return { ...state, flashing: false, flashingBootloader: null, exitingBootloader: false };
+    case 'toolResult':
+      return { ...state, result: event.result };
     case 'flashFailed':
       return {
         ...state,
@@ -137,7 +146,7 @@ export function flashReducer(state: FlashState, event: FlashEvent): FlashState {
         failure: event.message,
       };
     case 'exitStarted':
-      return { ...state, exitingBootloader: true };
+      return { ...state, exitingBootloader: true, failure: null, result: null };
     case 'exitEnded':
       return { ...state, exitingBootloader: false };
   }

@@ -24,6 +24,7 @@ import {
 const FLASH_EVENTS: readonly HostEventName[] = [
   'flashOutput',
   'flashComplete',
+  'flashResult',
   'bootloaderConnected',
   'bootloaderDisconnected',
   'driverInstallState',
@@ -94,6 +95,7 @@ export function useFlashScreen(passedKeyboard: string | null, onPreselected?: ()
         void learnStatus();
       }
     });
+    host.on('flashResult', (result) => dispatch({ type: 'toolResult', result }));
     host.on('flashComplete', () => dispatch({ type: 'flashEnded' }));
     host.on('bootloaderConnected', (bootloader) => {
       dispatch({ type: 'bootloaderConnected', bootloader });

@@ -1,0 +1,65 @@
+// The sentence the flash screen shows once a tool has ended: whether the firmware was written, and what to
+// do when it was not. The tool's own output stays in the console below it.
+import type { BootloaderType, FlashToolResult } from '../../../bridge/records.js';
+
+export interface FlashResultText {
+  tone: 'success' | 'error';
+  text: string;
+}
+
+const TOOL_NAMES: Partial<Record<BootloaderType, string>> = { STM: 'dfu-util', MICROCHIP: 'cvloader' };
+
+export const FLASH_DONE_TEXT = 'The firmware was written.';
+export const UF2_STALLED_TEXT =
+  'The firmware was not written: the keyboard drive stopped taking data, so the copy was given up. Unplug the keyboard, plug it in again, put it back into bootloader mode and flash again.';
+export const UF2_UNCONFIRMED_TEXT =
+  'The copy ended, but the keyboard did not restart: the firmware may not have been written. Check that the file is for this keyboard, then flash again.';
+const TRY_AGAIN =
+  'The keyboard may not work until a flash succeeds: see the console below, put the keyboard back into bootloader mode if it has left it, and flash again.';
+
+function ending(result: FlashToolResult): string {
+  return result.code !== null ? `ended with code ${result.code}` : `was ended by signal ${result.signal}`;
+}
+
+function flashText(result: FlashToolResult, tool: string | undefined): FlashResultText {
+  const error = (text: string): FlashResultText => ({ tone: 'error', text });
+  switch (result.outcome) {
+    case 'done':
+      return { tone: 'success', text: FLASH_DONE_TEXT };
+    case 'stalled':
+      return error(UF2_STALLED_TEXT);
+    case 'unconfirmed':
+      return error(
+        tool
+          ? `${tool} wrote the firmware but then ${ending(result)}, as it can when the keyboard restarts under it. If the keyboard types again, the flash took; if it is still in its bootloader, flash again.`
+          : UF2_UNCONFIRMED_TEXT,
+      );
+    case 'stopped':
+      return error(
+        `Flashing was stopped before it finished: the firmware may be only partly written, and the keyboard may not work until a flash succeeds. Put it back into bootloader mode and flash again.`,
+      );
+    case 'notStarted':
+      return error(
+        `The firmware was not written: ${tool ?? 'the copy'} could not be started. The console below says why.`,
+      );
+    case 'failed':
+    case 'signal':
+      return error(
+        tool
+          ? `The firmware was not written: ${tool} ${ending(result)}. ${TRY_AGAIN}`
+          : 'The firmware was not written: the copy onto the keyboard drive failed. See the console below, then flash again.',
+      );
+  }
+}
+
+/** The sentence for a tool's end; none for a bootloader exit that worked or a driver installation (its box says). */
+export function flashResultText(result: FlashToolResult): FlashResultText | null {
+  const tool = result.bootloader ? TOOL_NAMES[result.bootloader] : undefined;
+  if (result.tool === 'flash') return flashText(result, tool);
+  if (result.tool !== 'bootloaderExit' || result.outcome === 'done') return null;
+  const why = result.outcome === 'notStarted' ? 'could not be started' : ending(result);
+  return {
+    tone: 'error',
+    text: `The keyboard did not leave its bootloader: ${tool ?? 'the tool'} ${why}. See the console below, then try "Exit Bootloader" again.`,
+  };
+}
