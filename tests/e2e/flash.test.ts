@@ -80,6 +80,7 @@ describe('flashing a virtual keyboard from the flash screen', () => {
     expect(text.match(/Erase\s+\t\[/g)).toHaveLength(1);
     expect(text.match(/Download\t\[/g)).toHaveLength(1);
     expect(text).toMatch(/Download\t\[=+\] 100%\s+8192 bytes/);
+    expect(await page.getByRole('status').filter({ hasText: 'The firmware was written.' }).count()).toBe(1);
     // Back as a keyboard, out of its bootloader: nothing to flash until it enters it again.
     await page.getByRole('heading', { name: 'Put your keyboard into flashing mode (Required)' }).waitFor();
     expect(host.world.bootloaders()).toHaveLength(0);
@@ -108,6 +109,7 @@ describe('flashing a virtual keyboard from the flash screen', () => {
     expect(await consoleText(page)).not.toContain('restarted');
     await waitForConsole(page, 'The keyboard restarted with the new firmware.');
     expect(await consoleText(page)).toContain('Flashing file ');
+    await page.getByRole('status').filter({ hasText: 'The firmware was written.' }).waitFor();
     expect(host.world.bootloaders()).toHaveLength(0);
     expect(host.world.snapshot('tesk65').status).toBe('online');
     await page.close();
@@ -314,6 +316,10 @@ describe('one tool at a time, and the truth when the keyboard goes', () => {
     await waitForConsole(page, 'Bootloader Device Disconnected: STM');
     const text = await consoleText(page);
     expect(text).not.toContain('File downloaded successfully');
+    expect(text).toContain('dfu-util ended with exit code 74: the firmware was not written.');
+    expect(await page.getByRole('alert').textContent()).toContain(
+      'The firmware was not written: dfu-util ended with code 74.',
+    );
     expect(host.world.snapshot('zindo75').status).toBe('offline');
     // The flash has ended: the screen is idle again, waiting for a bootloader.
     await page.getByRole('button', { name: 'Exit Bootloader' }).waitFor();
@@ -335,6 +341,7 @@ describe('one tool at a time, and the truth when the keyboard goes', () => {
     await waitForConsole(page, 'Bootloader Device Disconnected: MICROCHIP');
     await stop.click();
     await waitForConsole(page, 'Process killed');
+    await page.getByRole('alert').filter({ hasText: 'Flashing was stopped before it finished' }).waitFor();
     await page.getByRole('button', { name: 'Exit Bootloader' }).waitFor();
     await page.close();
   });
