@@ -18,6 +18,7 @@ import {
 export const SOCD_REFRESH_MS = 2500;
 
 const NBSP = '\u00a0';
+const SOCD_OFF_LABEL = 'Off';
 
 const SOCD_PARAGRAPHS = [
   'SOCD (Simultaneous Opposite Cardinal Directions) originated from the fighting game community to describe when either left/right or up/down movement are activated at the same time. This can also apply to FPS games with strafing and forward/backward movements.',
@@ -110,6 +111,12 @@ function BindingRow({ index, binding, note, disabled, onChange, onDelete }: Bind
           disabled={disabled}
           onChange={(e) => onChange({ ...binding, mode: e.target.value as SocdModeText })}
         >
+          {/* A mode the keyboard holds but no binding may choose (off) is shown as it is. */}
+          {!SOCD_MODE_CHOICES.includes(binding.mode) && (
+            <option value={binding.mode} disabled>
+              {SOCD_OFF_LABEL}
+            </option>
+          )}
           {SOCD_MODE_CHOICES.map((mode) => (
             <option key={mode} value={mode}>
               {mode}
@@ -129,10 +136,15 @@ export function SocdSection() {
   const socdConfig = useKeyboardStore((s) => s.openedKeyboard?.socdConfig ?? null);
   const hasSocd = socdConfig !== null;
   const enabled = socdConfig?.enabled === true;
-  // Copied once: later refreshes follow only the keyboard's enable flag.
-  const [bindings, setBindings] = useState<SocdConfigBinding[]>(() => [
-    ...(useKeyboardStore.getState().openedKeyboard?.socdConfig?.bindings ?? []),
-  ]);
+  const heldBindings = useKeyboardStore((s) => s.openedKeyboard?.socdConfig?.bindings);
+  const [bindings, setBindings] = useState<SocdConfigBinding[]>(() => [...(heldBindings ?? [])]);
+  // The rows follow the stored record when something else changes it (another page's edit, a refusal put
+  // back, the keyboard's own toggle read back), so an edit here never writes a stale list over it.
+  const [followed, setFollowed] = useState(heldBindings);
+  if (heldBindings !== followed) {
+    setFollowed(heldBindings);
+    if (heldBindings) setBindings([...heldBindings]);
+  }
 
   useEffect(() => {
     if (!hasSocd) return;
