@@ -1,6 +1,7 @@
 import type { QmkConfigDocument } from '../../../bridge/records.js';
 import { XapSecureState } from '../../../bridge/xap.js';
 import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
+import { reportKeyboardFailure } from '../keyboard/keyboardFailure.js';
 import { Button } from '../widgets/index.js';
 import { XapSection } from './XapFields.js';
 import { secureStatusText } from './xapDebugText.js';
@@ -26,10 +27,11 @@ export function SecureStatusSection({
   // Not an operation of the busy flag: locking must stay possible while a slow read runs.
   const toggle = async () => {
     const store = useKeyboardStore.getState();
-    // Like every operation of this screen, a request that failed writes no line.
+    // Like every operation of this screen, a request that failed writes no line; the screen says why.
     let failed = false;
-    const onFailure = () => {
+    const onFailure = (error: unknown) => {
       failed = true;
+      reportKeyboardFailure(error);
     };
     try {
       await (unlocked ? store.lockOpenedKeyboard(onFailure) : store.unlockOpenedKeyboard(onFailure));

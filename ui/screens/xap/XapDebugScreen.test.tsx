@@ -17,6 +17,7 @@ import {
   type FakeKeyboard,
 } from '../../keyboards/testing/fakeHost.js';
 import { appRoutes } from '../frame/routes.js';
+import { useNoticeStore } from '../widgets/notices.js';
 import { XapDebugScreen } from './XapDebugScreen.js';
 
 const HASH = 'a1'.repeat(32);
@@ -111,6 +112,7 @@ const setSecure = (secureStatus: XapSecureState) =>
 beforeEach(() => {
   resetKeyboardStore();
   resetConnectionStore();
+  useNoticeStore.setState({ notice: null });
 });
 
 afterEach(() => {
@@ -345,6 +347,7 @@ describe('busy flag', () => {
     expect(ops[operation]).toHaveBeenCalledTimes(1);
     expect(consoleText()).toBe('');
     expect(buttonIn(name, button).disabled).toBe(false);
+    expect(useNoticeStore.getState().notice?.text).toBe("This keyboard's firmware does not offer this.");
   });
 
   it('appends nothing when the host refuses an RGB write', async () => {
@@ -391,6 +394,9 @@ describe('secure status', () => {
     await userEvent.click(buttonIn('Secure Status', 'Unlock'));
     expect(host.callsOf('sendXAPSecureUnlock')).toHaveLength(1);
     expect(consoleText()).toBe('');
+    expect(useNoticeStore.getState().notice?.text).toBe(
+      'The keyboard did not answer in time. Check its cable, then try again.',
+    );
   });
 
   it('disables the button while unlocking', async () => {

@@ -3,11 +3,20 @@ import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
 import { useEffect } from 'react';
 import { connectionName } from '../keyboard/vanishedKeyboard.js';
 import type { XapDeviceRecord } from '../../../bridge/records.js';
+import { reportKeyboardFailure } from '../keyboard/keyboardFailure.js';
 import { Button, clearNotice, showNotice } from '../widgets/index.js';
 import { XapSection } from './XapFields.js';
 
-// Opening never raises; closing may, when the keyboard has gone, and the store lets go of it regardless.
+// Closing may fail when the keyboard has gone, and the store lets go of it regardless.
 const ignore = () => undefined;
+
+/** Opening never raises: a keyboard that did not open leaves its reason in the store, said here. */
+async function connect(hash: string): Promise<void> {
+  await useKeyboardStore.getState().openKeyboard(hash);
+  const { openedKeyboard, openingError } = useKeyboardStore.getState();
+  if (openedKeyboard?.deviceHash !== hash && openingError !== '')
+    reportKeyboardFailure(new Error(openingError));
+}
 
 const unpluggedText = (record: XapDeviceRecord) =>
   `${connectionName(record)} was unplugged: it is no longer open here.`;
@@ -55,7 +64,7 @@ export function XapDevicesSection() {
                   const store = useKeyboardStore.getState();
                   // Opened again: the word that it was let go of no longer holds.
                   if (!opened) clearNotice(unpluggedText(record));
-                  void (opened ? store.closeKeyboard(hash) : store.openKeyboard(hash)).catch(ignore);
+                  void (opened ? store.closeKeyboard(hash) : connect(hash)).catch(ignore);
                 }}
               >
                 {opened ? 'Disconnect' : 'Connect'}

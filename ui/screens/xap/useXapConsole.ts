@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { reportKeyboardFailure } from '../keyboard/keyboardFailure.js';
 import { appendLines } from './xapDebugText.js';
 
 export interface XapConsole {
@@ -25,8 +26,9 @@ export function useXapConsole(): XapConsole {
       setBusy(true);
       try {
         append(await operation());
-      } catch {
-        // A refused or failed operation leaves the console as it was.
+      } catch (error) {
+        // A refused or failed operation leaves the console as it was; the screen says why above it.
+        reportKeyboardFailure(error);
       } finally {
         running.current = false;
         setBusy(false);
