@@ -1,4 +1,4 @@
-import type { EncoderKeycodeWrite, KeycodeWrite } from '../../bridge/records.js';
+import type { EncoderKeycodeWrite, KeycodeWrite, RgbLayerRecord } from '../../bridge/records.js';
 import { KeyboardType, getMatrixPositions, getRotaryEncoderCount } from './catalogue.js';
 import { getHostApi } from '../hostApi.js';
 import {
@@ -19,6 +19,7 @@ import {
   type EncoderPair,
   type Keymap,
 } from './layerMode.js';
+import { readLightingOfNewLayers } from './openKeyboard.js';
 import { getOpenedKeyboardPresets, getOpenedKeyboardUserKeymaps } from './userKeymaps.js';
 import type { GetKeyboardStore, KeyboardStoreActions, SetKeyboardStore } from './keyboardStore.js';
 import type { OpenedKeyboard } from './types.js';
@@ -115,6 +116,7 @@ export function createKeymapActions(
     raw: Keymap,
     encoders: EncoderMap,
     before?: OpenedKeyboard,
+    addedLighting: readonly RgbLayerRecord[] = [],
   ): void {
     const current = get().openedKeyboard;
     // Another keyboard opened meanwhile must not take over this one's keymap.
@@ -140,9 +142,15 @@ export function createKeymapActions(
       );
     }
     const { rawKeymap, rawEncoderMap } = usedLayers(raw, encoders);
+    // Lighting read for layers the keymap grew into joins the list where it ends.
+    const rgbModeLayers =
+      addedLighting.length > 0 && current.rgbModeLayers.length === before?.rgbModeLayers.length
+        ? [...current.rgbModeLayers, ...addedLighting]
+        : current.rgbModeLayers;
     set({
       openedKeyboard: {
         ...current,
+        rgbModeLayers,
         layerCount: rawKeymap.length,
         rawKeymap,
         rawEncoderMap,
@@ -259,7 +267,8 @@ export function createKeymapActions(
         throw error;
       }
       if (showProgress) set({ keymapWriteProgress: null });
-      storeRawKeymaps(before.deviceHash, target, targetEncoders, before);
+      const lighting = await readLightingOfNewLayers(xap, before, countUsedLayers(target));
+      storeRawKeymaps(before.deviceHash, target, targetEncoders, before, lighting);
     },
 
     async updateOpenedKeyboardLayerKeymap(layerIndex, { keyLayer, encoderLayer }) {

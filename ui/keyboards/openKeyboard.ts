@@ -46,6 +46,26 @@ const readBatch = <P>(
   what: string,
 ) => readKeycodeBatch(read, positions, key, what, 'openKeyboard');
 
+/**
+ * The lighting of layers that join the keymap after the opening (an added layer, say): the keyboard keeps a
+ * layer's lighting when its keys are cleared, so it is read rather than taken to be off. Only for a keyboard
+ * whose lighting was read; records up to the first that cannot be read.
+ */
+export async function readLightingOfNewLayers(
+  xap: Pick<XapInterfaceApi, 'getKeyboardRGBLayer'>,
+  opened: OpenedKeyboard,
+  layerCount: number,
+): Promise<RgbLayerRecord[]> {
+  const added: RgbLayerRecord[] = [];
+  if (opened.rgbModeLayers.length === 0) return added;
+  for (let layer = opened.rgbModeLayers.length; layer < layerCount; layer++) {
+    const record = await xap.getKeyboardRGBLayer(opened.deviceHash, layer).catch(() => undefined);
+    if (!record) break;
+    added.push(clampRgbMode(record));
+  }
+  return added;
+}
+
 /** A lighting record as the screens show it: an effect this app does not know shows as the solid colour. */
 export function clampRgbMode(record: RgbLayerRecord): RgbLayerRecord {
   const { enable, mode, hue, saturation, value } = record;

@@ -121,6 +121,18 @@ describe("another page's writes", () => {
     stop();
   });
 
+  it('a layer another page adds shows the lighting the keyboard holds for it', async () => {
+    const off = { enable: false, mode: 0, hue: 0, saturation: 255, value: 255 };
+    const held = { enable: true, mode: 22, hue: 170, saturation: 200, value: 0 };
+    const { tell, stop } = await open({ capabilities: { 2: true }, rgb: [off, off, held] });
+    expect(store().openedKeyboard!.rgbModeLayers).toEqual([off, off]);
+    await tell({ deviceHash: H, kind: 'keys', layer: 2, keys: [{ ...position(3), keycode: KC_Z }] });
+    await settled();
+    expect(store().openedKeyboard!.layerCount).toBe(3);
+    expect(store().openedKeyboard!.rgbModeLayers).toEqual([off, off, held]);
+    stop();
+  });
+
   it("a change that lands while this page's own write runs is kept when that write is stored", async () => {
     const { host, tell, stop } = await open();
     const xap = host.api.xapInterface;

@@ -18,7 +18,7 @@ import {
   type Keymap,
 } from './layerMode.js';
 import { countUsedLayers, readLayerBack } from './keymapActions.js';
-import { clampRgbMode } from './openKeyboard.js';
+import { clampRgbMode, readLightingOfNewLayers } from './openKeyboard.js';
 import { socdConfigFromRecord } from './socd.js';
 import type { OpenedKeyboard } from './types.js';
 import { USER_KEYMAPS_COUNTER_KEY, USER_KEYMAPS_KEY } from './userKeymaps.js';
@@ -122,6 +122,7 @@ async function takeKeyboardChange(change: KeyboardChange): Promise<void> {
         if (i !== undefined) raw[change.layer][i] = current(key.keycode);
       }
       storeHeld(opened, raw, encoders, change.layer);
+      await takeLightingOfNewLayers();
       return;
     }
     case 'encoders': {
@@ -195,6 +196,19 @@ async function takeKeyboardChange(change: KeyboardChange): Promise<void> {
       return;
     }
   }
+}
+
+/** A layer the other page added shows the lighting the keyboard holds for it. */
+async function takeLightingOfNewLayers(): Promise<void> {
+  const opened = useKeyboardStore.getState().openedKeyboard;
+  if (!opened || !globalHost || opened.layerCount <= opened.rgbModeLayers.length) return;
+  const added = await readLightingOfNewLayers(globalHost.xapInterface, opened, opened.layerCount);
+  const now = useKeyboardStore.getState().openedKeyboard;
+  if (added.length === 0 || !now || now.deviceHash !== opened.deviceHash) return;
+  if (now.rgbModeLayers.length !== opened.rgbModeLayers.length) return;
+  useKeyboardStore.setState({
+    openedKeyboard: { ...now, rgbModeLayers: [...now.rgbModeLayers, ...added] },
+  });
 }
 
 let globalHost: HostApi | undefined;
