@@ -10,7 +10,7 @@ import { KeyboardView } from '../../../view3d/KeyboardView.js';
 import { askQuestion, Button } from '../../widgets/index.js';
 import type { CurrentKeymapEntry } from './currentKeymapMatching.js';
 import { KeymapSelectionForm } from './KeymapSelectionForm.js';
-import { LIGHTING_MODELS, LightingBlock } from './LightingBlock.js';
+import { LIGHTING_MODELS, LightingBlock, lightingSupported } from './LightingBlock.js';
 
 export interface LayerCardProps {
   layerIndex: number;
@@ -137,6 +137,7 @@ export function LayerCard(props: LayerCardProps) {
           <LightingBlock
             layerIndex={n}
             record={opened.rgbModeLayers[n]}
+            supported={lightingSupported(opened)}
             unlocked={unlocked}
             formOpen={formOpen}
             onCustomize={props.onCustomizeLighting}

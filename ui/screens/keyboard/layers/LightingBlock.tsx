@@ -1,7 +1,9 @@
+import { Link } from 'react-router';
 import { keyboardWrite } from '../keyboardFailure.js';
 import type { RgbLayerRecord } from '../../../../bridge/records.js';
 import { KeyboardType } from '../../../keyboards/catalogue.js';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
+import type { OpenedKeyboard } from '../../../keyboards/types.js';
 import { Button } from '../../widgets/index.js';
 import { findRgbMatrixEffect } from '../../lighting/rgbMatrixEffects.js';
 
@@ -15,6 +17,11 @@ export const LIGHTING_MODELS: ReadonlySet<KeyboardType> = new Set([
   KeyboardType.TESK80,
 ]);
 
+/** Whether the keyboard reported per-layer lighting when it was read (its firmware may lack it). */
+export function lightingSupported(opened: Pick<OpenedKeyboard, 'rgbModeLayers' | 'layerCount'>): boolean {
+  return opened.rgbModeLayers.length > 0 || opened.layerCount === 0;
+}
+
 /** An id without a row (1, 27 to 30, or anything a keyboard invents) still gets a name. */
 export function rgbEffectName(id: number): string {
   return findRgbMatrixEffect(id)?.name ?? `Effect ${id}`;
@@ -27,12 +34,22 @@ export function lightingLine(record: RgbLayerRecord): string {
 export interface LightingBlockProps {
   layerIndex: number;
   record: RgbLayerRecord | undefined;
+  /** False when the keyboard reported no per-layer lighting: its firmware lacks it. */
+  supported: boolean;
   unlocked: boolean;
   formOpen: boolean;
   onCustomize: () => void;
 }
 
-export function LightingBlock({ layerIndex, record, unlocked, formOpen, onCustomize }: LightingBlockProps) {
+export function LightingBlock({
+  layerIndex,
+  record,
+  supported,
+  unlocked,
+  formOpen,
+  onCustomize,
+}: LightingBlockProps) {
+  const keyboardType = useKeyboardStore((s) => s.openedKeyboard?.keyboardType);
   const ticked = record?.enable === true;
   const toggle = () => {
     const store = useKeyboardStore.getState();
@@ -53,9 +70,15 @@ export function LightingBlock({ layerIndex, record, unlocked, formOpen, onCustom
     <div className="lighting-block">
       <h3 className="layer-card-heading">Lighting (RGB)</h3>
       <label className="lighting-override">
-        <input type="checkbox" checked={ticked} disabled={!unlocked} onChange={toggle} />
+        <input type="checkbox" checked={ticked} disabled={!unlocked || !supported} onChange={toggle} />
         {`Override global lighting for layer ${layerIndex}`}
       </label>
+      {/* An override the keyboard can only refuse is not offered; a firmware that has it is. */}
+      {!supported && (
+        <Link className="lighting-update-link" to="/flashKeyboard" state={{ kb: keyboardType }}>
+          Update your firmware to use this feature!
+        </Link>
+      )}
       {ticked && record && (
         <>
           <p className="lighting-line">{lightingLine(record)}</p>
