@@ -211,6 +211,14 @@ async function takeLightingOfNewLayers(): Promise<void> {
   });
 }
 
+/**
+ * A write made past the store (the XAP debug screen calls single operations): the opened keyboard takes it
+ * in as it takes another page's, so a screen shown later does not show what the keyboard no longer holds.
+ */
+export function followDirectWrite(change: KeyboardChange): Promise<void> {
+  return takeKeyboardChange(change);
+}
+
 let globalHost: HostApi | undefined;
 
 /** How long after another page's keymap write its own saving of that layer is left to it. */

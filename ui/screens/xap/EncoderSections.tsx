@@ -1,6 +1,7 @@
 import { getHostApi } from '../../hostApi.js';
 import { OperationButton, XapNumberField, XapSection, XapSelect, numberOptions } from './XapFields.js';
 import type { XapConsole } from './useXapConsole.js';
+import { writeFollowed } from './followWrite.js';
 import { fieldValue, indexes, KEYCODE_RANGE, offered } from './xapDebugText.js';
 
 const NBSP = '\u00a0';
@@ -107,7 +108,16 @@ export function SetEncoderSection(props: EncoderProps<SetEncoderChoice>) {
   const keycode = fieldValue(choice.keycodeText, KEYCODE_RANGE);
   const set = ({ layer, index, direction }: EncoderChoice, value: number) =>
     operations.run(async () => {
-      await getHostApi().xapInterface.setRemappingEncoderKeycode(deviceHash, layer, index, direction, value);
+      await writeFollowed(
+        getHostApi().xapInterface.setRemappingEncoderKeycode(deviceHash, layer, index, direction, value),
+        {
+          deviceHash,
+          kind: 'encoders',
+          layer,
+          encoders: [{ encoder: index, clockwise: direction, keycode: value }],
+        },
+        { deviceHash, kind: 'uncertain', layer },
+      );
       return [`Set Encoder: ${layer}:${index}:${direction}, ${value}`];
     });
   return (

@@ -1,6 +1,7 @@
 import { getHostApi } from '../../hostApi.js';
 import { OperationButton, XapNumberField, XapSection, XapSelect, numberOptions } from './XapFields.js';
 import type { XapConsole } from './useXapConsole.js';
+import { writeFollowed } from './followWrite.js';
 import { fieldValue, KEYCODE_RANGE } from './xapDebugText.js';
 
 /** The key position shared by "Get Keycode" and "Set Keycode", as offered and as chosen. */
@@ -84,7 +85,11 @@ export function SetKeycodeSection({
   const keycode = fieldValue(keycodeText, KEYCODE_RANGE);
   const set = (value: number) =>
     operations.run(async () => {
-      await getHostApi().xapInterface.setRemappingKeycode(deviceHash, layer, row, column, value);
+      await writeFollowed(
+        getHostApi().xapInterface.setRemappingKeycode(deviceHash, layer, row, column, value),
+        { deviceHash, kind: 'keys', layer, keys: [{ row, column, keycode: value }] },
+        { deviceHash, kind: 'uncertain', layer },
+      );
       return [`Set Keycode: ${layer}:${row}:${column}, ${value}`];
     });
   return (

@@ -2,6 +2,7 @@ import type { RgbLayerRecord } from '../../../bridge/records.js';
 import { getHostApi } from '../../hostApi.js';
 import { OperationButton, XapNumberField, XapSection, XapSelect, numberOptions } from './XapFields.js';
 import type { XapConsole } from './useXapConsole.js';
+import { writeFollowed } from './followWrite.js';
 import {
   answerJson,
   BYTE_RANGE,
@@ -104,7 +105,11 @@ export function SetRgbSection({
     });
   const save = () =>
     operations.run(async () => {
-      const answer = await getHostApi().xapInterface.saveKeyboardRGBLayer(deviceHash);
+      const answer = await writeFollowed(
+        getHostApi().xapInterface.saveKeyboardRGBLayer(deviceHash),
+        { deviceHash, kind: 'lightingSaved' },
+        { deviceHash, kind: 'uncertain', layer: null },
+      );
       return [`Save RGB: ${answerJson(answer)}`];
     });
   return (
