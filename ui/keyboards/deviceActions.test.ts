@@ -205,6 +205,47 @@ describe('SOCD actions', () => {
   });
 });
 
+describe('SOCD refresh overtaken by an edit', () => {
+  it('a read answered before an edit landed does not put the old settings back over the edit', async () => {
+    const host = await open();
+    const xap = host.api.xapInterface;
+    const read = xap.getSOCD.bind(xap);
+    let answer = () => {};
+    // The keyboard answered the refresh with the settings from before the edit; the answer arrives late.
+    xap.getSOCD = async (hash) => {
+      const before = await read(hash);
+      await new Promise<void>((resolve) => (answer = resolve));
+      return before;
+    };
+    const refresh = store().fetchSOCDConfig();
+    await Promise.resolve();
+    await store().updateSOCDConfig({ enabled: true });
+    answer();
+    await refresh;
+    expect(host.keyboards[H].socd!.enable).toBe(true);
+    expect(store().openedKeyboard!.socdConfig!.enabled).toBe(true);
+  });
+
+  it('no refresh is read while an edit is on its way', async () => {
+    const host = await open();
+    const xap = host.api.xapInterface;
+    const write = xap.setSOCD.bind(xap);
+    let land = () => {};
+    xap.setSOCD = async (...args) => {
+      await new Promise<void>((resolve) => (land = resolve));
+      return write(...args);
+    };
+    const edit = store().updateSOCDConfig({ enabled: true });
+    await store().fetchSOCDConfig();
+    expect(host.callsOf('getSOCD')).toHaveLength(0);
+    expect(store().openedKeyboard!.socdConfig!.enabled).toBe(true);
+    land();
+    await edit;
+    await store().fetchSOCDConfig();
+    expect(host.callsOf('getSOCD')).toHaveLength(1);
+  });
+});
+
 describe('reset and connections', () => {
   it('returns what the keyboard answers, nothing without a keyboard', async () => {
     await open();

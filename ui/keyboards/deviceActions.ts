@@ -29,6 +29,10 @@ export function createDeviceActions(
   get: GetKeyboardStore,
 ): Pick<KeyboardStoreActions, DeviceActionNames> {
   const xap = () => getHostApi().xapInterface;
+  // A refresh read while an edit is on its way may be answered with the settings from before the edit
+  // (reads do not wait for writes), so it is dropped rather than put over the edit.
+  let socdEdits = 0;
+  let socdEditsRunning = 0;
 
   /** Stores a change to the opened keyboard only if it is still the one the action started with. */
   function updateOpened(
@@ -150,8 +154,10 @@ export function createDeviceActions(
 
     async fetchSOCDConfig() {
       const opened = get().openedKeyboard;
-      if (!opened) return;
+      if (!opened || socdEditsRunning > 0) return;
+      const edits = socdEdits;
       const config = socdConfigFromRecord(await xap().getSOCD(opened.deviceHash));
+      if (edits !== socdEdits) return;
       updateOpened(opened.deviceHash, (current) =>
         current.socdConfig && current.socdConfig.enabled === config.enabled ? {} : { socdConfig: config },
       );
@@ -160,6 +166,8 @@ export function createDeviceActions(
     async updateSOCDConfig(partial) {
       const opened = get().openedKeyboard;
       if (!opened) return;
+      socdEdits += 1;
+      socdEditsRunning += 1;
       const config: SocdConfig = { enabled: false, bindings: [], ...(opened.socdConfig ?? {}), ...partial };
       updateOpened(opened.deviceHash, () => ({ socdConfig: config }));
       try {
@@ -177,6 +185,8 @@ export function createDeviceActions(
           current.socdConfig === config ? { socdConfig: held } : {},
         );
         throw error;
+      } finally {
+        socdEditsRunning -= 1;
       }
     },
 
