@@ -1,5 +1,5 @@
 // Lighting a page showed on a keyboard without saving it is put back when that page goes away (a reload, a
-// closed window) or the keyboard is closed: per keyboard and layer, the record from before the first preview.
+// closed window) or closes the keyboard: per keyboard and layer, the record from before the first preview.
 import type { RgbLayerRecord } from '../../bridge/records.js';
 import type { HostLog } from '../platform/systemPorts.js';
 
@@ -73,14 +73,17 @@ export class LightingPreviews {
     }
   }
 
-  /** Writes back every unsaved preview of this keyboard. */
-  revertKeyboard(hash: string): Promise<void> {
-    return this.revert((kept) => kept.hash === hash);
+  /**
+   * Writes back the unsaved previews of this keyboard that `owner` shows on it. A preview another page
+   * shows stays: that page is still trying it, and puts it back itself when it goes.
+   */
+  revertKeyboard(owner: object, hash: string): Promise<void> {
+    return this.revert((kept) => kept.hash === hash && kept.shownBy === owner);
   }
 
-  /** Writes back every unsaved preview this page made. */
+  /** Writes back every unsaved preview this page shows. */
   revertOwner(owner: object): Promise<void> {
-    return this.revert((kept) => kept.owner === owner);
+    return this.revert((kept) => kept.shownBy === owner);
   }
 
   private async revert(which: (kept: Kept) => boolean): Promise<void> {

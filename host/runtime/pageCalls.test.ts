@@ -171,6 +171,22 @@ describe('unsaved lighting of a page', () => {
     expect(shown.get(1)).toEqual(STORED);
   });
 
+  it.each([
+    ['closes the keyboard', (calls: PageCalls) => calls.call('xapInterface', 'closeHIDConnection', [H])],
+    ['goes away', (calls: PageCalls) => calls.close()],
+  ])('leaves the preview another page shows when a page %s', async (_when, leave) => {
+    const { shown, pageFor } = keyboardLighting();
+    const first = pageFor();
+    const second = pageFor();
+    // The first page tried layer 1 out first; the second one tries it now.
+    await first.call('xapInterface', 'setKeyboardRGBLayer', [H, 1, { ...PREVIEW, hue: 9 }]);
+    await second.call('xapInterface', 'setKeyboardRGBLayer', [H, 1, PREVIEW]);
+    await leave(first);
+    expect(shown.get(1)).toEqual(PREVIEW);
+    await second.close();
+    expect(shown.get(1)).toEqual(STORED);
+  });
+
   it("one page's save stores its own preview, not the one another page is still trying", async () => {
     const { shown, stored, pageFor } = keyboardLighting();
     const first = pageFor();

@@ -37,7 +37,7 @@ async function notePreview(previews: LightingPreviews, owner: object, name: stri
   const hash = args[0];
   if (name === 'setKeyboardRGBLayer' && Number.isInteger(args[1]))
     await previews.beforePreview(owner, hash, args[1] as number);
-  else if (name === 'closeHIDConnection') await previews.revertKeyboard(hash);
+  else if (name === 'closeHIDConnection') await previews.revertKeyboard(owner, hash);
 }
 
 /**
