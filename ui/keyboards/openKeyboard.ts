@@ -66,6 +66,11 @@ export async function readLightingOfNewLayers(
   return added;
 }
 
+/** A read the keyboard answered without success (as opposed to no answer, or a keyboard gone). */
+function isRefusedRead(error: unknown): boolean {
+  return error instanceof Error && error.message.startsWith('No Response Payload');
+}
+
 /** A lighting record as the screens show it: an effect this app does not know shows as the solid colour. */
 export function clampRgbMode(record: RgbLayerRecord): RgbLayerRecord {
   const { enable, mode, hue, saturation, value } = record;
@@ -168,7 +173,11 @@ async function readKeyboard(
   const rgbModeLayers: RgbLayerRecord[] = [];
   if (capabilities[KeyboardRoute.GetRGBLayer]) {
     for (let layer = 0; layer < layerCount; layer++) {
-      const record = await xap.getKeyboardRGBLayer(deviceHash, layer);
+      const record = await xap.getKeyboardRGBLayer(deviceHash, layer).catch((error: unknown) => {
+        // A layer whose lighting the keyboard refuses to report has none to show; the keymap still opens.
+        if (isRefusedRead(error)) return undefined;
+        throw error;
+      });
       // Entries are indexed by layer, so a missing one ends the list instead of shifting the rest.
       if (!record) break;
       rgbModeLayers.push(clampRgbMode(record));
