@@ -1,5 +1,6 @@
 import type { RgbLayerRecord } from '../../bridge/records.js';
 import { getHostApi } from '../hostApi.js';
+import { clampRgbMode } from './openKeyboard.js';
 import { socdConfigFromRecord, socdWireBindings } from './socd.js';
 import type { GetKeyboardStore, KeyboardStoreActions, SetKeyboardStore } from './keyboardStore.js';
 import type { OpenedKeyboard, SocdConfig } from './types.js';
@@ -121,8 +122,13 @@ export function createDeviceActions(
       try {
         await xap().setKeyboardRGBLayer(opened.deviceHash, temp.layerIndex, rgbModeLayer);
       } catch (error) {
-        // The keyboard still shows the lighting before this change, so the screen does too.
-        if (get().tempLighting === next) set({ tempLighting: temp });
+        // The screen shows again what the keyboard shows: read back, since a change whose answer was lost
+        // may have landed; unreadable, the lighting before this change.
+        const shown = await xap()
+          .getKeyboardRGBLayer(opened.deviceHash, temp.layerIndex)
+          .catch(() => undefined);
+        if (get().tempLighting === next)
+          set({ tempLighting: shown ? { ...temp, rgbModeLayer: clampRgbMode(shown) } : temp });
         throw error;
       }
     },

@@ -1,0 +1,64 @@
+// A lighting preview whose answer is lost, in Chromium against a virtual VOR V2: the keyboard took the
+// preview although the app heard nothing back, so the screen shows the preview the keyboard shows, and a
+// save leaves the Layers tab naming what the keyboard stored.
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { KeyboardRoute, XapSubsystem } from '../../bridge/xap.js';
+import { useAppPage } from './appPage.js';
+
+const ID = 'vor-v2';
+const RAINDROPS = 22;
+
+const errors: string[] = [];
+const app = useAppPage(
+  { models: [ID], world: { firmware: { autoUnlockMs: 0 } } },
+  { width: 1400, height: 1000 },
+  errors,
+);
+
+const lighting = () => {
+  const snapshot = app.host.world.snapshot(ID);
+  return { shown: snapshot.rgbLayers[1], saved: snapshot.savedRgbLayers[1] };
+};
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+const card = (layer: number) =>
+  app.page.locator(`.layer-card[data-layer="${layer}"]:not(.layer-card--reading)`);
+const checkedEffect = () =>
+  app.page
+    .locator('input[name="rgb-matrix-effect"]:checked')
+    .evaluateAll((list) => list.map((input) => (input as unknown as { value: string }).value));
+
+describe('a lighting preview whose answer never arrives', () => {
+  it('shows what the keyboard shows, and the save stores what the Layers tab then names', async () => {
+    app.host.world.unlock(ID);
+    await app.page.goto(`${app.host.url}#/configureKeyboard/layers?openDescriptor=${app.host.hashOf(ID)}`);
+    await card(1).waitFor();
+    await app.page.locator('.lock-bar[data-look="unlocked"]').waitFor();
+    await card(1).getByRole('checkbox', { name: 'Override global lighting for layer 1' }).click();
+    await expect.poll(() => lighting().saved.enable).toBe(true);
+    await button(card(1).locator('.lighting-block'), 'Customize »').click();
+    await app.page.getByRole('heading', { name: 'Customize Lighting' }).waitFor();
+
+    // The keyboard shows RAINDROPS, but its answer is lost.
+    app.host.world.fault(ID, {
+      kind: 'drop',
+      subsystem: XapSubsystem.Keyboard,
+      route: KeyboardRoute.SetRGBLayer,
+    });
+    await app.page.getByRole('radio', { name: /^RAINDROPS/ }).check({ force: true });
+    await expect
+      .poll(() => app.page.locator('.lighting-error-text').textContent(), { timeout: 10_000 })
+      .toBe('The keyboard did not answer in time. Check its cable, then try again.');
+    expect(lighting().shown.mode).toBe(RAINDROPS);
+    await expect.poll(checkedEffect).toEqual([String(RAINDROPS)]);
+    expect(await app.page.getByTestId('lighting-swatch').textContent()).toBe('RAINDROPS');
+
+    await button(app.page, 'Save Changes').click();
+    await button(app.page, 'No changes to save').waitFor();
+    expect(lighting().saved.mode).toBe(RAINDROPS);
+    await button(app.page, '← Back to layers (reverts unsaved changes)').click();
+    await expect.poll(() => card(1).locator('.lighting-line').textContent()).toBe('RAINDROPS (0, 255, 255)');
+    expect(lighting().shown).toEqual(lighting().saved);
+    expect(errors).toEqual([]);
+  });
+});
