@@ -1,6 +1,6 @@
-// A lighting preview whose answer is lost, in Chromium against a virtual VOR V2: the keyboard took the
-// preview although the app heard nothing back, so the screen shows the preview the keyboard shows, and a
-// save leaves the Layers tab naming what the keyboard stored.
+// Lighting changes whose answer is lost, in Chromium against a virtual VOR V2: the keyboard took them
+// although the app heard nothing back, so the screen shows what the keyboard shows, and a save leaves the
+// Layers tab naming what the keyboard stored.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { KeyboardRoute, XapSubsystem } from '../../bridge/xap.js';
@@ -59,6 +59,24 @@ describe('a lighting preview whose answer never arrives', () => {
     await button(app.page, '← Back to layers (reverts unsaved changes)').click();
     await expect.poll(() => card(1).locator('.lighting-line').textContent()).toBe('RAINDROPS (0, 255, 255)');
     expect(lighting().shown).toEqual(lighting().saved);
+    expect(errors).toEqual([]);
+  });
+
+  it('an override switched off whose save answer is lost shows as off, as the keyboard stored it', async () => {
+    const override = card(1).getByRole('checkbox', { name: 'Override global lighting for layer 1' });
+    expect(await override.isChecked()).toBe(true);
+    app.host.world.fault(ID, {
+      kind: 'drop',
+      subsystem: XapSubsystem.Keyboard,
+      route: KeyboardRoute.SaveRGBLayer,
+    });
+    await override.click();
+    await expect
+      .poll(() => app.page.locator('.notice-banner-text').textContent(), { timeout: 10_000 })
+      .toBe('The keyboard did not answer in time. Check its cable, then try again.');
+    expect(lighting().saved.enable).toBe(false);
+    await expect.poll(() => override.isChecked()).toBe(false);
+    expect(await card(1).locator('.lighting-line').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });

@@ -49,15 +49,27 @@ export function createDeviceActions(
     const opened = get().openedKeyboard;
     if (!opened) return;
     const record = { ...(opened.rgbModeLayers[layerIndex] ?? defaultRgbLayerRecord(false)), enable };
-    await xap().setKeyboardRGBLayer(opened.deviceHash, layerIndex, record);
-    await xap().saveKeyboardRGBLayer(opened.deviceHash);
-    updateOpened(opened.deviceHash, (current) => {
-      const rgbModeLayers = [...current.rgbModeLayers];
-      // Earlier layers without a record get the default, so every entry stays at its layer's index.
-      for (let l = rgbModeLayers.length; l < layerIndex; l++) rgbModeLayers[l] = defaultRgbLayerRecord(false);
-      rgbModeLayers[layerIndex] = record;
-      return { rgbModeLayers };
-    });
+    const store = (held: RgbLayerRecord) =>
+      updateOpened(opened.deviceHash, (current) => {
+        const rgbModeLayers = [...current.rgbModeLayers];
+        // Earlier layers without a record get the default, so every entry stays at its layer's index.
+        for (let l = rgbModeLayers.length; l < layerIndex; l++)
+          rgbModeLayers[l] = defaultRgbLayerRecord(false);
+        rgbModeLayers[layerIndex] = held;
+        return { rgbModeLayers };
+      });
+    try {
+      await xap().setKeyboardRGBLayer(opened.deviceHash, layerIndex, record);
+      await xap().saveKeyboardRGBLayer(opened.deviceHash);
+    } catch (error) {
+      // A write whose answer was lost may have landed: the layer shows what the keyboard reports now.
+      const held = await xap()
+        .getKeyboardRGBLayer(opened.deviceHash, layerIndex)
+        .catch(() => undefined);
+      if (held) store(clampRgbMode(held));
+      throw error;
+    }
+    store(record);
   }
 
   // The keyboard reports its new state through secure status events. A "no" means it was not in the state the
