@@ -7,6 +7,7 @@ import type {
   FlashToolResult,
   KeyboardChange,
   KeymapSnapshotRecord,
+  RestoreOfferRecord,
   SecureStatusChange,
   SelectFileOptions,
   StoreValue,
@@ -43,6 +44,17 @@ export interface BackupUtilityApi {
   listKeymapSnapshots(keyboardKey: string): Promise<KeymapSnapshotRecord[]>;
   /** The backup text of one snapshot. */
   readKeymapSnapshot(keyboardKey: string, id: string): Promise<string>;
+  /**
+   * Keeps the offer to put a flash or reset snapshot back once its keyboard returns, so that a reload or a
+   * restart does not lose it; `fromHash` is the device the keyboard was listed under when it left.
+   */
+  keepRestoreOffer(keyboardKey: string, snapshotId: string, fromHash: string): Promise<void>;
+  /** Every kept offer whose snapshot is still there. */
+  listRestoreOffers(): Promise<RestoreOfferRecord[]>;
+  /** Whether the offer is still kept and no other page shows it; this page shows it from now on. */
+  claimRestoreOffer(keyboardKey: string, snapshotId: string): Promise<boolean>;
+  /** The offer was answered (or is void): it is never made again. Answers whether it was still kept. */
+  endRestoreOffer(keyboardKey: string, snapshotId: string): Promise<boolean>;
 }
 
 /** A settings file that could not be read and was moved aside at start, so the user can be told where. */
@@ -86,6 +98,8 @@ export interface HostEvents {
   keyboardChanged: KeyboardChange;
   /** Another page changed a settings key. */
   storeChanged: string;
+  /** The kept restore offers changed (kept, answered, or let go by a page that showed one). */
+  restoreOffersChanged: true;
 }
 export type HostEventName = keyof HostEvents;
 
@@ -101,6 +115,7 @@ export const HOST_EVENT_NAMES = [
   'keyboardChanged',
   'storeChanged',
   'flashResult',
+  'restoreOffersChanged',
 ] as const satisfies readonly HostEventName[];
 
 /** What the user interface sees: the four groups, the platform id, and event subscription. */
@@ -141,6 +156,10 @@ export const OPERATION_ARGS = {
     saveKeymapSnapshot: [arg.text, arg.document, arg.text],
     listKeymapSnapshots: [arg.text],
     readKeymapSnapshot: [arg.text, arg.text],
+    keepRestoreOffer: [arg.text, arg.text, arg.hash],
+    listRestoreOffers: [],
+    claimRestoreOffer: [arg.text, arg.text],
+    endRestoreOffer: [arg.text, arg.text],
   },
 } as const satisfies ArgTable;
 

@@ -188,6 +188,21 @@ export interface KeymapSnapshotRecord {
   layerCount: number;
 }
 
+/** A keymap kept before a flash or a reset, to be offered back once its keyboard returns. */
+export interface RestoreOfferRecord {
+  /** The snapshot key (serial number and hardware identifier). */
+  keyboardKey: string;
+  snapshotId: string;
+  reason: 'flash' | 'reset';
+  model: string;
+  /** Who the keyboard is, as the snapshot names it: USB serial number (may be empty)... */
+  serialNumber: string;
+  /** ...and hardware identifier (empty when the keyboard gave none). */
+  hardwareId: string;
+  /** The device it was listed under when it left. */
+  fromHash: string;
+}
+
 /** A file the user chose to restore from: its name and its text. */
 export interface ChosenKeymapFile {
   name: string;

@@ -41,6 +41,7 @@ export async function startBrowserHost(options: BrowserHostOptions): Promise<Bro
     uiDir: options.uiDir,
     dispatch: stage.dispatch,
     previews: stage.previews,
+    offerClaims: stage.offerClaims,
     platform: stage.platform,
     port: options.port,
     log,

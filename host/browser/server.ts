@@ -21,7 +21,12 @@ import {
 } from '../../bridge/transport.js';
 import type { HostEventSink } from '../platform/ports.js';
 import { consoleLog, type HostLog } from '../platform/systemPorts.js';
-import { createPageCalls, type LightingPreviews, type PageCalls } from '../runtime/index.js';
+import {
+  createPageCalls,
+  type LightingPreviews,
+  type PageCalls,
+  type RestoreOfferClaims,
+} from '../runtime/index.js';
 import { createFileDrop, type FileDrop } from './fileDrop.js';
 import { writeLaunchFile, type LaunchFile } from './launchFile.js';
 import { createPageDialogs, type PageDialogs } from './pageDialogs.js';
@@ -45,6 +50,7 @@ export interface BrowserServerOptions {
   dispatch: Dispatch;
   /** Puts back the unsaved lighting of a page that goes away. */
   previews?: LightingPreviews;
+  offerClaims?: RestoreOfferClaims;
   platform: string;
   port?: number;
   log?: HostLog;
@@ -210,6 +216,7 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
       createPageCalls({
         dispatch: options.dispatch,
         previews: options.previews,
+        offerClaims: options.offerClaims,
         sendEvent: (event, payload) => send(page, { type: 'event', event, payload }),
         sendToOthers: (event, payload) => {
           for (const other of pages) if (other !== page) send(other, { type: 'event', event, payload });

@@ -17,5 +17,6 @@ export { APP_NAME, defaultUserDataDir, machinePorts } from './machine.js';
 export { virtualLayer, virtualLayerFromArgv, type VirtualLayer } from './virtualDevices.js';
 export { createPageCalls, type PageCalls, type PageCallsOptions } from './pageCalls.js';
 export { LightingPreviews, type LightingPort } from './lightingPreviews.js';
+export { RestoreOfferClaims } from './restoreOfferClaims.js';
 export { AnnouncedDevices } from './deviceAnnouncement.js';
 export { HOST_CONFIG_FILE, httpsAddress, readHostConfig, type HostConfig } from './hostConfig.js';

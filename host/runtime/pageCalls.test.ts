@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { XapDeviceRecord } from '../../bridge/records.js';
 import { LightingPreviews } from './lightingPreviews.js';
+import { RestoreOfferClaims } from './restoreOfferClaims.js';
 import { createPageCalls, keyboardChangeOf, type PageCalls } from './pageCalls.js';
 
 const record = (n: string) => ({ deviceHash: n.repeat(64) }) as XapDeviceRecord;
@@ -200,5 +201,41 @@ describe('unsaved lighting of a page', () => {
     expect(shown.get(1)).toEqual(PREVIEW);
     await first.close();
     expect([shown.get(0), shown.get(1)]).toEqual([mine, STORED]);
+  });
+});
+
+describe('kept restore offers across pages', () => {
+  const KEY = 'S1@hw-AAAA';
+  function pages(kept: () => boolean) {
+    const claims = new RestoreOfferClaims();
+    const told: string[] = [];
+    const make = (name: string) =>
+      createPageCalls({
+        dispatch: async (_g, n) => (n === 'claimRestoreOffer' ? kept() : undefined),
+        sendEvent: () => undefined,
+        sendToOthers: (event) => void told.push(`${name}:${event}`),
+        offerClaims: claims,
+      });
+    return { first: make('first'), second: make('second'), told };
+  }
+  const claim = (calls: PageCalls) => calls.call('backupUtility', 'claimRestoreOffer', [KEY, 's1']);
+
+  it('one page shows an offer at a time; one that goes lets the next take it, and the answer ends it', async () => {
+    let kept = true;
+    const { first, second, told } = pages(() => kept);
+    await expect(claim(first)).resolves.toEqual({ ok: true, value: true });
+    await expect(claim(first)).resolves.toEqual({ ok: true, value: true });
+    await expect(claim(second)).resolves.toEqual({ ok: true, value: false });
+    // The first page is reloaded without an answer: the others are told, and the second may show it.
+    await first.reset();
+    expect(told).toEqual(['first:restoreOffersChanged']);
+    await expect(claim(second)).resolves.toEqual({ ok: true, value: true });
+    await second.call('backupUtility', 'endRestoreOffer', [KEY, 's1']);
+    kept = false;
+    expect(told).toEqual(['first:restoreOffersChanged', 'second:restoreOffersChanged']);
+    await expect(claim(first)).resolves.toEqual({ ok: true, value: false });
+    // A page that held nothing goes without a word.
+    await first.close();
+    expect(told).toHaveLength(2);
   });
 });

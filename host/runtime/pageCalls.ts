@@ -7,6 +7,7 @@ import { toBridgeFailure, type Dispatch } from '../../bridge/dispatch.js';
 import type { CallOutcome } from '../../bridge/transport.js';
 import { AnnouncedDevices } from './deviceAnnouncement.js';
 import type { LightingPreviews } from './lightingPreviews.js';
+import type { RestoreOfferClaims } from './restoreOfferClaims.js';
 
 export interface PageCallsOptions {
   dispatch: Dispatch;
@@ -18,6 +19,8 @@ export interface PageCallsOptions {
   observe?(group: string, name: string, call: Promise<unknown>): void;
   /** Keeps the lighting before this page's unsaved previews, to put it back when the page goes away. */
   previews?: LightingPreviews;
+  /** Which page shows which kept keymap offer, shared by every page of the host. */
+  offerClaims?: RestoreOfferClaims;
 }
 
 export interface PageCalls {
@@ -82,8 +85,23 @@ export function keyboardChangeOf(name: string, args: unknown, ok: boolean): Keyb
 
 export function createPageCalls(options: PageCallsOptions): PageCalls {
   const announced = new AnnouncedDevices();
-  const { previews } = options;
+  const { previews, offerClaims } = options;
   const owner = {};
+  const offersChanged = () => options.sendToOthers?.('restoreOffersChanged', true);
+  /** A kept offer's calls: who shows it is settled here, and the other pages hear of every change. */
+  const noteOffer = (name: string, args: unknown, value: unknown): unknown => {
+    if (!Array.isArray(args)) return value;
+    const [key, id] = args.map(String);
+    if (name === 'claimRestoreOffer') return value === true && (offerClaims?.claim(owner, key, id) ?? true);
+    if (name === 'endRestoreOffer') {
+      offerClaims?.end(key, id);
+      offersChanged();
+    } else if (name === 'keepRestoreOffer') offersChanged();
+    return value;
+  };
+  const releaseOffers = () => {
+    if (offerClaims?.release(owner)) offersChanged();
+  };
   return {
     async call(group, name, args) {
       const g = String(group);
@@ -110,7 +128,8 @@ export function createPageCalls(options: PageCallsOptions): PageCalls {
         }
       };
       try {
-        const value = await running;
+        let value = await running;
+        if (g === 'backupUtility') value = noteOffer(n, args, value);
         tellOthers(true);
         const untold = announced.untold(g, n, value);
         if (untold) options.sendEvent('devicesAdded', untold);
@@ -123,8 +142,12 @@ export function createPageCalls(options: PageCallsOptions): PageCalls {
     noteEvent: (event, payload) => announced.noteEvent(event, payload),
     async reset() {
       announced.reset();
+      releaseOffers();
       await previews?.revertOwner(owner);
     },
-    close: async () => previews?.revertOwner(owner),
+    close: async () => {
+      releaseOffers();
+      await previews?.revertOwner(owner);
+    },
   };
 }

@@ -4,6 +4,7 @@ import type { HostOperations } from '../../bridge/contract.js';
 import { createDispatcher, type Dispatch } from '../../bridge/dispatch.js';
 import { createXapLink, type XapLink } from '../link/index.js';
 import { readHostConfig, type HostConfig } from './hostConfig.js';
+import { RestoreOfferClaims } from './restoreOfferClaims.js';
 import { LightingPreviews } from './lightingPreviews.js';
 import type { Clock, Dialogs, HidBackend, ProcessRunner, UsbBus } from '../platform/ports.js';
 import { consoleLog, type FileSystemPort, type HostLog, type SystemInfo } from '../platform/systemPorts.js';
@@ -66,6 +67,8 @@ export interface HostLinkStage {
   platform: string;
   /** Unsaved lighting previews, put back when the page that made them goes away. */
   previews: LightingPreviews;
+  /** Which page shows which kept keymap offer. */
+  offerClaims: RestoreOfferClaims;
 }
 
 export interface HostRuntime extends HostLinkStage {
@@ -168,6 +171,7 @@ export function openHostLink(options: RuntimeOptions): HostLinkStage {
     handlers,
     platform: options.machine.system.platform,
     previews: new LightingPreviews(link.operations, log),
+    offerClaims: new RestoreOfferClaims(),
   };
 }
 

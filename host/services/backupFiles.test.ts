@@ -148,6 +148,67 @@ describe('keymap snapshots', () => {
   });
 });
 
+describe('restore offers kept beside the snapshots', () => {
+  const HASH = 'a'.repeat(64);
+  const options = () => ({ dialogs: dialogs(), directory: dir, now: () => new Date((clock += 1000)) });
+
+  it('outlive the run that kept them, until answered; later snapshots leave them standing', async () => {
+    const first = createBackupOperations(options());
+    const [reset] = await first.saveKeymapSnapshot('S1@hw-AAAA', backupWith(0x05, 'AAAA'), 'reset');
+    await first.keepRestoreOffer('S1@hw-AAAA', reset.id, HASH);
+    await first.saveKeymapSnapshot('OTHER', backupWith(0x06), 'open');
+    // The next run over the same folder: the keyboard comes back and is opened before it is answered.
+    const next = createBackupOperations(options());
+    await next.saveKeymapSnapshot('S1@hw-AAAA', backupWith(0x07, 'AAAA'), 'open');
+    expect(await next.listRestoreOffers()).toEqual([
+      {
+        keyboardKey: 'S1@hw-AAAA',
+        snapshotId: reset.id,
+        reason: 'reset',
+        model: 'vor-v2',
+        serialNumber: 'S1',
+        hardwareId: 'AAAA',
+        fromHash: HASH,
+      },
+    ]);
+    expect(await next.claimRestoreOffer('S1@hw-AAAA', reset.id)).toBe(true);
+    expect(await next.endRestoreOffer('S1@hw-AAAA', reset.id)).toBe(true);
+    expect(await next.endRestoreOffer('S1@hw-AAAA', reset.id)).toBe(false);
+    expect(await next.claimRestoreOffer('S1@hw-AAAA', reset.id)).toBe(false);
+    expect(await next.listRestoreOffers()).toEqual([]);
+    // Answered: its snapshot stays in the list all the same.
+    expect((await next.listKeymapSnapshots('S1@hw-AAAA')).map((s) => s.id)).toContain(reset.id);
+  });
+
+  it('end when the keyboard is found holding that very keymap, and only flash or reset snapshots carry one', async () => {
+    const ops = createBackupOperations(options());
+    const [flash] = await ops.saveKeymapSnapshot('S1', backupWith(0x05), 'flash');
+    await ops.keepRestoreOffer('S1', flash.id, HASH);
+    // Opened holding what was kept: the equal snapshot replaces it, and nothing is left to put back.
+    await ops.saveKeymapSnapshot('S1', backupWith(0x05), 'open');
+    expect(await ops.listRestoreOffers()).toEqual([]);
+    const [open] = await ops.saveKeymapSnapshot('S1', backupWith(0x06), 'open');
+    await expect(ops.keepRestoreOffer('S1', open.id, HASH)).rejects.toThrow(/keepRestoreOffer/);
+    await expect(ops.keepRestoreOffer('S1', 'no-such-id', HASH)).rejects.toThrow(/keepRestoreOffer/);
+  });
+
+  it('stay readable both ways: a list kept without offers reads as before, one with an offer keeps its list', async () => {
+    const ops = createBackupOperations(options());
+    const [reset] = await ops.saveKeymapSnapshot('S1', backupWith(0x05), 'reset');
+    const file = path.join(dir, snapshotFileName('S1'));
+    const plain = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
+    expect(Object.keys(plain)).toEqual(['version', 'keyboard', 'snapshots']);
+    await ops.keepRestoreOffer('S1', reset.id, HASH);
+    const withOffer = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
+    // The same version and list: a reader that knows no offers reads it unchanged.
+    expect({ ...withOffer, restoreOffer: undefined }).toEqual({ ...plain, restoreOffer: undefined });
+    expect(withOffer.restoreOffer).toEqual({ snapshotId: reset.id, fromHash: HASH });
+    // A copy under another name (set aside, or renamed by hand) offers nothing.
+    await writeFile(path.join(dir, 'copy.json'), JSON.stringify(withOffer));
+    expect((await ops.listRestoreOffers()).map((o) => o.keyboardKey)).toEqual(['S1']);
+  });
+});
+
 describe('backup files through the dialogs', () => {
   it('writes where the user chose, reads what the user picked, and answers null when cancelled', async () => {
     const target = path.join(dir, 'mine.json');

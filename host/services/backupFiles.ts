@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { BackupUtilityApi } from '../../bridge/contract.js';
-import type { KeymapSnapshotRecord } from '../../bridge/records.js';
+import type { KeymapSnapshotRecord, RestoreOfferRecord } from '../../bridge/records.js';
 import {
   MAX_BACKUP_BYTES,
   SNAPSHOT_REASONS,
@@ -59,14 +59,35 @@ export async function sweepSnapshotLeftovers(directory: string, nowMs = Date.now
   }
 }
 
-/** The hardware identifier a snapshot's backup text names; empty when it names none. */
-function hardwareIdOf(contents: string): string {
+/** What a snapshot's backup text names its keyboard by; empty texts where it names nothing. */
+function identityOf(contents: string): { hardwareId: string; serialNumber: string } {
   try {
-    const id = (JSON.parse(contents) as { keyboard?: { hardwareId?: unknown } }).keyboard?.hardwareId;
-    return typeof id === 'string' ? id : '';
+    const keyboard = (JSON.parse(contents) as { keyboard?: { hardwareId?: unknown; serialNumber?: unknown } })
+      .keyboard;
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    return { hardwareId: text(keyboard?.hardwareId), serialNumber: text(keyboard?.serialNumber) };
   } catch {
-    return '';
+    return { hardwareId: '', serialNumber: '' };
   }
+}
+
+const hardwareIdOf = (contents: string) => identityOf(contents).hardwareId;
+
+/** An offer kept in a keyboard's snapshot file (older files have none, and older apps pass it by). */
+interface StoredOffer {
+  snapshotId: string;
+  fromHash: string;
+}
+
+function isStoredOffer(v: unknown): v is StoredOffer {
+  if (typeof v !== 'object' || v === null) return false;
+  const o = v as Record<string, unknown>;
+  return typeof o.snapshotId === 'string' && typeof o.fromHash === 'string';
+}
+
+interface SnapshotList {
+  snapshots: StoredSnapshot[];
+  offer: StoredOffer | undefined;
 }
 
 function isStoredSnapshot(v: unknown): v is StoredSnapshot {
@@ -101,23 +122,56 @@ export function createBackupOperations(options: BackupFilesOptions): BackupUtili
     if (key.trim() === '' || key.length > 256) throw new TypeError('A keyboard serial number is needed');
   };
 
-  async function load(key: string): Promise<StoredSnapshot[]> {
+  async function loadList(key: string): Promise<SnapshotList> {
     let text: string;
     try {
       text = await readFile(fileOf(key), 'utf8');
     } catch {
-      return [];
+      return { snapshots: [], offer: undefined };
     }
     try {
-      const doc = JSON.parse(text) as { snapshots?: unknown };
-      return Array.isArray(doc.snapshots) ? doc.snapshots.filter(isStoredSnapshot) : [];
+      const doc = JSON.parse(text) as { snapshots?: unknown; restoreOffer?: unknown };
+      const snapshots = Array.isArray(doc.snapshots) ? doc.snapshots.filter(isStoredSnapshot) : [];
+      const offer = isStoredOffer(doc.restoreOffer) ? doc.restoreOffer : undefined;
+      return { snapshots, offer };
     } catch {
       // An unreadable list is kept aside rather than overwritten: it may be the only copy of a keymap.
       const aside = `${fileOf(key)}.damaged-${now().getTime()}`;
       await rename(fileOf(key), aside).catch(() => undefined);
       log.error(`The keymap snapshots of ${key} could not be read; the file was moved to ${aside}`);
-      return [];
+      return { snapshots: [], offer: undefined };
     }
+  }
+
+  const load = async (key: string) => (await loadList(key)).snapshots;
+
+  async function storeList(key: string, list: SnapshotList): Promise<void> {
+    // The user's keymaps: readable by this user only, like the settings file.
+    await mkdir(options.directory, { recursive: true, mode: 0o700 });
+    const doc: Record<string, unknown> = {
+      version: SNAPSHOT_FILE_VERSION,
+      keyboard: key,
+      snapshots: list.snapshots,
+    };
+    // Only while its snapshot is kept: an offer of a snapshot no longer there offers nothing.
+    if (list.offer && list.snapshots.some((s) => s.id === list.offer?.snapshotId))
+      doc.restoreOffer = list.offer;
+    await writeAtomically(fileOf(key), JSON.stringify(doc), 0o600);
+  }
+
+  /** The offer of a kept snapshot taken before a flash or a reset, as the pages are told it. */
+  function offerRecord(key: string, list: SnapshotList): RestoreOfferRecord | undefined {
+    const offer = list.offer;
+    const snapshot = offer && list.snapshots.find((s) => s.id === offer.snapshotId);
+    if (!offer || !snapshot || (snapshot.reason !== 'flash' && snapshot.reason !== 'reset')) return undefined;
+    return {
+      keyboardKey: key,
+      snapshotId: snapshot.id,
+      reason: snapshot.reason,
+      model: snapshot.model,
+      ...identityOf(snapshot.contents),
+      fromHash: offer.fromHash,
+    };
   }
 
   /**
@@ -175,14 +229,8 @@ export function createBackupOperations(options: BackupFilesOptions): BackupUtili
           fingerprint: snapshotFingerprint(file),
           contents,
         };
-        const list = addSnapshot(await load(key), snapshot);
-        // The user's keymaps: readable by this user only, like the settings file.
-        await mkdir(options.directory, { recursive: true, mode: 0o700 });
-        await writeAtomically(
-          fileOf(key),
-          JSON.stringify({ version: SNAPSHOT_FILE_VERSION, keyboard: key, snapshots: list }),
-          0o600,
-        );
+        const before = await loadList(key);
+        await storeList(key, { snapshots: addSnapshot(before.snapshots, snapshot), offer: before.offer });
       });
       return saved.then(async () => (await loadWithEarlier(key)).map(summarize) as KeymapSnapshotRecord[]);
     },
@@ -197,6 +245,55 @@ export function createBackupOperations(options: BackupFilesOptions): BackupUtili
       const found = (await loadWithEarlier(key)).find((s) => s.id === id);
       if (!found) throw new Error('readKeymapSnapshot: no such snapshot');
       return found.contents;
+    },
+
+    keepRestoreOffer(key, snapshotId, fromHash) {
+      checkKey(key);
+      return serial(key, async () => {
+        const list = await loadList(key);
+        const snapshot = list.snapshots.find((s) => s.id === snapshotId);
+        if (!snapshot || (snapshot.reason !== 'flash' && snapshot.reason !== 'reset'))
+          throw new Error('keepRestoreOffer: no snapshot taken before a flash or a reset');
+        if (list.offer?.snapshotId === snapshotId && list.offer.fromHash === fromHash) return;
+        await storeList(key, { ...list, offer: { snapshotId, fromHash } });
+      });
+    },
+
+    async listRestoreOffers() {
+      const names = await readdir(options.directory).catch(() => [] as string[]);
+      const offers: RestoreOfferRecord[] = [];
+      for (const name of names.filter((n) => n.endsWith('.json')).sort()) {
+        let doc: { keyboard?: unknown; restoreOffer?: unknown };
+        try {
+          doc = JSON.parse(await readFile(path.join(options.directory, name), 'utf8')) as typeof doc;
+        } catch {
+          continue;
+        }
+        const key = doc.keyboard;
+        // Only a file that is the one its key names: a copy set aside or renamed offers nothing.
+        if (typeof key !== 'string' || !isStoredOffer(doc.restoreOffer) || snapshotFileName(key) !== name)
+          continue;
+        const record = offerRecord(key, await serial(key, () => loadList(key)));
+        if (record) offers.push(record);
+      }
+      return offers;
+    },
+
+    async claimRestoreOffer(key, snapshotId) {
+      checkKey(key);
+      // Which page shows it is the page link's to know; here only whether it is still kept.
+      const list = await serial(key, () => loadList(key));
+      return list.offer?.snapshotId === snapshotId && offerRecord(key, list) !== undefined;
+    },
+
+    endRestoreOffer(key, snapshotId) {
+      checkKey(key);
+      return serial(key, async () => {
+        const list = await loadList(key);
+        if (list.offer?.snapshotId !== snapshotId) return false;
+        await storeList(key, { ...list, offer: undefined });
+        return true;
+      });
     },
   };
 }

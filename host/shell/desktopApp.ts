@@ -102,6 +102,7 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
   const pageCalls = createPageCalls({
     dispatch: stage.dispatch,
     previews: stage.previews,
+    offerClaims: stage.offerClaims,
     sendEvent: (event, payload) => {
       const contents = mainWindow?.webContents;
       if (contents && !contents.isDestroyed()) contents.send(IPC_EVENT, event, payload);

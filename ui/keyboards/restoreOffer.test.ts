@@ -26,6 +26,7 @@ const waitingFor = (key: string, fields: Partial<PendingRestore> = {}): PendingR
   hardwareId: '',
   fromHash: hashOf('a'),
   gone: false,
+  stored: true,
   ...fields,
 });
 
@@ -47,6 +48,16 @@ function withKeyboards(ids: Record<string, string>) {
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+const offerOf = (w: PendingRestore) => ({
+  keyboardKey: w.key,
+  snapshotId: w.snapshotId,
+  reason: w.reason,
+  model: w.model,
+  serialNumber: w.serialNumber,
+  hardwareId: w.hardwareId,
+  fromHash: w.fromHash,
+});
+
 afterEach(() => {
   resetConnectionStore();
   resetKeyboardStore();
@@ -54,18 +65,23 @@ afterEach(() => {
 });
 
 describe('restore offer', () => {
-  it('waits for the keyboard to leave and come back, under another hash, and ignores other keyboards', () => {
+  it('waits for the keyboard to leave and come back, under another hash, and ignores other keyboards', async () => {
+    const host = withKeyboards({});
+    host.restoreOffers.push(offerOf(waitingFor('SERIAL-1')), offerOf(waitingFor('OTHER')));
     const stop = installRestoreOfferWatcher();
     const before = device('a', 'SERIAL-1');
     useConnectionStore.getState().addConnections([before, device('b', 'OTHER')]);
     useRestoreOfferStore.setState({
       waiting: [waitingFor('SERIAL-1'), waitingFor('OTHER', { fromHash: hashOf('b') })],
     });
+    await settled();
     expect(useRestoreOfferStore.getState().offerHash).toBeNull();
     useConnectionStore.getState().removeConnections([before.deviceHash]);
+    await settled();
     expect(useRestoreOfferStore.getState().offerHash).toBeNull();
     const back = device('c', 'SERIAL-1');
     useConnectionStore.getState().addConnections([back]);
+    await settled();
     expect(useRestoreOfferStore.getState()).toMatchObject({
       offerHash: back.deviceHash,
       pending: { key: 'SERIAL-1' },
@@ -73,11 +89,16 @@ describe('restore offer', () => {
     // Dismissing the offer forgets that keyboard only; the other still waits for its own return.
     useRestoreOfferStore.getState().dismiss();
     expect(useRestoreOfferStore.getState().waiting.map((w) => w.key)).toEqual(['OTHER']);
+    await settled();
+    expect(host.restoreOffers.map((o) => o.keyboardKey)).toEqual(['OTHER']);
     stop();
   });
 
   it('with one serial number on two keyboards: offers only the one it was kept from, told by its chip', async () => {
     const host = withKeyboards({ a: 'AAAA', b: 'BBBB', c: 'AAAA' });
+    host.restoreOffers.push(
+      offerOf(waitingFor('SAME@hw-AAAA', { serialNumber: 'SAME', hardwareId: 'AAAA' })),
+    );
     const stop = installRestoreOfferWatcher();
     useConnectionStore.getState().addConnections([device('a', 'SAME'), device('b', 'SAME')]);
     useRestoreOfferStore.setState({
@@ -99,7 +120,10 @@ describe('restore offer', () => {
   });
 
   it('a keyboard without a serial number is offered its keymap back when its chip answers the same', async () => {
-    withKeyboards({ a: 'AAAA', c: 'AAAA' });
+    const host = withKeyboards({ a: 'AAAA', c: 'AAAA' });
+    host.restoreOffers.push(
+      offerOf(waitingFor('hw-AAAA', { serialNumber: '', hardwareId: 'AAAA', reason: 'reset' })),
+    );
     const stop = installRestoreOfferWatcher();
     useConnectionStore.getState().addConnections([device('a', '')]);
     useRestoreOfferStore.setState({
@@ -113,5 +137,35 @@ describe('restore offer', () => {
       pending: { key: 'hw-AAAA' },
     });
     stop();
+  });
+
+  it('after a reload or a restart: the offer the host keeps goes to its keyboard alone, once', async () => {
+    const host = withKeyboards({ twin: 'BBBB', c: 'AAAA' });
+    host.restoreOffers.push(
+      offerOf(waitingFor('SAME@hw-AAAA', { serialNumber: 'SAME', hardwareId: 'AAAA', reason: 'reset' })),
+    );
+    // The page starts with a keyboard of the same serial number listed: its chip says it is another.
+    useConnectionStore.getState().addConnections([device('twin', 'SAME')]);
+    const stop = installRestoreOfferWatcher();
+    await settled();
+    await settled();
+    expect(useRestoreOfferStore.getState().offerHash).toBeNull();
+    useConnectionStore.getState().addConnections([device('c', 'SAME')]);
+    await settled();
+    await settled();
+    expect(useRestoreOfferStore.getState()).toMatchObject({
+      offerHash: hashOf('c'),
+      pending: { reason: 'reset' },
+    });
+    useRestoreOfferStore.getState().dismiss();
+    await settled();
+    expect(host.restoreOffers).toEqual([]);
+    stop();
+    // The next page finds nothing to offer.
+    const again = installRestoreOfferWatcher();
+    await settled();
+    await settled();
+    expect(useRestoreOfferStore.getState()).toMatchObject({ waiting: [], offerHash: null });
+    again();
   });
 });

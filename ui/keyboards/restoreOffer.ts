@@ -1,5 +1,7 @@
 // The keymap kept across a flash or an EEPROM reset: the snapshot taken before, and the offer to put it
-// back once the same keyboard (by serial number and hardware identifier) has gone away and come back.
+// back once the same keyboard (by serial number and hardware identifier) has gone away and come back. Once
+// the keyboard has gone the offer is kept by the host beside the snapshot, so that a reload of the page or
+// a restart of the app does not lose it; the host also tells which page shows it, so that none shows it twice.
 import { create } from 'zustand';
 import {
   readKeyboardContents,
@@ -7,7 +9,7 @@ import {
   type KeyboardContents,
   type SnapshotReason,
 } from '../../backup/index.js';
-import type { XapDeviceRecord } from '../../bridge/records.js';
+import type { RestoreOfferRecord, XapDeviceRecord } from '../../bridge/records.js';
 import { identifyKeyboard } from './catalogue.js';
 import { hardwareIdOfConnection, identifiedContentsOfOpenedKeyboard, keepSnapshot } from './backupActions.js';
 import { useKeyboardStore } from './keyboardStore.js';
@@ -29,6 +31,10 @@ export interface PendingRestore {
   fromHash: string;
   /** The keyboard has left the device list since the snapshot. */
   gone: boolean;
+  /** The host keeps the offer (so it outlives this page); until then it is this page's alone. */
+  stored: boolean;
+  /** The host could not keep it: this page offers it by itself, as long as it lives. */
+  unkept?: boolean;
 }
 
 interface RestoreOfferStore {
@@ -45,10 +51,55 @@ export const useRestoreOfferStore = create<RestoreOfferStore>()((set, get) => ({
   pending: null,
   offerHash: null,
   dismiss: () => {
-    const done = get().pending?.key;
-    set({ pending: null, offerHash: null, waiting: get().waiting.filter((w) => w.key !== done) });
+    const done = get().pending;
+    set({ pending: null, offerHash: null, waiting: get().waiting.filter((w) => w.key !== done?.key) });
+    if (done) void endOffer(done);
   },
 }));
+
+/** A host call of the kept offers; a host without them (or a failure) answers undefined. */
+async function offerCall<T>(
+  call: (backup: ReturnType<typeof getHostApi>['backupUtility']) => Promise<T>,
+): Promise<T | undefined> {
+  try {
+    return await call(getHostApi().backupUtility);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The offer was answered (or the keymap put back): it is not made again, on this page or any other. */
+export async function endOffer(w: Pick<PendingRestore, 'key' | 'snapshotId'>): Promise<void> {
+  await offerCall((backup) => backup.endRestoreOffer(w.key, w.snapshotId));
+}
+
+/** The host keeps the offer from now on; the entry says so once it does. */
+async function keepOffer(w: PendingRestore): Promise<void> {
+  const kept = await offerCall(async (backup) => {
+    await backup.keepRestoreOffer(w.key, w.snapshotId, w.fromHash);
+    return true;
+  });
+  const { waiting } = useRestoreOfferStore.getState();
+  if (!waiting.some((x) => x.key === w.key && x.snapshotId === w.snapshotId && !x.stored)) return;
+  const mark = kept ? { stored: true, unkept: false } : { unkept: true };
+  useRestoreOfferStore.setState({
+    waiting: waiting.map((x) => (x.key === w.key && x.snapshotId === w.snapshotId ? { ...x, ...mark } : x)),
+  });
+}
+
+function fromRecord(record: RestoreOfferRecord, gone: boolean): PendingRestore {
+  return {
+    key: record.keyboardKey,
+    snapshotId: record.snapshotId,
+    model: record.model,
+    reason: record.reason,
+    serialNumber: record.serialNumber,
+    hardwareId: record.hardwareId,
+    fromHash: record.fromHash,
+    gone,
+    stored: true,
+  };
+}
 
 async function remember(
   contents: KeyboardContents,
@@ -72,6 +123,7 @@ async function remember(
         hardwareId: identity.hardwareId,
         fromHash,
         gone: false,
+        stored: false,
       },
     ],
   });
@@ -92,6 +144,13 @@ export async function snapshotBeforeReset(opened: OpenedKeyboard): Promise<strin
 export function forgetPendingRestore(key: string): void {
   const { waiting } = useRestoreOfferStore.getState();
   useRestoreOfferStore.setState({ waiting: waiting.filter((w) => w.key !== key) });
+  for (const w of waiting) if (w.key === key && w.stored) void endOffer(w);
+}
+
+/** The keyboard took the reset and is restarting: the offer is kept by the host before it has even left. */
+export async function keepOfferAfterReset(key: string): Promise<void> {
+  const w = useRestoreOfferStore.getState().waiting.find((x) => x.key === key && !x.stored);
+  if (w) await keepOffer(w);
 }
 
 /**
@@ -147,12 +206,18 @@ function mayBe(w: PendingRestore, record: XapDeviceRecord): boolean {
 /**
  * Follows the device list: a waiting keyboard leaving, then coming back, raises its offer. A keyboard of
  * the same model and serial number is asked its hardware identifier first (two keyboards may share a
- * serial number), and one that is not the waiting keyboard is let go again unless this page uses it.
+ * serial number), and one that is not the waiting keyboard is let go again unless this page uses it. The
+ * offers the host keeps are taken in at the start (their keyboards have gone since: they may be back) and
+ * whenever another page keeps, answers or lets one go.
  */
 export function installRestoreOfferWatcher(): () => void {
   let stopped = false;
   // Per device hash: the hardware identifier it answered, or the question on its way.
   const asked = new Map<string, string | Promise<void>>();
+  // Offers another page shows; asked again once the host says the offers changed.
+  const shownElsewhere = new Set<string>();
+  let claiming = false;
+  const offerName = (w: PendingRestore) => `${w.key}\n${w.snapshotId}`;
   const ask = (hash: string) => {
     if (asked.has(hash)) return;
     const question = (async () => {
@@ -173,8 +238,61 @@ export function installRestoreOfferWatcher(): () => void {
     asked.set(hash, question);
   };
 
-  const check = () => {
+  /** The host's kept offers, merged in: new ones added, those answered elsewhere dropped. */
+  const takeStored = async (atStart: boolean) => {
+    const records = await offerCall((backup) => backup.listRestoreOffers());
+    if (stopped || !records) return;
     const { waiting, pending } = useRestoreOfferStore.getState();
+    const listed = new Set(Object.keys(useConnectionStore.getState().connections));
+    const kept = new Set(records.map((r) => `${r.keyboardKey}\n${r.snapshotId}`));
+    // An offer the host no longer keeps was answered on another page.
+    const next = waiting.filter((w) => !w.stored || kept.has(offerName(w)));
+    for (const record of records) {
+      const same = next.findIndex((w) => w.key === record.keyboardKey);
+      if (same >= 0 && next[same].snapshotId === record.snapshotId) {
+        next[same] = { ...next[same], stored: true };
+        continue;
+      }
+      // A page that starts cannot know whether the keyboard listed now is the one still leaving: it has
+      // gone since its offer was kept, so it may be back. Another page's new offer waits for it to leave.
+      const entry = fromRecord(record, atStart || !listed.has(record.fromHash));
+      if (same >= 0) next[same] = entry;
+      else next.push(entry);
+    }
+    const gonePending = pending !== null && !next.some((w) => offerName(w) === offerName(pending));
+    useRestoreOfferStore.setState({
+      waiting: next,
+      ...(gonePending ? { pending: null, offerHash: null } : {}),
+    });
+  };
+
+  /** Shows the offer once the host says no other page shows it. */
+  const raise = (w: PendingRestore, hash: string) => {
+    if (claiming) return;
+    claiming = true;
+    void (async () => {
+      // An offer the host could not keep is this page's own: no other page knows of it.
+      const mine = w.unkept
+        ? true
+        : await offerCall((backup) => backup.claimRestoreOffer(w.key, w.snapshotId));
+      claiming = false;
+      if (stopped) return;
+      const state = useRestoreOfferStore.getState();
+      const still = state.waiting.some((x) => offerName(x) === offerName(w) && x.gone);
+      const listed = Object.prototype.hasOwnProperty.call(useConnectionStore.getState().connections, hash);
+      if (mine !== true) {
+        // Shown by another page, or no longer kept: asked again when the host's offers change.
+        shownElsewhere.add(offerName(w));
+      } else if (still && listed && !state.pending) {
+        useRestoreOfferStore.setState({ pending: w, offerHash: hash });
+        return;
+      }
+      check();
+    })();
+  };
+
+  const check = () => {
+    const { waiting, pending, offerHash } = useRestoreOfferStore.getState();
     const connections = Object.values(useConnectionStore.getState().connections);
     const listed = new Set(connections.map((c) => c.deviceHash));
     // A hash that left may come back as another keyboard: its answer is asked again then.
@@ -183,14 +301,21 @@ export function installRestoreOfferWatcher(): () => void {
     const next = waiting.map((w) => {
       if (!w.gone && !listed.has(w.fromHash)) {
         changed = true;
+        // Gone now: from here on the offer must outlive this page.
+        if (!w.stored) void keepOffer(w);
         return { ...w, gone: true };
       }
       return w;
     });
     if (changed) useRestoreOfferStore.setState({ waiting: next });
-    if (pending) return;
+    if (pending) {
+      // The keyboard offered its keymap left again before an answer: it is offered once it is back.
+      if (offerHash !== null && !listed.has(offerHash))
+        useRestoreOfferStore.setState({ pending: null, offerHash: null });
+      return;
+    }
     for (const w of next) {
-      if (!w.gone) continue;
+      if (!w.gone || !(w.stored || w.unkept) || shownElsewhere.has(offerName(w))) continue;
       for (const c of connections) {
         if (!mayBe(w, c)) continue;
         if (w.hardwareId !== '') {
@@ -198,7 +323,7 @@ export function installRestoreOfferWatcher(): () => void {
           if (answer === undefined) ask(c.deviceHash);
           if (answer !== w.hardwareId) continue;
         }
-        useRestoreOfferStore.setState({ pending: w, offerHash: c.deviceHash });
+        raise(w, c.deviceHash);
         return;
       }
     }
@@ -207,10 +332,17 @@ export function installRestoreOfferWatcher(): () => void {
   const stopOffer = useRestoreOfferStore.subscribe((state, previous) => {
     if (state.waiting !== previous.waiting || state.pending !== previous.pending) check();
   });
+  const host = getHostApi();
+  host.on('restoreOffersChanged', () => {
+    shownElsewhere.clear();
+    void takeStored(false).then(() => !stopped && check());
+  });
   check();
+  void takeStored(true).then(() => !stopped && check());
   return () => {
     stopped = true;
     stopConnections();
     stopOffer();
+    host.removeAllListeners('restoreOffersChanged');
   };
 }

@@ -6,6 +6,7 @@ import type {
   KeyPosition,
   QmkConfigDocument,
   QmkLayoutKey,
+  RestoreOfferRecord,
   RgbLayerRecord,
   SocdRecord,
   StoreValue,
@@ -50,6 +51,8 @@ export interface FakeHost {
   calls: FakeCall[];
   settings: Map<string, StoreValue>;
   keyboards: Record<string, FakeKeyboard>;
+  /** The restore offers the host keeps. */
+  restoreOffers: RestoreOfferRecord[];
   /** Calls of the named operations only. */
   callsOf(...names: string[]): FakeCall[];
 }
@@ -89,6 +92,16 @@ export function createFakeHost(
   settings = new Map<string, StoreValue>(),
 ): FakeHost {
   const calls: FakeCall[] = [];
+  const restoreOffers: RestoreOfferRecord[] = [];
+  const offerDefaults: RestoreOfferRecord = {
+    keyboardKey: '',
+    snapshotId: '',
+    reason: 'reset',
+    model: 'vor-v2',
+    serialNumber: '',
+    hardwareId: '',
+    fromHash: '',
+  };
   const board = (hash: string, operation: keyof XapInterfaceApi): FakeKeyboard => {
     const keyboard = keyboards[hash];
     if (!keyboard) throw new Error('XAP Device Not Found');
@@ -247,7 +260,24 @@ export function createFakeHost(
     storeUtility: recorded(storeUtility),
     flashUtility: recorded({}) as HostApi['flashUtility'],
     downloadUtility: recorded({}) as HostApi['downloadUtility'],
-    backupUtility: recorded({}) as HostApi['backupUtility'],
+    backupUtility: recorded({
+      async keepRestoreOffer(keyboardKey: string, snapshotId: string, fromHash: string) {
+        const at = restoreOffers.findIndex((o) => o.keyboardKey === keyboardKey);
+        const offer = { ...(restoreOffers[at] ?? offerDefaults), keyboardKey, snapshotId, fromHash };
+        if (at >= 0) restoreOffers[at] = offer;
+        else restoreOffers.push(offer);
+      },
+      listRestoreOffers: async () => structuredClone(restoreOffers),
+      claimRestoreOffer: async (keyboardKey: string, snapshotId: string) =>
+        restoreOffers.some((o) => o.keyboardKey === keyboardKey && o.snapshotId === snapshotId),
+      async endRestoreOffer(keyboardKey: string, snapshotId: string) {
+        const at = restoreOffers.findIndex(
+          (o) => o.keyboardKey === keyboardKey && o.snapshotId === snapshotId,
+        );
+        if (at >= 0) restoreOffers.splice(at, 1);
+        return at >= 0;
+      },
+    }) as unknown as HostApi['backupUtility'],
     on() {},
     removeAllListeners() {},
   };
@@ -256,6 +286,7 @@ export function createFakeHost(
     calls,
     settings,
     keyboards,
+    restoreOffers,
     callsOf: (...names) => calls.filter((call) => names.includes(call.name)),
   };
 }

@@ -26,6 +26,8 @@ export interface RestoreDialogProps {
   /** Where the file came from, for the heading ("backup.json", "the snapshot of 24 Dec, 10:20"). */
   source: string;
   onClose: () => void;
+  /** The keyboard holds the file now (read back and verified). */
+  onRestored?: () => void;
 }
 
 function Details({ lines }: { lines: string[] }) {
@@ -58,7 +60,7 @@ const describe = (error: unknown) => (error instanceof Error ? error.message : S
  * The verified restore on screen: the check before any write, what will change and what is left out,
  * then the write, the read-back and exactly what the keyboard holds.
  */
-export function RestoreDialog({ deviceHash, load, source, onClose }: RestoreDialogProps) {
+export function RestoreDialog({ deviceHash, load, source, onClose, onRestored }: RestoreDialogProps) {
   const [step, setStep] = useState<Step>({ kind: 'checking' });
   const started = useRef(false);
   const mounted = useRef(true);
@@ -113,6 +115,7 @@ export function RestoreDialog({ deviceHash, load, source, onClose }: RestoreDial
     try {
       const result = await runRestore(deviceHash, plan, (message) => show({ kind: 'restoring', message }));
       ok = result.ok;
+      if (ok) onRestored?.();
       show({ kind: 'done', result });
     } catch (error) {
       show({ kind: 'failed', sentence: 'The restore stopped at an error.', details: [describe(error)] });

@@ -4,6 +4,7 @@ import { readSnapshot } from '../../keyboards/backupActions.js';
 import { getKeyboardDisplayName, type KeyboardType } from '../../keyboards/catalogue.js';
 import { getHostApi } from '../../hostApi.js';
 import {
+  endOffer,
   installRestoreOfferWatcher,
   releaseUnlessInUse,
   useRestoreOfferStore,
@@ -81,6 +82,8 @@ export function RestoreOffer() {
         }
         load={() => readSnapshot(pending.key, pending.snapshotId)}
         onClose={close}
+        // Put back: a reload before the dialog is closed does not offer it again.
+        onRestored={() => void endOffer(pending)}
       />
     );
   }

@@ -4,7 +4,11 @@ import { useConnectionStore } from '../../../keyboards/connectionStore.js';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
 import { cancelRestart, expectRestart, reportKeyboardFailure } from '../keyboardFailure.js';
 import { connectionName } from '../vanishedKeyboard.js';
-import { forgetPendingRestore, snapshotBeforeReset } from '../../../keyboards/restoreOffer.js';
+import {
+  forgetPendingRestore,
+  keepOfferAfterReset,
+  snapshotBeforeReset,
+} from '../../../keyboards/restoreOffer.js';
 import { Button, describeFailure, GONE_TEXT, Spinner } from '../../widgets/index.js';
 
 const RESET_PARAGRAPHS = [
@@ -52,6 +56,8 @@ export function ResetSection() {
       if (!failed) reportKeyboardFailure(new Error('XAP Write Refused: EEPROM reset'));
     }
     if (!accepted && kept) forgetPendingRestore(kept);
+    // The keyboard restarts now: a reload of the page meanwhile must not lose the offer.
+    if (accepted && kept) await keepOfferAfterReset(kept);
     // An accepted reset keeps "Resetting" until the keyboard disconnects and the screen is left.
     if (mounted.current) setResetting(accepted);
   };
