@@ -61,6 +61,8 @@ export function hostApiFor(link: ReturnType<typeof createXapLink>): HostApi {
       setStoreValue: async (key, value) =>
         void (value === undefined ? settings.delete(key) : settings.set(key, value)),
       getSettingsRecovery: async () => null,
+      setKeyboardLayerMode: async () => undefined,
+      getKeyboardLayerMode: async () => null,
     },
     flashUtility: {} as HostApi['flashUtility'],
     downloadUtility: {} as HostApi['downloadUtility'],

@@ -69,6 +69,13 @@ export interface StoreUtilityApi {
   setStoreValue(key: string, value: StoreValue | undefined): Promise<void>;
   /** The settings file set aside during this run, told once: later calls answer null. */
   getSettingsRecovery(): Promise<SettingsRecoveryRecord | null>;
+  /**
+   * The layer mode a page chose for a keyboard, kept by the host for this run only (the keyboard holds
+   * keycodes, not modes), so that the host's other pages, and a page opened later, show the same mode.
+   */
+  setKeyboardLayerMode(deviceHash: string, layerMode: number): Promise<void>;
+  /** The mode last chosen for the keyboard while it stays listed; null when none was. */
+  getKeyboardLayerMode(deviceHash: string): Promise<number | null>;
 }
 
 /** The operation groups; `platform` travels beside them as a plain value. */
@@ -149,6 +156,8 @@ export const OPERATION_ARGS = {
     getStoreValue: [arg.storeKey],
     setStoreValue: [arg.storeKey, arg.optional(arg.storeValue)],
     getSettingsRecovery: [],
+    setKeyboardLayerMode: [arg.hash, arg.u8],
+    getKeyboardLayerMode: [arg.hash],
   },
   backupUtility: {
     saveBackupFile: [arg.text, arg.document],

@@ -172,7 +172,9 @@ export type KeyboardChange =
   | { deviceHash: string; kind: 'encoders'; layer: number; encoders: EncoderKeycodeWrite[] }
   | { deviceHash: string; kind: 'lightingSaved' }
   | { deviceHash: string; kind: 'socd'; enable: boolean; bindings: SocdBinding[] }
-  | { deviceHash: string; kind: 'uncertain'; layer: number | null };
+  | { deviceHash: string; kind: 'uncertain'; layer: number | null }
+  /** A page chose a layer mode: how the keymap is shown, which the keyboard itself does not hold. */
+  | { deviceHash: string; kind: 'layerMode'; layerMode: number };
 
 /** Any JSON value the settings store can hold. */
 export type StoreValue = null | boolean | number | string | StoreValue[] | { [key: string]: StoreValue };

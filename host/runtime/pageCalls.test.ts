@@ -100,10 +100,13 @@ describe('what the other pages are told', () => {
     await calls.call('xapInterface', 'setSOCD', [H, false, []]);
     await calls.call('storeUtility', 'setStoreValue', ['userCreatedKeymaps', {}]);
     await calls.call('storeUtility', 'getStoreValue', ['userCreatedKeymaps']);
+    await calls.call('storeUtility', 'setKeyboardLayerMode', [H, 3]);
+    await calls.call('storeUtility', 'getKeyboardLayerMode', [H]);
     expect(toOthers).toEqual([
       ['keyboardChanged', { deviceHash: H, kind: 'keys', layer: 0, keys: [key] }],
       ['keyboardChanged', { deviceHash: H, kind: 'uncertain', layer: null }],
       ['storeChanged', 'userCreatedKeymaps'],
+      ['keyboardChanged', { deviceHash: H, kind: 'layerMode', layerMode: 3 }],
     ]);
     expect(toItself).toEqual([]);
   });

@@ -125,6 +125,9 @@ export function createPageCalls(options: PageCallsOptions): PageCalls {
           if (change) options.sendToOthers('keyboardChanged', change);
         } else if (ok && g === 'storeUtility' && n === 'setStoreValue' && Array.isArray(args)) {
           options.sendToOthers('storeChanged', String(args[0]));
+        } else if (ok && g === 'storeUtility' && n === 'setKeyboardLayerMode' && Array.isArray(args)) {
+          const [deviceHash, layerMode] = args as [string, number];
+          options.sendToOthers('keyboardChanged', { deviceHash, kind: 'layerMode', layerMode });
         }
       };
       try {

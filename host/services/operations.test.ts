@@ -90,7 +90,7 @@ describe('host services', () => {
   });
 
   it('answers the settings and download operations', async () => {
-    const { dispatch, dialogs, fs } = setup();
+    const { dispatch, dialogs, fs, sink } = setup();
     await dispatch('storeUtility', 'setStoreValue', ['installDriversPrompted.STM', true]);
     await expect(dispatch('storeUtility', 'getStoreValue', ['installDriversPrompted'])).resolves.toEqual({
       STM: true,
@@ -100,6 +100,16 @@ describe('host services', () => {
     );
     await dispatch('storeUtility', 'setStoreValue', ['installDriversPrompted.STM']);
     await expect(dispatch('storeUtility', 'getStoreValue', ['installDriversPrompted'])).resolves.toEqual({});
+    // A keyboard's chosen layer mode is kept for the run, per keyboard; only the four modes are taken.
+    const [a, b] = ['a'.repeat(64), 'b'.repeat(64)];
+    await expect(dispatch('storeUtility', 'getKeyboardLayerMode', [a])).resolves.toBeNull();
+    await dispatch('storeUtility', 'setKeyboardLayerMode', [a, 3]);
+    await expect(dispatch('storeUtility', 'setKeyboardLayerMode', [a, 4])).rejects.toThrow(TypeError);
+    await expect(dispatch('storeUtility', 'getKeyboardLayerMode', [a])).resolves.toBe(3);
+    await expect(dispatch('storeUtility', 'getKeyboardLayerMode', [b])).resolves.toBeNull();
+    // Once the keyboard has left, what was chosen for it is forgotten.
+    sink()?.send('devicesRemoved', [a]);
+    await expect(dispatch('storeUtility', 'getKeyboardLayerMode', [a])).resolves.toBeNull();
     await expect(dispatch('downloadUtility', 'downloadFile', ['nope.json'])).rejects.toThrow(
       'Unrecognized fileAlias: nope.json',
     );

@@ -37,11 +37,29 @@ export function createDownloadOperations(download: DownloadUtilityApi): Download
   return { downloadFile: (fileAlias) => download.downloadFile(fileAlias) };
 }
 
+/** The highest `LayerMode` number (Full Control). */
+const MAX_LAYER_MODE = 3;
+const MAX_KEPT_LAYER_MODES = 256;
+
 /** The page's settings operations: it writes only its own keys, never one the host trusts. */
 export function createStoreOperations(
   store: Pick<SettingsStore, 'get' | 'set'> & Partial<Pick<SettingsStore, 'recovery'>>,
+  events?: Pick<EventRelay, 'on'>,
 ): StoreUtilityApi {
+  // In memory: a mode is how pages show a keymap, worth nothing once the run ends, or once the keyboard
+  // has left (it may come back reset, or be another keyboard at that place).
+  const layerModes = new Map<string, number>();
+  events?.on('devicesRemoved', (hashes) => hashes.forEach((hash) => layerModes.delete(hash)));
   return {
+    setKeyboardLayerMode: async (deviceHash, layerMode) => {
+      if (!Number.isInteger(layerMode) || layerMode < 0 || layerMode > MAX_LAYER_MODE)
+        throw new TypeError(`setKeyboardLayerMode: no layer mode ${layerMode}`);
+      layerModes.delete(deviceHash);
+      layerModes.set(deviceHash, layerMode);
+      // One entry per keyboard seen this run; a bound all the same, dropping the oldest.
+      if (layerModes.size > MAX_KEPT_LAYER_MODES) layerModes.delete(layerModes.keys().next().value as string);
+    },
+    getKeyboardLayerMode: async (deviceHash) => layerModes.get(deviceHash) ?? null,
     getSettingsRecovery: async () => {
       const recovery = store.recovery;
       store.recovery = undefined;
@@ -157,7 +175,7 @@ export function createHostServices(options: HostServicesOptions): HostServices {
     xapInterface: options.link.operations,
     flashUtility: createFlashOperations(flash),
     downloadUtility: createDownloadOperations(download),
-    storeUtility: createStoreOperations(options.settings),
+    storeUtility: createStoreOperations(options.settings, events),
     // Snapshots live beside the settings file, in the per-user data folder.
     backupUtility: createBackupOperations({
       dialogs: options.dialogs,

@@ -27,6 +27,7 @@ import { getHostApi } from '../hostApi.js';
 import { useKeyboardStore } from './keyboardStore.js';
 import { LayerMode, convertRawKeymapToModeKeymap, detectLayerMode } from './layerMode.js';
 import { clampRgbMode } from './openKeyboard.js';
+import { shareLayerMode } from './keymapActions.js';
 import { socdConfigFromRecord, socdWireBindings } from './socd.js';
 import type { OpenedKeyboard } from './types.js';
 import { TypedEmitter } from '../emitter.js';
@@ -108,6 +109,8 @@ function showReadBack(deviceHash: string, held: KeymapContents): void {
     layerMode = LayerMode.ADVANCED;
     modeKeymap = held.layers.map((l) => [...l]);
   }
+  // The other pages take the keys in; the mode read from them is told too, so all show the same.
+  if (layerMode !== opened.layerMode) shareLayerMode(deviceHash, layerMode);
   useKeyboardStore.setState({
     openedKeyboard: {
       ...opened,

@@ -97,6 +97,13 @@ export async function readLayerBack(
   }
 }
 
+/** Tells the host's other pages (and a page opened later) the mode this page now shows the keyboard in. */
+export function shareLayerMode(deviceHash: string, layerMode: LayerMode): void {
+  void (async () => getHostApi().storeUtility.setKeyboardLayerMode(deviceHash, layerMode))().catch(
+    () => undefined,
+  );
+}
+
 type KeymapActionNames =
   | 'applyModeKeymapChanges'
   | 'updateOpenedKeyboardLayerKeymap'
@@ -324,10 +331,12 @@ export function createKeymapActions(
               modeEncoderMap: untouched ? opened.modeEncoderMap : copyEncoderMap(current.rawEncoderMap),
             },
           });
+          if (layerMode !== opened.layerMode) shareLayerMode(opened.deviceHash, layerMode);
         }
         throw error;
       }
       const after = get().openedKeyboard;
+      if (after?.deviceHash === opened.deviceHash) shareLayerMode(after.deviceHash, after.layerMode);
       if (after) {
         await get().createUserCreatedKeymapsForOpenedKeyboard({
           keymap: after.modeKeymap,

@@ -157,3 +157,21 @@ export function convertKeymapsForLayerModeChange(
     modeEncoderMap: copyEncoderMap(modeEncoderMap),
   };
 }
+
+/**
+ * The mode keymap that shows the raw keymap in the mode, when the mode explains it (converting back gives
+ * exactly the raw keymap); undefined when it does not, so no key is shown other than the keyboard holds it.
+ */
+export function modeKeymapIfExplained(
+  type: KeyboardType | undefined,
+  rawKeymap: readonly (readonly number[])[],
+  mode: LayerMode,
+): Keymap | undefined {
+  try {
+    const modeKeymap = convertRawKeymapToModeKeymap(type, rawKeymap, mode);
+    const back = convertModeKeymapToRawKeymap(type, modeKeymap, mode);
+    return JSON.stringify(back) === JSON.stringify(rawKeymap) ? modeKeymap : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -74,6 +74,7 @@ describe('openKeyboard', () => {
       'getKeyboardRGBLayer',
       'getSOCD',
       'getXAPSecureStatus',
+      'getKeyboardLayerMode',
     ]);
     const opened = store().openedKeyboard!;
     expect(opened).toMatchObject({
@@ -309,6 +310,26 @@ describe('openKeyboard', () => {
     expect(opened.modeKeymap.map((keys) => keys[0])).toEqual([0x29, 0x35]);
     expect(opened.modeKeymap[1][58]).toBe(layer1[58]);
   });
+
+  it.each([
+    ['Full Control over a Momentary keymap', TRNS, H, LayerMode.ADVANCED, [MO1, TRNS]],
+    ['Momentary over a keymap it does not explain', 0x5222, H, LayerMode.ADVANCED, [MO1, TRNS]],
+    ['Full Control, for another keyboard', TRNS, 'c'.repeat(64), LayerMode.AUTO_MOMENTARY, [-1, -1]],
+  ])(
+    'shows the mode another page of the host chose, only where it explains the keymap (%s)',
+    async (name, key58, chosenFor, mode, fn) => {
+      const keymap = [vorLayer(0x04, { 0: 0x29, 63: MO1 }), vorLayer(TRNS, { 0: 0x35, 58: key58 })];
+      const held = structuredClone(keymap);
+      const host = setup(vorV2({ keymap }));
+      const chosen = name.startsWith('Momentary') ? LayerMode.AUTO_MOMENTARY : LayerMode.ADVANCED;
+      await host.api.storeUtility.setKeyboardLayerMode(chosenFor, chosen);
+      await store().openKeyboard(H);
+      const opened = store().openedKeyboard!;
+      expect(opened.layerMode).toBe(mode);
+      expect(opened.rawKeymap).toEqual(held);
+      expect(opened.modeKeymap.map((keys) => keys[63])).toEqual(fn);
+    },
+  );
 
   it('keeps the keyboard opened before when another opening fails', async () => {
     const other = 'c'.repeat(64);

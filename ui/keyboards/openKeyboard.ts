@@ -22,6 +22,7 @@ import {
   copyEncoderMap,
   LayerMode,
   detectLayerMode,
+  modeKeymapIfExplained,
   type EncoderMap,
   type EncoderPair,
   type Keymap,
@@ -211,11 +212,19 @@ async function readKeyboard(
   const secureStatus = await xap.getXAPSecureStatus(deviceHash);
   // Without presets that fit there is no Fn key to manage: the keymap is the keyboard's own (Full Control).
   // A model without an Fn key at all is still refused by the detection.
-  const layerMode =
-    presetsFitLayout(qmkConfig).fits || getAutoKeyIndex(keyboardType) < 0
-      ? detectLayerMode(keyboardType, rawKeymap)
-      : LayerMode.ADVANCED;
-  const modeKeymap = convertRawKeymapToModeKeymap(keyboardType, rawKeymap, layerMode);
+  const fits = presetsFitLayout(qmkConfig).fits;
+  let layerMode =
+    fits || getAutoKeyIndex(keyboardType) < 0 ? detectLayerMode(keyboardType, rawKeymap) : LayerMode.ADVANCED;
+  let modeKeymap = convertRawKeymapToModeKeymap(keyboardType, rawKeymap, layerMode);
+  // A mode another page of this host chose is shown too, while it explains what the keyboard holds.
+  const chosen = await chosenLayerMode(deviceHash);
+  if (chosen !== null && chosen !== layerMode && (fits || chosen === LayerMode.ADVANCED)) {
+    const shown = modeKeymapIfExplained(keyboardType, rawKeymap, chosen);
+    if (shown) {
+      layerMode = chosen;
+      modeKeymap = shown;
+    }
+  }
 
   return {
     isPostKeycodeMigration: postMigration,
@@ -238,6 +247,16 @@ async function readKeyboard(
       keyboardSpecificKeysFirmware,
     },
   };
+}
+
+/** The layer mode a page of this host last chose for the keyboard; null when none did (or none can say). */
+async function chosenLayerMode(deviceHash: string): Promise<LayerMode | null> {
+  try {
+    const mode = await getHostApi().storeUtility.getKeyboardLayerMode(deviceHash);
+    return mode !== null && mode in LayerMode ? (mode as LayerMode) : null;
+  } catch {
+    return null;
+  }
 }
 
 export function createOpenActions(

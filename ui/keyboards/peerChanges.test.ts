@@ -82,6 +82,32 @@ describe("another page's writes", () => {
     stop();
   });
 
+  it('a mode chosen on another page is shown here where it explains the keymap, the temp layer alike', async () => {
+    const { tell, stop } = await open();
+    await store().createTempLayerFromNamedKeymap('vor-v2-auto-windows', 1);
+    await store().updateTempLayer({ type: 'key', index: 18 }, 0x1b);
+    await tell({ deviceHash: H, kind: 'layerMode', layerMode: LayerMode.ADVANCED });
+    let opened = store().openedKeyboard!;
+    expect(opened.layerMode).toBe(LayerMode.ADVANCED);
+    expect(opened.modeKeymap.map((keys) => keys[FN])).toEqual([MO1, TRNS]);
+    // The managed key shows as the keyboard holds it; this page's own pick stays.
+    expect(store().tempLayer!.keyLayer[FN]).toBe(TRNS);
+    expect(store().tempLayer!.keyLayer[18]).toBe(0x1b);
+    await tell({ deviceHash: H, kind: 'layerMode', layerMode: LayerMode.AUTO_MOMENTARY });
+    expect(store().openedKeyboard!.modeKeymap.map((keys) => keys[FN])).toEqual([AUTO, AUTO]);
+    expect(store().tempLayer!.keyLayer[FN]).toBe(AUTO);
+    // Momentary cannot show a third layer: the keymap stays as it is shown.
+    await tell({ deviceHash: H, kind: 'keys', layer: 2, keys: [{ ...position(3), keycode: KC_Z }] });
+    opened = store().openedKeyboard!;
+    expect(opened.layerMode).toBe(LayerMode.ADVANCED);
+    await tell({ deviceHash: H, kind: 'layerMode', layerMode: LayerMode.AUTO_MOMENTARY });
+    expect(store().openedKeyboard).toBe(opened);
+    // Another keyboard's mode is not this one's.
+    await tell({ deviceHash: 'f'.repeat(64), kind: 'layerMode', layerMode: LayerMode.AUTO_MOMENTARY });
+    expect(store().openedKeyboard).toBe(opened);
+    stop();
+  });
+
   it('legacy firmware: the keycodes sent in its numbering are kept in the current one', async () => {
     const { tell, stop } = await open({ qmkVersion: '0.15.16' });
     // A legacy mouse button, whose number moved in the renumbering.

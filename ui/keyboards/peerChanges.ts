@@ -8,8 +8,8 @@ import { KC_TRANSPARENT, convertLegacyKeycodeToCurrent } from './keycodeSupport.
 import { useKeyboardStore } from './keyboardStore.js';
 import {
   LayerMode,
-  convertModeKeymapToRawKeymap,
   convertRawKeymapToModeKeymap,
+  modeKeymapIfExplained,
   copyEncoderMap,
   copyKeymap,
   detectLayerMode,
@@ -23,20 +23,14 @@ import { socdConfigFromRecord } from './socd.js';
 import type { OpenedKeyboard } from './types.js';
 import { USER_KEYMAPS_COUNTER_KEY, USER_KEYMAPS_KEY } from './userKeymaps.js';
 
-const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
-
 /**
  * The layer mode for a raw keymap: the one shown so far while it still explains the keymap (so another
  * page's key edit does not switch this page's mode), else the one the keymap shows by itself.
  */
 function modeFor(opened: OpenedKeyboard, raw: Keymap): { layerMode: LayerMode; modeKeymap: Keymap } {
-  try {
-    const modeKeymap = convertRawKeymapToModeKeymap(opened.keyboardType, raw, opened.layerMode);
-    if (same(convertModeKeymapToRawKeymap(opened.keyboardType, modeKeymap, opened.layerMode), raw))
-      return { layerMode: opened.layerMode, modeKeymap };
-  } catch {
-    // The keymap no longer fits the mode shown: it is read afresh below.
-  }
+  const kept = modeKeymapIfExplained(opened.keyboardType, raw, opened.layerMode);
+  if (kept) return { layerMode: opened.layerMode, modeKeymap: kept };
+  // The keymap no longer fits the mode shown: it is read afresh.
   let layerMode: LayerMode;
   try {
     layerMode = detectLayerMode(opened.keyboardType, raw);
@@ -132,6 +126,28 @@ async function takeKeyboardChange(change: KeyboardChange): Promise<void> {
         if (pair) pair[write.clockwise] = current(write.keycode);
       }
       storeHeld(opened, raw, encoders, change.layer);
+      return;
+    }
+    case 'layerMode': {
+      // Another page chose how the keymap is shown: this page shows it alike, where the mode explains it.
+      const layerMode = change.layerMode as LayerMode;
+      if (layerMode === opened.layerMode || !(layerMode in LayerMode)) return;
+      const modeKeymap = modeKeymapIfExplained(opened.keyboardType, opened.rawKeymap, layerMode);
+      if (!modeKeymap) return;
+      const { tempLayer } = useKeyboardStore.getState();
+      const before = tempLayer && opened.modeKeymap[tempLayer.layerIndex];
+      const after = tempLayer && modeKeymap[tempLayer.layerIndex];
+      useKeyboardStore.setState({
+        openedKeyboard: { ...opened, layerMode, modeKeymap },
+        // The layer being customised shows its managed key as the mode does; its own edits stay.
+        tempLayer:
+          tempLayer && before && after
+            ? {
+                ...tempLayer,
+                keyLayer: tempLayer.keyLayer.map((code, i) => (after[i] !== before[i] ? after[i] : code)),
+              }
+            : tempLayer,
+      });
       return;
     }
     case 'socd':

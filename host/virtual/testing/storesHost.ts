@@ -23,6 +23,8 @@ export async function connectStoresTo(board: VirtualKeyboard): Promise<{ hash: s
       setStoreValue: async (key, value) =>
         void (value === undefined ? settings.delete(key) : settings.set(key, value)),
       getSettingsRecovery: async () => null,
+      setKeyboardLayerMode: async () => undefined,
+      getKeyboardLayerMode: async () => null,
     },
     flashUtility: {} as HostApi['flashUtility'],
     downloadUtility: {} as HostApi['downloadUtility'],

@@ -228,7 +228,12 @@ export function createFakeHost(
     },
   };
 
+  const layerModes = new Map<string, number>();
   const storeUtility: StoreUtilityApi = {
+    async setKeyboardLayerMode(deviceHash, layerMode) {
+      layerModes.set(deviceHash, layerMode);
+    },
+    getKeyboardLayerMode: async (deviceHash) => layerModes.get(deviceHash) ?? null,
     async getStoreValue(key) {
       const value = settings.get(key);
       return value === undefined ? undefined : structuredClone(value);
