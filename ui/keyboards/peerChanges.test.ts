@@ -1,6 +1,6 @@
 // What another page's writes do to this page's opened keyboard: the maps, the temp layer, lighting and SOCD
 // follow the keyboard, and an uncertain write is read back.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostEvents } from '../../bridge/contract.js';
 import type { KeyboardChange } from '../../bridge/records.js';
 import { setHostApi } from '../hostApi.js';
@@ -8,7 +8,7 @@ import { recordEdit, redoEdit, undoEdit } from './editHistory.js';
 import { resetKeyboardStore, useKeyboardStore } from './keyboardStore.js';
 import { convertLegacyKeycodeToCurrent } from './keycodeSupport.js';
 import { LayerMode } from './layerMode.js';
-import { installPeerChanges } from './peerChanges.js';
+import { AWAY_BEFORE_FRESH_READ_MS, installPeerChanges } from './peerChanges.js';
 import { configFor, createFakeHost, type FakeKeyboard } from './testing/fakeHost.js';
 
 const H = 'e'.repeat(64);
@@ -106,6 +106,40 @@ describe("another page's writes", () => {
     await tell({ deviceHash: 'f'.repeat(64), kind: 'layerMode', layerMode: LayerMode.AUTO_MOMENTARY });
     expect(store().openedKeyboard).toBe(opened);
     stop();
+  });
+
+  it('another program’s writes are read afresh when the page comes back after a while, not after a glance', async () => {
+    const { host, board, stop } = await open();
+    let now = 1_000_000;
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => now);
+    const reads = () => host.callsOf('getMultipleKeymapKeycodes').length;
+    const away = async (ms: number) => {
+      window.dispatchEvent(new Event('blur'));
+      now += ms;
+      window.dispatchEvent(new Event('focus'));
+      for (let i = 0; i < 6; i++) await settled();
+    };
+    try {
+      board.keymap[0][17] = KC_Z;
+      const before = reads();
+      await away(AWAY_BEFORE_FRESH_READ_MS - 1);
+      expect(reads()).toBe(before);
+      expect(store().openedKeyboard!.rawKeymap[0][17]).toBe(KC_A);
+      await away(AWAY_BEFORE_FRESH_READ_MS);
+      // Both layers, and the one past them (all transparent: nothing added).
+      expect(reads()).toBe(before + 3);
+      const opened = store().openedKeyboard!;
+      expect(opened.rawKeymap[0][17]).toBe(KC_Z);
+      expect(opened.modeKeymap[0][17]).toBe(KC_Z);
+      expect(opened.layerCount).toBe(2);
+      expect(opened.layerMode).toBe(LayerMode.AUTO_MOMENTARY);
+      // Nothing changed since: the maps stay the very same.
+      await away(AWAY_BEFORE_FRESH_READ_MS);
+      expect(store().openedKeyboard!.rawKeymap).toBe(opened.rawKeymap);
+    } finally {
+      clock.mockRestore();
+      stop();
+    }
   });
 
   it('legacy firmware: the keycodes sent in its numbering are kept in the current one', async () => {

@@ -235,7 +235,46 @@ export function followDirectWrite(change: KeyboardChange): Promise<void> {
   return takeKeyboardChange(change);
 }
 
+/**
+ * Reads the opened keyboard afresh: writes of another program (the command-line tool, another app) reach
+ * no page by any event, so what they changed is taken in when the user comes back to this page.
+ */
+async function takeFreshRead(): Promise<void> {
+  const { openedKeyboard: opened, isPostKeycodeMigration } = useKeyboardStore.getState();
+  if (!opened || !globalHost) return;
+  const limit = opened.keyboardLayerCount ?? Number.POSITIVE_INFINITY;
+  const keys: Keymap = [];
+  const encoders: EncoderMap = [];
+  // As an opening reads: up to the first layer holding nothing (one past those known, to see one added).
+  for (let layer = 0; layer < limit && layer <= opened.rawKeymap.length; layer++) {
+    const held = await readLayerBack(opened, layer, isPostKeycodeMigration);
+    if (!held) return;
+    if (layer >= opened.rawKeymap.length && held.keys.every((code) => code === KC_TRANSPARENT)) break;
+    keys.push(held.keys);
+    if (held.encoders) encoders.push(held.encoders);
+  }
+  const now = useKeyboardStore.getState().openedKeyboard;
+  // A write of this page or another since the read started is taken in by its own path.
+  if (!now || now.deviceHash !== opened.deviceHash || now.rawKeymap !== opened.rawKeymap) return;
+  if (now.rawEncoderMap !== opened.rawEncoderMap) return;
+  const rawEncoderMap = now.rawEncoderMap.length > 0 ? encoders : now.rawEncoderMap;
+  const differs = (a: unknown, b: unknown) => JSON.stringify(a) !== JSON.stringify(b);
+  if (differs(keys, now.rawKeymap) || differs(rawEncoderMap, now.rawEncoderMap)) {
+    const changed = keys.findIndex((layer, l) => differs(layer, now.rawKeymap[l]));
+    storeHeld(now, keys, rawEncoderMap, changed);
+  }
+  // The stored lighting and SOCD as the keyboard holds them.
+  await takeKeyboardChange({ deviceHash: opened.deviceHash, kind: 'uncertain', layer: null });
+  await useKeyboardStore
+    .getState()
+    .fetchOpenedKeyboardSecureStatus()
+    .catch(() => undefined);
+}
+
 let globalHost: HostApi | undefined;
+
+/** How long the page must have been out of sight or focus before it reads the keyboard afresh. */
+export const AWAY_BEFORE_FRESH_READ_MS = 2000;
 
 /** How long after another page's keymap write its own saving of that layer is left to it. */
 export const PEER_SETTLE_MS = 1000;
@@ -280,6 +319,32 @@ export function installPeerChanges(host: HostApi): () => void {
       held.forEach(take);
     }
   });
+  // Coming back to the page after a while away: one fresh read at a time, none while an opening reads
+  // the keyboard itself. A glance elsewhere costs nothing: reading every key takes a second or more.
+  let freshReadQueued = false;
+  let awaySince: number | undefined;
+  const readAfresh = (event: Event) => {
+    const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+    if (event.type === 'blur' || hidden) {
+      awaySince ??= Date.now();
+      return;
+    }
+    const away = awaySince === undefined ? 0 : Date.now() - awaySince;
+    awaySince = undefined;
+    if (away < AWAY_BEFORE_FRESH_READ_MS) return;
+    if (freshReadQueued || useKeyboardStore.getState().isOpeningKeyboard) return;
+    freshReadQueued = true;
+    chain = chain
+      .then(() => {
+        freshReadQueued = false;
+        return takeFreshRead();
+      })
+      .catch(() => undefined);
+  };
+  const view = typeof window === 'undefined' ? undefined : window;
+  view?.addEventListener('focus', readAfresh);
+  view?.addEventListener('blur', readAfresh);
+  if (typeof document !== 'undefined') document.addEventListener('visibilitychange', readAfresh);
   host.on('storeChanged', (key) => {
     if (key === USER_KEYMAPS_KEY || key === USER_KEYMAPS_COUNTER_KEY)
       void useKeyboardStore
@@ -289,6 +354,9 @@ export function installPeerChanges(host: HostApi): () => void {
   });
   return () => {
     stopOpening();
+    view?.removeEventListener('focus', readAfresh);
+    view?.removeEventListener('blur', readAfresh);
+    if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', readAfresh);
     host.removeAllListeners('keyboardChanged');
     host.removeAllListeners('storeChanged');
     globalHost = undefined;
