@@ -163,6 +163,8 @@ describe('a keyboard that restarts or leaves a tool screen', () => {
     await p.screenshot({ path: path.join(ARTIFACTS, 'restarting-notice.png') });
     await expect.poll(() => notice(p).textContent(), { timeout: 10_000 }).toBe('Nuvex VOR V2 is back.');
     expect(await p.locator('.connect-card', { hasText: 'Nuvex VOR V2' }).count()).toBe(1);
+    // The keymap kept before the reset is offered back; declined, no later page offers it again.
+    await p.getByRole('dialog').getByRole('button', { name: 'Not now', exact: true }).click();
   });
 
   it('the XAP debug screen lets go of an unplugged keyboard and says so', async () => {
