@@ -253,6 +253,8 @@ export function installRestoreOfferWatcher(): () => void {
         next[same] = { ...next[same], stored: true };
         continue;
       }
+      // This page's own newer snapshot of that keyboard, not yet kept, replaces the kept one soon.
+      if (same >= 0 && !next[same].stored) continue;
       // A page that starts cannot know whether the keyboard listed now is the one still leaving: it has
       // gone since its offer was kept, so it may be back. Another page's new offer waits for it to leave.
       const entry = fromRecord(record, atStart || !listed.has(record.fromHash));
