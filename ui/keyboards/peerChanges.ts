@@ -248,8 +248,11 @@ async function takeFreshRead(): Promise<void> {
   // As an opening reads: up to the first layer holding nothing (one past those known, to see one added).
   for (let layer = 0; layer < limit && layer <= opened.rawKeymap.length; layer++) {
     const held = await readLayerBack(opened, layer, isPostKeycodeMigration);
+    const beyond = layer >= opened.rawKeymap.length;
+    // A layer past those known that cannot be read is one the keyboard does not have.
+    if (!held && beyond) break;
     if (!held) return;
-    if (layer >= opened.rawKeymap.length && held.keys.every((code) => code === KC_TRANSPARENT)) break;
+    if (beyond && held.keys.every((code) => code === KC_TRANSPARENT)) break;
     keys.push(held.keys);
     if (held.encoders) encoders.push(held.encoders);
   }
