@@ -61,7 +61,10 @@ describe('FlashScreen: entering and leaving', () => {
     const { router } = renderFlashScreen();
     await flushHost();
     expect(closeKeyboard).toHaveBeenCalledWith('a'.repeat(64));
-    const subscribed = host.log.filter((entry) => entry.startsWith('on:')).map((e) => e.slice(3));
+    // The frame around the screen follows the kept keymap offers; the screen's own are the five.
+    const subscribed = host.log
+      .filter((entry) => entry.startsWith('on:') && entry !== 'on:restoreOffersChanged')
+      .map((e) => e.slice(3));
     expect(subscribed.sort()).toEqual(
       [
         'bootloaderConnected',

@@ -40,7 +40,8 @@ describe('the Keyboard screen', () => {
     connect();
     renderRoute('/configureKeyboard/layers');
     await settle();
-    expect(host.calls).toEqual([]);
+    // Only the frame's question for kept keymap offers: nothing opens or reads the keyboard.
+    expect(host.calls.map((call) => call.name)).toEqual(['listRestoreOffers']);
     expect(document.querySelector('[data-screen="keyboard"]')?.childElementCount).toBe(0);
   });
 
