@@ -321,6 +321,71 @@ describe('stored values of any shape', () => {
   });
 });
 
+describe('a settings file written by another version, or edited by hand', () => {
+  // What this version cannot read is not shown, yet every save writes the file back: it must keep it.
+  const foreign = () => ({
+    auto: {
+      'vor-v2': [
+        { cuid: 'newer', name: 'from a newer version', keymap: [4, 5], encoderMap: [], createdAt: 17 },
+        { cuid: 'damaged', name: 'hand-edited', keymap: [4, null, 6] },
+        'not a record',
+      ],
+    },
+    advanced: { vor: [record('plain', [7])] },
+    jump: { 'vor-v2': [record('family of a newer version', [8])] },
+    formatNote: 'kept',
+  });
+  const file = (host: ReturnType<typeof withSettings>) =>
+    host.settings.get('userCreatedKeymaps') as unknown as ReturnType<typeof foreign> & {
+      auto: Record<string, unknown[]>;
+    };
+
+  it.each([
+    ['a new keymap saved', 'create'],
+    ['a rename', 'rename'],
+    ['an update', 'update'],
+    ['a delete of another keymap', 'delete'],
+  ] as const)('keeps every record, family and field it cannot read through %s', async (_name, change) => {
+    const host = withSettings({ userCreatedKeymapsFormatVersion: 1, userCreatedKeymaps: foreign() as never });
+    await store().initializeKeyboardStore();
+    expect(store().userCreatedKeymaps.auto['vor-v2']?.map((r) => r.cuid)).toEqual(['newer']);
+    if (change === 'create') {
+      await store().createUserCreatedKeymap('auto', KeyboardType.VOR_V2, 'mine', {
+        keyLayer: [9],
+        encoderLayer: [],
+      });
+    } else if (change === 'rename') {
+      await store().renameUserCreatedKeymap('newer', 'renamed');
+    } else if (change === 'update') {
+      await store().updateUserCreatedKeymap('newer', { keyLayer: [1, 1], encoderLayer: [] });
+    } else {
+      await store().deleteUserCreatedKeymap('plain');
+    }
+    const stored = file(host);
+    const expected = foreign();
+    if (change === 'create') expect(stored.auto['vor-v2']).toHaveLength(4);
+    else expect(stored.auto['vor-v2'].slice(1)).toEqual(expected.auto['vor-v2'].slice(1));
+    expect(stored.auto['vor-v2'][0]).toMatchObject({
+      createdAt: 17,
+      name: change === 'rename' ? 'renamed' : 'from a newer version',
+      keymap: change === 'update' ? [1, 1] : [4, 5],
+    });
+    expect(stored.jump).toEqual(expected.jump);
+    expect(stored.formatNote).toBe('kept');
+    expect(stored.advanced.vor).toEqual(change === 'delete' ? [] : expected.advanced.vor);
+  });
+
+  it('converts an old file once, keeping what it cannot read as it was', async () => {
+    const old = foreign();
+    const host = withSettings({ userCreatedKeymaps: old as never });
+    await store().initializeKeyboardStore();
+    const stored = file(host);
+    expect(stored.jump).toEqual(old.jump);
+    expect(stored.auto['vor-v2'][1]).toEqual(old.auto['vor-v2'][1]);
+    expect(stored.auto['vor-v2'][0]).toMatchObject({ createdAt: 17 });
+  });
+});
+
 it('stores user keymaps by the USB type even when the presets come from another folder', async () => {
   const host = withSettings({});
   // 87 keys, as the TUVO presets an unknown folder gets.

@@ -59,8 +59,8 @@ export function readUserCreatedKeymaps(value: unknown): UserCreatedKeymaps | und
   return result;
 }
 
-function toStoreValue(keymaps: UserCreatedKeymaps): StoreValue {
-  return JSON.parse(JSON.stringify(keymaps)) as StoreValue;
+function toStoreValue(value: UserCreatedKeymaps | NamedKeymap): StoreValue {
+  return JSON.parse(JSON.stringify(value)) as StoreValue;
 }
 
 function copyUserCreatedKeymaps(keymaps: UserCreatedKeymaps): UserCreatedKeymaps {
@@ -75,6 +75,68 @@ function copyUserCreatedKeymaps(keymaps: UserCreatedKeymaps): UserCreatedKeymaps
     }
   }
   return copy;
+}
+
+/**
+ * The stored value as the file holds it, to change in place: records, families and fields this version does
+ * not read (a newer version's, or a hand-edited record) go back into the file as they were.
+ */
+type StoredKeymaps = Record<string, unknown>;
+
+function storedKeymapsOf(value: unknown): StoredKeymaps {
+  return isRecordObject(value)
+    ? (JSON.parse(JSON.stringify(value)) as StoredKeymaps)
+    : (toStoreValue(emptyUserCreatedKeymaps()) as StoredKeymaps);
+}
+
+/** The stored list of one family and keyboard type, made where it is missing. */
+function storedList(stored: StoredKeymaps, family: LayerModeFamily, type: KeyboardType): unknown[] {
+  if (!isRecordObject(stored[family])) stored[family] = {};
+  const lists = stored[family] as Record<string, unknown>;
+  if (!Array.isArray(lists[type])) lists[type] = [];
+  return lists[type] as unknown[];
+}
+
+const storedCuid = (entry: unknown) => (isRecordObject(entry) ? entry.cuid : undefined);
+
+/** The file takes this record: over its own copy (keeping fields this version does not know), or at the end. */
+function putStoredRecord(
+  stored: StoredKeymaps,
+  family: LayerModeFamily,
+  type: KeyboardType,
+  record: NamedKeymap,
+): void {
+  const list = storedList(stored, family, type);
+  const index = list.findIndex((entry) => storedCuid(entry) === record.cuid);
+  const value = toStoreValue(record) as Record<string, unknown>;
+  if (index >= 0) list[index] = { ...(list[index] as Record<string, unknown>), ...value };
+  else list.push(value);
+}
+
+function deleteStoredRecord(stored: StoredKeymaps, cuid: string): void {
+  for (const family of FAMILIES) {
+    const lists = stored[family];
+    if (!isRecordObject(lists)) continue;
+    for (const [type, list] of Object.entries(lists)) {
+      if (Array.isArray(list)) lists[type] = list.filter((entry) => storedCuid(entry) !== cuid);
+    }
+  }
+}
+
+/** An old file's readable records in the current numbering; everything else stays as it was. */
+function convertLegacyStoredKeymaps(stored: StoredKeymaps): StoredKeymaps {
+  for (const family of FAMILIES) {
+    const lists = stored[family];
+    if (!isRecordObject(lists)) continue;
+    for (const list of Object.values(lists)) {
+      if (!Array.isArray(list)) continue;
+      for (const entry of list) {
+        if (readNamedKeymap(entry) && isRecordObject(entry))
+          entry.keymap = (entry.keymap as number[]).map(convertLegacyKeycodeToCurrent);
+      }
+    }
+  }
+  return stored;
 }
 
 export function convertLegacyUserCreatedKeymaps(keymaps: UserCreatedKeymaps): UserCreatedKeymaps {
@@ -175,20 +237,19 @@ export function createUserKeymapActions(
     else unwritten.delete(cuid);
   };
 
-  function changeStored(change: (stored: UserCreatedKeymaps) => void): Promise<void> {
+  function changeStored(change: (stored: StoredKeymaps) => void): Promise<void> {
     const work = async () => {
-      const stored =
-        readUserCreatedKeymaps(await store().getStoreValue(USER_KEYMAPS_KEY)) ?? emptyUserCreatedKeymaps();
+      const stored = storedKeymapsOf(await store().getStoreValue(USER_KEYMAPS_KEY));
       change(stored);
       await ensureFormatVersion();
-      await store().setStoreValue(USER_KEYMAPS_KEY, toStoreValue(stored));
+      await store().setStoreValue(USER_KEYMAPS_KEY, stored as StoreValue);
     };
     const run = writing.then(work, work);
     writing = run.catch(() => undefined);
     return run;
   }
 
-  /** The file takes this record: in place of its own copy, or added to the end of its list. */
+  /** The state takes this record: in place of its own copy, or added to the end of its list. */
   function putRecord(
     stored: UserCreatedKeymaps,
     family: LayerModeFamily,
@@ -205,17 +266,10 @@ export function createUserKeymapActions(
   function writeChangedRecord(cuid: string, deleted = false): Promise<void> {
     holdUnwritten(cuid);
     return changeStored((stored) => {
-      if (deleted) {
-        for (const [family, type] of searchOrder(stored)) {
-          const list = stored[family][type];
-          if (list?.some((entry) => entry.cuid === cuid))
-            stored[family][type] = list.filter((entry) => entry.cuid !== cuid);
-        }
-        return;
-      }
+      if (deleted) return deleteStoredRecord(stored, cuid);
       for (const [family, type] of searchOrder(get().userCreatedKeymaps)) {
         const record = get().userCreatedKeymaps[family][type]?.find((entry) => entry.cuid === cuid);
-        if (record) return putRecord(stored, family, type, record);
+        if (record) return putStoredRecord(stored, family, type, record);
       }
     }).finally(() => releaseUnwritten(cuid));
   }
@@ -231,7 +285,10 @@ export function createUserKeymapActions(
       if (keymaps && legacy) {
         keymaps = convertLegacyUserCreatedKeymaps(keymaps);
         await store().setStoreValue(USER_KEYMAPS_FORMAT_VERSION_KEY, CURRENT_FORMAT_VERSION);
-        await store().setStoreValue(USER_KEYMAPS_KEY, toStoreValue(keymaps));
+        await store().setStoreValue(
+          USER_KEYMAPS_KEY,
+          convertLegacyStoredKeymaps(storedKeymapsOf(storedValue)) as StoreValue,
+        );
       } else if (legacy && !keymaps) {
         // A store without keymaps has nothing old in it: mark it current before anything is saved.
         await store().setStoreValue(USER_KEYMAPS_FORMAT_VERSION_KEY, CURRENT_FORMAT_VERSION);
@@ -271,7 +328,7 @@ export function createUserKeymapActions(
 
     persistUserCreatedKeymap: (family, type, record) => {
       holdUnwritten(record.cuid);
-      return changeStored((stored) => putRecord(stored, family, type, record)).finally(() =>
+      return changeStored((stored) => putStoredRecord(stored, family, type, record)).finally(() =>
         releaseUnwritten(record.cuid),
       );
     },
