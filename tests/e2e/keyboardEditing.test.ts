@@ -131,6 +131,26 @@ describe('keyboard control, undo and redo', () => {
     await expect.poll(() => picker(p).getByRole('button', { name: 'Press a key' }).count()).toBe(1);
   });
 
+  it('"Press a key" passes over the managed Fn key, which stays Fn on screen and on the keyboard', async () => {
+    const p = await customizeLayer1();
+    const fn = 63;
+    const [before, after] = [fn - 1, fn + 1];
+    expect([nextKeyInReadingOrder(LAYOUT, before), nextKeyInReadingOrder(LAYOUT, fn)]).toEqual([fn, after]);
+    const fnLabel = p.locator(`.keycap-label[data-part="key:${fn}"]`);
+    expect(await fnLabel.innerText()).toBe('Fn');
+    const held = memory(1)[fn];
+    const box = (await p.locator(`.keycap-label[data-part="key:${before}"]`).boundingBox())!;
+    await p.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await picker(p).getByRole('button', { name: 'Press a key' }).click();
+    await p.keyboard.press('KeyA');
+    await expect.poll(() => memory(1)[before]).toBe(K.KC_A);
+    await p.keyboard.press('KeyB');
+    await expect.poll(() => memory(1)[after]).toBe(K.KC_B);
+    expect(memory(1)[fn]).toBe(held);
+    expect(await fnLabel.innerText()).toBe('Fn');
+    expect(await p.locator(`.keycap-label[data-part="key:${after}"]`).innerText()).toBe('B');
+  });
+
   it('the Modifiers + key editor puts Ctrl+Shift+Esc on a key, labelled by its key names', async () => {
     const p = await customizeLayer1();
     const key = LAYOUT.findIndex((k) => k.y === 3 && k.x > 3);

@@ -3,6 +3,7 @@ import { getKeyboardLayout, type KeyboardLayoutKey } from '../../../keyboards/ca
 import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
 import type { QmkConfigDocument } from '../../../../bridge/records.js';
 import { KeyboardView } from '../../../view3d/KeyboardView.js';
+import { defaultKeycapText } from '../../../view3d/defaultKeycapText.js';
 import { explainFailure, FailureDetails, type FailureText } from '../../widgets/index.js';
 import { trackKeyboardWrite } from '../keyboardFailure.js';
 import { LockStatusBar } from '../LockStatusBar.js';
@@ -23,6 +24,13 @@ import './CustomizeKeymapScreen.css';
 export interface CustomizeKeymapScreenProps {
   /** Switches the Keyboard screen back to its tabs. */
   onBack: () => void;
+}
+
+/** Whether the key or knob direction can take a keycode (the managed Fn key cannot). */
+function isEditablePart(selection: KeySelection, firmware: number): boolean {
+  const temp = useKeyboardStore.getState().tempLayer;
+  const keycode = temp ? selectedKeycodeOf(temp, selection) : undefined;
+  return keycode !== undefined && defaultKeycapText(keycode, firmware).editable;
 }
 
 function layoutOf(config: QmkConfigDocument | undefined): KeyboardLayoutKey[] | undefined {
@@ -49,6 +57,8 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
       const selection = target;
       if (!selection) return;
       const store = useKeyboardStore.getState();
+      // The keyboard keeps what the layer mode needs there: a keycode put on it would show what it does not hold.
+      if (!isEditablePart(selection, store.openedKeyboard?.keyboardSpecificKeysFirmware ?? 0)) return;
       const layer = store.tempLayer?.layerIndex ?? 0;
       const part =
         selection.type === 'key'
@@ -85,12 +95,15 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
   const pressing = pressMode && selection?.type === 'key';
   useEffect(() => {
     if (!pressing || !selection || !layout) return;
+    const firmware = opened?.keyboardSpecificKeysFirmware ?? 0;
     let pendingModifier: string | undefined;
     const assign = (keycode: number) => {
       // One after the other, so each pick is its own step in the history.
       const target = selection;
       writes.current = writes.current.then(() => choose(keycode, target));
-      const next = nextKeyInReadingOrder(layout, selection.index);
+      let next = nextKeyInReadingOrder(layout, selection.index);
+      while (next !== undefined && !isEditablePart({ type: 'key', index: next }, firmware))
+        next = nextKeyInReadingOrder(layout, next);
       if (next === undefined) setPressMode(false);
       else setSelection({ type: 'key', index: next });
     };
@@ -125,7 +138,7 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
       window.removeEventListener('keydown', onDown, true);
       window.removeEventListener('keyup', onUp, true);
     };
-  }, [pressing, selection, layout, choose]);
+  }, [pressing, selection, layout, choose, opened?.keyboardSpecificKeysFirmware]);
   useEffect(() => {
     if (!selected) setPressMode(false);
   }, [selected]);
