@@ -79,6 +79,40 @@ describe('undo and redo in the keyboard', () => {
     expect(await settle(redoEdit())).toBe(false);
   });
 
+  it('takes a pick on a saved keymap back in that keymap too, and no other keymap with it', async () => {
+    const { board } = await openUnlocked();
+    const opened = store().openedKeyboard!;
+    const saved = (name: string, key: number) =>
+      store().createUserCreatedKeymap('auto', opened.keyboardType, name, {
+        keyLayer: opened.modeKeymap[1].map((code, index) => (index === key ? 0x04 : code)),
+        encoderLayer: [],
+      });
+    const [mine, other] = [await settle(saved('mine', 20)), await settle(saved('other', 21))];
+    await settle(
+      recordEdit('layer 1: mine', () =>
+        store().updateOpenedKeyboardLayerKeymap(1, { keyLayer: mine.keymap, encoderLayer: [] }),
+      ),
+    );
+    await settle(store().createTempLayerFromNamedKeymap(mine.cuid, 1));
+    await settle(pick(16, 0x05));
+    const record = (cuid: string) =>
+      store().userCreatedKeymaps.auto[opened.keyboardType]!.find((entry) => entry.cuid === cuid)!;
+    expect(record(mine.cuid).keymap[16]).toBe(0x05);
+    await settle(undoEdit());
+    expect(board.memory.currentKeymap(1)[16]).toBe(mine.keymap[16]);
+    expect(record(mine.cuid).keymap).toEqual(mine.keymap);
+    await settle(redoEdit());
+    expect(record(mine.cuid).keymap[16]).toBe(0x05);
+    await settle(undoEdit());
+    // The choice of the keymap taken back: the layer and the temp layer hold the factory layer again.
+    await settle(undoEdit());
+    expect(board.memory.currentKeymap(1)[20]).toBe(opened.rawKeymap[1][20]);
+    expect(record(mine.cuid).keymap).toEqual(mine.keymap);
+    expect(record(other.cuid).keymap).toEqual(other.keymap);
+    expect(store().tempLayer).toMatchObject({ keyLayer: opened.modeKeymap[1] });
+    expect(store().tempLayer!.sourceCuid).not.toBe(mine.cuid);
+  });
+
   it('undoes a layer added and a layer removed', async () => {
     const { board } = await openUnlocked();
     await settle(store().changeLayerMode(LayerMode.ADVANCED));

@@ -4,7 +4,9 @@
 import { create } from 'zustand';
 import { copyEncoderMap, copyKeymap, type EncoderMap, type Keymap, type LayerMode } from './layerMode.js';
 import { useKeyboardStore } from './keyboardStore.js';
-import { getOpenedKeyboardUserKeymaps } from './userKeymaps.js';
+import { findCurrentKeymap, namedKeymapMatchesLayer } from './matching.js';
+import type { LayerKeymap } from './types.js';
+import { getOpenedKeyboardPresets, getOpenedKeyboardUserKeymaps } from './userKeymaps.js';
 
 /** The mode keymaps of the keyboard before and after one edit. */
 export interface KeymapSnapshot {
@@ -12,11 +14,20 @@ export interface KeymapSnapshot {
   modeEncoderMap: EncoderMap;
 }
 
+/** A saved user keymap the edit changed (a pick on a layer made from it), before and after. */
+export interface UserKeymapChange {
+  cuid: string;
+  before: LayerKeymap;
+  after: LayerKeymap;
+}
+
 export interface HistoryStep {
   /** What the edit did, for the buttons' tooltips ("Undo Layer 1: key 16"). */
   label: string;
   before: KeymapSnapshot;
   after: KeymapSnapshot;
+  /** The user keymaps the edit changed; a step takes back these and no others. */
+  userKeymaps: UserKeymapChange[];
 }
 
 interface EditHistoryState {
@@ -46,6 +57,30 @@ function snapshot(): KeymapSnapshot | undefined {
   return { modeKeymap: copyKeymap(opened.modeKeymap), modeEncoderMap: copyEncoderMap(opened.modeEncoderMap) };
 }
 
+/** The opened keyboard's user keymaps by identifier, as layers. */
+function userKeymapLayers(): Map<string, LayerKeymap> {
+  const { openedKeyboard, userCreatedKeymaps } = useKeyboardStore.getState();
+  return new Map(
+    getOpenedKeyboardUserKeymaps(openedKeyboard, userCreatedKeymaps).map((record) => [
+      record.cuid,
+      { keyLayer: [...record.keymap], encoderLayer: copyEncoderMap([record.encoderMap])[0] },
+    ]),
+  );
+}
+
+const sameLayer = (a: LayerKeymap, b: LayerKeymap) =>
+  JSON.stringify(a.keyLayer) === JSON.stringify(b.keyLayer) &&
+  JSON.stringify(a.encoderLayer) === JSON.stringify(b.encoderLayer);
+
+function changedUserKeymaps(before: Map<string, LayerKeymap>): UserKeymapChange[] {
+  const changes: UserKeymapChange[] = [];
+  for (const [cuid, after] of userKeymapLayers()) {
+    const was = before.get(cuid);
+    if (was && !sameLayer(was, after)) changes.push({ cuid, before: was, after });
+  }
+  return changes;
+}
+
 const sameSnapshot = (a: KeymapSnapshot, b: KeymapSnapshot) =>
   JSON.stringify(a.modeKeymap) === JSON.stringify(b.modeKeymap) &&
   JSON.stringify(a.modeEncoderMap) === JSON.stringify(b.modeEncoderMap);
@@ -68,6 +103,7 @@ useKeyboardStore.subscribe(ensureCurrentKeyboard);
 export async function recordEdit(label: string, edit: () => Promise<void>): Promise<void> {
   ensureCurrentKeyboard();
   const before = snapshot();
+  const userKeymapsBefore = userKeymapLayers();
   const hash = useEditHistory.getState().deviceHash;
   try {
     await edit();
@@ -76,47 +112,51 @@ export async function recordEdit(label: string, edit: () => Promise<void>): Prom
     const after = snapshot();
     if (before && after && hash === useEditHistory.getState().deviceHash && !sameSnapshot(before, after)) {
       const { undo } = useEditHistory.getState();
-      useEditHistory.setState({ undo: [...undo, { label, before, after }].slice(-MAX_STEPS), redo: [] });
+      const userKeymaps = changedUserKeymaps(userKeymapsBefore);
+      useEditHistory.setState({
+        undo: [...undo, { label, before, after, userKeymaps }].slice(-MAX_STEPS),
+        redo: [],
+      });
     }
   }
 }
 
-/** Brings the temp layer being customised back in line with the keyboard, and its user keymap with it. */
-async function syncTempLayer(): Promise<void> {
+/** The user keymaps a step changed take its side again, unless they changed since (another page's edit). */
+async function restoreUserKeymaps(step: HistoryStep, direction: 'undo' | 'redo'): Promise<void> {
+  const now = userKeymapLayers();
+  for (const change of step.userKeymaps) {
+    const [side, left] = direction === 'undo' ? [change.before, change.after] : [change.after, change.before];
+    const held = now.get(change.cuid);
+    if (held && sameLayer(held, left))
+      await useKeyboardStore.getState().updateUserCreatedKeymap(change.cuid, side);
+  }
+}
+
+/**
+ * Brings the temp layer being customised back in line with the keyboard. Its layer may now hold another
+ * keymap than the one it was made from (a choice of keymap undone): it is then named after that keymap, so
+ * the next pick is not saved into the keymap it no longer shows.
+ */
+function syncTempLayer(): void {
   const store = useKeyboardStore.getState();
   const temp = store.tempLayer;
   const opened = store.openedKeyboard;
   const held = opened?.modeKeymap[temp?.layerIndex ?? -1];
   if (!temp || !opened || !held) return;
-  let changed = false;
-  for (let index = 0; index < held.length; index++) {
-    if (temp.keyLayer[index] !== held[index]) {
-      await useKeyboardStore.getState().updateTempLayer({ type: 'key', index }, held[index]);
-      changed = true;
-    }
+  const keyLayer = [...held];
+  const heldEncoders = opened.modeEncoderMap[temp.layerIndex];
+  const encoderLayer = heldEncoders ? copyEncoderMap([heldEncoders])[0] : temp.encoderLayer;
+  if (sameLayer(temp, { keyLayer, encoderLayer })) return;
+  const userKeymaps = getOpenedKeyboardUserKeymaps(opened, store.userCreatedKeymaps);
+  const source = userKeymaps.find((record) => record.cuid === temp.sourceCuid);
+  let { sourceCuid, sourceName } = temp;
+  if (source && !namedKeymapMatchesLayer(source, keyLayer, encoderLayer)) {
+    const shown = findCurrentKeymap(getOpenedKeyboardPresets(opened), userKeymaps, keyLayer, encoderLayer);
+    // Matching nothing, it belongs to no saved keymap: the Layers tab saves it as a new one.
+    sourceCuid = shown?.cuid ?? '';
+    sourceName = shown?.name ?? sourceName;
   }
-  const heldEncoders = opened.modeEncoderMap[temp.layerIndex] ?? [];
-  for (let index = 0; index < heldEncoders.length; index++) {
-    for (const clockwise of [0, 1] as const) {
-      if (temp.encoderLayer[index]?.[clockwise] !== heldEncoders[index][clockwise]) {
-        await useKeyboardStore
-          .getState()
-          .updateTempLayer({ type: 'encoder', index, clockwise }, heldEncoders[index][clockwise]);
-        changed = true;
-      }
-    }
-  }
-  const synced = useKeyboardStore.getState();
-  const source = synced.tempLayer;
-  if (!changed || !source) return;
-  // As for a pick: the user keymap the layer came from follows what the keyboard now holds.
-  const userKeymaps = getOpenedKeyboardUserKeymaps(synced.openedKeyboard, synced.userCreatedKeymaps);
-  if (userKeymaps.some((record) => record.cuid === source.sourceCuid)) {
-    await synced.updateUserCreatedKeymap(source.sourceCuid, {
-      keyLayer: source.keyLayer,
-      encoderLayer: source.encoderLayer,
-    });
-  }
+  useKeyboardStore.setState({ tempLayer: { ...temp, sourceCuid, sourceName, keyLayer, encoderLayer } });
 }
 
 /**
@@ -172,10 +212,11 @@ async function step(direction: 'undo' | 'redo'): Promise<boolean> {
         ? { undo: now.undo.slice(0, -1), redo: [...now.redo, entry] }
         : { redo: now.redo.slice(0, -1), undo: [...now.undo, entry] },
     );
+    await restoreUserKeymaps(entry, direction);
     return true;
   } finally {
     // Whether or not the keyboard took it, the temp layer shows what the keyboard holds.
-    await syncTempLayer().catch(() => undefined);
+    syncTempLayer();
     useEditHistory.setState({ busy: false });
   }
 }

@@ -1,0 +1,97 @@
+// Undo on a layer whose keymap was chosen from the saved user keymaps: the keyboard goes back, and the saved
+// keymaps keep what they hold, whatever layer was last opened in Customize Keymap.
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { StoreValue } from '../../bridge/records.js';
+import { getModelPresets } from '../../ui/keyboards/presets/index.js';
+import { useAppPage } from './appPage.js';
+
+const ID = 'vor-v2';
+const KC_A = 0x04;
+const KC_Z = 0x1d;
+const GAMING_KEY = 20;
+const errors: string[] = [];
+const app = useAppPage(
+  { models: [ID], world: { firmware: { autoUnlockMs: 0 } } },
+  { width: 1400, height: 1000 },
+  errors,
+);
+
+const LED = getModelPresets(ID).auto[2];
+// A saved keymap: the LED layer with one key of the user's own.
+const gaming = () => {
+  const keymap = [...LED.keymap];
+  keymap[GAMING_KEY] = KC_A;
+  return { cuid: 'gaming-cuid', name: 'Gaming', keymap, encoderMap: [] };
+};
+
+const memory = () => app.host.world.snapshot(ID).keymap;
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+const card = (layer: number) =>
+  app.page.locator(`.layer-card[data-layer="${layer}"]:not(.layer-card--reading)`);
+const keymapName = (layer: number) => card(layer).locator('.layer-card-keymap-name');
+const picker = () => app.page.getByRole('complementary', { name: 'Keycode picker' });
+const dispatch = (name: string, args: unknown[]) =>
+  app.host.host.runtime.dispatch('storeUtility', name as never, args as never);
+
+async function savedGaming(): Promise<number[] | undefined> {
+  const value = (await dispatch('getStoreValue', ['userCreatedKeymaps'])) as {
+    auto?: Record<string, Array<{ cuid: string; keymap: number[] }> | undefined>;
+  } | null;
+  return value?.auto?.[ID]?.find((record) => record.cuid === 'gaming-cuid')?.keymap;
+}
+
+beforeEach(async () => {
+  // The keyboard back to its factory layers, the settings holding the one saved keymap.
+  const keyboard = app.host.world.keyboard(ID);
+  LED.keymap.forEach((code, index) => {
+    const [row, column] = keyboard.profile.layoutKeys[index].matrix;
+    keyboard.memory.setKeycode(1, row, column, index === 63 ? 0x01 : code);
+  });
+  await dispatch('setStoreValue', ['userCreatedKeymapsFormatVersion', 1]);
+  await dispatch('setStoreValue', ['userCreatedKeymaps', { auto: { [ID]: [gaming()] } } as StoreValue]);
+  app.host.world.unlock(ID);
+  await app.page.goto(`${app.host.url}#/configureKeyboard/layers?openDescriptor=${app.host.hashOf(ID)}`);
+  await app.page.reload();
+  await card(1).waitFor();
+  await app.page.locator('.lock-bar[data-look="unlocked"]').first().waitFor();
+  await expect.poll(() => keymapName(1).textContent()).toBe(LED.name);
+  // Layer 1 takes the saved keymap, and Customize Keymap is opened on it.
+  await button(card(1), 'Change').click();
+  await card(1).getByRole('radio', { name: 'Gaming' }).check();
+  await button(card(1), 'Select').click();
+  await expect.poll(() => memory()[1][GAMING_KEY]).toBe(KC_A);
+  await expect.poll(() => keymapName(1).textContent()).toBe('Gaming');
+  await button(card(1), 'Customize »').click();
+  await app.page.getByRole('heading', { name: 'Customize Keymap' }).waitFor();
+  await app.page.locator('.keycap-label').first().waitFor();
+});
+
+afterEach(() => expect(errors).toEqual([]));
+
+describe('undoing the choice of a saved keymap', () => {
+  it('back on the Layers tab: the layer shows the preset again, and the saved keymap keeps its keys', async () => {
+    await app.page.getByRole('button', { name: '← Back to layers' }).click();
+    await card(1).waitFor();
+    await app.page.getByRole('button', { name: '↶ Undo' }).click();
+    await expect.poll(() => memory()[1][GAMING_KEY]).toBe(LED.keymap[GAMING_KEY]);
+    await expect.poll(() => keymapName(1).textContent()).toBe(LED.name);
+    expect(await savedGaming()).toEqual(gaming().keymap);
+  });
+
+  it('in Customize Keymap: the screen shows the preset again, and the next pick leaves the saved keymap alone', async () => {
+    await app.page.keyboard.press('Control+z');
+    await expect.poll(() => memory()[1][GAMING_KEY]).toBe(LED.keymap[GAMING_KEY]);
+    const label = app.page.locator(`.keycap-label[data-part="key:${GAMING_KEY}"]`);
+    await expect.poll(() => label.innerText()).not.toBe('A');
+    await expect
+      .poll(() => app.page.locator('.customize-keymap-layer').textContent())
+      .toBe(`Layer 1: ${LED.name}`);
+    const box = (await app.page.locator('.keycap-label[data-part="key:17"]').boundingBox())!;
+    await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await button(picker().getByRole('navigation'), 'Basic').click();
+    await button(picker(), 'Z').click();
+    await expect.poll(() => memory()[1][17]).toBe(KC_Z);
+    expect(await savedGaming()).toEqual(gaming().keymap);
+  });
+});
