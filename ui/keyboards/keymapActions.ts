@@ -287,8 +287,25 @@ export function createKeymapActions(
       }
       const keymap = copyKeymap(opened.modeKeymap);
       const encoderMap = copyEncoderMap(opened.modeEncoderMap);
-      keymap[layerIndex] = [...keyLayer];
-      if (writesEncoders(opened)) encoderMap[layerIndex] = copyEncoderMap([encoderLayer])[0];
+      // A saved keymap made for fewer keys or knobs (an older file, another variant of the model) leaves the
+      // rest as the layer holds it: cut short, the state would show nothing where the keyboard keeps a key.
+      const heldKeys = opened.modeKeymap[layerIndex] ?? [];
+      keymap[layerIndex] = Array.from(
+        { length: getMatrixPositions(opened.qmkConfig).length },
+        (_, i) => keyLayer[i] ?? heldKeys[i] ?? KC_TRANSPARENT,
+      );
+      if (writesEncoders(opened)) {
+        const heldEncoders = opened.modeEncoderMap[layerIndex] ?? [];
+        const count = Math.max(
+          opened.rawEncoderMap[0]?.length ?? 0,
+          getRotaryEncoderCount(opened.qmkConfig),
+          heldEncoders.length,
+        );
+        encoderMap[layerIndex] = Array.from({ length: count }, (_, e) => {
+          const pair = encoderLayer[e] ?? heldEncoders[e] ?? [KC_TRANSPARENT, KC_TRANSPARENT];
+          return [pair[0], pair[1]] as EncoderPair;
+        });
+      }
       await get().applyModeKeymapChanges({ newModeKeymap: keymap, newModeEncoderMap: encoderMap });
     },
 
