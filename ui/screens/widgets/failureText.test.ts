@@ -31,6 +31,11 @@ describe('plain sentences for failures', () => {
       {},
       'A file could not be read or written. Check that it exists and that there is room and permission.',
     ],
+    [
+      "setStoreValue: EPERM: operation not permitted, open '/home/u/.config/nuvex/store-main.json.tmp-1'",
+      {},
+      'The settings could not be saved: the disk is full, or the settings folder cannot be written.',
+    ],
     ['something nobody foresaw', {}, 'Something went wrong. Try again.'],
   ])('%s', (message, context, text) => {
     expect(describeFailure(new Error(message), context)).toEqual({ text, details: message });

@@ -78,6 +78,10 @@ const RULES: ReadonlyArray<{
   { test: /Momentary mode does not support more than 2 layers/, text: 'Momentary keeps at most two layers.' },
   { test: /^The connection to the host was closed/, text: HOST_LOST_TEXT },
   {
+    test: /^setStoreValue: .*\b(EACCES|EPERM|ENOSPC|EROFS|EDQUOT)\b/s,
+    text: 'The settings could not be saved: the disk is full, or the settings folder cannot be written.',
+  },
+  {
     test: /\b(ENOENT|EACCES|EPERM|ENOSPC|EROFS|EISDIR)\b/,
     text: 'A file could not be read or written. Check that it exists and that there is room and permission.',
   },

@@ -29,9 +29,9 @@ export function reportFailure(error: unknown, context: FailureContext = {}): Fai
   return failure;
 }
 
-/** Shows a note (no failure), with optional details. */
-export function showNotice(text: string, details = ''): void {
-  useNoticeStore.setState({ notice: { text, details, id: nextId++, tone: 'info' } });
+/** Shows a note (no failure, unless told), with optional details. */
+export function showNotice(text: string, details = '', tone: Notice['tone'] = 'info'): void {
+  useNoticeStore.setState({ notice: { text, details, id: nextId++, tone } });
 }
 
 /** Takes the notice away; with `text`, only if that notice is still the one shown. */

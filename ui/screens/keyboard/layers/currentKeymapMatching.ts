@@ -5,6 +5,7 @@ import { findCurrentKeymap } from '../../../keyboards/matching.js';
 import { peersSettled } from '../../../keyboards/peerChanges.js';
 import type { NamedKeymap } from '../../../keyboards/presets/index.js';
 import { getOpenedKeyboardPresets, getOpenedKeyboardUserKeymaps } from '../../../keyboards/userKeymaps.js';
+import { explainFailure, showNotice } from '../../widgets/index.js';
 
 export interface CurrentKeymapEntry {
   cuid: string;
@@ -37,6 +38,18 @@ export function matchLayers(
     else if (layer !== jumpLayer) unmatched.push(layer);
   });
   return { matches, unmatched };
+}
+
+/** A layer that matches nothing and could not be saved as a user keymap, said above the screen. */
+export function reportUnsavedLayers(layers: readonly number[], error: unknown): void {
+  const failure = explainFailure(error);
+  const names = layers.map((layer) => `Layer ${layer}`).join(', ');
+  const them = layers.length === 1 ? 'it' : 'them';
+  showNotice(
+    `${names} could not be saved as a user keymap, so Customize Keymap cannot open ${them} yet. ${failure.text}`,
+    failure.details,
+    'error',
+  );
 }
 
 /** Runs tasks one at a time in arrival order; a failing task does not stop the ones behind it. */
@@ -95,7 +108,7 @@ export function useCurrentKeymapMatching(): CurrentKeymapMatching {
           opened.layerMode,
         );
         setMap((previous) => ({ ...previous, ...found.matches }));
-        return found.unmatched.length === 0 ? undefined : { state, opened };
+        return found.unmatched.length === 0 ? undefined : { state, opened, layers: found.unmatched };
       };
       let unmatched = match();
       if (!unmatched) return;
@@ -105,11 +118,16 @@ export function useCurrentKeymapMatching(): CurrentKeymapMatching {
         unmatched = match();
         if (!unmatched) return;
       }
-      const { state, opened } = unmatched;
-      await state.createUserCreatedKeymapsForOpenedKeyboard({
-        keymap: opened.modeKeymap,
-        encoderMap: opened.modeEncoderMap,
-      });
+      const { state, opened, layers } = unmatched;
+      try {
+        await state.createUserCreatedKeymapsForOpenedKeyboard({
+          keymap: opened.modeKeymap,
+          encoderMap: opened.modeEncoderMap,
+        });
+      } catch (error) {
+        // Tried again at the next change; meanwhile the layer has no keymap to customize from, which is said.
+        if (shown.current) reportUnsavedLayers(layers, error);
+      }
     }).catch(() => undefined);
   }, [enqueue, modeKeymap, modeEncoderMap, userCreatedKeymaps]);
 
