@@ -1,5 +1,5 @@
-// Undo on a layer whose keymap was chosen from the saved user keymaps: the keyboard goes back, and the saved
-// keymaps keep what they hold, whatever layer was last opened in Customize Keymap.
+// Undo while Customize Keymap has been opened: the keyboard goes back, the screen shows what it then holds,
+// and the saved keymaps keep what they hold, whatever layer was last opened there.
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StoreValue } from '../../bridge/records.js';
@@ -93,5 +93,35 @@ describe('undoing the choice of a saved keymap', () => {
     await button(picker(), 'Z').click();
     await expect.poll(() => memory()[1][17]).toBe(KC_Z);
     expect(await savedGaming()).toEqual(gaming().keymap);
+  });
+});
+
+// Last: it leaves the keyboard in Full Control with a third layer.
+describe('undoing the layer Customize Keymap shows', () => {
+  it('an added layer taken back shows empty there, as the keyboard holds it, and a pick adds it anew', async () => {
+    await app.page.getByRole('button', { name: '← Back to layers' }).click();
+    await app.page.getByRole('button', { name: 'Layer Change Management' }).click();
+    const fullControl = app.page.locator('.mode-option[data-mode="ADVANCED"]');
+    await button(fullControl, 'Select').click();
+    await button(fullControl, 'Selected').waitFor();
+    await button(app.page, 'Close').click();
+    await button(app.page, '+ Add Layer').click();
+    const windows = getModelPresets(ID).advanced[0];
+    await expect.poll(() => memory()[2]).toEqual(windows.keymap);
+    await button(card(2), 'Customize »').click();
+    await app.page.getByRole('heading', { name: 'Customize Keymap' }).waitFor();
+    const label = app.page.locator('.keycap-label[data-part="key:16"]');
+    await expect.poll(() => label.innerText()).toBe('Q');
+
+    await app.page.keyboard.press('Control+z');
+    await expect.poll(() => memory()[2].every((code) => code === 0x01)).toBe(true);
+    await expect.poll(() => label.innerText()).toBe('');
+    const box = (await app.page.locator('.keycap-label[data-part="key:17"]').boundingBox())!;
+    await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await button(picker().getByRole('navigation'), 'Basic').click();
+    await button(picker(), 'Z').click();
+    await expect.poll(() => memory()[2][17]).toBe(KC_Z);
+    expect(memory()[2].filter((code) => code !== 0x01)).toEqual([KC_Z]);
+    expect(await label.innerText()).toBe('');
   });
 });

@@ -3,6 +3,7 @@
 // refuses it keeps the step where it was and the screen shows why; the history ends with the keyboard.
 import { create } from 'zustand';
 import { copyEncoderMap, copyKeymap, type EncoderMap, type Keymap, type LayerMode } from './layerMode.js';
+import { AUTO_LAYER_KEYCODE, KC_TRANSPARENT } from './keycodeSupport.js';
 import { useKeyboardStore } from './keyboardStore.js';
 import { findCurrentKeymap, namedKeymapMatchesLayer } from './matching.js';
 import type { LayerKeymap } from './types.js';
@@ -141,10 +142,17 @@ function syncTempLayer(): void {
   const store = useKeyboardStore.getState();
   const temp = store.tempLayer;
   const opened = store.openedKeyboard;
-  const held = opened?.modeKeymap[temp?.layerIndex ?? -1];
-  if (!temp || !opened || !held) return;
+  if (!temp || !opened || temp.layerIndex < 0) return;
+  // A layer beyond the keymap (its adding undone) is empty on the keyboard, the managed Fn key aside.
+  const held =
+    opened.modeKeymap[temp.layerIndex] ??
+    temp.keyLayer.map((code) => (code === AUTO_LAYER_KEYCODE ? code : KC_TRANSPARENT));
   const keyLayer = [...held];
-  const heldEncoders = opened.modeEncoderMap[temp.layerIndex];
+  const heldEncoders =
+    opened.modeEncoderMap[temp.layerIndex] ??
+    (temp.layerIndex >= opened.modeKeymap.length
+      ? temp.encoderLayer.map((): [number, number] => [KC_TRANSPARENT, KC_TRANSPARENT])
+      : undefined);
   const encoderLayer = heldEncoders ? copyEncoderMap([heldEncoders])[0] : temp.encoderLayer;
   if (sameLayer(temp, { keyLayer, encoderLayer })) return;
   const userKeymaps = getOpenedKeyboardUserKeymaps(opened, store.userCreatedKeymaps);
