@@ -4,6 +4,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import {
+  convertCurrentKeycodeToLegacy,
+  convertLegacyKeycodeToCurrent,
+} from '../../ui/keyboards/keycodeSupport.js';
+import { getModelPresets } from '../../ui/keyboards/presets/index.js';
 import { startTestHost, type TestHost } from './harness.js';
 import { launchWebGlChromium } from './view3dPreview.js';
 
@@ -124,6 +129,46 @@ it('a damaged settings file is set aside and told once, naming where the old fil
     await page.reload();
     await page.locator('.connect-card').first().waitFor();
     expect(await notice.count()).toBe(0);
+    await page.close();
+  } finally {
+    await started.close();
+    await rm(folder, { recursive: true, force: true });
+  }
+});
+
+it('a settings file of an older version: its keymaps in the old numbering are read, kept and shown', async () => {
+  const folder = await mkdtemp(path.join(tmpdir(), 'nuvex-older-'));
+  const LEGACY_MS_BTN1 = 0xf4;
+  const led = getModelPresets('vor-v2').auto[2];
+  // The layer as the older version wrote it: every keycode in the old numbering.
+  const keymap = led.keymap.map((code, key) =>
+    key === RGB_KEY ? LEGACY_MS_BTN1 : code < 0 ? code : convertCurrentKeycodeToLegacy(code),
+  );
+  const older = { cuid: 'older', name: 'Mouse layer', keymap, encoderMap: [], note: 'of the older version' };
+  await writeFile(
+    path.join(folder, 'store-main.json'),
+    JSON.stringify({ userCreatedKeymapsCounter: 3, userCreatedKeymaps: { auto: { 'vor-v2': [older] } } }),
+  );
+  const started = await startTestHost({ models: ['vor-v2'], dataDir: folder });
+  try {
+    const keyboard = started.world.keyboard('vor-v2');
+    const [row, column] = keyboard.profile.layoutKeys[RGB_KEY].matrix;
+    const current = convertLegacyKeycodeToCurrent(LEGACY_MS_BTN1);
+    expect(current).not.toBe(LEGACY_MS_BTN1);
+    keyboard.memory.setKeycode(1, row, column, current);
+    const page = await openVor(started);
+    const layer1 = page.locator(
+      '.layer-card[data-layer="1"]:not(.layer-card--reading) .layer-card-keymap-name',
+    );
+    await expect.poll(() => layer1.textContent()).toBe('Mouse layer');
+    const file = JSON.parse(await readFile(path.join(folder, 'store-main.json'), 'utf8')) as {
+      userCreatedKeymapsFormatVersion: number;
+      userCreatedKeymaps: { auto: Record<string, Array<typeof older>> };
+    };
+    expect(file.userCreatedKeymapsFormatVersion).toBe(1);
+    expect(file.userCreatedKeymaps.auto['vor-v2']).toEqual([
+      { ...older, keymap: led.keymap.map((code, key) => (key === RGB_KEY ? current : code)) },
+    ]);
     await page.close();
   } finally {
     await started.close();
