@@ -133,6 +133,31 @@ describe('undo and redo in the keyboard', () => {
     expect(board.memory.currentKeymap(2).every((code) => code === 0x01)).toBe(true);
   });
 
+  it('runs edits begun together in turn, each one its own step', async () => {
+    const { board } = await openUnlocked();
+    await settle(store().changeLayerMode(LayerMode.ADVANCED));
+    const layer = (code: number) => store().openedKeyboard!.modeKeymap[0].map(() => code);
+    const add = (code: number) =>
+      recordEdit(`adding ${code}`, () =>
+        store().updateOpenedKeyboardLayerKeymap(store().openedKeyboard!.layerCount, {
+          keyLayer: layer(code),
+          encoderLayer: [],
+        }),
+      );
+    await settle(add(0x04));
+    await settle(add(0x05));
+    // Removing layer 2 and adding one, the second asked for before the first is written.
+    const removing = recordEdit('removing layer 2', () => store().removeOpenedKeyboardLayerKeymap(2));
+    await settle(Promise.all([removing, add(0x06)]));
+    const heldBy = (l: number) => board.memory.currentKeymap(l)[0];
+    expect([2, 3, 4].map(heldBy)).toEqual([0x05, 0x06, 0x01]);
+    expect(store().openedKeyboard!.layerCount).toBe(4);
+    await settle(undoEdit());
+    expect([2, 3].map(heldBy)).toEqual([0x05, 0x01]);
+    await settle(undoEdit());
+    expect([2, 3].map(heldBy)).toEqual([0x04, 0x05]);
+  });
+
   it('keeps the step when the keyboard refuses it, and ends with the keyboard', async () => {
     const { board } = await openUnlocked();
     const preset = getOpenedKeyboardPresets(store().openedKeyboard)[0];

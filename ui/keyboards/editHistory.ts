@@ -101,7 +101,11 @@ useKeyboardStore.subscribe(ensureCurrentKeyboard);
  * Runs an edit and keeps it as a step when it changed what the keyboard holds, also when it failed part-way
  * (the store then holds what reached the keyboard). The edit's own failure reaches the caller unchanged.
  */
-export async function recordEdit(label: string, edit: () => Promise<void>): Promise<void> {
+export function recordEdit(label: string, edit: () => Promise<void>): Promise<void> {
+  return inTurn(() => runEdit(label, edit));
+}
+
+async function runEdit(label: string, edit: () => Promise<void>): Promise<void> {
   ensureCurrentKeyboard();
   const before = snapshot();
   const userKeymapsBefore = userKeymapLayers();
@@ -229,23 +233,25 @@ async function step(direction: 'undo' | 'redo'): Promise<boolean> {
   }
 }
 
-// Steps asked for quickly one after the other (Ctrl+Z held down) run in turn, each on the state the last left.
+// Edits and steps asked for quickly one after the other (a layer removed and one added at once, Ctrl+Z held
+// down) run in turn, each on the keymaps the last left: begun together, each would diff against the keymap
+// before the other and undo part of it on the keyboard.
 let queue: Promise<unknown> = Promise.resolve();
 
-function queued(direction: 'undo' | 'redo'): Promise<boolean> {
-  const next = queue.then(() => step(direction));
+function inTurn<T>(task: () => Promise<T>): Promise<T> {
+  const next = queue.then(task);
   queue = next.catch(() => undefined);
   return next;
 }
 
 /** Writes the keymaps as they were before the last edit; false when there is nothing to undo. */
 export function undoEdit(): Promise<boolean> {
-  return queued('undo');
+  return inTurn(() => step('undo'));
 }
 
 /** Writes the keymaps of the edit last undone again; false when there is nothing to redo. */
 export function redoEdit(): Promise<boolean> {
-  return queued('redo');
+  return inTurn(() => step('redo'));
 }
 
 /** Ctrl+Z, Ctrl+Shift+Z and Ctrl+Y (⌘Z and ⌘⇧Z on a Mac), outside text fields. */

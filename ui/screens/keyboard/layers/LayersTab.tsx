@@ -67,13 +67,17 @@ export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabP
   };
   const addLayer = () => {
     const first = presets[0];
+    const shown = opened.layerCount;
     keyboardWrite(
-      recordEdit(`adding layer ${opened.layerCount}`, () =>
-        useKeyboardStore.getState().updateOpenedKeyboardLayerKeymap(opened.layerCount, {
+      recordEdit(`adding layer ${shown}`, () => {
+        // Run after an edit still on its way: a layer removed meanwhile moves the new one down, and a second
+        // click on the layer just added puts the same keymap there again.
+        const count = useKeyboardStore.getState().openedKeyboard?.layerCount ?? shown;
+        return useKeyboardStore.getState().updateOpenedKeyboardLayerKeymap(Math.min(shown, count), {
           keyLayer: first.keymap,
           encoderLayer: first.encoderMap,
-        }),
-      ),
+        });
+      }),
     );
   };
 
