@@ -319,6 +319,15 @@ describe('stored values of any shape', () => {
     expect(read?.auto['future-board' as never]).toHaveLength(1);
     expect(read?.advanced).toEqual({});
   });
+
+  it('leave out keymaps holding what no keyboard takes: beyond 16 bits, or the Fn key outside its family', () => {
+    const read = readUserCreatedKeymaps({
+      auto: { vor: [record('fn', [-1, 4]), record('wide', [0x10000]), record('knob', [4], [[-1, 4]])] },
+      advanced: { vor: [record('fn', [-1, 4]), record('ok', [0xffff, 0])] },
+    });
+    expect(read?.auto.vor?.map((r) => r.cuid)).toEqual(['fn']);
+    expect(read?.advanced.vor?.map((r) => r.cuid)).toEqual(['ok']);
+  });
 });
 
 describe('a settings file written by another version, or edited by hand', () => {

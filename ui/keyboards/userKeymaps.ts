@@ -26,14 +26,21 @@ function isRecordObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isKeycodeList(value: unknown): value is number[] {
-  return Array.isArray(value) && value.every((code) => Number.isInteger(code));
+/** 16-bit keycodes, and the managed Fn key where the family has one: a keyboard takes nothing else. */
+function isKeycodeList(value: unknown, autoKey = false): value is number[] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (code) => Number.isInteger(code) && ((code >= 0 && code <= 0xffff) || (autoKey && code === -1)),
+    )
+  );
 }
 
-function readNamedKeymap(value: unknown): NamedKeymap | undefined {
+function readNamedKeymap(value: unknown, family: LayerModeFamily = 'auto'): NamedKeymap | undefined {
   if (!isRecordObject(value)) return undefined;
   const { cuid, name, keymap, encoderMap } = value;
-  if (typeof cuid !== 'string' || typeof name !== 'string' || !isKeycodeList(keymap)) return undefined;
+  if (typeof cuid !== 'string' || typeof name !== 'string' || !isKeycodeList(keymap, family === 'auto'))
+    return undefined;
   const pairs = Array.isArray(encoderMap) ? encoderMap : [];
   if (!pairs.every((pair) => isKeycodeList(pair) && pair.length === 2)) return undefined;
   return { cuid, name, keymap: [...keymap], encoderMap: pairs.map((pair: number[]) => [pair[0], pair[1]]) };
@@ -52,7 +59,7 @@ export function readUserCreatedKeymaps(value: unknown): UserCreatedKeymaps | und
     for (const [type, list] of Object.entries(lists)) {
       if (!Array.isArray(list)) continue;
       result[family][type as KeyboardType] = list
-        .map(readNamedKeymap)
+        .map((entry) => readNamedKeymap(entry, family))
         .filter((record): record is NamedKeymap => record !== undefined);
     }
   }
@@ -131,7 +138,7 @@ function convertLegacyStoredKeymaps(stored: StoredKeymaps): StoredKeymaps {
     for (const list of Object.values(lists)) {
       if (!Array.isArray(list)) continue;
       for (const entry of list) {
-        if (readNamedKeymap(entry) && isRecordObject(entry))
+        if (readNamedKeymap(entry, family) && isRecordObject(entry))
           entry.keymap = (entry.keymap as number[]).map(convertLegacyKeycodeToCurrent);
       }
     }
