@@ -159,14 +159,17 @@ function syncTempLayer(): void {
       : undefined);
   const encoderLayer = heldEncoders ? copyEncoderMap([heldEncoders])[0] : temp.encoderLayer;
   if (sameLayer(temp, { keyLayer, encoderLayer })) return;
+  const presets = getOpenedKeyboardPresets(opened);
   const userKeymaps = getOpenedKeyboardUserKeymaps(opened, store.userCreatedKeymaps);
-  const source = userKeymaps.find((record) => record.cuid === temp.sourceCuid);
+  const fromUserKeymap = userKeymaps.some((record) => record.cuid === temp.sourceCuid);
+  const source = [...presets, ...userKeymaps].find((record) => record.cuid === temp.sourceCuid);
   let { sourceCuid, sourceName } = temp;
   if (source && !namedKeymapMatchesLayer(source, keyLayer, encoderLayer)) {
-    const shown = findCurrentKeymap(getOpenedKeyboardPresets(opened), userKeymaps, keyLayer, encoderLayer);
-    // Matching nothing, it belongs to no saved keymap: the Layers tab saves it as a new one.
-    sourceCuid = shown?.cuid ?? '';
-    sourceName = shown?.name ?? sourceName;
+    const shown = findCurrentKeymap(presets, userKeymaps, keyLayer, encoderLayer);
+    // Matching nothing, it belongs to no saved keymap (the Layers tab saves it as a new one); a preset with
+    // picks on it stays the preset it was made from.
+    if (shown) [sourceCuid, sourceName] = [shown.cuid, shown.name];
+    else if (fromUserKeymap) sourceCuid = '';
   }
   useKeyboardStore.setState({ tempLayer: { ...temp, sourceCuid, sourceName, keyLayer, encoderLayer } });
 }
