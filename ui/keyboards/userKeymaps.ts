@@ -1,4 +1,5 @@
 import { createId } from '@paralleldrive/cuid2';
+import type { SettingsRecoveryRecord } from '../../bridge/contract.js';
 import type { StoreValue } from '../../bridge/records.js';
 import { KEYBOARD_TYPES, type KeyboardType } from './catalogue.js';
 import { getHostApi } from '../hostApi.js';
@@ -15,6 +16,18 @@ export const USER_KEYMAPS_FORMAT_VERSION_KEY = 'userCreatedKeymapsFormatVersion'
 export const PLACEHOLDER_NAME = 'PLACEHOLDER_NAME';
 const CURRENT_FORMAT_VERSION = 1;
 const FAMILIES: readonly LayerModeFamily[] = ['auto', 'advanced'];
+
+let recoveryListener: ((recovery: SettingsRecoveryRecord) => void) | undefined;
+
+/**
+ * Told when a save found the settings file damaged since the start: the host set it aside and began afresh,
+ * and this window's user keymaps went into the fresh file.
+ */
+export function onSettingsRecovered(
+  listener: ((recovery: SettingsRecoveryRecord) => void) | undefined,
+): void {
+  recoveryListener = listener;
+}
 
 export function emptyUserCreatedKeymaps(): UserCreatedKeymaps {
   const family = (): Partial<Record<KeyboardType, NamedKeymap[]>> =>
@@ -118,6 +131,19 @@ function putStoredRecord(
   const value = toStoreValue(record) as Record<string, unknown>;
   if (index >= 0) list[index] = { ...(list[index] as Record<string, unknown>), ...value };
   else list.push(value);
+}
+
+/** Every record of `keymaps` the file lacks goes in at the end of its list. */
+function putEveryRecord(stored: StoredKeymaps, keymaps: UserCreatedKeymaps): void {
+  for (const family of FAMILIES) {
+    for (const [type, list] of Object.entries(keymaps[family])) {
+      for (const record of list ?? []) {
+        const held = storedList(stored, family, type as KeyboardType);
+        if (!held.some((entry) => storedCuid(entry) === record.cuid))
+          putStoredRecord(stored, family, type as KeyboardType, record);
+      }
+    }
+  }
 }
 
 function deleteStoredRecord(stored: StoredKeymaps, cuid: string): void {
@@ -247,9 +273,20 @@ export function createUserKeymapActions(
   function changeStored(change: (stored: StoredKeymaps) => void): Promise<void> {
     const work = async () => {
       const stored = storedKeymapsOf(await store().getStoreValue(USER_KEYMAPS_KEY));
+      // A file damaged since the start was set aside by that read: the fresh one takes this window's keymaps.
+      const recovery = await store()
+        .getSettingsRecovery()
+        .catch(() => null);
+      if (recovery) putEveryRecord(stored, get().userCreatedKeymaps);
       change(stored);
       await ensureFormatVersion();
       await store().setStoreValue(USER_KEYMAPS_KEY, stored as StoreValue);
+      if (recovery) {
+        const counter = await store().getStoreValue(USER_KEYMAPS_COUNTER_KEY);
+        const next = Math.max(get().userCreatedKeymapsCounter, typeof counter === 'number' ? counter : 0);
+        await store().setStoreValue(USER_KEYMAPS_COUNTER_KEY, next);
+        recoveryListener?.(recovery);
+      }
     };
     const run = writing.then(work, work);
     writing = run.catch(() => undefined);

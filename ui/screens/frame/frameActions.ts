@@ -1,5 +1,6 @@
 // The frame's only contact with the two stores: start-up, the three device events and closing the opened
 // keyboard. Kept in one place so the frame and the screens that close on entry share one wiring.
+import type { SettingsRecoveryRecord } from '../../../bridge/contract.js';
 import type { SecureStatusChange, XapDeviceRecord } from '../../../bridge/records.js';
 import type { XapSecureState } from '../../../bridge/xap.js';
 import { useConnectionStore } from '../../keyboards/connectionStore.js';
@@ -7,6 +8,7 @@ import { getHostApi } from '../../hostApi.js';
 import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
 import { keyboardToCloseOnEntry } from '../../keyboards/navigation.js';
 import { installPeerChanges } from '../../keyboards/peerChanges.js';
+import { onSettingsRecovered } from '../../keyboards/userKeymaps.js';
 import { showNotice } from '../widgets/notices.js';
 
 export interface FrameActions {
@@ -64,6 +66,7 @@ export function startConnectionWatcher(): () => void {
   const a = getFrameActions();
   void a.initializeKeyboardStore().catch(() => undefined);
   void tellSettingsRecovery();
+  onSettingsRecovered(tellSettingsRecoveredMidway);
   host.on('secureStatusChanged', (change: SecureStatusChange) =>
     a.updateOpenedKeyboardSecureStatus(change.deviceHash, change.secureStatus),
   );
@@ -73,6 +76,7 @@ export function startConnectionWatcher(): () => void {
   const stopLost = host.onConnectionLost?.(() => a.hostConnectionLost());
   void a.checkConnections().catch(() => undefined);
   return () => {
+    onSettingsRecovered(undefined);
     stopLost?.();
     stopPeers();
     for (const event of DEVICE_EVENTS) host.removeAllListeners(event);
@@ -91,6 +95,14 @@ async function tellSettingsRecovery(): Promise<void> {
   } catch {
     // A host that cannot tell has nothing to tell.
   }
+}
+
+/** Damaged while the app ran, the file is found at a save of the user keymaps, which the fresh file holds. */
+function tellSettingsRecoveredMidway(recovery: SettingsRecoveryRecord): void {
+  showNotice(
+    `The settings file could not be read, so it was started afresh with your user keymaps. The old file was kept as ${recovery.backupPath}.`,
+    recovery.reason,
+  );
 }
 
 /** Closes the opened keyboard, if any; the screens that never work on a keyboard call this on entry. */
