@@ -112,6 +112,8 @@ describe('a write the keyboard does not take', () => {
     await button(bar, 'Unlock').click();
     host.world.pressUnlockKeys(ID);
     await expect.poll(() => bar.getAttribute('data-look')).toBe('unlocked');
+    // Unlocked, the sentence that the keyboard is locked is no longer true.
+    await expect.poll(() => p.locator('.customize-keymap-error-text').count()).toBe(0);
     await clickKey(p, key);
     await pick(p, 'Z');
     await expect.poll(() => memory()[1][key]).toBe(KC_Z);

@@ -4,7 +4,8 @@ import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
 import type { QmkConfigDocument } from '../../../../bridge/records.js';
 import { KeyboardView } from '../../../view3d/KeyboardView.js';
 import { defaultKeycapText } from '../../../view3d/defaultKeycapText.js';
-import { explainFailure, FailureDetails, type FailureText } from '../../widgets/index.js';
+import { explainFailure, FailureDetails, LOCKED_TEXT, type FailureText } from '../../widgets/index.js';
+import { XapSecureState } from '../../../../bridge/xap.js';
 import { trackKeyboardWrite } from '../keyboardFailure.js';
 import { LockStatusBar } from '../LockStatusBar.js';
 import { HistoryButtons } from '../HistoryButtons.js';
@@ -165,6 +166,11 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
       document.removeEventListener('click', onClick);
     };
   }, [selected]);
+  // A refusal because the keyboard was locked stops being true once it is unlocked.
+  const unlocked = opened?.secureStatus === XapSecureState.Unlocked;
+  useEffect(() => {
+    if (unlocked) setWriteError((shown) => (shown?.text === LOCKED_TEXT ? null : shown));
+  }, [unlocked]);
   const onKeyOver = useCallback(() => setOverKey(true), []);
   const onKeyOut = useCallback(() => setOverKey(false), []);
 
