@@ -151,6 +151,53 @@ describe('the Keyboard screen', () => {
     expect(screen.getByText('Layer 0')).toBeDefined();
   });
 
+  // Failures every further attempt would meet again: the firmware lacks a route, or the keyboard refuses a read.
+  it.each([
+    [
+      'getXAPSecureStatus',
+      'XAP Subsystem Not Enabled',
+      "This keyboard's firmware cannot report everything the app needs to open it. Update its firmware on the Flash Firmware screen.",
+    ],
+    [
+      'getSOCD',
+      'No Response Payload {"flags":0}',
+      'The keyboard refused to report what the app needs to open it.',
+    ],
+    [
+      'getMultipleKeymapKeycodes',
+      'openKeyboard: the keyboard did not report every keycode of layer 0.',
+      'The keyboard refused to report what the app needs to open it.',
+    ],
+  ] as const)(
+    'ends the opening at a failing %s (%s) with a sentence, and asks no more',
+    async (op, message, text) => {
+      vi.useFakeTimers({ shouldAdvanceTime: false });
+      const { host, keyboard } = setUpKeyboard(momentaryKeymap(), {
+        capabilities: { 2: true, 16: true },
+        socd: { enable: false, bindings: Array(5).fill({ key1: 0, key2: 0, mode: 0 }) },
+        failOn: { [op]: message },
+      });
+      connect();
+      renderRoute(layersPath());
+      await settle();
+      expect(screen.getByRole('heading', { name: 'The keyboard could not be opened.' })).toBeDefined();
+      expect(screen.getByText(text)).toBeDefined();
+      expect(screen.getByText(message)).toBeDefined();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      const asked = host.calls.length;
+      await act(async () => vi.advanceTimersByTime(OPEN_RETRY_DELAY_MS * 5));
+      await settle();
+      expect(host.callsOf('openHIDConnection')).toHaveLength(1);
+      expect(host.calls.length).toBe(asked);
+
+      // Only the user's own try reads the keyboard again.
+      keyboard.failOn = {};
+      act(() => screen.getByRole('button', { name: 'Try again' }).click());
+      await settle();
+      expect(useKeyboardStore.getState().openedKeyboard?.deviceHash).toBe(HASH);
+    },
+  );
+
   it('says once that a keyboard cannot be configured here, without reading it again', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: false });
     // The Plink: known by its USB ids, yet with no Fn key to manage.

@@ -3,7 +3,14 @@ import { useHistoryShortcuts } from './HistoryButtons.js';
 import { Link, useLocation, useSearchParams } from 'react-router';
 import { useConnectionStore } from '../../keyboards/connectionStore.js';
 import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
-import { Button, CANNOT_CONFIGURE_TEXT, describeFailure, FailureDetails, Spinner } from '../widgets/index.js';
+import {
+  Button,
+  CANNOT_CONFIGURE_TEXT,
+  describeFailure,
+  describeOpeningEnd,
+  FailureDetails,
+  Spinner,
+} from '../widgets/index.js';
 import { CustomizeKeymapScreen } from './customizeKeymap/CustomizeKeymapScreen.js';
 import { CustomizeLightingScreen } from './customizeLighting/CustomizeLightingScreen.js';
 import { KeyTesterTab } from './keyTester/KeyTesterTab.js';
@@ -73,10 +80,13 @@ function CannotConfigure() {
   );
 }
 
-/** A keyboard that stopped answering while it opened: no spinner, and the next attempt is the user's. */
+/**
+ * A keyboard that stopped answering while it opened, or failed as every attempt would: no spinner, and the next
+ * attempt is the user's.
+ */
 function OpeningStalled({ onRetry }: { onRetry: () => void }) {
   const error = useKeyboardStore((s) => s.openingError);
-  const failure = describeFailure(error);
+  const failure = describeOpeningEnd(error) ?? describeFailure(error);
   return (
     <div className="keyboard-vanished" data-stalled="true">
       <h2 className="keyboard-vanished-heading">The keyboard could not be opened.</h2>

@@ -4,7 +4,12 @@ import { XapSecureState } from '../../../bridge/xap.js';
 import { useConnectionStore } from '../../keyboards/connectionStore.js';
 import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
 import { shouldOpenKeyboard } from '../../keyboards/navigation.js';
-import { CANNOT_CONFIGURE_TEXT, describeFailure, TIMED_OUT_TEXT } from '../widgets/index.js';
+import {
+  CANNOT_CONFIGURE_TEXT,
+  describeFailure,
+  describeOpeningEnd,
+  TIMED_OUT_TEXT,
+} from '../widgets/index.js';
 import { announceDisconnect } from './keyboardFailure.js';
 import { connectionName } from './vanishedKeyboard.js';
 
@@ -16,7 +21,8 @@ export const SECURE_STATUS_REFRESH_MS = 30_000;
  * Opens the named keyboard whenever it is connected, no opening runs and another (or no) keyboard is opened.
  * `retrying` is true while a failed opening waits for its next attempt; `refused` once the keyboard turned
  * out to be one this app cannot configure, which no further attempt changes; `stalled` once it did not answer
- * in time, until `retry` is called (each attempt waits out the timeout, so retrying alone would spin on).
+ * in time (each attempt waits out the timeout, so retrying alone would spin on) or failed in a way another
+ * attempt would meet again (a missing route, a refused read), until `retry` is called.
  */
 export function useOpenOnNavigation(deviceHash: string): {
   retrying: boolean;
@@ -59,7 +65,7 @@ export function useOpenOnNavigation(deviceHash: string): {
         // A model this app cannot edit stays one: reading the whole keyboard again would only spin.
         const failure = describeFailure(state.openingError).text;
         if (failure === CANNOT_CONFIGURE_TEXT) setRefused(true);
-        else if (failure === TIMED_OUT_TEXT) setStalled(true);
+        else if (failure === TIMED_OUT_TEXT || describeOpeningEnd(state.openingError)) setStalled(true);
         else setWaiting(true);
       });
   }, [deviceHash, connected, isOpening, openedHash, waiting, refused, stalled]);

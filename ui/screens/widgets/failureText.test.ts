@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeFailure } from './failureText.js';
+import { describeFailure, describeOpeningEnd } from './failureText.js';
 
 describe('plain sentences for failures', () => {
   it.each([
@@ -44,5 +44,23 @@ describe('plain sentences for failures', () => {
   it('takes any thrown value, keeping its text under Details', () => {
     expect(describeFailure('HID Connection Closed').details).toBe('HID Connection Closed');
     expect(describeFailure(42).text).toBe('Something went wrong. Try again.');
+  });
+});
+
+describe('failures that end an opening', () => {
+  // A missing route or a refused read comes back on every attempt; a timeout or an unplug may pass.
+  it.each([
+    ['XAP Subsystem Not Enabled', true],
+    ['No Response Payload {"flags":0}', true],
+    ['openKeyboard: the keyboard did not report every keycode of layer 2.', true],
+    ['XAP Request Timed Out', false],
+    ['HID Device Error', false],
+    ['XAP Device Not Found', false],
+    ['HID Connection Attempts Exhausted', false],
+    ['Config Chunk Retries Exhausted', false],
+  ])('%s ends it: %s', (message, ends) => {
+    const end = describeOpeningEnd(new Error(message));
+    expect(end !== undefined).toBe(ends);
+    if (end) expect(end.details).toBe(message);
   });
 });

@@ -99,6 +99,27 @@ export function describeFailure(error: unknown, context: FailureContext = {}): F
   return { text: 'Something went wrong. Try again.', details };
 }
 
+/**
+ * Failures of an opening that another attempt would only meet again: the firmware lacks a route the opening
+ * needs, or the keyboard refuses a read. Undefined for any other failure (a timeout or an unplug may pass).
+ */
+const OPENING_ENDS: ReadonlyArray<{ test: RegExp; text: string }> = [
+  {
+    test: /^XAP Subsystem Not Enabled/,
+    text: "This keyboard's firmware cannot report everything the app needs to open it. Update its firmware on the Flash Firmware screen.",
+  },
+  {
+    test: /^(No Response Payload|openKeyboard: the keyboard did not report every keycode)/,
+    text: 'The keyboard refused to report what the app needs to open it.',
+  },
+];
+
+export function describeOpeningEnd(error: unknown): FailureText | undefined {
+  const details = messageOf(error);
+  const rule = OPENING_ENDS.find(({ test }) => test.test(details));
+  return rule && { text: rule.text, details };
+}
+
 /** Whether the keyboard refused because it is locked (the lock bar's Unlock then helps). */
 export function isLockedFailure(error: unknown): boolean {
   return describeFailure(error).text === LOCKED_TEXT;

@@ -22,6 +22,7 @@ export {
 } from './notices.js';
 export {
   describeFailure,
+  describeOpeningEnd,
   isLockedFailure,
   GONE_TEXT,
   TIMED_OUT_TEXT,
