@@ -89,4 +89,21 @@ describe('restore from the screens', () => {
     expect(opened.layerCount).toBe(1);
     expect(host.keyboards[HASH].keymap[1].every((code) => code === 1)).toBe(true);
   });
+
+  it('keeps an effect the app does not know, in the file it restores and in the read-back', async () => {
+    const unknown = { enable: true, mode: 45, hue: 1, saturation: 2, value: 3 };
+    const solid = { enable: false, mode: 0, hue: 0, saturation: 255, value: 255 };
+    Object.assign(host.keyboards[HASH], { capabilities: { 2: true }, rgb: [solid, unknown] });
+    const file = JSON.parse(backupOf([Array(67).fill(KC_F13), Array(67).fill(KC_B)]));
+    file.lighting = [
+      { layer: 0, ...solid },
+      { layer: 1, ...unknown },
+    ];
+    const plan = await prepareRestore(HASH, JSON.stringify(file));
+    if (!plan.ok) throw new Error(plan.refusals.join(' '));
+    await runRestore(HASH, plan);
+    // The keyboard already holds that lighting: nothing is written, and the screens show effect 45.
+    expect(host.callsOf('setKeyboardRGBLayer')).toEqual([]);
+    expect(useKeyboardStore.getState().openedKeyboard!.rgbModeLayers).toEqual([solid, unknown]);
+  });
 });

@@ -26,7 +26,7 @@ import { useConnectionStore } from './connectionStore.js';
 import { getHostApi } from '../hostApi.js';
 import { useKeyboardStore } from './keyboardStore.js';
 import { LayerMode, convertRawKeymapToModeKeymap, detectLayerMode } from './layerMode.js';
-import { clampRgbMode } from './openKeyboard.js';
+import { rgbLayerRecordOf } from './openKeyboard.js';
 import { shareLayerMode } from './keymapActions.js';
 import { socdConfigFromRecord, socdWireBindings } from './socd.js';
 import type { OpenedKeyboard } from './types.js';
@@ -120,8 +120,7 @@ function showReadBack(deviceHash: string, held: KeymapContents): void {
       layerMode,
       rawEncoderMap: held.encoders.map((l) => l.map(([a, b]) => [a, b] as [number, number])),
       modeEncoderMap: held.encoders.map((l) => l.map(([a, b]) => [a, b] as [number, number])),
-      // The opening shows an unknown effect as the solid colour; the same holds here.
-      rgbModeLayers: held.lighting ? held.lighting.map(clampRgbMode) : opened.rgbModeLayers,
+      rgbModeLayers: held.lighting ? held.lighting.map(rgbLayerRecordOf) : opened.rgbModeLayers,
       socdConfig: held.socd ? socdConfigFromRecord(held.socd) : opened.socdConfig,
     },
   });

@@ -124,6 +124,37 @@ describe('lighting actions', () => {
     expect(host.callsOf('setKeyboardRGBLayer').at(-1)!.args).toEqual([H, 0, rgb(3)]);
   });
 
+  // Effect 45 is above the highest effect the app knows: what the keyboard holds is still what goes back.
+  it.each([
+    [
+      'revert after a preview',
+      async () => {
+        await store().createTempLighting(0);
+        await store().updateTempLighting({ hue: 99 });
+        await store().revertTempLighting();
+      },
+      rgb(45),
+    ],
+    ['switching the override off', () => store().disableRgbModeOverride(0), rgb(45, false)],
+    ['switching the override on', () => store().enableRgbModeOverride(0), rgb(45, true)],
+  ])('keeps an effect the app does not know on %s', async (_, act, written) => {
+    const host = await open({ rgb: [rgb(45)] });
+    expect(store().openedKeyboard!.rgbModeLayers[0]).toEqual(rgb(45));
+    await act();
+    expect(host.callsOf('setKeyboardRGBLayer').at(-1)!.args).toEqual([H, 0, written]);
+    expect(store().openedKeyboard!.rgbModeLayers[0]).toEqual(written);
+  });
+
+  it('reads an unknown effect back as it is after a refused preview or a refused switch', async () => {
+    const host = await open({ rgb: [rgb(45)] });
+    host.keyboards[H].failOn = { setKeyboardRGBLayer: 'XAP Secure Failure' };
+    await store().createTempLighting(0);
+    await expect(store().updateTempLighting({ mode: 4 })).rejects.toThrow('XAP Secure Failure');
+    expect(store().tempLighting!.rgbModeLayer).toEqual(rgb(45));
+    await expect(store().disableRgbModeOverride(0)).rejects.toThrow('XAP Secure Failure');
+    expect(store().openedKeyboard!.rgbModeLayers[0]).toEqual(rgb(45));
+  });
+
   it.each([
     ['enable', 0, rgb(3, true)],
     ['disable', 0, rgb(3, false)],

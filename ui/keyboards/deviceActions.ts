@@ -1,6 +1,6 @@
 import type { RgbLayerRecord } from '../../bridge/records.js';
 import { getHostApi } from '../hostApi.js';
-import { clampRgbMode } from './openKeyboard.js';
+import { rgbLayerRecordOf } from './openKeyboard.js';
 import { socdConfigFromRecord, socdWireBindings } from './socd.js';
 import type { GetKeyboardStore, KeyboardStoreActions, SetKeyboardStore } from './keyboardStore.js';
 import type { OpenedKeyboard, SocdConfig } from './types.js';
@@ -66,7 +66,7 @@ export function createDeviceActions(
       const held = await xap()
         .getKeyboardRGBLayer(opened.deviceHash, layerIndex)
         .catch(() => undefined);
-      if (held) store(clampRgbMode(held));
+      if (held) store(rgbLayerRecordOf(held));
       throw error;
     }
     store(record);
@@ -140,7 +140,7 @@ export function createDeviceActions(
           .getKeyboardRGBLayer(opened.deviceHash, temp.layerIndex)
           .catch(() => undefined);
         if (get().tempLighting === next)
-          set({ tempLighting: shown ? { ...temp, rgbModeLayer: clampRgbMode(shown) } : temp });
+          set({ tempLighting: shown ? { ...temp, rgbModeLayer: rgbLayerRecordOf(shown) } : temp });
         throw error;
       }
     },

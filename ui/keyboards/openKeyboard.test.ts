@@ -95,7 +95,8 @@ describe('openKeyboard', () => {
         ],
       },
     });
-    expect(opened.rgbModeLayers.map((layer) => layer.mode)).toEqual([0, 5]);
+    // Effect 44 is above the highest the app knows: it is kept as the keyboard reported it, never made 0.
+    expect(opened.rgbModeLayers.map((layer) => layer.mode)).toEqual([44, 5]);
     expect(opened.modeKeymap[0][63]).toBe(-1);
     expect(opened.rawKeymap[0][63]).toBe(MO1);
     expect(store()).toMatchObject({

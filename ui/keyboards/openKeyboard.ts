@@ -33,9 +33,6 @@ import { shouldOpenKeyboard } from './navigation.js';
 import type { GetKeyboardStore, KeyboardStoreActions, SetKeyboardStore } from './keyboardStore.js';
 import type { OpenedKeyboard, OpeningPreview, SocdConfig } from './types.js';
 
-const RGB_MATRIX_SOLID_MULTISPLASH = 43;
-const RGB_MATRIX_SOLID_COLOR = 0;
-
 const keyOf = (p: KeyPosition) => `${p.row},${p.column}`;
 const encoderKeyOf = (p: EncoderPosition) => `${p.encoder},${p.clockwise}`;
 
@@ -62,7 +59,7 @@ export async function readLightingOfNewLayers(
   for (let layer = opened.rgbModeLayers.length; layer < layerCount; layer++) {
     const record = await xap.getKeyboardRGBLayer(opened.deviceHash, layer).catch(() => undefined);
     if (!record) break;
-    added.push(clampRgbMode(record));
+    added.push(rgbLayerRecordOf(record));
   }
   return added;
 }
@@ -72,16 +69,13 @@ function isRefusedRead(error: unknown): boolean {
   return error instanceof Error && error.message.startsWith('No Response Payload');
 }
 
-/** A lighting record as the screens show it: an effect this app does not know shows as the solid colour. */
-export function clampRgbMode(record: RgbLayerRecord): RgbLayerRecord {
+/**
+ * A lighting record as the keyboard reported it, effect id included: an id this app does not know is kept
+ * (and shown as unknown), since a record put back on the keyboard must not swap the owner's effect for another.
+ */
+export function rgbLayerRecordOf(record: RgbLayerRecord): RgbLayerRecord {
   const { enable, mode, hue, saturation, value } = record;
-  return {
-    enable,
-    mode: mode > RGB_MATRIX_SOLID_MULTISPLASH ? RGB_MATRIX_SOLID_COLOR : mode,
-    hue,
-    saturation,
-    value,
-  };
+  return { enable, mode, hue, saturation, value };
 }
 
 interface OpeningReport {
@@ -181,7 +175,7 @@ async function readKeyboard(
       });
       // Entries are indexed by layer, so a missing one ends the list instead of shifting the rest.
       if (!record) break;
-      rgbModeLayers.push(clampRgbMode(record));
+      rgbModeLayers.push(rgbLayerRecordOf(record));
     }
   }
 

@@ -171,6 +171,10 @@ describe("another page's writes", () => {
     board.rgb![1] = { enable: true, mode: 3, hue: 9, saturation: 9, value: 9 };
     await tell({ deviceHash: H, kind: 'lightingSaved' });
     expect(store().openedKeyboard!.rgbModeLayers[1]).toEqual(board.rgb![1]);
+    // An effect the app does not know is read back as it is, not as the solid colour.
+    board.rgb![1] = { enable: true, mode: 50, hue: 9, saturation: 9, value: 9 };
+    await tell({ deviceHash: H, kind: 'lightingSaved' });
+    expect(store().openedKeyboard!.rgbModeLayers[1]).toEqual(board.rgb![1]);
     // A layer this page is previewing shows its own preview, which the other page's save did not store.
     await store().createTempLighting(0);
     await store().updateTempLighting({ hue: 77 });
@@ -183,7 +187,8 @@ describe("another page's writes", () => {
 
   it('a layer another page adds shows the lighting the keyboard holds for it', async () => {
     const off = { enable: false, mode: 0, hue: 0, saturation: 255, value: 255 };
-    const held = { enable: true, mode: 22, hue: 170, saturation: 200, value: 0 };
+    // Effect 60 is one the app does not know: the layer still shows the keyboard's own.
+    const held = { enable: true, mode: 60, hue: 170, saturation: 200, value: 0 };
     const { tell, stop } = await open({ capabilities: { 2: true }, rgb: [off, off, held] });
     expect(store().openedKeyboard!.rgbModeLayers).toEqual([off, off]);
     await tell({ deviceHash: H, kind: 'keys', layer: 2, keys: [{ ...position(3), keycode: KC_Z }] });

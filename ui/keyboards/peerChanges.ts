@@ -18,7 +18,7 @@ import {
   type Keymap,
 } from './layerMode.js';
 import { countUsedLayers, readLayerBack } from './keymapActions.js';
-import { clampRgbMode, readLightingOfNewLayers } from './openKeyboard.js';
+import { readLightingOfNewLayers, rgbLayerRecordOf } from './openKeyboard.js';
 import { socdConfigFromRecord } from './socd.js';
 import type { OpenedKeyboard } from './types.js';
 import { USER_KEYMAPS_COUNTER_KEY, USER_KEYMAPS_KEY } from './userKeymaps.js';
@@ -193,7 +193,7 @@ async function takeKeyboardChange(change: KeyboardChange): Promise<void> {
           rgbModeLayers.push(opened.rgbModeLayers[layer]);
           continue;
         }
-        rgbModeLayers.push(clampRgbMode({ enable, mode, hue, saturation, value }));
+        rgbModeLayers.push(rgbLayerRecordOf({ enable, mode, hue, saturation, value }));
       }
       const socd =
         opened.socdConfig && change.kind === 'uncertain'

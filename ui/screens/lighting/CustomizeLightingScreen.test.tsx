@@ -100,10 +100,25 @@ describe('CustomizeLightingScreen: layout and opening', () => {
     expect(hueSlider().getAttribute('aria-valuenow')).toBe('181');
   });
 
-  it('selects no effect for a mode the table lacks', () => {
-    renderScreen({ ...STORED, mode: 28 });
+  it.each([28, 45])('selects no effect for mode %i, which the table lacks, and says what runs', (mode) => {
+    renderScreen({ ...STORED, mode });
     expect((screen.getAllByRole('radio') as HTMLInputElement[]).some((r) => r.checked)).toBe(false);
-    expect(screen.getByTestId('lighting-swatch').textContent).toBe('Effect 28');
+    expect(screen.getByTestId('lighting-swatch').textContent).toBe(`Effect ${mode}, not known to this app`);
+    expect(screen.getByRole('note').textContent).toBe(
+      `The keyboard runs effect ${mode}, which this app does not know. It keeps running it until you choose an effect below.`,
+    );
+    expect(screen.queryByText(/SOLID_COLOR \(/)).toBeNull();
+  });
+
+  it('with an effect it does not know, a colour change and the back link send that effect, not solid colour', async () => {
+    const onBack = renderScreen({ ...STORED, mode: 45 });
+    stepHue();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '← Back to layers (reverts unsaved changes)' }));
+    await settle();
+    expect(onBack).toHaveBeenCalled();
+    expect(sentRecords().map((record) => record.mode)).toEqual([45, 45]);
+    expect(sentRecords().at(-1)).toEqual({ ...STORED, mode: 45 });
   });
 });
 

@@ -20,7 +20,7 @@ import {
   recordFieldsFromPickerColor,
   type PickerColor,
 } from './pickerColor.js';
-import { findRgbMatrixEffect, RGB_MATRIX_EFFECTS } from './rgbMatrixEffects.js';
+import { findRgbMatrixEffect, rgbEffectName, RGB_MATRIX_EFFECTS } from './rgbMatrixEffects.js';
 import { createThrottle } from './throttle.js';
 import './CustomizeLightingScreen.css';
 
@@ -114,7 +114,7 @@ function EffectList({ mode, onChoose }: { mode: number | undefined; onChoose: (i
 }
 
 function LiveSwatch({ color, mode }: { color: PickerColor; mode: number | undefined }) {
-  const name = mode === undefined ? '' : (findRgbMatrixEffect(mode)?.name ?? `Effect ${mode}`);
+  const name = mode === undefined ? '' : rgbEffectName(mode);
   return (
     <div className="lighting-swatch" data-testid="lighting-swatch">
       <span className="lighting-swatch-color" style={{ background: cssColorOf(color) }} />
@@ -268,6 +268,12 @@ export function CustomizeLightingScreen({ onBack }: CustomizeLightingScreenProps
       <div className="lighting-columns">
         <div className="lighting-column">
           <h2 className="lighting-subheading">RGB Mode</h2>
+          {/* The list offers known effects only; the keyboard's own stays until one of them is chosen. */}
+          {mode !== undefined && !findRgbMatrixEffect(mode) && (
+            <p className="lighting-unknown-effect" role="note">
+              {`The keyboard runs effect ${mode}, which this app does not know. It keeps running it until you choose an effect below.`}
+            </p>
+          )}
           <EffectList mode={mode} onChoose={chooseEffect} />
         </div>
         <div className="lighting-column lighting-column--picker">

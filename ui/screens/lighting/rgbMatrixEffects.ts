@@ -244,3 +244,8 @@ export const HIGHEST_RGB_MATRIX_EFFECT = RgbMatrixEffectId.RGB_MATRIX_SOLID_MULT
 export function findRgbMatrixEffect(id: number): RgbMatrixEffect | undefined {
   return RGB_MATRIX_EFFECTS.find((effect) => effect.id === id);
 }
+
+/** The name shown for an effect id: one without a row (1, 27 to 30, or any id a keyboard reports) says so. */
+export function rgbEffectName(id: number): string {
+  return findRgbMatrixEffect(id)?.name ?? `Effect ${id}, not known to this app`;
+}

@@ -259,7 +259,15 @@ describe('the lighting block', () => {
   it.each([
     [{ ...SOLID, enable: true }, 'SOLID_COLOR (0, 255, 255)'],
     [{ enable: true, mode: 4, hue: 10, saturation: 20, value: 30 }, 'BREATHING (10, 20, 30)'],
-    [{ enable: true, mode: 27, hue: 1, saturation: 2, value: 3 }, 'Effect 27 (1, 2, 3)'],
+    [
+      { enable: true, mode: 27, hue: 1, saturation: 2, value: 3 },
+      'Effect 27, not known to this app (1, 2, 3)',
+    ],
+    // Above the highest effect the table knows: named by its id, never as the solid colour.
+    [
+      { enable: true, mode: 44, hue: 0, saturation: 255, value: 255 },
+      'Effect 44, not known to this app (0, 255, 255)',
+    ],
   ])('shows the override %j as %s', async (record, line) => {
     await showLayers(momentaryKeymap(), { rgb: [{ ...SOLID }, record] });
     const c = within(card(1));

@@ -5,7 +5,7 @@ import { KeyboardType } from '../../../keyboards/catalogue.js';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
 import type { OpenedKeyboard } from '../../../keyboards/types.js';
 import { Button } from '../../widgets/index.js';
-import { findRgbMatrixEffect } from '../../lighting/rgbMatrixEffects.js';
+import { rgbEffectName } from '../../lighting/rgbMatrixEffects.js';
 
 /** Models whose layers can override the keyboard's global lighting. */
 export const LIGHTING_MODELS: ReadonlySet<KeyboardType> = new Set([
@@ -20,11 +20,6 @@ export const LIGHTING_MODELS: ReadonlySet<KeyboardType> = new Set([
 /** Whether the keyboard reported per-layer lighting when it was read (its firmware may lack it). */
 export function lightingSupported(opened: Pick<OpenedKeyboard, 'rgbModeLayers' | 'layerCount'>): boolean {
   return opened.rgbModeLayers.length > 0 || opened.layerCount === 0;
-}
-
-/** An id without a row (1, 27 to 30, or anything a keyboard invents) still gets a name. */
-export function rgbEffectName(id: number): string {
-  return findRgbMatrixEffect(id)?.name ?? `Effect ${id}`;
 }
 
 export function lightingLine(record: RgbLayerRecord): string {
