@@ -29,6 +29,9 @@ const LAYER = 0;
 const PICK_INTERVAL_MS = 40;
 const KC_A = 0x04;
 const KC_Z = 0x1d;
+const KC_TRANSPARENT = 0x01;
+// The model also edited with its layer 1 emptied: the Momentary mode then manages a layer it does not store.
+const EMPTY_LAYER_1_MODEL: VirtualModelId = 'vor-v2';
 
 export interface KeyEditResult {
   label: string;
@@ -89,9 +92,14 @@ async function withCustomizedKeyboard<T>(
   model: VirtualModelId,
   edits: (board: VirtualKeyboard) => Promise<T>,
   fromUserKeymap = false,
+  emptyLayer1 = false,
 ): Promise<T> {
   const board = new VirtualKeyboard(modelProfile(model));
   board.latencyMs = LATENCY_MS;
+  if (emptyLayer1) {
+    for (const key of board.profile.layoutKeys)
+      board.memory.setKeycode(1, key.matrix[0], key.matrix[1], KC_TRANSPARENT);
+  }
   const link = createXapLink({ hid: new VirtualHidBackend([board]) });
   // The frame's wiring: the keyboard's secure broadcasts reach the store as they arrive.
   link.setEventSink({
@@ -239,6 +247,16 @@ export async function benchKeyEdit(model: VirtualModelId): Promise<KeyEditResult
   }).then(async (results) => [
     ...results,
     await withCustomizedKeyboard(model, (board) => keyEdits(model, board, `${model} user keymap`), true),
+    ...(model === EMPTY_LAYER_1_MODEL
+      ? [
+          await withCustomizedKeyboard(
+            model,
+            (board) => keyEdits(model, board, `${model} empty layer 1`),
+            false,
+            true,
+          ),
+        ]
+      : []),
   ]);
 }
 

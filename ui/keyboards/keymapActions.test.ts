@@ -120,16 +120,33 @@ describe('applying keymap changes', () => {
     expect(store().openedKeyboard!.rawKeymap[0][2]).toBe(0xd0);
   });
 
-  it('supplies layer 1 for a one-layer Momentary keymap so its Fn entry is written', async () => {
-    const { host } = await open([layer(4, { [FN]: MO1 })]);
-    expect(store().openedKeyboard!.layerMode).toBe(LayerMode.AUTO_MOMENTARY);
-    const edited = store().openedKeyboard!.modeKeymap[0].map((code, key) => (key === 2 ? 0x2c : code));
-    await store().applyModeKeymapChanges({ newModeKeymap: [edited], newModeEncoderMap: [] });
-    const [first, second] = writes(host);
-    expect(first).toEqual([0, [{ ...position(2), keycode: 0x2c }]]);
-    expect(second[0]).toBe(1);
-    expect(second[1]).toContainEqual({ ...position(FN), keycode: TRNS });
-    expect(store().openedKeyboard!.layerCount).toBe(1);
+  it.each([
+    ['layer 1 read back empty', [layer(4, { [FN]: MO1 }), layer(TRNS)], undefined],
+    ['a firmware with one layer', [layer(4, { [FN]: MO1 })], 1],
+  ])(
+    'a one-layer Momentary keymap (%s): a pick writes only its key, every time',
+    async (_case, keymap, layerCount) => {
+      const { host, keyboard } = await open(keymap, { layerCount });
+      expect(store().openedKeyboard!.layerMode).toBe(LayerMode.AUTO_MOMENTARY);
+      for (const keycode of [0x2c, 0x2d]) {
+        host.calls.length = 0;
+        const edited = store().openedKeyboard!.modeKeymap[0].map((code, key) => (key === 2 ? keycode : code));
+        await store().applyModeKeymapChanges({ newModeKeymap: [edited], newModeEncoderMap: [] });
+        expect(writes(host)).toEqual([[0, [{ ...position(2), keycode }]]]);
+      }
+      expect(keyboard.keymap[0][2]).toBe(0x2d);
+      expect(keyboard.keymap[0][FN]).toBe(MO1);
+      expect(store().openedKeyboard!.layerCount).toBe(1);
+    },
+  );
+
+  it('writes the whole of layer 1 for a Momentary keymap begun on an empty keyboard (layer 1 never read)', async () => {
+    const { host, keyboard } = await open([layer(TRNS), layer(TRNS, { [FN]: 0x35, 7: 0x36 })]);
+    expect(store().openedKeyboard!.layerCount).toBe(0);
+    await store().updateOpenedKeyboardLayerKeymap(0, { keyLayer: layer(4, { [FN]: -1 }), encoderLayer: [] });
+    expect(writes(host).map(([l]) => l)).toEqual([0, 1]);
+    expect(keyboard.keymap[1]).toEqual(layer(TRNS));
+    expect(keyboard.keymap[0][FN]).toBe(MO1);
   });
 
   it('leaves state and keyboard alone when a conversion refuses', async () => {

@@ -62,6 +62,16 @@ function detectedMode(opened: OpenedKeyboard): LayerMode {
   }
 }
 
+/**
+ * The all-transparent layer 1 the Momentary conversion gives a one-layer keymap is already what the keyboard
+ * holds when one layer is stored (reading stops at an empty layer 1, a write drops one it emptied), and a
+ * firmware with one layer has no layer 1 to write: rewriting it on every pick would cost a write per key.
+ */
+function suppliedLayer1Held(before: OpenedKeyboard, newModeKeymap: readonly (readonly number[])[]): boolean {
+  if (before.layerMode !== LayerMode.AUTO_MOMENTARY || newModeKeymap.length !== 1) return false;
+  return before.rawKeymap.length === 1 || (before.keyboardLayerCount ?? Number.POSITIVE_INFINITY) <= 1;
+}
+
 /** One layer's keys (and encoders) as the keyboard holds them now; undefined when it cannot be read. */
 export async function readLayerBack(
   opened: OpenedKeyboard,
@@ -220,8 +230,9 @@ export function createKeymapActions(
       const positions = getMatrixPositions(before.qmkConfig);
       const toWire = (code: number) => (isPostKeycodeMigration ? code : convertCurrentKeycodeToLegacy(code));
       const xap = getHostApi().xapInterface;
+      const heldLayer1 = suppliedLayer1Held(before, newModeKeymap);
       const writes = target.map((keys, layer) => {
-        const stored = before.rawKeymap[layer];
+        const stored = layer === 1 && heldLayer1 ? keys : before.rawKeymap[layer];
         const keyChanges: KeycodeWrite[] = [];
         keys.forEach((keycode, i) => {
           if (stored?.[i] !== keycode && positions[i])
