@@ -59,6 +59,8 @@ export interface KeyboardStoreActions {
   updateOpenedKeyboardLayerKeymap(layerIndex: number, layer: LayerKeymap): Promise<void>;
   removeOpenedKeyboardLayerKeymap(layerIndex: number): Promise<void>;
   changeLayerMode(mode: LayerMode): Promise<void>;
+  /** Reads the layers whose last write went unanswered; each one the keyboard answers for is stored as read. */
+  rereadUnsureLayers(): Promise<void>;
   createTempLayerFromNamedKeymap(cuid: string, layerIndex: number): Promise<void>;
   updateTempLayer(selection: KeySelection, keycode: number): Promise<void>;
   copyTempLayerToOpenedKeyboard(layerIndex: number): Promise<void>;

@@ -325,6 +325,61 @@ describe('what the keyboard refused', () => {
   });
 });
 
+describe('a write the keyboard did not answer', () => {
+  const TIMED_OUT = 'XAP Request Timed Out: no response to subsystem 4, route 4 within 5000 ms';
+  const READ_TIMED_OUT = 'XAP Request Timed Out: no response to subsystem 4, route 3 within 5000 ms';
+  const edit = (keycode: number) =>
+    store().updateOpenedKeyboardLayerKeymap(1, {
+      keyLayer: store().openedKeyboard!.modeKeymap[1].map((code, key) => (key === 20 ? keycode : code)),
+      encoderLayer: [],
+    });
+
+  it('keeps the layer as last known, marked unsure, and takes it as read once the keyboard answers', async () => {
+    const { keyboard } = await open(momentary);
+    const known = store().openedKeyboard!.rawKeymap;
+    keyboard.failOn = { setMultipleRemappingKeycodes: TIMED_OUT, getMultipleKeymapKeycodes: READ_TIMED_OUT };
+    await expect(edit(0x2c)).rejects.toThrow('XAP Request Timed Out');
+    expect(store().openedKeyboard).toMatchObject({ rawKeymap: known, unsureLayers: [1] });
+    // Still silent: nothing changes.
+    await store().rereadUnsureLayers();
+    expect(store().openedKeyboard!.unsureLayers).toEqual([1]);
+    // The write had landed after all; the keyboard answers again.
+    keyboard.keymap[1][20] = 0x2c;
+    keyboard.failOn = undefined;
+    await store().rereadUnsureLayers();
+    expect(store().openedKeyboard!.rawKeymap[1][20]).toBe(0x2c);
+    expect(store().openedKeyboard!.unsureLayers).toBeUndefined();
+  });
+
+  it('writes an unsure layer whole at the next edit, so the keyboard holds what is shown', async () => {
+    const { host, keyboard } = await open(momentary);
+    keyboard.failOn = { setMultipleRemappingKeycodes: TIMED_OUT, getMultipleKeymapKeycodes: READ_TIMED_OUT };
+    await expect(edit(0x2c)).rejects.toThrow('XAP Request Timed Out');
+    keyboard.failOn = undefined;
+    keyboard.keymap[1][20] = 0x2c;
+    host.calls.length = 0;
+    await edit(0x2d);
+    expect(writes(host)).toEqual([
+      [1, keyboard.keymap[1].map((keycode, key) => ({ ...position(key), keycode }))],
+    ]);
+    expect(keyboard.keymap[1][20]).toBe(0x2d);
+    expect(store().openedKeyboard!.unsureLayers).toBeUndefined();
+  });
+
+  it.each([
+    ['a refusal', 'XAP Write Refused: layer 1 row 1 column 5', READ_TIMED_OUT],
+    ['an unanswered write read back', TIMED_OUT, undefined],
+  ])('marks nothing unsure after %s', async (_case, writeFailure, readFailure) => {
+    const { keyboard } = await open(momentary);
+    keyboard.failOn = {
+      setMultipleRemappingKeycodes: writeFailure,
+      ...(readFailure ? { getMultipleKeymapKeycodes: readFailure } : {}),
+    };
+    await expect(edit(0x2c)).rejects.toThrow();
+    expect(store().openedKeyboard!.unsureLayers).toBeUndefined();
+  });
+});
+
 describe('temp layer', () => {
   it('sends a pick to the keyboard before it saves the user keymap', async () => {
     const { host } = await open(momentary);

@@ -107,6 +107,12 @@ export async function readLayerBack(
   }
 }
 
+/** A request the keyboard did not answer: it may have acted on it or not. */
+function unanswered(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return message.startsWith('XAP Request Timed Out');
+}
+
 /** Tells the host's other pages (and a page opened later) the mode this page now shows the keyboard in. */
 export function shareLayerMode(deviceHash: string, layerMode: LayerMode): void {
   void (async () => getHostApi().storeUtility.setKeyboardLayerMode(deviceHash, layerMode))().catch(
@@ -119,6 +125,7 @@ type KeymapActionNames =
   | 'updateOpenedKeyboardLayerKeymap'
   | 'removeOpenedKeyboardLayerKeymap'
   | 'changeLayerMode'
+  | 'rereadUnsureLayers'
   | 'createTempLayerFromNamedKeymap'
   | 'updateTempLayer'
   | 'copyTempLayerToOpenedKeyboard';
@@ -134,6 +141,7 @@ export function createKeymapActions(
     encoders: EncoderMap,
     before?: OpenedKeyboard,
     addedLighting: readonly RgbLayerRecord[] = [],
+    unsure: { settled?: readonly number[]; added?: number } = {},
   ): void {
     const current = get().openedKeyboard;
     // Another keyboard opened meanwhile must not take over this one's keymap.
@@ -164,9 +172,14 @@ export function createKeymapActions(
       addedLighting.length > 0 && current.rgbModeLayers.length === before?.rgbModeLayers.length
         ? [...current.rgbModeLayers, ...addedLighting]
         : current.rgbModeLayers;
+    const unsureLayers = (current.unsureLayers ?? []).filter(
+      (layer) => !unsure.settled?.includes(layer) && layer !== unsure.added,
+    );
+    if (unsure.added !== undefined) unsureLayers.push(unsure.added);
     set({
       openedKeyboard: {
         ...current,
+        unsureLayers: unsureLayers.length > 0 ? unsureLayers : undefined,
         rgbModeLayers,
         layerCount: rawKeymap.length,
         rawKeymap,
@@ -179,7 +192,8 @@ export function createKeymapActions(
 
   /**
    * After a failed write: the layers written whole hold their new keycodes, the layer that failed is read
-   * back (a batch may have been taken in part), and the rest keep what they held.
+   * back (a batch may have been taken in part), and the rest keep what they held. A failed layer the
+   * keyboard answered neither the write nor the read for is kept as last known and marked unsure.
    */
   async function keepWhatReachedTheKeyboard(
     before: OpenedKeyboard,
@@ -188,9 +202,11 @@ export function createKeymapActions(
     writtenLayers: readonly number[],
     failed: number,
     postMigration: boolean,
+    error: unknown,
   ): Promise<void> {
     const readBack = await readLayerBack(before, failed, postMigration);
-    if (writtenLayers.length === 0 && readBack === undefined) return;
+    const unsure = readBack === undefined && unanswered(error);
+    if (writtenLayers.length === 0 && readBack === undefined && !unsure) return;
     const raw = copyKeymap(before.rawKeymap);
     const encoders = copyEncoderMap(before.rawEncoderMap);
     for (const layer of writtenLayers) {
@@ -202,7 +218,10 @@ export function createKeymapActions(
       raw[failed] = readBack.keys;
       if (readBack.encoders && failed <= encoders.length) encoders[failed] = readBack.encoders;
     }
-    storeRawKeymaps(before.deviceHash, raw, encoders, before);
+    storeRawKeymaps(before.deviceHash, raw, encoders, before, [], {
+      settled: readBack ? [...writtenLayers, failed] : writtenLayers,
+      added: unsure ? failed : undefined,
+    });
   }
 
   return {
@@ -232,13 +251,15 @@ export function createKeymapActions(
       const xap = getHostApi().xapInterface;
       const heldLayer1 = suppliedLayer1Held(before, newModeKeymap);
       const writes = target.map((keys, layer) => {
-        const stored = layer === 1 && heldLayer1 ? keys : before.rawKeymap[layer];
+        // A layer in doubt is written whole, so the keyboard ends up holding what the screen shows.
+        const unsure = before.unsureLayers?.includes(layer) ?? false;
+        const stored = unsure ? undefined : layer === 1 && heldLayer1 ? keys : before.rawKeymap[layer];
         const keyChanges: KeycodeWrite[] = [];
         keys.forEach((keycode, i) => {
           if (stored?.[i] !== keycode && positions[i])
             keyChanges.push({ ...positions[i], keycode: toWire(keycode) });
         });
-        const storedEncoders = before.rawEncoderMap[layer];
+        const storedEncoders = unsure ? undefined : before.rawEncoderMap[layer];
         const encoderChanges: EncoderKeycodeWrite[] = [];
         (targetEncoders[layer] ?? []).forEach((pair, encoder) => {
           for (const clockwise of [0, 1] as const) {
@@ -281,12 +302,34 @@ export function createKeymapActions(
           writtenLayers,
           layer,
           isPostKeycodeMigration,
+          error,
         );
         throw error;
       }
       if (showProgress) set({ keymapWriteProgress: null });
       const lighting = await readLightingOfNewLayers(xap, before, countUsedLayers(target));
-      storeRawKeymaps(before.deviceHash, target, targetEncoders, before, lighting);
+      storeRawKeymaps(before.deviceHash, target, targetEncoders, before, lighting, { settled: layers });
+    },
+
+    async rereadUnsureLayers() {
+      const before = get().openedKeyboard;
+      if (!before?.unsureLayers?.length) return;
+      const raw = copyKeymap(before.rawKeymap);
+      const encoders = copyEncoderMap(before.rawEncoderMap);
+      const settled: number[] = [];
+      for (const layer of before.unsureLayers) {
+        const read = await readLayerBack(before, layer, get().isPostKeycodeMigration);
+        if (!read) continue;
+        settled.push(layer);
+        // Only a layer next to those known is taken, so the maps keep no gap.
+        if (layer <= raw.length) {
+          raw[layer] = read.keys;
+          if (read.encoders && layer <= encoders.length) encoders[layer] = read.encoders;
+        }
+      }
+      // A keymap changed meanwhile is newer than these reads: the next round reads again what is still unsure.
+      if (settled.length === 0 || get().openedKeyboard?.rawKeymap !== before.rawKeymap) return;
+      storeRawKeymaps(before.deviceHash, raw, encoders, before, [], { settled });
     },
 
     async updateOpenedKeyboardLayerKeymap(layerIndex, { keyLayer, encoderLayer }) {

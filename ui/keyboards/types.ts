@@ -44,6 +44,11 @@ export interface OpenedKeyboard {
   /** The layer count the keyboard itself reports: it keeps no layer at or beyond it. */
   keyboardLayerCount?: number;
   layerMode: LayerMode;
+  /**
+   * Layers a write went to that the keyboard answered neither for nor when read back: it may hold them
+   * otherwise than `rawKeymap` says, until they are read again.
+   */
+  unsureLayers?: number[];
   rawKeymap: Keymap;
   modeKeymap: Keymap;
   rawEncoderMap: EncoderMap;

@@ -19,7 +19,12 @@ import { ReadingLayers } from './layers/ReadingLayers.js';
 import { LockStatusBar } from './LockStatusBar.js';
 import { SettingsTab } from './settings/SettingsTab.js';
 import { warmUpKeyboardView } from '../../view3d/warmUp.js';
-import { useDisconnectHandling, useOpenOnNavigation, useSecureStatusRefresh } from './keyboardScreenRules.js';
+import {
+  useDisconnectHandling,
+  useOpenOnNavigation,
+  useSecureStatusRefresh,
+  useUnsureLayerReread,
+} from './keyboardScreenRules.js';
 import { rememberKeyboard, VanishedKeyboard } from './vanishedKeyboard.js';
 import './KeyboardScreen.css';
 
@@ -161,6 +166,7 @@ function OpenedKeyboardScreen({ deviceHash, initialTab, screenTop }: OpenedKeybo
   const openedHash = useKeyboardStore((s) => s.openedKeyboard?.deviceHash);
   const secureStatus = useKeyboardStore((s) => s.openedKeyboard?.secureStatus);
   useSecureStatusRefresh(secureStatus);
+  useUnsureLayerReread(useKeyboardStore((s) => (s.openedKeyboard?.unsureLayers?.length ?? 0) > 0));
   const backToTabs = () => setContent('tabs');
   const listed = useConnectionStore((s) => s.listed);
   const record = useConnectionStore((s) => s.connections[deviceHash]);

@@ -113,3 +113,32 @@ export function useSecureStatusRefresh(secureStatus: XapSecureState | undefined)
     return () => clearInterval(timer);
   }, [unlocked]);
 }
+
+/** How often layers whose last write went unanswered are read again. */
+export const UNSURE_LAYER_REREAD_MS = 2000;
+
+/** While a layer's last write went unanswered, reads it again now and then until the keyboard answers. */
+export function useUnsureLayerReread(unsure: boolean): void {
+  useEffect(() => {
+    if (!unsure) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopped = false;
+    // One read at a time: an unanswered read takes as long as the host waits for it.
+    const next = () => {
+      timer = setTimeout(() => {
+        void useKeyboardStore
+          .getState()
+          .rereadUnsureLayers()
+          .catch(() => undefined)
+          .finally(() => {
+            if (!stopped) next();
+          });
+      }, UNSURE_LAYER_REREAD_MS);
+    };
+    next();
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
+  }, [unsure]);
+}

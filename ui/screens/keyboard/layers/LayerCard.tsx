@@ -7,7 +7,7 @@ import { LayerMode } from '../../../keyboards/layerMode.js';
 import type { NamedKeymap } from '../../../keyboards/presets/index.js';
 import type { OpenedKeyboard } from '../../../keyboards/types.js';
 import { KeyboardView } from '../../../view3d/KeyboardView.js';
-import { askQuestion, Button } from '../../widgets/index.js';
+import { askQuestion, Button, UNSURE_LAYER_TEXT } from '../../widgets/index.js';
 import type { CurrentKeymapEntry } from './currentKeymapMatching.js';
 import { KeymapSelectionForm } from './KeymapSelectionForm.js';
 import { LIGHTING_MODELS, LightingBlock, lightingSupported } from './LightingBlock.js';
@@ -102,6 +102,11 @@ export function LayerCard(props: LayerCardProps) {
           <div className="layer-card-keymap">
             <h3 className="layer-card-heading">Current Keymap</h3>
             <p className="layer-card-keymap-name">{current?.name ?? ''}</p>
+            {opened.unsureLayers?.includes(n) && (
+              <p className="layer-card-unsure" role="status">
+                {UNSURE_LAYER_TEXT}
+              </p>
+            )}
             <div className="layer-card-buttons">
               <Button size="small" disabled={!unlocked || formOpen} onClick={() => setFormOpen(true)}>
                 {unlocked ? 'Change' : 'Unlock to change'}

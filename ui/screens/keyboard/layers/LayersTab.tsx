@@ -31,7 +31,7 @@ function layoutOf(config: Parameters<typeof getKeyboardLayout>[0]): KeyboardLayo
 export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabProps) {
   const opened = useKeyboardStore((s) => s.openedKeyboard);
   const userCreatedKeymaps = useKeyboardStore((s) => s.userCreatedKeymaps);
-  const { currentKeymaps, setCurrentKeymap, runExclusive } = useCurrentKeymapMatching();
+  const { currentKeymaps, setCurrentKeymap, rematchLayer, runExclusive } = useCurrentKeymapMatching();
   const progress = useKeyboardStore((s) => s.keymapWriteProgress);
   // A mode change rewrites every layer: edits made meanwhile would be diffed against a keymap on its way out.
   const [changingMode, setChangingMode] = useState(false);
@@ -56,14 +56,18 @@ export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabP
 
   const selectKeymap = (layerIndex: number, keymap: NamedKeymap) => {
     setCurrentKeymap(layerIndex, { cuid: keymap.cuid, name: keymap.name });
-    keyboardWrite(
+    void trackKeyboardWrite(
       recordEdit(`layer ${layerIndex}: ${keymap.name}`, () =>
         useKeyboardStore.getState().updateOpenedKeyboardLayerKeymap(layerIndex, {
           keyLayer: keymap.keymap,
           encoderLayer: keymap.encoderMap,
         }),
       ),
-    );
+    ).catch((error: unknown) => {
+      // The choice did not land (or may not have): the card names what the keyboard is known to hold.
+      rematchLayer(layerIndex);
+      reportKeyboardFailure(error);
+    });
   };
   const addLayer = () => {
     const first = presets[0];

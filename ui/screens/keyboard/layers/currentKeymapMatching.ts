@@ -66,6 +66,8 @@ export function createSerialQueue(): (task: () => Promise<void>) => Promise<void
 export interface CurrentKeymapMatching {
   currentKeymaps: CurrentKeymapMap;
   setCurrentKeymap: (layer: number, entry: CurrentKeymapEntry) => void;
+  /** Names the layer after what the keyboard is known to hold again, as after a choice that did not land. */
+  rematchLayer: (layer: number) => void;
   /**
    * Runs a task in the matching queue. A layer mode change saves unmatched layers itself; run beside a
    * matching run, both would save the same layer.
@@ -135,5 +137,25 @@ export function useCurrentKeymapMatching(): CurrentKeymapMatching {
     (layer: number, entry: CurrentKeymapEntry) => setMap((previous) => ({ ...previous, [layer]: entry })),
     [],
   );
-  return { currentKeymaps: map, setCurrentKeymap: setEntry, runExclusive: enqueue };
+  const rematchLayer = useCallback((layer: number) => {
+    const state = useKeyboardStore.getState();
+    const opened = state.openedKeyboard;
+    if (!opened) return;
+    const keyLayer = opened.modeKeymap[layer];
+    const found =
+      keyLayer &&
+      findCurrentKeymap(
+        getOpenedKeyboardPresets(opened),
+        getOpenedKeyboardUserKeymaps(opened, state.userCreatedKeymaps),
+        keyLayer,
+        opened.modeEncoderMap[layer],
+      );
+    setMap((previous) => {
+      const next = { ...previous };
+      if (found) next[layer] = { cuid: found.cuid, name: found.name };
+      else delete next[layer];
+      return next;
+    });
+  }, []);
+  return { currentKeymaps: map, setCurrentKeymap: setEntry, rematchLayer, runExclusive: enqueue };
 }

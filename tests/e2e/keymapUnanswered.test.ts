@@ -1,0 +1,79 @@
+// A keymap chosen for a layer whose write and read-back the keyboard both leave unanswered, in Chromium against a
+// virtual VOR V2: the card names what the app last read and says the change may not have reached the keyboard,
+// then, once the keyboard answers again, names what the keyboard holds.
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { StoreValue } from '../../bridge/records.js';
+import { KeymapRoute, RemappingRoute, XapSubsystem } from '../../bridge/xap.js';
+import { UNSURE_LAYER_TEXT } from '../../ui/screens/widgets/failureText.js';
+import { useAppPage } from './appPage.js';
+
+const ID = 'vor-v2';
+const FN = 63;
+const KEY = 20;
+const KC_A = 0x04;
+const AUTO_LAYER_KEYCODE = -1;
+
+const errors: string[] = [];
+const app = useAppPage(
+  { models: [ID], world: { firmware: { autoUnlockMs: 0 } } },
+  { width: 1400, height: 1000 },
+  errors,
+);
+
+const memory = () => app.host.world.snapshot(ID).keymap;
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+const card = (layer: number) =>
+  app.page.locator(`.layer-card[data-layer="${layer}"]:not(.layer-card--reading)`);
+const keymapName = (layer: number) => card(layer).locator('.layer-card-keymap-name').textContent();
+const dispatch = (name: string, args: unknown[]) =>
+  app.host.host.runtime.dispatch('storeUtility', name, args);
+
+describe('a keymap choice the keyboard does not answer for', () => {
+  it('names the layer as last read, says so, and names what the keyboard holds once it answers', async () => {
+    // A user keymap that is layer 1 with one key changed.
+    const mine = memory()[1].map((code, key) =>
+      key === FN ? AUTO_LAYER_KEYCODE : key === KEY ? KC_A : code,
+    );
+    await dispatch('setStoreValue', ['userCreatedKeymapsFormatVersion', 1]);
+    await dispatch('setStoreValue', [
+      'userCreatedKeymaps',
+      { auto: { [ID]: [{ cuid: 'mine', name: 'Mine', keymap: mine, encoderMap: [] }] } } as StoreValue,
+    ]);
+    app.host.world.unlock(ID);
+    await app.page.goto(`${app.host.url}#/configureKeyboard/layers?openDescriptor=${app.host.hashOf(ID)}`);
+    await card(1).waitFor();
+    await app.page.locator('.lock-bar[data-look="unlocked"]').first().waitFor();
+    await expect.poll(() => keymapName(1)).not.toBe('');
+    const lastRead = await keymapName(1);
+    expect(lastRead).not.toBe('Mine');
+
+    // The keyboard takes the write but its answer is lost, and it leaves every read unanswered for now.
+    const keyboard = app.host.world.keyboard(ID);
+    keyboard.injectFault({
+      kind: 'drop',
+      subsystem: XapSubsystem.Remapping,
+      route: RemappingRoute.SetKeycode,
+    });
+    keyboard.injectFault({
+      kind: 'drop',
+      subsystem: XapSubsystem.Keymap,
+      route: KeymapRoute.GetKeycode,
+      times: 10_000,
+    });
+    await button(card(1), 'Change').click();
+    await card(1).getByRole('radio', { name: 'Mine' }).check();
+    await button(card(1), 'Select').click();
+    const unsure = card(1).locator('.layer-card-unsure');
+    await expect.poll(() => unsure.textContent(), { timeout: 20_000 }).toBe(UNSURE_LAYER_TEXT);
+    expect(await keymapName(1)).toBe(lastRead);
+    expect(memory()[1][KEY]).toBe(KC_A);
+
+    // The keyboard answers again: the layer is read, and the card names what it holds.
+    keyboard.faults.clear();
+    await expect.poll(() => keymapName(1), { timeout: 20_000 }).toBe('Mine');
+    await expect.poll(() => unsure.count()).toBe(0);
+    expect(memory()[1][KEY]).toBe(KC_A);
+    expect(errors).toEqual([]);
+  });
+});
