@@ -12,6 +12,8 @@ const ID = 'vor-v2';
 const FN = 63;
 const KEY = 20;
 const KC_A = 0x04;
+const KC_Z = 0x1d;
+const PICKED = 17;
 const AUTO_LAYER_KEYCODE = -1;
 
 const errors: string[] = [];
@@ -74,6 +76,49 @@ describe('a keymap choice the keyboard does not answer for', () => {
     await expect.poll(() => keymapName(1), { timeout: 20_000 }).toBe('Mine');
     await expect.poll(() => unsure.count()).toBe(0);
     expect(memory()[1][KEY]).toBe(KC_A);
+    expect(errors).toEqual([]);
+  });
+
+  it('Customize Keymap: an unanswered pick shows the key as last read, then as the keyboard holds it', async () => {
+    await button(card(1), 'Customize »').click();
+    await app.page.getByRole('heading', { name: 'Customize Keymap' }).waitFor();
+    const label = app.page.locator(`.keycap-label[data-part="key:${PICKED}"]`);
+    await label.waitFor();
+    const lastRead = await label.textContent();
+    expect(lastRead).not.toBe('Z');
+    const keyboard = app.host.world.keyboard(ID);
+    keyboard.injectFault({
+      kind: 'drop',
+      subsystem: XapSubsystem.Remapping,
+      route: RemappingRoute.SetKeycode,
+    });
+    keyboard.injectFault({
+      kind: 'drop',
+      subsystem: XapSubsystem.Keymap,
+      route: KeymapRoute.GetKeycode,
+      times: 10_000,
+    });
+    const box = await label.boundingBox();
+    if (!box) throw new Error(`no label for key ${PICKED}`);
+    await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const picker = app.page.getByRole('complementary', { name: 'Keycode picker' });
+    const basic = picker.getByRole('navigation').getByRole('button', { name: 'Basic', exact: true });
+    if (await basic.count()) await basic.click();
+    await button(picker, 'Z').click();
+    const unsure = app.page.locator('.customize-keymap-unsure');
+    await expect.poll(() => unsure.textContent(), { timeout: 20_000 }).toBe(UNSURE_LAYER_TEXT);
+    expect(await label.textContent()).toBe(lastRead);
+    expect(memory()[1][PICKED]).toBe(KC_Z);
+
+    keyboard.faults.clear();
+    await expect.poll(() => label.textContent(), { timeout: 20_000 }).toBe('Z');
+    await expect.poll(() => unsure.count()).toBe(0);
+    expect(memory()[1][PICKED]).toBe(KC_Z);
+    // The pick is known to have landed, so the user keymap the layer came from holds it too.
+    const saved = (await dispatch('getStoreValue', ['userCreatedKeymaps'])) as {
+      auto: Record<string, Array<{ cuid: string; keymap: number[] }>>;
+    };
+    expect(saved.auto[ID].find((record) => record.cuid === 'mine')?.keymap[PICKED]).toBe(KC_Z);
     expect(errors).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { setHostApi } from '../hostApi.js';
 import { resetKeyboardStore, useKeyboardStore } from './keyboardStore.js';
 import { LayerMode } from './layerMode.js';
 import { configFor, createFakeHost, type FakeKeyboard } from './testing/fakeHost.js';
+import { getOpenedKeyboardUserKeymaps } from './userKeymaps.js';
 
 const H = 'b'.repeat(64);
 const TRNS = 1;
@@ -349,6 +350,26 @@ describe('a write the keyboard did not answer', () => {
     await store().rereadUnsureLayers();
     expect(store().openedKeyboard!.rawKeymap[1][20]).toBe(0x2c);
     expect(store().openedKeyboard!.unsureLayers).toBeUndefined();
+  });
+
+  it('gives the layer being customised what the read finds, once the keyboard answers', async () => {
+    const { keyboard } = await open(momentary);
+    const record = await store().createUserCreatedKeymap('auto', 'vor-v2' as never, 'mine', {
+      keyLayer: store().openedKeyboard!.modeKeymap[1],
+      encoderLayer: [],
+    });
+    await store().createTempLayerFromNamedKeymap(record.cuid, 1);
+    keyboard.failOn = { setMultipleRemappingKeycodes: TIMED_OUT, getMultipleKeymapKeycodes: READ_TIMED_OUT };
+    await store().updateTempLayer({ type: 'key', index: 20 }, 0x2c);
+    await expect(store().copyTempLayerToOpenedKeyboard(1)).rejects.toThrow('XAP Request Timed Out');
+    expect(store().tempLayer!.keyLayer[20]).toBe(TRNS);
+    keyboard.keymap[1][20] = 0x2c;
+    keyboard.failOn = undefined;
+    await store().rereadUnsureLayers();
+    expect(store().tempLayer!.keyLayer[20]).toBe(0x2c);
+    expect(store().tempLayer!.keyLayer[0]).toBe(0x35);
+    const saved = getOpenedKeyboardUserKeymaps(store().openedKeyboard, store().userCreatedKeymaps);
+    expect(saved.find((entry) => entry.cuid === record.cuid)?.keymap[20]).toBe(0x2c);
   });
 
   it('writes an unsure layer whole at the next edit, so the keyboard holds what is shown', async () => {

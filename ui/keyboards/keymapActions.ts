@@ -329,7 +329,42 @@ export function createKeymapActions(
       }
       // A keymap changed meanwhile is newer than these reads: the next round reads again what is still unsure.
       if (settled.length === 0 || get().openedKeyboard?.rawKeymap !== before.rawKeymap) return;
+      const { tempLayer } = get();
       storeRawKeymaps(before.deviceHash, raw, encoders, before, [], { settled });
+      // The layer being customised takes what the read found changed; its own other edits stay.
+      const after = get().openedKeyboard;
+      if (!tempLayer || get().tempLayer !== tempLayer || !after || !settled.includes(tempLayer.layerIndex))
+        return;
+      const layer = tempLayer.layerIndex;
+      const taken = (was: number | undefined, now: number | undefined, code: number) =>
+        now !== undefined && now !== was ? now : code;
+      set({
+        tempLayer: {
+          ...tempLayer,
+          keyLayer: tempLayer.keyLayer.map((code, i) =>
+            taken(before.modeKeymap[layer]?.[i], after.modeKeymap[layer]?.[i], code),
+          ),
+          encoderLayer: tempLayer.encoderLayer.map(
+            (pair, e) =>
+              [0, 1].map((d) =>
+                taken(before.modeEncoderMap[layer]?.[e]?.[d], after.modeEncoderMap[layer]?.[e]?.[d], pair[d]),
+              ) as EncoderPair,
+          ),
+        },
+      });
+      // A pick now known to have reached the keyboard lands in its user keymap, as one answered at once does.
+      const next = get().tempLayer;
+      const userKeymaps = getOpenedKeyboardUserKeymaps(after, get().userCreatedKeymaps);
+      if (
+        next &&
+        JSON.stringify(next.keyLayer) === JSON.stringify(after.modeKeymap[layer]) &&
+        userKeymaps.some((record) => record.cuid === next.sourceCuid)
+      ) {
+        await get().updateUserCreatedKeymap(next.sourceCuid, {
+          keyLayer: next.keyLayer,
+          encoderLayer: next.encoderLayer,
+        });
+      }
     },
 
     async updateOpenedKeyboardLayerKeymap(layerIndex, { keyLayer, encoderLayer }) {

@@ -4,7 +4,13 @@ import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
 import type { QmkConfigDocument } from '../../../../bridge/records.js';
 import { KeyboardView } from '../../../view3d/KeyboardView.js';
 import { defaultKeycapText } from '../../../view3d/defaultKeycapText.js';
-import { explainFailure, FailureDetails, LOCKED_TEXT, type FailureText } from '../../widgets/index.js';
+import {
+  explainFailure,
+  FailureDetails,
+  LOCKED_TEXT,
+  UNSURE_LAYER_TEXT,
+  type FailureText,
+} from '../../widgets/index.js';
 import { XapSecureState } from '../../../../bridge/xap.js';
 import { trackKeyboardWrite } from '../keyboardFailure.js';
 import { LockStatusBar } from '../LockStatusBar.js';
@@ -201,6 +207,11 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
           <p className="customize-keymap-error-text">{writeError.text}</p>
           <FailureDetails notice={writeError} />
         </div>
+      )}
+      {opened.unsureLayers?.includes(tempLayer.layerIndex) && (
+        <p className="customize-keymap-unsure" role="status">
+          {UNSURE_LAYER_TEXT}
+        </p>
       )}
       <div ref={viewRef} className="customize-keymap-view" onClick={(event) => event.stopPropagation()}>
         <KeyboardView
