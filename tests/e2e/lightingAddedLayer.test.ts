@@ -1,8 +1,8 @@
 // The lighting of a layer added on the Layers tab, in Chromium against a virtual VOR V2: the keyboard kept that
 // layer's lighting override from before (the layer was emptied, not its lighting), and the new card says so.
-import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useAppPage } from './appPage.js';
+import { button, layerCard, openLayersTab } from './screenSteps.js';
 
 const ID = 'vor-v2';
 const RAINDROPS = 22;
@@ -22,15 +22,11 @@ beforeAll(() => {
   app.host.world.unlock(ID);
 });
 
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-const card = (layer: number) =>
-  app.page.locator(`.layer-card[data-layer="${layer}"]:not(.layer-card--reading)`);
+const card = (layer: number) => layerCard(app.page, layer);
 
 describe('a layer added on the Layers tab', () => {
   it('shows the lighting the keyboard holds for it, and switching it off reaches the keyboard', async () => {
-    await app.page.goto(`${app.host.url}#/configureKeyboard/layers?openDescriptor=${app.host.hashOf(ID)}`);
-    await card(1).waitFor();
-    await app.page.locator('.lock-bar[data-look="unlocked"]').waitFor();
+    await openLayersTab(app.page, app.host, ID);
 
     // Full Control keeps more than two layers.
     await button(app.page, 'Layer Change Management').click();

@@ -3,14 +3,14 @@
 import { describe, expect, it } from 'vitest';
 import { KeyboardRoute, XapSubsystem } from '../../bridge/xap.js';
 import { useAppPage } from './appPage.js';
+import { layerCard, layersUrl } from './screenSteps.js';
 
 const ID = 'tesk65';
 
 const errors: string[] = [];
 const app = useAppPage({ models: [ID] }, { width: 1400, height: 1000 }, errors);
 
-const card = (layer: number) =>
-  app.page.locator(`.layer-card[data-layer="${layer}"]:not(.layer-card--reading)`);
+const card = (layer: number) => layerCard(app.page, layer);
 
 describe('a keyboard that refuses to report its lighting', () => {
   it('opens with its layers, the lighting override off and not offered', async () => {
@@ -20,7 +20,7 @@ describe('a keyboard that refuses to report its lighting', () => {
       route: KeyboardRoute.GetRGBLayer,
       times: 1000,
     });
-    await app.page.goto(`${app.host.url}#/configureKeyboard/layers?openDescriptor=${app.host.hashOf(ID)}`);
+    await app.page.goto(layersUrl(app.host, ID));
     await card(1).waitFor({ timeout: 10_000 });
     await app.page.locator('.lock-bar').waitFor();
     const override = card(0).getByRole('checkbox', { name: 'Override global lighting for layer 0' });

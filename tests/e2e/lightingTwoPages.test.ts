@@ -1,9 +1,10 @@
 // Two pages of one host on a VOR V2, in Chromium: one page tries lighting out while the other leaves the
 // keyboard (its Connect screen closes it). The preview stays on the keyboard for the page still showing it,
 // and that page's save stores what its Layers tab then shows.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useAppPage } from './appPage.js';
+import { button, layerCard, openLayersTab } from './screenSteps.js';
 
 const ID = 'vor-v2';
 const RAINDROPS = 22;
@@ -19,15 +20,9 @@ const lighting = () => {
   const snapshot = app.host.world.snapshot(ID);
   return { shown: snapshot.rgbLayers[1], saved: snapshot.savedRgbLayers[1] };
 };
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-const card = (p: Page, layer: number) =>
-  p.locator(`.layer-card[data-layer="${layer}"]:not(.layer-card--reading)`);
+const card = layerCard;
 
-async function openLayers(p: Page): Promise<void> {
-  await p.goto(`${app.host.url}#/configureKeyboard/layers?openDescriptor=${app.host.hashOf(ID)}`);
-  await card(p, 1).waitFor();
-  await p.locator('.lock-bar[data-look="unlocked"]').first().waitFor();
-}
+const openLayers = (p: Page) => openLayersTab(p, app.host, ID, { firstLockBar: true });
 
 describe('a lighting preview on one page while another page leaves the keyboard', () => {
   it('stays on the keyboard, and its save stores what the page shows', async () => {

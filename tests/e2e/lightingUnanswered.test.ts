@@ -1,10 +1,10 @@
 // Lighting changes whose answer is lost, in Chromium against a virtual VOR V2: the keyboard took them
 // although the app heard nothing back, so the screen shows what the keyboard shows, and a save leaves the
 // Layers tab naming what the keyboard stored.
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { KeyboardRoute, XapSubsystem } from '../../bridge/xap.js';
 import { useAppPage } from './appPage.js';
+import { button, layerCard, openLayersTab } from './screenSteps.js';
 
 const ID = 'vor-v2';
 const RAINDROPS = 22;
@@ -20,9 +20,7 @@ const lighting = () => {
   const snapshot = app.host.world.snapshot(ID);
   return { shown: snapshot.rgbLayers[1], saved: snapshot.savedRgbLayers[1] };
 };
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-const card = (layer: number) =>
-  app.page.locator(`.layer-card[data-layer="${layer}"]:not(.layer-card--reading)`);
+const card = (layer: number) => layerCard(app.page, layer);
 const checkedEffect = () =>
   app.page
     .locator('input[name="rgb-matrix-effect"]:checked')
@@ -31,9 +29,7 @@ const checkedEffect = () =>
 describe('a lighting preview whose answer never arrives', () => {
   it('shows what the keyboard shows, and the save stores what the Layers tab then names', async () => {
     app.host.world.unlock(ID);
-    await app.page.goto(`${app.host.url}#/configureKeyboard/layers?openDescriptor=${app.host.hashOf(ID)}`);
-    await card(1).waitFor();
-    await app.page.locator('.lock-bar[data-look="unlocked"]').waitFor();
+    await openLayersTab(app.page, app.host, ID);
     await card(1).getByRole('checkbox', { name: 'Override global lighting for layer 1' }).click();
     await expect.poll(() => lighting().saved.enable).toBe(true);
     await button(card(1).locator('.lighting-block'), 'Customize »').click();

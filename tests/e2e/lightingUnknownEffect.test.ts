@@ -1,11 +1,11 @@
 // A layer whose lighting runs an effect this app does not know (id 45, above SOLID_MULTISPLASH), in Chromium
 // against a virtual VOR V2: the screens say so instead of naming the solid colour, nothing puts the solid colour
 // onto the keyboard unasked, and the snapshot of the opening keeps the real id.
-import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { formatHardwareId, snapshotKeyOf } from '../../backup/index.js';
 import { KeyboardRoute, XapSubsystem } from '../../bridge/xap.js';
 import { useAppPage } from './appPage.js';
+import { button, openLayersTab } from './screenSteps.js';
 
 const ID = 'vor-v2';
 const UNKNOWN = { enable: true, mode: 45, hue: 10, saturation: 200, value: 180 };
@@ -31,7 +31,6 @@ const lightingWrites = () =>
         (r.route === KeyboardRoute.SetRGBLayer || r.route === KeyboardRoute.SaveRGBLayer),
     );
 const block = (layer: number) => app.page.locator(`.layer-card[data-layer="${layer}"] .lighting-block`);
-const button = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const snapshotKey = () => {
   const profile = app.host.world.keyboard(ID).profile;
   const hardwareId = formatHardwareId(profile.hardwareId.map((word) => String(word >>> 0)).join('-'));
@@ -43,10 +42,7 @@ describe('a layer lit by an effect this app does not know', () => {
     const memory = app.host.world.keyboard(ID).memory;
     memory.rgbLayers[1] = { ...UNKNOWN };
     memory.savedRgbLayers[1] = { ...UNKNOWN };
-    await app.page.goto(`${app.host.url}#/configureKeyboard/layers?openDescriptor=${app.host.hashOf(ID)}`);
-    await app.page.locator('.layer-card[data-layer="1"]:not(.layer-card--reading)').waitFor();
-    app.host.world.unlock(ID);
-    await app.page.locator('.lock-bar[data-look="unlocked"]').waitFor();
+    await openLayersTab(app.page, app.host, ID, { unlockWhenRead: true });
 
     const line = block(1).locator('.lighting-line');
     expect(await line.textContent()).toBe('Effect 45, not known to this app (10, 200, 180)');

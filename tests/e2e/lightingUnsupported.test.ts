@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { KeyboardRoute, XapSubsystem } from '../../bridge/xap.js';
 import { getKeyboardDisplayName, KeyboardType } from '../../ui/keyboards/catalogue.js';
 import { useAppPage } from './appPage.js';
+import { button, layerCard, openLayersTab } from './screenSteps.js';
 
 const ID = 'tesk65';
 const RGB_ROUTES = [KeyboardRoute.GetRGBLayer, KeyboardRoute.SetRGBLayer, KeyboardRoute.SaveRGBLayer];
@@ -23,15 +24,11 @@ const app = useAppPage(
   errors,
 );
 
-const card = (layer: number) =>
-  app.page.locator(`.layer-card[data-layer="${layer}"]:not(.layer-card--reading)`);
+const card = (layer: number) => layerCard(app.page, layer);
 
 describe('a keyboard without per-layer lighting', () => {
   it('shows the override switched off and disabled, with the way to a firmware that has it', async () => {
-    await app.page.goto(`${app.host.url}#/configureKeyboard/layers?openDescriptor=${app.host.hashOf(ID)}`);
-    await card(1).waitFor();
-    app.host.world.unlock(ID);
-    await app.page.locator('.lock-bar[data-look="unlocked"]').waitFor();
+    await openLayersTab(app.page, app.host, ID, { unlockWhenRead: true });
     for (const layer of [0, 1]) {
       const override = card(layer).getByRole('checkbox', {
         name: `Override global lighting for layer ${layer}`,
@@ -40,10 +37,7 @@ describe('a keyboard without per-layer lighting', () => {
       expect(await override.isDisabled()).toBe(true);
     }
     await card(0).getByRole('link', { name: 'Update your firmware to use this feature!' }).click();
-    const model = app.page.getByRole('button', {
-      name: getKeyboardDisplayName(KeyboardType.TESK65),
-      exact: true,
-    });
+    const model = button(app.page, getKeyboardDisplayName(KeyboardType.TESK65));
     await expect.poll(() => model.getAttribute('aria-pressed')).toBe('true');
     expect(errors).toEqual([]);
   });

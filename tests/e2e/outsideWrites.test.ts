@@ -1,13 +1,13 @@
 // Writes no page of this host made (the command-line tool, another program) reach the pages by no event:
 // a page reads the keyboard afresh when the user comes back to it, so it neither shows nor writes from a
 // keymap the keyboard no longer holds.
-import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { LayerMode } from '../../ui/keyboards/layerMode.js';
 import { AWAY_BEFORE_FRESH_READ_MS } from '../../ui/keyboards/peerChanges.js';
 import { getPresetKeymaps } from '../../ui/keyboards/presets/index.js';
 import { configFor } from '../../ui/keyboards/testing/fakeHost.js';
 import { useAppPage } from './appPage.js';
+import { button, layerCard, openLayersTab } from './screenSteps.js';
 
 const ID = 'vor-v2';
 const KC_F13 = 0x68;
@@ -24,17 +24,13 @@ const app = useAppPage(
 );
 
 const memory = () => app.host.world.snapshot(ID).keymap;
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-const card = (layer: number) =>
-  app.page.locator(`.layer-card[data-layer="${layer}"]:not(.layer-card--reading)`);
+const card = (layer: number) => layerCard(app.page, layer);
 const label = (layer: number, key: number) => card(layer).locator(`[data-part="key:${key}"]`).textContent();
 
 it('a key another program wrote shows once the page is back in front, and the next choice writes over it', async () => {
   app.host.world.unlock(ID);
   const { page } = app;
-  await page.goto(`${app.host.url}#/configureKeyboard/layers?openDescriptor=${app.host.hashOf(ID)}`);
-  await card(1).waitFor();
-  await page.locator('.lock-bar[data-look="unlocked"]').waitFor();
+  await openLayersTab(page, app.host, ID);
   const shown = await label(0, 1);
   expect(MAC.keymap[1]).not.toBe(KC_F13);
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, startTestHost, type TestHost, type TestHostOptions } from './harness.js';
+import { button } from './screenSteps.js';
 
 const ID = 'tesk65';
 const KC_F13 = 0x68;
@@ -30,8 +31,7 @@ async function start(world: TestHostOptions['world'] = {}): Promise<{ host: Test
   return { host, page };
 }
 
-const dialogButton = (page: Page, name: string) =>
-  page.getByRole('dialog').getByRole('button', { name, exact: true });
+const dialogButton = (page: Page, name: string) => button(page.getByRole('dialog'), name);
 
 /** Changes a key, opens the Settings tab, unlocks and presses "Reset": answers what the keyboard held. */
 async function resetWithChangedKey(host: TestHost, page: Page): Promise<number[][]> {
@@ -43,7 +43,7 @@ async function resetWithChangedKey(host: TestHost, page: Page): Promise<number[]
   host.world.unlock(ID);
   await page.locator('.lock-bar[data-look="unlocked"]').waitFor();
   const before = host.world.snapshot(ID).keymap;
-  await page.locator('.reset-section').getByRole('button', { name: 'Reset', exact: true }).click();
+  await button(page.locator('.reset-section'), 'Reset').click();
   await page.getByText('Nuvex TESK65 is restarting after its memory reset…').waitFor();
   return before;
 }

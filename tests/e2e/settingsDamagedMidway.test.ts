@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { useAppPage } from './appPage.js';
+import { button, layerCard, openLayersTab } from './screenSteps.js';
 
 const ID = 'vor-v2';
 const KC_A = 0x04;
@@ -21,8 +22,7 @@ const app = useAppPage(
 );
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-const card = (layer: number) =>
-  app.page.locator(`.layer-card[data-layer="${layer}"]:not(.layer-card--reading)`);
+const card = (layer: number) => layerCard(app.page, layer);
 const keymapName = (layer: number) => card(layer).locator('.layer-card-keymap-name');
 const picker = () => app.page.getByRole('complementary', { name: 'Keycode picker' });
 
@@ -39,21 +39,19 @@ it('keeps the user keymaps in the fresh file and says the old one was set aside'
   const [row, column] = keyboard.profile.layoutKeys[20].matrix;
   keyboard.memory.setKeycode(1, row, column, KC_A);
   app.host.world.unlock(ID);
-  await app.page.goto(`${app.host.url}#/configureKeyboard/layers?openDescriptor=${app.host.hashOf(ID)}`);
-  await card(1).waitFor();
-  await app.page.locator('.lock-bar[data-look="unlocked"]').first().waitFor();
+  await openLayersTab(app.page, app.host, ID, { firstLockBar: true });
   await expect.poll(() => keymapName(1).textContent()).toBe('custom keymap 0');
   await expect.poll(() => savedNames()).toEqual(['custom keymap 0']);
 
   await writeFile(file, '{ "userCreatedKeymaps": ');
   // A pick on layer 0 makes it match nothing: back on the Layers tab it is saved, into the damaged file.
-  await card(0).getByRole('button', { name: 'Customize »', exact: true }).click();
+  await button(card(0), 'Customize »').click();
   await app.page.getByRole('heading', { name: 'Customize Keymap' }).waitFor();
   await app.page.locator('.keycap-label').first().waitFor();
   const box = (await app.page.locator('.keycap-label[data-part="key:17"]').boundingBox())!;
   await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await picker().waitFor();
-  await picker().getByRole('button', { name: 'Z', exact: true }).click();
+  await button(picker(), 'Z').click();
   await expect.poll(() => app.host.world.snapshot(ID).keymap[0][17]).toBe(KC_Z);
   await app.page.getByRole('button', { name: '← Back to layers' }).click();
   await expect.poll(() => keymapName(0).textContent()).toBe('custom keymap 1');

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { useAppPage } from './appPage.js';
+import { button, layerCard, openLayersTab } from './screenSteps.js';
 
 const ID = 'vor-v2';
 const KC_Z = 0x1d;
@@ -37,14 +38,13 @@ afterAll(() => {
 
 const canLock = canLockFolders();
 const memory = () => app.host.world.snapshot(ID).keymap;
-const card = (layer: number) =>
-  app.page.locator(`.layer-card[data-layer="${layer}"]:not(.layer-card--reading)`);
+const card = (layer: number) => layerCard(app.page, layer);
 const keymapName = (layer: number) => card(layer).locator('.layer-card-keymap-name');
 const picker = () => app.page.getByRole('complementary', { name: 'Keycode picker' });
 const heading = () => app.page.getByRole('heading', { name: 'Customize Keymap' });
 
 async function customizeLayer1(): Promise<void> {
-  await card(1).getByRole('button', { name: 'Customize »', exact: true }).click();
+  await button(card(1), 'Customize »').click();
   await heading().waitFor();
   await app.page.locator('.keycap-label').first().waitFor();
 }
@@ -53,9 +53,7 @@ it.skipIf(!canLock)(
   'says which layer could not be saved as a user keymap, and saves it once the folder can be written',
   async () => {
     app.host.world.unlock(ID);
-    await app.page.goto(`${app.host.url}#/configureKeyboard/layers?openDescriptor=${app.host.hashOf(ID)}`);
-    await card(1).waitFor();
-    await app.page.locator('.lock-bar[data-look="unlocked"]').first().waitFor();
+    await openLayersTab(app.page, app.host, ID, { firstLockBar: true });
     await expect.poll(() => keymapName(1).textContent()).toMatch(/^LED/);
 
     writable(false);
@@ -63,8 +61,8 @@ it.skipIf(!canLock)(
     await customizeLayer1();
     const box = (await app.page.locator('.keycap-label[data-part="key:17"]').boundingBox())!;
     await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await picker().getByRole('navigation').getByRole('button', { name: 'Basic', exact: true }).click();
-    await picker().getByRole('button', { name: 'Z', exact: true }).click();
+    await button(picker().getByRole('navigation'), 'Basic').click();
+    await button(picker(), 'Z').click();
     await expect.poll(() => memory()[1][17]).toBe(KC_Z);
     await app.page.getByRole('button', { name: '← Back to layers' }).click();
     const notice = app.page.locator('.notice-banner');
@@ -79,8 +77,8 @@ it.skipIf(!canLock)(
 
     // Writable again: the Layers tab shown anew saves the layer, and Customize Keymap shows what it holds.
     writable(true);
-    await app.page.getByRole('button', { name: 'Settings', exact: true }).click();
-    await app.page.getByRole('button', { name: 'Layers', exact: true }).click();
+    await button(app.page, 'Settings').click();
+    await button(app.page, 'Layers').click();
     await expect.poll(() => keymapName(1).textContent()).toMatch(/^custom keymap \d+$/);
     await customizeLayer1();
     expect(await app.page.locator('.keycap-label[data-part="key:17"]').innerText()).toBe('Z');

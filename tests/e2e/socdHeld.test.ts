@@ -3,6 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useAppPage } from './appPage.js';
+import { button } from './screenSteps.js';
 
 const ID = 'tesk65';
 const [KC_NO, KC_A, KC_D, KC_S, KC_W] = [0x00, 0x04, 0x07, 0x16, 0x1a];
@@ -94,7 +95,7 @@ describe('SOCD rows show what the keyboard holds', () => {
       ]);
 
     // The second page adds a pair: the first page's change stays on the keyboard, and shows there too.
-    await second.getByRole('button', { name: 'Add Binding', exact: true }).click();
+    await button(second, 'Add Binding').click();
     await expect.poll(() => socd().bindings[2]).toEqual({ key1: KC_A, key2: KC_D, mode: 1 });
     expect(socd().bindings.slice(0, 2)).toEqual([
       { key1: KC_A, key2: KC_D, mode: 2 },

@@ -1,8 +1,9 @@
 // Two pages of one host on the same keyboard: a layer mode chosen on one is the mode the other shows (and a
 // page opened or reloaded after it), always one that explains what the keyboard holds.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { useAppPage } from './appPage.js';
+import { button, layerCard, openLayersTab } from './screenSteps.js';
 
 const ID = 'vor-v2';
 const FN_KEY = 63;
@@ -17,16 +18,10 @@ const app = useAppPage(
 );
 
 const memory = () => app.host.world.snapshot(ID).keymap;
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const mode = (p: Page) => p.locator('.mode-panel-current').textContent();
-const card = (p: Page, layer: number) =>
-  p.locator(`.layer-card[data-layer="${layer}"]:not(.layer-card--reading)`);
+const card = layerCard;
 
-async function openLayers(p: Page): Promise<void> {
-  await p.goto(`${app.host.url}#/configureKeyboard/layers?openDescriptor=${app.host.hashOf(ID)}`);
-  await card(p, 1).waitFor();
-  await p.locator('.lock-bar[data-look="unlocked"]').first().waitFor();
-}
+const openLayers = (p: Page) => openLayersTab(p, app.host, ID, { firstLockBar: true });
 
 async function choose(p: Page, option: 'ADVANCED' | 'AUTO_MOMENTARY', shown: string): Promise<void> {
   await button(p, 'Layer Change Management').click();

@@ -1,9 +1,9 @@
 // The XAP debug screen when the keyboard does not do what was asked, in Chromium against a virtual ZINDO75:
 // no line in the console, but a plain sentence above the screen with the technical text under Details.
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { KeyboardRoute, KeymapRoute, XapSubsystem } from '../../bridge/xap.js';
 import { useAppPage } from './appPage.js';
+import { button } from './screenSteps.js';
 
 const ID = 'zindo75';
 const NBSP = '\u00a0';
@@ -11,7 +11,6 @@ const NBSP = '\u00a0';
 const errors: string[] = [];
 const app = useAppPage({ models: [ID] }, { width: 1400, height: 1000 }, errors);
 
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const region = (name: string) => app.page.getByRole('region', { name, exact: true });
 const line = () => app.page.locator(`li[data-device-hash="${app.host.hashOf(ID)}"]`);
 const notice = () => app.page.locator('.notice-banner-text');

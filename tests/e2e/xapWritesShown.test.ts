@@ -3,6 +3,7 @@
 // holds now, not what it held when it was opened.
 import { describe, expect, it } from 'vitest';
 import { useAppPage } from './appPage.js';
+import { button, layerCard } from './screenSteps.js';
 
 const ID = 'zindo75';
 const NBSP = '\u00a0';
@@ -20,8 +21,7 @@ const app = useAppPage(
 const region = (name: string) => app.page.getByRole('region', { name, exact: true });
 const consoleLines = async () =>
   ((await app.page.getByTestId('flash-console').textContent()) ?? '').split('\n');
-const card = (layer: number) =>
-  app.page.locator(`.layer-card[data-layer="${layer}"]:not(.layer-card--reading)`);
+const card = (layer: number) => layerCard(app.page, layer);
 
 describe('the XAP debug screen writes into the opened keyboard', () => {
   it('a keycode, a knob turn and a persisted lighting set there show on the Layers tab', async () => {
@@ -42,13 +42,13 @@ describe('the XAP debug screen writes into the opened keyboard', () => {
     await setKeycode.getByLabel('Row:').selectOption(String(row));
     await setKeycode.getByLabel('Column:').selectOption(String(column));
     await setKeycode.getByRole('spinbutton').fill(String(KC_Z));
-    await setKeycode.getByRole('button', { name: 'Set', exact: true }).click();
+    await button(setKeycode, 'Set').click();
     await expect.poll(consoleLines).toContain(`Set Keycode: 0:${row}:${column}, ${KC_Z}`);
 
     const setEncoder = region('Set Encoder');
     await setEncoder.getByLabel(`Direction:${NBSP}`).selectOption('1');
     await setEncoder.getByRole('spinbutton').fill(String(KC_VOLU));
-    await setEncoder.getByRole('button', { name: 'Set', exact: true }).click();
+    await button(setEncoder, 'Set').click();
     await expect.poll(consoleLines).toContain(`Set Encoder: 0:0:1, ${KC_VOLU}`);
 
     const setRgb = region('Set RGB');
@@ -60,9 +60,9 @@ describe('the XAP debug screen writes into the opened keyboard', () => {
       ['Value:', 0],
     ] as const)
       await setRgb.getByLabel(`${label}${NBSP}`).fill(String(value));
-    await setRgb.getByRole('button', { name: 'Set', exact: true }).click();
+    await button(setRgb, 'Set').click();
     await expect.poll(consoleLines).toContain('Set RGB: null');
-    await setRgb.getByRole('button', { name: 'Persist to EEPROM', exact: true }).click();
+    await button(setRgb, 'Persist to EEPROM').click();
     await expect.poll(consoleLines).toContain('Save RGB: null');
 
     const held = app.host.world.snapshot(ID);

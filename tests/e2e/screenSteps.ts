@@ -1,0 +1,38 @@
+// Small steps many e2e files take on the app's screens, written once so every file finds things the same way.
+import type { Locator, Page } from 'playwright-core';
+import type { TestHost } from './harness.js';
+
+// A button found by its exact name, so "Set" never matches "Set RGB".
+export const button = (scope: Page | Locator, name: string) =>
+  scope.getByRole('button', { name, exact: true });
+
+// A layer card once its layer is read: a card still reading shows no keys yet.
+export const layerCard = (page: Page, layer: number) =>
+  page.locator(`.layer-card[data-layer="${layer}"]:not(.layer-card--reading)`);
+
+// The address that opens a keyboard straight on its Layers tab.
+export const layersUrl = (host: TestHost, id: string) =>
+  `${host.url}#/configureKeyboard/layers?openDescriptor=${host.hashOf(id)}`;
+
+export interface LayersTabWait {
+  /** The card read before the lock bar is checked; 1 when absent. */
+  card?: number;
+  /** Unlock the keyboard once that card is read, for files that open it locked. */
+  unlockWhenRead?: boolean;
+  /** Take the first lock bar instead of requiring exactly one, as some files wait. */
+  firstLockBar?: boolean;
+}
+
+/** Opens a keyboard's Layers tab by URL; ends once the given card is read and the lock bar shows unlocked. */
+export async function openLayersTab(
+  page: Page,
+  host: TestHost,
+  id: string,
+  { card = 1, unlockWhenRead = false, firstLockBar = false }: LayersTabWait = {},
+): Promise<void> {
+  await page.goto(layersUrl(host, id));
+  await layerCard(page, card).waitFor();
+  if (unlockWhenRead) host.world.unlock(id);
+  const unlocked = page.locator('.lock-bar[data-look="unlocked"]');
+  await (firstLockBar ? unlocked.first() : unlocked).waitFor();
+}
