@@ -1,12 +1,12 @@
 // A keymap chosen for a layer whose write and read-back the keyboard both leave unanswered, in Chromium against a
 // virtual VOR V2: the card names what the app last read and says the change may not have reached the keyboard,
 // then, once the keyboard answers again, names what the keyboard holds.
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { StoreValue } from '../../bridge/records.js';
 import { KeymapRoute, RemappingRoute, XapSubsystem } from '../../bridge/xap.js';
 import { UNSURE_LAYER_TEXT } from '../../ui/screens/widgets/failureText.js';
 import { useAppPage } from './appPage.js';
+import { button, layerCard, openLayersTab } from './screenSteps.js';
 
 const ID = 'vor-v2';
 const FN = 63;
@@ -24,9 +24,7 @@ const app = useAppPage(
 );
 
 const memory = () => app.host.world.snapshot(ID).keymap;
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-const card = (layer: number) =>
-  app.page.locator(`.layer-card[data-layer="${layer}"]:not(.layer-card--reading)`);
+const card = (layer: number) => layerCard(app.page, layer);
 const keymapName = (layer: number) => card(layer).locator('.layer-card-keymap-name').textContent();
 const dispatch = (name: string, args: unknown[]) =>
   app.host.host.runtime.dispatch('storeUtility', name, args);
@@ -43,9 +41,7 @@ describe('a keymap choice the keyboard does not answer for', () => {
       { auto: { [ID]: [{ cuid: 'mine', name: 'Mine', keymap: mine, encoderMap: [] }] } } as StoreValue,
     ]);
     app.host.world.unlock(ID);
-    await app.page.goto(`${app.host.url}#/configureKeyboard/layers?openDescriptor=${app.host.hashOf(ID)}`);
-    await card(1).waitFor();
-    await app.page.locator('.lock-bar[data-look="unlocked"]').first().waitFor();
+    await openLayersTab(app.page, app.host, ID, { firstLockBar: true });
     await expect.poll(() => keymapName(1)).not.toBe('');
     const lastRead = await keymapName(1);
     expect(lastRead).not.toBe('Mine');
@@ -102,7 +98,7 @@ describe('a keymap choice the keyboard does not answer for', () => {
     if (!box) throw new Error(`no label for key ${PICKED}`);
     await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const picker = app.page.getByRole('complementary', { name: 'Keycode picker' });
-    const basic = picker.getByRole('navigation').getByRole('button', { name: 'Basic', exact: true });
+    const basic = button(picker.getByRole('navigation'), 'Basic');
     if (await basic.count()) await basic.click();
     await button(picker, 'Z').click();
     const unsure = app.page.locator('.customize-keymap-unsure');

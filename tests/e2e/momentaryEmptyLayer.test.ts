@@ -6,6 +6,7 @@ import { RemappingRoute, XapSubsystem } from '../../bridge/xap.js';
 import type { VirtualModelId } from '../../host/virtual/models.js';
 import { BasicKeycode } from '../../ui/keycodes/basicKeycode.js';
 import { useAppPage } from './appPage.js';
+import { button, openLayersTab } from './screenSteps.js';
 
 const EMPTIED: VirtualModelId = 'vor-v2';
 const ONE_LAYER: VirtualModelId = 'tesk65';
@@ -38,9 +39,7 @@ async function clickKey(page: Page, index: number): Promise<void> {
 async function customizeLayer0(id: VirtualModelId): Promise<Page> {
   const { page } = app;
   app.host.world.unlock(id);
-  await page.goto(`${app.host.url}#/configureKeyboard/layers?openDescriptor=${app.host.hashOf(id)}`);
-  await page.locator('.layer-card[data-layer="0"]:not(.layer-card--reading)').waitFor();
-  await page.locator('.lock-bar[data-look="unlocked"]').waitFor();
+  await openLayersTab(page, app.host, id, { card: 0 });
   // Layer 1 is empty, so the keyboard opens with one layer, in Momentary.
   expect(await page.locator('.layer-card:not(.layer-card--reading)').count()).toBe(1);
   await page.locator('.layer-card[data-layer="0"]').getByRole('button', { name: 'Customize »' }).click();
@@ -69,10 +68,10 @@ describe('a Momentary keyboard with an empty layer 1', () => {
     for (const [key, label, keycode] of picks) {
       await clickKey(page, key);
       await picker.waitFor();
-      const basic = picker.getByRole('navigation').getByRole('button', { name: 'Basic', exact: true });
+      const basic = button(picker.getByRole('navigation'), 'Basic');
       if (await basic.count()) await basic.click();
       const from = keyboard.requests.length;
-      await picker.getByRole('button', { name: label, exact: true }).click();
+      await button(picker, label).click();
       await expect.poll(() => app.host.world.snapshot(id).keymap[0][key]).toBe(keycode);
       await expect
         .poll(() => page.locator(`.keycap-label[data-part="key:${key}"]`).textContent())

@@ -1,9 +1,9 @@
 // Layer edits one right after the other, before the keyboard has taken the first (a slowed virtual keyboard):
 // each starts from what the one before left, so the keyboard keeps no gap and the screen shows its layers.
-import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { getModelPresets } from '../../ui/keyboards/presets/index.js';
 import { useAppPage } from './appPage.js';
+import { button, layerCard, openLayersTab } from './screenSteps.js';
 
 const ID = 'vor-v2';
 const KC_TRANSPARENT = 0x01;
@@ -14,10 +14,8 @@ const app = useAppPage(
   errors,
 );
 const memory = () => app.host.world.snapshot(ID).keymap;
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const cards = () => app.page.locator('.layer-card:not(.layer-card--reading)');
-const card = (layer: number) =>
-  app.page.locator(`.layer-card[data-layer="${layer}"]:not(.layer-card--reading)`);
+const card = (layer: number) => layerCard(app.page, layer);
 /** How many layers the keyboard will be read with: up to its first empty one. */
 const readLayers = () => {
   const empty = memory().findIndex((codes) => codes.every((code) => code === KC_TRANSPARENT));
@@ -26,9 +24,7 @@ const readLayers = () => {
 
 it('a layer removed and one added at once: the keyboard keeps every layer shown, with no empty one between', async () => {
   app.host.world.unlock(ID);
-  await app.page.goto(`${app.host.url}#/configureKeyboard/layers?openDescriptor=${app.host.hashOf(ID)}`);
-  await card(1).waitFor();
-  await app.page.locator('.lock-bar[data-look="unlocked"]').first().waitFor();
+  await openLayersTab(app.page, app.host, ID, { firstLockBar: true });
   await button(app.page, 'Layer Change Management').click();
   const fullControl = app.page.locator('.mode-option[data-mode="ADVANCED"]');
   await button(fullControl, 'Select').click();

@@ -5,6 +5,7 @@ import { expect, it } from 'vitest';
 import type { StoreValue } from '../../bridge/records.js';
 import { getModelPresets } from '../../ui/keyboards/presets/index.js';
 import { useAppPage } from './appPage.js';
+import { button, layerCard, openLayersTab } from './screenSteps.js';
 
 const ID = 'zindo75';
 const KC_A = 0x04;
@@ -19,14 +20,14 @@ const app = useAppPage(
 );
 const dispatch = (name: string, args: unknown[]) =>
   app.host.host.runtime.dispatch('storeUtility', name as never, args as never);
-const card = () => app.page.locator('.layer-card[data-layer="0"]:not(.layer-card--reading)');
+const card = () => layerCard(app.page, 0);
 const label = (part: string) => card().locator(`.keycap-label[data-part="${part}"]`).innerText();
 const snapshot = () => app.host.world.snapshot(ID);
 
 async function choose(name: string): Promise<void> {
-  await card().getByRole('button', { name: 'Change', exact: true }).click();
+  await button(card(), 'Change').click();
   await card().getByRole('radio', { name }).check();
-  await card().getByRole('button', { name: 'Select', exact: true }).click();
+  await button(card(), 'Select').click();
 }
 
 it('leaves the knob and the keys a saved keymap lacks as the keyboard holds them', async () => {
@@ -47,9 +48,7 @@ it('leaves the knob and the keys a saved keymap lacks as the keyboard holds them
   ];
   await dispatch('setStoreValue', ['userCreatedKeymaps', { auto: { [ID]: records } } as StoreValue]);
   app.host.world.unlock(ID);
-  await app.page.goto(`${app.host.url}#/configureKeyboard/layers?openDescriptor=${app.host.hashOf(ID)}`);
-  await card().waitFor();
-  await app.page.locator('.lock-bar[data-look="unlocked"]').first().waitFor();
+  await openLayersTab(app.page, app.host, ID, { card: 0, firstLockBar: true });
   await expect.poll(() => label(`key:${last}`)).toBe('A');
   await choose('Short');
   await expect.poll(() => snapshot().encoders[0]).toEqual([[KC_MEDIA_PREV_TRACK, KC_MEDIA_NEXT_TRACK]]);

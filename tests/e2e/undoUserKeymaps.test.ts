@@ -1,10 +1,10 @@
 // Undo while Customize Keymap has been opened: the keyboard goes back, the screen shows what it then holds,
 // and the saved keymaps keep what they hold, whatever layer was last opened there.
-import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StoreValue } from '../../bridge/records.js';
 import { getModelPresets } from '../../ui/keyboards/presets/index.js';
 import { useAppPage } from './appPage.js';
+import { button, layerCard, layersUrl } from './screenSteps.js';
 
 const ID = 'vor-v2';
 const KC_A = 0x04;
@@ -26,9 +26,7 @@ const gaming = () => {
 };
 
 const memory = () => app.host.world.snapshot(ID).keymap;
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-const card = (layer: number) =>
-  app.page.locator(`.layer-card[data-layer="${layer}"]:not(.layer-card--reading)`);
+const card = (layer: number) => layerCard(app.page, layer);
 const keymapName = (layer: number) => card(layer).locator('.layer-card-keymap-name');
 const picker = () => app.page.getByRole('complementary', { name: 'Keycode picker' });
 const dispatch = (name: string, args: unknown[]) =>
@@ -51,7 +49,7 @@ beforeEach(async () => {
   await dispatch('setStoreValue', ['userCreatedKeymapsFormatVersion', 1]);
   await dispatch('setStoreValue', ['userCreatedKeymaps', { auto: { [ID]: [gaming()] } } as StoreValue]);
   app.host.world.unlock(ID);
-  await app.page.goto(`${app.host.url}#/configureKeyboard/layers?openDescriptor=${app.host.hashOf(ID)}`);
+  await app.page.goto(layersUrl(app.host, ID));
   await app.page.reload();
   await card(1).waitFor();
   await app.page.locator('.lock-bar[data-look="unlocked"]').first().waitFor();
