@@ -8,6 +8,12 @@ export interface ConnectionStore {
   listed: boolean;
   /** Keyboards that left, by hash, so a screen can tell which one it was and spot it coming back. */
   departed: Record<string, XapDeviceRecord>;
+  /** Counts the list's changes, so a screen can tell a keyboard that came back from one that never left. */
+  changes: number;
+  /** For each listed hash, the change that brought it. */
+  arrivals: Record<string, number>;
+  /** For each departed hash, the change that took it. */
+  departures: Record<string, number>;
   /** True once the page's link to the host dropped: no keyboard can be reached until the page reloads. */
   hostLost: boolean;
   /** The link to the host dropped: the list is emptied, since none of its keyboards can be reached. */
@@ -24,23 +30,38 @@ export const useConnectionStore = create<ConnectionStore>()((set, get) => ({
   connections: {},
   listed: false,
   departed: {},
+  changes: 0,
+  arrivals: {},
+  departures: {},
   hostLost: false,
   loseHost() {
     set({ connections: {}, hostLost: true });
   },
   storeAddConnections(records) {
     const connections = { ...get().connections };
-    for (const record of records) connections[record.deviceHash] = record;
-    set({ connections });
+    const arrivals = { ...get().arrivals };
+    const changes = get().changes + 1;
+    for (const record of records) {
+      if (!connections[record.deviceHash]) arrivals[record.deviceHash] = changes;
+      connections[record.deviceHash] = record;
+    }
+    set({ connections, arrivals, changes });
   },
   storeRemoveConnections(deviceHashes) {
     const connections = { ...get().connections };
     const departed = { ...get().departed };
+    const arrivals = { ...get().arrivals };
+    const departures = { ...get().departures };
+    const changes = get().changes + 1;
     for (const hash of deviceHashes) {
-      if (connections[hash]) departed[hash] = connections[hash];
+      if (connections[hash]) {
+        departed[hash] = connections[hash];
+        departures[hash] = changes;
+      }
       delete connections[hash];
+      delete arrivals[hash];
     }
-    set({ connections, departed });
+    set({ connections, departed, arrivals, departures, changes });
   },
   addConnections(records) {
     get().storeAddConnections(records);
@@ -59,5 +80,13 @@ export const useConnectionStore = create<ConnectionStore>()((set, get) => ({
 }));
 
 export function resetConnectionStore(): void {
-  useConnectionStore.setState({ connections: {}, listed: false, departed: {}, hostLost: false });
+  useConnectionStore.setState({
+    connections: {},
+    listed: false,
+    departed: {},
+    changes: 0,
+    arrivals: {},
+    departures: {},
+    hostLost: false,
+  });
 }

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Link } from 'react-router';
 import type { XapDeviceRecord } from '../../../bridge/records.js';
 import { getConnectionDisplayName } from '../../keyboards/catalogue.js';
@@ -54,10 +55,20 @@ const sameKeyboard = (a: Identity, b: Identity) =>
 export function VanishedKeyboard({ deviceHash }: { deviceHash: string }) {
   const connections = useConnectionStore((s) => s.connections);
   const departed = useConnectionStore((s) => s.departed);
+  const arrivals = useConnectionStore((s) => s.arrivals);
+  const departure = useConnectionStore((s) => s.departures[deviceHash]);
+  // Gone before this page knew it (a reload): whatever was listed when the screen came up was there already.
+  const [shownAt] = useState(() => useConnectionStore.getState().changes);
   const identity = identityOf(deviceHash, departed);
-  const back = identity
-    ? Object.values(connections).find((c) => c.deviceHash !== deviceHash && sameKeyboard(c, identity))
-    : undefined;
+  // A twin of the same model and serial (or none) that never left is another keyboard, not this one back.
+  const since = departure ?? shownAt;
+  const candidates = identity
+    ? Object.values(connections).filter(
+        (c) =>
+          c.deviceHash !== deviceHash && sameKeyboard(c, identity) && (arrivals[c.deviceHash] ?? 0) > since,
+      )
+    : [];
+  const back = candidates.length === 1 ? candidates[0] : undefined;
   return (
     <div className="keyboard-vanished" data-vanished={deviceHash}>
       <h2 className="keyboard-vanished-heading">{GONE_HEADING}</h2>
