@@ -436,6 +436,37 @@ describe('openKeyboard', () => {
     resetConnectionStore();
   });
 
+  it('an opening left by the Connect screen asks nothing more and never becomes the opened keyboard', async () => {
+    const other = 'c'.repeat(64);
+    const host = createFakeHost({ [H]: vorV2(), [other]: vorV2() });
+    setHostApi(host.api);
+    const xap = host.api.xapInterface;
+    const getLayerCount = xap.getKeymapLayerCount.bind(xap);
+    let answer = () => undefined as void;
+    xap.getKeymapLayerCount = (hash) => {
+      const count = getLayerCount(hash);
+      return new Promise((resolve) => (answer = () => resolve(count)));
+    };
+    const opening = store().openKeyboard(H);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await closeOpenedKeyboard();
+    expect(host.callsOf('closeHIDConnection').map((call) => call.args[0])).toEqual([H]);
+    expect(store().isOpeningKeyboard).toBe(false);
+    const asked = host.calls.length;
+    xap.getKeymapLayerCount = getLayerCount;
+    answer();
+    await opening;
+    expect(host.calls.length).toBe(asked);
+    expect(store().openedKeyboard).toBeUndefined();
+    expect(store().openingError).toBe('');
+    // Closing another keyboard meanwhile leaves a running opening alone.
+    const next = store().openKeyboard(other);
+    await store().closeKeyboard(H);
+    expect(store().isOpeningKeyboard).toBe(true);
+    await next;
+    expect(store().openedKeyboard?.deviceHash).toBe(other);
+  });
+
   it('closes the connection and forgets the keyboard', async () => {
     const host = setup(vorV2());
     await store().openKeyboard(H);

@@ -253,6 +253,32 @@ async function chosenLayerMode(deviceHash: string): Promise<LayerMode | null> {
   }
 }
 
+/** The opening under way; a close marks it left, so nothing more is asked and its outcome is dropped. */
+interface OpeningRun {
+  deviceHash: string;
+  left: boolean;
+}
+let running: OpeningRun | undefined;
+
+/** The keyboard an opening is reading now, if any: a screen that needs none lets go of it too. */
+export function openingKeyboardHash(): string | undefined {
+  return running?.deviceHash;
+}
+
+/** The host's operations for one opening: once it is left, none goes to the keyboard any more. */
+function forRun(xap: XapInterfaceApi, run: OpeningRun): XapInterfaceApi {
+  return new Proxy(xap, {
+    get(target, property, receiver) {
+      const value: unknown = Reflect.get(target, property, receiver);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]): unknown =>
+        run.left
+          ? Promise.reject(new Error('openKeyboard: the opening was left'))
+          : (value as (...a: unknown[]) => unknown).apply(target, args);
+    },
+  });
+}
+
 export function createOpenActions(
   set: SetKeyboardStore,
   get: GetKeyboardStore,
@@ -261,6 +287,8 @@ export function createOpenActions(
     async openKeyboard(deviceHash) {
       if (get().isOpeningKeyboard) return;
       const early = get().earlyDeviceOpen;
+      const run: OpeningRun = { deviceHash, left: false };
+      running = run;
       set({ isOpeningKeyboard: true, openingError: '', earlyDeviceOpen: undefined });
       try {
         const report = {
@@ -268,8 +296,14 @@ export function createOpenActions(
           preview: (preview: OpeningPreview) => set({ openingPreview: preview }),
         };
         const deviceOpen = early?.deviceHash === deviceHash ? early.done : undefined;
-        const xap = getHostApi().xapInterface;
-        const { opened, isPostKeycodeMigration } = await readKeyboard(xap, deviceHash, report, deviceOpen);
+        const xap = forRun(getHostApi().xapInterface, run);
+        const reporting = {
+          progress: (message: string) => !run.left && report.progress(message),
+          preview: (preview: OpeningPreview) => !run.left && report.preview(preview),
+        };
+        const { opened, isPostKeycodeMigration } = await readKeyboard(xap, deviceHash, reporting, deviceOpen);
+        // Left for the Connect screen or another keyboard: what it read is no longer anyone's to show.
+        if (run.left) return;
         set({
           isOpeningKeyboard: false,
           loadingOpeningKeyboardMessage: '',
@@ -278,12 +312,15 @@ export function createOpenActions(
           openedKeyboard: opened,
         });
       } catch (error) {
+        if (run.left) return;
         set({
           isOpeningKeyboard: false,
           loadingOpeningKeyboardMessage: '',
           openingPreview: undefined,
           openingError: error instanceof Error ? error.message : String(error),
         });
+      } finally {
+        if (running === run) running = undefined;
       }
     },
 
@@ -299,6 +336,14 @@ export function createOpenActions(
     },
 
     async closeKeyboard(deviceHash) {
+      // An opening still reading this keyboard is left: else its end would make the keyboard the opened one
+      // behind the screen that let go of it. An opening of another keyboard goes on.
+      const run = running;
+      const leaving = run?.deviceHash === deviceHash;
+      if (run && leaving) {
+        run.left = true;
+        running = undefined;
+      }
       // A close sent while the early open is still under way could reach the host first and leave it open.
       const early = get().earlyDeviceOpen;
       if (early?.deviceHash === deviceHash) await early.done.catch(() => undefined);
@@ -308,9 +353,9 @@ export function createOpenActions(
       } finally {
         if (get().earlyDeviceOpen?.deviceHash === deviceHash) set({ earlyDeviceOpen: undefined });
         set({
-          isOpeningKeyboard: false,
-          loadingOpeningKeyboardMessage: '',
-          openingPreview: undefined,
+          ...(run && !leaving
+            ? {}
+            : { isOpeningKeyboard: false, loadingOpeningKeyboardMessage: '', openingPreview: undefined }),
           openedKeyboard: undefined,
         });
       }

@@ -7,6 +7,7 @@ import { useConnectionStore } from '../../keyboards/connectionStore.js';
 import { getHostApi } from '../../hostApi.js';
 import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
 import { keyboardToCloseOnEntry } from '../../keyboards/navigation.js';
+import { openingKeyboardHash } from '../../keyboards/openKeyboard.js';
 import { installPeerChanges } from '../../keyboards/peerChanges.js';
 import { onSettingsRecovered } from '../../keyboards/userKeymaps.js';
 import { showNotice } from '../widgets/notices.js';
@@ -35,10 +36,13 @@ const storeActions: FrameActions = {
       .getState()
       .updateOpenedKeyboardSecureStatus(hash, status)
       .catch(() => undefined),
-  // A device opened on "Configure" whose screen never took it over (the user came back first) is closed too.
+  // A device opened on "Configure" whose screen never took it over (the user came back first) is closed too,
+  // and so is one whose opening still reads it.
   openedKeyboardHash: () => {
     const { openedKeyboard, earlyDeviceOpen } = useKeyboardStore.getState();
-    return keyboardToCloseOnEntry(openedKeyboard) ?? earlyDeviceOpen?.deviceHash ?? null;
+    return (
+      keyboardToCloseOnEntry(openedKeyboard) ?? earlyDeviceOpen?.deviceHash ?? openingKeyboardHash() ?? null
+    );
   },
   closeKeyboard: (hash) => useKeyboardStore.getState().closeKeyboard(hash),
 };
@@ -108,11 +112,14 @@ function tellSettingsRecoveredMidway(recovery: SettingsRecoveryRecord): void {
 /** Closes the opened keyboard, if any; the screens that never work on a keyboard call this on entry. */
 export async function closeOpenedKeyboard(): Promise<void> {
   const a = getFrameActions();
-  const hash = a.openedKeyboardHash();
-  if (hash === null) return;
-  try {
-    await a.closeKeyboard(hash);
-  } catch {
-    // Closing is best effort: the host drops the handle when the window closes anyway.
+  // An opened keyboard and one still opening may both be held on entry: each is let go of.
+  const hashes = new Set([a.openedKeyboardHash(), openingKeyboardHash() ?? null]);
+  for (const hash of hashes) {
+    if (hash === null) continue;
+    try {
+      await a.closeKeyboard(hash);
+    } catch {
+      // Closing is best effort: the host drops the handle when the window closes anyway.
+    }
   }
 }
