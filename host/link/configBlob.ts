@@ -18,9 +18,16 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function parseConfig(blob: Uint8Array): QmkConfigDocument {
-  // A decompression or parse failure reaches the caller as the zlib or JSON error itself.
-  const text = new TextDecoder('utf-8').decode(gunzipSync(blob, { maxOutputLength: MAX_CONFIG_BYTES }));
-  const document: unknown = JSON.parse(text);
+  // A decompression or parse failure reaches the caller as the zlib or JSON error itself, its message led by
+  // the operation's name so that screens can say the description was damaged.
+  let document: unknown;
+  try {
+    const text = new TextDecoder('utf-8').decode(gunzipSync(blob, { maxOutputLength: MAX_CONFIG_BYTES }));
+    document = JSON.parse(text);
+  } catch (error) {
+    if (error instanceof Error) error.message = `getQMKConfig: the description is damaged: ${error.message}`;
+    throw error;
+  }
   if (!isRecord(document))
     throw new TypeError('getQMKConfig: the configuration document is not a JSON object');
   return document as QmkConfigDocument;

@@ -351,6 +351,8 @@ describe('configuration blob', () => {
     const error = await failureOf(ops.getQMKConfig(hash));
     expect(error).toBeInstanceOf(kind);
     expect(error.message).toContain(message);
+    // Led by the operation, so that a screen can say the description was damaged.
+    expect(error.message).toMatch(/^getQMKConfig: /);
   });
 
   it('getFullKeymap reads the layout and sorts by column, then row', async () => {

@@ -313,6 +313,12 @@ export function createOpenActions(
         });
       } catch (error) {
         if (run.left) return;
+        // The host keeps a connection's answers (the description among them) until it closes: closed, the
+        // next attempt reads the keyboard afresh instead of the damaged answer again.
+        await getHostApi()
+          .xapInterface.closeHIDConnection(deviceHash)
+          .catch(() => undefined);
+        if (run.left) return;
         set({
           isOpeningKeyboard: false,
           loadingOpeningKeyboardMessage: '',

@@ -17,7 +17,7 @@ import {
 } from './screenFixture.js';
 import { showNotice, useNoticeStore } from '../widgets/notices.js';
 import { TIMED_OUT_TEXT } from '../widgets/index.js';
-import { OPEN_RETRY_DELAY_MS, SECURE_STATUS_REFRESH_MS } from './keyboardScreenRules.js';
+import { OPEN_ATTEMPTS, OPEN_RETRY_DELAY_MS, SECURE_STATUS_REFRESH_MS } from './keyboardScreenRules.js';
 
 // Each render of a view, by the layer it was given.
 const viewRenders = vi.hoisted(() => [] as unknown[]);
@@ -124,6 +124,28 @@ describe('the Keyboard screen', () => {
     await settle();
     expect(host.callsOf('openHIDConnection')).toHaveLength(2);
     expect(screen.getByRole('link', { name: '← Back to keyboards' })).toBeDefined();
+  });
+
+  it('stops after failed openings in a row, closing the device each time so Try again reads it afresh', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    const { host, keyboard } = setUpKeyboard(momentaryKeymap(), {
+      failOn: { getQMKConfig: 'getQMKConfig: the description is damaged: invalid block type' },
+    });
+    connect();
+    renderRoute(layersPath());
+    for (let i = 0; i < OPEN_ATTEMPTS + 2; i++) {
+      await settle();
+      await act(async () => vi.advanceTimersByTime(OPEN_RETRY_DELAY_MS));
+    }
+    await settle();
+    expect(host.callsOf('openHIDConnection')).toHaveLength(OPEN_ATTEMPTS);
+    expect(host.callsOf('closeHIDConnection')).toHaveLength(OPEN_ATTEMPTS);
+    expect(screen.getByRole('heading', { name: 'The keyboard could not be opened.' })).toBeDefined();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    keyboard.failOn = {};
+    act(() => screen.getByRole('button', { name: 'Try again' }).click());
+    await settle();
+    expect(useKeyboardStore.getState().openedKeyboard?.deviceHash).toBe(HASH);
   });
 
   it('stops at a keyboard that did not answer in time, and reads it again on Try again', async () => {

@@ -15,14 +15,17 @@ import { connectionName } from './vanishedKeyboard.js';
 
 /** Pause after a failed opening, so a keyboard that can never be opened is not read again without end. */
 export const OPEN_RETRY_DELAY_MS = 1000;
+/** Failed openings in a row after which the next attempt is the user's: a damaged answer stays damaged. */
+export const OPEN_ATTEMPTS = 3;
 export const SECURE_STATUS_REFRESH_MS = 30_000;
 
 /**
  * Opens the named keyboard whenever it is connected, no opening runs and another (or no) keyboard is opened.
  * `retrying` is true while a failed opening waits for its next attempt; `refused` once the keyboard turned
  * out to be one this app cannot configure, which no further attempt changes; `stalled` once it did not answer
- * in time (each attempt waits out the timeout, so retrying alone would spin on) or failed in a way another
- * attempt would meet again (a missing route, a refused read), until `retry` is called.
+ * in time, failed in a way another attempt would meet again (a missing route, a refused read), or failed
+ * `OPEN_ATTEMPTS` times in a row, until `retry` is called (each attempt waits out the timeout, and a keyboard
+ * whose answers are damaged fails each time alike, so retrying alone would spin on).
  */
 export function useOpenOnNavigation(deviceHash: string): {
   retrying: boolean;
@@ -41,6 +44,7 @@ export function useOpenOnNavigation(deviceHash: string): {
   const shown = useRef(true);
   // Set from the call until its outcome is known, so the cleared opening flag does not start a second try.
   const attempting = useRef(false);
+  const failures = useRef(0);
 
   useEffect(() => {
     shown.current = true;
@@ -64,8 +68,14 @@ export function useOpenOnNavigation(deviceHash: string): {
         if (!shown.current || state.openedKeyboard?.deviceHash === deviceHash) return;
         // A model this app cannot edit stays one: reading the whole keyboard again would only spin.
         const failure = describeFailure(state.openingError).text;
+        failures.current += 1;
         if (failure === CANNOT_CONFIGURE_TEXT) setRefused(true);
-        else if (failure === TIMED_OUT_TEXT || describeOpeningEnd(state.openingError)) setStalled(true);
+        else if (
+          failure === TIMED_OUT_TEXT ||
+          describeOpeningEnd(state.openingError) ||
+          failures.current >= OPEN_ATTEMPTS
+        )
+          setStalled(true);
         else setWaiting(true);
       });
   }, [deviceHash, connected, isOpening, openedHash, waiting, refused, stalled]);
@@ -76,7 +86,10 @@ export function useOpenOnNavigation(deviceHash: string): {
     return () => clearTimeout(timer);
   }, [waiting]);
 
-  const retry = useCallback(() => setStalled(false), []);
+  const retry = useCallback(() => {
+    failures.current = 0;
+    setStalled(false);
+  }, []);
   return { retrying: waiting && connected, refused, stalled: stalled && connected, retry };
 }
 
