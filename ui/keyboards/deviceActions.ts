@@ -1,6 +1,6 @@
 import type { RgbLayerRecord } from '../../bridge/records.js';
 import { getHostApi } from '../hostApi.js';
-import { rgbLayerRecordOf } from './openKeyboard.js';
+import { noteOpeningSecureStatus, rgbLayerRecordOf } from './openKeyboard.js';
 import { socdConfigFromRecord, socdWireBindings } from './socd.js';
 import type { GetKeyboardStore, KeyboardStoreActions, SetKeyboardStore } from './keyboardStore.js';
 import type { OpenedKeyboard, SocdConfig } from './types.js';
@@ -109,6 +109,7 @@ export function createDeviceActions(
     },
 
     async updateOpenedKeyboardSecureStatus(deviceHash, status) {
+      noteOpeningSecureStatus(deviceHash, status);
       const current = get().openedKeyboard;
       if (current && current.deviceHash === deviceHash && current.secureStatus !== status) {
         set({ openedKeyboard: { ...current, secureStatus: status } });

@@ -1,7 +1,7 @@
 import type { EncoderPosition, KeyPosition, RgbLayerRecord } from '../../bridge/records.js';
 import { readBatch as readKeycodeBatch } from '../../backup/contents.js';
 import type { XapInterfaceApi } from '../../bridge/contract.js';
-import { KeyboardRoute } from '../../bridge/xap.js';
+import { KeyboardRoute, type XapSecureState } from '../../bridge/xap.js';
 import {
   KeyboardType,
   getAutoKeyIndex,
@@ -102,6 +102,7 @@ async function readKeyboard(
   deviceHash: string,
   report: OpeningReport,
   deviceOpen: Promise<unknown> | undefined,
+  secureRead: () => void = () => undefined,
 ): Promise<{ opened: OpenedKeyboard; isPostKeycodeMigration: boolean }> {
   await (deviceOpen ?? xap.openHIDConnection(deviceHash));
   // Asked at once: the host still sends their requests one at a time, in this order, but no page round trip
@@ -204,6 +205,7 @@ async function readKeyboard(
   }
 
   const secureStatus = await xap.getXAPSecureStatus(deviceHash);
+  secureRead();
   // Without presets that fit there is no Fn key to manage: the keymap is the keyboard's own (Full Control).
   // A model without an Fn key at all is still refused by the detection.
   const fits = presetsFitLayout(qmkConfig).fits;
@@ -257,8 +259,16 @@ async function chosenLayerMode(deviceHash: string): Promise<LayerMode | null> {
 interface OpeningRun {
   deviceHash: string;
   left: boolean;
+  /** Set once the opening has read the lock: a later broadcast is newer than what it read. */
+  secureRead: boolean;
+  secureStatus?: XapSecureState;
 }
 let running: OpeningRun | undefined;
+
+/** A lock change broadcast before the opened keyboard exists: kept for the opening that reads it. */
+export function noteOpeningSecureStatus(deviceHash: string, status: XapSecureState): void {
+  if (running?.deviceHash === deviceHash && running.secureRead) running.secureStatus = status;
+}
 
 /** The keyboard an opening is reading now, if any: a screen that needs none lets go of it too. */
 export function openingKeyboardHash(): string | undefined {
@@ -287,7 +297,7 @@ export function createOpenActions(
     async openKeyboard(deviceHash) {
       if (get().isOpeningKeyboard) return;
       const early = get().earlyDeviceOpen;
-      const run: OpeningRun = { deviceHash, left: false };
+      const run: OpeningRun = { deviceHash, left: false, secureRead: false };
       running = run;
       set({ isOpeningKeyboard: true, openingError: '', earlyDeviceOpen: undefined });
       try {
@@ -301,9 +311,17 @@ export function createOpenActions(
           progress: (message: string) => !run.left && report.progress(message),
           preview: (preview: OpeningPreview) => !run.left && report.preview(preview),
         };
-        const { opened, isPostKeycodeMigration } = await readKeyboard(xap, deviceHash, reporting, deviceOpen);
+        const { opened, isPostKeycodeMigration } = await readKeyboard(
+          xap,
+          deviceHash,
+          reporting,
+          deviceOpen,
+          () => (run.secureRead = true),
+        );
         // Left for the Connect screen or another keyboard: what it read is no longer anyone's to show.
         if (run.left) return;
+        // Locked or unlocked on the keyboard after the opening read it: the broadcast said so meanwhile.
+        if (run.secureStatus !== undefined) opened.secureStatus = run.secureStatus;
         set({
           isOpeningKeyboard: false,
           loadingOpeningKeyboardMessage: '',
