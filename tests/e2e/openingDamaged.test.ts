@@ -26,7 +26,7 @@ describe('an opening whose answers are damaged', () => {
       damage: () =>
         app.host.world.fault('vor-v2', { kind: 'failStatus', times: 1000, subsystem: 1, route: 0 }),
       repair: () => app.host.world.keyboard('vor-v2').faults.clear(),
-      text: 'Something went wrong. Try again.',
+      text: 'The keyboard refused to report what the app needs to open it.',
       details: 'No Response Payload',
     },
   ])(
