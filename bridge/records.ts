@@ -154,6 +154,11 @@ export interface FlashStatus {
   output: string[];
   /** Firmware option ids whose shipped image is not in this build. */
   missingFirmware: string[];
+  /**
+   * How the last tool run ended, kept until the next tool starts (in memory only), so that a page opened
+   * after it ended can still say whether the firmware was written; null when none has ended.
+   */
+  lastResult?: FlashToolResult | null;
 }
 
 export interface SecureStatusChange {

@@ -639,6 +639,31 @@ describe('one tool at a time', () => {
   });
 });
 
+describe('the last tool result, for a page that comes after the tool ended', () => {
+  it('is kept once the tool ends and dropped when the next tool starts, not when one is refused', async () => {
+    const { flash, runner, fs } = makeEngine('darwin');
+    expect((await flash.getFlashStatus()).lastResult).toBeNull();
+    await flashPicked(flash, '/fw/z.bin', 'STM');
+    expect((await flash.getFlashStatus()).lastResult).toBeNull();
+    runner.last.exit(74);
+    await settle();
+    const failed = { tool: 'flash', outcome: 'failed', bootloader: 'STM', code: 74, signal: null };
+    expect(await flash.getFlashStatus()).toMatchObject({ runningTool: null, output: [], lastResult: failed });
+    // A flash refused before its tool starts leaves the keyboard as the last run left it.
+    fs.files['/fw/bad.bin'] = new Uint8Array(100);
+    await expect(flashPicked(flash, '/fw/bad.bin', 'STM')).rejects.toThrow('stack pointer');
+    expect((await flash.getFlashStatus()).lastResult).toEqual(failed);
+    await flash.resetBootloaderDevice('STM');
+    expect(await flash.getFlashStatus()).toMatchObject({ runningTool: 'bootloaderExit', lastResult: null });
+    runner.last.exit(0);
+    await settle();
+    expect((await flash.getFlashStatus()).lastResult).toMatchObject({
+      tool: 'bootloaderExit',
+      outcome: 'done',
+    });
+  });
+});
+
 describe('the end of a UF2 flash', () => {
   afterEach(() => vi.useRealTimers());
   const DRIVE = { vendorId: 0x359b, productId: 5 };

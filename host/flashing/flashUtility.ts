@@ -2,7 +2,13 @@
 // and the bootloader events of attached and detached devices.
 import path from 'node:path';
 import type { FlashUtilityApi } from '../../bridge/contract.js';
-import type { BootloaderType, FlashStatus, FlashToolKind, SelectFileOptions } from '../../bridge/records.js';
+import type {
+  BootloaderType,
+  FlashStatus,
+  FlashToolKind,
+  FlashToolResult,
+  SelectFileOptions,
+} from '../../bridge/records.js';
 import {
   realClock,
   type Clock,
@@ -74,12 +80,15 @@ export class FlashUtility implements FlashUtilityApi {
   private readonly events: HostEventSink;
   private readonly uf2Ending: Uf2Ending;
   private idleWaiters: (() => void)[] = [];
+  /** The end of the last tool run, until the next tool starts. */
+  private lastResult: FlashToolResult | null = null;
 
   constructor(private readonly deps: FlashUtilityDeps) {
     this.log = deps.log ?? consoleLog;
     this.events = {
       send: (event, payload) => {
         if (event === 'flashOutput' && this.tool) this.keep(this.tool, payload as string);
+        if (event === 'flashResult') this.lastResult = payload as FlashToolResult;
         deps.events.send(event, payload);
       },
     };
@@ -119,6 +128,13 @@ export class FlashUtility implements FlashUtilityApi {
       throw new Error(`${routine ?? kind}: ${RUNNING[this.tool.kind]}; wait until it has ended.`);
     }
     this.tool = { kind, output: [], size: 0, started };
+    if (started) this.lastResult = null;
+  }
+
+  /** The claimed tool now runs: pages are told of it, and the last run's end no longer holds. */
+  private markStarted(): void {
+    this.markStarted();
+    this.lastResult = null;
   }
 
   private release(): void {
@@ -153,6 +169,7 @@ export class FlashUtility implements FlashUtilityApi {
       runningTool: shown?.kind ?? null,
       output: [...(shown?.output ?? [])],
       missingFirmware: missing,
+      lastResult: shown ? null : this.lastResult,
     };
   }
 

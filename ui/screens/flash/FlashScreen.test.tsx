@@ -650,6 +650,31 @@ describe('FlashScreen: how a flash ended', () => {
     expect(button('Flash Keyboard').disabled).toBe(false);
   });
 
+  it('a page that enters after the tool ended shows the sentence the watching page showed', async () => {
+    const failed = result('failed', 'MICROCHIP', 1);
+    renderFlashScreen();
+    act(() => {
+      host.emit('flashResult', failed);
+      host.emit('flashComplete', true);
+    });
+    const seen = screen.getByRole('alert').textContent;
+    expect(seen).toContain('The firmware was not written');
+    cleanup();
+    host.ops.flashUtility.getFlashStatus.mockResolvedValueOnce({
+      runningTool: null,
+      output: [],
+      missingFirmware: [],
+      lastResult: failed,
+    });
+    renderFlashScreen();
+    await flushHost();
+    expect(screen.getByRole('alert').textContent).toBe(seen);
+    // Choosing a file for the next try puts the old sentence away, as on the watching page.
+    act(() => host.emit('bootloaderConnected', 'MICROCHIP'));
+    await chooseShippedFirmware('Nuvex VOR V1', 'QMK XAP', '/res/vor.bin');
+    expect(screen.queryByTestId('flash-result')).toBeNull();
+  });
+
   it('a driver installation or a bootloader exit that worked adds no sentence', async () => {
     renderFlashScreen();
     act(() => {

@@ -91,8 +91,10 @@ export function flashReducer(state: FlashState, event: FlashEvent): FlashState {
       };
     case 'statusLearned': {
       // A page that comes while a tool runs shows it as running, with its console so far.
-      const { runningTool, output, missingFirmware } = event.status;
-      const next = { ...state, missingFirmware };
+      const { runningTool, output, missingFirmware, lastResult } = event.status;
+      // A page that comes after a tool ended (a reload after a failed flash) says how it ended, as the
+      // page that watched it does.
+      const next = { ...state, missingFirmware, result: lastResult ?? state.result };
       if (runningTool === null) return next;
       return {
         ...next,
