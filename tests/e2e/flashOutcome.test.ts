@@ -95,6 +95,41 @@ describe('the flash screen says whether the firmware was written', () => {
     await second.close();
   });
 
+  it('a page reloaded after a failed flash still says the firmware was not written, until the next try', async () => {
+    host = await startTestHost({ models: ['vor'], world: { toolStepMs: 100 } });
+    const page = await openFlashScreen(host);
+    host.world.enterBootloader('vor');
+    await waitForConsole(page, 'Bootloader Device Connected: MICROCHIP');
+    await page.getByRole('button', { name: 'Nuvex VOR V1' }).click();
+    await chooseOwnFile(page, 'vor v1.bin', microchipImage(4096));
+    host.world.failNextTool('MICROCHIP', { code: 1 });
+    await flashButton(page).click();
+    const seen = await resultSentence(page, 'The firmware was not written');
+
+    await page.reload();
+    await page.getByRole('heading', { name: 'Flashing Your Nuvex Keyboard' }).waitFor();
+    expect(await resultSentence(page, 'The firmware was not written')).toBe(seen);
+    expect(await page.getByRole('alert').textContent()).toBe(seen);
+    // A second page that enters the screen now says the same.
+    const other = await openFlashScreen(host);
+    expect(await resultSentence(other, 'The firmware was not written')).toBe(seen);
+    expect(host.world.keyboard('vor').status).toBe('bootloader');
+
+    // The next flash puts the old outcome away on the host too: a reload after it shows its own.
+    await page.getByRole('button', { name: 'Nuvex VOR V1' }).click();
+    await chooseOwnFile(page, 'vor v1.bin', microchipImage(4096));
+    expect(await page.getByTestId('flash-result').count()).toBe(0);
+    await flashButton(page).click();
+    await resultSentence(page, 'The firmware was written.');
+    await page.reload();
+    await page.getByRole('heading', { name: 'Flashing Your Nuvex Keyboard' }).waitFor();
+    expect(await resultSentence(page, 'The firmware was written.')).toBe('The firmware was written.');
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(host.world.snapshot('vor').status).toBe('online');
+    await other.close();
+    await page.close();
+  });
+
   it('a DFU tool ended by a signal, and a bootloader exit that fails, each say so', async () => {
     host = await startTestHost({ models: ['zindo75'], world: { toolStepMs: 100 } });
     const page = await openFlashScreen(host);
