@@ -14,6 +14,7 @@ import type {
   FlashToolResult,
 } from '../../../bridge/records.js';
 import { UF2_STALLED_TEXT, UF2_UNCONFIRMED_TEXT } from './flashResultText.js';
+import { TOOL_QUIET_MS } from './flashState.js';
 
 let host: FakeHost;
 
@@ -272,6 +273,63 @@ describe('FlashScreen: choosing and flashing', () => {
     expect(button('Stop Flashing').disabled).toBe(true);
     act(() => host.emit('bootloaderDisconnected', 'STM'));
     expect(button('Stop Flashing').disabled).toBe(false);
+  });
+
+  it('a DFU tool quiet for a minute with its bootloader attached: the screen says to unplug the keyboard', async () => {
+    renderFlashScreen();
+    act(() => host.emit('bootloaderConnected', 'STM'));
+    await chooseShippedFirmware('Nuvex ZINDO75', 'QMK XAP', '/res/zindo75.bin');
+    vi.useFakeTimers();
+    fireEvent.click(button('Flash Keyboard'));
+    const note = () => screen.queryByTestId('flash-quiet')?.textContent ?? null;
+    act(() => host.emit('flashOutput', '\nFlashing file /res/zindo75.bin\n'));
+    act(() => vi.advanceTimersByTime(TOOL_QUIET_MS - 1));
+    // Output restarts the wait.
+    act(() => host.emit('flashOutput', 'Opening DFU capable USB device...\n'));
+    act(() => vi.advanceTimersByTime(TOOL_QUIET_MS - 1));
+    expect(note()).toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(note()).toBe(
+      'dfu-util has printed nothing for 60 seconds and may be stuck. Unplugging the keyboard ends it; "Stop Flashing" is available once the keyboard is unplugged.',
+    );
+    expect(screen.getByRole('status').textContent).toBe(note());
+    // The stop stays as it was: only for a tool whose bootloader has gone.
+    expect(button('Stop Flashing').disabled).toBe(true);
+    act(() => host.emit('flashOutput', 'Download\t[=   ]  25%\n'));
+    expect(note()).toBeNull();
+    act(() => vi.advanceTimersByTime(TOOL_QUIET_MS));
+    expect(note()).not.toBeNull();
+    act(() => host.emit('bootloaderDisconnected', 'STM'));
+    expect(note()).toBeNull();
+    expect(button('Stop Flashing').disabled).toBe(false);
+    act(() => {
+      host.emit('flashResult', {
+        tool: 'flash',
+        outcome: 'failed',
+        bootloader: 'STM',
+        code: 74,
+        signal: null,
+      });
+      host.emit('flashComplete', true);
+    });
+    act(() => vi.advanceTimersByTime(TOOL_QUIET_MS));
+    expect(note()).toBeNull();
+  });
+
+  it('a page that comes during a quiet flash it did not start says so without naming the tool', async () => {
+    vi.useFakeTimers();
+    host.ops.flashUtility.getFlashStatus.mockResolvedValueOnce({
+      runningTool: 'flash',
+      output: ['\nFlashing file /fw/z.bin\n'],
+      missingFirmware: [],
+    });
+    renderFlashScreen();
+    await flushHost();
+    await flushHost();
+    act(() => host.emit('bootloaderConnected', 'STM'));
+    act(() => vi.advanceTimersByTime(TOOL_QUIET_MS));
+    expect(screen.getByTestId('flash-quiet').textContent).toMatch(/^The flashing tool has printed nothing/);
+    expect(button('Stop Flashing').disabled).toBe(true);
   });
 
   it("choosing a file while a flash runs keeps the running tool's console", async () => {

@@ -7,8 +7,8 @@ import { FirmwareOptions } from './FirmwareOptions.js';
 import { FlashConsole } from './FlashConsole.js';
 import { FlashInstructions } from './FlashInstructions.js';
 import { FLASH_KEYBOARD_GROUPS, SUPPORTED_KEYBOARD_NOTES } from './flashKeyboards.js';
-import { flashResultText } from './flashResultText.js';
-import { canFlash, requiredSections, secondAction } from './flashState.js';
+import { flashResultText, quietToolText } from './flashResultText.js';
+import { canFlash, quietWhileAttached, requiredSections, secondAction, TOOL_QUIET_MS } from './flashState.js';
 import { useFlashScreen } from './useFlashScreen.js';
 import { useFlashSnapshot } from './useFlashSnapshot.js';
 import './FlashScreen.css';
@@ -126,6 +126,11 @@ export function FlashScreen() {
           )}
         </div>
 
+        {quietWhileAttached(state) && (
+          <p className="flash-note" role="status" data-testid="flash-quiet">
+            {quietToolText(state.flashingBootloader, TOOL_QUIET_MS / 1000)}
+          </p>
+        )}
         {state.failure !== null && (
           <p className="flash-failure" role="alert">
             {state.failure}

@@ -63,3 +63,9 @@ export function flashResultText(result: FlashToolResult): FlashResultText | null
     text: `The keyboard did not leave its bootloader: ${tool ?? 'the tool'} ${why}. See the console below, then try "Exit Bootloader" again.`,
   };
 }
+
+/** The note for a flash that has printed nothing for `seconds` while its bootloader stays attached. */
+export function quietToolText(bootloader: BootloaderType | null, seconds: number): string {
+  const tool = (bootloader ? TOOL_NAMES[bootloader] : undefined) ?? 'The flashing tool';
+  return `${tool} has printed nothing for ${seconds} seconds and may be stuck. Unplugging the keyboard ends it; "Stop Flashing" is available once the keyboard is unplugged.`;
+}

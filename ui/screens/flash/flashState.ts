@@ -23,7 +23,15 @@ export interface FlashState {
   failure: string | null;
   /** How the last tool run ended (the host's word), shown under the buttons until the next try. */
   result: FlashToolResult | null;
+  /** The running flash has printed nothing for `TOOL_QUIET_MS`. */
+  quiet: boolean;
 }
+
+/**
+ * How long a flashing tool may print nothing before the screen says it may be stuck: dfu-util and cvloader
+ * print progress every few seconds, and one stuck on a device never ends while the bootloader stays.
+ */
+export const TOOL_QUIET_MS = 60_000;
 
 export const initialFlashState: FlashState = {
   consoleText: '',
@@ -39,6 +47,7 @@ export const initialFlashState: FlashState = {
   missingFirmware: [],
   failure: null,
   result: null,
+  quiet: false,
 };
 
 export type FlashEvent =
@@ -57,7 +66,8 @@ export type FlashEvent =
   | { type: 'toolResult'; result: FlashToolResult }
   | { type: 'flashFailed'; message: string }
   | { type: 'exitStarted' }
-  | { type: 'exitEnded' };
+  | { type: 'exitEnded' }
+  | { type: 'toolQuiet' };
 
 const line = (text: string) => `\n${text}\n`;
 
@@ -68,7 +78,7 @@ export function flashReducer(state: FlashState, event: FlashEvent): FlashState {
     case 'consoleWritten':
       return { ...state, consoleText: state.consoleText + event.text };
     case 'flashOutput':
-      return { ...state, consoleText: mergeFlashOutput(state.consoleText, event.text) };
+      return { ...state, consoleText: mergeFlashOutput(state.consoleText, event.text), quiet: false };
     case 'keyboardSelected':
       return { ...state, selectedKeyboard: event.keyboard };
     case 'firmwareChosen':
@@ -94,7 +104,7 @@ export function flashReducer(state: FlashState, event: FlashEvent): FlashState {
       const { runningTool, output, missingFirmware, lastResult } = event.status;
       // A page that comes after a tool ended (a reload after a failed flash) says how it ended, as the
       // page that watched it does.
-      const next = { ...state, missingFirmware, result: lastResult ?? state.result };
+      const next = { ...state, missingFirmware, result: lastResult ?? state.result, quiet: false };
       if (runningTool === null) return next;
       return {
         ...next,
@@ -133,10 +143,11 @@ export function flashReducer(state: FlashState, event: FlashEvent): FlashState {
         consoleText: '',
         failure: null,
         result: null,
+        quiet: false,
       };
     case 'flashEnded':
       // flashComplete ends whichever tool ran, a bootloader exit this page did not start included.
-      return { ...state, flashing: false, flashingBootloader: null, exitingBootloader: false };
+      return { ...state, flashing: false, flashingBootloader: null, exitingBootloader: false, quiet: false };
     case 'toolResult':
       return { ...state, result: event.result };
     case 'flashFailed':
@@ -144,6 +155,7 @@ export function flashReducer(state: FlashState, event: FlashEvent): FlashState {
         ...state,
         flashing: false,
         flashingBootloader: null,
+        quiet: false,
         consoleText: state.consoleText + line(event.message),
         failure: event.message,
       };
@@ -151,6 +163,8 @@ export function flashReducer(state: FlashState, event: FlashEvent): FlashState {
       return { ...state, exitingBootloader: true, failure: null, result: null };
     case 'exitEnded':
       return { ...state, exitingBootloader: false };
+    case 'toolQuiet':
+      return state.flashing ? { ...state, quiet: true } : state;
   }
 }
 
@@ -208,6 +222,15 @@ export function requiredSections(state: FlashState): {
     firmware: !chosenFileFits(state),
     bootloader: !bootloaderMatches(state),
   };
+}
+
+/**
+ * Whether to say that the flash may be stuck: it has been quiet, and "Stop Flashing" waits for the
+ * bootloader to go (a UF2 copy, with no stop, gives itself up).
+ */
+export function quietWhileAttached(state: FlashState): boolean {
+  const second = secondAction(state);
+  return state.quiet && second?.kind === 'stop' && !second.enabled;
 }
 
 export type SecondAction = { kind: 'stop' | 'exit'; enabled: boolean } | null;

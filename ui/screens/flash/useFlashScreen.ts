@@ -17,6 +17,7 @@ import {
   flashTarget,
   initialFlashState,
   secondAction,
+  TOOL_QUIET_MS,
   toolRunning,
   type FlashState,
 } from './flashState.js';
@@ -68,6 +69,25 @@ export function useFlashScreen(passedKeyboard: string | null, onPreselected?: ()
     };
   }, []);
 
+  // The wait for a flashing tool's next output; the screen says so when it runs out.
+  const quietTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const hush = useCallback(() => {
+    clearTimeout(quietTimer.current);
+    quietTimer.current = undefined;
+  }, []);
+  const waitForOutput = useCallback(() => {
+    hush();
+    quietTimer.current = setTimeout(() => {
+      quietTimer.current = undefined;
+      if (mounted.current) dispatch({ type: 'toolQuiet' });
+    }, TOOL_QUIET_MS);
+  }, [hush]);
+
+  useEffect(() => {
+    if (state.flashing) waitForOutput();
+    return hush;
+  }, [state.flashing, waitForOutput, hush]);
+
   const learned = useRef(false);
 
   // Subscribes again whenever a driver installation starts or ends, and asks once more for attached
@@ -88,6 +108,7 @@ export function useFlashScreen(passedKeyboard: string | null, onPreselected?: ()
     };
     host.on('flashOutput', (text) => {
       dispatch({ type: 'flashOutput', text });
+      if (latest.current.flashing) waitForOutput();
       // Output while this page runs nothing: another page (a second tab) has started a tool, and this
       // one must not offer a flash or an exit meanwhile.
       const now = latest.current;
@@ -126,7 +147,7 @@ export function useFlashScreen(passedKeyboard: string | null, onPreselected?: ()
     return () => {
       for (const event of FLASH_EVENTS) host.removeAllListeners(event);
     };
-  }, [state.installingDrivers]);
+  }, [state.installingDrivers, waitForOutput]);
 
   useEffect(() => {
     if (passedKeyboard === null) return;
