@@ -152,6 +152,11 @@ export class VirtualKeyboard {
     ];
   }
 
+  /** Connections open to the keyboard now: what the host still holds of it. */
+  get openConnections(): number {
+    return this.sinks.size;
+  }
+
   attach(sink: ReportSink): () => void {
     this.sinks.add(sink);
     return () => this.sinks.delete(sink);

@@ -276,6 +276,36 @@ describe('the Keyboard screen', () => {
     expect(useNoticeStore.getState().notice).toBeNull();
   });
 
+  it('returns to the Connect screen, naming it, when the keyboard is unplugged while it opens', async () => {
+    const { host } = setUpKeyboard(momentaryKeymap());
+    const read = host.api.xapInterface.getMultipleKeymapKeycodes;
+    let cut: () => void = () => undefined;
+    let layer0 = true;
+    host.api.xapInterface.getMultipleKeymapKeycodes = async (...args) => {
+      if (layer0) {
+        layer0 = false;
+        return read(...args);
+      }
+      // The later layers are still being read when the cable goes; the read then fails.
+      await new Promise<void>((resolve) => (cut = resolve));
+      throw new Error('Cannot write to hid device');
+    };
+    connect();
+    const { router } = renderRoute(layersPath());
+    await settle();
+    expect(useKeyboardStore.getState().isOpeningKeyboard).toBe(true);
+    act(() => useConnectionStore.getState().removeConnections([HASH]));
+    cut();
+    await settle();
+    expect(router.state.location.pathname).toBe('/configureKeyboard');
+    expect(useNoticeStore.getState().notice?.text).toBe('Nuvex VOR V2 was disconnected.');
+    expect(screen.queryByRole('heading', { name: 'This keyboard is no longer connected.' })).toBeNull();
+    expect(useKeyboardStore.getState()).toMatchObject({
+      isOpeningKeyboard: false,
+      openedKeyboard: undefined,
+    });
+  });
+
   it('keeps a newer notice when the keyboard is opened again', async () => {
     setUpKeyboard(momentaryKeymap());
     connect();

@@ -159,7 +159,7 @@ function OpenedKeyboardScreen({ deviceHash, initialTab, screenTop }: OpenedKeybo
   // Kept through the later attempts, so the way back does not blink with each one.
   const [failedBefore, setFailedBefore] = useState(false);
   if (retrying && !failedBefore) setFailedBefore(true);
-  useDisconnectHandling();
+  useDisconnectHandling(deviceHash);
   useHistoryShortcuts();
   const isOpening = useKeyboardStore((s) => s.isOpeningKeyboard);
   const preview = useKeyboardStore((s) => s.openingPreview);

@@ -4,6 +4,7 @@ import { XapSecureState } from '../../../bridge/xap.js';
 import { useConnectionStore } from '../../keyboards/connectionStore.js';
 import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
 import { shouldOpenKeyboard } from '../../keyboards/navigation.js';
+import { openingKeyboardHash } from '../../keyboards/openKeyboard.js';
 import {
   CANNOT_CONFIGURE_TEXT,
   describeFailure,
@@ -45,6 +46,8 @@ export function useOpenOnNavigation(deviceHash: string): {
   // Set from the call until its outcome is known, so the cleared opening flag does not start a second try.
   const attempting = useRef(false);
   const failures = useRef(0);
+  // Bumped once another keyboard is let go of, so the opening of this one is tried next.
+  const [released, setReleased] = useState(0);
 
   useEffect(() => {
     shown.current = true;
@@ -55,6 +58,21 @@ export function useOpenOnNavigation(deviceHash: string): {
 
   useEffect(() => {
     if (waiting || refused || stalled || attempting.current) return;
+    // Come straight from another keyboard's screen: that one is let go of first, as the Connect screen does,
+    // else this one waits for its reading and it stays open at the host.
+    const other = keyboardHeldBesides(deviceHash);
+    if (other !== undefined) {
+      attempting.current = true;
+      void useKeyboardStore
+        .getState()
+        .closeKeyboard(other)
+        .catch(() => undefined)
+        .finally(() => {
+          attempting.current = false;
+          if (shown.current) setReleased((n) => n + 1);
+        });
+      return;
+    }
     const { connections } = useConnectionStore.getState();
     const { openedKeyboard } = useKeyboardStore.getState();
     if (!shouldOpenKeyboard(deviceHash, connections, isOpening, openedKeyboard)) return;
@@ -78,7 +96,7 @@ export function useOpenOnNavigation(deviceHash: string): {
           setStalled(true);
         else setWaiting(true);
       });
-  }, [deviceHash, connected, isOpening, openedHash, waiting, refused, stalled]);
+  }, [deviceHash, connected, isOpening, openedHash, waiting, refused, stalled, released]);
 
   useEffect(() => {
     if (!waiting) return;
@@ -93,22 +111,35 @@ export function useOpenOnNavigation(deviceHash: string): {
   return { retrying: waiting && connected, refused, stalled: stalled && connected, retry };
 }
 
-/** Back to the Connect screen once the opened keyboard leaves the connection list. */
-export function useDisconnectHandling(): void {
+/** A keyboard other than this one that is opened, opening or being opened early, if any. */
+function keyboardHeldBesides(deviceHash: string): string | undefined {
+  const { openedKeyboard, earlyDeviceOpen } = useKeyboardStore.getState();
+  return [openingKeyboardHash(), openedKeyboard?.deviceHash, earlyDeviceOpen?.deviceHash].find(
+    (hash) => hash !== undefined && hash !== deviceHash,
+  );
+}
+
+/**
+ * Back to the Connect screen once the opened keyboard, or the keyboard this screen shows (still opening, or
+ * failed to open), leaves the connection list: an unplug is told alike however far the opening got.
+ */
+export function useDisconnectHandling(deviceHash: string): void {
   const navigate = useNavigate();
   useEffect(
     () =>
       useConnectionStore.subscribe((next, previous) => {
-        const hash = useKeyboardStore.getState().openedKeyboard?.deviceHash;
-        if (hash === undefined) return;
-        const has = (c: Record<string, unknown>) => Object.prototype.hasOwnProperty.call(c, hash);
-        if (has(previous.connections) && !has(next.connections)) {
-          // A lost host takes every keyboard with it; its banner says so, not a notice per keyboard.
-          if (!next.hostLost) announceDisconnect(connectionName(previous.connections[hash]));
-          void navigate('/configureKeyboard');
-        }
+        const opened = useKeyboardStore.getState().openedKeyboard?.deviceHash;
+        const has = (c: Record<string, unknown>, hash: string) =>
+          Object.prototype.hasOwnProperty.call(c, hash);
+        const gone = (opened === undefined ? [deviceHash] : [opened, deviceHash]).find(
+          (hash) => has(previous.connections, hash) && !has(next.connections, hash),
+        );
+        if (gone === undefined) return;
+        // A lost host takes every keyboard with it; its banner says so, not a notice per keyboard.
+        if (!next.hostLost) announceDisconnect(connectionName(previous.connections[gone]));
+        void navigate('/configureKeyboard');
       }),
-    [navigate],
+    [navigate, deviceHash],
   );
 }
 
