@@ -159,6 +159,8 @@ export interface FlashStatus {
    * after it ended can still say whether the firmware was written; null when none has ended.
    */
   lastResult?: FlashToolResult | null;
+  /** With `lastResult`, the console of that run, so that what the sentence points to is still there. */
+  lastOutput?: string[];
 }
 
 export interface SecureStatusChange {

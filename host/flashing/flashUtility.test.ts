@@ -649,6 +649,11 @@ describe('the last tool result, for a page that comes after the tool ended', () 
     await settle();
     const failed = { tool: 'flash', outcome: 'failed', bootloader: 'STM', code: 74, signal: null };
     expect(await flash.getFlashStatus()).toMatchObject({ runningTool: null, output: [], lastResult: failed });
+    // With the console its sentence points to.
+    expect((await flash.getFlashStatus()).lastOutput).toEqual([
+      '\nFlashing file /fw/z.bin\n',
+      expect.stringContaining('exit code 74'),
+    ]);
     // A flash refused before its tool starts leaves the keyboard as the last run left it.
     fs.files['/fw/bad.bin'] = new Uint8Array(100);
     await expect(flashPicked(flash, '/fw/bad.bin', 'STM')).rejects.toThrow('stack pointer');

@@ -82,6 +82,8 @@ export class FlashUtility implements FlashUtilityApi {
   private idleWaiters: (() => void)[] = [];
   /** The end of the last tool run, until the next tool starts. */
   private lastResult: FlashToolResult | null = null;
+  /** The console of the last tool run that started, for a page that comes after it ended. */
+  private lastOutput: string[] = [];
 
   constructor(private readonly deps: FlashUtilityDeps) {
     this.log = deps.log ?? consoleLog;
@@ -131,13 +133,8 @@ export class FlashUtility implements FlashUtilityApi {
     if (started) this.lastResult = null;
   }
 
-  /** The claimed tool now runs: pages are told of it, and the last run's end no longer holds. */
-  private markStarted(): void {
-    this.markStarted();
-    this.lastResult = null;
-  }
-
   private release(): void {
+    if (this.tool?.started) this.lastOutput = this.tool.output;
     this.tool = undefined;
     this.idleWaiters.splice(0).forEach((resolve) => resolve());
   }
@@ -170,6 +167,7 @@ export class FlashUtility implements FlashUtilityApi {
       output: [...(shown?.output ?? [])],
       missingFirmware: missing,
       lastResult: shown ? null : this.lastResult,
+      lastOutput: shown || !this.lastResult ? [] : [...this.lastOutput],
     };
   }
 

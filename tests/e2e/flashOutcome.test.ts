@@ -110,6 +110,8 @@ describe('the flash screen says whether the firmware was written', () => {
     await page.getByRole('heading', { name: 'Flashing Your Nuvex Keyboard' }).waitFor();
     expect(await resultSentence(page, 'The firmware was not written')).toBe(seen);
     expect(await page.getByRole('alert').textContent()).toBe(seen);
+    // The console the sentence points to is there too.
+    await waitForConsole(page, 'cvloader ended with exit code 1');
     // A second page that enters the screen now says the same.
     const other = await openFlashScreen(host);
     expect(await resultSentence(other, 'The firmware was not written')).toBe(seen);

@@ -101,11 +101,14 @@ export function flashReducer(state: FlashState, event: FlashEvent): FlashState {
       };
     case 'statusLearned': {
       // A page that comes while a tool runs shows it as running, with its console so far.
-      const { runningTool, output, missingFirmware, lastResult } = event.status;
+      const { runningTool, output, missingFirmware, lastResult, lastOutput } = event.status;
       // A page that comes after a tool ended (a reload after a failed flash) says how it ended, as the
-      // page that watched it does.
+      // page that watched it does, with the console its sentence points to.
       const next = { ...state, missingFirmware, result: lastResult ?? state.result, quiet: false };
-      if (runningTool === null) return next;
+      if (runningTool === null) {
+        if (!lastResult || !lastOutput?.length || state.consoleText !== '') return next;
+        return { ...next, consoleText: lastOutput.reduce(mergeFlashOutput, '') };
+      }
       return {
         ...next,
         result: null,
