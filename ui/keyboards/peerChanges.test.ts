@@ -185,6 +185,34 @@ describe("another page's writes", () => {
     stop();
   });
 
+  it("a read back answered before this page's own lighting or SOCD edit does not put the old values over it", async () => {
+    const off = { enable: false, mode: 0, hue: 0, saturation: 255, value: 255 };
+    const { host, tell, stop } = await open({
+      capabilities: { 2: true, 16: true },
+      socd: { enable: false, bindings: [{ key1: 4, key2: 7, mode: 1 }] },
+      rgb: [off, off],
+    });
+    const xap = host.api.xapInterface;
+    // The keyboard answers the read (the values before the edits), but the answer reaches the page late.
+    const readSocd = xap.getSOCD.bind(xap);
+    let release = () => {};
+    xap.getSOCD = async (hash) => {
+      const answer = await readSocd(hash);
+      await new Promise<void>((resolve) => (release = resolve));
+      return answer;
+    };
+    const reading = tell({ deviceHash: H, kind: 'uncertain', layer: null });
+    await settled();
+    await store().enableRgbModeOverride(1);
+    await store().updateSOCDConfig({ enabled: true });
+    release();
+    await reading;
+    await settled();
+    expect(store().openedKeyboard!.rgbModeLayers[1].enable).toBe(true);
+    expect(store().openedKeyboard!.socdConfig!.enabled).toBe(true);
+    stop();
+  });
+
   it('a layer another page adds shows the lighting the keyboard holds for it', async () => {
     const off = { enable: false, mode: 0, hue: 0, saturation: 255, value: 255 };
     // Effect 60 is one the app does not know: the layer still shows the keyboard's own.

@@ -201,12 +201,15 @@ async function takeKeyboardChange(change: KeyboardChange): Promise<void> {
           : undefined;
       const now = useKeyboardStore.getState().openedKeyboard;
       if (!now || now.deviceHash !== opened.deviceHash) return;
+      // An edit stored since the reads began may be newer than their answers: it is kept, not read over.
+      const lightingRead =
+        rgbModeLayers.length === opened.rgbModeLayers.length && now.rgbModeLayers === opened.rgbModeLayers;
       useKeyboardStore.setState({
         openedKeyboard: {
           ...now,
-          rgbModeLayers:
-            rgbModeLayers.length === opened.rgbModeLayers.length ? rgbModeLayers : now.rgbModeLayers,
-          socdConfig: socd ? socdConfigFromRecord(socd) : now.socdConfig,
+          rgbModeLayers: lightingRead ? rgbModeLayers : now.rgbModeLayers,
+          socdConfig:
+            socd && now.socdConfig === opened.socdConfig ? socdConfigFromRecord(socd) : now.socdConfig,
         },
       });
       return;
