@@ -37,8 +37,7 @@ it('says the link is lost on the screen shown and clears the keyboard list', asy
   const banner = page.locator('[data-host-lost="true"]');
   await banner.waitFor();
   expect(await banner.textContent()).toContain(LOST);
-  // The opened keyboard can no longer be reached, and the Connect screen lists none.
-  await page.getByRole('link', { name: '← Back to keyboards' }).first().click();
+  // The keyboard can no longer be reached: its screen goes back to Connect, as for an unplug, which lists none.
   await page.getByRole('heading', { name: 'Configure Your Nuvex Keyboard' }).waitFor();
   expect(await page.locator('.connect-card[data-device-hash]').count()).toBe(0);
   // One banner: no keyboard-disconnected notice and no second copy of the sentence.
