@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   intelHex,
@@ -7,6 +7,7 @@ import {
   stmImage,
   uf2File,
 } from '../../host/flashing/testing/firmwareImages.js';
+import { chooseOwnFile, consoleText, flashButton, openFlashPage, waitForConsole } from './flashSteps.js';
 import { launchChromium, startTestHost, type TestHost } from './harness.js';
 
 let browser: Browser;
@@ -23,28 +24,7 @@ const buffer = (bytes: Uint8Array | string) => Buffer.from(bytes);
 const HTML_PAGE = buffer(NOT_FIRMWARE.find((f) => f.what === 'a saved web page')?.bytes ?? '');
 const ZIP = buffer(NOT_FIRMWARE.find((f) => f.what === 'a zip archive')?.bytes ?? '');
 
-async function openFlashScreen(host: TestHost): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
-  await page.goto(host.url);
-  await page.getByRole('link', { name: 'Flash Firmware', exact: true }).click();
-  await page.getByRole('heading', { name: 'Flashing Your Nuvex Keyboard' }).waitFor();
-  return page;
-}
-
-async function chooseOwnFile(page: Page, name: string, content: Buffer) {
-  await page.getByRole('button', { name: 'Choose a file...' }).click();
-  await page
-    .locator('input[type=file]')
-    .setInputFiles({ name, mimeType: 'application/octet-stream', buffer: content });
-  await page.getByText('Current file:').filter({ hasText: name }).waitFor();
-}
-
-const consoleText = async (page: Page) => (await page.getByTestId('flash-console').textContent()) ?? '';
-const flashButton = (page: Page) => page.getByRole('button', { name: 'Flash Keyboard' });
-
-async function waitForConsole(page: Page, text: string) {
-  await page.getByTestId('flash-console').filter({ hasText: text }).waitFor({ timeout: 20_000 });
-}
+const openFlashScreen = (host: TestHost) => openFlashPage(browser, host);
 
 /** Lines a tool printed, as the host logs them; none means no tool ran. */
 const toolLines = (host: TestHost) => host.log.filter((line) => /^std(out|err): /.test(line));

@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { microchipImage, stmImage, uf2File } from '../../host/flashing/testing/firmwareImages.js';
+import { chooseOwnFile, consoleText, flashButton, openFlashPage, waitForConsole } from './flashSteps.js';
 import { launchChromium, startTestHost, type TestHost } from './harness.js';
 
 let browser: Browser;
@@ -15,28 +16,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openFlashScreen(host: TestHost): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
-  await page.goto(host.url);
-  await page.getByRole('link', { name: 'Flash Firmware', exact: true }).click();
-  await page.getByRole('heading', { name: 'Flashing Your Nuvex Keyboard' }).waitFor();
-  return page;
-}
-
-async function chooseOwnFile(page: Page, name: string, content: Uint8Array) {
-  await page.getByRole('button', { name: 'Choose a file...' }).click();
-  await page
-    .locator('input[type=file]')
-    .setInputFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(content) });
-  await page.getByText('Current file:').filter({ hasText: name }).waitFor();
-}
-
-const consoleText = async (page: Page) => (await page.getByTestId('flash-console').textContent()) ?? '';
-const flashButton = (page: Page) => page.getByRole('button', { name: 'Flash Keyboard' });
-
-async function waitForConsole(page: Page, text: string, timeout = 20_000) {
-  await page.getByTestId('flash-console').filter({ hasText: text }).waitFor({ timeout });
-}
+const openFlashScreen = (host: TestHost) => openFlashPage(browser, host);
 
 /** The sentence under the buttons once it reads `text`. */
 async function resultSentence(page: Page, text: string, timeout = 20_000): Promise<string> {
