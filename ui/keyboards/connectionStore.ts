@@ -26,7 +26,8 @@ export interface ConnectionStore {
   checkConnections(): Promise<void>;
 }
 
-export const useConnectionStore = create<ConnectionStore>()((set, get) => ({
+/** The store's data before any device event: at start and after a reset. */
+const emptyConnections = () => ({
   connections: {},
   listed: false,
   departed: {},
@@ -34,6 +35,10 @@ export const useConnectionStore = create<ConnectionStore>()((set, get) => ({
   arrivals: {},
   departures: {},
   hostLost: false,
+});
+
+export const useConnectionStore = create<ConnectionStore>()((set, get) => ({
+  ...emptyConnections(),
   loseHost() {
     set({ connections: {}, hostLost: true });
   },
@@ -80,13 +85,5 @@ export const useConnectionStore = create<ConnectionStore>()((set, get) => ({
 }));
 
 export function resetConnectionStore(): void {
-  useConnectionStore.setState({
-    connections: {},
-    listed: false,
-    departed: {},
-    changes: 0,
-    arrivals: {},
-    departures: {},
-    hostLost: false,
-  });
+  useConnectionStore.setState(emptyConnections());
 }
