@@ -16,6 +16,10 @@ describe('parseVirtualArgs', () => {
       { enabled: true, models: [{ model: 'zindo75', qmkVersion: '0.25.17' }], configFiles: [] },
     ],
     [
+      ['--virtual=vor-v2+wait-for-keys'],
+      { enabled: true, models: [{ model: 'vor-v2', variants: ['wait-for-keys'] }], configFiles: [] },
+    ],
+    [
       ['--virtual-config=a.json', '--virtual-config', 'b.json'],
       { enabled: true, models: [], configFiles: ['a.json', 'b.json'] },
     ],
@@ -31,9 +35,15 @@ describe('parseVirtualArgs', () => {
     expect(worldOptionsFromArgs(args).models).toContain('zindo75@0.25.17');
   });
 
+  it("gives a variant's firmware options to its keyboard alone", () => {
+    const options = worldOptionsFromArgs(parseVirtualArgs(['--virtual=vor-v2+wait-for-keys,zindo75']));
+    expect(options.firmwareById).toEqual({ 'vor-v2': { autoUnlockMs: 0 } });
+  });
+
   it.each([
     [['--virtual=vor-v3'], '--virtual: unknown keyboard model "vor-v3" (known: vor, vor-v2,'],
     [['--virtual=zindo75@new'], '--virtual: "new" is not a QMK version such as 0.25.17'],
+    [['--virtual=vor-v2+fast'], '--virtual: unknown variant "fast" (known: wait-for-keys'],
     [['--virtual-config='], '--virtual-config: a file name is needed'],
     [['--virtual-config'], '--virtual-config: a file name is needed'],
   ])('refuses %j', (argv, message) => {

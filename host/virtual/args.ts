@@ -1,11 +1,14 @@
 // Command-line switches that add virtual keyboards: --virtual, --virtual=vor-v2,zindo75@0.25.17 and
 // --virtual-config=FILE (repeatable; also "--virtual-config FILE").
 import { isVirtualModelId, VIRTUAL_MODEL_IDS, type VirtualModelId } from './models.js';
+import { isVirtualVariantName, VIRTUAL_VARIANTS, type VirtualVariantName } from './variants.js';
 
 export interface VirtualModelChoice {
   model: VirtualModelId;
   /** QMK version given after "@", such as 0.25.17 for a ZINDO75 with SOCD. */
   qmkVersion?: string;
+  /** Variants given after "+", such as "no-encoder-map" in "zindo75+no-encoder-map". */
+  variants?: VirtualVariantName[];
 }
 
 export interface VirtualArgs {
@@ -24,16 +27,26 @@ function parseModels(list: string): VirtualModelChoice[] {
     .filter((name) => name !== '');
   if (names.length === 0) return VIRTUAL_MODEL_IDS.map((model) => ({ model }));
   return names.map((name) => {
-    const [model, version] = name.split('@');
+    const [base, ...variantNames] = name.split('+');
+    const [model, version] = base.split('@');
     if (!isVirtualModelId(model)) {
       throw new Error(
         `--virtual: unknown keyboard model "${model}" (known: ${VIRTUAL_MODEL_IDS.join(', ')})`,
       );
     }
-    if (version === undefined) return { model };
+    const variants = variantNames.map((variant) => {
+      if (!isVirtualVariantName(variant)) {
+        throw new Error(
+          `--virtual: unknown variant "${variant}" (known: ${Object.keys(VIRTUAL_VARIANTS).join(', ')})`,
+        );
+      }
+      return variant;
+    });
+    const choice: VirtualModelChoice = { model, ...(variants.length > 0 ? { variants } : {}) };
+    if (version === undefined) return choice;
     if (!VERSION.test(version))
       throw new Error(`--virtual: "${version}" is not a QMK version such as 0.25.17`);
-    return { model, qmkVersion: version };
+    return { ...choice, qmkVersion: version };
   });
 }
 

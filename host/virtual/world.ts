@@ -18,6 +18,7 @@ import type { BootloaderSpec, FirmwareOptions, FirmwareProfile, SocdState } from
 import { VirtualProcessRunner, type ToolFault } from './tools.js';
 import { VirtualUf2Drive } from './uf2Drive.js';
 import { VirtualUsbBus } from './usbBus.js';
+import { variantOptions } from './variants.js';
 import type { RgbLayerRecord } from '../../bridge/records.js';
 
 export interface VirtualWorldOptions {
@@ -363,8 +364,13 @@ export function virtualWorldFromArgv(
 
 /** World options from parsed command-line switches. */
 export function worldOptionsFromArgs(args: VirtualArgs): VirtualWorldOptions {
+  const firmwareById: Record<string, FirmwareOptions> = {};
+  for (const choice of args.models) {
+    if (choice.variants) firmwareById[choice.model] = variantOptions(choice.variants);
+  }
   return {
     models: args.models.map((c) => (c.qmkVersion ? (`${c.model}@${c.qmkVersion}` as const) : c.model)),
     descriptionFiles: args.configFiles,
+    ...(Object.keys(firmwareById).length > 0 ? { firmwareById } : {}),
   };
 }
