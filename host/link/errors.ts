@@ -15,6 +15,14 @@ export class HIDConnectionAttemptsExhaustedError extends Error {
   }
 }
 
+/** An HID open neither opened nor failed before the open's deadline: the driver or another program holds it. */
+export class HIDOpenTimeoutError extends Error {
+  constructor(message = 'HID Open Timed Out') {
+    super(message);
+    this.name = 'HIDOpenTimeoutError';
+  }
+}
+
 export class XAPSubsystemNotEnabledError extends Error {
   constructor(message = 'XAP Subsystem Not Enabled') {
     super(message);
@@ -47,7 +55,7 @@ export class XAPRequestTimeoutError extends Error {
   }
 }
 
-/** The HID handle reported an error (typically an unplug) while a request waited for its answer. */
+/** The HID handle failed a read or a write (an unplug, a replug, a hub reset): the connection is let go of. */
 export class HIDDeviceError extends Error {
   constructor(message = 'HID Device Error') {
     super(message);

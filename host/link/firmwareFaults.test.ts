@@ -6,15 +6,11 @@ import type { HidHandle } from '../platform/ports.js';
 import { VirtualKeyboard } from '../virtual/firmware.js';
 import { VirtualHidBackend } from '../virtual/hidBackend.js';
 import { modelProfile } from '../virtual/models.js';
-import {
-  HIDConnectionAttemptsExhaustedError,
-  XAPRequestCancelledError,
-  XAPRequestTimeoutError,
-} from './errors.js';
+import { HIDOpenTimeoutError, XAPRequestCancelledError, XAPRequestTimeoutError } from './errors.js';
 import { createXapLink } from './link.js';
 import { readAsOpening } from './testing/openingRead.js';
 import { failureOf, oneKeyboard, settle, willFail } from './testing/fixture.js';
-import { OPEN_ATTEMPT_TIMEOUT_MS, OPEN_ATTEMPTS, OPEN_DELAY_MS } from './transport.js';
+import { OPEN_ATTEMPT_TIMEOUT_MS, OPEN_DEADLINE_MS, OPEN_DELAY_MS } from './transport.js';
 
 const TIMEOUT_MS = 5000;
 const boards: VirtualKeyboard[] = [];
@@ -161,18 +157,36 @@ describe('an HID open that never returns', () => {
     expect(Date.now() - started).toBe(2 * OPEN_DELAY_MS + OPEN_ATTEMPT_TIMEOUT_MS);
   });
 
-  it('gives up within its bound when every attempt hangs, and later operations are not stuck behind it', async () => {
+  it.each([
+    ['3.2 s', 3200],
+    ['just under its 10 s bound', OPEN_ATTEMPT_TIMEOUT_MS - 10],
+  ])('uses an open that takes %s at its first attempt', async (_, openMs) => {
     const { hid, ops, hash } = await oneKeyboard();
-    const { late } = hangingOpens(hid, OPEN_ATTEMPTS);
+    const open = hid.open.bind(hid);
+    hid.open = async (path) => {
+      await new Promise((resolve) => setTimeout(resolve, openMs));
+      return open(path);
+    };
+    const started = Date.now();
+    expect(await settle(ops.openHIDConnection(hash))).toBe(1);
+    expect(Date.now() - started).toBe(OPEN_DELAY_MS + openMs);
+    expect(hid.handles.filter((h) => !h.closed)).toHaveLength(1);
+  });
+
+  it('ends by its deadline with its own error when every attempt hangs, and nothing is stuck behind it', async () => {
+    const { hid, ops, hash } = await oneKeyboard();
+    // The first attempt is abandoned at its bound, the second is still hanging at the deadline.
+    const { late } = hangingOpens(hid, 2);
     const started = Date.now();
     const first = willFail(ops.openHIDConnection(hash));
     const queued = ops.openHIDConnection(hash);
-    expect(await settle(first)).toEqual(new HIDConnectionAttemptsExhaustedError());
-    expect(Date.now() - started).toBe(OPEN_ATTEMPTS * (OPEN_DELAY_MS + OPEN_ATTEMPT_TIMEOUT_MS));
+    expect(await settle(first)).toEqual(new HIDOpenTimeoutError());
+    expect(Date.now() - started).toBe(OPEN_DEADLINE_MS);
+    expect(late).toHaveLength(2);
     // The device opens fine again: the open queued behind the stuck one succeeds.
     expect(await settle(queued)).toBe(1);
-    // A stuck open that finally returns leaves no second handle open.
-    late[0](await hid.open('kb-1'));
+    // Stuck opens that finally return leave no second handle open.
+    for (const resolve of late) resolve(await hid.open('kb-1'));
     await settle(Promise.resolve());
     expect(hid.handles.filter((h) => !h.closed)).toHaveLength(1);
   });

@@ -238,20 +238,57 @@ describe('requests', () => {
     expect(hid.handle.listenerCount('data')).toBe(1);
   });
 
-  it('fail at once on an HID error (unplug) without closing the keyboard or sending an event', async () => {
+  // A replug at the same path, a hub reset: the handle is dead, the keyboard still listed under its path.
+  it.each([
+    ['a read error while a request waits', 'read'],
+    ['a write the library refuses', 'write'],
+  ] as const)(
+    'let go of the handle on %s: the request fails at once, the queue behind it too, the next one opens afresh',
+    async (_, fault) => {
+      const { hid, transport, ops, hash, events } = await opened();
+      const dead = hid.handle;
+      if (fault === 'read') hid.script({ subsystem: 1, route: 0, replies: [] });
+      else dead.write = () => Promise.reject(new Error('Cannot write to hid device'));
+      const pending = willFail(ops.getQMKVersion(hash));
+      const queued = willFail(ops.getXAPVersion(hash));
+      await vi.advanceTimersByTimeAsync(1);
+      if (fault === 'read') dead.fail();
+      const started = Date.now();
+      const error = await settle(pending);
+      expect(error).toBeInstanceOf(kinds.HIDDeviceError);
+      expect(error.message).toBe(
+        `HID Device Error: ${fault === 'read' ? 'could not read from HID device' : 'Cannot write to hid device'} (subsystem 1, route 0)`,
+      );
+      expect(await settle(queued)).toBeInstanceOf(kinds.HIDConnectionClosedError);
+      expect(Date.now() - started).toBeLessThan(100);
+      expect(hid.written.filter((w) => w.subsystem === 0)).toEqual([]);
+      expect(transport.isOpen(hash)).toBe(false);
+      expect(dead.closed).toBe(true);
+      expect(dead.listenerCount()).toBe(0);
+      expect(events).toEqual([]);
+      // Still listed: the record stays, and the next operation opens a fresh handle.
+      await transport.refresh();
+      expect(transport.getDevice(hash)).not.toBeNull();
+      expect(events).toEqual([]);
+      hid.script({ subsystem: 1, route: 0, replies: [ok([1, 0, 0, 0])] });
+      expect(await settle(ops.getQMKVersion(hash))).toBe('0.0.1');
+      expect(hid.handles).toHaveLength(2);
+      expect(hid.handle).not.toBe(dead);
+      hid.expectDone();
+    },
+  );
+
+  it('let go of the handle on a read error with no request waiting, and a broadcast on it reaches nobody', async () => {
     const { hid, transport, ops, hash, events } = await opened();
-    hid.script({ subsystem: 1, route: 0, replies: [] });
-    const pending = willFail(ops.getQMKVersion(hash));
-    await vi.advanceTimersByTimeAsync(1);
-    hid.handle.fail();
-    const started = Date.now();
-    const error = await settle(pending);
-    expect(error).toBeInstanceOf(kinds.HIDDeviceError);
-    expect(error.message).toContain('could not read from HID device');
-    expect(Date.now() - started).toBeLessThan(100);
-    expect(transport.isOpen(hash)).toBe(true);
+    const dead = hid.handle;
+    dead.fail();
+    expect(transport.isOpen(hash)).toBe(false);
+    expect(dead.closed).toBe(true);
+    dead.input([0xff, 0xff, 1, 1, 2]);
     expect(events).toEqual([]);
-    hid.handle.fail();
+    expect(await settle(ops.openHIDConnection(hash))).toBe(1);
+    hid.handle.input([0xff, 0xff, 1, 1, 2]);
+    expect(events).toEqual([['secureStatusChanged', { deviceHash: hash, secureStatus: 2 }]]);
   });
 
   it('fail at once when the keyboard is closed while they wait, and the queue behind them rejects', async () => {
@@ -264,13 +301,6 @@ describe('requests', () => {
     expect(await settle(waiting)).toEqual(new kinds.HIDConnectionClosedError());
     expect(await settle(queued)).toEqual(new kinds.XAPRequestCancelledError());
     expect(hid.handle.listenerCount('data')).toBe(0);
-  });
-
-  it('fail with the library error when the write is refused', async () => {
-    const { hid, ops, hash } = await opened();
-    const error = await failureOf(ops.getQMKVersion(hash));
-    expect(error.message).toBe('unexpected request 1/0 []');
-    hid.problems.length = 0;
   });
 
   it('of an unknown keyboard fail as missing device', async () => {

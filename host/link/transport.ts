@@ -10,6 +10,7 @@ import {
   HIDConnectionAttemptsExhaustedError,
   HIDConnectionClosedError,
   HIDDeviceError,
+  HIDOpenTimeoutError,
   XAPDeviceNotFoundError,
   XAPRequestCancelledError,
   XAPRequestTimeoutError,
@@ -31,10 +32,12 @@ export const XAP_USAGE = 0x58;
 export const OPEN_ATTEMPTS = 11;
 export const OPEN_DELAY_MS = 600;
 /**
- * An HID open takes milliseconds, a few hundred at most on a busy Windows machine; one that has not settled
- * after 3 s is stuck in the driver and counts as a failed attempt (the handle, if it ever comes, is closed).
+ * An HID open takes milliseconds, yet seconds on a busy Windows machine or behind a slow hub; one that has
+ * not settled after 10 s is stuck in the driver and is abandoned (its handle, if it ever comes, is closed).
  */
-export const OPEN_ATTEMPT_TIMEOUT_MS = 3000;
+export const OPEN_ATTEMPT_TIMEOUT_MS = 10_000;
+/** Every open ends within this time from its first attempt, whatever its attempts do. */
+export const OPEN_DEADLINE_MS = 15_000;
 /** Tokens of timed-out requests kept out of new draws, so a late answer cannot complete a later request. */
 const LATE_TOKENS_KEPT = 16;
 
@@ -61,8 +64,8 @@ interface OpenConnection {
   handle: HidHandle;
   onReport: (report: Uint8Array) => void;
   onError: (error: Error) => void;
-  /** Fails the request waiting on this handle, if any. */
-  waiters: Set<(error: Error) => void>;
+  /** Fails the request waiting on this handle, if any: with the handle's own error, or as closed without one. */
+  waiters: Set<(hidError?: Error) => void>;
 }
 
 /** Everything the link keeps for one registered keyboard, created by a refresh and dropped by one. */
@@ -179,20 +182,38 @@ export class XapTransport {
       const closed = state.closeSignal.signal;
       // A handle being closed must be gone before the same device is opened again.
       await state.closing;
-      for (let attempt = 1; attempt <= OPEN_ATTEMPTS; attempt += 1) {
-        await this.wait(OPEN_DELAY_MS, closed);
-        if (this.keyboards.get(deviceHash) !== state) throw new XAPDeviceNotFoundError();
-        const handle = await this.openAttempt(state.record.path, closed);
-        if (handle === undefined) continue;
-        if (this.keyboards.get(deviceHash) !== state) {
-          // Removed by a refresh while opening: keep no handle for a forgotten keyboard.
-          await handle.close().catch(() => undefined);
-          throw new XAPDeviceNotFoundError();
+      const { clock } = this.options;
+      const deadline = new AbortController();
+      const deadlineTimer = clock.setTimeout(() => deadline.abort(), OPEN_DEADLINE_MS);
+      const bounded = AbortSignal.any([closed, deadline.signal]);
+      try {
+        let hung = false;
+        for (let attempt = 1; attempt <= OPEN_ATTEMPTS && !deadline.signal.aborted; attempt += 1) {
+          try {
+            await this.wait(OPEN_DELAY_MS, bounded);
+          } catch (error) {
+            if (closed.aborted) throw error;
+            break;
+          }
+          if (this.keyboards.get(deviceHash) !== state) throw new XAPDeviceNotFoundError();
+          const outcome = await this.openAttempt(state.record.path, closed, deadline.signal);
+          if (outcome === 'refused' || outcome === 'hung') {
+            hung = outcome === 'hung';
+            continue;
+          }
+          if (this.keyboards.get(deviceHash) !== state) {
+            // Removed by a refresh while opening: keep no handle for a forgotten keyboard.
+            await outcome.close().catch(() => undefined);
+            throw new XAPDeviceNotFoundError();
+          }
+          this.attach(state, outcome);
+          return { handle: outcome, attempts: attempt };
         }
-        this.attach(state, handle);
-        return { handle, attempts: attempt };
+        // Named by how the last attempt ended: a driver that hangs needs other advice than a refusing one.
+        throw hung ? new HIDOpenTimeoutError() : new HIDConnectionAttemptsExhaustedError();
+      } finally {
+        clock.clearTimeout(deadlineTimer);
       }
-      throw new HIDConnectionAttemptsExhaustedError();
     });
   }
 
@@ -252,20 +273,42 @@ export class XapTransport {
       await state.closing;
       return;
     }
+    await this.letGo(state, open);
+  }
+
+  /**
+   * A handle that failed a read or a write is dead (an unplug, a replug at the same path, a hub reset), and
+   * would fail every later request: it is let go of at once and the next operation opens the keyboard
+   * afresh. The record and its queues stay; a keyboard no longer listed is removed by the next refresh.
+   */
+  private dropFailedConnection(state: KeyboardLinkState, open: OpenConnection, error: Error): void {
+    if (state.connection === open) void this.letGo(state, open, error);
+  }
+
+  /** Forgets the open handle: its listeners go, the request waiting on it fails, and it is closed. */
+  private letGo(state: KeyboardLinkState, open: OpenConnection, hidError?: Error): Promise<void> {
     state.connection = null;
     state.cache.clear();
     open.handle.removeAllListeners('data');
     open.handle.off('error', open.onError);
-    for (const fail of [...open.waiters]) fail(new HIDConnectionClosedError());
+    for (const fail of [...open.waiters]) fail(hidError);
     // The handle is forgotten either way; a failing close of a vanished device changes nothing for the user.
     const closing = open.handle.close().catch(() => undefined);
     state.closing = closing;
-    await closing;
-    if (state.closing === closing) state.closing = null;
+    return closing.then(() => {
+      if (state.closing === closing) state.closing = null;
+    });
   }
 
-  /** One bounded HID open: the handle, or undefined for a failed or stuck attempt; a close aborts it. */
-  private openAttempt(path: string, closed: AbortSignal): Promise<HidHandle | undefined> {
+  /**
+   * One bounded HID open: the handle, 'refused' when the library failed it, or 'hung' when it had not settled
+   * within its bound or by the open's deadline; a close aborts it.
+   */
+  private openAttempt(
+    path: string,
+    closed: AbortSignal,
+    deadline: AbortSignal,
+  ): Promise<HidHandle | 'refused' | 'hung'> {
     const { clock, hid } = this.options;
     return new Promise((resolve, reject) => {
       let settled = false;
@@ -274,22 +317,29 @@ export class XapTransport {
         settled = true;
         clock.clearTimeout(timer);
         closed.removeEventListener('abort', onClose);
+        deadline.removeEventListener('abort', onDeadline);
         outcome();
         return true;
       };
       const onClose = () => settle(() => reject(closed.reason as Error));
-      const timer = clock.setTimeout(() => settle(() => resolve(undefined)), OPEN_ATTEMPT_TIMEOUT_MS);
+      const onDeadline = () => settle(() => resolve('hung'));
+      const timer = clock.setTimeout(onDeadline, OPEN_ATTEMPT_TIMEOUT_MS);
       if (closed.aborted) {
         onClose();
         return;
       }
+      if (deadline.aborted) {
+        onDeadline();
+        return;
+      }
       closed.addEventListener('abort', onClose, { once: true });
+      deadline.addEventListener('abort', onDeadline, { once: true });
       hid.open(path).then(
         (handle) => {
           // A handle that arrives after the attempt ended (stuck, or closed meanwhile) is not kept.
           if (!settle(() => resolve(handle))) void handle.close().catch(() => undefined);
         },
-        () => settle(() => resolve(undefined)),
+        () => settle(() => resolve('refused')),
       );
     });
   }
@@ -321,7 +371,6 @@ export class XapTransport {
         if (done) return;
         done = true;
         handle.off('data', onReport);
-        handle.off('error', onError);
         open.waiters.delete(fail);
         clock.clearTimeout(timer);
         state.tokensInUse.delete(token);
@@ -344,11 +393,14 @@ export class XapTransport {
         }
         finish(undefined, response);
       };
-      const onError = (error: Error) =>
+      const fail = (hidError?: Error) =>
         finish(
-          new HIDDeviceError(`HID Device Error: ${error.message} (subsystem ${subsystem}, route ${route})`),
+          hidError === undefined
+            ? new HIDConnectionClosedError()
+            : new HIDDeviceError(
+                `HID Device Error: ${hidError.message} (subsystem ${subsystem}, route ${route})`,
+              ),
         );
-      const fail = (error: Error) => finish(error);
       const timer = clock.setTimeout(
         () =>
           finish(
@@ -360,10 +412,11 @@ export class XapTransport {
       );
       state.tokensInUse.add(token);
       handle.on('data', onReport);
-      handle.on('error', onError);
       open.waiters.add(fail);
       handle.write(toOutputReport(frame, platform)).catch((error: unknown) => {
-        finish(error instanceof Error ? error : new Error(String(error)));
+        const hidError = error instanceof Error ? error : new Error(String(error));
+        this.dropFailedConnection(state, open, hidError);
+        fail(hidError);
       });
     });
   }
@@ -382,11 +435,12 @@ export class XapTransport {
       if (broadcast.payload.length < 1) return;
       this.emit('secureStatusChanged', { deviceHash, secureStatus: broadcast.payload[0] });
     };
-    // HID errors cause no event and no close: a vanished keyboard is removed by the next refresh.
-    const onError = () => undefined;
+    // A read error fails the request waiting, if any, and lets the dead handle go; no event is sent.
+    const onError = (error: Error) => this.dropFailedConnection(state, connection, error);
+    const connection: OpenConnection = { handle, onReport, onError, waiters: new Set() };
     handle.on('data', onReport);
     handle.on('error', onError);
-    state.connection = { handle, onReport, onError, waiters: new Set() };
+    state.connection = connection;
   }
 
   private emit<E extends HostEventName>(event: E, payload: HostEvents[E]): void {
