@@ -159,7 +159,7 @@ describe('an HID open that never returns', () => {
 
   it.each([
     ['3.2 s', 3200],
-    ['just under its 10 s bound', OPEN_ATTEMPT_TIMEOUT_MS - 10],
+    ['9.99 s', 9990],
   ])('uses an open that takes %s at its first attempt', async (_, openMs) => {
     const { hid, ops, hash } = await oneKeyboard();
     const open = hid.open.bind(hid);

@@ -126,6 +126,75 @@ describe('an unplug during a layer write', () => {
   );
 });
 
+describe('a replug at the same path (a loose cable, a hub reset)', () => {
+  it.each([
+    ['at write 30 of a 60-key layer write', 30],
+    ['while nothing waits', 0],
+  ])(
+    '%s: the dead handle goes, the record stays, and the next operations open afresh and work',
+    async (_, at) => {
+      const { board, tap, link, ops, events, hash } = await linkTo('vor-v2');
+      board.unlock();
+      const layer = board.profile.layoutKeys.slice(0, 60).map(({ matrix: [row, column] }, i) => ({
+        row,
+        column,
+        keycode: 0x4000 + i,
+      }));
+      const before = layer.map((w) => board.memory.getKeycode(1, w.row, w.column));
+      await settle(ops.openHIDConnection(hash));
+      const [dead] = tap.handles;
+      let writes = 0;
+      board.events.on('request', (request) => {
+        if (request.subsystem !== 5 || request.route !== 3) return;
+        writes += 1;
+        if (writes === at) board.injectFault({ kind: 'replug', subsystem: 5, route: 3 });
+      });
+
+      if (at > 0) {
+        const started = Date.now();
+        let endedAt = 0;
+        const outcome = ops.setMultipleRemappingKeycodes(hash, 1, layer).then(
+          () => new Error('the write went through'),
+          (error: unknown) => ((endedAt = Date.now()), error),
+        );
+        const error = await settle(outcome);
+        expect(error).toBeInstanceOf(HIDDeviceError);
+        expect(endedAt - started).toBeLessThan(1000);
+        expect(writes).toBe(at);
+      } else {
+        board.replug();
+      }
+      expect(dead.closed).toBe(true);
+      expect(dead.listeners).toBe(0);
+      expect(dead.writesAfterError).toBe(0);
+
+      // Listed at its path all along: a refresh keeps the record and says nothing.
+      events.length = 0;
+      expect(Object.keys(await link.refresh())).toEqual([hash]);
+      expect(events).toEqual([]);
+
+      // The next read opens a fresh handle and gets what the keyboard holds: the keys it took, the write
+      // it took without answering included.
+      const read = await settle(ops.getMultipleKeymapKeycodes(hash, 1, layer));
+      expect(read.map((entry) => entry.keycode)).toEqual(
+        layer.map((w, i) => (i < at ? w.keycode : before[i])),
+      );
+      expect(tap.openHandles).toHaveLength(1);
+      expect(tap.openHandles[0]).not.toBe(dead);
+
+      // Back from its restart the keyboard is locked; unlocked, the next write lands.
+      board.unlock();
+      await settle(ops.setMultipleRemappingKeycodes(hash, 1, layer));
+      expect(layer.map((w) => board.memory.getKeycode(1, w.row, w.column))).toEqual(
+        layer.map((w) => w.keycode),
+      );
+      expect(events.filter(([name]) => name !== 'secureStatusChanged')).toEqual([]);
+      await drain();
+      expect(unhandled).toEqual([]);
+    },
+  );
+});
+
 describe('open, read, close, reopen', () => {
   type Round = 'idle' | 'read waiting' | 'opening';
 

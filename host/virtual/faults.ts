@@ -9,7 +9,12 @@ export type FaultKind =
   /** The keyboard refuses: the response carries `status` (Failure by default) and no payload. */
   | 'failStatus'
   /** The keyboard is unplugged while the request is on the wire; no response. */
-  | 'unplug';
+  | 'unplug'
+  /**
+   * The keyboard acts on the request, then its cable drops and comes back at once at the same HID path (a
+   * loose plug, a hub reset): no response, and handles opened before stay dead.
+   */
+  | 'replug';
 
 export interface FaultSpec {
   kind: FaultKind;

@@ -43,6 +43,9 @@ export class VirtualKeyboard {
   /** An app session keeps the latest requests only: an opening adds hundreds, and the log is for tests. */
   requestLogLimit = Infinity;
   latencyMs = 0;
+  /** An HID open of the XAP interface takes this long; `openHangs` makes it never settle. */
+  openDelayMs = 0;
+  openHangs = false;
   private currentStatus: KeyboardStatus = 'online';
   private generation = 1;
   private blob: Uint8Array;
@@ -181,6 +184,11 @@ export class VirtualKeyboard {
       this.unplug();
       return;
     }
+    if (fault?.kind === 'replug') {
+      answerRequest(this.firmwareState(), request);
+      this.replug();
+      return;
+    }
     if (fault?.kind === 'failStatus') {
       this.respond(sink, request.token, fault.status ?? XapStatus.Failure, []);
       return;
@@ -225,8 +233,36 @@ export class VirtualKeyboard {
 
   /** Plugged in (again) or restarted: back on the HID list under a new path, locked. */
   plug(): void {
+    this.comeBack(true);
+  }
+
+  /**
+   * The cable drops and comes back after `awayMs` (at once when 0) at the same HID path, as a loose plug or a
+   * hub reset does: the keyboard restarts (locked), and handles opened before stay dead; a new open works.
+   */
+  replug(awayMs = 0): void {
+    if (this.currentStatus !== 'online') return;
+    this.goAway('offline');
+    if (awayMs <= 0) {
+      this.comeBack(false);
+      return;
+    }
+    this.restartTimer = this.clock.setTimeout(() => {
+      this.restartTimer = undefined;
+      this.comeBack(false);
+    }, awayMs);
+  }
+
+  /** How an HID open of the XAP interface goes: at once, after `openDelayMs`, or never (`openHangs`). */
+  opening(): Promise<void> {
+    if (this.openHangs) return new Promise<void>(() => undefined);
+    if (this.openDelayMs <= 0) return Promise.resolve();
+    return new Promise<void>((resolve) => this.clock.setTimeout(resolve, this.openDelayMs));
+  }
+
+  private comeBack(newPath: boolean): void {
     if (this.currentStatus === 'online' || this.disposed) return;
-    this.generation += 1;
+    if (newPath) this.generation += 1;
     this.secure.restart();
     this.memory.restart();
     this.currentStatus = 'online';

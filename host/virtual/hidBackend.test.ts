@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HidBackend, HidDeviceInfo, HidHandle } from '../platform/ports.js';
 import { VirtualKeyboard } from './firmware.js';
 import { VirtualHidBackend } from './hidBackend.js';
 import { modelProfile } from './models.js';
+import { createVirtualWorld } from './world.js';
 import { requestFrame } from './testing.js';
 
 describe('VirtualHidBackend', () => {
@@ -85,5 +86,75 @@ describe('VirtualHidBackend', () => {
     await Promise.resolve();
     expect(seen).toEqual([]);
     await expect(handle.write(requestFrame(0x0102, 0, 0))).rejects.toThrow();
+  });
+
+  type World = ReturnType<typeof createVirtualWorld>;
+  it.each([
+    ['world.replug', (world: World) => world.replug('vor-v2'), false],
+    ['a replug fault mid-request', (world: World) => world.fault('vor-v2', { kind: 'replug' }), true],
+  ])(
+    'after %s: back at the same path, handles opened before are dead, a new open works',
+    async (_, replug, takesTheWrite) => {
+      const world = createVirtualWorld({ models: ['vor-v2'], firmware: { autoUnlockMs: 0 } });
+      const keyboard = world.keyboard('vor-v2');
+      keyboard.unlock();
+      const [row, column] = keyboard.profile.layoutKeys[0].matrix;
+      const path = keyboard.path;
+      const old = await world.hid.open(path);
+      const errors: string[] = [];
+      const answers: Uint8Array[] = [];
+      old.on('error', (error) => errors.push(error.message));
+      old.on('data', (report) => answers.push(report));
+      replug(world);
+      // A key write: with the fault the keyboard takes it, and its answer never comes.
+      await old.write(requestFrame(0x0301, 5, 3, [0, row, column, 0x1d, 0])).catch(() => undefined);
+      await Promise.resolve();
+      expect(errors).toEqual(['could not read from HID device']);
+      expect(answers).toEqual([]);
+      expect(keyboard.memory.getKeycode(0, row, column) === 0x1d).toBe(takesTheWrite);
+      expect(keyboard.path).toBe(path);
+      expect((await world.hid.enumerate()).map((d) => d.path)).toContain(path);
+      await expect(old.write(requestFrame(0x0302, 0, 0))).rejects.toThrow('Cannot write to hid device');
+      const fresh = await world.hid.open(path);
+      fresh.on('data', (report) => answers.push(report));
+      await fresh.write(requestFrame(0x0303, 0, 3));
+      await Promise.resolve();
+      expect(answers.map((r) => (r[0] << 8) | r[1])).toEqual([0x0303]);
+      // Back from a restart: locked again.
+      expect(keyboard.secureState).toBe(0);
+      world.dispose();
+    },
+  );
+
+  it('opens after its open delay, or never with openHangs; a slow open of a keyboard gone meanwhile fails', async () => {
+    vi.useFakeTimers();
+    try {
+      const world = createVirtualWorld({ models: ['vor-v2', 'zindo75'], firmware: { openDelayMs: 3200 } });
+      const slow = world.keyboard('vor-v2');
+      let opened = false;
+      void world.hid.open(slow.path).then(() => (opened = true));
+      await vi.advanceTimersByTimeAsync(3199);
+      expect(opened).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(opened).toBe(true);
+
+      const gone = world.hid.open(slow.path).then(
+        () => 'opened',
+        (error: Error) => error.message,
+      );
+      slow.unplug();
+      await vi.advanceTimersByTimeAsync(3200);
+      expect(await gone).toMatch(/^could not open HID device/);
+
+      const stuck = world.keyboard('zindo75');
+      stuck.openHangs = true;
+      let settled = false;
+      void world.hid.open(stuck.path).finally(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(settled).toBe(false);
+      world.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -76,7 +76,12 @@ export class VirtualHidBackend implements HidBackend {
     }
     for (const keyboard of this.keyboards) {
       if (keyboard.status !== 'online') continue;
-      if (keyboard.path === path) return new VirtualHidHandle(keyboard, true);
+      if (keyboard.path === path) {
+        await keyboard.opening();
+        // Gone (or back under another path) while the open took its time.
+        if (keyboard.status !== 'online' || keyboard.path !== path) break;
+        return new VirtualHidHandle(keyboard, true);
+      }
       if (keyboard.keyboardInterfacePath === path) return new VirtualHidHandle(keyboard, false);
     }
     throw new Error(`could not open HID device ${path}`);

@@ -13,6 +13,14 @@ export const VIRTUAL_VARIANTS = {
     description: 'unlocking waits for the unlock keys instead of completing by itself',
     options: { autoUnlockMs: 0 },
   },
+  'slow-open': {
+    description: 'opening its HID interface takes 4 s, as behind a slow hub or a busy driver',
+    options: { openDelayMs: 4000 },
+  },
+  'stuck-open': {
+    description: 'opening its HID interface never completes, as with a driver stuck on it',
+    options: { openHangs: true },
+  },
 } satisfies Record<string, VirtualVariant>;
 
 export type VirtualVariantName = keyof typeof VIRTUAL_VARIANTS;

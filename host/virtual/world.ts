@@ -118,10 +118,12 @@ export class VirtualWorld {
   }
 
   /** Adds a keyboard with this firmware; it is plugged in at once. */
-  add(profile: FirmwareProfile): VirtualKeyboard {
+  add(profile: FirmwareProfile, options: FirmwareOptions = this.optionsFor(profile.id)): VirtualKeyboard {
     if (this.keyboards.has(profile.id)) throw new Error(`A virtual keyboard "${profile.id}" exists already`);
     const keyboard = new VirtualKeyboard(profile, this.clock);
     keyboard.latencyMs = this.options.latencyMs ?? 0;
+    keyboard.openDelayMs = options.openDelayMs ?? 0;
+    keyboard.openHangs = options.openHangs ?? false;
     keyboard.requestLogLimit = this.options.requestLogLimit ?? Infinity;
     const device: UsbDeviceInfo = { vendorId: profile.vendorId, productId: profile.productId };
     this.keyboards.set(profile.id, keyboard);
@@ -137,7 +139,8 @@ export class VirtualWorld {
   /** Adds a keyboard made from a QMK keyboard description. */
   addDescription(document: unknown, source = 'description', options: FirmwareOptions = {}): VirtualKeyboard {
     const probe = descriptionProfile(document, source, options);
-    return this.add(descriptionProfile(document, source, { ...this.optionsFor(probe.id), ...options }));
+    const merged = { ...this.optionsFor(probe.id), ...options };
+    return this.add(descriptionProfile(document, source, merged), merged);
   }
 
   keyboard(id: string): VirtualKeyboard {
@@ -181,6 +184,11 @@ export class VirtualWorld {
 
   plug(id: string): void {
     this.keyboard(id).plug();
+  }
+
+  /** The cable drops and comes back after `awayMs` (at once by default) at the same HID path. */
+  replug(id: string, awayMs = 0): void {
+    this.keyboard(id).replug(awayMs);
   }
 
   enterBootloader(id: string): void {
