@@ -401,6 +401,51 @@ describe('a write the keyboard did not answer', () => {
   });
 });
 
+describe('a write whose connection broke (an unplug, a replug at the same path, a hub reset)', () => {
+  const READ_ERROR = 'HID Device Error: could not read from HID device (subsystem 5, route 3)';
+  const WRITE_ERROR = 'HID Device Error: Cannot write to hid device (subsystem 5, route 3)';
+  // A preset chosen for layer 1: 40 keys change, and the cable drops after 17 of them have landed.
+  const choosePreset = () =>
+    store().updateOpenedKeyboardLayerKeymap(1, {
+      keyLayer: store().openedKeyboard!.modeKeymap[1].map((code, key) => (key < 40 ? 0x2c : code)),
+      encoderLayer: [],
+    });
+
+  it.each([
+    ['a read error', READ_ERROR],
+    ['a write error', WRITE_ERROR],
+    ['the connection closed under it', 'HID Connection Closed'],
+  ])(
+    'after %s: reads the layer back, so the state holds the keys that landed, and reads the lock again',
+    async (_, error) => {
+      const { host, keyboard } = await open(momentary, { secureStatus: 2 });
+      keyboard.breakNextWrite = { keys: 17, error };
+      // Back from its restart the keyboard is locked.
+      keyboard.secureStatus = 0;
+      await expect(choosePreset()).rejects.toThrow(error);
+      expect(keyboard.keymap[1].filter((code) => code === 0x2c)).toHaveLength(17);
+      const opened = store().openedKeyboard!;
+      expect(opened.rawKeymap[1]).toEqual(keyboard.keymap[1]);
+      expect(opened.unsureLayers).toBeUndefined();
+      expect(opened.secureStatus).toBe(0);
+      expect(host.callsOf('getMultipleKeymapKeycodes')).toHaveLength(1);
+    },
+  );
+
+  it('marks the layer unsure when the read back fails too, and takes it as read once it answers', async () => {
+    const { keyboard } = await open(momentary, { secureStatus: 2 });
+    const known = store().openedKeyboard!.rawKeymap;
+    keyboard.breakNextWrite = { keys: 17, error: READ_ERROR };
+    keyboard.failOn = { getMultipleKeymapKeycodes: 'XAP Device Not Found' };
+    await expect(choosePreset()).rejects.toThrow(READ_ERROR);
+    expect(store().openedKeyboard).toMatchObject({ rawKeymap: known, unsureLayers: [1] });
+    keyboard.failOn = undefined;
+    await store().rereadUnsureLayers();
+    expect(store().openedKeyboard!.rawKeymap[1]).toEqual(keyboard.keymap[1]);
+    expect(store().openedKeyboard!.unsureLayers).toBeUndefined();
+  });
+});
+
 describe('temp layer', () => {
   it('sends a pick to the keyboard before it saves the user keymap', async () => {
     const { host } = await open(momentary);

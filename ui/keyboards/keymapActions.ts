@@ -107,10 +107,19 @@ export async function readLayerBack(
   }
 }
 
-/** A request the keyboard did not answer: it may have acted on it or not. */
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The connection broke under the request (an unplug, a replug at the same path, a hub reset): the keyboard
+ * may have restarted since, and come back locked.
+ */
+function connectionBroke(error: unknown): boolean {
+  return /^(HID Device Error|HID Connection Closed)/.test(messageOf(error));
+}
+
+/** A request the keyboard gave no answer to: it may have acted on it or not. */
 function unanswered(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error);
-  return message.startsWith('XAP Request Timed Out');
+  return messageOf(error).startsWith('XAP Request Timed Out') || connectionBroke(error);
 }
 
 /** Tells the host's other pages (and a page opened later) the mode this page now shows the keyboard in. */
@@ -205,6 +214,11 @@ export function createKeymapActions(
     error: unknown,
   ): Promise<void> {
     const readBack = await readLayerBack(before, failed, postMigration);
+    // The lock bar must not go on showing a keyboard unlocked that restarted locked.
+    if (connectionBroke(error))
+      await get()
+        .fetchOpenedKeyboardSecureStatus()
+        .catch(() => undefined);
     const unsure = readBack === undefined && unanswered(error);
     if (writtenLayers.length === 0 && readBack === undefined && !unsure) return;
     const raw = copyKeymap(before.rawKeymap);

@@ -39,6 +39,8 @@ export interface FakeKeyboard {
   refuseWritesTo?: number[];
   /** What the hardware identifier route answers; "1-2-3-4" when absent. */
   hardwareId?: string;
+  /** The next key batch write takes its first `keys` entries, then fails with `error` (a cable dropping). */
+  breakNextWrite?: { keys: number; error: string };
 }
 
 export interface FakeCall {
@@ -181,7 +183,11 @@ export function createFakeHost(
         throw new Error(`XAP Write Refused: layer ${layer} row ${writes[0].row} column ${writes[0].column}`);
       }
       const keys = layerOf(keyboard, layer);
-      for (const write of writes) keys[indexOf(keyboard, write)] = write.keycode;
+      const broken = keyboard.breakNextWrite;
+      keyboard.breakNextWrite = undefined;
+      for (const write of broken ? writes.slice(0, broken.keys) : writes)
+        keys[indexOf(keyboard, write)] = write.keycode;
+      if (broken) throw new Error(broken.error);
     },
     async setMultipleRemappingEncoderKeycodes(hash, layer, writes) {
       const keyboard = board(hash, 'setMultipleRemappingEncoderKeycodes');

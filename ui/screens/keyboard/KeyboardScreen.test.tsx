@@ -16,7 +16,7 @@ import {
   tearDown,
 } from './screenFixture.js';
 import { showNotice, useNoticeStore } from '../widgets/notices.js';
-import { TIMED_OUT_TEXT } from '../widgets/index.js';
+import { OPEN_STUCK_TEXT, TIMED_OUT_TEXT } from '../widgets/index.js';
 import { OPEN_ATTEMPTS, OPEN_RETRY_DELAY_MS, SECURE_STATUS_REFRESH_MS } from './keyboardScreenRules.js';
 
 // Each render of a view, by the layer it was given.
@@ -148,16 +148,18 @@ describe('the Keyboard screen', () => {
     expect(useKeyboardStore.getState().openedKeyboard?.deviceHash).toBe(HASH);
   });
 
-  it('stops at a keyboard that did not answer in time, and reads it again on Try again', async () => {
+  // Each attempt costs the user a wait (a request's time-out, an open's deadline): the next one is theirs.
+  it.each([
+    ['that did not answer in time', 'getQMKConfig', 'XAP Request Timed Out', TIMED_OUT_TEXT],
+    ['whose HID open hung', 'openHIDConnection', 'HID Open Timed Out', OPEN_STUCK_TEXT],
+  ] as const)('stops at a keyboard %s, and reads it again on Try again', async (_, at, error, text) => {
     vi.useFakeTimers({ shouldAdvanceTime: false });
-    const { host, keyboard } = setUpKeyboard(momentaryKeymap(), {
-      failOn: { getQMKConfig: 'XAP Request Timed Out' },
-    });
+    const { host, keyboard } = setUpKeyboard(momentaryKeymap(), { failOn: { [at]: error } });
     connect();
     renderRoute(layersPath());
     await settle();
     expect(screen.getByRole('heading', { name: 'The keyboard could not be opened.' })).toBeDefined();
-    expect(screen.getByText(TIMED_OUT_TEXT)).toBeDefined();
+    expect(screen.getByText(text)).toBeDefined();
     expect(screen.queryByRole('heading', { name: 'Loading' })).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByRole('link', { name: '← Back to keyboards' })).toBeDefined();

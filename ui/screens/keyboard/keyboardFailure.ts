@@ -2,9 +2,8 @@ import type { XapDeviceRecord } from '../../../bridge/records.js';
 import { useConnectionStore } from '../../keyboards/connectionStore.js';
 import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
 import {
-  describeFailure,
   explainFailure,
-  GONE_TEXT,
+  isConnectionLoss,
   reportFailure,
   showNotice,
   clearNotice,
@@ -34,8 +33,11 @@ function openedKeyboardLeft(): boolean {
 
 /** A failed change of the opened keyboard, shown above the screen in plain words. */
 export function reportKeyboardFailure(error: unknown): void {
-  const failure = explainFailure(error, context());
-  if (failure.text === GONE_TEXT && openedKeyboardLeft()) return;
+  if (isConnectionLoss(error) && openedKeyboardLeft()) {
+    // The disconnect notice says it all; the details still reach the log.
+    explainFailure(error, context());
+    return;
+  }
   reportFailure(error, context());
 }
 
@@ -52,7 +54,7 @@ export async function trackKeyboardWrite<T>(write: Promise<T>): Promise<T> {
     writeLostToUnplug = false;
     return value;
   } catch (error) {
-    if (describeFailure(error).text === GONE_TEXT) writeLostToUnplug = true;
+    if (isConnectionLoss(error)) writeLostToUnplug = true;
     throw error;
   } finally {
     writesInFlight -= 1;

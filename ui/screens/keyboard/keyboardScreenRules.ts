@@ -9,6 +9,7 @@ import {
   CANNOT_CONFIGURE_TEXT,
   describeFailure,
   describeOpeningEnd,
+  OPEN_STUCK_TEXT,
   TIMED_OUT_TEXT,
 } from '../widgets/index.js';
 import { announceDisconnect } from './keyboardFailure.js';
@@ -90,6 +91,8 @@ export function useOpenOnNavigation(deviceHash: string): {
         if (failure === CANNOT_CONFIGURE_TEXT) setRefused(true);
         else if (
           failure === TIMED_OUT_TEXT ||
+          // Another attempt would cost the user the same wait again: the next one is theirs.
+          failure === OPEN_STUCK_TEXT ||
           describeOpeningEnd(state.openingError) ||
           failures.current >= OPEN_ATTEMPTS
         )

@@ -23,7 +23,27 @@ describe('plain sentences for failures', () => {
       {},
       'The keyboard did not answer in time. Check its cable, then try again.',
     ],
-    ['HID Device Error', {}, 'The keyboard is no longer connected.'],
+    [
+      'HID Device Error: Cannot write to hid device (subsystem 5, route 3)',
+      {},
+      'The connection to the keyboard broke off, as a loose cable or a USB hub reset does. Check the cable, then try again; the keyboard may need unlocking again.',
+    ],
+    [
+      'HID Connection Closed',
+      {},
+      'The connection to the keyboard broke off, as a loose cable or a USB hub reset does. Check the cable, then try again; the keyboard may need unlocking again.',
+    ],
+    ['XAP Device Not Found', {}, 'The keyboard is no longer connected.'],
+    [
+      'HID Open Timed Out',
+      {},
+      'The keyboard did not respond when the app tried to open it. Unplug it and plug it back in, close any other program that may be using it (another configurator, a browser tab), then try again.',
+    ],
+    [
+      'HID Connection Attempts Exhausted',
+      {},
+      'The keyboard could not be opened. Unplug it, plug it in again and retry.',
+    ],
     ['getAutoKeyIndex: Unsupported keyboard', {}, 'This keyboard cannot be configured here.'],
     ['identifyKeyboard: Unsupported keyboard', {}, 'This keyboard cannot be configured here.'],
     [

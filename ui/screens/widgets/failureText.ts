@@ -20,6 +20,12 @@ export const HOST_LOST_TEXT = 'The app lost its connection. Reload the page.';
 export const UNSURE_LAYER_TEXT =
   'The keyboard did not answer: the last change to this layer may not have reached it. Shown as last read; it is read again once the keyboard answers.';
 export const TIMED_OUT_TEXT = 'The keyboard did not answer in time. Check its cable, then try again.';
+/** The HID connection broke under a request; the app opens the keyboard afresh on the next change. */
+export const INTERRUPTED_TEXT =
+  'The connection to the keyboard broke off, as a loose cable or a USB hub reset does. Check the cable, then try again; the keyboard may need unlocking again.';
+/** An HID open that neither opened nor failed before the app gave up on it. */
+export const OPEN_STUCK_TEXT =
+  'The keyboard did not respond when the app tried to open it. Unplug it and plug it back in, close any other program that may be using it (another configurator, a browser tab), then try again.';
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -60,10 +66,9 @@ const RULES: ReadonlyArray<{
     test: /^XAP Request Timed Out/,
     text: TIMED_OUT_TEXT,
   },
-  {
-    test: /^(XAP Device Not Found|HID Device Error|HID Connection Closed|XAP Request Cancelled)/,
-    text: GONE_TEXT,
-  },
+  { test: /^(HID Device Error|HID Connection Closed)/, text: INTERRUPTED_TEXT },
+  { test: /^(XAP Device Not Found|XAP Request Cancelled)/, text: GONE_TEXT },
+  { test: /^HID Open Timed Out/, text: OPEN_STUCK_TEXT },
   {
     test: /^HID Connection Attempts Exhausted/,
     text: 'The keyboard could not be opened. Unplug it, plug it in again and retry.',
@@ -121,6 +126,12 @@ export function describeOpeningEnd(error: unknown): FailureText | undefined {
   const details = messageOf(error);
   const rule = OPENING_ENDS.find(({ test }) => test.test(details));
   return rule && { text: rule.text, details };
+}
+
+/** Whether the keyboard went away under the request, for good or for a moment (an unplug, a replug). */
+export function isConnectionLoss(error: unknown): boolean {
+  const { text } = describeFailure(error);
+  return text === GONE_TEXT || text === INTERRUPTED_TEXT;
 }
 
 /** Whether the keyboard refused because it is locked (the lock bar's Unlock then helps). */

@@ -9,7 +9,7 @@ import {
   keepOfferAfterReset,
   snapshotBeforeReset,
 } from '../../../keyboards/restoreOffer.js';
-import { Button, describeFailure, GONE_TEXT, Spinner } from '../../widgets/index.js';
+import { Button, isConnectionLoss, Spinner } from '../../widgets/index.js';
 
 const RESET_PARAGRAPHS = [
   'Clear any settings stored in persistent memory. This includes: N-key rollover, key swaps, LED settings.',
@@ -45,7 +45,7 @@ export function ResetSection() {
       accepted = (await useKeyboardStore.getState().resetEEPROM()) === true;
     } catch (error) {
       // Gone before its answer came: that is what a reset does, so the restart stays expected.
-      if (describeFailure(error).text === GONE_TEXT) accepted = true;
+      if (isConnectionLoss(error)) accepted = true;
       else {
         failed = true;
         reportKeyboardFailure(error);
