@@ -12,6 +12,16 @@ export interface BootloaderSpec {
   productId: number;
   /** Volume label of the drive a UF2 bootloader mounts. */
   driveLabel?: string;
+  /** The chip of a UF2 bootloader: it takes blocks of this family only and names it in INFO_UF2.TXT. */
+  uf2Chip?: Uf2ChipSpec;
+}
+
+export interface Uf2ChipSpec {
+  model: string;
+  boardId: string;
+  family: number;
+  /** The drive shows no INFO_UF2.TXT, as some bootloaders do. */
+  noInfoFile?: boolean;
 }
 
 export interface RouteId {
@@ -36,6 +46,8 @@ export interface FirmwareOptions {
   serialNumber?: string;
   /** Memory starts blank (KC_NO on layer 0, no SOCD bindings), as some firmware comes back after a flash. */
   blankKeymap?: boolean;
+  /** The UF2 drive shows no INFO_UF2.TXT, or has (and reports) another chip than the model's. */
+  uf2Drive?: 'no-info' | { boardId: string; family: number };
 }
 
 export interface SocdState {
