@@ -1,5 +1,5 @@
 // Release packaging: builds the UI and the Electron bundles, then runs electron-builder with the
-// configuration in host/shell/packaging. Run: node --import tsx scripts/package.mjs [--win|--mac]
+// configuration in host/shell/packaging. Run: node --import tsx scripts/package.mjs [--win|--mac|--linux]
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +18,7 @@ const args = process.argv.slice(2);
 const targets = [
   ...(args.includes('--win') ? [Platform.WINDOWS] : []),
   ...(args.includes('--mac') ? [Platform.MAC] : []),
+  ...(args.includes('--linux') ? [Platform.LINUX] : []),
 ];
 try {
   await build({

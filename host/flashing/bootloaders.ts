@@ -24,24 +24,30 @@ export function hex4(id: number): string {
   return (id & 0xffff).toString(16).toUpperCase().padStart(4, '0');
 }
 
-const NUVEX_BOOTLOADERS: ReadonlyMap<number, BootloaderType> = new Map<number, BootloaderType>([
-  [BootloaderProductId.VOR_V2_BOOTLOADER, 'TINY_UF2_VOR_V2'],
-  [BootloaderProductId.TUVO_V2_BOOTLOADER, 'TINY_UF2_TUVO_V2'],
-  [BootloaderProductId.BELVO_V2_BOOTLOADER, 'TINY_UF2_BELVO_V2'],
-  [BootloaderProductId.TESK65_BOOTLOADER, 'TINY_UF2_TESK65'],
-  [BootloaderProductId.TESK80_BOOTLOADER_1, 'TINY_UF2_TESK80'],
-  [BootloaderProductId.TESK80_BOOTLOADER_2, 'TINY_UF2_TESK80'],
-]);
+/** Every bootloader by the ids of its device descriptor; the udev rules for Linux are made from it too. */
+export const BOOTLOADER_USB_IDS: ReadonlyArray<{
+  vendorId: number;
+  productId: number;
+  type: BootloaderType;
+}> = [
+  { vendorId: BootloaderVendorId.STM, productId: BootloaderProductId.STM, type: 'STM' },
+  { vendorId: BootloaderVendorId.MICROCHIP, productId: BootloaderProductId.MICROCHIP, type: 'MICROCHIP' },
+  ...(
+    [
+      [BootloaderProductId.VOR_V2_BOOTLOADER, 'TINY_UF2_VOR_V2'],
+      [BootloaderProductId.TUVO_V2_BOOTLOADER, 'TINY_UF2_TUVO_V2'],
+      [BootloaderProductId.BELVO_V2_BOOTLOADER, 'TINY_UF2_BELVO_V2'],
+      [BootloaderProductId.TESK65_BOOTLOADER, 'TINY_UF2_TESK65'],
+      [BootloaderProductId.TESK80_BOOTLOADER_1, 'TINY_UF2_TESK80'],
+      [BootloaderProductId.TESK80_BOOTLOADER_2, 'TINY_UF2_TESK80'],
+    ] as const
+  ).map(([productId, type]) => ({ vendorId: BootloaderVendorId.NUVEX, productId, type })),
+];
 
 /** The bootloader a device is, by its descriptor's ids; undefined for every other device. */
 export function classifyBootloader(device: UsbDeviceInfo): BootloaderType | undefined {
   const { vendorId, productId } = device;
-  if (vendorId === BootloaderVendorId.STM && productId === BootloaderProductId.STM) return 'STM';
-  if (vendorId === BootloaderVendorId.MICROCHIP && productId === BootloaderProductId.MICROCHIP) {
-    return 'MICROCHIP';
-  }
-  if (vendorId === BootloaderVendorId.NUVEX) return NUVEX_BOOTLOADERS.get(productId);
-  return undefined;
+  return BOOTLOADER_USB_IDS.find((ids) => ids.vendorId === vendorId && ids.productId === productId)?.type;
 }
 
 /** The ids a driver is installed for; only these two bootloaders use a vendor driver. */

@@ -1,13 +1,14 @@
 // Whether a file is firmware for the bootloader it is about to be written through, judged by its bytes.
 // Writing the wrong bytes into a keyboard is the worst a flash can do, so anything doubtful is refused.
 import type { BootloaderType } from '../../bridge/records.js';
-import { isUf2Type } from './bootloaders.js';
+import { isUf2Type, type Uf2BootloaderType } from './bootloaders.js';
 import {
   CORTEX_M_TARGETS,
-  UF2_FAMILIES,
   maxFirmwareFileBytes,
+  uf2FamilyById,
   type CortexMTarget,
 } from './firmwareTargets.js';
+import { uf2ChipFor, type Uf2Chip } from './uf2Info.js';
 import { hexImage, looksLikeIntelHex, parseIntelHex } from './intelHex.js';
 
 // UF2 block layout (Microsoft's UF2 format): 512-byte blocks with two start magics and one end magic.
@@ -126,37 +127,22 @@ function isUf2Block(bytes: Uint8Array, offset: number): boolean {
   );
 }
 
-function uf2Problem(bytes: Uint8Array, type: BootloaderType): string | null {
+function uf2Problem(bytes: Uint8Array): string | null {
   if (bytes.length % UF2_BLOCK_SIZE !== 0) {
     return 'This UF2 file is not a whole number of 512-byte blocks: it may be cut short.';
   }
-  const family = isUf2Type(type) ? UF2_FAMILIES[type] : undefined;
-  const families = new Set<number>();
-  let withoutFamily = false;
   // Block numbers per family (or none): a bootloader restarts only once it has every block of the image.
   const numbering = new Map<number | 'none', { blocks: number; seen: Set<number> }>();
   for (let offset = 0; offset < bytes.length; offset += UF2_BLOCK_SIZE) {
-    const at = `block ${offset / UF2_BLOCK_SIZE} (byte ${offset})`;
+    const at = blockAt(offset);
     if (!isUf2Block(bytes, offset)) return `This UF2 file is damaged: ${at} is not a UF2 block.`;
-    const flags = readU32(bytes, offset + 8);
     const payload = readU32(bytes, offset + 16);
     const blockNo = readU32(bytes, offset + 20);
     const blocks = readU32(bytes, offset + 24);
     if (payload > UF2_MAX_PAYLOAD || blocks === 0 || blockNo >= blocks) {
       return `This UF2 file is damaged: ${at} has an impossible size or block number.`;
     }
-    const key = flags & UF2_FLAG_FAMILY_ID ? readU32(bytes, offset + 28) : 'none';
-    if (key === 'none') withoutFamily = true;
-    else families.add(key);
-    // A block of this chip's family (or of none) must land in its flash; the bootloader skips the
-    // blocks of other families in a file built for several chips, and blocks marked not for flash.
-    const address = readU32(bytes, offset + 12);
-    const written = (flags & UF2_FLAG_NOT_MAIN_FLASH) === 0;
-    if (family && written && (key === 'none' || key === family.id)) {
-      if (address < family.flashStart || address + payload > family.flashEnd) {
-        return `This UF2 file's ${at} writes to ${hex8(address)}, outside the ${family.name}'s flash (${hex8(family.flashStart)} to ${hex8(family.flashEnd)}): it is not firmware for this keyboard.`;
-      }
-    }
+    const key = familyOf(bytes, offset) ?? 'none';
     const part = numbering.get(key) ?? { blocks, seen: new Set<number>() };
     if (part.blocks !== blocks) {
       return `This UF2 file is damaged: ${at} counts ${blocks} blocks where the blocks before it count ${part.blocks}.`;
@@ -169,12 +155,64 @@ function uf2Problem(bytes: Uint8Array, type: BootloaderType): string | null {
       return `This UF2 file is cut short: it holds ${seen.size} of its ${blocks} blocks, so the keyboard would not take it.`;
     }
   }
-  if (family && !withoutFamily && !families.has(family.id)) {
-    const found = [...families].map(hex8).join(', ');
-    return `This UF2 file is for another chip (family ${found}); this keyboard needs ${family.name} firmware (family ${hex8(family.id)}).`;
+  return null;
+}
+
+const blockAt = (offset: number) => `block ${offset / UF2_BLOCK_SIZE} (byte ${offset})`;
+const familyOf = (bytes: Uint8Array, offset: number): number | undefined =>
+  readU32(bytes, offset + 8) & UF2_FLAG_FAMILY_ID ? readU32(bytes, offset + 28) : undefined;
+
+/** Who says the keyboard has this chip, for a refusal. */
+function chipClaim(chip: Exclude<Uf2Chip, { source: 'none' }>): string {
+  const family = `${chip.family.name} (family ${hex8(chip.family.id)})`;
+  switch (chip.source) {
+    case 'driveFamily':
+      return `the keyboard's drive reports ${family}`;
+    case 'boardId':
+      return `the keyboard's drive reports Board-ID ${chip.boardId}, which is ${family}`;
+    case 'catalogue':
+      return `this keyboard ships with ${family} and its drive does not say otherwise`;
+  }
+}
+
+/**
+ * Whether a well-formed UF2 file is for this chip: some of its blocks (or all, without a family) must be
+ * of the chip's family, and land in its flash where that is known.
+ */
+export function uf2ChipProblem(bytes: Uint8Array, chip: Uf2Chip): string | null {
+  if (chip.source === 'none') return null;
+  const { family } = chip;
+  const families = new Set<number>();
+  let withoutFamily = false;
+  for (let offset = 0; offset + UF2_BLOCK_SIZE <= bytes.length; offset += UF2_BLOCK_SIZE) {
+    const key = familyOf(bytes, offset);
+    if (key === undefined) withoutFamily = true;
+    else families.add(key);
+    // A block of this chip's family (or of none) must land in its flash; the bootloader skips the
+    // blocks of other families in a file built for several chips, and blocks marked not for flash.
+    const flags = readU32(bytes, offset + 8);
+    const address = readU32(bytes, offset + 12);
+    const payload = readU32(bytes, offset + 16);
+    const written = (flags & UF2_FLAG_NOT_MAIN_FLASH) === 0;
+    if (family.flash && written && (key === undefined || key === family.id)) {
+      const { start, end } = family.flash;
+      if (address < start || address + payload > end) {
+        return `This UF2 file's ${blockAt(offset)} writes to ${hex8(address)}, outside the ${family.name}'s flash (${hex8(start)} to ${hex8(end)}): it is not firmware for this keyboard.`;
+      }
+    }
+  }
+  if (!withoutFamily && !families.has(family.id)) {
+    const found = [...families].map((id) => {
+      const known = uf2FamilyById(id);
+      return known.name.startsWith('family ') ? known.name : `${known.name} (family ${hex8(id)})`;
+    });
+    return `This UF2 file is for another chip, ${found.join(', ')}, but ${chipClaim(chip)}: its bootloader would skip every block and write nothing.`;
   }
   return null;
 }
+
+/** The chip the catalogue assumes for a UF2 bootloader, for a check made without the drive's word. */
+const catalogueChip = (type: Uf2BootloaderType): Uf2Chip => uf2ChipFor(type, {});
 
 /** Whether an image written at `start` has a vector table a Cortex-M part of this target can start from. */
 function vectorTableProblem(image: Uint8Array, start: number, target: CortexMTarget): string | null {
@@ -214,9 +252,15 @@ function hexProblem(text: string, target: CortexMTarget): string | null {
 
 /**
  * Why these bytes must not be written through the given bootloader, or null when they are plausible
- * firmware for it. The messages say what was found.
+ * firmware for it. The messages say what was found. A UF2 file is judged against `chip` (the catalogue's
+ * assumption when it is absent); with `chip` null only its blocks are checked, the chip being judged later.
  */
-export function firmwareFileProblem(bytes: Uint8Array, type: BootloaderType, fileName = ''): string | null {
+export function firmwareFileProblem(
+  bytes: Uint8Array,
+  type: BootloaderType,
+  fileName = '',
+  chip?: Uf2Chip | null,
+): string | null {
   if (bytes.length === 0) return 'This file is empty.';
   const found = classify(bytes);
   if (found.kind === 'other' || found.kind === 'text') return `${NOT_FIRMWARE} ${found.what}.`;
@@ -224,9 +268,11 @@ export function firmwareFileProblem(bytes: Uint8Array, type: BootloaderType, fil
   if (bytes.length > limit)
     return `This file is larger than any firmware for this keyboard (at most ${limit} bytes).`;
   if (isUf2Type(type)) {
-    if (found.kind === 'uf2') return uf2Problem(bytes, type);
-    const what = found.kind === 'hex' ? 'an Intel HEX file' : 'a raw binary image';
-    return `${NOT_FIRMWARE} ${what}, and a keyboard in the ${type} bootloader takes only UF2 files (.uf2).`;
+    if (found.kind !== 'uf2') {
+      const what = found.kind === 'hex' ? 'an Intel HEX file' : 'a raw binary image';
+      return `${NOT_FIRMWARE} ${what}, and a keyboard in the ${type} bootloader takes only UF2 files (.uf2).`;
+    }
+    return uf2Problem(bytes) ?? (chip === null ? null : uf2ChipProblem(bytes, chip ?? catalogueChip(type)));
   }
   if (type !== 'STM' && type !== 'MICROCHIP') return `No firmware check is known for the ${type} bootloader.`;
   if (found.kind === 'uf2') {

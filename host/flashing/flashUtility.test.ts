@@ -204,8 +204,17 @@ describe('flashFile onto a UF2 drive', () => {
     expect(fs.writes.map((w) => w.destination)).toEqual(['E:\\a & b %OS%.uf2']);
     // The bytes written are the ones checked: the file is not opened a second time.
     expect(fs.writes[0].bytes).toBe(image);
-    expect(fs.reads).toEqual([{ path: 'C:\\fw\\a & b %OS%.uf2', maxBytes: 4 * 1024 * 1024 }]);
-    expect(events.sent.slice(1)).toEqual([['flashOutput', '        1 file(s) copied.\r\n']]);
+    expect(fs.reads).toEqual([
+      { path: 'C:\\fw\\a & b %OS%.uf2', maxBytes: 4 * 1024 * 1024 },
+      { path: 'E:\\INFO_UF2.TXT', maxBytes: 4096 },
+    ]);
+    expect(events.sent.slice(1)).toEqual([
+      [
+        'flashOutput',
+        'The drive does not say its chip: checking the file for STM32F4, as this model ships with.\n',
+      ],
+      ['flashOutput', '        1 file(s) copied.\r\n'],
+    ]);
   });
 
   it.each([
@@ -311,7 +320,7 @@ describe('flashFile onto a UF2 drive', () => {
     };
     await flashPicked(flash, '/Users/me/k.uf2', 'TINY_UF2_VOR_V2');
     await settle();
-    expect(events.sent.slice(1)).toEqual([
+    expect(events.sent.slice(2)).toEqual([
       ['flashOutput', 'Could not copy the firmware to /Volumes/VOR_V2/k.uf2: EIO: i/o error, write\n'],
       result('flash', 'failed', 'TINY_UF2_VOR_V2', 1),
       ['flashComplete', true],
@@ -331,6 +340,46 @@ describe('flashFile onto a UF2 drive', () => {
       "Could not copy the firmware to /Volumes/VOR_V2/k.uf2: the keyboard drive is not there (yet). Wait until the keyboard shows as a USB drive, then try again. (ENOENT: no such file or directory, open '/Volumes/VOR_V2/k.uf2')\n",
     );
     expect(events.of('flashComplete')).toEqual([true]);
+  });
+});
+
+describe("a UF2 drive's own word on its chip", () => {
+  const info = (boardId: string) =>
+    new TextEncoder().encode(`TinyUF2 Bootloader 0.18.2\r\nModel: Nuvex\r\nBoard-ID: ${boardId}\r\n`);
+  const SAMD51 = 0x55114460;
+
+  it('judges the file by the Board-ID the drive reports, over the catalogue, and says so', async () => {
+    const { flash, fs, events } = makeEngine('linux');
+    fs.volumes = [{ label: 'VOR_V2', mountPoint: '/media/me/VOR_V2' }];
+    fs.files['/media/me/VOR_V2/INFO_UF2.TXT'] = info('SAMD51J19A-Nuvex');
+    fs.files['/home/me/samd.uf2'] = uf2File(3, { family: SAMD51, start: 0x4000 });
+    await flashPicked(flash, '/home/me/samd.uf2', 'TINY_UF2_VOR_V2');
+    expect(fs.writes.map((w) => w.destination)).toEqual(['/media/me/VOR_V2/samd.uf2']);
+    expect(events.of('flashOutput').slice(0, 2)).toEqual([
+      '\nFlashing file /home/me/samd.uf2\n',
+      'The drive reports Board-ID SAMD51J19A-Nuvex: checking the file for SAMD51.\n',
+    ]);
+  });
+
+  it('refuses a file of another family than the drive reports, naming both, before anything is written', async () => {
+    const { flash, fs, events } = makeEngine('darwin');
+    fs.files['/Volumes/TESK80/INFO_UF2.TXT'] = info('STM32F411xE-Nuvex-TESK80');
+    fs.existing = new Set(['/Volumes/TESK80']);
+    fs.files['/fw/rp.uf2'] = uf2File(2, { family: 0xe48bff56, start: 0x1000_0000 });
+    await expect(flashPicked(flash, '/fw/rp.uf2', 'TINY_UF2_TESK80')).rejects.toThrow(
+      "This UF2 file is for another chip, RP2040 (family 0xE48BFF56), but the keyboard's drive reports Board-ID STM32F411xE-Nuvex-TESK80, which is STM32F4 (family 0x57755A57): its bootloader would skip every block and write nothing.",
+    );
+    expect(fs.writes).toEqual([]);
+    expect(events.sent).toEqual([]);
+    expect(flash.busy).toBe(false);
+  });
+
+  it('checks the blocks before it looks for the drive', async () => {
+    const { flash, fs } = makeEngine('linux');
+    fs.files['/home/me/cut.uf2'] = uf2File(2).subarray(0, 700);
+    await expect(flashPicked(flash, '/home/me/cut.uf2', 'TINY_UF2_VOR_V2')).rejects.toThrow(
+      'not a whole number of 512-byte blocks',
+    );
   });
 });
 
@@ -371,7 +420,7 @@ describe('stopFlash', () => {
     await settle();
     await flash.stopFlash();
     await settle();
-    expect(events.sent.slice(1)).toEqual([
+    expect(events.sent.slice(2)).toEqual([
       ['flashOutput', '\nProcess killed\n'],
       result('flash', 'stopped', 'TINY_UF2_VOR_V2', null, 'SIGTERM'),
       ['flashComplete', true],
@@ -685,7 +734,7 @@ describe('the end of a UF2 flash', () => {
     expect(flash.busy).toBe(true);
     usb.unplug(DRIVE);
     await vi.advanceTimersByTimeAsync(0);
-    expect(events.sent.slice(1).filter(([e]) => e !== 'bootloaderDisconnected')).toEqual([
+    expect(events.sent.slice(2).filter(([e]) => e !== 'bootloaderDisconnected')).toEqual([
       ['flashOutput', UF2_RESTARTED],
       result('flash', 'done', 'TINY_UF2_VOR_V2', 0),
       ['flashComplete', true],
@@ -877,7 +926,7 @@ describe('a UF2 copy onto a drive that stops taking data', () => {
     await vi.advanceTimersByTimeAsync(19_000);
     expect(events.of('flashComplete')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1_500);
-    expect(events.sent.slice(1)).toEqual([
+    expect(events.sent.slice(2)).toEqual([
       [
         'flashOutput',
         'Could not copy the firmware to /Volumes/VOR_V2/k.uf2: the drive took no data for 20 seconds (32768 of 65536 bytes written), so the copy was given up.\n',
@@ -890,7 +939,7 @@ describe('a UF2 copy onto a drive that stops taking data', () => {
     // The write that comes back late changes nothing.
     finish();
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(events.sent).toHaveLength(4);
+    expect(events.sent).toHaveLength(5);
   });
 
   it('a slow drive that keeps taking data is waited for', async () => {

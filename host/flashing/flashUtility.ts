@@ -29,9 +29,10 @@ import { streamProcess, withStartFailureText, type StreamOutcome } from './strea
 import { toolEndLine, toolResult, wroteImage, type RunFacts } from './toolResult.js';
 import { flashArgs, missingToolMessage, resetArgs, toolFor, type ToolPlan } from './tools.js';
 import { startUf2Copy } from './uf2Copy.js';
-import { firmwareFileProblem, rawImageOfHex } from './firmwareFileCheck.js';
+import { firmwareFileProblem, rawImageOfHex, uf2ChipProblem } from './firmwareFileCheck.js';
 import { maxFirmwareFileBytes } from './firmwareTargets.js';
 import { Uf2Ending } from './uf2Ending.js';
+import { INFO_UF2_NAME, readUf2DriveInfo, uf2ChipFor, uf2ChipLine } from './uf2Info.js';
 
 export interface FlashUtilityDeps {
   events: HostEventSink;
@@ -215,7 +216,8 @@ export class FlashUtility implements FlashUtilityApi {
     const plan = toolFor(bootloaderType, this.deps.system);
     if (!plan) throw new Error(`Unsupported bootloader type: ${bootloaderType}`);
     const fileName = this.paths.basename(filePath);
-    const bytes = await this.checkFirmwareFile(filePath, fileName, bootloaderType);
+    // A UF2 file's chip is judged once the drive has said what it is (below).
+    const bytes = await this.checkFirmwareFile(filePath, fileName, bootloaderType, plan.kind === 'copy');
 
     let proc: RunningProcess;
     const facts: Partial<RunFacts> = {};
@@ -224,6 +226,7 @@ export class FlashUtility implements FlashUtilityApi {
     if (plan.kind === 'copy') {
       const type = bootloaderType as Uf2BootloaderType;
       const drive = await this.findUf2Drive(type);
+      lines.push(`${await this.checkUf2Chip(bytes, type, drive)}\n`);
       const copy = startUf2Copy(this.deps.fs, this.deps.clock ?? realClock, {
         bytes,
         destination: this.paths.join(this.deps.system.platform === 'win32' ? `${drive}\\` : drive, fileName),
@@ -282,6 +285,7 @@ export class FlashUtility implements FlashUtilityApi {
     filePath: string,
     fileName: string,
     type: BootloaderType,
+    chipLater: boolean,
   ): Promise<Uint8Array> {
     let bytes: Uint8Array;
     try {
@@ -293,9 +297,27 @@ export class FlashUtility implements FlashUtilityApi {
           : (error as Error).message;
       throw new Error(`flashFile: could not read ${fileName}: ${reason}`);
     }
-    const problem = firmwareFileProblem(bytes, type, fileName);
+    const problem = firmwareFileProblem(bytes, type, fileName, chipLater ? null : undefined);
     if (problem) throw new Error(problem);
     return bytes;
+  }
+
+  /**
+   * Judges a UF2 file against the chip its drive reports (the catalogue's assumption when it reports none)
+   * and returns the console line saying which was used. A bootloader skips the blocks of another family,
+   * so a mismatch would write nothing and still look done: it is refused.
+   */
+  private async checkUf2Chip(bytes: Uint8Array, type: Uf2BootloaderType, drive: string): Promise<string> {
+    const root = this.deps.system.platform === 'win32' ? `${drive}\\` : drive;
+    const info = await readUf2DriveInfo(
+      this.deps.fs,
+      this.paths.join(root, INFO_UF2_NAME),
+      this.deps.clock ?? realClock,
+    );
+    const chip = uf2ChipFor(type, info);
+    const problem = uf2ChipProblem(bytes, chip);
+    if (problem) throw new Error(problem);
+    return uf2ChipLine(chip);
   }
 
   /** Whether a tool (flash, bootloader exit or driver installer) is running, e.g. to hold back an update. */

@@ -56,12 +56,26 @@ const PLINK = 'Nuvex + Tallowby';
 const MICROCHIP_VID = 0x04d8;
 const STM: BootloaderSpec = { type: 'STM', vendorId: 0x0483, productId: 0xdf11 };
 const MICROCHIP: BootloaderSpec = { type: 'MICROCHIP', vendorId: 0x03eb, productId: 0x6124 };
+const UF2_FAMILY_STM32F4 = 0x57755a57;
+// The V2 boards and the TESKs run tinyuf2 on an STM32F411, which names itself as tinyuf2 boards do.
 const uf2 = (type: BootloaderSpec['type'], productId: number, driveLabel: string): BootloaderSpec => ({
   type,
   vendorId: NUVEX,
   productId,
   driveLabel,
+  uf2Chip: {
+    model: `Nuvex ${driveLabel.replace(/_/g, ' ')}`,
+    boardId: `STM32F411xE-Nuvex-${driveLabel.replace(/_/g, '-')}`,
+    family: UF2_FAMILY_STM32F4,
+  },
 });
+
+/** The bootloader with the UF2 drive the options ask for. */
+function withUf2Drive(spec: BootloaderSpec | undefined, drive: FirmwareOptions['uf2Drive']) {
+  if (!spec?.uf2Chip || drive === undefined) return spec;
+  const chip = drive === 'no-info' ? { noInfoFile: true } : { ...drive, noInfoFile: false };
+  return { ...spec, uf2Chip: { ...spec.uf2Chip, ...chip } };
+}
 
 export const MODELS: { [id in VirtualModelId]: ModelSpec } = {
   vor: m('VOR V1', 'nuvex/vor/v1', MICROCHIP_VID, 0xeed3, vorLayout, 'v1', MICROCHIP),
@@ -233,7 +247,7 @@ export function modelProfile(
     },
     secure: { enabled: true, ...secure },
     resetReconnectMs: options.resetReconnectMs ?? DEFAULT_RESET_RECONNECT_MS,
-    bootloader: model.bootloader,
+    bootloader: withUf2Drive(model.bootloader, options.uf2Drive),
     disabledSubsystems: options.disabledSubsystems ?? [],
     disabledRoutes: options.disabledRoutes ?? [],
     hardwareId: hardwareIdFor(serialNumber),

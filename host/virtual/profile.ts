@@ -12,6 +12,16 @@ export interface BootloaderSpec {
   productId: number;
   /** Volume label of the drive a UF2 bootloader mounts. */
   driveLabel?: string;
+  /** The chip of a UF2 bootloader: it takes blocks of this family only and names it in INFO_UF2.TXT. */
+  uf2Chip?: Uf2ChipSpec;
+}
+
+export interface Uf2ChipSpec {
+  model: string;
+  boardId: string;
+  family: number;
+  /** The drive shows no INFO_UF2.TXT, as some bootloaders do. */
+  noInfoFile?: boolean;
 }
 
 export interface RouteId {
@@ -40,6 +50,8 @@ export interface FirmwareOptions {
   openDelayMs?: number;
   /** An HID open of the XAP interface never settles, as with a driver stuck on it. */
   openHangs?: boolean;
+  /** The UF2 drive shows no INFO_UF2.TXT, or has (and reports) another chip than the model's. */
+  uf2Drive?: 'no-info' | { boardId: string; family: number };
 }
 
 export interface SocdState {

@@ -20,6 +20,15 @@ const UF2_MAGIC_START1 = 0x9e5d5157;
 const UF2_MAGIC_END = 0x0ab16f30;
 const UF2_FLAG_FAMILY = 0x2000;
 
+/** INFO_UF2.TXT as tinyuf2 writes it. */
+function infoText(bootloader: BootloaderSpec): string {
+  const chip = bootloader.uf2Chip;
+  const lines = ['TinyUF2 Bootloader 0.18.2 - tinyusb (0.16.0)'];
+  if (chip) lines.push(`Model: ${chip.model}`, `Board-ID: ${chip.boardId}`);
+  lines.push('Date: Jan  5 2027', '');
+  return lines.join('\r\n');
+}
+
 /** Files the bootloader itself shows on its drive. */
 const OWN_FILES = new Set(['INFO_UF2.TXT', 'INDEX.HTM', 'CURRENT.UF2']);
 
@@ -34,6 +43,8 @@ export class VirtualUf2Drive {
   private markGone: () => void = () => undefined;
   /** Settles when the drive goes (unplugged, or the keyboard restarted). */
   readonly gone = new Promise<void>((resolve) => (this.markGone = resolve));
+  /** The UF2 family of the chip: blocks of another family are skipped, as a UF2 bootloader does. */
+  private readonly family: number | undefined;
 
   constructor(
     root: string,
@@ -46,10 +57,8 @@ export class VirtualUf2Drive {
     this.path = join(root, label);
     rmSync(this.path, { recursive: true, force: true });
     mkdirSync(this.path, { recursive: true });
-    writeFileSync(
-      join(this.path, 'INFO_UF2.TXT'),
-      `TinyUF2 Bootloader (virtual)\r\nModel: ${label}\r\nBoard-ID: ${bootloader.vendorId.toString(16)}:${bootloader.productId.toString(16)}\r\n`,
-    );
+    this.family = bootloader.uf2Chip?.family;
+    if (!bootloader.uf2Chip?.noInfoFile) writeFileSync(join(this.path, 'INFO_UF2.TXT'), infoText(bootloader));
     try {
       this.watcher = watch(this.path, () => this.scheduleCheck());
       this.watcher.on('error', () => undefined);
@@ -99,8 +108,10 @@ export class VirtualUf2Drive {
       return false;
     }
     if (bytes.length === 0 || bytes.length % 512 !== 0) return false;
-    // Like a UF2 bootloader, it restarts only once every block its numbering counts has come, per family.
+    // Like a UF2 bootloader, it restarts only once every block its numbering counts has come, per family;
+    // a file without a block for its chip leaves it waiting, though the copy went through.
     const families = new Map<number, { total: number; seen: Set<number> }>();
+    let forThisChip = false;
     for (let at = 0; at < bytes.length; at += 512) {
       const whole =
         bytes.readUInt32LE(at) === UF2_MAGIC_START0 &&
@@ -108,12 +119,14 @@ export class VirtualUf2Drive {
         bytes.readUInt32LE(at + 508) === UF2_MAGIC_END;
       if (!whole) return false;
       const family = (bytes.readUInt32LE(at + 8) & UF2_FLAG_FAMILY) !== 0 ? bytes.readUInt32LE(at + 28) : -1;
+      if (family === -1 || this.family === undefined || family === this.family) forThisChip = true;
       const total = bytes.readUInt32LE(at + 24);
       const entry = families.get(family) ?? { total, seen: new Set<number>() };
       if (entry.total !== total) return false;
       entry.seen.add(bytes.readUInt32LE(at + 20));
       families.set(family, entry);
     }
+    if (!forThisChip) return false;
     for (const { total, seen } of families.values()) {
       for (let block = 0; block < total; block++) if (!seen.has(block)) return false;
     }

@@ -21,6 +21,16 @@ export const VIRTUAL_VARIANTS = {
     description: 'opening its HID interface never completes, as with a driver stuck on it',
     options: { openHangs: true },
   },
+  'uf2-no-info': {
+    description:
+      'the UF2 drive shows no INFO_UF2.TXT, so the file is checked for the chip the model ships with',
+    options: { uf2Drive: 'no-info' },
+  },
+  'uf2-samd51': {
+    description:
+      'the UF2 drive has and reports a SAMD51 (Board-ID SAMD51J19A-...), not the STM32F4 the model ships with',
+    options: { uf2Drive: { boardId: 'SAMD51J19A-Nuvex-Rev2', family: 0x55114460 } },
+  },
 } satisfies Record<string, VirtualVariant>;
 
 export type VirtualVariantName = keyof typeof VIRTUAL_VARIANTS;

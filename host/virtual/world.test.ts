@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { copyFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -108,6 +108,37 @@ describe('bootloader round trips', () => {
     expect(drive?.checkNow()).toBe(false);
     expect(world.keyboard('vor-v2').status).toBe('bootloader');
     expect(drive?.firmwareFiles().sort()).toEqual(['cut.uf2', 'page.uf2', 'part.uf2']);
+  });
+
+  it('UF2: the drive names its chip in INFO_UF2.TXT as tinyuf2 does, and takes only blocks of its family', () => {
+    world = createVirtualWorld({
+      models: ['vor-v2', 'tesk65', 'belvo-v2'],
+      firmwareById: {
+        tesk65: { uf2Drive: 'no-info' },
+        'belvo-v2': { uf2Drive: { boardId: 'SAMD51J19A-Nuvex-Rev2', family: 0x55114460 } },
+      },
+    });
+    for (const id of ['vor-v2', 'tesk65', 'belvo-v2']) world.enterBootloader(id);
+    const info = (label: string) =>
+      readFileSync(join(world?.drive(label)?.path ?? '', 'INFO_UF2.TXT'), 'utf8');
+    expect(info('VOR_V2')).toBe(
+      'TinyUF2 Bootloader 0.18.2 - tinyusb (0.16.0)\r\nModel: Nuvex VOR V2\r\nBoard-ID: STM32F411xE-Nuvex-VOR-V2\r\nDate: Jan  5 2027\r\n',
+    );
+    expect(existsSync(join(world.drive('TESK65')?.path ?? '', 'INFO_UF2.TXT'))).toBe(false);
+    expect(info('BELVO_V2')).toContain('Board-ID: SAMD51J19A-Nuvex-Rev2\r\n');
+
+    // An STM32F4 image on the SAMD51 drive: every block skipped, the keyboard stays in its bootloader.
+    const belvo = world.drive('BELVO_V2');
+    writeFileSync(join(belvo?.path ?? '', 'f4.uf2'), uf2File(4, { family: 0x57755a57 }));
+    expect(belvo?.checkNow()).toBe(false);
+    expect(world.keyboard('belvo-v2').status).toBe('bootloader');
+    writeFileSync(join(belvo?.path ?? '', 'samd.uf2'), uf2File(4, { family: 0x55114460, start: 0x4000 }));
+    expect(belvo?.checkNow()).toBe(true);
+    expect(world.keyboard('belvo-v2').status).toBe('online');
+    // The drive without an info file still has its chip.
+    const tesk = world.drive('TESK65');
+    writeFileSync(join(tesk?.path ?? '', 'rp.uf2'), uf2File(2, { family: 0xe48bff56 }));
+    expect(tesk?.checkNow()).toBe(false);
   });
 
   it('UF2: the drive notices a copy by itself', async () => {

@@ -122,6 +122,12 @@ const MODELS: { [type in KeyboardType]: ModelRow } = {
   },
 };
 
+/** The USB ids a model's keyboard reports; undefined for a model never identified by them. */
+export function getKeyboardUsbIds(type: KeyboardType): { vendorId: number; productId: number } | undefined {
+  const usb = MODELS[type].usb;
+  return usb && { ...usb };
+}
+
 export function identifyKeyboard(vendorId: number, productId: number): KeyboardType {
   for (const type of KEYBOARD_TYPES) {
     const usb = MODELS[type].usb;

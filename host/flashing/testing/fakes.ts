@@ -183,12 +183,18 @@ export class FakeFs implements FileSystemPort {
       ),
     ]);
   }
-  /** File contents by path; a path not listed reads as a small valid image of the kind its name says. */
+  /**
+   * File contents by path; a path not listed reads as a small valid image of the kind its name says, except
+   * a UF2 drive's info file, which is absent unless listed.
+   */
   files: Record<string, Uint8Array> = {};
   readonly reads: { path: string; maxBytes: number }[] = [];
   async readFile(path: string, maxBytes: number): Promise<Uint8Array> {
     this.reads.push({ path, maxBytes });
     if (this.files[path]) return this.files[path];
+    if (/INFO_UF2\.TXT$/i.test(path)) {
+      throw Object.assign(new Error(`ENOENT: no such file or directory, open '${path}'`), { code: 'ENOENT' });
+    }
     return defaultImage(path);
   }
   async listVolumes(): Promise<MountedVolume[]> {

@@ -1,15 +1,25 @@
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AfterPackContext } from 'electron-builder';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  beforePack,
   builderConfig,
   checkShippedResources,
   electronBinary,
   flipReleaseFuses,
   PRODUCT_NAME,
 } from './builderConfig.js';
+import {
+  DEB_SCRIPTS_DIR,
+  INSTALLED_UDEV_RULES,
+  UDEV_RULES_FILE,
+  UDEV_RULES_RESOURCE,
+  defaultLinuxTemplatesDir,
+} from './debScripts.js';
 
 const flipFuses = vi.fn(async () => undefined);
 vi.mock('@electron/fuses', async (original) => ({ ...(await original<object>()), flipFuses }));
@@ -101,5 +111,92 @@ describe('release fuses', () => {
         [FuseV1Options.GrantFileProtocolExtraPrivileges]: false,
       }),
     );
+  });
+});
+
+describe('Linux packages and the udev rules', () => {
+  const root = path.resolve(import.meta.dirname, '../../..');
+  let dir: string;
+  afterEach(async () => dir && rm(dir, { recursive: true, force: true }));
+
+  async function resourcesFor(platform: string) {
+    dir = await mkdtemp(path.join(tmpdir(), 'nuvex-linux-'));
+    await mkdir(path.join(dir, 'res'));
+    await writeFile(
+      path.join(dir, 'res', 'manifest.json'),
+      JSON.stringify({ firmware: [], viaJson: [], tools: {} }),
+    );
+    await beforePack(path.join(dir, 'res'))({
+      electronPlatformName: platform,
+      packager: { projectDir: dir },
+    });
+    return dir;
+  }
+
+  it('builds a deb and an AppImage for x64 that ship the committed rules file in the resources', () => {
+    expect(builderConfig.linux?.target).toEqual([
+      { target: 'deb', arch: ['x64'] },
+      { target: 'AppImage', arch: ['x64'] },
+    ]);
+    expect(builderConfig.linux?.extraResources).toEqual([{ from: UDEV_RULES_FILE, to: UDEV_RULES_RESOURCE }]);
+    expect(existsSync(path.join(root, UDEV_RULES_FILE))).toBe(true);
+    expect(builderConfig.deb?.afterInstall).toBe(`${DEB_SCRIPTS_DIR}/after-install.tpl`);
+    expect(builderConfig.deb?.afterRemove).toBe(`${DEB_SCRIPTS_DIR}/after-remove.tpl`);
+    // The fuses are flipped on the executable the Linux package holds.
+    expect(electronBinary({ appOutDir: '/out', electronPlatformName: 'linux' }, PRODUCT_NAME)).toBe(
+      path.join('/out', builderConfig.linux?.executableName ?? ''),
+    );
+  });
+
+  it("before the Linux build packs, writes electron-builder's own scripts followed by the udev part", async () => {
+    const project = await resourcesFor('linux');
+    const templates = defaultLinuxTemplatesDir();
+    const install = await readFile(path.join(project, DEB_SCRIPTS_DIR, 'after-install.tpl'), 'utf8');
+    const remove = await readFile(path.join(project, DEB_SCRIPTS_DIR, 'after-remove.tpl'), 'utf8');
+    expect(
+      install.startsWith(readFileSync(path.join(templates, 'after-install.tpl'), 'utf8').trimEnd()),
+    ).toBe(true);
+    expect(remove.startsWith(readFileSync(path.join(templates, 'after-remove.tpl'), 'utf8').trimEnd())).toBe(
+      true,
+    );
+    const installPart = install.slice(install.lastIndexOf('# Access for the user'));
+    expect(installPart).toContain(
+      `install -D -m 0644 '/opt/\${sanitizedProductName}/resources/${UDEV_RULES_RESOURCE}' '${INSTALLED_UDEV_RULES}' ||`,
+    );
+    for (const script of [install, remove]) {
+      expect(script).toContain('udevadm control --reload-rules');
+      expect(script).toContain('udevadm trigger');
+    }
+    expect(remove).toMatch(
+      /if \[ "\$1" != upgrade \]; then\n {2}rm -f '\/etc\/udev\/rules\.d\/70-nuvex\.rules'/,
+    );
+    // electron-builder stops packaging at a macro it does not define.
+    for (const script of [install, remove]) {
+      const macros = [...script.matchAll(/\$\{([a-zA-Z]+)\}/g)].map((m) => m[1]);
+      expect(
+        macros.filter((m) => !['executable', 'sanitizedProductName', 'productFilename'].includes(m)),
+      ).toEqual([]);
+      expect(macros).toContain('sanitizedProductName');
+    }
+  });
+
+  it.runIf(existsSync('/bin/bash'))(
+    'the composed scripts are valid shell once the macros are filled in',
+    async () => {
+      const project = await resourcesFor('linux');
+      for (const name of ['after-install.tpl', 'after-remove.tpl']) {
+        const text = (await readFile(path.join(project, DEB_SCRIPTS_DIR, name), 'utf8'))
+          .replaceAll('${executable}', 'nuvex-keyboard-configurator')
+          .replaceAll('${sanitizedProductName}', PRODUCT_NAME);
+        const check = spawnSync('/bin/bash', ['-n'], { input: text, encoding: 'utf8' });
+        expect(check.stderr, name).toBe('');
+        expect(check.status, name).toBe(0);
+      }
+    },
+  );
+
+  it('writes no scripts for the other platforms', async () => {
+    const project = await resourcesFor('win32');
+    expect(await readdir(project)).toEqual(['res']);
   });
 });

@@ -1,8 +1,10 @@
-// Packaging with electron-builder: NSIS for Windows (x64, ia32), dmg for macOS (x64, arm64), the shipped
-// "extraResources" folder, the HTTPS update feed, and Electron's fuses flipped for the release build.
+// Packaging with electron-builder: NSIS for Windows (x64, ia32), dmg for macOS (x64, arm64), deb and
+// AppImage for Linux (x64, with the udev rules), the shipped "extraResources" folder, the HTTPS update
+// feed, and Electron's fuses flipped for the release build.
 import path from 'node:path';
 import type { AfterPackContext, Configuration } from 'electron-builder';
 import { missingResources } from '../../../tools/checkResources.js';
+import { DEB_SCRIPTS_DIR, UDEV_RULES_FILE, UDEV_RULES_RESOURCE, writeDebScripts } from './debScripts.js';
 
 export const PRODUCT_NAME = 'Nuvex Keyboard Configurator';
 /** Where released versions are published; the host configuration's `updateFeedUrl` may point elsewhere. */
@@ -55,6 +57,20 @@ export async function flipReleaseFuses(context: AfterPackContext): Promise<void>
   });
 }
 
+/**
+ * Before each platform packs: the shipped files are checked, and for Linux the deb's install scripts
+ * (which install the udev rules) are written where the configuration points.
+ */
+export function beforePack(resourcesDir?: string) {
+  const check = checkShippedResources(resourcesDir);
+  return async (
+    context: Pick<AfterPackContext, 'electronPlatformName'> & { packager: { projectDir: string } },
+  ): Promise<void> => {
+    await check(context);
+    if (context.electronPlatformName === 'linux') await writeDebScripts(context.packager.projectDir);
+  };
+}
+
 export const builderConfig: Configuration = {
   appId: 'com.nuvex.keyboard-configurator',
   productName: PRODUCT_NAME,
@@ -80,6 +96,20 @@ export const builderConfig: Configuration = {
     ],
     category: 'public.app-category.utilities',
   },
-  beforePack: checkShippedResources(),
+  linux: {
+    target: [
+      { target: 'deb', arch: ['x64'] },
+      { target: 'AppImage', arch: ['x64'] },
+    ],
+    category: 'Utility',
+    maintainer: 'Nuvex',
+    executableName: 'nuvex-keyboard-configurator',
+    extraResources: [{ from: UDEV_RULES_FILE, to: UDEV_RULES_RESOURCE }],
+  },
+  deb: {
+    afterInstall: `${DEB_SCRIPTS_DIR}/after-install.tpl`,
+    afterRemove: `${DEB_SCRIPTS_DIR}/after-remove.tpl`,
+  },
+  beforePack: beforePack(),
   afterPack: flipReleaseFuses,
 };
