@@ -13,6 +13,14 @@ export const VIRTUAL_VARIANTS = {
     description: 'unlocking waits for the unlock keys instead of completing by itself',
     options: { autoUnlockMs: 0 },
   },
+  'qmk-secure': {
+    description: "QMK's own secure time-outs: 5 s to press the unlock keys, locks after 60 s idle",
+    options: { unlockTimeoutMs: 5000, idleTimeoutMs: 60_000 },
+  },
+  'unlock-esc-fn': {
+    description: 'the unlock sequence is two keys, Esc then Fn, as the keyboard describes it',
+    options: { unlockKeys: ['KC_ESCAPE', 'FN'] },
+  },
 } satisfies Record<string, VirtualVariant>;
 
 export type VirtualVariantName = keyof typeof VIRTUAL_VARIANTS;

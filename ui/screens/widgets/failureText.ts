@@ -20,6 +20,13 @@ export const HOST_LOST_TEXT = 'The app lost its connection. Reload the page.';
 export const UNSURE_LAYER_TEXT =
   'The keyboard did not answer: the last change to this layer may not have reached it. Shown as last read; it is read again once the keyboard answers.';
 export const TIMED_OUT_TEXT = 'The keyboard did not answer in time. Check its cable, then try again.';
+/** Why the keyboard locked again by itself, said on the lock status bar until the next unlock. */
+export const UNLOCK_TIMED_OUT_TEXT = 'Time ran out before the unlock keys were pressed. Unlock to try again.';
+export const UNLOCK_STOPPED_TEXT =
+  'The keyboard stopped unlocking: press only its unlock keys, in order. Unlock to try again.';
+export const IDLE_LOCKED_TEXT =
+  'The keyboard locked itself after being left idle. Unlock to make more changes.';
+export const SELF_LOCKED_TEXT = 'The keyboard locked itself. Unlock to make more changes.';
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
