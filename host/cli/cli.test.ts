@@ -2,7 +2,9 @@
 // afterwards, and the exit codes a script tests.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createXapLink } from '../link/link.js';
-import { createVirtualWorld, type VirtualWorld } from '../virtual/index.js';
+import { createVirtualWorld, type FirmwareOptions, type VirtualWorld } from '../virtual/index.js';
+import { variantOptions } from '../virtual/variants.js';
+import { XapSecureState } from '../../bridge/xap.js';
 import { EXIT, runCli, type CliHost } from './cli.js';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,8 +14,8 @@ let world: VirtualWorld;
 let host: CliHost;
 let dir: string;
 
-beforeEach(async () => {
-  world = createVirtualWorld({ models: ['vor-v2', 'tuvo-v2'], firmware: { autoUnlockMs: 50 } });
+function startWorld(firmwareById: Record<string, FirmwareOptions> = {}) {
+  world = createVirtualWorld({ models: ['vor-v2', 'tuvo-v2'], firmware: { autoUnlockMs: 50 }, firmwareById });
   const link = createXapLink({ hid: world.hid, platform: 'linux' });
   link.setEventSink({ send: () => undefined });
   host = {
@@ -22,6 +24,10 @@ beforeEach(async () => {
     usbDevices: () => world.usb.list(),
     getSetting: () => undefined,
   };
+}
+
+beforeEach(async () => {
+  startWorld();
   dir = await mkdtemp(path.join(tmpdir(), 'nuvex-cli-'));
 });
 
@@ -85,6 +91,36 @@ describe('command line', () => {
       err: '',
     });
     expect(world.snapshot('vor-v2').keymap[0][16]).toBe(0x14);
+  });
+
+  it.each([
+    ['its first key, Esc', {}, 'press Esc on your keyboard to unlock now.'],
+    ['Esc then Fn', variantOptions(['unlock-esc-fn']), 'press Esc, then Fn on your keyboard to unlock now.'],
+  ])('names the unlock keys the keyboard asks for: %s', async (_name, options, sentence) => {
+    world.dispose();
+    startWorld({ 'vor-v2': options });
+    await run('backup', '--keyboard', 'vor-v2', '--out', 'vor.json');
+    world.keyboard('vor-v2').memory.setKeycode(0, 1, 1, 0x68);
+    const restore = await run('restore', 'vor.json', '--keyboard', 'vor-v2', '--yes');
+    expect(restore.code).toBe(EXIT.OK);
+    expect(restore.err.split('\n')[0]).toBe(`The keyboard is locked: ${sentence}`);
+  });
+
+  it('stops waiting once the keyboard locked again after its unlock time-out', async () => {
+    world.dispose();
+    startWorld({ 'vor-v2': { autoUnlockMs: 0, unlockTimeoutMs: 300 } });
+    await run('backup', '--keyboard', 'vor-v2', '--out', 'vor.json');
+    world.keyboard('vor-v2').memory.setKeycode(0, 1, 1, 0x68);
+    // Unlocked later by other means, well within the command line's own wait: too late for this unlock.
+    let waited = false;
+    world.keyboard('vor-v2').events.on('secure', (state) => {
+      if (state === XapSecureState.Unlocking) waited = true;
+      else if (state === XapSecureState.Locked && waited) setTimeout(() => world.unlock('vor-v2'), 1500);
+    });
+    const restore = await run('restore', 'vor.json', '--keyboard', 'vor-v2', '--yes');
+    expect(restore.code).toBe(EXIT.FAILED);
+    expect(restore.err).toContain('The keyboard was not unlocked, so nothing was written.');
+    expect(world.snapshot('vor-v2').keymap[0][16]).toBe(0x68);
   });
 
   it('exits non-zero when a restore fails, and says so', async () => {

@@ -20,6 +20,7 @@ import {
   type KeyboardContents,
   type RestorePlan,
 } from '../../backup/index.js';
+import { readUnlockKeys, unlockInstruction } from '../../backup/unlock.js';
 import { classifyBootloader } from '../flashing/bootloaders.js';
 import type { UsbDeviceInfo } from '../platform/ports.js';
 
@@ -158,12 +159,19 @@ function userKeymapsFor(host: CliHost, model: string): BackupFile['userKeymaps']
   return { auto: listOf('auto'), advanced: listOf('advanced') };
 }
 
+const lowerFirst = (text: string) => text.charAt(0).toLowerCase() + text.slice(1);
+
 async function unlockFirst(host: CliHost, io: CliIo, hash: string, json: boolean): Promise<void> {
+  const keys = await readUnlockKeys(host.xap, hash);
   await host.xap.sendXAPSecureUnlock(hash);
-  if (!json) io.err('The keyboard is locked: press its unlock keys (the top left key, ESC) now.');
+  if (!json) io.err(`The keyboard is locked: ${lowerFirst(unlockInstruction(keys))} now.`);
   const until = Date.now() + (io.unlockWaitMs ?? 60_000);
-  while ((await host.xap.getXAPSecureStatus(hash)) !== XapSecureState.Unlocked) {
-    if (Date.now() > until)
+  let waited = false;
+  let status: XapSecureState;
+  while ((status = await host.xap.getXAPSecureStatus(hash)) !== XapSecureState.Unlocked) {
+    if (status === XapSecureState.Unlocking) waited = true;
+    // Locked again after waiting for its keys: its own time ran out, or another key was pressed.
+    if (Date.now() > until || (waited && status === XapSecureState.Locked))
       throw new CliError(EXIT.FAILED, 'The keyboard was not unlocked, so nothing was written.');
     await io.sleep(250);
   }

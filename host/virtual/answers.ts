@@ -40,12 +40,12 @@ const utf8 = (text: string) => [...new TextEncoder().encode(text)].slice(0, MAX_
 export function answerRequest(state: FirmwareState, request: XapRequestFrame): Answer {
   const { subsystem, route, payload } = request;
   if (!routeSupported(state.profile, subsystem, route)) return fail();
-  if (isSecureRoute(subsystem, route) && state.secureState !== XapSecureState.Unlocked) {
-    return fail(XapStatus.SecureFailure);
+  if (isSecureRoute(subsystem, route)) {
+    if (state.secureState !== XapSecureState.Unlocked) return fail(XapStatus.SecureFailure);
+    // As QMK: the passed secure check is the activity, whatever the route then answers.
+    state.activity();
   }
-  const answer = answerRoute(state, subsystem, route, payload);
-  if (answer.status === XapStatus.Success && isSecureRoute(subsystem, route)) state.activity();
-  return answer;
+  return answerRoute(state, subsystem, route, payload);
 }
 
 function answerRoute(state: FirmwareState, subsystem: number, route: number, p: Uint8Array): Answer {

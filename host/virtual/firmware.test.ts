@@ -4,6 +4,7 @@ import { XapSecureState } from '../../bridge/xap.js';
 import { VirtualKeyboard } from './firmware.js';
 import { modelProfile } from './models.js';
 import type { FirmwareOptions } from './profile.js';
+import { variantOptions } from './variants.js';
 import { exchange, openCollector, requestFrame } from './testing.js';
 import type { VirtualModelId } from './models.js';
 
@@ -235,6 +236,47 @@ describe('writes and the secure state', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(k.secureState).toBe(XapSecureState.Locked);
   });
+
+  it('counts a secure request that passed the lock check as use, even one the route then refuses', async () => {
+    vi.useFakeTimers();
+    const k = keyboard('vor-v2', { idleTimeoutMs: 1000 });
+    k.unlock();
+    await vi.advanceTimersByTimeAsync(900);
+    // Layer 8 of 8: refused by the route, after the secure check passed.
+    const write = exchange(k, 5, 3, [8, 0, 0, 4, 0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await write).status).toBe(0);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(k.secureState).toBe(XapSecureState.Unlocked);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(k.secureState).toBe(XapSecureState.Locked);
+  });
+
+  it.each([
+    ['no option', {}, [[0, 0]], 5000, 600_000],
+    ["QMK's time-outs", variantOptions(['qmk-secure']), [[0, 0]], 5000, 60_000],
+    [
+      'Esc then Fn',
+      variantOptions(['unlock-esc-fn', 'qmk-secure']),
+      [
+        [0, 0],
+        [4, 5],
+      ],
+      5000,
+      60_000,
+    ],
+  ] as Array<[string, FirmwareOptions, number[][], number, number]>)(
+    'serves the secure section it keeps: %s',
+    async (_name, options, sequence, unlockMs, idleMs) => {
+      const k = keyboard('vor-v2', options);
+      expect(k.profile.config.secure).toMatchObject({
+        unlock_sequence: sequence,
+        unlock_timeout: unlockMs,
+        idle_timeout: idleMs,
+      });
+      expect(k.profile.secure).toMatchObject({ unlockTimeoutMs: unlockMs, idleTimeoutMs: idleMs });
+    },
+  );
 
   it('locks on request and ignores an unlock request while unlocked', async () => {
     const k = keyboard();

@@ -177,6 +177,17 @@ function hasSocd(generation: Generation, qmkVersion: string): boolean {
   return a > 0 || b > 25 || (b === 25 && c >= 17);
 }
 
+/** The matrix positions of the named keys, in order; the layout's first key when none of them is found. */
+function unlockSequenceFor(
+  layout: BuiltLayout,
+  names: readonly string[] | undefined,
+): Array<[number, number]> {
+  const indexes = (names ?? []).map((name) => layout.codes.indexOf(name)).filter((index) => index >= 0);
+  return (indexes.length > 0 ? indexes : [0]).map(
+    (index) => [...layout.keys[index].matrix] as [number, number],
+  );
+}
+
 export function modelProfile(
   modelId: VirtualModelId,
   options: FirmwareOptions = {},
@@ -207,7 +218,7 @@ export function modelProfile(
     ...(encoders > 0 ? { encoder: { rotary: [{ pin_a: 'B12', pin_b: 'B13' }] } } : {}),
     secure: {
       enabled: true,
-      unlock_sequence: [[...model.layout.keys[0].matrix] as [number, number]],
+      unlock_sequence: unlockSequenceFor(model.layout, options.unlockKeys),
       unlock_timeout: secure.unlockTimeoutMs,
       idle_timeout: secure.idleTimeoutMs,
     },

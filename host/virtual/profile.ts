@@ -41,6 +41,8 @@ export interface FirmwareOptions {
   autoUnlockMs?: number;
   unlockTimeoutMs?: number;
   idleTimeoutMs?: number;
+  /** The unlock sequence by layer-0 keycode names of the model's layout ("KC_ESCAPE", "FN"); its first key when absent. */
+  unlockKeys?: string[];
   /** How long a keyboard stays away after an EEPROM reset. */
   resetReconnectMs?: number;
   serialNumber?: string;

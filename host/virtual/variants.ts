@@ -31,6 +31,14 @@ export const VIRTUAL_VARIANTS = {
       'the UF2 drive has and reports a SAMD51 (Board-ID SAMD51J19A-...), not the STM32F4 the model ships with',
     options: { uf2Drive: { boardId: 'SAMD51J19A-Nuvex-Rev2', family: 0x55114460 } },
   },
+  'qmk-secure': {
+    description: "QMK's own secure time-outs: 5 s to press the unlock keys, locks after 60 s idle",
+    options: { unlockTimeoutMs: 5000, idleTimeoutMs: 60_000 },
+  },
+  'unlock-esc-fn': {
+    description: 'the unlock sequence is two keys, Esc then Fn, as the keyboard describes it',
+    options: { unlockKeys: ['KC_ESCAPE', 'FN'] },
+  },
 } satisfies Record<string, VirtualVariant>;
 
 export type VirtualVariantName = keyof typeof VIRTUAL_VARIANTS;

@@ -1,6 +1,7 @@
 import type { RgbLayerRecord } from '../../bridge/records.js';
 import { getHostApi } from '../hostApi.js';
 import { noteOpeningSecureStatus, rgbLayerRecordOf } from './openKeyboard.js';
+import { noteLockAsked, noteUnlockAsked } from './secureSession.js';
 import { socdConfigFromRecord, socdWireBindings } from './socd.js';
 import type { GetKeyboardStore, KeyboardStoreActions, SetKeyboardStore } from './keyboardStore.js';
 import type { OpenedKeyboard, SocdConfig } from './types.js';
@@ -89,12 +90,14 @@ export function createDeviceActions(
     async lockOpenedKeyboard(onFailure) {
       const opened = get().openedKeyboard;
       if (!opened) throw new Error('lockOpenedKeyboard: HID connection not open.');
+      noteLockAsked(opened.deviceHash);
       await askSecureChange(() => xap().sendXAPSecureLock(opened.deviceHash), onFailure);
     },
 
     async unlockOpenedKeyboard(onFailure) {
       const opened = get().openedKeyboard;
       if (!opened) throw new Error('unlockOpenedKeyboard: HID connection not open.');
+      noteUnlockAsked(opened.deviceHash);
       await askSecureChange(() => xap().sendXAPSecureUnlock(opened.deviceHash), onFailure);
     },
 

@@ -7,6 +7,7 @@ import type { NamedKeymap } from './presets/index.js';
 import { createKeymapActions } from './keymapActions.js';
 import { createDeviceActions } from './deviceActions.js';
 import { createOpenActions } from './openKeyboard.js';
+import { watchSecureSession } from './secureSession.js';
 import { createUserKeymapActions, emptyUserCreatedKeymaps } from './userKeymaps.js';
 import type {
   KeySelection,
@@ -119,6 +120,9 @@ export const useKeyboardStore = create<KeyboardStore>()((set, get) => ({
   ...createDeviceActions(set, get),
   ...createUserKeymapActions(set, get),
 }));
+
+// The time-outs the lock status bar counts start when the keyboard changes state, whichever screen shows.
+watchSecureSession(useKeyboardStore);
 
 /** Puts the store back to its start state; for tests and for a fresh start of the frame. */
 export function resetKeyboardStore(): void {

@@ -20,6 +20,7 @@ import {
   type Keymap,
 } from './layerMode.js';
 import { readLightingOfNewLayers } from './openKeyboard.js';
+import { noteSecureWrite } from './secureSession.js';
 import { getOpenedKeyboardPresets, getOpenedKeyboardUserKeymaps } from './userKeymaps.js';
 import type { GetKeyboardStore, KeyboardStoreActions, SetKeyboardStore } from './keyboardStore.js';
 import type { OpenedKeyboard } from './types.js';
@@ -305,6 +306,7 @@ export function createKeymapActions(
             await xap.setMultipleRemappingKeycodes(before.deviceHash, layer, keyChanges);
           if (encoderChanges.length > 0)
             await xap.setMultipleRemappingEncoderKeycodes(before.deviceHash, layer, encoderChanges);
+          if (keyChanges.length + encoderChanges.length > 0) noteSecureWrite(before.deviceHash);
           writtenLayers.push(layer);
         }
       } catch (error) {

@@ -242,6 +242,8 @@ export function KeyboardView(props: KeyboardViewProps) {
       ref={containerRef}
       className="keyboard-view"
       style={{ position: 'relative', width: '100%', aspectRatio: String(viewAspectRatio(metrics)) }}
+      // What is drawn in the selection colour, for tools and tests that cannot read the canvas.
+      data-highlighted={props.highlightedKeys?.map(partName).join(' ') || undefined}
       {...(interactive
         ? {
             tabIndex: 0,

@@ -17,6 +17,7 @@ import {
 } from './screenFixture.js';
 import { showNotice, useNoticeStore } from '../widgets/notices.js';
 import { OPEN_STUCK_TEXT, TIMED_OUT_TEXT } from '../widgets/index.js';
+import { SELF_LOCKED_TEXT } from '../widgets/failureText.js';
 import { OPEN_ATTEMPTS, OPEN_RETRY_DELAY_MS, SECURE_STATUS_REFRESH_MS } from './keyboardScreenRules.js';
 
 // Each render of a view, by the layer it was given.
@@ -343,7 +344,7 @@ describe('the Keyboard screen', () => {
     keyboard.secureStatus = XapSecureState.Locked;
     await act(async () => vi.advanceTimersByTime(SECURE_STATUS_REFRESH_MS));
     await settle();
-    expect(screen.getByText('Keyboard currently locked. Unlock to modify your keymap.')).toBeDefined();
+    expect(screen.getByText(SELF_LOCKED_TEXT)).toBeDefined();
     await act(async () => vi.advanceTimersByTime(SECURE_STATUS_REFRESH_MS * 3));
     expect(reads()).toBe(afterOpen + 3);
   });
@@ -395,13 +396,7 @@ describe('the lock status bar', () => {
       'Keyboard currently unlocked. Re-lock when you are finished making changes.',
       'Lock',
     ],
-    [
-      XapSecureState.Unlocking,
-      'unlocking',
-      'lock',
-      'Press the top left key (ESC) on your keyboard to unlock.',
-      'Unlocking',
-    ],
+    [XapSecureState.Unlocking, 'unlocking', 'lock', 'Press Esc on your keyboard to unlock.', 'Unlocking'],
     [
       XapSecureState.Locked,
       'locked',

@@ -9,6 +9,7 @@ import {
   releaseUnlessInUse,
   useRestoreOfferStore,
 } from '../../keyboards/restoreOffer.js';
+import { readUnlockKeys, unlockInstruction, type UnlockKey } from '../../../backup/unlock.js';
 import { Button, Modal, Spinner } from '../widgets/index.js';
 import { announceRestoreCutByReload } from '../keyboard/keyboardFailure.js';
 import { RestoreDialog } from './RestoreDialog.js';
@@ -30,6 +31,7 @@ export function RestoreOffer() {
   const pending = useRestoreOfferStore((s) => s.pending);
   const offerHash = useRestoreOfferStore((s) => s.offerHash);
   const [step, setStep] = useState<'offer' | 'unlocking' | 'restore' | 'unlockFailed'>('offer');
+  const [unlockKeys, setUnlockKeys] = useState<UnlockKey[] | undefined>(undefined);
   const cancelled = useRef(false);
 
   useEffect(() => installRestoreOfferWatcher(), []);
@@ -37,6 +39,7 @@ export function RestoreOffer() {
   useEffect(() => {
     setStep('offer');
     cancelled.current = false;
+    setUnlockKeys(undefined);
   }, [offerHash]);
 
   if (!pending || !offerHash) return null;
@@ -54,11 +57,19 @@ export function RestoreOffer() {
     try {
       await xap.openHIDConnection(offerHash);
       if ((await xap.getXAPSecureStatus(offerHash)) !== XapSecureState.Unlocked) {
+        // Named while the keyboard already waits for them; until then the sentence names none.
+        void readUnlockKeys(xap, offerHash).then((keys) => {
+          if (!cancelled.current) setUnlockKeys(keys);
+        });
         await xap.sendXAPSecureUnlock(offerHash);
         const until = Date.now() + UNLOCK_WAIT_MS;
-        while ((await xap.getXAPSecureStatus(offerHash)) !== XapSecureState.Unlocked) {
+        let waited = false;
+        let status: XapSecureState;
+        while ((status = await xap.getXAPSecureStatus(offerHash)) !== XapSecureState.Unlocked) {
           if (cancelled.current) return;
-          if (Date.now() > until) {
+          if (status === XapSecureState.Unlocking) waited = true;
+          // Locked again after waiting for its keys: its time ran out, or another key was pressed.
+          if (Date.now() > until || (waited && status === XapSecureState.Locked)) {
             setStep('unlockFailed');
             return;
           }
@@ -99,7 +110,7 @@ export function RestoreOffer() {
       )}
       {step === 'unlocking' && (
         <p className="restore-progress">
-          Press the top left key (ESC) on your keyboard to unlock. <Spinner size="xs" />
+          {unlockInstruction(unlockKeys)}. <Spinner size="xs" />
         </p>
       )}
       {step === 'unlockFailed' && (

@@ -26,6 +26,13 @@ export const INTERRUPTED_TEXT =
 /** An HID open that neither opened nor failed before the app gave up on it. */
 export const OPEN_STUCK_TEXT =
   'The keyboard did not respond when the app tried to open it. Unplug it and plug it back in, close any other program that may be using it (another configurator, a browser tab), then try again.';
+/** Why the keyboard locked again by itself, said on the lock status bar until the next unlock. */
+export const UNLOCK_TIMED_OUT_TEXT = 'Time ran out before the unlock keys were pressed. Unlock to try again.';
+export const UNLOCK_STOPPED_TEXT =
+  'The keyboard stopped unlocking: press only its unlock keys, in order. Unlock to try again.';
+export const IDLE_LOCKED_TEXT =
+  'The keyboard locked itself after being left idle. Unlock to make more changes.';
+export const SELF_LOCKED_TEXT = 'The keyboard locked itself. Unlock to make more changes.';
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;

@@ -10,6 +10,7 @@ import { KeyboardView } from '../../../view3d/KeyboardView.js';
 import { askQuestion, Button, UNSURE_LAYER_TEXT } from '../../widgets/index.js';
 import type { CurrentKeymapEntry } from './currentKeymapMatching.js';
 import { KeymapSelectionForm } from './KeymapSelectionForm.js';
+import { useUnlockHighlights } from '../unlockKeys.js';
 import { LIGHTING_MODELS, LightingBlock, lightingSupported } from './LightingBlock.js';
 
 export interface LayerCardProps {
@@ -45,6 +46,8 @@ export function LayerCard(props: LayerCardProps) {
   const [formOpen, setFormOpen] = useState(false);
   const [preview, setPreview] = useState<NamedKeymap | undefined>(undefined);
   const special = isSpecialJumpLayer(opened, n);
+  // While the keyboard waits for its unlock keys, every layer shows where they are.
+  const unlockKeys = useUnlockHighlights();
   const keyLayer = opened.modeKeymap[n];
   const encoderLayer = opened.modeEncoderMap[n];
   // A new layer object makes the view relabel every key, so it is made only when its content changes.
@@ -80,6 +83,7 @@ export function LayerCard(props: LayerCardProps) {
           keyboardSpecificKeysFirmware={opened.keyboardSpecificKeysFirmware}
           layout={props.layout}
           layer={layer}
+          highlightedKeys={unlockKeys}
         />
       </div>
       <div className="layer-card-controls">
