@@ -161,9 +161,10 @@ function userKeymapsFor(host: CliHost, model: string): BackupFile['userKeymaps']
 async function unlockFirst(host: CliHost, io: CliIo, hash: string, json: boolean): Promise<void> {
   await host.xap.sendXAPSecureUnlock(hash);
   if (!json) io.err('The keyboard is locked: press its unlock keys (the top left key, ESC) now.');
-  const until = Date.now() + (io.unlockWaitMs ?? 60_000);
+  // Monotonic: setting the computer's clock meanwhile must neither end the wait at once nor stretch it.
+  const until = performance.now() + (io.unlockWaitMs ?? 60_000);
   while ((await host.xap.getXAPSecureStatus(hash)) !== XapSecureState.Unlocked) {
-    if (Date.now() > until)
+    if (performance.now() > until)
       throw new CliError(EXIT.FAILED, 'The keyboard was not unlocked, so nothing was written.');
     await io.sleep(250);
   }

@@ -55,10 +55,11 @@ export function RestoreOffer() {
       await xap.openHIDConnection(offerHash);
       if ((await xap.getXAPSecureStatus(offerHash)) !== XapSecureState.Unlocked) {
         await xap.sendXAPSecureUnlock(offerHash);
-        const until = Date.now() + UNLOCK_WAIT_MS;
+        // Monotonic: setting the computer's clock meanwhile must neither end the wait at once nor stretch it.
+        const until = performance.now() + UNLOCK_WAIT_MS;
         while ((await xap.getXAPSecureStatus(offerHash)) !== XapSecureState.Unlocked) {
           if (cancelled.current) return;
-          if (Date.now() > until) {
+          if (performance.now() > until) {
             setStep('unlockFailed');
             return;
           }
