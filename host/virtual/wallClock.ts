@@ -1,6 +1,7 @@
 // A system clock that is set while the app runs (an NTP correction, the user changing the time): wall time
 // (`Date.now()`, `new Date()`) jumps, while monotonic time (`performance.now()`) and pending timers run on.
-// Under fake timers it steps the fake wall clock the same way.
+// Under fake timers it steps the fake wall clock the same way. A `Date.now` taken as a value before the
+// first step (`const now = Date.now`) keeps the clock it was taken from.
 
 /** Steps this process's wall clock; `restore` puts the clock it found back. */
 export class WallClockStep {
