@@ -1,7 +1,7 @@
 // Opening a keyboard: the full read the user interface makes, against virtual keyboards with 2 ms of
 // latency. Prints the reports written against the fewest the routes allow, and the wall time against the
-// floor: the first open (600 ms), then every request as the limiter's own 150-per-1000-ms rule lets it pass
-// (cache hits included), each answered after the keyboard's latency.
+// floor: the first open (600 ms), then every request written as the limiter's own 150-per-1000-ms rule lets
+// it pass, each answered after the keyboard's latency (a cache hit writes nothing and takes no pass).
 import {
   cacheKey,
   createXapLink,
@@ -29,9 +29,10 @@ export function scheduleFloor(
   const window = new PassWindow(DEFAULT_RATE_LIMIT);
   let time = startMs;
   for (const o of observations) {
+    if (o.cached) continue;
     const passAt = window.slot(time);
     window.record(passAt);
-    time = passAt + (o.cached ? 0 : latencyMs);
+    time = passAt + latencyMs;
   }
   return time;
 }

@@ -75,6 +75,7 @@ export interface FollowWindowOptions {
   log: HostLog;
   /** Ends the session, as closing the desktop app does. */
   stop(): void;
+  /** Monotonic milliseconds (`performance.now()` when absent), so a clock set meanwhile changes nothing. */
   now?: () => number;
   graceMs?: number;
 }
@@ -86,7 +87,7 @@ export interface FollowWindowOptions {
  * page of this host is left.
  */
 export function followWindow(window: WindowProcess, options: FollowWindowOptions): void {
-  const now = options.now ?? Date.now;
+  const now = options.now ?? (() => performance.now());
   const opened = now();
   window.on('error', (error) => options.log.error(`Could not open ${options.chromium}: ${error.message}`));
   window.on('exit', (code) => {

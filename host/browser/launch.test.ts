@@ -10,6 +10,7 @@ import { createDispatcher } from '../../bridge/dispatch.js';
 import { chromiumArgs, chromiumEnv, findChromium, followWindow } from './chromium.js';
 import { startBrowserServer, type BrowserServer } from './server.js';
 import { claimInstance, LOCK_FILE, runningInstance } from './instanceLock.js';
+import { WallClockStep } from '../virtual/wallClock.js';
 
 describe('Chromium app window', () => {
   it.each([
@@ -167,6 +168,29 @@ describe('the session ends with the browser window', () => {
     expect(stops).toBe(0);
     expect(errors).toEqual([
       'Could not open /usr/bin/chromium: spawn EACCES',
+      '/usr/bin/chromium ended at once (code 1); open the address above in a browser.',
+    ]);
+  });
+
+  it('takes a browser failing at its start for one even when the computer clock was just set forward', async () => {
+    const wallClock = new WallClockStep();
+    try {
+      const started = new EventEmitter();
+      followWindow(started, {
+        chromium: '/usr/bin/chromium',
+        server,
+        log: { info() {}, error: (line) => errors.push(line) },
+        stop: () => void stops++,
+        graceMs: GRACE_MS,
+      });
+      wallClock.step(3_600_000);
+      started.emit('exit', 1);
+      await pause(GRACE_MS * 3);
+    } finally {
+      wallClock.restore();
+    }
+    expect(stops).toBe(0);
+    expect(errors).toEqual([
       '/usr/bin/chromium ended at once (code 1); open the address above in a browser.',
     ]);
   });

@@ -32,7 +32,8 @@ export interface PageSession {
   admits(request: IncomingMessage): boolean;
 }
 
-export function createPageSession(port: number, now: () => number = Date.now): PageSession {
+/** `now` is monotonic: a clock set back must not keep a launch code alive, nor one set forward kill it. */
+export function createPageSession(port: number, now: () => number = () => performance.now()): PageSession {
   const cookieName = `nuvex-session-${port}`;
   const cookieValue = secret();
   const runCode = secret();

@@ -37,13 +37,17 @@ afterEach(async () => {
 });
 
 async function run(...argv: string[]) {
+  return runWith({}, ...argv);
+}
+
+async function runWith(io: { sleep?: (ms: number) => Promise<void> }, ...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
   const code = await runCli(argv, host, {
     out: (t) => out.push(t),
     err: (t) => err.push(t),
     cwd: dir,
-    sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+    sleep: io.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms))),
     unlockWaitMs: 5000,
   });
   return { code, out: out.join('\n'), err: err.join('\n') };
@@ -121,6 +125,21 @@ describe('command line', () => {
     expect(restore.code).toBe(EXIT.FAILED);
     expect(restore.err).toContain('The keyboard was not unlocked, so nothing was written.');
     expect(world.snapshot('vor-v2').keymap[0][16]).toBe(0x68);
+  });
+
+  it('the computer clock set forward an hour during the wait for the unlock keys does not end it', async () => {
+    await run('backup', '--keyboard', 'vor-v2', '--out', 'vor.json');
+    world.keyboard('vor-v2').memory.setKeycode(0, 1, 1, 0x68);
+    let stepped = false;
+    // The first poll finds the keyboard still unlocking, just after the clock was set.
+    const sleep = async (ms: number) => {
+      if (stepped) return new Promise<void>((r) => setTimeout(r, ms));
+      stepped = true;
+      world.stepWallClock(3_600_000);
+    };
+    const restore = await runWith({ sleep }, 'restore', 'vor.json', '--keyboard', 'vor-v2', '--yes');
+    expect(restore.code).toBe(EXIT.OK);
+    expect(world.snapshot('vor-v2').keymap[0][16]).toBe(0x14);
   });
 
   it('exits non-zero when a restore fails, and says so', async () => {

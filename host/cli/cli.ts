@@ -165,13 +165,14 @@ async function unlockFirst(host: CliHost, io: CliIo, hash: string, json: boolean
   const keys = await readUnlockKeys(host.xap, hash);
   await host.xap.sendXAPSecureUnlock(hash);
   if (!json) io.err(`The keyboard is locked: ${lowerFirst(unlockInstruction(keys))} now.`);
-  const until = Date.now() + (io.unlockWaitMs ?? 60_000);
+  // Monotonic: setting the computer's clock meanwhile must neither end the wait at once nor stretch it.
+  const until = performance.now() + (io.unlockWaitMs ?? 60_000);
   let waited = false;
   let status: XapSecureState;
   while ((status = await host.xap.getXAPSecureStatus(hash)) !== XapSecureState.Unlocked) {
     if (status === XapSecureState.Unlocking) waited = true;
     // Locked again after waiting for its keys: its own time ran out, or another key was pressed.
-    if (Date.now() > until || (waited && status === XapSecureState.Locked))
+    if (performance.now() > until || (waited && status === XapSecureState.Locked))
       throw new CliError(EXIT.FAILED, 'The keyboard was not unlocked, so nothing was written.');
     await io.sleep(250);
   }

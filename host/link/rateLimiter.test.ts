@@ -132,6 +132,23 @@ describe('global rate limiter', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(behind).toHaveLength(150);
   });
+
+  it.each([0, 1])(
+    'fails a held request when the signal at %i of two is aborted, with its reason',
+    async (which) => {
+      const limiter = createRateLimiter(realClock);
+      track(limiter, 150);
+      const signals = [new AbortController(), new AbortController()];
+      const held = limiter.pass(...signals.map((s) => s.signal)).catch((error: Error) => error.message);
+      signals[which].abort(new Error(`signal ${which}`));
+      expect(await held).toBe(`signal ${which}`);
+      // Its listener is gone from the other signal: a later abort there changes nothing.
+      signals[1 - which].abort(new Error('late'));
+      const behind = track(limiter, 1);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(behind).toEqual([101_000]);
+    },
+  );
 });
 
 /** A hand-driven clock on which timers due at the same moment fire newest first. */

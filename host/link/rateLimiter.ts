@@ -1,6 +1,6 @@
-// One limiter for the whole host: at most 150 XAP requests in any 1000 ms, cache hits included. Requests
-// held back leave first-in, first-out from one timer, so requests of one keyboard keep the order they were
-// started in; nothing is ever dropped.
+// One limiter for the whole host: at most 150 XAP requests on the wire in any 1000 ms (a cache hit sends
+// nothing and does not count). Requests held back leave first-in, first-out from one timer, so requests of
+// one keyboard keep the order they were started in; nothing is ever dropped.
 import type { Clock, TimerHandle } from '../platform/ports.js';
 
 export interface RateLimitOptions {
@@ -36,8 +36,8 @@ export class PassWindow {
 }
 
 export interface RateLimiter {
-  /** Resolves when the request may proceed; rejects with the signal's reason if it is aborted first. */
-  pass(signal?: AbortSignal): Promise<void>;
+  /** Resolves when the request may proceed; rejects with the reason of the first signal aborted before. */
+  pass(...signals: ReadonlyArray<AbortSignal | undefined>): Promise<void>;
 }
 
 interface HeldBack {
@@ -63,27 +63,31 @@ export function createRateLimiter(clock: Clock, options: RateLimitOptions = DEFA
   }
 
   return {
-    pass(signal) {
-      if (signal?.aborted) return Promise.reject(signal.reason);
+    pass(...given) {
+      const signals = given.filter((s): s is AbortSignal => s !== undefined);
+      const aborted = signals.find((s) => s.aborted);
+      if (aborted !== undefined) return Promise.reject(aborted.reason as Error);
       const now = clock.now();
       if (held.length === 0 && window.slot(now) <= now) {
         window.record(now);
         return Promise.resolve();
       }
       return new Promise<void>((resolve, reject) => {
-        const onAbort = () => {
+        const unlisten = () => signals.forEach((s, i) => s.removeEventListener('abort', listeners[i]));
+        const listeners = signals.map((signal) => () => {
           const at = held.indexOf(entry);
           if (at >= 0) held.splice(at, 1);
-          reject(signal?.reason);
-        };
+          unlisten();
+          reject(signal.reason as Error);
+        });
         const entry: HeldBack = {
           release() {
-            signal?.removeEventListener('abort', onAbort);
+            unlisten();
             resolve();
           },
         };
         held.push(entry);
-        signal?.addEventListener('abort', onAbort, { once: true });
+        signals.forEach((s, i) => s.addEventListener('abort', listeners[i], { once: true }));
         arm(now);
       });
     },

@@ -239,7 +239,7 @@ export class XapTransport {
   }
 
   /**
-   * One request, through the rate limiter, the keyboard's request queue and the cache. Requests given one
+   * One request, through the keyboard's request queue, the cache and the rate limiter. Requests given one
    * `group` fail together: the first to fail aborts the group with its error, at once, so the others fail
    * with it while they still wait instead of each waiting for its own time-out.
    */
@@ -251,13 +251,11 @@ export class XapTransport {
     payload: readonly number[],
     group?: AbortController,
   ): Promise<XapResponse> {
-    const signal = group?.signal;
-    await this.limiter.pass(signal);
     const state = this.keyboards.get(deviceHash);
     if (state === undefined) throw new Error('executeXAPRequest: Missing device');
     return state.requestQueue.run(
       () => this.exchange(state, handle, subsystem, route, payload, group),
-      signal,
+      group?.signal,
     );
   }
 
@@ -359,6 +357,10 @@ export class XapTransport {
     this.options.onRequest?.({ deviceHash, subsystem, route, payload, cached: hit !== undefined });
     if (hit !== undefined) return hit;
 
+    if (state.connection === null || state.connection.handle !== handle) throw new HIDConnectionClosedError();
+    // The pass is taken right before the write, so that the cap holds for what the keyboards receive: a
+    // pass taken before the queue wait would let passes of one second reach the wire in the next.
+    await this.limiter.pass(group?.signal, state.closeSignal.signal);
     const open = state.connection;
     if (open === null || open.handle !== handle) throw new HIDConnectionClosedError();
     const token = drawToken(this.options.random, state.tokensInUse);

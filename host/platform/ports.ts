@@ -100,14 +100,19 @@ export interface Dialogs {
 
 export type TimerHandle = { readonly __timer: unique symbol } | ReturnType<typeof setTimeout>;
 
+/** Time for waits: deadlines, elapsed times, timers. Never for a time shown or stored (that is `Date`). */
 export interface Clock {
+  /**
+   * Milliseconds on a monotonic clock with an arbitrary origin: setting the computer's clock (an NTP
+   * step, the user changing the time) does not move it, so no wait stalls or ends early when that happens.
+   */
   now(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
 }
 
 export const realClock: Clock = {
-  now: () => Date.now(),
+  now: () => performance.now(),
   setTimeout: (cb, ms) => setTimeout(cb, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };

@@ -308,7 +308,7 @@ describe('close and quit', () => {
           const running = vi.spyOn(flash, 'runningTool', 'get').mockReturnValue('flash');
           let end!: () => void;
           vi.spyOn(flash, 'whenIdle').mockReturnValue(new Promise((r) => (end = r)));
-          const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+          const now = vi.spyOn(performance, 'now').mockReturnValue(1_000_000);
           log = [];
           signals.emit('SIGINT');
           signals.emit('SIGINT');

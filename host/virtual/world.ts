@@ -19,6 +19,7 @@ import { VirtualProcessRunner, type ToolFault } from './tools.js';
 import { VirtualUf2Drive } from './uf2Drive.js';
 import { VirtualUsbBus } from './usbBus.js';
 import { variantOptions } from './variants.js';
+import { WallClockStep } from './wallClock.js';
 import type { RgbLayerRecord } from '../../bridge/records.js';
 
 export interface VirtualWorldOptions {
@@ -81,6 +82,7 @@ export class VirtualWorld {
   private readonly active = new Map<VirtualKeyboard, ActiveBootloader>();
   private readonly ownsDriveRoot: boolean;
   private readonly nextFirmware = new Map<VirtualKeyboard, FirmwareOptions>();
+  private wallClock: WallClockStep | undefined;
 
   constructor(private readonly options: VirtualWorldOptions = {}) {
     this.clock = options.clock ?? realClock;
@@ -302,7 +304,18 @@ export class VirtualWorld {
     };
   }
 
+  /**
+   * The computer's clock is set by `ms` (negative: back), as an NTP correction or the user would: wall
+   * time jumps for the whole process, monotonic time and timers run on. `dispose` sets it right again.
+   */
+  stepWallClock(ms: number): void {
+    this.wallClock ??= new WallClockStep();
+    this.wallClock.step(ms);
+  }
+
   dispose(): void {
+    this.wallClock?.restore();
+    this.wallClock = undefined;
     for (const active of this.active.values()) active.drive?.dispose();
     this.active.clear();
     for (const keyboard of this.keyboards.values()) keyboard.dispose();

@@ -8,7 +8,12 @@ import { recordEdit, redoEdit, undoEdit } from './editHistory.js';
 import { resetKeyboardStore, useKeyboardStore } from './keyboardStore.js';
 import { convertLegacyKeycodeToCurrent } from './keycodeSupport.js';
 import { LayerMode } from './layerMode.js';
-import { AWAY_BEFORE_FRESH_READ_MS, installPeerChanges } from './peerChanges.js';
+import {
+  AWAY_BEFORE_FRESH_READ_MS,
+  installPeerChanges,
+  PEER_SETTLE_MS,
+  peersSettled,
+} from './peerChanges.js';
 import { configFor, createFakeHost, type FakeKeyboard } from './testing/fakeHost.js';
 
 const H = 'e'.repeat(64);
@@ -111,7 +116,7 @@ describe("another page's writes", () => {
   it('another program’s writes are read afresh when the page comes back after a while, not after a glance', async () => {
     const { host, board, stop } = await open();
     let now = 1_000_000;
-    const clock = vi.spyOn(Date, 'now').mockImplementation(() => now);
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
     const reads = () => host.callsOf('getMultipleKeymapKeycodes').length;
     const away = async (ms: number) => {
       window.dispatchEvent(new Event('blur'));
@@ -139,6 +144,26 @@ describe("another page's writes", () => {
     } finally {
       clock.mockRestore();
       stop();
+    }
+  });
+
+  it('the computer clock set back an hour after another page wrote a key holds this page for a second only', async () => {
+    vi.useFakeTimers();
+    try {
+      const opening = open();
+      await vi.advanceTimersByTimeAsync(100);
+      const { tell, stop } = await opening;
+      const told = tell({ deviceHash: H, kind: 'keys', layer: 0, keys: [{ ...position(5), keycode: KC_Z }] });
+      await vi.advanceTimersByTimeAsync(10);
+      await told;
+      vi.setSystemTime(Date.now() - 3_600_000);
+      let settledAfter: boolean | undefined;
+      void peersSettled().then((waited) => (settledAfter = waited));
+      await vi.advanceTimersByTimeAsync(PEER_SETTLE_MS);
+      expect(settledAfter).toBe(true);
+      stop();
+    } finally {
+      vi.useRealTimers();
     }
   });
 

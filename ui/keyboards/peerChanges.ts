@@ -284,6 +284,7 @@ export const AWAY_BEFORE_FRESH_READ_MS = 2000;
 
 /** How long after another page's keymap write its own saving of that layer is left to it. */
 export const PEER_SETTLE_MS = 1000;
+/** On the monotonic clock, as every time here: a clock set meanwhile must not stretch or cut a wait. */
 let lastPeerKeymapChange = Number.NEGATIVE_INFINITY;
 
 /**
@@ -294,7 +295,7 @@ let lastPeerKeymapChange = Number.NEGATIVE_INFINITY;
 export async function peersSettled(): Promise<boolean> {
   let waited = false;
   for (;;) {
-    const left = lastPeerKeymapChange + PEER_SETTLE_MS - Date.now();
+    const left = lastPeerKeymapChange + PEER_SETTLE_MS - performance.now();
     if (left <= 0) return waited;
     waited = true;
     await new Promise((resolve) => setTimeout(resolve, left));
@@ -314,7 +315,7 @@ export function installPeerChanges(host: HostApi): () => void {
   };
   host.on('keyboardChanged', (change) => {
     if (change.kind === 'keys' || change.kind === 'encoders' || change.kind === 'uncertain')
-      lastPeerKeymapChange = Date.now();
+      lastPeerKeymapChange = performance.now();
     if (useKeyboardStore.getState().isOpeningKeyboard) waiting.push(change);
     else take(change);
   });
@@ -332,10 +333,10 @@ export function installPeerChanges(host: HostApi): () => void {
   const readAfresh = (event: Event) => {
     const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
     if (event.type === 'blur' || hidden) {
-      awaySince ??= Date.now();
+      awaySince ??= performance.now();
       return;
     }
-    const away = awaySince === undefined ? 0 : Date.now() - awaySince;
+    const away = awaySince === undefined ? 0 : performance.now() - awaySince;
     awaySince = undefined;
     if (away < AWAY_BEFORE_FRESH_READ_MS) return;
     if (freshReadQueued || useKeyboardStore.getState().isOpeningKeyboard) return;

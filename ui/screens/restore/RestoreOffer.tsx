@@ -62,14 +62,15 @@ export function RestoreOffer() {
           if (!cancelled.current) setUnlockKeys(keys);
         });
         await xap.sendXAPSecureUnlock(offerHash);
-        const until = Date.now() + UNLOCK_WAIT_MS;
+        // Monotonic: setting the computer's clock meanwhile must neither end the wait at once nor stretch it.
+        const until = performance.now() + UNLOCK_WAIT_MS;
         let waited = false;
         let status: XapSecureState;
         while ((status = await xap.getXAPSecureStatus(offerHash)) !== XapSecureState.Unlocked) {
           if (cancelled.current) return;
           if (status === XapSecureState.Unlocking) waited = true;
           // Locked again after waiting for its keys: its time ran out, or another key was pressed.
-          if (Date.now() > until || (waited && status === XapSecureState.Locked)) {
+          if (performance.now() > until || (waited && status === XapSecureState.Locked)) {
             setStep('unlockFailed');
             return;
           }
