@@ -65,7 +65,10 @@ describe('openKeyboard', () => {
       'getQMKVersion',
       'getXAPVersion',
       'getQMKConfig',
+      'getXAPEnabledSubsystems',
       'getKeymapLayerCount',
+      'getKeymapCapabilities',
+      'getRemappingCapabilities',
       'getMultipleKeymapKeycodes',
       'getMultipleKeymapKeycodes',
       'getMultipleKeymapKeycodes',
@@ -160,10 +163,11 @@ describe('openKeyboard', () => {
       })),
     ).toEqual([
       // Before layer 0 only the layout, for the screen to lay out unseen.
-      { layerCount: 4, rawLayers: [], progress: 'Reading layer 1 of 4', opened: false },
+      // Numbered as the layer cards are, from 0.
+      { layerCount: 4, rawLayers: [], progress: 'Reading Layer 0 of Layers 0–3', opened: false },
       // Layer 0 keeps MO(1) under Fn: the layer mode, which turns it into the managed Fn, needs every layer.
-      { layerCount: 4, rawLayers: [layer0], progress: 'Reading layer 2 of 4', opened: false },
-      { layerCount: 4, rawLayers: [layer0, layer1], progress: 'Reading layer 3 of 4', opened: false },
+      { layerCount: 4, rawLayers: [layer0], progress: 'Reading Layer 1 of Layers 0–3', opened: false },
+      { layerCount: 4, rawLayers: [layer0, layer1], progress: 'Reading Layer 2 of Layers 0–3', opened: false },
       {
         layerCount: 2,
         rawLayers: [layer0, layer1],
