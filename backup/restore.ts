@@ -224,7 +224,9 @@ export function planRestore(source: RestoreSource, current: KeyboardContents): R
   const knobFixed = !access.readEncoders || !access.writeEncoders;
   if (identity.encoderCount > 0 && knobFixed) {
     if (source.encoders.some((layer) => layer.length > 0))
-      leftOut.push("The file's encoder keycodes are left out: the keyboard's firmware does not let its knob be changed.");
+      leftOut.push(
+        "The file's encoder keycodes are left out: the keyboard's firmware does not let its knob be changed.",
+      );
   } else if (identity.encoderCount > 0) {
     if (source.encoders.length === 0) {
       leftOut.push('The file holds no encoder keycodes; the encoders keep theirs.');

@@ -69,7 +69,10 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
       const store = useKeyboardStore.getState();
       const opened = store.openedKeyboard;
       // Firmware that does not take the change: nothing is picked that could not reach the keyboard.
-      if (opened && (!isKeymapWritable(opened) || (selection.type === 'encoder' && !isKnobChangeable(opened))))
+      if (
+        opened &&
+        (!isKeymapWritable(opened) || (selection.type === 'encoder' && !isKnobChangeable(opened)))
+      )
         return;
       // The keyboard keeps what the layer mode needs there: a keycode put on it would show what it does not hold.
       if (!isEditablePart(selection, store.openedKeyboard?.keyboardSpecificKeysFirmware ?? 0)) return;

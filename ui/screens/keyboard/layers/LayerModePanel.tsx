@@ -28,8 +28,13 @@ function ModeOption({
   children,
 }: ModeOptionProps) {
   const selected = mode === current;
-  const label =
-    selected ? 'Selected' : !offered ? 'Not offered' : unlocked || readOnly ? 'Select' : 'Unlock to change';
+  const label = selected
+    ? 'Selected'
+    : !offered
+      ? 'Not offered'
+      : unlocked || readOnly
+        ? 'Select'
+        : 'Unlock to change';
   return (
     <div className="mode-option" data-mode={LayerMode[mode]}>
       <div className="mode-option-body">
@@ -37,7 +42,11 @@ function ModeOption({
         <ul className="mode-option-points">{children}</ul>
       </div>
       <div className="mode-option-action">
-        <Button size="small" disabled={selected || !unlocked || !offered || readOnly} onClick={() => onChangeMode(mode)}>
+        <Button
+          size="small"
+          disabled={selected || !unlocked || !offered || readOnly}
+          onClick={() => onChangeMode(mode)}
+        >
           {label}
         </Button>
         {!selected && note && <p className="mode-option-note">{note}</p>}
