@@ -170,6 +170,13 @@ describe('firmware that does not take every part of the keymap', () => {
     const result = await applyRestore(xap, hashes['zindo75'], plan);
     expect(result).toMatchObject({ ok: true, differences: [] });
     expect(world.snapshot('zindo75').keymap[0][16]).not.toBe(KC_F13);
+    // Its own backup restores as well: keys only, nothing said about a knob it cannot change.
+    const own = parseBackupFile(serializeBackupFile(createBackupFile(await read('zindo75'))));
+    world.keyboard('zindo75').memory.setKeycode(0, 1, 2, KC_F14);
+    const again = planRestore(sourceFromBackup(own), await read('zindo75'));
+    if (!again.ok) throw new Error(again.refusals.join(' '));
+    expect(again.leftOut).toEqual([]);
+    expect(await applyRestore(xap, hashes['zindo75'], again)).toMatchObject({ ok: true, differences: [] });
     const routes = world.keyboard('zindo75').requests.map((r) => `${r.subsystem}:${r.route}`);
     expect(routes.filter((route) => ENCODER_ROUTES.has(route))).toEqual([]);
   });
