@@ -107,13 +107,15 @@ async function capabilitiesOrNone(query: Promise<Record<number, boolean>>): Prom
 
 /** Reads what the keymap allows; a keyboard that does not answer fails the read rather than turn read-only. */
 export async function readKeymapAccess(xap: XapInterfaceApi, deviceHash: string): Promise<KeymapAccess> {
-  const subsystems = await xap.getXAPEnabledSubsystems(deviceHash);
-  const none = Promise.resolve({});
-  // Asked at once: the host sends them one after the other without a round trip through the page between.
-  const [keymap, remapping] = await Promise.all([
-    subsystems[XapSubsystem.Keymap] ? capabilitiesOrNone(xap.getKeymapCapabilities(deviceHash)) : none,
-    subsystems[XapSubsystem.Remapping] ? capabilitiesOrNone(xap.getRemappingCapabilities(deviceHash)) : none,
+  // Asked at once, so an opening that fails on an earlier answer leaves none of them to be sent after it. A
+  // subsystem that is off refuses its capability query; its word then counts as empty.
+  const [subsystems, keymapWord, remappingWord] = await Promise.all([
+    xap.getXAPEnabledSubsystems(deviceHash),
+    capabilitiesOrNone(xap.getKeymapCapabilities(deviceHash)),
+    capabilitiesOrNone(xap.getRemappingCapabilities(deviceHash)),
   ]);
+  const keymap = subsystems[XapSubsystem.Keymap] ? keymapWord : {};
+  const remapping = subsystems[XapSubsystem.Remapping] ? remappingWord : {};
   const has = (word: Record<number, boolean>, route: number) => word[route] === true;
   return {
     readKeys: has(keymap, KeymapRoute.GetLayerCount) && has(keymap, KeymapRoute.GetKeycode),
