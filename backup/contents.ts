@@ -8,7 +8,7 @@ import type {
   RgbLayerRecord,
   SocdBinding,
 } from '../bridge/records.js';
-import { XapSecureState } from '../bridge/xap.js';
+import { KeymapRoute, RemappingRoute, XapSecureState, XapSubsystem } from '../bridge/xap.js';
 import {
   KeyboardSpecificKeysFirmware,
   KeyboardType,
@@ -71,7 +71,62 @@ export interface KeyboardContents extends KeymapContents {
   /** Layers the firmware has room for. */
   layerCapacity: number;
   secureStatus: XapSecureState;
+  /** What the firmware lets the app read and write of the keymap; absent: everything. */
+  access?: KeymapAccess;
 }
+
+/**
+ * What the firmware lets the app do with the keymap, from its enabled subsystems and capability words. QMK
+ * reads the keymap through its Keymap subsystem and writes it through Remapping (`DYNAMIC_KEYMAP_ENABLE`);
+ * the encoder routes of both exist only with its encoder map (`ENCODER_MAP_ENABLE`).
+ */
+export interface KeymapAccess {
+  readKeys: boolean;
+  writeKeys: boolean;
+  readEncoders: boolean;
+  writeEncoders: boolean;
+}
+
+export const FULL_KEYMAP_ACCESS: KeymapAccess = {
+  readKeys: true,
+  writeKeys: true,
+  readEncoders: true,
+  writeEncoders: true,
+};
+
+/** A capability word the firmware refuses to report: a subsystem built without it offers nothing. */
+async function capabilitiesOrNone(query: Promise<Record<number, boolean>>): Promise<Record<number, boolean>> {
+  try {
+    return await query;
+  } catch (error) {
+    if (error instanceof Error && /^(No Response Payload|XAP Subsystem Not Enabled)/.test(error.message))
+      return {};
+    throw error;
+  }
+}
+
+/** Reads what the keymap allows; a keyboard that does not answer fails the read rather than turn read-only. */
+export async function readKeymapAccess(xap: XapInterfaceApi, deviceHash: string): Promise<KeymapAccess> {
+  // Asked at once, so an opening that fails on an earlier answer leaves none of them to be sent after it. A
+  // subsystem that is off refuses its capability query; its word then counts as empty.
+  const [subsystems, keymapWord, remappingWord] = await Promise.all([
+    xap.getXAPEnabledSubsystems(deviceHash),
+    capabilitiesOrNone(xap.getKeymapCapabilities(deviceHash)),
+    capabilitiesOrNone(xap.getRemappingCapabilities(deviceHash)),
+  ]);
+  const keymap = subsystems[XapSubsystem.Keymap] ? keymapWord : {};
+  const remapping = subsystems[XapSubsystem.Remapping] ? remappingWord : {};
+  const has = (word: Record<number, boolean>, route: number) => word[route] === true;
+  return {
+    readKeys: has(keymap, KeymapRoute.GetLayerCount) && has(keymap, KeymapRoute.GetKeycode),
+    writeKeys: has(remapping, RemappingRoute.SetKeycode),
+    readEncoders: has(keymap, KeymapRoute.GetEncoderKeycode),
+    writeEncoders: has(remapping, RemappingRoute.SetEncoderKeycode),
+  };
+}
+
+/** After the routine's name: a firmware with no way to report its keymap, of which nothing can be shown. */
+export const KEYMAP_UNREADABLE = 'the firmware does not report its keymap';
 
 const keyOf = (p: KeyPosition) => `${p.row},${p.column}`;
 const encoderKeyOf = (p: EncoderPosition) => `${p.encoder},${p.clockwise}`;
@@ -165,6 +220,8 @@ export interface ReadShape {
   layerCapacity: number;
   lighting: boolean;
   socd: boolean;
+  /** Whether the encoders can be read; true when absent. */
+  encoders?: boolean;
 }
 
 /** Reads the keymap, encoders, lighting and SOCD of a keyboard whose identity is known. */
@@ -189,7 +246,7 @@ export async function readKeymapContents(
   }
 
   const encoders: EncoderPair[][] = [];
-  if (identity.encoderCount > 0) {
+  if (identity.encoderCount > 0 && shape.encoders !== false) {
     const list: EncoderPosition[] = [];
     for (let encoder = 0; encoder < identity.encoderCount; encoder++) {
       list.push({ encoder, clockwise: 0 }, { encoder, clockwise: 1 });
@@ -258,6 +315,8 @@ export async function readKeyboardContents(
     hardwareId,
     serialNumber: typeof device?.serialNumber === 'string' ? device.serialNumber : '',
   });
+  const access = await readKeymapAccess(xap, deviceHash);
+  if (!access.readKeys) throw new Error(`readKeyboardContents: ${KEYMAP_UNREADABLE}`);
   const layerCapacity = await xap.getKeymapLayerCount(deviceHash);
   let capabilities: Record<number, boolean> = {};
   try {
@@ -273,11 +332,12 @@ export async function readKeyboardContents(
       layerCapacity,
       lighting: capabilities[CAPABILITY_GET_RGB_LAYER] === true,
       socd: capabilities[CAPABILITY_GET_SOCD] === true,
+      encoders: access.readEncoders,
     },
     onProgress,
   );
   const secureStatus = await xap.getXAPSecureStatus(deviceHash);
-  return { ...contents, identity, layerCapacity, secureStatus };
+  return { ...contents, identity, layerCapacity, secureStatus, access };
 }
 
 /** The hardware identifier as the host reports it (words or text), as one text. */

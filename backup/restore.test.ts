@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { XapInterfaceApi } from '../bridge/contract.js';
 import { createXapLink } from '../host/link/link.js';
 import { uf2File } from '../host/flashing/testing/firmwareImages.js';
-import { createVirtualWorld, type VirtualWorld } from '../host/virtual/index.js';
+import { createVirtualWorld, type VirtualWorld, type VirtualWorldOptions } from '../host/virtual/index.js';
+import { VIRTUAL_VARIANTS } from '../host/virtual/variants.js';
 import {
   applyRestore,
   createBackupFile,
@@ -24,8 +25,8 @@ let world: VirtualWorld;
 let xap: XapInterfaceApi;
 let hashes: Record<string, string>;
 
-beforeEach(async () => {
-  world = createVirtualWorld({ models: ['vor-v2', 'tuvo-v2', 'zindo75'] });
+async function connect(options: VirtualWorldOptions): Promise<void> {
+  world = createVirtualWorld(options);
   const link = createXapLink({ hid: world.hid, platform: 'linux' });
   link.setEventSink({ send: () => undefined });
   const registry = await link.refresh();
@@ -36,7 +37,9 @@ beforeEach(async () => {
     ]),
   );
   xap = link.operations;
-});
+}
+
+beforeEach(() => connect({ models: ['vor-v2', 'tuvo-v2', 'zindo75'] }));
 
 afterEach(() => world.dispose());
 
@@ -140,6 +143,60 @@ describe('backup and verified restore', () => {
     expect(result.differences).toEqual([
       expect.stringMatching(/^Layer 0, key \d+ \(row 1, column 1\) holds KC_F13 instead of /),
     ]);
+  });
+});
+
+describe('firmware that does not take every part of the keymap', () => {
+  const ENCODER_ROUTES = new Set(['4:4', '5:4']);
+
+  it('restores the keys of a ZINDO75 built without the encoder map and leaves its knob alone', async () => {
+    world.unlock('zindo75');
+    const backup = parseBackupFile(serializeBackupFile(createBackupFile(await read('zindo75'))));
+    expect(backup.encoders.length).toBeGreaterThan(0);
+    world.dispose();
+    await connect({
+      models: ['zindo75'],
+      firmwareById: { zindo75: VIRTUAL_VARIANTS['no-encoder-map'].options },
+    });
+    world.unlock('zindo75');
+    world.keyboard('zindo75').memory.setKeycode(0, 1, 1, KC_F13);
+    const current = await read('zindo75');
+    expect(current.encoders).toEqual([]);
+    const plan = planRestore(sourceFromBackup(backup), current);
+    if (!plan.ok) throw new Error(plan.refusals.join(' '));
+    expect(plan.leftOut).toContain(
+      "The file's encoder keycodes are left out: the keyboard's firmware does not let its knob be changed.",
+    );
+    const result = await applyRestore(xap, hashes['zindo75'], plan);
+    expect(result).toMatchObject({ ok: true, differences: [] });
+    expect(world.snapshot('zindo75').keymap[0][16]).not.toBe(KC_F13);
+    // Its own backup restores as well: keys only, nothing said about a knob it cannot change.
+    const own = parseBackupFile(serializeBackupFile(createBackupFile(await read('zindo75'))));
+    world.keyboard('zindo75').memory.setKeycode(0, 1, 2, KC_F14);
+    const again = planRestore(sourceFromBackup(own), await read('zindo75'));
+    if (!again.ok) throw new Error(again.refusals.join(' '));
+    expect(again.leftOut).toEqual([]);
+    expect(await applyRestore(xap, hashes['zindo75'], again)).toMatchObject({ ok: true, differences: [] });
+    const routes = world.keyboard('zindo75').requests.map((r) => `${r.subsystem}:${r.route}`);
+    expect(routes.filter((route) => ENCODER_ROUTES.has(route))).toEqual([]);
+  });
+
+  it('refuses to restore onto a keyboard without keymap writing, writing nothing', async () => {
+    world.dispose();
+    await connect({
+      models: ['vor-v2'],
+      firmwareById: { 'vor-v2': VIRTUAL_VARIANTS['no-remapping'].options },
+    });
+    world.unlock('vor-v2');
+    const current = await read('vor-v2');
+    const plan = planRestore(
+      sourceFromBackup(parseBackupFile(serializeBackupFile(createBackupFile(current)))),
+      current,
+    );
+    expect(plan.ok ? [] : plan.refusals).toEqual([
+      "The keyboard's firmware does not let its keymap be changed, so nothing can be restored.",
+    ]);
+    expect(writesTo('vor-v2')).toEqual([]);
   });
 });
 

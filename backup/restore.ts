@@ -4,6 +4,7 @@ import type { XapInterfaceApi } from '../bridge/contract.js';
 import type { EncoderKeycodeWrite, KeycodeWrite, RgbLayerRecord, SocdBinding } from '../bridge/records.js';
 import { getKeyboardDisplayName, type KeyboardType } from '../ui/keyboards/catalogue.js';
 import {
+  FULL_KEYMAP_ACCESS,
   KC_NO,
   KC_TRANSPARENT,
   XapSecureState,
@@ -215,7 +216,18 @@ export function planRestore(source: RestoreSource, current: KeyboardContents): R
   );
 
   let encoders: EncoderPair[][] = [];
-  if (identity.encoderCount > 0) {
+  const access = current.access ?? FULL_KEYMAP_ACCESS;
+  if (!access.writeKeys) {
+    refusals.push("The keyboard's firmware does not let its keymap be changed, so nothing can be restored.");
+  }
+  // A knob whose keycodes the firmware cannot both take and report back is left as it is.
+  const knobFixed = !access.readEncoders || !access.writeEncoders;
+  if (identity.encoderCount > 0 && knobFixed) {
+    if (source.encoders.some((layer) => layer.length > 0))
+      leftOut.push(
+        "The file's encoder keycodes are left out: the keyboard's firmware does not let its knob be changed.",
+      );
+  } else if (identity.encoderCount > 0) {
     if (source.encoders.length === 0) {
       leftOut.push('The file holds no encoder keycodes; the encoders keep theirs.');
     }
@@ -404,6 +416,7 @@ export async function applyRestore(
       layerCapacity: current.layerCapacity,
       lighting: target.lighting !== null,
       socd: target.socd !== null,
+      encoders: current.access?.readEncoders !== false,
     });
   } catch (error) {
     const details = [failure, error]

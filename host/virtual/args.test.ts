@@ -40,6 +40,19 @@ describe('parseVirtualArgs', () => {
     expect(options.firmwareById).toEqual({ 'vor-v2': { autoUnlockMs: 0 } });
   });
 
+  it('joins the variants of one keyboard: a ZINDO75 without encoder map nor remapping', () => {
+    const options = worldOptionsFromArgs(parseVirtualArgs(['--virtual=zindo75+no-encoder-map+no-remapping']));
+    expect(options.firmwareById).toEqual({
+      zindo75: {
+        disabledRoutes: [
+          { subsystem: 4, route: 4 },
+          { subsystem: 5, route: 4 },
+        ],
+        disabledSubsystems: [5],
+      },
+    });
+  });
+
   it.each([
     [['--virtual=vor-v3'], '--virtual: unknown keyboard model "vor-v3" (known: vor, vor-v2,'],
     [['--virtual=zindo75@new'], '--virtual: "new" is not a QMK version such as 0.25.17'],

@@ -7,6 +7,7 @@ import type { FirmwareOptions } from './profile.js';
 import { variantOptions } from './variants.js';
 import { exchange, openCollector, requestFrame } from './testing.js';
 import type { VirtualModelId } from './models.js';
+import { VIRTUAL_VARIANTS, type VirtualVariantName } from './variants.js';
 
 function keyboard(model: VirtualModelId = 'vor-v2', options: FirmwareOptions = {}): VirtualKeyboard {
   return new VirtualKeyboard(modelProfile(model, { autoUnlockMs: 0, ...options }));
@@ -87,6 +88,43 @@ describe('XAP answers', () => {
     expect((await exchange(k, 4, 1)).payload).toEqual([0x06, 0, 0, 0]);
     expect((await exchange(k, 4, 3, [0, 0, 0])).status).toBe(0);
   });
+
+  // As QMK answers without ENCODER_MAP_ENABLE (both encoder routes compiled out) and without
+  // DYNAMIC_KEYMAP_ENABLE (no Remapping subsystem at all): capability bits clear, refusals with FAILED (0x00).
+  it.each([
+    [
+      'no-encoder-map',
+      [
+        [0, 2, [], 1, [0x77, 0, 0, 0]],
+        [4, 1, [], 1, [0x0e, 0, 0, 0]],
+        [5, 1, [], 1, [0x0e, 0, 0, 0]],
+        [4, 4, [0, 0, 0], 0, []],
+        [5, 4, [0, 0, 0, 0x04, 0], 0, []],
+        [4, 3, [0, 0, 0], 1, null],
+      ],
+    ],
+    [
+      'no-remapping',
+      [
+        [0, 2, [], 1, [0x57, 0, 0, 0]],
+        [4, 1, [], 1, [0x1e, 0, 0, 0]],
+        [5, 1, [], 0, []],
+        [5, 3, [0, 0, 0, 0x04, 0], 0, []],
+        [4, 4, [0, 0, 0], 1, [0xaa, 0x00]],
+      ],
+    ],
+  ] as Array<[VirtualVariantName, Array<[number, number, number[], number, number[] | null]>]>)(
+    'answers as QMK built as %s',
+    async (variant, exchanges) => {
+      const zindo = keyboard('zindo75', VIRTUAL_VARIANTS[variant].options);
+      zindo.unlock();
+      for (const [subsystem, route, payload, status, expected] of exchanges) {
+        const answer = await exchange(zindo, subsystem, route, payload);
+        expect([subsystem, route, answer.status]).toEqual([subsystem, route, status]);
+        if (expected) expect(answer.payload).toEqual(expected);
+      }
+    },
+  );
 
   it('serves the gzip configuration document in full-size chunks by offset', async () => {
     const k = keyboard('zindo75');

@@ -1,5 +1,6 @@
 // Firmware and hardware variants a command line can give a virtual keyboard ("--virtual=zindo75+no-encoder-map"),
 // so that `npm run demo` shows what real keyboards do and the lab's keyboards never do.
+import { KeymapRoute, RemappingRoute, XapSubsystem } from '../../bridge/xap.js';
 import type { FirmwareOptions } from './profile.js';
 
 export interface VirtualVariant {
@@ -38,6 +39,20 @@ export const VIRTUAL_VARIANTS = {
   'unlock-esc-fn': {
     description: 'the unlock sequence is two keys, Esc then Fn, as the keyboard describes it',
     options: { unlockKeys: ['KC_ESCAPE', 'FN'] },
+  },
+  'no-encoder-map': {
+    description: "built without QMK's encoder map: the encoder routes of Keymap and Remapping are refused",
+    options: {
+      disabledRoutes: [
+        { subsystem: XapSubsystem.Keymap, route: KeymapRoute.GetEncoderKeycode },
+        { subsystem: XapSubsystem.Remapping, route: RemappingRoute.SetEncoderKeycode },
+      ],
+    },
+  },
+  'no-remapping': {
+    description:
+      'built without dynamic keymaps: no Remapping subsystem, so the keymap can be read but not written',
+    options: { disabledSubsystems: [XapSubsystem.Remapping] },
   },
 } satisfies Record<string, VirtualVariant>;
 

@@ -1,12 +1,13 @@
-// A ZINDO75 whose firmware cannot report knob keycodes, in Chromium against the virtual keyboard: the opening
-// needs them, so it ends with a sentence on screen and the keyboard is not read again and again.
+// A ZINDO75 whose firmware cannot report its keycodes, in Chromium against the virtual keyboard: nothing of
+// its keymap can be shown, so the opening ends with a sentence on screen and the keyboard is not read again
+// and again. (Firmware without knob keycodes alone opens: firmwareCapabilities.test.ts.)
 import { describe, expect, it } from 'vitest';
 import { KeymapRoute, XapSubsystem } from '../../bridge/xap.js';
 import { useAppPage } from './appPage.js';
 
 const ID = 'zindo75';
 const SENTENCE =
-  "This keyboard's firmware cannot report everything the app needs to open it. Update its firmware on the Flash Firmware screen.";
+  "This keyboard's firmware does not let the app read its keymap, so it cannot be opened. Update its firmware on the Flash Firmware screen.";
 
 const errors: string[] = [];
 const app = useAppPage(
@@ -14,7 +15,7 @@ const app = useAppPage(
     models: [ID],
     world: {
       firmware: {
-        disabledRoutes: [{ subsystem: XapSubsystem.Keymap, route: KeymapRoute.GetEncoderKeycode }],
+        disabledRoutes: [{ subsystem: XapSubsystem.Keymap, route: KeymapRoute.GetKeycode }],
       },
     },
   },
@@ -22,7 +23,7 @@ const app = useAppPage(
   errors,
 );
 
-/** Reads of layer keycodes: each opening attempt reads every layer again. */
+/** Reads of layer keycodes: an attempt that read layers would read every layer again. */
 const keycodeReads = () =>
   app.host.world
     .keyboard(ID)
@@ -37,10 +38,11 @@ describe('an opening that can never succeed', () => {
       .waitFor({ timeout: 20_000 });
     await screen.getByText(SENTENCE).waitFor();
     await screen.getByText('Details').click();
-    await screen.getByText('XAP Subsystem Not Enabled').waitFor();
+    await screen.getByText('openKeyboard: the firmware does not report its keymap').waitFor();
     expect(await app.page.getByRole('progressbar').count()).toBe(0);
-    // One attempt read the layers; three retry periods later nothing more was asked of the keyboard.
+    // No attempt read a layer; three retry periods later nothing more was asked of the keyboard.
     const reads = keycodeReads();
+    expect(reads).toBe(0);
     const requests = app.host.world.keyboard(ID).requests.length;
     await app.page.waitForTimeout(3500);
     expect(keycodeReads()).toBe(reads);

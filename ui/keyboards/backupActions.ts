@@ -160,6 +160,7 @@ export function contentsOfOpenedKeyboard(
     identity,
     layerCapacity: opened.layerCount,
     secureStatus: opened.secureStatus,
+    access: opened.keymapAccess,
     layers: opened.rawKeymap.map((l) => [...l]),
     encoders: opened.rawEncoderMap.map((l) => l.map(([a, b]) => [a, b] as [number, number])),
     lighting: opened.rgbModeLayers.length > 0 ? opened.rgbModeLayers.map((r) => ({ ...r })) : null,

@@ -23,7 +23,7 @@ import { readLightingOfNewLayers } from './openKeyboard.js';
 import { noteSecureWrite } from './secureSession.js';
 import { getOpenedKeyboardPresets, getOpenedKeyboardUserKeymaps } from './userKeymaps.js';
 import type { GetKeyboardStore, KeyboardStoreActions, SetKeyboardStore } from './keyboardStore.js';
-import type { OpenedKeyboard } from './types.js';
+import { isKnobChangeable, type OpenedKeyboard } from './types.js';
 
 function isAllTransparent(layer: readonly number[]): boolean {
   return layer.every((code) => code === KC_TRANSPARENT);
@@ -42,6 +42,8 @@ export function countUsedLayers(keymap: readonly (readonly number[])[]): number 
  * layers has an empty encoder map yet still takes the encoders of the layers added to it.
  */
 function writesEncoders(opened: OpenedKeyboard): boolean {
+  // Firmware built without its encoder map neither reports nor takes the knob's keycodes.
+  if (opened.keymapAccess?.readEncoders === false) return false;
   return (
     opened.rawEncoderMap.length > 0 ||
     (opened.keyboardType === KeyboardType.ZINDO75 && getRotaryEncoderCount(opened.qmkConfig) > 0)
@@ -244,15 +246,19 @@ export function createKeymapActions(
       const { openedKeyboard: before, isPostKeycodeMigration } = get();
       if (!before) return;
       const target = convertModeKeymapToRawKeymap(before.keyboardType, newModeKeymap, before.layerMode);
-      // A keyboard whose encoders are not read has no encoder map to write to.
-      const targetEncoders: EncoderMap = !writesEncoders(before)
-        ? []
-        : convertModeEncoderMapToRawEncoderMap(before.keyboardType, newModeEncoderMap, before.layerMode);
+      // A keyboard whose encoders are not read has no encoder map to write to; one whose firmware does not
+      // take them keeps what was read.
+      const knobFixed = !isKnobChangeable(before);
+      const targetEncoders: EncoderMap = knobFixed
+        ? copyEncoderMap(before.rawEncoderMap)
+        : !writesEncoders(before)
+          ? []
+          : convertModeEncoderMapToRawEncoderMap(before.keyboardType, newModeEncoderMap, before.layerMode);
 
       const keyCount = before.rawKeymap[0]?.length ?? target[0]?.length ?? 0;
       while (target.length < before.rawKeymap.length)
         target.push(Array<number>(keyCount).fill(KC_TRANSPARENT));
-      if (before.rawEncoderMap.length > 0) {
+      if (!knobFixed && before.rawEncoderMap.length > 0) {
         const encoderCount = before.rawEncoderMap[0].length;
         while (targetEncoders.length < target.length) {
           targetEncoders.push(
@@ -276,7 +282,7 @@ export function createKeymapActions(
         });
         const storedEncoders = unsure ? undefined : before.rawEncoderMap[layer];
         const encoderChanges: EncoderKeycodeWrite[] = [];
-        (targetEncoders[layer] ?? []).forEach((pair, encoder) => {
+        (knobFixed ? [] : (targetEncoders[layer] ?? [])).forEach((pair, encoder) => {
           for (const clockwise of [0, 1] as const) {
             if (storedEncoders?.[encoder]?.[clockwise] !== pair[clockwise]) {
               encoderChanges.push({ encoder, clockwise, keycode: toWire(pair[clockwise]) });

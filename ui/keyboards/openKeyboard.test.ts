@@ -65,6 +65,9 @@ describe('openKeyboard', () => {
       'getQMKVersion',
       'getXAPVersion',
       'getQMKConfig',
+      'getXAPEnabledSubsystems',
+      'getKeymapCapabilities',
+      'getRemappingCapabilities',
       'getKeymapLayerCount',
       'getMultipleKeymapKeycodes',
       'getMultipleKeymapKeycodes',
@@ -160,10 +163,16 @@ describe('openKeyboard', () => {
       })),
     ).toEqual([
       // Before layer 0 only the layout, for the screen to lay out unseen.
-      { layerCount: 4, rawLayers: [], progress: 'Reading layer 1 of 4', opened: false },
+      // Numbered as the layer cards are, from 0.
+      { layerCount: 4, rawLayers: [], progress: 'Reading Layer 0 of Layers 0–3', opened: false },
       // Layer 0 keeps MO(1) under Fn: the layer mode, which turns it into the managed Fn, needs every layer.
-      { layerCount: 4, rawLayers: [layer0], progress: 'Reading layer 2 of 4', opened: false },
-      { layerCount: 4, rawLayers: [layer0, layer1], progress: 'Reading layer 3 of 4', opened: false },
+      { layerCount: 4, rawLayers: [layer0], progress: 'Reading Layer 1 of Layers 0–3', opened: false },
+      {
+        layerCount: 4,
+        rawLayers: [layer0, layer1],
+        progress: 'Reading Layer 2 of Layers 0–3',
+        opened: false,
+      },
       {
         layerCount: 2,
         rawLayers: [layer0, layer1],
@@ -292,6 +301,104 @@ describe('openKeyboard', () => {
       openedKeyboard: undefined,
       isOpeningKeyboard: false,
       openingError: message,
+    });
+  });
+
+  it.each([
+    ['an unsupported keyboard', configFor('0x1209', '0x0001', 67), 'identifyKeyboard: Unsupported keyboard'],
+    ['a Plink (no Fn key)', configFor('0x359B', '0x0002', 67), 'getAutoKeyIndex: Unsupported keyboard'],
+  ])('turns %s away from its description, before any layer is read', async (_name, config, message) => {
+    const host = setup(vorV2({ config }));
+    await store().openKeyboard(H);
+    expect(store().openingError).toBe(message);
+    expect(host.callsOf('getMultipleKeymapKeycodes', 'getMultipleKeymapEncoderKeycodes')).toEqual([]);
+  });
+
+  describe('by what the firmware offers', () => {
+    const zindo75 = (overrides: Partial<FakeKeyboard> = {}): FakeKeyboard => ({
+      config: configFor('0x359B', '0x0001', 82, {
+        encoder: { rotary: [{}] },
+        keyboard_folder: 'nuvex/zindo75',
+      }),
+      qmkVersion: '0.25.17',
+      keymap: [Array<number>(82).fill(4), Array<number>(82).fill(5)],
+      encoders: [[[0xaa, 0xa9]], [[0xac, 0xab]]],
+      secureStatus: 2,
+      ...overrides,
+    });
+    const noEncoderMap = {
+      keymapCapabilities: { 2: true, 3: true },
+      remappingCapabilities: { 2: true, 3: true },
+    };
+
+    it('opens a ZINDO75 built without the encoder map with its keys and no knob turns', async () => {
+      const host = setup(zindo75(noEncoderMap));
+      await store().openKeyboard(H);
+      expect(store().openingError).toBe('');
+      expect(store().openedKeyboard).toMatchObject({
+        layerCount: 2,
+        rawEncoderMap: [],
+        modeEncoderMap: [],
+        keymapAccess: { readKeys: true, writeKeys: true, readEncoders: false, writeEncoders: false },
+      });
+      expect(host.callsOf('getMultipleKeymapEncoderKeycodes')).toEqual([]);
+    });
+
+    it('writes the keys of a keymap chosen for it and no knob turn', async () => {
+      const host = setup(zindo75(noEncoderMap));
+      await store().openKeyboard(H);
+      const keys = Array<number>(82).fill(7);
+      await store().updateOpenedKeyboardLayerKeymap(1, { keyLayer: keys, encoderLayer: [[0xa8, 0xa7]] });
+      expect(host.callsOf('setMultipleRemappingKeycodes')).toHaveLength(1);
+      expect(host.callsOf('setMultipleRemappingEncoderKeycodes')).toEqual([]);
+      expect(host.keyboards[H].keymap[1]).toEqual(keys);
+      expect(store().openedKeyboard).toMatchObject({ rawEncoderMap: [], modeEncoderMap: [] });
+    });
+
+    it('keeps the turns it read where the firmware reads them but takes none', async () => {
+      const host = setup(zindo75({ remappingCapabilities: { 2: true, 3: true } }));
+      await store().openKeyboard(H);
+      await store().updateOpenedKeyboardLayerKeymap(0, {
+        keyLayer: Array<number>(82).fill(6),
+        encoderLayer: [[0xa8, 0xa7]],
+      });
+      expect(host.callsOf('setMultipleRemappingEncoderKeycodes')).toEqual([]);
+      expect(store().openedKeyboard!.rawEncoderMap).toEqual([[[0xaa, 0xa9]], [[0xac, 0xab]]]);
+    });
+
+    it.each([
+      ['the Remapping subsystem is off', { subsystems: { 4: true } }],
+      ['Set Keycode is not offered', { remappingCapabilities: { 2: true, 4: true } }],
+      [
+        'the Remapping capabilities are refused',
+        { failOn: { getRemappingCapabilities: 'No Response Payload {}' } },
+      ],
+    ])('opens read-only when %s', async (_name, overrides) => {
+      setup(zindo75(overrides as Partial<FakeKeyboard>));
+      await store().openKeyboard(H);
+      expect(store().openedKeyboard).toMatchObject({
+        layerCount: 2,
+        keymapAccess: { readKeys: true, writeKeys: false },
+      });
+    });
+
+    it.each([
+      ['the Keymap subsystem is off', { subsystems: { 5: true } }],
+      ['Get Keycode is not offered', { keymapCapabilities: { 2: true } }],
+    ])('ends with its reason, reading no layer, when %s', async (_name, overrides) => {
+      const host = setup(zindo75(overrides as Partial<FakeKeyboard>));
+      await store().openKeyboard(H);
+      expect(store()).toMatchObject({
+        openedKeyboard: undefined,
+        openingError: 'openKeyboard: the firmware does not report its keymap',
+      });
+      expect(host.callsOf('getMultipleKeymapKeycodes')).toEqual([]);
+    });
+
+    it('fails rather than open read-only when a capability goes unanswered', async () => {
+      setup(zindo75({ failOn: { getRemappingCapabilities: 'XAP Request Timed Out' } }));
+      await store().openKeyboard(H);
+      expect(store()).toMatchObject({ openedKeyboard: undefined, openingError: 'XAP Request Timed Out' });
     });
   });
 

@@ -1,5 +1,10 @@
 import type { EncoderPosition, KeyPosition, RgbLayerRecord } from '../../bridge/records.js';
-import { readBatch as readKeycodeBatch } from '../../backup/contents.js';
+import {
+  KEYMAP_UNREADABLE,
+  readBatch as readKeycodeBatch,
+  readKeymapAccess,
+  type KeymapAccess,
+} from '../../backup/contents.js';
 import type { XapInterfaceApi } from '../../bridge/contract.js';
 import { KeyboardRoute, type XapSecureState } from '../../bridge/xap.js';
 import {
@@ -83,19 +88,13 @@ interface OpeningReport {
   preview(preview: OpeningPreview): void;
 }
 
-/** The model and its firmware kind, known from the configuration before any layer: undefined when unknown. */
-function previewIdentity(qmkConfig: OpenedKeyboard['qmkConfig'], qmkVersion: string | null | undefined) {
-  try {
-    const keyboardType = identifyKeyboardFromConfig(qmkConfig);
-    return {
-      keyboardType,
-      keyboardSpecificKeysFirmware: selectKeyboardSpecificKeysFirmware(keyboardType, qmkVersion),
-    };
-  } catch {
-    // The identification below fails the opening with its own message; nothing is shown before that.
-    return undefined;
-  }
+/** The opening's progress while it reads a layer, numbered as the layer cards number them (from 0). */
+export function readingLayerText(layer: number, layerCount: number): string {
+  return layerCount > 1 ? `Reading Layer ${layer} of Layers 0–${layerCount - 1}` : `Reading Layer ${layer}`;
 }
+
+const hasEveryAccess = (access: KeymapAccess) =>
+  access.readKeys && access.writeKeys && access.readEncoders && access.writeEncoders;
 
 async function readKeyboard(
   xap: XapInterfaceApi,
@@ -111,6 +110,7 @@ async function readKeyboard(
     xap.getQMKVersion(deviceHash),
     xap.getXAPVersion(deviceHash),
     xap.getQMKConfig(deviceHash),
+    readKeymapAccess(xap, deviceHash),
     xap.getKeymapLayerCount(deviceHash),
   ] as const;
   for (const read of reads) read.catch(() => undefined);
@@ -119,29 +119,36 @@ async function readKeyboard(
   const toCurrent = (code: number) => (postMigration ? code : convertLegacyKeycodeToCurrent(code));
   const xapVersion = await reads[1];
   const qmkConfig = await reads[2];
-  const keyboardLayerCount = await reads[3];
-  let layerCount = keyboardLayerCount;
+  // What the description alone decides comes before any layer: a keyboard this app cannot edit costs no keymap
+  // read (the model, its key list, and an Fn key for the layer modes to manage where its presets fit).
+  const keyboardType = identifyKeyboardFromConfig(qmkConfig);
+  const keyboardSpecificKeysFirmware = selectKeyboardSpecificKeysFirmware(keyboardType, qmkVersion);
   const positions = getMatrixPositions(qmkConfig);
-  const identity = previewIdentity(qmkConfig, qmkVersion);
+  const fits = presetsFitLayout(qmkConfig).fits;
+  const autoKeyIndex = getAutoKeyIndex(keyboardType);
+  const access = await reads[3];
+  if (!access.readKeys) throw new Error(`openKeyboard: ${KEYMAP_UNREADABLE}`);
+  const keyboardLayerCount = await reads[4];
+  let layerCount = keyboardLayerCount;
   const reportedLayerCount = layerCount;
   const rawKeymap: Keymap = [];
   // Layer 0 is drawn as soon as it is read, each later layer as it arrives: only what the keyboard holds.
   const showRead = (count: number, progress: string) => {
-    if (identity)
-      report.preview({
-        deviceHash,
-        qmkConfig,
-        ...identity,
-        layerCount: count,
-        rawLayers: rawKeymap.slice(),
-        progress,
-      });
+    report.preview({
+      deviceHash,
+      qmkConfig,
+      keyboardType,
+      keyboardSpecificKeysFirmware,
+      layerCount: count,
+      rawLayers: rawKeymap.slice(),
+      progress,
+    });
   };
 
   for (let layer = 0; layer < layerCount; layer++) {
     report.progress(`Loading layer ${layer}`);
     // Before layer 0 the screen lays its cards out unseen, so that layer 0 is drawn as soon as it arrives.
-    showRead(reportedLayerCount, `Reading layer ${layer + 1} of ${reportedLayerCount}`);
+    showRead(reportedLayerCount, readingLayerText(layer, reportedLayerCount));
     const keycodes = await readBatch(
       (list: KeyPosition[]) => xap.getMultipleKeymapKeycodes(deviceHash, layer, list),
       positions,
@@ -155,9 +162,6 @@ async function readKeyboard(
     rawKeymap.push(keycodes.map(toCurrent));
   }
   if (layerCount > 0) showRead(layerCount, 'Reading lighting and settings');
-
-  const keyboardType = identifyKeyboardFromConfig(qmkConfig);
-  const keyboardSpecificKeysFirmware = selectKeyboardSpecificKeysFirmware(keyboardType, qmkVersion);
 
   let capabilities: Record<number, boolean> = {};
   try {
@@ -185,7 +189,8 @@ async function readKeyboard(
 
   const encoderCount = getRotaryEncoderCount(qmkConfig);
   const rawEncoderMap: EncoderMap = [];
-  if (keyboardType === KeyboardType.ZINDO75 && encoderCount > 0) {
+  // Firmware built without its encoder map has no knob keycodes to read: the knob is shown as fixed.
+  if (keyboardType === KeyboardType.ZINDO75 && encoderCount > 0 && access.readEncoders) {
     const encoderPositions: EncoderPosition[] = [];
     for (let encoder = 0; encoder < encoderCount; encoder++) {
       encoderPositions.push({ encoder, clockwise: 0 }, { encoder, clockwise: 1 });
@@ -207,10 +212,7 @@ async function readKeyboard(
   const secureStatus = await xap.getXAPSecureStatus(deviceHash);
   secureRead();
   // Without presets that fit there is no Fn key to manage: the keymap is the keyboard's own (Full Control).
-  // A model without an Fn key at all is still refused by the detection.
-  const fits = presetsFitLayout(qmkConfig).fits;
-  let layerMode =
-    fits || getAutoKeyIndex(keyboardType) < 0 ? detectLayerMode(keyboardType, rawKeymap) : LayerMode.ADVANCED;
+  let layerMode = fits || autoKeyIndex < 0 ? detectLayerMode(keyboardType, rawKeymap) : LayerMode.ADVANCED;
   let modeKeymap = convertRawKeymapToModeKeymap(keyboardType, rawKeymap, layerMode);
   // A mode another page of this host chose is shown too, while it explains what the keyboard holds.
   const chosen = await chosenLayerMode(deviceHash);
@@ -241,6 +243,7 @@ async function readKeyboard(
       secureStatus,
       keyboardType,
       keyboardSpecificKeysFirmware,
+      ...(hasEveryAccess(access) ? {} : { keymapAccess: access }),
     },
   };
 }

@@ -1,3 +1,4 @@
+import type { KeymapAccess } from '../../backup/contents.js';
 import type { QmkConfigDocument, RgbLayerRecord } from '../../bridge/records.js';
 import type { XapSecureState } from '../../bridge/xap.js';
 import type { KeyboardSpecificKeysFirmware, KeyboardType } from './catalogue.js';
@@ -56,6 +57,22 @@ export interface OpenedKeyboard {
   rgbModeLayers: RgbLayerRecord[];
   socdConfig: SocdConfig | null;
   secureStatus: XapSecureState;
+  /**
+   * What the firmware lets the app read and write of the keymap; absent: everything. Without key writes the
+   * keyboard is shown read-only; without its encoder map the knob's turns are neither read nor changed.
+   */
+  keymapAccess?: KeymapAccess;
+}
+
+/** Whether the opened keyboard's firmware takes keymap writes at all. */
+export function isKeymapWritable(opened: Pick<OpenedKeyboard, 'keymapAccess'>): boolean {
+  return opened.keymapAccess?.writeKeys !== false;
+}
+
+/** Whether the knob's turns can be read and changed on the opened keyboard's firmware. */
+export function isKnobChangeable(opened: Pick<OpenedKeyboard, 'keymapAccess'>): boolean {
+  const access = opened.keymapAccess;
+  return access === undefined || (access.readEncoders && access.writeEncoders);
 }
 
 /**
@@ -73,7 +90,7 @@ export interface OpeningPreview {
   layerCount: number;
   /** The layers read so far, in current numbering. */
   rawLayers: Keymap;
-  /** What is being read now, e.g. "Reading layer 3 of 8". */
+  /** What is being read now, e.g. "Reading Layer 2 of Layers 0–7". */
   progress: string;
 }
 

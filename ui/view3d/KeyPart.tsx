@@ -46,6 +46,8 @@ export interface KeyPartProps {
   anchor: Vec3;
   labelSize: { widthPercent: number; heightPercent: number };
   handlers: PartHandlers;
+  /** Drawn with its keycode, never chosen: the firmware does not let it be changed. */
+  fixed?: boolean;
 }
 
 export const LABEL_CLASS = 'keycap-label';
@@ -107,7 +109,7 @@ export function KeyPart(props: KeyPartProps) {
     () => (keycode === undefined ? NO_TEXT : textSource(keycode, keyboardSpecificKeysFirmware)),
     [keycode, keyboardSpecificKeysFirmware, textSource],
   );
-  const editable = text.editable;
+  const editable = text.editable && props.fixed !== true;
   const material = partMaterial(highlighted, editable);
 
   // Every part takes its pointer events, so a click on a locked key is not a click on the empty canvas.

@@ -51,6 +51,8 @@ export interface EncoderKeyViewProps extends KeyViewProps {
   encoderIndex: number;
   /** [counter-clockwise, clockwise] keycodes of the encoder. */
   encoderKeycodes: readonly number[] | undefined;
+  /** The turns cannot be changed on this firmware: their arrows take no clicks. */
+  fixedTurns?: boolean;
 }
 
 export function EncoderKeyView(props: EncoderKeyViewProps) {
@@ -84,6 +86,7 @@ export function EncoderKeyView(props: EncoderKeyViewProps) {
           {...shared}
           model="cw-arrow"
           selection={cw}
+          fixed={props.fixedTurns}
           keycode={props.encoderKeycodes?.[1]}
           highlighted={isHighlighted(props.highlightedKeys, cw)}
           mesh={KNOB_MESH_TRANSFORMS['cw-arrow']}
@@ -97,6 +100,7 @@ export function EncoderKeyView(props: EncoderKeyViewProps) {
           {...shared}
           model="ccw-arrow"
           selection={ccw}
+          fixed={props.fixedTurns}
           keycode={props.encoderKeycodes?.[0]}
           highlighted={isHighlighted(props.highlightedKeys, ccw)}
           mesh={KNOB_MESH_TRANSFORMS['ccw-arrow']}

@@ -45,6 +45,8 @@ export interface KeyboardViewProps {
   onCanvasClick?: () => void;
   /** Where keycap texts come from; the keycode classes unless a caller supplies its own. */
   keycapText?: KeycapTextSource;
+  /** The knobs' turns are shown but cannot be chosen (firmware without an encoder map to change). */
+  fixedTurns?: boolean;
 }
 
 const NO_SELECTION: readonly KeySelection[] = [];
@@ -127,7 +129,7 @@ interface SceneProps extends Omit<KeyboardViewProps, 'type' | 'layout' | 'highli
 function KeyboardScene(props: SceneProps) {
   const viewport = useThree((state) => state.viewport);
   const { metrics, layer, layout, keyboardSpecificKeysFirmware, keycapText, highlightedKeys } = props;
-  const { onKeyClick, onKeyOver, onKeyOut } = props;
+  const { onKeyClick, onKeyOver, onKeyOut, fixedTurns } = props;
   const scale = fitScale(viewport.width, viewport.height, metrics);
   const transform = keyboardGroupTransform(metrics, scale);
   const keyLayer = layer?.keyLayer;
@@ -156,6 +158,7 @@ function KeyboardScene(props: SceneProps) {
             {...common}
             encoderIndex={layoutKey.encoderIndex}
             encoderKeycodes={encoderLayer?.[layoutKey.encoderIndex]}
+            fixedTurns={fixedTurns}
           />
         );
       return <KeycapView key={index} {...common} model={keycapShape(metrics, layoutKey)} />;
@@ -171,6 +174,7 @@ function KeyboardScene(props: SceneProps) {
     onKeyClick,
     onKeyOver,
     onKeyOut,
+    fixedTurns,
   ]);
 
   return (
@@ -221,7 +225,7 @@ export function KeyboardView(props: KeyboardViewProps) {
     } else if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       const part = parts[focusIndex]?.selection;
-      if (!part) return;
+      if (!part || (part.type === 'encoder' && props.fixedTurns)) return;
       const keycode =
         part.type === 'key'
           ? props.layer?.keyLayer?.[part.index]
@@ -280,6 +284,7 @@ export function KeyboardView(props: KeyboardViewProps) {
           onKeyClick={props.onKeyClick}
           onKeyOver={props.onKeyOver}
           onKeyOut={props.onKeyOut}
+          fixedTurns={props.fixedTurns}
         />
         <FramesWithLabels labelLayer={labelLayer} focusedPart={focusedPart} drawable={drawable} />
       </ViewCanvas>

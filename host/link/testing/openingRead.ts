@@ -1,5 +1,5 @@
 // The full read the user interface makes when it opens a keyboard: versions, configuration, layer count,
-// every layer's keycodes, RGB layers, SOCD, encoders and secure status, in that order.
+// what the keymap allows, every layer's keycodes, RGB layers, SOCD, encoders and secure status, in that order.
 import type { XapInterfaceApi } from '../../../bridge/contract.js';
 import type {
   CapabilityMap,
@@ -29,6 +29,9 @@ export async function readAsOpening(ops: XapInterfaceApi, hash: string): Promise
   const qmkVersion = await ops.getQMKVersion(hash);
   const xapVersion = await ops.getXAPVersion(hash);
   const config = await ops.getQMKConfig(hash);
+  const subsystems = await ops.getXAPEnabledSubsystems(hash);
+  const keymapCapabilities = subsystems[4] ? await ops.getKeymapCapabilities(hash) : {};
+  if (subsystems[5]) await ops.getRemappingCapabilities(hash);
   let layerCount = await ops.getKeymapLayerCount(hash);
   const firstLayout = Object.values(config.layouts ?? {})[0]?.layout ?? [];
   const positions = firstLayout.map((key) => ({ row: key.matrix[0], column: key.matrix[1] }));
@@ -59,7 +62,7 @@ export async function readAsOpening(ops: XapInterfaceApi, hash: string): Promise
 
   const encoders = config.encoder?.rotary?.length ?? 0;
   const encoderMap: Array<Array<[number, number]>> = [];
-  if (encoders > 0) {
+  if (encoders > 0 && keymapCapabilities[4]) {
     const list = Array.from({ length: encoders * 2 }, (_, i) => ({ encoder: i >> 1, clockwise: i & 1 }));
     for (let layer = 0; layer < layerCount; layer += 1) {
       const codes = (await ops.getMultipleKeymapEncoderKeycodes(hash, layer, list)).map((e) => e.keycode);

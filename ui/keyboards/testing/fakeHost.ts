@@ -27,6 +27,11 @@ export interface FakeKeyboard {
   rgb?: RgbLayerRecord[];
   socd?: SocdRecord;
   capabilities?: CapabilityMap;
+  /** Enabled subsystems; Keymap (4) and Remapping (5) when absent. */
+  subsystems?: CapabilityMap;
+  /** Keymap and Remapping capability words; every route when absent. */
+  keymapCapabilities?: CapabilityMap;
+  remappingCapabilities?: CapabilityMap;
   secureStatus?: XapSecureState;
   /** Positions ("row,column") left out of every batch read. */
   refused?: Set<string>;
@@ -197,6 +202,15 @@ export function createFakeHost(
         keyboard.encoders[layer][write.encoder] ??= [1, 1];
         keyboard.encoders[layer][write.encoder][write.clockwise] = write.keycode;
       }
+    },
+    async getXAPEnabledSubsystems(hash) {
+      return board(hash, 'getXAPEnabledSubsystems').subsystems ?? { 4: true, 5: true };
+    },
+    async getKeymapCapabilities(hash) {
+      return board(hash, 'getKeymapCapabilities').keymapCapabilities ?? { 2: true, 3: true, 4: true };
+    },
+    async getRemappingCapabilities(hash) {
+      return board(hash, 'getRemappingCapabilities').remappingCapabilities ?? { 2: true, 3: true, 4: true };
     },
     async getKeyboardCapabilities(hash) {
       return board(hash, 'getKeyboardCapabilities').capabilities ?? {};

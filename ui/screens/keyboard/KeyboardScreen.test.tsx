@@ -92,12 +92,13 @@ describe('the Keyboard screen', () => {
     const readFlags = () =>
       [...document.querySelectorAll<HTMLElement>('.layer-card')].map((card) => card.dataset.read);
     expect(readFlags()).toEqual(['true', 'false', 'false', 'false']);
-    expect(screen.getByRole('status').textContent).toBe('Reading layer 2 of 4');
+    // Named as the cards name their layers, from Layer 0.
+    expect(screen.getByRole('status').textContent).toBe('Reading Layer 1 of Layers 0–3');
     viewRenders.length = 0;
     gates.get(1)?.();
     await settle();
     expect(readFlags()).toEqual(['true', 'true', 'false', 'false']);
-    expect(screen.getByRole('status').textContent).toBe('Reading layer 3 of 4');
+    expect(screen.getByRole('status').textContent).toBe('Reading Layer 2 of Layers 0–3');
     expect(viewRenders).toHaveLength(1);
     gates.get(2)?.();
     await settle();

@@ -56,6 +56,11 @@ describe('plain sentences for failures', () => {
       {},
       'The settings could not be saved: the disk is full, or the settings folder cannot be written.',
     ],
+    [
+      'readKeyboardContents: the firmware does not report its keymap',
+      {},
+      "This keyboard's firmware does not let the app read its keymap, so it cannot be opened. Update its firmware on the Flash Firmware screen.",
+    ],
     ['something nobody foresaw', {}, 'Something went wrong. Try again.'],
   ])('%s', (message, context, text) => {
     expect(describeFailure(new Error(message), context)).toEqual({ text, details: message });
@@ -73,6 +78,7 @@ describe('failures that end an opening', () => {
     ['XAP Subsystem Not Enabled', true],
     ['No Response Payload {"flags":0}', true],
     ['openKeyboard: the keyboard did not report every keycode of layer 2.', true],
+    ['openKeyboard: the firmware does not report its keymap', true],
     ['XAP Request Timed Out', false],
     ['HID Device Error', false],
     ['XAP Device Not Found', false],

@@ -19,6 +19,14 @@ export const HOST_LOST_TEXT = 'The app lost its connection. Reload the page.';
 /** A layer whose write and read-back went unanswered: shown as last read until the keyboard answers. */
 export const UNSURE_LAYER_TEXT =
   'The keyboard did not answer: the last change to this layer may not have reached it. Shown as last read; it is read again once the keyboard answers.';
+/** Firmware built without QMK's encoder map: the knob's turns can be neither read nor changed. */
+export const KNOB_FIXED_TEXT = "This keyboard's firmware does not let its knob be changed.";
+/** Firmware without keymap writing (QMK's Remapping): the keyboard opens read-only. */
+export const READ_ONLY_KEYMAP_TEXT =
+  "This keyboard's firmware does not let its keymap be changed, so its layers are shown read-only. To edit them, flash firmware with keymap editing on the Flash Firmware screen.";
+const KEYMAP_UNREADABLE_TEXT =
+  "This keyboard's firmware does not let the app read its keymap, so it cannot be opened. Update its firmware on the Flash Firmware screen.";
+const KEYMAP_UNREADABLE_ERROR = /^\w+: the firmware does not report its keymap/;
 export const TIMED_OUT_TEXT = 'The keyboard did not answer in time. Check its cable, then try again.';
 /** The HID connection broke under a request; the app opens the keyboard afresh on the next change. */
 export const INTERRUPTED_TEXT =
@@ -86,6 +94,7 @@ const RULES: ReadonlyArray<{
     test: /^(Config Chunk Retries Exhausted|getQMKConfig)/,
     text: "The keyboard's description could not be read. Unplug it, plug it in again and retry.",
   },
+  { test: KEYMAP_UNREADABLE_ERROR, text: KEYMAP_UNREADABLE_TEXT },
   {
     test: /^(getFirstLayout|openKeyboard):/,
     text: 'The keyboard reported something this app cannot show. Unplug it, plug it in again and retry.',
@@ -119,6 +128,7 @@ export function describeFailure(error: unknown, context: FailureContext = {}): F
  * needs, or the keyboard refuses a read. Undefined for any other failure (a timeout or an unplug may pass).
  */
 const OPENING_ENDS: ReadonlyArray<{ test: RegExp; text: string }> = [
+  { test: KEYMAP_UNREADABLE_ERROR, text: KEYMAP_UNREADABLE_TEXT },
   {
     test: /^XAP Subsystem Not Enabled/,
     text: "This keyboard's firmware cannot report everything the app needs to open it. Update its firmware on the Flash Firmware screen.",

@@ -33,6 +33,8 @@ export {
   HOST_LOST_TEXT,
   LOCKED_TEXT,
   CANNOT_CONFIGURE_TEXT,
+  KNOB_FIXED_TEXT,
+  READ_ONLY_KEYMAP_TEXT,
   type FailureText,
   type FailureContext,
 } from './failureText.js';

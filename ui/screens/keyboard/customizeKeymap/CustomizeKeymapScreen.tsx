@@ -7,11 +7,14 @@ import { defaultKeycapText } from '../../../view3d/defaultKeycapText.js';
 import {
   explainFailure,
   FailureDetails,
+  KNOB_FIXED_TEXT,
   LOCKED_TEXT,
+  READ_ONLY_KEYMAP_TEXT,
   UNSURE_LAYER_TEXT,
   type FailureText,
 } from '../../widgets/index.js';
 import { XapSecureState } from '../../../../bridge/xap.js';
+import { isKeymapWritable, isKnobChangeable } from '../../../keyboards/types.js';
 import { trackKeyboardWrite } from '../keyboardFailure.js';
 import { LockStatusBar } from '../LockStatusBar.js';
 import { HistoryButtons } from '../HistoryButtons.js';
@@ -64,6 +67,13 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
       const selection = target;
       if (!selection) return;
       const store = useKeyboardStore.getState();
+      const opened = store.openedKeyboard;
+      // Firmware that does not take the change: nothing is picked that could not reach the keyboard.
+      if (
+        opened &&
+        (!isKeymapWritable(opened) || (selection.type === 'encoder' && !isKnobChangeable(opened)))
+      )
+        return;
       // The keyboard keeps what the layer mode needs there: a keycode put on it would show what it does not hold.
       if (!isEditablePart(selection, store.openedKeyboard?.keyboardSpecificKeysFirmware ?? 0)) return;
       const layer = store.tempLayer?.layerIndex ?? 0;
@@ -179,6 +189,17 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
   }, [unlocked]);
   const onKeyOver = useCallback(() => setOverKey(true), []);
   const onKeyOut = useCallback(() => setOverKey(false), []);
+  const writable = opened ? isKeymapWritable(opened) : true;
+  const knobChangeable = opened ? isKnobChangeable(opened) : true;
+  const heldEncoders = opened?.modeEncoderMap[tempLayer?.layerIndex ?? 0];
+  // A knob the firmware keeps to itself shows what the keyboard reported of it, not a preset's turns.
+  const shownLayer = useMemo(
+    () =>
+      tempLayer && !knobChangeable
+        ? { keyLayer: tempLayer.keyLayer, encoderLayer: heldEncoders ?? [] }
+        : tempLayer,
+    [tempLayer, knobChangeable, heldEncoders],
+  );
 
   if (!tempLayer) return <p className="customize-keymap-missing">missing preset</p>;
   if (!opened || !layout) return <p className="customize-keymap-missing">missing layout</p>;
@@ -208,6 +229,16 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
           <FailureDetails notice={writeError} />
         </div>
       )}
+      {!writable && (
+        <p className="customize-keymap-note" data-keymap="read-only" role="status">
+          {READ_ONLY_KEYMAP_TEXT}
+        </p>
+      )}
+      {writable && !knobChangeable && layout.some((key) => key.type === 'encoder') && (
+        <p className="customize-keymap-note" data-knob="fixed" role="status">
+          {KNOB_FIXED_TEXT}
+        </p>
+      )}
       {opened.unsureLayers?.includes(tempLayer.layerIndex) && (
         <p className="customize-keymap-unsure" role="status">
           {UNSURE_LAYER_TEXT}
@@ -218,9 +249,10 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
           type={opened.keyboardType}
           keyboardSpecificKeysFirmware={opened.keyboardSpecificKeysFirmware}
           layout={layout}
-          layer={tempLayer}
+          layer={shownLayer}
           highlightedKeys={highlightedKeys}
-          onKeyClick={onKeyClick}
+          fixedTurns={!knobChangeable}
+          onKeyClick={writable ? onKeyClick : undefined}
           onCanvasClick={clearSelection}
           onKeyOver={onKeyOver}
           onKeyOut={onKeyOut}

@@ -5,7 +5,7 @@ import type { KeyboardLayoutKey } from '../../../keyboards/catalogue.js';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
 import { LayerMode } from '../../../keyboards/layerMode.js';
 import type { NamedKeymap } from '../../../keyboards/presets/index.js';
-import type { OpenedKeyboard } from '../../../keyboards/types.js';
+import { isKeymapWritable, isKnobChangeable, type OpenedKeyboard } from '../../../keyboards/types.js';
 import { KeyboardView } from '../../../view3d/KeyboardView.js';
 import { askQuestion, Button, UNSURE_LAYER_TEXT } from '../../widgets/index.js';
 import type { CurrentKeymapEntry } from './currentKeymapMatching.js';
@@ -48,13 +48,20 @@ export function LayerCard(props: LayerCardProps) {
   const special = isSpecialJumpLayer(opened, n);
   // While the keyboard waits for its unlock keys, every layer shows where they are.
   const unlockKeys = useUnlockHighlights();
+  // Firmware without keymap writing shows the layer as it is; its lighting keeps its own rule.
+  const writable = isKeymapWritable(opened);
+  const changeable = unlocked && writable;
   const keyLayer = opened.modeKeymap[n];
   const encoderLayer = opened.modeEncoderMap[n];
   // A new layer object makes the view relabel every key, so it is made only when its content changes.
+  // A knob the firmware keeps to itself is not previewed with a keymap's turns: none would be written.
+  const knobChangeable = isKnobChangeable(opened);
   const layer = useMemo(
     () =>
-      preview ? { keyLayer: preview.keymap, encoderLayer: preview.encoderMap } : { keyLayer, encoderLayer },
-    [preview, keyLayer, encoderLayer],
+      preview
+        ? { keyLayer: preview.keymap, encoderLayer: knobChangeable ? preview.encoderMap : encoderLayer }
+        : { keyLayer, encoderLayer },
+    [preview, keyLayer, encoderLayer, knobChangeable],
   );
 
   const closeForm = () => {
@@ -89,7 +96,7 @@ export function LayerCard(props: LayerCardProps) {
       <div className="layer-card-controls">
         <div className="layer-card-title-line">
           <h2 className="layer-card-title">{special ? 'Special Jump Layer' : `Layer ${n}`}</h2>
-          {unlocked && n > 1 && !special && (
+          {changeable && n > 1 && !special && (
             <Button
               buttonStyle="tertiary"
               size="small"
@@ -112,10 +119,10 @@ export function LayerCard(props: LayerCardProps) {
               </p>
             )}
             <div className="layer-card-buttons">
-              <Button size="small" disabled={!unlocked || formOpen} onClick={() => setFormOpen(true)}>
-                {unlocked ? 'Change' : 'Unlock to change'}
+              <Button size="small" disabled={!changeable || formOpen} onClick={() => setFormOpen(true)}>
+                {unlocked || !writable ? 'Change' : 'Unlock to change'}
               </Button>
-              {unlocked && (
+              {changeable && (
                 <Button
                   buttonStyle="tertiary"
                   size="small"

@@ -8,6 +8,8 @@ interface ModeOptionProps {
   unlocked: boolean;
   /** False where the mode cannot be offered at all (no managed Fn key for this layout). */
   offered?: boolean;
+  /** The firmware takes no keymap writes: no mode can be chosen, locked or not. */
+  readOnly?: boolean;
   title: string;
   note?: string;
   onChangeMode: (mode: LayerMode) => void;
@@ -19,13 +21,20 @@ function ModeOption({
   current,
   unlocked,
   offered = true,
+  readOnly = false,
   title,
   note,
   onChangeMode,
   children,
 }: ModeOptionProps) {
   const selected = mode === current;
-  const label = selected ? 'Selected' : !offered ? 'Not offered' : unlocked ? 'Select' : 'Unlock to change';
+  const label = selected
+    ? 'Selected'
+    : !offered
+      ? 'Not offered'
+      : unlocked || readOnly
+        ? 'Select'
+        : 'Unlock to change';
   return (
     <div className="mode-option" data-mode={LayerMode[mode]}>
       <div className="mode-option-body">
@@ -33,7 +42,11 @@ function ModeOption({
         <ul className="mode-option-points">{children}</ul>
       </div>
       <div className="mode-option-action">
-        <Button size="small" disabled={selected || !unlocked || !offered} onClick={() => onChangeMode(mode)}>
+        <Button
+          size="small"
+          disabled={selected || !unlocked || !offered || readOnly}
+          onClick={() => onChangeMode(mode)}
+        >
           {label}
         </Button>
         {!selected && note && <p className="mode-option-note">{note}</p>}
@@ -48,6 +61,7 @@ export interface LayerModePanelProps {
   unlocked: boolean;
   /** Whether the managed modes fit this keyboard's layout. */
   autoOffered?: boolean;
+  readOnly?: boolean;
   onChangeMode: (mode: LayerMode) => void;
 }
 
@@ -55,6 +69,7 @@ export function LayerModePanel({
   layerMode,
   unlocked,
   autoOffered = true,
+  readOnly = false,
   onChangeMode,
 }: LayerModePanelProps) {
   const [open, setOpen] = useState(false);
@@ -91,6 +106,7 @@ export function LayerModePanel({
             current={layerMode}
             unlocked={unlocked}
             offered={autoOffered}
+            readOnly={readOnly}
             onChangeMode={onChangeMode}
             title="Momentary (2 layers)"
             note="This will remove all layers after Layer 1."
@@ -113,6 +129,7 @@ export function LayerModePanel({
             mode={LayerMode.ADVANCED}
             current={layerMode}
             unlocked={unlocked}
+            readOnly={readOnly}
             onChangeMode={onChangeMode}
             title="Full Control (2-8 layers)"
           >

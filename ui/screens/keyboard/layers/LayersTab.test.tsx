@@ -66,6 +66,29 @@ describe('a locked keyboard', () => {
   });
 });
 
+describe('a keyboard whose firmware takes no keymap writes', () => {
+  it('shows its layers read-only with one sentence, its lighting still its own', async () => {
+    const { user } = await showLayers(fullControlKeymap(), {
+      secureStatus: XapSecureState.Unlocked,
+      subsystems: { 4: true },
+    });
+    expect(document.querySelector('[data-keymap="read-only"]')?.textContent).toBe(
+      "This keyboard's firmware does not let its keymap be changed, so its layers are shown read-only. To edit them, flash firmware with keymap editing on the Flash Firmware screen.",
+    );
+    for (const layer of [0, 1, 2]) {
+      const c = within(card(layer));
+      expect((c.getByRole('button', { name: 'Change' }) as HTMLButtonElement).disabled).toBe(true);
+      expect(c.queryByRole('button', { name: /Remove layer/ })).toBeNull();
+      expect(c.queryByRole('button', { name: 'Customize »' })).toBeNull();
+      expect((c.getByRole('checkbox') as HTMLInputElement).disabled).toBe(false);
+    }
+    expect((screen.getByRole('button', { name: '+ Add Layer' }) as HTMLButtonElement).disabled).toBe(true);
+    await user.click(screen.getByRole('button', { name: 'Layer Change Management' }));
+    const panel = within(screen.getByRole('region', { name: 'Layer change management' }));
+    expect((panel.getByRole('button', { name: 'Select' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
 describe('layer cards', () => {
   it('titles the layers, names their keymaps and never offers to remove layers 0 and 1', async () => {
     await showLayers(fullControlKeymap());

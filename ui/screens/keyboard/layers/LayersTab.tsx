@@ -8,7 +8,8 @@ import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
 import { LAYER_MODE_MAX_LAYERS } from '../../../keyboards/layerMode.js';
 import { getPresetKeymaps, presetsFitLayout, type NamedKeymap } from '../../../keyboards/presets/index.js';
 import { getOpenedKeyboardUserKeymaps } from '../../../keyboards/userKeymaps.js';
-import { Button, Spinner } from '../../widgets/index.js';
+import { isKeymapWritable } from '../../../keyboards/types.js';
+import { Button, READ_ONLY_KEYMAP_TEXT, Spinner } from '../../widgets/index.js';
 import { useCurrentKeymapMatching } from './currentKeymapMatching.js';
 import { LayerCard } from './LayerCard.js';
 import { LayerModePanel } from './LayerModePanel.js';
@@ -46,10 +47,12 @@ export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabP
   if (!opened) return null;
   const userKeymaps = getOpenedKeyboardUserKeymaps(opened, userCreatedKeymaps);
   const unlocked = opened.secureStatus === XapSecureState.Unlocked;
+  const writable = isKeymapWritable(opened);
   const layers = Array.from({ length: opened.layerCount }, (_, index) => index);
   const inUse = new Set(layers.map((layer) => currentKeymaps[layer]?.cuid).filter((c) => c !== undefined));
   const canAdd =
     unlocked &&
+    writable &&
     opened.layerCount < LAYER_MODE_MAX_LAYERS[opened.layerMode] &&
     opened.layerCount < (opened.keyboardLayerCount ?? Number.POSITIVE_INFINITY) &&
     presets.length > 0;
@@ -101,6 +104,11 @@ export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabP
         </div>
       )}
       <fieldset className="layers-tab-controls" disabled={changingMode} aria-busy={changingMode}>
+        {!writable && (
+          <p className="layers-tab-note" data-keymap="read-only" role="status">
+            {READ_ONLY_KEYMAP_TEXT}
+          </p>
+        )}
         {fit && !fit.fits && (
           <p className="layers-tab-note" data-presets="not-offered">
             {`No presets are offered and no Fn key is managed for this keyboard: ${
@@ -114,6 +122,7 @@ export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabP
           layerMode={opened.layerMode}
           unlocked={unlocked}
           autoOffered={fit?.fits ?? true}
+          readOnly={!writable}
           onChangeMode={(mode) => {
             setChangingMode(true);
             void trackKeyboardWrite(runExclusive(() => useKeyboardStore.getState().changeLayerMode(mode)))
