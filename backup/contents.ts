@@ -234,7 +234,7 @@ export async function readKeymapContents(
   const { identity } = shape;
   const layers: number[][] = [];
   for (let layer = 0; layer < shape.layerCapacity; layer++) {
-    onProgress(`Reading layer ${layer}`);
+    onProgress(`Reading Layer ${layer}`);
     const codes = await readBatch(
       (list: KeyPosition[]) => xap.getMultipleKeymapKeycodes(deviceHash, layer, list),
       identity.positions,

@@ -82,7 +82,7 @@ describe('from the Connect screen to the layers of a virtual keyboard', () => {
     await readCard(page, 0).waitFor();
     await page
       .getByRole('status')
-      .filter({ hasText: /^Reading (Layer \d of Layers 0–\d|lighting and settings)$/ })
+      .filter({ hasText: /^Reading (Layer \d \(Layers 0–\d\)|lighting and settings)$/ })
       .waitFor();
     expect(await button(readCard(page, 0), 'Change').isDisabled()).toBe(true);
     expect(await button(page, '+ Add Layer').isDisabled()).toBe(true);

@@ -164,13 +164,13 @@ describe('openKeyboard', () => {
     ).toEqual([
       // Before layer 0 only the layout, for the screen to lay out unseen.
       // Numbered as the layer cards are, from 0.
-      { layerCount: 4, rawLayers: [], progress: 'Reading Layer 0 of Layers 0–3', opened: false },
+      { layerCount: 4, rawLayers: [], progress: 'Reading Layer 0 (Layers 0–3)', opened: false },
       // Layer 0 keeps MO(1) under Fn: the layer mode, which turns it into the managed Fn, needs every layer.
-      { layerCount: 4, rawLayers: [layer0], progress: 'Reading Layer 1 of Layers 0–3', opened: false },
+      { layerCount: 4, rawLayers: [layer0], progress: 'Reading Layer 1 (Layers 0–3)', opened: false },
       {
         layerCount: 4,
         rawLayers: [layer0, layer1],
-        progress: 'Reading Layer 2 of Layers 0–3',
+        progress: 'Reading Layer 2 (Layers 0–3)',
         opened: false,
       },
       {

@@ -90,7 +90,7 @@ interface OpeningReport {
 
 /** The opening's progress while it reads a layer, numbered as the layer cards number them (from 0). */
 export function readingLayerText(layer: number, layerCount: number): string {
-  return layerCount > 1 ? `Reading Layer ${layer} of Layers 0–${layerCount - 1}` : `Reading Layer ${layer}`;
+  return layerCount > 1 ? `Reading Layer ${layer} (Layers 0–${layerCount - 1})` : `Reading Layer ${layer}`;
 }
 
 const hasEveryAccess = (access: KeymapAccess) =>

@@ -90,7 +90,7 @@ export interface OpeningPreview {
   layerCount: number;
   /** The layers read so far, in current numbering. */
   rawLayers: Keymap;
-  /** What is being read now, e.g. "Reading Layer 2 of Layers 0–7". */
+  /** What is being read now, e.g. "Reading Layer 2 (Layers 0–7)". */
   progress: string;
 }
 

@@ -93,12 +93,12 @@ describe('the Keyboard screen', () => {
       [...document.querySelectorAll<HTMLElement>('.layer-card')].map((card) => card.dataset.read);
     expect(readFlags()).toEqual(['true', 'false', 'false', 'false']);
     // Named as the cards name their layers, from Layer 0.
-    expect(screen.getByRole('status').textContent).toBe('Reading Layer 1 of Layers 0–3');
+    expect(screen.getByRole('status').textContent).toBe('Reading Layer 1 (Layers 0–3)');
     viewRenders.length = 0;
     gates.get(1)?.();
     await settle();
     expect(readFlags()).toEqual(['true', 'true', 'false', 'false']);
-    expect(screen.getByRole('status').textContent).toBe('Reading Layer 2 of Layers 0–3');
+    expect(screen.getByRole('status').textContent).toBe('Reading Layer 2 (Layers 0–3)');
     expect(viewRenders).toHaveLength(1);
     gates.get(2)?.();
     await settle();
