@@ -24,6 +24,17 @@ describe('virtual keyboard console', () => {
     expect(list.some((l) => l.includes('zindo75') && l.includes('online, Locked'))).toBe(true);
   });
 
+  it('replugs a keyboard at the same path, so a handle opened before is dead', async () => {
+    world = createVirtualWorld({ models: ['vor-v2'] });
+    const { path } = world.keyboard('vor-v2');
+    const before = await world.hid.open(path);
+    expect(runVirtualCommand(world, 'replug vor-v2')).toEqual(['vor-v2 replugged at the same port.']);
+    await expect(before.write(new Uint8Array(64))).rejects.toThrow('Cannot write to hid device');
+    expect(world.keyboard('vor-v2').path).toBe(path);
+    runVirtualCommand(world, 'unplug vor-v2');
+    expect(runVirtualCommand(world, 'replug vor-v2')[0]).toContain('not plugged in');
+  });
+
   it.each([
     ['', []],
     ['frobnicate vor-v2', ['Unknown command "frobnicate"; type help for the list.']],

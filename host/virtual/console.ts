@@ -10,6 +10,7 @@ export const VIRTUAL_CONSOLE_HELP = [
   '  list                 the virtual keyboards and their state',
   '  bootloader <id>      put a keyboard into its bootloader (as holding its bootloader keys would)',
   '  unplug <id>          unplug a keyboard;  plug <id>  plug it back in',
+  '  replug <id>          pull and push back its cable at once: same port, the old connection dead',
   '  unlock <id>          finish an unlock the app started (as pressing the unlock keys would)',
   '  lock <id>            lock a keyboard',
   '  help                 this list',
@@ -27,6 +28,11 @@ const ACTIONS: Record<string, Action> = {
   },
   unplug: (world, id) => (world.unplug(id), `${id} unplugged.`),
   plug: (world, id) => (world.plug(id), `${id} plugged in.`),
+  replug: (world, id) => {
+    if (world.keyboard(id).status !== 'online') return `${id} is not plugged in; plug it in first.`;
+    world.replug(id);
+    return `${id} replugged at the same port.`;
+  },
   unlock: (world, id) => (world.pressUnlockKeys(id), `${id}: unlock keys pressed.`),
   lock: (world, id) => (world.lock(id), `${id} locked.`),
 };
