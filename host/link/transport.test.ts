@@ -91,6 +91,15 @@ describe('opening', () => {
     expect(hid.opens).toBe(1);
   });
 
+  it('opens again after a close that never returns, once the close has had its time', async () => {
+    const { hid, ops, hash } = await oneKeyboard();
+    await settle(ops.openHIDConnection(hash));
+    hid.handle.closeHangs = true;
+    await settle(ops.closeHIDConnection(hash));
+    expect(await settle(ops.openHIDConnection(hash))).toBe(1);
+    expect(hid.opens).toBe(2);
+  });
+
   it('counts the attempts and gives up after the 11th', async () => {
     const { hid, ops, hash } = await oneKeyboard();
     hid.failOpens = 10;

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { XapDeviceRecord } from '../../bridge/records.js';
 import { XapBroadcastType, XapStatus } from '../../bridge/xap.js';
-import type { Clock, HidBackend, HidHandle, HostEventSink } from '../platform/ports.js';
+import type { Clock, HidBackend, HidHandle, HostEventSink, TimerHandle } from '../platform/ports.js';
 import type { HostEventName, HostEvents } from '../../bridge/contract.js';
 import { cacheKey, isCacheableRoute } from './cache.js';
 import {
@@ -38,6 +38,11 @@ export const OPEN_DELAY_MS = 600;
 export const OPEN_ATTEMPT_TIMEOUT_MS = 10_000;
 /** Every open ends within this time from its first attempt, whatever its attempts do. */
 export const OPEN_DEADLINE_MS = 15_000;
+/**
+ * A close of a dead device can hang in the driver; after this long the handle counts as closed, so that the
+ * next open of the keyboard (which waits for the close) is not held up without end.
+ */
+export const CLOSE_TIMEOUT_MS = 2000;
 /** Tokens of timed-out requests kept out of new draws, so a late answer cannot complete a later request. */
 const LATE_TOKENS_KEPT = 16;
 
@@ -290,8 +295,14 @@ export class XapTransport {
     open.handle.removeAllListeners('data');
     open.handle.off('error', open.onError);
     for (const fail of [...open.waiters]) fail(hidError);
-    // The handle is forgotten either way; a failing close of a vanished device changes nothing for the user.
-    const closing = open.handle.close().catch(() => undefined);
+    // The handle is forgotten either way; a failing or hanging close of a vanished device changes nothing
+    // for the user.
+    const { clock } = this.options;
+    let timer: TimerHandle | undefined;
+    const closing = Promise.race([
+      open.handle.close().catch(() => undefined),
+      new Promise<void>((resolve) => (timer = clock.setTimeout(resolve, CLOSE_TIMEOUT_MS))),
+    ]).finally(() => clock.clearTimeout(timer as TimerHandle));
     state.closing = closing;
     return closing.then(() => {
       if (state.closing === closing) state.closing = null;

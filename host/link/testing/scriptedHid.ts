@@ -65,8 +65,12 @@ export class ScriptedHandle extends HidHandleListeners implements HidHandle {
     this.emitError(error);
   }
 
-  async close(): Promise<void> {
+  /** Set: close never settles, as on a dead device whose driver hangs. */
+  closeHangs = false;
+
+  close(): Promise<void> {
     this.closed = true;
+    return this.closeHangs ? new Promise(() => undefined) : Promise.resolve();
   }
 }
 
