@@ -432,6 +432,22 @@ describe('a write whose connection broke (an unplug, a replug at the same path, 
     },
   );
 
+  it('does not open a keyboard let go of meanwhile just to read it back', async () => {
+    const { host, keyboard } = await open(momentary, { secureStatus: 2 });
+    keyboard.breakNextWrite = { keys: 17, error: WRITE_ERROR };
+    const xap = host.api.xapInterface;
+    const write = xap.setMultipleRemappingKeycodes;
+    // The screen leaves the keyboard while the write that is about to fail is on its way.
+    xap.setMultipleRemappingKeycodes = async (...args) => {
+      await store().closeKeyboard(args[0]);
+      return write(...args);
+    };
+    const reads = host.callsOf('getMultipleKeymapKeycodes').length;
+    await expect(choosePreset()).rejects.toThrow(WRITE_ERROR);
+    expect(host.callsOf('getMultipleKeymapKeycodes')).toHaveLength(reads);
+    expect(store().openedKeyboard).toBeUndefined();
+  });
+
   it('marks the layer unsure when the read back fails too, and takes it as read once it answers', async () => {
     const { keyboard } = await open(momentary, { secureStatus: 2 });
     const known = store().openedKeyboard!.rawKeymap;

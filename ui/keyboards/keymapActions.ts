@@ -216,6 +216,8 @@ export function createKeymapActions(
     postMigration: boolean,
     error: unknown,
   ): Promise<void> {
+    // A keyboard the screens let go of meanwhile keeps nothing here: reading it would only open it again.
+    if (get().openedKeyboard?.deviceHash !== before.deviceHash) return;
     const readBack = await readLayerBack(before, failed, postMigration);
     // The lock bar must not go on showing a keyboard unlocked that restarted locked.
     if (connectionBroke(error))
