@@ -35,6 +35,14 @@ describe('virtual keyboard console', () => {
     expect(runVirtualCommand(world, 'replug vor-v2')[0]).toContain('not plugged in');
   });
 
+  it('sets the clock the host sees by the seconds given, and refuses anything else', () => {
+    world = createVirtualWorld({ models: ['vor-v2'] });
+    const before = Date.now();
+    expect(runVirtualCommand(world, 'clock -3600')[0]).toContain('the keyboards go on as before');
+    expect(before - Date.now()).toBeGreaterThan(3_599_000);
+    expect(runVirtualCommand(world, 'clock soon')[0]).toContain('Usage: clock <seconds>');
+  });
+
   it.each([
     ['', []],
     ['frobnicate vor-v2', ['Unknown command "frobnicate"; type help for the list.']],

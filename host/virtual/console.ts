@@ -13,6 +13,7 @@ export const VIRTUAL_CONSOLE_HELP = [
   '  replug <id>          pull and push back its cable at once: same port, the old connection dead',
   '  unlock <id>          finish an unlock the app started (as pressing the unlock keys would)',
   '  lock <id>            lock a keyboard',
+  '  clock <seconds>      set the computer clock the app sees forward (or back, negative) by that much',
   '  help                 this list',
 ];
 
@@ -47,6 +48,13 @@ export function runVirtualCommand(world: VirtualWorld, line: string): string[] {
       (k) =>
         `  ${k.id.padEnd(14)} ${k.status}${k.status === 'online' ? `, ${XapSecureState[k.secureState] ?? k.secureState}` : ''}`,
     );
+  }
+  if (command === 'clock') {
+    const seconds = Number(id);
+    if (!id || rest.length > 0 || !Number.isFinite(seconds))
+      return ['Usage: clock <seconds>, such as clock -3600 for an hour back.'];
+    world.stepWallClock(seconds * 1000);
+    return [`The clock now reads ${new Date().toISOString()}; the keyboards go on as before.`];
   }
   const action = Object.prototype.hasOwnProperty.call(ACTIONS, command) ? ACTIONS[command] : undefined;
   if (!action) return [`Unknown command "${command}"; type help for the list.`];
