@@ -14,7 +14,7 @@ import type {
   XapDeviceRecord,
 } from './records.js';
 import { XAP_OPERATION_ARGS, type XapInterfaceApi } from './protocol.js';
-import { arg, type ArgSpec } from './validate.js';
+import { arg, type ArgSpec, type ArgSpecs } from './validate.js';
 
 export type { XapInterfaceApi } from './protocol.js';
 
@@ -110,20 +110,25 @@ export interface HostEvents {
 }
 export type HostEventName = keyof HostEvents;
 
-export const HOST_EVENT_NAMES = [
-  'devicesAdded',
-  'devicesRemoved',
-  'secureStatusChanged',
-  'flashOutput',
-  'flashComplete',
-  'bootloaderConnected',
-  'bootloaderDisconnected',
-  'driverInstallState',
-  'keyboardChanged',
-  'storeChanged',
-  'flashResult',
-  'restoreOffersChanged',
-] as const satisfies readonly HostEventName[];
+/** A key per event, so that an event left out of the list the transports subscribe to does not compile. */
+export type HostEventTable = { readonly [E in HostEventName]: true };
+
+export const HOST_EVENTS: HostEventTable = {
+  devicesAdded: true,
+  devicesRemoved: true,
+  secureStatusChanged: true,
+  flashOutput: true,
+  flashComplete: true,
+  bootloaderConnected: true,
+  bootloaderDisconnected: true,
+  driverInstallState: true,
+  keyboardChanged: true,
+  storeChanged: true,
+  flashResult: true,
+  restoreOffersChanged: true,
+};
+
+export const HOST_EVENT_NAMES = Object.keys(HOST_EVENTS) as readonly HostEventName[];
 
 /** What the user interface sees: the four groups, the platform id, and event subscription. */
 export interface HostApi extends HostOperations {
@@ -132,13 +137,19 @@ export interface HostApi extends HostOperations {
   removeAllListeners(event: HostEventName): void;
 }
 
-type ArgTable = { [G in OperationGroup]: { [N in OperationName<G>]: readonly ArgSpec[] } };
+/** The argument specs of one call, one per parameter, each of its parameter's type. */
+export type ArgSpecsOf<F> = F extends (...args: infer A) => unknown ? ArgSpecs<A> : never;
+
+/** Every group's specs, typed from the group's interface. */
+export type OperationArgTable = {
+  readonly [G in OperationGroup]: { readonly [N in OperationName<G>]: ArgSpecsOf<HostOperations[G][N]> };
+};
 
 /**
  * Argument kinds of every operation, in order. The host checks each call against this list
  * before a handler runs, so no malformed value reaches a device, a process or the store.
  */
-export const OPERATION_ARGS = {
+export const OPERATION_ARGS: OperationArgTable = {
   xapInterface: XAP_OPERATION_ARGS,
   flashUtility: {
     selectFile: [arg.text, arg.selectFileOptions],
@@ -170,12 +181,18 @@ export const OPERATION_ARGS = {
     claimRestoreOffer: [arg.text, arg.text],
     endRestoreOffer: [arg.text, arg.text],
   },
-} as const satisfies ArgTable;
+};
 
 export const OPERATION_GROUPS = Object.keys(OPERATION_ARGS) as OperationGroup[];
 
-export function isOperation(group: string, name: string): boolean {
+/** The argument specs of an operation named by the transport, or undefined when there is none. */
+export function operationArgs(group: string, name: string): readonly ArgSpec[] | undefined {
   const has = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
-  if (!has(OPERATION_ARGS, group)) return false;
-  return has((OPERATION_ARGS as Record<string, Record<string, unknown>>)[group], name);
+  const groups: Readonly<Record<string, Readonly<Record<string, readonly ArgSpec[]>>>> = OPERATION_ARGS;
+  if (!has(groups, group) || !has(groups[group], name)) return undefined;
+  return groups[group][name];
+}
+
+export function isOperation(group: string, name: string): boolean {
+  return operationArgs(group, name) !== undefined;
 }

@@ -1,5 +1,5 @@
 // The host side of the contract: one validated entry point that every transport calls.
-import { OPERATION_ARGS, isOperation, type HostOperations, type OperationGroup } from './contract.js';
+import { operationArgs, type HostOperations, type OperationGroup } from './contract.js';
 import { validateArgs } from './validate.js';
 
 /** A failure as it crosses a transport: only the host's message travels. */
@@ -13,12 +13,9 @@ export function createDispatcher(
   handlers: Partial<{ [G in OperationGroup]: Partial<HostOperations[G]> }>,
 ): Dispatch {
   return async (group, name, args) => {
-    if (typeof group !== 'string' || typeof name !== 'string' || !isOperation(group, name)) {
-      throw new Error(`Unknown operation: ${String(group)}.${String(name)}`);
-    }
-    const specs = (
-      OPERATION_ARGS as unknown as Record<string, Record<string, readonly import('./validate.js').ArgSpec[]>>
-    )[group][name];
+    const specs =
+      typeof group === 'string' && typeof name === 'string' ? operationArgs(group, name) : undefined;
+    if (specs === undefined) throw new Error(`Unknown operation: ${String(group)}.${String(name)}`);
     const checked = validateArgs(`${group}.${name}`, specs, args);
     const table = handlers[group as OperationGroup] as
       Record<string, ((...a: unknown[]) => unknown) | undefined> | undefined;

@@ -27,7 +27,7 @@ import type {
   RgbLayerRecord,
   XapDeviceRecord,
 } from './records.js';
-import { arg, type ArgSpec, type Bit, type U16, type U8 } from './validate.js';
+import { arg, type ArgSpec, type ArgSpecs, type Bit, type U16, type U8 } from './validate.js';
 import {
   KeyboardRoute,
   KeymapRoute,
@@ -45,8 +45,7 @@ export type Guard = 'E' | 'C' | 'U';
 /** Omit over each member of a union (the write columns are one). */
 type OmitEach<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
-/** One spec per parameter, in order; a spec of another type than its parameter does not compile. */
-export type ArgSpecs<A extends readonly unknown[]> = { readonly [I in keyof A]: ArgSpec<A[I]> };
+export type { ArgSpecs };
 
 interface RowOf<A extends readonly unknown[], R> {
   readonly args: ArgSpecs<A>;
@@ -442,6 +441,6 @@ export const XAP_OPERATION_ARGS = Object.fromEntries(
     name,
     row.kind === 'special' && !row.device ? row.args : [arg.hash, ...(row.args as readonly ArgSpec[])],
   ]),
-) as unknown as { [N in XapOperationName]: readonly ArgSpec[] };
+) as unknown as { [N in XapOperationName]: ArgSpecs<Parameters<XapInterfaceApi[N]>> };
 
 export type { CapabilityMap };

@@ -1,6 +1,16 @@
 // Plain records that cross between host and user interface.
 import type { XapSecureState } from './xap.js';
 
+declare const argKind: unique symbol;
+/**
+ * A number that a spec of kind K admits. Any number may be passed where one is expected, but one kind
+ * cannot stand for another, so a spec of another width than its parameter or field does not compile.
+ */
+export type ArgNumber<K extends string> = number & { readonly [argKind]?: K };
+export type U8 = ArgNumber<'u8'>;
+export type U16 = ArgNumber<'u16'>;
+export type Bit = ArgNumber<'bit'>;
+
 /** The HID enumeration entry of an XAP interface, copied whole, plus its hash. */
 export interface XapDeviceRecord {
   deviceHash: string;
@@ -28,46 +38,46 @@ export interface BoardIdentifiers {
 }
 
 export interface KeyPosition {
-  row: number;
-  column: number;
+  row: U8;
+  column: U8;
 }
 
 export interface EncoderPosition {
-  encoder: number;
+  encoder: U8;
   /** 1 for the clockwise turn, 0 for the counter-clockwise turn. */
-  clockwise: number;
+  clockwise: Bit;
 }
 
 export interface KeycodeEntry {
   position: KeyPosition;
-  keycode: number;
+  keycode: U16;
 }
 
 export interface EncoderKeycodeEntry {
   position: EncoderPosition;
-  keycode: number;
+  keycode: U16;
 }
 
 export interface KeycodeWrite extends KeyPosition {
-  keycode: number;
+  keycode: U16;
 }
 
 export interface EncoderKeycodeWrite extends EncoderPosition {
-  keycode: number;
+  keycode: U16;
 }
 
 export interface RgbLayerRecord {
   enable: boolean;
-  mode: number;
-  hue: number;
-  saturation: number;
-  value: number;
+  mode: U8;
+  hue: U8;
+  saturation: U8;
+  value: U8;
 }
 
 export interface SocdBinding {
-  key1: number;
-  key2: number;
-  mode: number;
+  key1: U8;
+  key2: U8;
+  mode: U8;
 }
 
 export interface SocdRecord {

@@ -1,13 +1,19 @@
 // Argument checks for bridge calls: each spec names what it accepts and throws a clear TypeError otherwise.
 import {
   BOOTLOADER_TYPES,
+  type ArgNumber,
+  type BootloaderType,
   type EncoderKeycodeWrite,
   type EncoderPosition,
   type KeycodeWrite,
   type KeyPosition,
   type RgbLayerRecord,
+  type SelectFileOptions,
   type SocdBinding,
+  type StoreValue,
 } from './records.js';
+
+export type { ArgNumber, Bit, U16, U8 } from './records.js';
 
 /** The TypeScript type a spec admits rides along as a phantom, so a row's specs must match its parameters. */
 export interface ArgSpec<T = unknown> {
@@ -18,15 +24,16 @@ export interface ArgSpec<T = unknown> {
   readonly __value?: T;
 }
 
-declare const argKind: unique symbol;
-/**
- * A number that a spec of kind K admits. Any number may be passed where one is expected, but one kind
- * cannot stand for another, so a row whose specs are out of order with its parameters does not compile.
- */
-export type ArgNumber<K extends string> = number & { readonly [argKind]?: K };
-export type U8 = ArgNumber<'u8'>;
-export type U16 = ArgNumber<'u16'>;
-export type Bit = ArgNumber<'bit'>;
+/** One spec per parameter, in order; a spec of another type than its parameter does not compile. */
+export type ArgSpecs<A extends readonly unknown[]> = { readonly [I in keyof A]: ArgSpec<A[I]> };
+
+/** One spec per field of a record, each of its field's type. */
+export type FieldSpecs<T> = { readonly [F in keyof T]-?: ArgSpec<T[F]> };
+
+/** A spec admitting values of type T, which its check must hold to. */
+function specOf<T>(kind: string, check: (value: unknown, where: string) => void): ArgSpec<T> {
+  return { kind, check };
+}
 
 const MAX_TEXT = 4096;
 const MAX_PATH = 32768;
@@ -43,44 +50,33 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 function intIn<K extends string>(min: number, max: number, kind: K): ArgSpec<ArgNumber<K>> {
-  return {
-    kind,
-    check(v, where) {
-      if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
-        fail(where, `an integer from ${min} to ${max}`);
-      }
-    },
-  };
+  return specOf(kind, (v, where) => {
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
+      fail(where, `an integer from ${min} to ${max}`);
+    }
+  });
 }
 
-function recordOf<T>(kind: string, fields: { [F in keyof T]-?: ArgSpec }): ArgSpec<T> {
-  return {
-    kind,
-    check(v, where) {
-      if (!isRecord(v)) fail(where, `a ${kind} record`);
-      for (const [name, spec] of Object.entries<ArgSpec>(fields)) spec.check(v[name], `${where}.${name}`);
-    },
-  };
+/** A record whose every field has a spec of that field's type. */
+export function recordOf<T>(kind: string, fields: FieldSpecs<T>): ArgSpec<T> {
+  return specOf<T>(kind, (v, where) => {
+    if (!isRecord(v)) fail(where, `a ${kind} record`);
+    for (const [name, spec] of Object.entries<ArgSpec>(fields)) spec.check(v[name], `${where}.${name}`);
+  });
 }
 
 const u8 = intIn(0, 255, 'u8');
 const u16 = intIn(0, 65535, 'u16');
 const bit = intIn(0, 1, 'bit');
-const bool: ArgSpec<boolean> = {
-  kind: 'bool',
-  check(v, where) {
-    if (typeof v !== 'boolean') fail(where, 'true or false');
-  },
-};
+const bool = specOf<boolean>('bool', (v, where) => {
+  if (typeof v !== 'boolean') fail(where, 'true or false');
+});
 
 function textUpTo(max: number, kind: string): ArgSpec<string> {
-  return {
-    kind,
-    check(v, where) {
-      if (typeof v !== 'string' || v.length > max) fail(where, `a text of at most ${max} characters`);
-      if (v.includes('\0')) fail(where, 'a text without NUL characters');
-    },
-  };
+  return specOf(kind, (v, where) => {
+    if (typeof v !== 'string' || v.length > max) fail(where, `a text of at most ${max} characters`);
+    if (v.includes('\0')) fail(where, 'a text without NUL characters');
+  });
 }
 
 const text = textUpTo(MAX_TEXT, 'text');
@@ -110,72 +106,54 @@ function checkStoreValue(v: unknown, where: string, depth: number): void {
   fail(where, 'a JSON value');
 }
 
+const socdBinding = recordOf<SocdBinding>('socdBinding', { key1: u8, key2: u8, mode: u8 });
+
 export const arg = {
-  hash: {
-    kind: 'hash',
-    check(v, where) {
-      if (typeof v !== 'string' || !/^[0-9a-f]{64}$/.test(v))
-        fail(where, 'a device hash of 64 lowercase hex digits');
-    },
-  } as ArgSpec<string>,
+  hash: specOf<string>('hash', (v, where) => {
+    if (typeof v !== 'string' || !/^[0-9a-f]{64}$/.test(v))
+      fail(where, 'a device hash of 64 lowercase hex digits');
+  }),
   u8,
   u16,
   bit,
   bool,
   text,
   document,
-  path: {
-    kind: 'path',
-    check(v, where) {
-      if (typeof v !== 'string' || v.length === 0 || v.length > MAX_PATH) fail(where, 'a file path');
-      if (v.includes('\0')) fail(where, 'a file path without NUL characters');
-    },
-  } satisfies ArgSpec,
-  storeKey: {
-    kind: 'storeKey',
-    check(v, where) {
-      if (typeof v !== 'string' || v.length === 0 || v.length > 256) fail(where, 'a settings key');
-      if (
-        v
-          .split('.')
-          .some(
-            (part) => part === '' || part === '__proto__' || part === 'constructor' || part === 'prototype',
-          )
-      ) {
-        fail(where, 'a settings key made of non-empty parts');
-      }
-      // The store reads these as array indexes and escapes.
-      if (/[[\]\\]/.test(v)) fail(where, 'a settings key without [, ] or \\');
-    },
-  } satisfies ArgSpec,
-  storeValue: {
-    kind: 'storeValue',
-    check(v, where) {
-      checkStoreValue(v, where, 0);
-      const size = JSON.stringify(v)?.length ?? 0;
-      if (size > MAX_STORE_BYTES) fail(where, `a value of at most ${MAX_STORE_BYTES} bytes as JSON`);
-    },
-  } satisfies ArgSpec,
-  bootloaderType: {
-    kind: 'bootloaderType',
-    check(v, where) {
-      if (typeof v !== 'string' || !(BOOTLOADER_TYPES as readonly string[]).includes(v)) {
-        fail(where, `one of ${BOOTLOADER_TYPES.join(', ')}`);
-      }
-    },
-  } satisfies ArgSpec,
-  selectFileOptions: {
-    kind: 'selectFileOptions',
-    check(v, where) {
-      if (!isRecord(v) || !Array.isArray(v.extensions) || v.extensions.length > 32) {
-        fail(where, 'a record with a list of extensions');
-      }
-      v.extensions.forEach((e, i) => {
-        if (typeof e !== 'string' || !/^[A-Za-z0-9]{1,16}$/.test(e))
-          fail(`${where}.extensions[${i}]`, 'an extension');
-      });
-    },
-  } satisfies ArgSpec,
+  path: specOf<string>('path', (v, where) => {
+    if (typeof v !== 'string' || v.length === 0 || v.length > MAX_PATH) fail(where, 'a file path');
+    if (v.includes('\0')) fail(where, 'a file path without NUL characters');
+  }),
+  storeKey: specOf<string>('storeKey', (v, where) => {
+    if (typeof v !== 'string' || v.length === 0 || v.length > 256) fail(where, 'a settings key');
+    if (
+      v
+        .split('.')
+        .some((part) => part === '' || part === '__proto__' || part === 'constructor' || part === 'prototype')
+    ) {
+      fail(where, 'a settings key made of non-empty parts');
+    }
+    // The store reads these as array indexes and escapes.
+    if (/[[\]\\]/.test(v)) fail(where, 'a settings key without [, ] or \\');
+  }),
+  storeValue: specOf<StoreValue>('storeValue', (v, where) => {
+    checkStoreValue(v, where, 0);
+    const size = JSON.stringify(v)?.length ?? 0;
+    if (size > MAX_STORE_BYTES) fail(where, `a value of at most ${MAX_STORE_BYTES} bytes as JSON`);
+  }),
+  bootloaderType: specOf<BootloaderType>('bootloaderType', (v, where) => {
+    if (typeof v !== 'string' || !(BOOTLOADER_TYPES as readonly string[]).includes(v)) {
+      fail(where, `one of ${BOOTLOADER_TYPES.join(', ')}`);
+    }
+  }),
+  selectFileOptions: specOf<SelectFileOptions>('selectFileOptions', (v, where) => {
+    if (!isRecord(v) || !Array.isArray(v.extensions) || v.extensions.length > 32) {
+      fail(where, 'a record with a list of extensions');
+    }
+    v.extensions.forEach((e, i) => {
+      if (typeof e !== 'string' || !/^[A-Za-z0-9]{1,16}$/.test(e))
+        fail(`${where}.extensions[${i}]`, 'an extension');
+    });
+  }),
   keyPosition: recordOf<KeyPosition>('keyPosition', { row: u8, column: u8 }),
   encoderPosition: recordOf<EncoderPosition>('encoderPosition', { encoder: u8, clockwise: bit }),
   keycodeWrite: recordOf<KeycodeWrite>('keycodeWrite', { row: u8, column: u8, keycode: u16 }),
@@ -191,22 +169,15 @@ export const arg = {
     saturation: u8,
     value: u8,
   }),
-  socdBindings: {
-    kind: 'socdBindings',
-    check(v, where) {
-      if (!Array.isArray(v) || v.length !== 5) fail(where, 'a list of exactly five SOCD bindings');
-      const binding = recordOf<SocdBinding>('socdBinding', { key1: u8, key2: u8, mode: u8 });
-      v.forEach((b, i) => binding.check(b, `${where}[${i}]`));
-    },
-  } as ArgSpec<SocdBinding[]>,
+  socdBindings: specOf<SocdBinding[]>('socdBindings', (v, where) => {
+    if (!Array.isArray(v) || v.length !== 5) fail(where, 'a list of exactly five SOCD bindings');
+    v.forEach((b, i) => socdBinding.check(b, `${where}[${i}]`));
+  }),
   list<T>(item: ArgSpec<T>): ArgSpec<T[]> {
-    return {
-      kind: `list<${item.kind}>`,
-      check(v, where) {
-        if (!Array.isArray(v) || v.length > MAX_LIST) fail(where, `a list of at most ${MAX_LIST} entries`);
-        v.forEach((x, i) => item.check(x, `${where}[${i}]`));
-      },
-    };
+    return specOf(`list<${item.kind}>`, (v, where) => {
+      if (!Array.isArray(v) || v.length > MAX_LIST) fail(where, `a list of at most ${MAX_LIST} entries`);
+      v.forEach((x, i) => item.check(x, `${where}[${i}]`));
+    });
   },
   optional<T>(spec: ArgSpec<T>): ArgSpec<T | undefined> {
     return {
@@ -234,7 +205,11 @@ export function validateArgs(where: string, specs: readonly ArgSpec[], args: unk
 }
 
 /** The same checks for a call inside the host, failing as a RangeError (a value out of what the wire takes). */
-export function checkArgsInRange(where: string, specs: readonly ArgSpec[], args: readonly unknown[]): void {
+export function checkArgsInRange<A extends readonly unknown[]>(
+  where: string,
+  specs: ArgSpecs<A>,
+  args: readonly unknown[],
+): asserts args is A {
   try {
     validateArgs(where, specs, args);
   } catch (error) {
