@@ -436,11 +436,24 @@ export function isCacheableRoute(subsystem: number, route: number): boolean {
 }
 
 /** The argument checks both transports run: the device hash, then the row's own. */
+function callArgs(row: XapOperationRow): readonly ArgSpec[] {
+  const own: readonly ArgSpec[] = row.args;
+  switch (row.kind) {
+    case 'special':
+      return row.device ? [arg.hash, ...own] : own;
+    case 'request':
+    case 'batch':
+    case 'secureToggle':
+      return [arg.hash, ...own];
+    default: {
+      const _exhaustive: never = row;
+      return _exhaustive;
+    }
+  }
+}
+
 export const XAP_OPERATION_ARGS = Object.fromEntries(
-  ROWS.map(([name, row]) => [
-    name,
-    row.kind === 'special' && !row.device ? row.args : [arg.hash, ...(row.args as readonly ArgSpec[])],
-  ]),
+  ROWS.map(([name, row]) => [name, callArgs(row)]),
 ) as unknown as { [N in XapOperationName]: ArgSpecs<Parameters<XapInterfaceApi[N]>> };
 
 export type { CapabilityMap };

@@ -2,15 +2,15 @@
 // guards, sends its request(s) through the transport and reads the answer as its row says.
 import {
   XAP_OPERATIONS,
-  type BatchRow,
-  type RequestRow,
+  type GuardedRow,
   type SecureToggleRow,
   type XapInterfaceApi,
   type XapOperationName,
+  type XapOperationRow,
   type XapOperationsOfKind,
 } from '../../bridge/protocol.js';
-import { checkArgsInRange } from '../../bridge/validate.js';
-import { XapStatus } from '../../bridge/xap.js';
+import { checkArgsInRange, type ArgSpec, type ArgSpecs, type U8 } from '../../bridge/validate.js';
+import { XapStatus, type XapSubsystem } from '../../bridge/xap.js';
 import { createConfigOperations } from './configBlob.js';
 import { NoResponsePayloadError, writeRefusal } from './errors.js';
 import type { XapResponse } from './framing.js';
@@ -19,9 +19,28 @@ import type { XapTransport } from './transport.js';
 
 export const BATCH_SIZE = 5;
 
-type AnyRequestRow = RequestRow<unknown[], unknown>;
-type AnyBatchRow = BatchRow<unknown, unknown>;
-type Operation = (hash: string, ...args: unknown[]) => Promise<unknown>;
+type Operation = (hash: string, ...args: readonly unknown[]) => Promise<unknown>;
+
+// What the builders read of a row of their kind. The row's functions are methods here, so that every row
+// fits whatever its parameters; a call's arguments pass the row's own specs before any of them runs.
+type Writes<A extends readonly unknown[]> =
+  { readonly writes: false } | { readonly writes: true; refused(...args: A): string };
+type RequestView = GuardedRow &
+  Writes<readonly unknown[]> & {
+    readonly subsystem: XapSubsystem;
+    readonly route: number;
+    readonly args: ArgSpecs<readonly unknown[]>;
+    payload(...args: readonly unknown[]): number[];
+    decode(payload: readonly number[], name: string): unknown;
+  };
+type BatchView = GuardedRow &
+  Writes<[layer: U8, entry: unknown]> & {
+    readonly subsystem: XapSubsystem;
+    readonly route: number;
+    readonly args: readonly [ArgSpec<U8>, ArgSpec<readonly unknown[]>];
+    payload(layer: U8, entry: unknown): number[];
+    decode(payload: readonly number[], entry: unknown): unknown;
+  };
 
 /** A write's answer: nothing when the keyboard took it, its refusal otherwise. */
 function refuse(response: XapResponse, detail: () => string): void {
@@ -39,7 +58,7 @@ export function createOperations(transport: XapTransport): XapInterfaceApi {
     );
 
   /** Sends one request per payload, five at a time, each group finished before the next starts. */
-  const inGroups = (hash: string, row: AnyBatchRow, payloads: number[][], refused: (i: number) => string) =>
+  const inGroups = (hash: string, row: BatchView, payloads: number[][], refused: (i: number) => string) =>
     transport.withConnection(hash, async (handle) => {
       const responses: XapResponse[] = [];
       // The first failure (a time-out, an unplug) fails the entries still waiting at once with it.
@@ -65,7 +84,7 @@ export function createOperations(transport: XapTransport): XapInterfaceApi {
     writes ? transport.inWriteOrder(hash, run) : run();
 
   const request =
-    (name: string, row: AnyRequestRow): Operation =>
+    (name: string, row: RequestView): Operation =>
     async (hash, ...args) => {
       checkArgsInRange(name, row.args, args);
       const payload = row.payload(...args);
@@ -79,12 +98,12 @@ export function createOperations(transport: XapTransport): XapInterfaceApi {
     };
 
   const batch =
-    (name: string, row: AnyBatchRow): Operation =>
-    async (hash, layer, entries) => {
-      checkArgsInRange(name, row.args, [layer, entries]);
-      const list = entries as unknown[];
-      const payloads = list.map((entry) => row.payload(layer as number, entry));
-      const refused = (i: number) => (row.writes ? row.refused(layer as number, list[i]) : '');
+    (name: string, row: BatchView): Operation =>
+    async (hash, ...args) => {
+      checkArgsInRange<[U8, readonly unknown[]]>(name, row.args, args);
+      const [layer, list] = args;
+      const payloads = list.map((entry) => row.payload(layer, entry));
+      const refused = (i: number) => (row.writes ? row.refused(layer, list[i]) : '');
       const responses = await inOrder(hash, row.writes, async () => {
         await guard(hash, row);
         return inGroups(hash, row, payloads, refused);
@@ -116,12 +135,26 @@ export function createOperations(transport: XapTransport): XapInterfaceApi {
     ...createConfigOperations(transport, guard, ops),
   };
 
-  for (const [name, row] of Object.entries(XAP_OPERATIONS) as Array<[XapOperationName, unknown]>) {
-    const typed = row as { kind: string };
-    if (typed.kind === 'request') built[name] = request(name, row as AnyRequestRow);
-    else if (typed.kind === 'batch') built[name] = batch(name, row as AnyBatchRow);
-    else if (typed.kind === 'secureToggle') built[name] = secureToggle(name, row as SecureToggleRow);
-    else built[name] = special[name as keyof typeof special] as Operation;
+  Object.assign(built, special);
+  for (const [name, row] of Object.entries(XAP_OPERATIONS) as Array<[XapOperationName, XapOperationRow]>) {
+    switch (row.kind) {
+      case 'request':
+        built[name] = request(name, row);
+        break;
+      case 'batch':
+        built[name] = batch(name, row);
+        break;
+      case 'secureToggle':
+        built[name] = secureToggle(name, row);
+        break;
+      case 'special':
+        // Built above: the special table's type holds every special row.
+        break;
+      default: {
+        const _exhaustive: never = row;
+        throw new Error(`No way to build ${name}`);
+      }
+    }
   }
   return ops;
 }
