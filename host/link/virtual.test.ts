@@ -70,11 +70,13 @@ describe('a whole keyboard read through the link', () => {
     expect([read.qmkVersion, read.xapVersion]).toEqual([p.qmkVersion, p.xapVersion]);
     expect(read.config).toEqual(p.config);
     expect(read.layerCount).toBeGreaterThan(0);
-    expect(read.keymap).toEqual(Array.from({ length: read.layerCount }, (_, l) => board.memory.keymap(l)));
+    expect(read.keymap).toEqual(
+      Array.from({ length: read.layerCount }, (_, l) => board.memory.currentKeymap(l)),
+    );
     expect(read.rgbLayers).toEqual(p.rgbLayers ? board.memory.rgbLayers.slice(0, read.layerCount) : []);
     expect(read.socd?.enable ?? null).toEqual(p.socd ? board.memory.socd.enable : null);
     expect(read.encoderMap).toEqual(
-      Array.from({ length: p.encoders ? read.layerCount : 0 }, (_, l) => board.memory.encoders[l]),
+      Array.from({ length: p.encoders ? read.layerCount : 0 }, (_, l) => board.memory.currentEncoders(l)),
     );
     expect(read.secureStatus).toBe(XapSecureState.Locked);
 
