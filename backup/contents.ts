@@ -1,5 +1,6 @@
-// What a keyboard holds, read over the keyboard link: identity, keymap by key index, encoders, lighting and
-// SOCD, in the current keycode numbering. Backups, snapshots, restores and their read-back all use it.
+// What a keyboard holds, read over the keyboard link: identity, keymap by key index, encoders, lighting
+// and SOCD, in the current keycode numbering. The opening, backups, snapshots, restores and their read-back
+// all use it.
 import type { XapInterfaceApi } from '../bridge/contract.js';
 import type {
   EncoderPosition,
