@@ -1,5 +1,6 @@
-// What a keyboard holds, read over the keyboard link: identity, keymap by key index, encoders, lighting and
-// SOCD, in the current keycode numbering. Backups, snapshots, restores and their read-back all use it.
+// What a keyboard holds, read over the keyboard link: identity, keymap by key index, encoders, lighting
+// and SOCD, in the current keycode numbering. The opening, backups, snapshots, restores and their read-back
+// all use it.
 import type { XapInterfaceApi } from '../bridge/contract.js';
 import type {
   EncoderPosition,
@@ -7,8 +8,9 @@ import type {
   QmkConfigDocument,
   RgbLayerRecord,
   SocdBinding,
+  SocdRecord,
 } from '../bridge/records.js';
-import { KeymapRoute, RemappingRoute, XapSecureState, XapSubsystem } from '../bridge/xap.js';
+import { KeyboardRoute, KeymapRoute, RemappingRoute, XapSecureState, XapSubsystem } from '../bridge/xap.js';
 import {
   KeyboardSpecificKeysFirmware,
   KeyboardType,
@@ -19,16 +21,14 @@ import {
   identifyKeyboardFromConfig,
   selectKeyboardSpecificKeysFirmware,
 } from '../ui/keyboards/catalogue.js';
+import { KC_NO, KC_TRANSPARENT } from '../ui/keyboards/keycodeSupport.js';
 import {
   convertCurrentKeycodeToLegacy,
   convertLegacyKeycodeToCurrent,
   isPostKeycodeMigrationVersion,
 } from '../ui/keycodes/legacy.js';
 
-export const KC_NO = 0x00;
-export const KC_TRANSPARENT = 0x01;
-const CAPABILITY_GET_RGB_LAYER = 2;
-const CAPABILITY_GET_SOCD = 16;
+export { KC_NO, KC_TRANSPARENT };
 
 export type EncoderPair = [number, number];
 
@@ -224,39 +224,146 @@ export interface ReadShape {
   encoders?: boolean;
 }
 
-/** Reads the keymap, encoders, lighting and SOCD of a keyboard whose identity is known. */
-export async function readKeymapContents(
+/**
+ * What the opening adds to a read of the keyboard's contents: its progress and previews, its own name in
+ * errors, and the pipelining of the first requests. A backup needs none of it.
+ */
+export interface ReadHooks {
+  /** Names the routine in errors; none for a backup. */
+  caller?: string;
+  /** The connection's opening, when it is already under way. */
+  deviceOpen?: Promise<unknown>;
+  /** The connection is open; nothing has been read yet. */
+  connected?(): void;
+  /**
+   * Versions, configuration, keymap access and layer count asked at once: the host still sends them one at
+   * a time, in this order, but no round trip waits between them. The first failure in this order is the read's.
+   */
+  askAtOnce?: boolean;
+  /** Reads the serial number and hardware identifier too, which name a keyboard's snapshots. */
+  identify?: boolean;
+  /** After the configuration, before any layer: throws to refuse a keyboard at no keymap read's cost. */
+  described?(identity: KeyboardIdentity, config: QmkConfigDocument): void;
+  /** Before layer `layer` is read, with the layer count the keyboard reported and the layers read so far. */
+  beforeLayer?(layer: number, layerCapacity: number, layers: readonly number[][]): void;
+  /** Every layer of the keymap read, before anything else. */
+  layersRead?(layers: readonly number[][]): void;
+  /** Whether this keyboard's encoders are read (where the firmware lets them be); every one when absent. */
+  encodersFor?(identity: KeyboardIdentity): boolean;
+  /** A layer whose lighting the keyboard refuses to report ends the lighting list instead of failing. */
+  lightingRefusalEnds?: boolean;
+  /** The lock status has been read: a later change is newer than what the read holds. */
+  secureRead?(): void;
+}
+
+/**
+ * How the opening reads: its first requests asked at once, a refused layer lighting ending the list, and the
+ * encoders of the one model whose knob it edits.
+ */
+export const OPENING_READ: ReadHooks = {
+  caller: 'openKeyboard',
+  askAtOnce: true,
+  lightingRefusalEnds: true,
+  encodersFor: (identity) => identity.keyboardType === KeyboardType.ZINDO75,
+};
+
+/** A keyboard read whole: its contents, and the answers the opening keeps as the keyboard gave them. */
+export interface KeyboardRead {
+  contents: KeyboardContents;
+  config: QmkConfigDocument;
+  /** As the keyboard reported it (absent for firmware that reports none). */
+  qmkVersion: string | undefined;
+  socdRecord: SocdRecord | null;
+}
+
+/**
+ * A lighting record as the keyboard reported it, effect id included: an id this app does not know is kept
+ * (and shown as unknown), since a record put back on the keyboard must not swap the owner's effect for another.
+ */
+export function rgbLayerRecordOf(record: RgbLayerRecord): RgbLayerRecord {
+  const { enable, mode, hue, saturation, value } = record;
+  return { enable, mode, hue, saturation, value };
+}
+
+/** A read the keyboard answered without success (as opposed to no answer, or a keyboard gone). */
+function isRefusedRead(error: unknown): boolean {
+  return error instanceof Error && error.message.startsWith('No Response Payload');
+}
+
+/** The layers up to the first all-transparent one (at most `layerCapacity`), in the current numbering. */
+async function readLayers(
   xap: XapInterfaceApi,
   deviceHash: string,
-  shape: ReadShape,
-  onProgress: (message: string) => void = () => {},
-): Promise<KeymapContents> {
-  const { identity } = shape;
+  identity: KeyboardIdentity,
+  layerCapacity: number,
+  hooks: ReadHooks,
+): Promise<number[][]> {
   const layers: number[][] = [];
-  for (let layer = 0; layer < shape.layerCapacity; layer++) {
-    onProgress(`Reading Layer ${layer}`);
+  for (let layer = 0; layer < layerCapacity; layer++) {
+    hooks.beforeLayer?.(layer, layerCapacity, layers);
     const codes = await readBatch(
       (list: KeyPosition[]) => xap.getMultipleKeymapKeycodes(deviceHash, layer, list),
       identity.positions,
       keyOf,
       `layer ${layer}`,
+      hooks.caller,
     );
     if (codes.every((code) => code === KC_TRANSPARENT)) break;
     layers.push(codes.map((code) => fromFirmwareKeycode(identity, code)));
   }
+  hooks.layersRead?.(layers);
+  return layers;
+}
+
+/** What follows the layers, in this order: lighting, SOCD, encoders. */
+async function readLayerExtras(
+  xap: XapInterfaceApi,
+  deviceHash: string,
+  identity: KeyboardIdentity,
+  layerCount: number,
+  wanted: { lighting: boolean; socd: boolean; encoders: boolean },
+  hooks: ReadHooks,
+): Promise<Omit<KeymapContents, 'layers'> & { socdRecord: SocdRecord | null }> {
+  let lighting: RgbLayerRecord[] | null = null;
+  if (wanted.lighting) {
+    lighting = [];
+    for (let layer = 0; layer < layerCount; layer++) {
+      const record = await xap.getKeyboardRGBLayer(deviceHash, layer).catch((error: unknown) => {
+        // A layer whose lighting the keyboard refuses to report has none to show; the keymap still opens.
+        if (hooks.lightingRefusalEnds && isRefusedRead(error)) return undefined;
+        throw error;
+      });
+      // Entries are indexed by layer, so a missing one ends the list instead of shifting the rest.
+      if (!record && hooks.lightingRefusalEnds) break;
+      lighting.push(rgbLayerRecordOf(record as RgbLayerRecord));
+    }
+  }
+
+  let socd: KeymapContents['socd'] = null;
+  let socdRecord: SocdRecord | null = null;
+  if (wanted.socd) {
+    socdRecord = await xap.getSOCD(deviceHash);
+    socd = {
+      enable: socdRecord.enable,
+      bindings: socdRecord.bindings
+        .filter((b) => b.key1 !== KC_NO && b.key2 !== KC_NO)
+        .map(({ key1, key2, mode }) => ({ key1, key2, mode })),
+    };
+  }
 
   const encoders: EncoderPair[][] = [];
-  if (identity.encoderCount > 0 && shape.encoders !== false) {
+  if (identity.encoderCount > 0 && wanted.encoders) {
     const list: EncoderPosition[] = [];
     for (let encoder = 0; encoder < identity.encoderCount; encoder++) {
       list.push({ encoder, clockwise: 0 }, { encoder, clockwise: 1 });
     }
-    for (let layer = 0; layer < layers.length; layer++) {
+    for (let layer = 0; layer < layerCount; layer++) {
       const codes = await readBatch(
         (positions: EncoderPosition[]) => xap.getMultipleKeymapEncoderKeycodes(deviceHash, layer, positions),
         list,
         encoderKeyOf,
         `the encoders of layer ${layer}`,
+        hooks.caller,
       );
       const pairs: EncoderPair[] = [];
       for (let e = 0; e < identity.encoderCount; e++) {
@@ -268,27 +375,98 @@ export async function readKeymapContents(
       encoders.push(pairs);
     }
   }
+  return { encoders, lighting, socd, socdRecord };
+}
 
-  let lighting: RgbLayerRecord[] | null = null;
-  if (shape.lighting) {
-    lighting = [];
-    for (let layer = 0; layer < layers.length; layer++) {
-      const { enable, mode, hue, saturation, value } = await xap.getKeyboardRGBLayer(deviceHash, layer);
-      lighting.push({ enable, mode, hue, saturation, value });
-    }
-  }
-
-  let socd: KeymapContents['socd'] = null;
-  if (shape.socd) {
-    const record = await xap.getSOCD(deviceHash);
-    socd = {
-      enable: record.enable,
-      bindings: record.bindings
-        .filter((b) => b.key1 !== KC_NO && b.key2 !== KC_NO)
-        .map(({ key1, key2, mode }) => ({ key1, key2, mode })),
-    };
-  }
+/** Reads the keymap, lighting, SOCD and encoders of a keyboard whose identity is known. */
+export async function readKeymapContents(
+  xap: XapInterfaceApi,
+  deviceHash: string,
+  shape: ReadShape,
+  onProgress: (message: string) => void = () => {},
+): Promise<KeymapContents> {
+  const hooks: ReadHooks = { beforeLayer: (layer) => onProgress(`Reading Layer ${layer}`) };
+  const layers = await readLayers(xap, deviceHash, shape.identity, shape.layerCapacity, hooks);
+  const { encoders, lighting, socd } = await readLayerExtras(
+    xap,
+    deviceHash,
+    shape.identity,
+    layers.length,
+    { lighting: shape.lighting, socd: shape.socd, encoders: shape.encoders !== false },
+    hooks,
+  );
   return { layers, encoders, lighting, socd };
+}
+
+/**
+ * Everything the app can read of a keyboard, opening its connection first: the one read behind both the
+ * opening and the backup, so that both ask the same things in the same order.
+ */
+export async function readKeyboard(
+  xap: XapInterfaceApi,
+  deviceHash: string,
+  hooks: ReadHooks = {},
+): Promise<KeyboardRead> {
+  const device = hooks.identify ? await xap.getXAPDevice(deviceHash) : undefined;
+  await (hooks.deviceOpen ?? xap.openHIDConnection(deviceHash));
+  hooks.connected?.();
+  const ask = <T>(read: () => Promise<T>): (() => Promise<T>) => {
+    let asked: Promise<T> | undefined;
+    const answer = () => (asked ??= read());
+    if (hooks.askAtOnce) answer().catch(() => undefined);
+    return answer;
+  };
+  const qmkVersion = ask(() => xap.getQMKVersion(deviceHash));
+  const xapVersion = ask(() => xap.getXAPVersion(deviceHash));
+  const config = ask(() => xap.getQMKConfig(deviceHash));
+  // Older firmware has no hardware identifier route; the serial number still names the keyboard.
+  const hardwareId = hooks.identify
+    ? ask(() => xap.getQMKHardwareIdentifier(deviceHash).then(formatHardwareId, () => ''))
+    : async () => '';
+  const access = ask(() => readKeymapAccess(xap, deviceHash));
+  const layerCapacity = ask(() => xap.getKeymapLayerCount(deviceHash));
+
+  const reported = await qmkVersion();
+  const versions = { qmkVersion: reported, xapVersion: await xapVersion() };
+  const qmkConfig = await config();
+  const identity = identityFromConfig(qmkConfig, {
+    ...versions,
+    hardwareId: await hardwareId(),
+    serialNumber: typeof device?.serialNumber === 'string' ? device.serialNumber : '',
+  });
+  hooks.described?.(identity, qmkConfig);
+  const keymapAccess = await access();
+  if (!keymapAccess.readKeys)
+    throw new Error(`${hooks.caller || 'readKeyboardContents'}: ${KEYMAP_UNREADABLE}`);
+  const capacity = await layerCapacity();
+  const layers = await readLayers(xap, deviceHash, identity, capacity, hooks);
+
+  let capabilities: Record<number, boolean> = {};
+  try {
+    capabilities = await xap.getKeyboardCapabilities(deviceHash);
+  } catch {
+    capabilities = {};
+  }
+  const { socdRecord, ...extras } = await readLayerExtras(
+    xap,
+    deviceHash,
+    identity,
+    layers.length,
+    {
+      lighting: capabilities[KeyboardRoute.GetRGBLayer] === true,
+      socd: capabilities[KeyboardRoute.GetSOCD] === true,
+      encoders: keymapAccess.readEncoders && (hooks.encodersFor?.(identity) ?? true),
+    },
+    hooks,
+  );
+  const secureStatus = await xap.getXAPSecureStatus(deviceHash);
+  hooks.secureRead?.();
+  return {
+    contents: { layers, ...extras, identity, layerCapacity: capacity, secureStatus, access: keymapAccess },
+    config: qmkConfig,
+    qmkVersion: reported,
+    socdRecord,
+  };
 }
 
 /** Everything the app can read of a keyboard, opening its connection first. */
@@ -297,47 +475,12 @@ export async function readKeyboardContents(
   deviceHash: string,
   onProgress: (message: string) => void = () => {},
 ): Promise<KeyboardContents> {
-  const device = await xap.getXAPDevice(deviceHash);
-  await xap.openHIDConnection(deviceHash);
-  onProgress('Reading the keyboard');
-  const qmkVersion = await xap.getQMKVersion(deviceHash);
-  const xapVersion = await xap.getXAPVersion(deviceHash);
-  const config = await xap.getQMKConfig(deviceHash);
-  let hardwareId = '';
-  try {
-    hardwareId = formatHardwareId(await xap.getQMKHardwareIdentifier(deviceHash));
-  } catch {
-    // Older firmware has no hardware identifier route; the serial number still names the keyboard.
-  }
-  const identity = identityFromConfig(config, {
-    qmkVersion,
-    xapVersion,
-    hardwareId,
-    serialNumber: typeof device?.serialNumber === 'string' ? device.serialNumber : '',
+  const read = await readKeyboard(xap, deviceHash, {
+    identify: true,
+    connected: () => onProgress('Reading the keyboard'),
+    beforeLayer: (layer) => onProgress(`Reading Layer ${layer}`),
   });
-  const access = await readKeymapAccess(xap, deviceHash);
-  if (!access.readKeys) throw new Error(`readKeyboardContents: ${KEYMAP_UNREADABLE}`);
-  const layerCapacity = await xap.getKeymapLayerCount(deviceHash);
-  let capabilities: Record<number, boolean> = {};
-  try {
-    capabilities = await xap.getKeyboardCapabilities(deviceHash);
-  } catch {
-    capabilities = {};
-  }
-  const contents = await readKeymapContents(
-    xap,
-    deviceHash,
-    {
-      identity,
-      layerCapacity,
-      lighting: capabilities[CAPABILITY_GET_RGB_LAYER] === true,
-      socd: capabilities[CAPABILITY_GET_SOCD] === true,
-      encoders: access.readEncoders,
-    },
-    onProgress,
-  );
-  const secureStatus = await xap.getXAPSecureStatus(deviceHash);
-  return { ...contents, identity, layerCapacity, secureStatus, access };
+  return read.contents;
 }
 
 /** The hardware identifier as the host reports it (words or text), as one text. */

@@ -6,6 +6,8 @@ import { createXapLink } from '../host/link/link.js';
 import { uf2File } from '../host/flashing/testing/firmwareImages.js';
 import { createVirtualWorld, type VirtualWorld, type VirtualWorldOptions } from '../host/virtual/index.js';
 import { VIRTUAL_VARIANTS } from '../host/virtual/variants.js';
+import { readAsOpening } from '../host/link/testing/openingRead.js';
+import { KeyboardRoute, XapSubsystem } from '../bridge/xap.js';
 import {
   applyRestore,
   createBackupFile,
@@ -419,5 +421,31 @@ describe('VIA and Vial files', () => {
     expect(snap.keymap[0][at(zindo.identity, 0, 1)]).toBe(0x0231);
     expect(snap.keymap[0][at(zindo.identity, 0, 2)]).toBe(0x412c);
     expect(snap.encoders[0]).toEqual([[0x7828, 0x7827]]);
+  });
+});
+
+describe('reading a keyboard for a backup', () => {
+  it('says what it reads: the keyboard, then each layer up to the first empty one', async () => {
+    const progress: string[] = [];
+    const contents = await readKeyboardContents(xap, hashes['zindo75'], (message) => progress.push(message));
+    const asked = Math.min(contents.layers.length + 1, contents.layerCapacity);
+    expect(progress).toEqual([
+      'Reading the keyboard',
+      ...Array.from({ length: asked }, (_, layer) => `Reading Layer ${layer}`),
+    ]);
+    // Unlike the opening, which reads the knob of the ZINDO75 alone, a backup keeps every encoder it can read.
+    expect(contents.encoders.length).toBe(contents.layers.length);
+  });
+
+  it('fails on a layer lighting the keyboard refuses, where the opening opens without it', async () => {
+    world.fault('vor-v2', {
+      kind: 'failStatus',
+      subsystem: XapSubsystem.Keyboard,
+      route: KeyboardRoute.GetRGBLayer,
+      times: 1000,
+    });
+    await expect(read('vor-v2')).rejects.toThrow(/^No Response Payload/);
+    const opened = await readAsOpening(xap, hashes['vor-v2']);
+    expect([opened.layerCount > 0, opened.rgbLayers]).toEqual([true, []]);
   });
 });

@@ -19,6 +19,7 @@ import { createXapLink } from './link.js';
 import type { SentEvent } from './testing/fixture.js';
 import { failureOf, settle } from './testing/fixture.js';
 import { readAsOpening } from './testing/openingRead.js';
+import { readKeyboardContents } from '../../backup/contents.js';
 
 const keyboards: VirtualKeyboard[] = [];
 
@@ -70,11 +71,13 @@ describe('a whole keyboard read through the link', () => {
     expect([read.qmkVersion, read.xapVersion]).toEqual([p.qmkVersion, p.xapVersion]);
     expect(read.config).toEqual(p.config);
     expect(read.layerCount).toBeGreaterThan(0);
-    expect(read.keymap).toEqual(Array.from({ length: read.layerCount }, (_, l) => board.memory.keymap(l)));
+    expect(read.keymap).toEqual(
+      Array.from({ length: read.layerCount }, (_, l) => board.memory.currentKeymap(l)),
+    );
     expect(read.rgbLayers).toEqual(p.rgbLayers ? board.memory.rgbLayers.slice(0, read.layerCount) : []);
     expect(read.socd?.enable ?? null).toEqual(p.socd ? board.memory.socd.enable : null);
     expect(read.encoderMap).toEqual(
-      Array.from({ length: p.encoders ? read.layerCount : 0 }, (_, l) => board.memory.encoders[l]),
+      Array.from({ length: p.encoders ? read.layerCount : 0 }, (_, l) => board.memory.currentEncoders(l)),
     );
     expect(read.secureStatus).toBe(XapSecureState.Locked);
 
@@ -83,6 +86,21 @@ describe('a whole keyboard read through the link', () => {
       .filter((r) => isCacheableRoute(r.subsystem, r.route))
       .map((r) => cacheKey('', r.subsystem, r.route, [...r.payload]));
     expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it.each(VIRTUAL_MODEL_IDS)('%s: a backup asks what the opening asks, in its order', async (model) => {
+    const opening = await virtualLink([model]);
+    await settle(readAsOpening(opening.ops, opening.hashOf(opening.boards[0])));
+    const backup = await virtualLink([model]);
+    const contents = await settle(readKeyboardContents(backup.ops, backup.hashOf(backup.boards[0])));
+    // The backup adds only the hardware identifier, which names the keyboard's snapshots. Only the opening
+    // asks its first requests at once, so the link may interleave them until the first layer is read.
+    const backupWire = wire(backup.boards[0]).filter((request) => request !== '1/8');
+    const openingWire = wire(opening.boards[0]);
+    const layersFrom = (list: string[]) => list.slice(list.findIndex((request) => request.startsWith('4/3')));
+    expect(layersFrom(backupWire)).toEqual(layersFrom(openingWire));
+    expect(backupWire.slice().sort()).toEqual(openingWire.slice().sort());
+    expect(contents.layers.length).toBeGreaterThan(0);
   });
 
   it('opens with the guards first and sends the keycode reads in key order', async () => {

@@ -1,53 +1,29 @@
-import type { EncoderPosition, KeyPosition, RgbLayerRecord } from '../../bridge/records.js';
+import type { QmkConfigDocument, RgbLayerRecord } from '../../bridge/records.js';
 import {
-  KEYMAP_UNREADABLE,
-  readBatch as readKeycodeBatch,
-  readKeymapAccess,
+  FULL_KEYMAP_ACCESS,
+  OPENING_READ,
+  readKeyboard as readWholeKeyboard,
+  rgbLayerRecordOf,
+  type KeyboardIdentity,
   type KeymapAccess,
 } from '../../backup/contents.js';
 import type { XapInterfaceApi } from '../../bridge/contract.js';
-import { KeyboardRoute, type XapSecureState } from '../../bridge/xap.js';
-import {
-  KeyboardType,
-  getAutoKeyIndex,
-  getMatrixPositions,
-  getRotaryEncoderCount,
-  identifyKeyboardFromConfig,
-  selectKeyboardSpecificKeysFirmware,
-} from './catalogue.js';
+import type { XapSecureState } from '../../bridge/xap.js';
+import { getAutoKeyIndex } from './catalogue.js';
 import { getHostApi } from '../hostApi.js';
 import { presetsFitLayout } from './presets/index.js';
-import {
-  KC_TRANSPARENT,
-  convertLegacyKeycodeToCurrent,
-  isPostKeycodeMigrationVersion,
-} from './keycodeSupport.js';
 import {
   convertRawKeymapToModeKeymap,
   copyEncoderMap,
   LayerMode,
   detectLayerMode,
   modeKeymapIfExplained,
-  type EncoderMap,
-  type EncoderPair,
-  type Keymap,
 } from './layerMode.js';
 import { socdConfigFromRecord } from './socd.js';
 import { useConnectionStore } from './connectionStore.js';
 import { shouldOpenKeyboard } from './navigation.js';
 import type { GetKeyboardStore, KeyboardStoreActions, SetKeyboardStore } from './keyboardStore.js';
 import type { OpenedKeyboard, OpeningPreview, SocdConfig } from './types.js';
-
-const keyOf = (p: KeyPosition) => `${p.row},${p.column}`;
-const encoderKeyOf = (p: EncoderPosition) => `${p.encoder},${p.clockwise}`;
-
-// Shared with backups and restores, which read the keyboard the same way.
-const readBatch = <P>(
-  read: (positions: P[]) => Promise<Array<{ position: P; keycode: number }>>,
-  positions: P[],
-  key: (position: P) => string,
-  what: string,
-) => readKeycodeBatch(read, positions, key, what, 'openKeyboard');
 
 /**
  * The lighting of layers that join the keymap after the opening (an added layer, say): the keyboard keeps a
@@ -69,19 +45,7 @@ export async function readLightingOfNewLayers(
   return added;
 }
 
-/** A read the keyboard answered without success (as opposed to no answer, or a keyboard gone). */
-function isRefusedRead(error: unknown): boolean {
-  return error instanceof Error && error.message.startsWith('No Response Payload');
-}
-
-/**
- * A lighting record as the keyboard reported it, effect id included: an id this app does not know is kept
- * (and shown as unknown), since a record put back on the keyboard must not swap the owner's effect for another.
- */
-export function rgbLayerRecordOf(record: RgbLayerRecord): RgbLayerRecord {
-  const { enable, mode, hue, saturation, value } = record;
-  return { enable, mode, hue, saturation, value };
-}
+export { rgbLayerRecordOf };
 
 interface OpeningReport {
   progress(message: string): void;
@@ -103,114 +67,50 @@ async function readKeyboard(
   deviceOpen: Promise<unknown> | undefined,
   secureRead: () => void = () => undefined,
 ): Promise<{ opened: OpenedKeyboard; isPostKeycodeMigration: boolean }> {
-  await (deviceOpen ?? xap.openHIDConnection(deviceHash));
-  // Asked at once: the host still sends their requests one at a time, in this order, but no page round trip
-  // waits between them. The first failure in this order is the opening's.
-  const reads = [
-    xap.getQMKVersion(deviceHash),
-    xap.getXAPVersion(deviceHash),
-    xap.getQMKConfig(deviceHash),
-    readKeymapAccess(xap, deviceHash),
-    xap.getKeymapLayerCount(deviceHash),
-  ] as const;
-  for (const read of reads) read.catch(() => undefined);
-  const qmkVersion = await reads[0];
-  const postMigration = isPostKeycodeMigrationVersion(qmkVersion);
-  const toCurrent = (code: number) => (postMigration ? code : convertLegacyKeycodeToCurrent(code));
-  const xapVersion = await reads[1];
-  const qmkConfig = await reads[2];
-  // What the description alone decides comes before any layer: a keyboard this app cannot edit costs no keymap
-  // read (the model, its key list, and an Fn key for the layer modes to manage where its presets fit).
-  const keyboardType = identifyKeyboardFromConfig(qmkConfig);
-  const keyboardSpecificKeysFirmware = selectKeyboardSpecificKeysFirmware(keyboardType, qmkVersion);
-  const positions = getMatrixPositions(qmkConfig);
-  const fits = presetsFitLayout(qmkConfig).fits;
-  const autoKeyIndex = getAutoKeyIndex(keyboardType);
-  const access = await reads[3];
-  if (!access.readKeys) throw new Error(`openKeyboard: ${KEYMAP_UNREADABLE}`);
-  const keyboardLayerCount = await reads[4];
-  let layerCount = keyboardLayerCount;
-  const reportedLayerCount = layerCount;
-  const rawKeymap: Keymap = [];
+  let described: { identity: KeyboardIdentity; config: QmkConfigDocument } | undefined;
+  let fits = false;
+  let autoKeyIndex = -1;
   // Layer 0 is drawn as soon as it is read, each later layer as it arrives: only what the keyboard holds.
-  const showRead = (count: number, progress: string) => {
+  const showRead = (count: number, layers: readonly number[][], progress: string) => {
+    if (!described) return;
+    const { identity, config } = described;
     report.preview({
       deviceHash,
-      qmkConfig,
-      keyboardType,
-      keyboardSpecificKeysFirmware,
+      qmkConfig: config,
+      keyboardType: identity.keyboardType,
+      keyboardSpecificKeysFirmware: identity.keyboardSpecificKeysFirmware,
       layerCount: count,
-      rawLayers: rawKeymap.slice(),
+      rawLayers: layers.slice(),
       progress,
     });
   };
-
-  for (let layer = 0; layer < layerCount; layer++) {
-    report.progress(`Loading layer ${layer}`);
-    // Before layer 0 the screen lays its cards out unseen, so that layer 0 is drawn as soon as it arrives.
-    showRead(reportedLayerCount, readingLayerText(layer, reportedLayerCount));
-    const keycodes = await readBatch(
-      (list: KeyPosition[]) => xap.getMultipleKeymapKeycodes(deviceHash, layer, list),
-      positions,
-      keyOf,
-      `layer ${layer}`,
-    );
-    if (keycodes.every((code) => code === KC_TRANSPARENT)) {
-      layerCount = layer;
-      break;
-    }
-    rawKeymap.push(keycodes.map(toCurrent));
-  }
-  if (layerCount > 0) showRead(layerCount, 'Reading lighting and settings');
-
-  let capabilities: Record<number, boolean> = {};
-  try {
-    capabilities = await xap.getKeyboardCapabilities(deviceHash);
-  } catch {
-    capabilities = {};
-  }
-
-  const rgbModeLayers: RgbLayerRecord[] = [];
-  if (capabilities[KeyboardRoute.GetRGBLayer]) {
-    for (let layer = 0; layer < layerCount; layer++) {
-      const record = await xap.getKeyboardRGBLayer(deviceHash, layer).catch((error: unknown) => {
-        // A layer whose lighting the keyboard refuses to report has none to show; the keymap still opens.
-        if (isRefusedRead(error)) return undefined;
-        throw error;
-      });
-      // Entries are indexed by layer, so a missing one ends the list instead of shifting the rest.
-      if (!record) break;
-      rgbModeLayers.push(rgbLayerRecordOf(record));
-    }
-  }
-
-  let socdConfig: SocdConfig | null = null;
-  if (capabilities[KeyboardRoute.GetSOCD]) socdConfig = socdConfigFromRecord(await xap.getSOCD(deviceHash));
-
-  const encoderCount = getRotaryEncoderCount(qmkConfig);
-  const rawEncoderMap: EncoderMap = [];
-  // Firmware built without its encoder map has no knob keycodes to read: the knob is shown as fixed.
-  if (keyboardType === KeyboardType.ZINDO75 && encoderCount > 0 && access.readEncoders) {
-    const encoderPositions: EncoderPosition[] = [];
-    for (let encoder = 0; encoder < encoderCount; encoder++) {
-      encoderPositions.push({ encoder, clockwise: 0 }, { encoder, clockwise: 1 });
-    }
-    for (let layer = 0; layer < layerCount; layer++) {
-      const keycodes = await readBatch(
-        (list: EncoderPosition[]) => xap.getMultipleKeymapEncoderKeycodes(deviceHash, layer, list),
-        encoderPositions,
-        encoderKeyOf,
-        `the encoders of layer ${layer}`,
-      );
-      const pairs: EncoderPair[] = [];
-      for (let e = 0; e < encoderCount; e++)
-        pairs.push([toCurrent(keycodes[2 * e]), toCurrent(keycodes[2 * e + 1])]);
-      rawEncoderMap.push(pairs);
-    }
-  }
-
-  const secureStatus = await xap.getXAPSecureStatus(deviceHash);
-  secureRead();
+  const read = await readWholeKeyboard(xap, deviceHash, {
+    ...OPENING_READ,
+    deviceOpen,
+    // What the description alone decides comes before any layer: a keyboard this app cannot edit costs no
+    // keymap read (the model, its key list, and an Fn key for the layer modes to manage where its presets fit).
+    described(identity, config) {
+      described = { identity, config };
+      fits = presetsFitLayout(config).fits;
+      autoKeyIndex = getAutoKeyIndex(identity.keyboardType);
+    },
+    beforeLayer(layer, layerCapacity, layers) {
+      report.progress(`Loading layer ${layer}`);
+      // Before layer 0 the screen lays its cards out unseen, so that layer 0 is drawn as soon as it arrives.
+      showRead(layerCapacity, layers, readingLayerText(layer, layerCapacity));
+    },
+    layersRead(layers) {
+      if (layers.length > 0) showRead(layers.length, layers, 'Reading lighting and settings');
+    },
+    secureRead,
+  });
+  const { contents, config: qmkConfig, qmkVersion, socdRecord } = read;
+  const { identity, layers: rawKeymap, encoders: rawEncoderMap, secureStatus } = contents;
+  const { keyboardType, keyboardSpecificKeysFirmware, postMigration, xapVersion } = identity;
+  const access = contents.access ?? FULL_KEYMAP_ACCESS;
+  const layerCount = rawKeymap.length;
+  const rgbModeLayers = contents.lighting ?? [];
+  const socdConfig: SocdConfig | null = socdRecord ? socdConfigFromRecord(socdRecord) : null;
   // Without presets that fit there is no Fn key to manage: the keymap is the keyboard's own (Full Control).
   let layerMode = fits || autoKeyIndex < 0 ? detectLayerMode(keyboardType, rawKeymap) : LayerMode.ADVANCED;
   let modeKeymap = convertRawKeymapToModeKeymap(keyboardType, rawKeymap, layerMode);
@@ -238,7 +138,7 @@ async function readKeyboard(
       rgbModeLayers,
       socdConfig,
       layerCount,
-      keyboardLayerCount,
+      keyboardLayerCount: contents.layerCapacity,
       layerMode,
       secureStatus,
       keyboardType,
