@@ -2,14 +2,14 @@
 // of latency, opened, unlocked and customising layer 0. Each pick is `updateTempLayer` then
 // `copyTempLayerToOpenedKeyboard`; it prints the reports written per edit against the two the design allows
 // (secure status and the write), and the time from the pick to the write report reaching the keyboard.
-import type { HostApi, HostEvents } from '../bridge/contract.js';
-import type { StoreValue } from '../bridge/records.js';
+import type { HostEvents } from '../bridge/contract.js';
 import { RemappingRoute, XapRoute, XapSecureState, XapSubsystem } from '../bridge/xap.js';
 import { createXapLink, DEFAULT_RATE_LIMIT } from '../host/link/index.js';
 import type { XapRequestFrame } from '../host/virtual/protocol.js';
 import { VirtualKeyboard } from '../host/virtual/firmware.js';
 import { VirtualHidBackend } from '../host/virtual/hidBackend.js';
 import { modelProfile, type VirtualModelId } from '../host/virtual/models.js';
+import { memoryHostApi } from '../host/virtual/testing/memoryHostApi.js';
 import { setHostApi } from '../ui/hostApi.js';
 import { resetKeyboardStore, useKeyboardStore } from '../ui/keyboards/keyboardStore.js';
 import { findCurrentKeymap } from '../ui/keyboards/matching.js';
@@ -54,27 +54,6 @@ function isWrite(request: XapRequestFrame): boolean {
   );
 }
 
-export function hostApiFor(link: ReturnType<typeof createXapLink>): HostApi {
-  const settings = new Map<string, StoreValue>();
-  return {
-    platform: process.platform,
-    xapInterface: link.operations,
-    storeUtility: {
-      getStoreValue: async (key) => settings.get(key),
-      setStoreValue: async (key, value) =>
-        void (value === undefined ? settings.delete(key) : settings.set(key, value)),
-      getSettingsRecovery: async () => null,
-      setKeyboardLayerMode: async () => undefined,
-      getKeyboardLayerMode: async () => null,
-    },
-    flashUtility: {} as HostApi['flashUtility'],
-    downloadUtility: {} as HostApi['downloadUtility'],
-    backupUtility: {} as HostApi['backupUtility'],
-    on: () => undefined,
-    removeAllListeners: () => undefined,
-  };
-}
-
 async function secureStatusReaches(status: XapSecureState, model: string): Promise<void> {
   for (let waited = 0; store().openedKeyboard?.secureStatus !== status; waited += 5) {
     if (waited > 1000) throw new Error(`${model}: secure status ${status} never reached the store`);
@@ -110,7 +89,7 @@ async function withCustomizedKeyboard<T>(
     },
   });
   resetKeyboardStore();
-  setHostApi(hostApiFor(link));
+  setHostApi(memoryHostApi(link.operations, process.platform));
   try {
     const registry = await link.refresh();
     const hash = Object.values(registry).find((record) => record.path === board.path)?.deviceHash;

@@ -13,11 +13,11 @@ import { createXapLink, type RequestObservation } from '../host/link/index.js';
 import { VirtualKeyboard } from '../host/virtual/firmware.js';
 import { VirtualHidBackend } from '../host/virtual/hidBackend.js';
 import { modelProfile, type VirtualModelId } from '../host/virtual/models.js';
+import { memoryHostApi } from '../host/virtual/testing/memoryHostApi.js';
 import { setHostApi } from '../ui/hostApi.js';
 import { resetKeyboardStore, useKeyboardStore } from '../ui/keyboards/keyboardStore.js';
 import { startTestHost, type TestHost } from '../tests/e2e/harness.js';
 import { launchWebGlChromium } from '../tests/e2e/view3dPreview.js';
-import { hostApiFor } from './keyEdit.js';
 import { scheduleFloor } from './open.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -65,7 +65,7 @@ async function layerZeroFloor({ model, layers }: Case): Promise<number> {
   });
   let beforeLayerZero: RequestObservation[] | undefined;
   resetKeyboardStore();
-  setHostApi(hostApiFor(link));
+  setHostApi(memoryHostApi(link.operations, process.platform));
   const unsubscribe = useKeyboardStore.subscribe((state) => {
     if (!beforeLayerZero && state.openingPreview?.rawLayers.length) beforeLayerZero = observations.slice();
   });

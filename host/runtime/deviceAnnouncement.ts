@@ -3,6 +3,7 @@
 // it asks for also announces, as `devicesAdded`, the keyboards that page was not yet told of.
 import type { HostEventName } from '../../bridge/contract.js';
 import type { XapDeviceRecord } from '../../bridge/records.js';
+import { effectOf } from './operationEffects.js';
 
 export class AnnouncedDevices {
   private readonly told = new Set<string>();
@@ -19,7 +20,7 @@ export class AnnouncedDevices {
 
   /** For a `getXAPDevices` answer: the listed keyboards the page has not been told of, now counted as told. */
   untold(group: string, name: string, value: unknown): XapDeviceRecord[] | undefined {
-    if (group !== 'xapInterface' || name !== 'getXAPDevices') return undefined;
+    if (effectOf(group, name) !== 'deviceList') return undefined;
     if (typeof value !== 'object' || value === null) return undefined;
     const fresh = Object.values(value as Record<string, XapDeviceRecord>).filter(
       (r) => !this.told.has(r.deviceHash),

@@ -7,6 +7,7 @@ import { toBridgeFailure, type Dispatch } from '../../bridge/dispatch.js';
 import type { CallOutcome } from '../../bridge/transport.js';
 import { AnnouncedDevices } from './deviceAnnouncement.js';
 import type { LightingPreviews } from './lightingPreviews.js';
+import { effectOf, type OperationEffect } from './operationEffects.js';
 import type { RestoreOfferClaims } from './restoreOfferClaims.js';
 
 export interface PageCallsOptions {
@@ -35,12 +36,17 @@ export interface PageCalls {
 }
 
 /** What a lighting call means for the kept records, before it runs. */
-async function notePreview(previews: LightingPreviews, owner: object, name: string, args: unknown) {
+async function notePreview(
+  previews: LightingPreviews,
+  owner: object,
+  effect: OperationEffect,
+  args: unknown,
+) {
   if (!Array.isArray(args) || typeof args[0] !== 'string') return;
   const hash = args[0];
-  if (name === 'setKeyboardRGBLayer' && Number.isInteger(args[1]))
+  if (effect === 'lightingPreview' && Number.isInteger(args[1]))
     await previews.beforePreview(owner, hash, args[1] as number);
-  else if (name === 'closeHIDConnection') await previews.revertKeyboard(owner, hash);
+  else if (effect === 'close') await previews.revertKeyboard(owner, hash);
 }
 
 /**
@@ -48,36 +54,41 @@ async function notePreview(previews: LightingPreviews, owner: object, name: stri
  * after a failure (which may have landed in part), the part to read again. Reads change nothing.
  */
 export function keyboardChangeOf(name: string, args: unknown, ok: boolean): KeyboardChange | undefined {
+  return changeOf(effectOf('xapInterface', name), args, ok);
+}
+
+function changeOf(effect: OperationEffect, args: unknown, ok: boolean): KeyboardChange | undefined {
   if (!Array.isArray(args) || typeof args[0] !== 'string') return undefined;
   const [deviceHash, a1, a2, a3, a4] = args as [string, ...unknown[]];
   const layer = typeof a1 === 'number' ? a1 : null;
-  switch (name) {
-    case 'setRemappingKeycode':
-    case 'setMultipleRemappingKeycodes':
-    case 'setRemappingEncoderKeycode':
-    case 'setMultipleRemappingEncoderKeycodes':
+  switch (effect) {
+    case 'key':
+    case 'keyList':
+    case 'encoder':
+    case 'encoderList':
       if (layer === null) return undefined;
       if (!ok) return { deviceHash, kind: 'uncertain', layer };
-      if (name === 'setRemappingKeycode')
+      if (effect === 'key')
         return {
           deviceHash,
           kind: 'keys',
           layer,
           keys: [{ row: a2, column: a3, keycode: a4 } as KeycodeWrite],
         };
-      if (name === 'setMultipleRemappingKeycodes')
-        return { deviceHash, kind: 'keys', layer, keys: a2 as KeycodeWrite[] };
-      if (name === 'setRemappingEncoderKeycode') {
+      if (effect === 'keyList') return { deviceHash, kind: 'keys', layer, keys: a2 as KeycodeWrite[] };
+      if (effect === 'encoder') {
         const one = { encoder: a2, clockwise: a3, keycode: a4 } as EncoderKeycodeWrite;
         return { deviceHash, kind: 'encoders', layer, encoders: [one] };
       }
       return { deviceHash, kind: 'encoders', layer, encoders: a2 as EncoderKeycodeWrite[] };
-    case 'saveKeyboardRGBLayer':
+    case 'lightingSave':
       return ok ? { deviceHash, kind: 'lightingSaved' } : { deviceHash, kind: 'uncertain', layer: null };
-    case 'setSOCD':
+    case 'socd':
       return ok
         ? { deviceHash, kind: 'socd', enable: a1 === true, bindings: a2 as SocdBinding[] }
         : { deviceHash, kind: 'uncertain', layer: null };
+    case 'layerMode':
+      return ok ? { deviceHash, kind: 'layerMode', layerMode: a1 as number } : undefined;
     default:
       return undefined;
   }
@@ -89,14 +100,14 @@ export function createPageCalls(options: PageCallsOptions): PageCalls {
   const owner = {};
   const offersChanged = () => options.sendToOthers?.('restoreOffersChanged', true);
   /** A kept offer's calls: who shows it is settled here, and the other pages hear of every change. */
-  const noteOffer = (name: string, args: unknown, value: unknown): unknown => {
+  const noteOffer = (effect: OperationEffect, args: unknown, value: unknown): unknown => {
     if (!Array.isArray(args)) return value;
-    const [key, id] = args.map(String);
-    if (name === 'claimRestoreOffer') return value === true && (offerClaims?.claim(owner, key, id) ?? true);
-    if (name === 'endRestoreOffer') {
+    const [key, id] = args.slice(0, 2).map(String);
+    if (effect === 'offerClaim') return value === true && (offerClaims?.claim(owner, key, id) ?? true);
+    if (effect === 'offerEnd') {
       offerClaims?.end(key, id);
       offersChanged();
-    } else if (name === 'keepRestoreOffer') offersChanged();
+    } else if (effect === 'offerKept') offersChanged();
     return value;
   };
   const releaseOffers = () => {
@@ -106,11 +117,12 @@ export function createPageCalls(options: PageCallsOptions): PageCalls {
     async call(group, name, args) {
       const g = String(group);
       const n = String(name);
+      const effect = effectOf(g, n);
       let running: Promise<unknown>;
       try {
-        if (previews && g === 'xapInterface') await notePreview(previews, owner, n, args);
+        if (previews) await notePreview(previews, owner, effect, args);
         running =
-          previews && g === 'xapInterface' && n === 'saveKeyboardRGBLayer' && Array.isArray(args)
+          previews && effect === 'lightingSave' && Array.isArray(args)
             ? previews.saving(owner, String(args[0]), () => options.dispatch(g, n, args))
             : options.dispatch(g, n, args);
       } catch (error) {
@@ -120,19 +132,14 @@ export function createPageCalls(options: PageCallsOptions): PageCalls {
       // Only a call the host took up (its arguments checked) can have changed anything.
       const tellOthers = (ok: boolean) => {
         if (!options.sendToOthers) return;
-        if (g === 'xapInterface') {
-          const change = keyboardChangeOf(n, args, ok);
-          if (change) options.sendToOthers('keyboardChanged', change);
-        } else if (ok && g === 'storeUtility' && n === 'setStoreValue' && Array.isArray(args)) {
+        const change = changeOf(effect, args, ok);
+        if (change) options.sendToOthers('keyboardChanged', change);
+        else if (ok && effect === 'setting' && Array.isArray(args))
           options.sendToOthers('storeChanged', String(args[0]));
-        } else if (ok && g === 'storeUtility' && n === 'setKeyboardLayerMode' && Array.isArray(args)) {
-          const [deviceHash, layerMode] = args as [string, number];
-          options.sendToOthers('keyboardChanged', { deviceHash, kind: 'layerMode', layerMode });
-        }
       };
       try {
         let value = await running;
-        if (g === 'backupUtility') value = noteOffer(n, args, value);
+        value = noteOffer(effect, args, value);
         tellOthers(true);
         const untold = announced.untold(g, n, value);
         if (untold) options.sendEvent('devicesAdded', untold);

@@ -2,12 +2,13 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFor } from '../../ui/keyboards/testing/fakeHost.js';
 import { LayerMode } from '../../ui/keyboards/layerMode.js';
 import { getPresetKeymaps } from '../../ui/keyboards/presets/index.js';
 import { startTestHost, type TestHost } from './harness.js';
+import { button, layerCard } from './screenSteps.js';
 import { launchWebGlChromium } from './view3dPreview.js';
 
 const ARTIFACTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
@@ -46,11 +47,9 @@ async function openApp(): Promise<{ page: Page; errors: string[] }> {
 }
 
 // A card of the opened keyboard; while it is being read, its cards are drawn apart (`reading` below).
-const card = (page: Page, layer: number) =>
-  page.locator(`.layer-card[data-layer="${layer}"]:not(.layer-card--reading)`);
+const card = layerCard;
 const readCard = (page: Page, layer: number) =>
   page.locator(`.layer-card--reading[data-layer="${layer}"][data-read="true"]`);
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const keymapName = (page: Page, layer: number) => card(page, layer).locator('.layer-card-keymap-name');
 
 async function confirm(page: Page): Promise<void> {

@@ -3,31 +3,27 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { KeyboardRoute, XapSubsystem } from '../../bridge/xap.js';
-import { startTestHost, type TestHost } from './harness.js';
-import { launchWebGlChromium } from './view3dPreview.js';
+import { useAppPage } from './appPage.js';
+import type { TestHost } from './harness.js';
+import { button } from './screenSteps.js';
 
 const ID = 'vor-v2';
 // Screenshots go beside the tests; the copies in docs/ are updated by hand when the look changes.
 const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 
-let host: TestHost;
-let browser: Browser;
-let page: Page;
 const errors: string[] = [];
+// One page for the whole file: a page loaded later would not hear of keyboards the host already announced.
+const app = useAppPage({ models: [ID] }, { width: 1400, height: 1000 }, errors);
+let host: TestHost;
+let page: Page;
 
 beforeAll(async () => {
-  host = await startTestHost({ models: [ID] });
-  browser = await launchWebGlChromium();
+  ({ host, page } = app);
   await mkdir(SHOTS, { recursive: true });
   await openUnlockedKeyboard();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
 });
 
 const hashOf = (id: string) => host.hashOf(id);
@@ -42,14 +38,10 @@ const setRgbRequests = () =>
     .requests.filter((r) => r.subsystem === XapSubsystem.Keyboard && r.route === KeyboardRoute.SetRGBLayer)
     .length;
 
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const lightingBlock = (layer: number) => page.locator(`.layer-card[data-layer="${layer}"] .lighting-block`);
 const saveButton = () => page.getByRole('button', { name: /^(Save Changes|No changes to save)$/ });
 
-// One page for the whole file: a page loaded later would not hear of keyboards the host already announced.
 async function openUnlockedKeyboard(): Promise<void> {
-  page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
-  page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(`${host.url}#/configureKeyboard/layers?openDescriptor=${hashOf(ID)}`);
   await page.locator('.layer-card[data-layer="1"]:not(.layer-card--reading)').waitFor();
   host.world.unlock(ID);

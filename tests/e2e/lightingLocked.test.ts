@@ -1,9 +1,9 @@
 // Customize Lighting in Chromium against a virtual VOR V2: a double-clicked save, and a keyboard that locks
 // itself mid-preview, so that neither its save nor the taking back of the preview is done.
 import { KeyboardRoute, XapSubsystem } from '../../bridge/xap.js';
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useAppPage } from './appPage.js';
+import { button } from './screenSteps.js';
 
 const ID = 'vor-v2';
 const RAINDROPS = 22;
@@ -15,7 +15,6 @@ const lighting = () => {
   const snapshot = app.host.world.snapshot(ID);
   return { shown: snapshot.rgbLayers[1], saved: snapshot.savedRgbLayers[1] };
 };
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const card = (layer: number) => app.page.locator(`.layer-card[data-layer="${layer}"]`);
 
 async function previewRaindrops(): Promise<void> {

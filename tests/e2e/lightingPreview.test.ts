@@ -3,9 +3,10 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from './harness.js';
+import { button } from './screenSteps.js';
 import { launchWebGlChromium } from './view3dPreview.js';
 
 const ID = 'vor-v2';
@@ -37,7 +38,6 @@ const lighting = () => {
   const snapshot = host.world.snapshot(ID);
   return { shown: snapshot.rgbLayers[1], saved: snapshot.savedRgbLayers[1] };
 };
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const card = (p: Page, layer: number) => p.locator(`.layer-card[data-layer="${layer}"]`);
 const dialog = (p: Page) => p.getByRole('dialog');
 

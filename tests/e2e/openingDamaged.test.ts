@@ -1,14 +1,12 @@
 // Keyboards whose answers are damaged or refused while they open, in Chromium against virtual keyboards: the
 // screen stops after a few attempts with a plain sentence and its details, and Try again opens the keyboard
 // once it answers well.
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useAppPage } from './appPage.js';
+import { button } from './screenSteps.js';
 
 const errors: string[] = [];
 const app = useAppPage({ models: ['vor-v2', 'belvo-v2'] }, { width: 1400, height: 1000 }, errors);
-
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 
 describe('an opening whose answers are damaged', () => {
   it.each([

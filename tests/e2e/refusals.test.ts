@@ -3,10 +3,11 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { KeyboardRoute, RemappingRoute, XapSubsystem } from '../../bridge/xap.js';
 import { startTestHost, type TestHost } from './harness.js';
+import { button } from './screenSteps.js';
 import { launchWebGlChromium } from './view3dPreview.js';
 
 const ID = 'vor-v2';
@@ -37,7 +38,6 @@ afterAll(async () => {
 
 const hashOf = () => host.hashOf(ID);
 const memory = () => host.world.snapshot(ID).keymap;
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const card = (p: Page, layer: number) => p.locator(`.layer-card[data-layer="${layer}"]`);
 const keymapName = (p: Page, layer: number) => card(p, layer).locator('.layer-card-keymap-name');
 const picker = (p: Page) => p.getByRole('complementary', { name: 'Keycode picker' });

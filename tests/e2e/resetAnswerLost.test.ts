@@ -1,9 +1,9 @@
 // A memory reset whose answer never arrives, in Chromium against a virtual TESK65: the keyboard has reset and
 // restarted, so the screen says it restarts and that it is back, not that it was merely disconnected.
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { QmkRoute, XapSubsystem } from '../../bridge/xap.js';
 import { useAppPage } from './appPage.js';
+import { button } from './screenSteps.js';
 
 const ID = 'tesk65';
 
@@ -14,7 +14,6 @@ const app = useAppPage(
   errors,
 );
 
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const notice = () => app.page.locator('.notice-banner-text');
 
 describe('a memory reset', () => {

@@ -3,43 +3,36 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { getKeyboardDisplayName, KeyboardType } from '../../ui/keyboards/catalogue.js';
-import { startTestHost, type TestHost } from './harness.js';
-import { launchWebGlChromium } from './view3dPreview.js';
+import { useAppPage } from './appPage.js';
+import type { TestHost } from './harness.js';
+import { button } from './screenSteps.js';
 
 // Screenshots go beside the tests; the copies in docs/ are updated by hand when the look changes.
 const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const [KC_NO, KC_A, KC_D, KC_S, KC_W] = [0x00, 0x04, 0x07, 0x16, 0x1a];
 const NO_BINDING = { key1: KC_NO, key2: KC_NO, mode: 0 };
 
-let host: TestHost;
-let browser: Browser;
-let page: Page;
 const errors: string[] = [];
+// One page for the whole file: a page loaded later would not hear of keyboards the host already announced.
+const app = useAppPage(
+  { models: ['tesk65', 'vor', 'zindo75'], world: { firmware: { resetReconnectMs: 1500 } } },
+  { width: 1400, height: 1100 },
+  errors,
+);
+let host: TestHost;
+let page: Page;
 
 beforeAll(async () => {
-  host = await startTestHost({
-    models: ['tesk65', 'vor', 'zindo75'],
-    world: { firmware: { resetReconnectMs: 1500 } },
-  });
-  browser = await launchWebGlChromium();
+  ({ host, page } = app);
   await mkdir(SHOTS, { recursive: true });
-  // One page for the whole file: a page loaded later would not hear of keyboards the host already announced.
-  page = await browser.newPage({ viewport: { width: 1400, height: 1100 } });
-  page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(host.url);
   await page.locator('[data-device-hash]').nth(2).waitFor();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
-
 const hashOf = (id: string) => host.hashOf(id);
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const socdCheckbox = () => page.getByRole('checkbox', { name: 'Enable SOCD' });
 const rows = () => page.locator('[data-testid^="socd-binding-"]');
 const row = (index: number) => page.getByTestId(`socd-binding-${index}`);

@@ -1,9 +1,9 @@
 // Settings writes the keyboard does not take, in Chromium against a virtual TESK65: the SOCD rows, the
 // enable box and the reset button show afterwards what the keyboard holds, and say why.
-import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { KeyboardRoute, XapSubsystem } from '../../bridge/xap.js';
 import { useAppPage } from './appPage.js';
+import { button } from './screenSteps.js';
 
 const ID = 'tesk65';
 const [KC_A, KC_D, KC_S, KC_W] = [0x04, 0x07, 0x16, 0x1a];
@@ -22,7 +22,6 @@ beforeAll(async () => {
   await app.page.locator('.lock-bar[data-look="unlocked"]').waitFor();
 });
 
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const socdCheckbox = () => app.page.getByRole('checkbox', { name: 'Enable SOCD' });
 const rows = () => app.page.locator('[data-testid^="socd-binding-"]');
 const select = (index: number, which: number) =>

@@ -1,8 +1,9 @@
 // Two pages of one host on the same keyboard (two browser tabs): each takes in what the other wrote, so
 // neither shows a key the keyboard no longer holds nor writes its stale copy over the other's work.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { useAppPage } from './appPage.js';
+import { button, layerCard } from './screenSteps.js';
 
 const ID = 'vor-v2';
 const KC_A = 0x04;
@@ -24,9 +25,7 @@ beforeAll(() => {
 });
 
 const memory = () => app.host.world.snapshot(ID).keymap;
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-const card = (p: Page, layer: number) =>
-  p.locator(`.layer-card[data-layer="${layer}"]:not(.layer-card--reading)`);
+const card = layerCard;
 const keymapName = (p: Page, layer: number) => card(p, layer).locator('.layer-card-keymap-name');
 const picker = (p: Page) => p.getByRole('complementary', { name: 'Keycode picker' });
 

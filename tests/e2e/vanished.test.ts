@@ -3,9 +3,10 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from './harness.js';
+import { button } from './screenSteps.js';
 import { launchWebGlChromium } from './view3dPreview.js';
 
 const ARTIFACTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
@@ -36,7 +37,6 @@ afterAll(async () => {
 });
 
 const hashOf = (id: string) => host.hashOf(id);
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const card = (p: Page, layer: number) => p.locator(`.layer-card[data-layer="${layer}"]`);
 const notice = (p: Page) => p.locator('.notice-banner-text');
 

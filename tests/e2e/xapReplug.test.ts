@@ -1,15 +1,14 @@
 // The XAP debug screen across an unplug and a replug, in Chromium against a virtual VOR V2: the keyboard is
 // let go of and said so, then opened again from its new line, and the word of its going is gone.
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useAppPage } from './appPage.js';
+import { button } from './screenSteps.js';
 
 const ID = 'vor-v2';
 
 const errors: string[] = [];
 const app = useAppPage({ models: [ID] }, { width: 1400, height: 1000 }, errors);
 
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const line = () => app.page.locator(`li[data-device-hash="${app.host.hashOf(ID)}"]`);
 const notice = () => app.page.locator('.notice-banner-text');
 
