@@ -137,7 +137,7 @@ function readNumber(text: string): number | undefined {
 }
 
 /** Splits "1, KC_A" at its top-level commas, so LT(1, LSFT(KC_A)) still has two arguments. */
-export function splitArguments(text: string): string[] {
+function splitArguments(text: string): string[] {
   const parts: string[] = [];
   let depth = 0;
   let start = 0;
