@@ -55,8 +55,8 @@ const CALL = /^([A-Za-z_][A-Za-z0-9_]*(?:\s*\|\s*[A-Za-z_][A-Za-z0-9_]*)*)\s*\((
 class Refusal extends Error {}
 
 /** Names by their capitals, first entry kept; a Map, so that a text such as "toString" finds nothing. */
-function foldedTable(entries: Iterable<readonly [string, string | number]>): Map<string, string | number> {
-  const table = new Map<string, string | number>();
+function foldedTable<V>(entries: Iterable<readonly [string, V]>): Map<string, V> {
+  const table = new Map<string, V>();
   for (const [name, value] of entries) {
     const key = name.toUpperCase();
     if (!table.has(key)) table.set(key, value);
@@ -65,12 +65,7 @@ function foldedTable(entries: Iterable<readonly [string, string | number]>): Map
 }
 
 let tables:
-  | {
-      aliases: Map<string, string | number>;
-      current: Map<string, string | number>;
-      legacy: Map<string, string | number>;
-    }
-  | undefined;
+  { aliases: Map<string, number>; current: Map<string, string>; legacy: Map<string, string> } | undefined;
 
 function nameTables() {
   tables ??= {
@@ -88,8 +83,7 @@ function nameTables() {
 
 function basicByName(name: string): number | undefined {
   if (basicKeycodeNames.hasValue(name)) return basicKeycodeNames.getValue(name);
-  const alias = nameTables().aliases.get(name);
-  return typeof alias === 'number' ? alias : undefined;
+  return nameTables().aliases.get(name);
 }
 
 interface Reading {
@@ -110,11 +104,11 @@ function lookUpName(written: string, reading: Reading): { keycode: number; legac
   }
   const { aliases, current, legacy } = nameTables();
   const alias = aliases.get(name);
-  if (typeof alias === 'number') return { keycode: alias, legacy: false };
+  if (alias !== undefined) return { keycode: alias, legacy: false };
   const currentName = current.get(name);
-  if (typeof currentName === 'string') return { keycode: readInner(currentName, reading), legacy: false };
+  if (currentName !== undefined) return { keycode: readInner(currentName, reading), legacy: false };
   const legacyName = legacy.get(name);
-  if (typeof legacyName === 'string') return { keycode: readInner(legacyName, reading), legacy: true };
+  if (legacyName !== undefined) return { keycode: readInner(legacyName, reading), legacy: true };
   // A basic key without its prefix, as QMK users say it: A, BSPC, ENT.
   const unprefixed = basicByName(`KC_${name}`);
   if (unprefixed !== undefined) return { keycode: unprefixed, legacy: false };
