@@ -66,7 +66,7 @@ describe('keyboard control, undo and redo', () => {
     ] as const) {
       await search.fill(text);
       await search.press('Enter');
-      await expect.poll(() => memory(1)[key], text).toBe(keycode);
+      await expect.poll(() => [text, memory(1)[key]]).toEqual([text, keycode]);
     }
     await search.fill('TD(0)');
     await expect
