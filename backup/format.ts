@@ -235,7 +235,7 @@ function readKeycode(
   const parsed = parseKeycodeName(name as string, firmware);
   if (!parsed.ok) {
     if (hasNumber) return keycode as number;
-    problems.add(`${where}: "${name as string}" is ${parsed.reason}.`);
+    problems.add(`${where}: the name "${name as string}" cannot be read: ${parsed.reason}`);
     return undefined;
   }
   if (hasNumber && parsed.keycode !== keycode && parsed.keycode !== earlierNameKeycode(keycode as number)) {

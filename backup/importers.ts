@@ -35,7 +35,7 @@ function readCode(value: Json, where: string, reader: Reader, inLayout: boolean)
     const parsed = parseKeycodeName(value, reader.firmware);
     if (parsed.ok) {
       code =
-        reader.legacyNumbers && /^(0x[0-9a-f]+|\d+)$/i.test(value.trim())
+        reader.legacyNumbers && (parsed.form === 'hex' || parsed.form === 'decimal')
           ? convertLegacyKeycodeToCurrent(parsed.keycode)
           : parsed.keycode;
     } else {

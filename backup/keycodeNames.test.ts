@@ -44,9 +44,9 @@ describe('the names a backup writes', () => {
 });
 
 /**
- * What the typed reader makes of a file's name: the same keycode, no keycode (a bare word it leaves to the
- * search) or a refusal. It differs on purpose: it reads what a person may type and the app can write, in any
- * case, and refuses mixed hands and macros; a file holds QMK's exact spellings of both numberings.
+ * What the typed reader makes of a file's name: both read one grammar, so the same keycode, unless the picker's
+ * own checks leave the text to the search (QMK's dropped names as bare words) or refuse it (mixed hands, tap
+ * dances, numbers the app knows no keycode for).
  */
 type Typed = 'same' | 'none' | 'refused';
 
@@ -89,36 +89,39 @@ describe('names a file may hold', () => {
     ['KC_BSPACE', 0x002a, 'none'],
     ['KC_GESC', 0x7c16, 'none'],
     ['EEP_RST', 0x7c03, 'none'],
-    ['LT(1, KC_LCTRL)', 0x41e0, 'refused'],
-    // QMK's own spellings the typed reader does not offer: bare modifier names in a mask, hex layers.
-    ['MT(LCTL, KC_A)', 0x2104, 'refused'],
-    ['TO(0x01)', 0x5201, 'refused'],
+    ['LT(1, KC_LCTRL)', 0x41e0, 'same'],
+    // Bare modifier names in a mask, hex layers.
+    ['MT(LCTL, KC_A)', 0x2104, 'same'],
+    ['TO(0x01)', 0x5201, 'same'],
     // Mixed hands: QMK ORs the bits (the right-hand flag wins), a person typing it means something else.
     ['LCTL(RSFT(KC_A))', 0x1304, 'refused'],
     ['MT(MOD_LCTL | MOD_RSFT, KC_A)', 0x3304, 'refused'],
     // Macros, tap dances and user keycodes: read so an import can list them as left out.
     ['TD(0)', 0x5700, 'refused'],
-    ['M0', 0x7700, 'none'],
-    ['USER00', 0x7e40, 'none'],
+    ['M0', 0x7700, 'same'],
+    ['USER00', 0x7e40, 'same'],
+    // Decimal numbers: a bare one is a search text in the picker (1, F12).
+    ['4104', 0x1008, 'none'],
+    ['lt(1, kc_a)', 0x4104, 'same'],
+    ['QK_BOOT', 0x7c00, 'same'],
     // A number the app knows no keycode for: a file may keep it; the picker will not write it.
     ['0x52E0', 0x52e0, 'refused'],
   ])('%s is %i (typed: %s)', (name, keycode, typed) => {
-    expect(parseKeycodeName(name, V2)).toEqual({ ok: true, keycode });
+    expect(parseKeycodeName(name, V2)).toMatchObject({ ok: true, keycode });
     const read = readTypedKeycode(name, V2);
     if (typed === 'same') expect(read).toMatchObject({ kind: 'keycode', keycode });
     else expect(read.kind).toBe(typed);
   });
 
   it.each([
-    ['kc_a', 'kc_a is not a keycode name'],
-    ['mo(1)', 'mo(1) is not a keycode name'],
-    ['MO(32)', '32 is not a layer from 0 to 31'],
-    ['LT(1, MO(2))', 'MO(2) cannot be combined here'],
-    ['MT(MOD_FOO, KC_A)', 'MOD_FOO is not a modifier'],
-    ['LT(1)', 'LT takes 2 values'],
-    ['0x10000', '0x10000 is not a keycode name'],
+    ['kc_foo', 'kc_foo is not a keycode.'],
+    ['MO(32)', 'MO reaches layers 0 to 31 only.'],
+    ['LT(1, MO(2))', 'Layer Tap needs a basic key, not MO(2).'],
+    ['MT(MOD_FOO, KC_A)', 'MOD_FOO is not a modifier (MOD_LCTL, MOD_RSFT, MOD_MEH…).'],
+    ['LT(1)', 'LT is written LT(layer, key), such as LT(1, KC_A).'],
+    ['0x10000', '0x10000 is not a keycode.'],
   ])('refuses %s: %s', (name, reason) => {
-    expect(parseKeycodeName(name, V2)).toEqual({ ok: false, reason });
+    expect(parseKeycodeName(name, V2)).toMatchObject({ ok: false, reason });
   });
 });
 
@@ -212,7 +215,7 @@ describe("QMK's current names, as VIA, Vial and QMK keymaps write them today", (
     ['OUT_AUTO', 0x7c20],
     ['BL_INC', 0x7804],
   ])('%s is %i', (name, keycode) => {
-    expect(parseKeycodeName(name, V2)).toEqual({ ok: true, keycode });
+    expect(parseKeycodeName(name, V2)).toMatchObject({ ok: true, keycode });
   });
 
   it.each([
@@ -231,7 +234,7 @@ describe("QMK's current names, as VIA, Vial and QMK keymaps write them today", (
     'constructor',
     '__proto__',
   ])('%s stays unread', (name) => {
-    expect(parseKeycodeName(name, V2)).toEqual({ ok: false, reason: `${name} is not a keycode name` });
+    expect(parseKeycodeName(name, V2)).toMatchObject({ ok: false, reason: `${name} is not a keycode.` });
   });
 
   it('every added name reads as the keycode of its app spelling, and none was read before', () => {

@@ -268,6 +268,13 @@ describe('reading files', () => {
     expect(() => parseBackupFile(JSON.stringify(edited))).toThrow(
       `This backup file is damaged: Layer 0, key 5 (row ${key.row}, column ${key.column}): the name KC_B means 5, but the number says 4. Change both, or remove one of them.`,
     );
+    // Names are read as the picker reads them, in any case; an unreadable one says why.
+    edited.layers[0].keys[5] = { ...key, keycode: undefined, name: 'lt(1, kc_a)' };
+    expect(parseBackupFile(JSON.stringify(edited)).layers[0].get(`${key.row},${key.column}`)).toBe(0x4104);
+    edited.layers[0].keys[5] = { ...key, keycode: undefined, name: 'MO(32)' };
+    expect(() => parseBackupFile(JSON.stringify(edited))).toThrow(
+      `Layer 0, key 5 (row ${key.row}, column ${key.column}): the name "MO(32)" cannot be read: MO reaches layers 0 to 31 only.`,
+    );
   });
 
   it.each([

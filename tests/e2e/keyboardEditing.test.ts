@@ -50,6 +50,32 @@ async function customizeLayer1(): Promise<Page> {
 }
 
 describe('keyboard control, undo and redo', () => {
+  it('the typed field reads keycode texts as a file import does, and refuses what the keyboard cannot hold', async () => {
+    const p = await customizeLayer1();
+    for (let i = 0; i < 20; i++) {
+      await p.keyboard.press('Tab');
+      if (await p.evaluate(() => document.activeElement?.classList.contains('keyboard-view'))) break;
+    }
+    await p.keyboard.press('ArrowDown');
+    const key = nextKeyInDirection(LAYOUT, 0, 'down')!;
+    await p.keyboard.press('Enter');
+    const search = picker(p).getByRole('searchbox', { name: 'Search keycodes' });
+    for (const [text, keycode] of [
+      ['qk_boot', 0x7c00],
+      ['lctl(kc_tild)', 0x0335],
+    ] as const) {
+      await search.fill(text);
+      await search.press('Enter');
+      await expect.poll(() => [text, memory(1)[key]]).toEqual([text, keycode]);
+    }
+    await search.fill('TD(0)');
+    await expect
+      .poll(() => picker(p).getByRole('alert').textContent())
+      .toBe('TD(…) is not a keycode this application can write.');
+    await search.press('Enter');
+    expect(memory(1)[key]).toBe(0x0335);
+  });
+
   it('edits a key with the keyboard alone, then takes the edit back and forth', async () => {
     const p = await customizeLayer1();
     // Tab into the keyboard.

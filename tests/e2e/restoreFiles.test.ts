@@ -82,6 +82,10 @@ describe('a restore from a VIA saved layout written today', () => {
       [1, 1, 'MS_BTN2', 0x00d2],
       [2, 1, 'UG_NEXT', 0x7821],
       [3, 1, 'CW_TOGG', 0x7c73],
+      // Read as the picker's typed field reads them: any case, QMK's short names, decimal numbers.
+      [0, 2, 'lt(1, kc_a)', 0x4104],
+      [2, 2, 'QK_BOOT', 0x7c00],
+      [3, 2, '8452', 0x2104],
     ];
     for (const [r, c, name] of named) layer[r * columns + c] = name;
     layer[1 * columns + 2] = 'QK_AREP';

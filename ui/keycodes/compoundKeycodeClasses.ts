@@ -8,7 +8,8 @@ import {
   readTapKeycode,
 } from './ranges.js';
 import { KeycodeClass } from './keycodeClass.js';
-import { ModifierFormError, modifierMaskText, readModifiedKey, type ModifiedKey } from './modifierForms.js';
+import { parseKeycodeText } from './keycodeText.js';
+import { modifierMaskText } from './modifierForms.js';
 import { BasicKeycodeClass } from './namedKeycodeClasses.js';
 import {
   checkedSetterValue,
@@ -328,18 +329,20 @@ export class ModifierWithKeyKeycodeClass extends KeycodeClass {
       this.modifiers = readModifiers(keycode);
       this.tapKeycode = readTapKeycode(keycode);
     } else if (isPresent(keycodeString)) {
-      let read: ModifiedKey | undefined;
-      try {
-        read = readModifiedKey(keycodeString);
-      } catch (error) {
-        if (!(error instanceof ModifierFormError)) throw error;
-      }
-      // Without a held modifier the keycode would be a bare basic key, outside this class's range.
-      if (!read || (read.modifiers & 0x0f) === 0) {
+      const read = parseKeycodeText(keycodeString);
+      // Only a modifier form lands in this range as a function form; without a held modifier the keycode
+      // would be a bare basic key, and mixed hands mean another key than the text says.
+      if (
+        !read.ok ||
+        read.form !== 'call' ||
+        read.mixedHands ||
+        !ModifierWithKeyKeycodeClass.isKeycodeConsideredSelected(read.keycode) ||
+        (readModifiers(read.keycode) & 0x0f) === 0
+      ) {
         throw new Error(`${name}: keycodeString ${keycodeString} is not valid.`);
       }
-      this.modifiers = read.modifiers;
-      this.tapKeycode = read.tapKeycode;
+      this.modifiers = readModifiers(read.keycode);
+      this.tapKeycode = readTapKeycode(read.keycode);
     } else if (isWithin(modifiers, MODIFIERS.max) && isWithin(tapKeycode, TAP_KEYCODE.max)) {
       this.modifiers = modifiers;
       this.tapKeycode = tapKeycode;

@@ -213,6 +213,11 @@ const LIGHTING: readonly Row[] = [
 ];
 
 const QUANTUM: readonly Row[] = [
+  ['QK_BOOT', undefined, 'QK_BOOTLOADER'],
+  ['QK_RBT', undefined, 'QK_REBOOT'],
+  ['DB_TOGG', undefined, 'QK_DEBUG_TOGGLE'],
+  ['EE_CLR', undefined, 'QK_CLEAR_EEPROM'],
+  ['QK_GESC', undefined, 'QK_GRAVE_ESCAPE'],
   ['AS_DOWN', undefined, 'QK_AUTO_SHIFT_DOWN'],
   ['AS_UP', undefined, 'QK_AUTO_SHIFT_UP'],
   ['AS_RPT', undefined, 'QK_AUTO_SHIFT_REPORT'],

@@ -68,6 +68,13 @@ describe('a keycode written in the search field', () => {
     ['cw_togg', 0x7c73, 'QK_CAPS_WORD_TOGGLE'],
     ['UG_TOGG', 0x7820, 'LEDs on/off'],
     ['MS_BTN1', 0x00d1, 'Press button 1'],
+    // The reading the imports share: QMK's current short names in any case, hex layers, macro aliases.
+    ['QK_BOOT', 0x7c00, 'Flash'],
+    ['MI_Db', 0x7104, 'QK_MIDI_NOTE_C_SHARP_0'],
+    ['TO(0x01)', 0x5201, 'TO(1)'],
+    ['LT(1, KC_LCTRL)', 0x41e0, 'LT(1, 224)'],
+    ['LCTL(KC_TILD)', 0x0335, 'LCTL | LSFT(53)'],
+    ['M0', 0x7700, 'QK_MACRO_0'],
     // Valid keycodes without a name are shown by their number.
     ['0x00F0', 0x00f0, '0x00F0'],
     ['0x0003', 0x0003, '0x0003'],
@@ -98,6 +105,9 @@ describe('a keycode written in the search field', () => {
     ['LT(1)', 'LT is written LT(layer, key), such as LT(1, KC_A).'],
     ['FOO(1)', 'FOO(…) is not a keycode this application can write.'],
     ['KC_A)', 'KC_A) is not a keycode.'],
+    ['TD(0)', 'TD(…) is not a keycode this application can write.'],
+    ['0x5229', 'This keyboard has no layer 9.'],
+    ['0x4504', 'This keyboard has no layer 5.'],
   ])('%j is refused with %j', (text, message) => {
     expect(readWrittenKeycode(text, full)).toEqual({ kind: 'refused', message });
   });
@@ -119,12 +129,23 @@ describe('a keycode written in the search field', () => {
     }
   });
 
-  it.each(['', '   ', 'space bar', 'KC_NOT_A_KEY', 'volume', 'QK_REP', 'toString'])(
-    '%j names no keycode',
-    (text) => {
-      expect(readWrittenKeycode(text, full)).toEqual({ kind: 'none' });
-    },
-  );
+  it.each([
+    '',
+    '   ',
+    'space bar',
+    'KC_NOT_A_KEY',
+    'volume',
+    'QK_REP',
+    'toString',
+    // Bare decimals and QMK's dropped names are search texts: 1 finds the key 1, reset the memory reset.
+    '1',
+    '4104',
+    'reset',
+    'KC_LCTRL',
+    'M100',
+  ])('%j names no keycode', (text) => {
+    expect(readWrittenKeycode(text, full)).toEqual({ kind: 'none' });
+  });
 
   it('keeps layer keycodes off keys outside Full Control, but not off encoder directions', () => {
     const momentary = { ...full, layerMode: LayerMode.AUTO_MOMENTARY };
