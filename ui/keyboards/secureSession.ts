@@ -76,7 +76,7 @@ export interface SecureSubject {
 }
 
 /** Follows the opened keyboard: a new keyboard starts a session, a status change of the same one moves it on. */
-export function noteOpenedKeyboard(opened: SecureSubject | undefined, now = Date.now()): void {
+export function noteOpenedKeyboard(opened: SecureSubject | undefined, now = performance.now()): void {
   const session = useSecureSession.getState();
   if (!opened) {
     if (session.deviceHash !== undefined) resetSecureSession();
@@ -109,7 +109,7 @@ export function noteOpenedKeyboard(opened: SecureSubject | undefined, now = Date
 }
 
 /** A secure write the keyboard accepted: QMK restarts its idle timer with it. */
-export function noteSecureWrite(deviceHash: string, now = Date.now()): void {
+export function noteSecureWrite(deviceHash: string, now = performance.now()): void {
   const session = useSecureSession.getState();
   if (session.deviceHash !== deviceHash || session.status !== XapSecureState.Unlocked) return;
   useSecureSession.setState({ activeAt: now, idleLapsed: false });

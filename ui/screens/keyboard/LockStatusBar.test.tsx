@@ -89,6 +89,15 @@ describe('unlocking', () => {
     expect(highlighted()).toEqual(['', '']);
   });
 
+  it('counts on when the computer clock is set back an hour while it unlocks', async () => {
+    await act(async () => screen.getByRole('button', { name: 'Unlock' }).click());
+    await settle();
+    keyboardSays(XapSecureState.Unlocking);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await advance(1000);
+    expect(barText()).toContain('Press Esc, then Fn on your keyboard to unlock — 4 s left.');
+  });
+
   it('shows Unlocked only when the keyboard says so', async () => {
     keyboardSays(XapSecureState.Unlocking);
     await advance(2000);

@@ -98,14 +98,14 @@ const UNLOCK_RECHECK_MS = 2000;
 
 /** The page's clock, ticking while something on the bar counts down. */
 function useNow(ticking: boolean): number {
-  const [now, setNow] = useState(() => Date.now());
+  const [now, setNow] = useState(() => performance.now());
   useEffect(() => {
     if (!ticking) return;
-    setNow(Date.now());
-    const timer = setInterval(() => setNow(Date.now()), TICK_MS);
+    setNow(performance.now());
+    const timer = setInterval(() => setNow(performance.now()), TICK_MS);
     return () => clearInterval(timer);
   }, [ticking]);
-  return ticking ? now : Date.now();
+  return ticking ? now : performance.now();
 }
 
 /**
@@ -134,7 +134,7 @@ function useStatusCheckAtTimeouts(): void {
           })
           .catch(() => undefined);
       },
-      Math.max(0, checkAt - Date.now()),
+      Math.max(0, checkAt - performance.now()),
     );
     return () => {
       clearTimeout(timer);
