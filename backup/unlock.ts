@@ -7,12 +7,7 @@ import {
   selectKeyboardSpecificKeysFirmware,
 } from '../ui/keyboards/catalogue.js';
 import { AUTO_LAYER_KEYCODE, MO } from '../ui/keyboards/keycodeSupport.js';
-import {
-  unlockInstruction,
-  unlockKeysOf,
-  unlockSequenceOf,
-  type UnlockKey,
-} from '../ui/keyboards/unlockSequence.js';
+import { unlockInstruction, unlockKeysOf, type UnlockKey } from '../ui/keyboards/unlockSequence.js';
 import { convertLegacyKeycodeToCurrent, isPostKeycodeMigrationVersion } from '../ui/keycodes/legacy.js';
 
 export { unlockInstruction, type UnlockKey };
@@ -32,8 +27,7 @@ export async function readUnlockKeys(
     return undefined;
   }
   const unnamed = unlockKeysOf(config, undefined, 0);
-  const sequence = unlockSequenceOf(config);
-  if (!unnamed || !sequence) return unnamed;
+  if (!unnamed) return unnamed;
   try {
     const qmkVersion = await xap.getQMKVersion(deviceHash);
     const wanted = unnamed.filter((key) => key.keyIndex !== undefined);

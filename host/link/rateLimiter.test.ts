@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fc, test } from '@fast-check/vitest';
 import { realClock, type Clock, type TimerHandle } from '../platform/ports.js';
 import { createRateLimiter } from './rateLimiter.js';
+import { maxInAnySpan } from './testing/fixture.js';
 
 describe('global rate limiter', () => {
   beforeEach(() => {
@@ -178,15 +179,4 @@ class ReversingClock implements Clock {
     this.timers = this.timers.filter((t) => t.due > this.time);
     for (const timer of due) timer.run();
   }
-}
-
-/** The most passes inside one span of `ms` (a half-open interval [t, t + ms)). */
-function maxInAnySpan(times: number[], ms: number): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  let most = 0;
-  for (let i = 0, j = 0; i < sorted.length; i += 1) {
-    while (sorted[i] - sorted[j] >= ms) j += 1;
-    most = Math.max(most, i - j + 1);
-  }
-  return most;
 }

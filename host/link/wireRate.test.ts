@@ -9,7 +9,7 @@ import { realClock } from '../platform/ports.js';
 import { XAPRequestCancelledError } from './errors.js';
 import { createXapLink } from './link.js';
 import { DEFAULT_RATE_LIMIT } from './rateLimiter.js';
-import { settle, willFail } from './testing/fixture.js';
+import { maxInAnySpan, settle, willFail } from './testing/fixture.js';
 import { deviceHashOf, XapTransport } from './transport.js';
 
 const keyboards: VirtualKeyboard[] = [];
@@ -21,17 +21,6 @@ afterEach(() => {
   for (const keyboard of keyboards.splice(0)) keyboard.dispose();
   vi.useRealTimers();
 });
-
-/** The most times inside one span of `ms` (a half-open interval [t, t + ms)). */
-function maxInAnySpan(times: number[], ms: number): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  let most = 0;
-  for (let i = 0, j = 0; i < sorted.length; i += 1) {
-    while (sorted[i] - sorted[j] >= ms) j += 1;
-    most = Math.max(most, i - j + 1);
-  }
-  return most;
-}
 
 describe('the rate limit at the wire', () => {
   it.each([

@@ -97,3 +97,14 @@ export const firstGuard = (subsystem: XapSubsystem): ScriptStep[] => [
   step.enabled(),
   step.caps(subsystem),
 ];
+
+/** The most times inside one span of `ms` (a half-open interval [t, t + ms)). */
+export function maxInAnySpan(times: number[], ms: number): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  let most = 0;
+  for (let i = 0, j = 0; i < sorted.length; i += 1) {
+    while (sorted[i] - sorted[j] >= ms) j += 1;
+    most = Math.max(most, i - j + 1);
+  }
+  return most;
+}
