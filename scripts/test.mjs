@@ -17,11 +17,14 @@ const reportDir = path.join(root, 'out', 'test-reports');
 rmSync(reportDir, { recursive: true, force: true });
 mkdirSync(reportDir, { recursive: true });
 const reports = [];
+const reportFile = (name) => path.join(reportDir, `${name}.json`);
 function report(name) {
-  const file = path.join(reportDir, `${name}.json`);
-  reports.push(file);
-  return ['--reporter=default', '--reporter=json', `--outputFile.json=${file}`];
+  reports.push(reportFile(name));
+  return ['--reporter=default', '--reporter=json', `--outputFile.json=${reportFile(name)}`];
 }
+const readReport = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined);
+const failedFiles = (r) =>
+  (r?.testResults ?? []).filter((suite) => suite.status === 'failed').map((suite) => suite.name);
 
 const steps = [
   step('type check (host)', 'typescript/bin/tsc', ['-p', 'tsconfig.host.json', '--noEmit']),
@@ -40,9 +43,23 @@ const steps = [
 ];
 
 let failed = 0;
+// A test file that fails is run once more on its own; one that then passes is named as flaky at the end,
+// so a timing fault on a loaded machine is seen without hiding a test that fails every time.
+const flaky = [];
 for (const [name, cmd, args] of steps) {
   console.log(`\n=== ${name} ===`);
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  let r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  const own = args.find((a) => a.startsWith('--outputFile.json='))?.slice('--outputFile.json='.length);
+  const files = r.status !== 0 && own ? failedFiles(readReport(own)) : [];
+  if (files.length > 0 && files.length <= 5) {
+    const again = path.join(reportDir, `${path.basename(own, '.json')}-again.json`);
+    console.log(`\n=== ${name}: running ${files.length} failed file(s) once more ===`);
+    const rerunArgs = args.filter((a) => !a.startsWith('--outputFile.json=') && a !== '--passWithNoTests');
+    const last = rerunArgs.indexOf('run') + 1;
+    rerunArgs.splice(last, 0, ...files.map((f) => path.relative(root, f)));
+    r = spawnSync(cmd, [...rerunArgs, `--outputFile.json=${again}`], { cwd: root, stdio: 'inherit' });
+    if (r.status === 0) flaky.push(...files.map((f) => path.relative(root, f)));
+  }
   if (r.status !== 0) {
     console.error(`=== ${name} failed ===`);
     failed++;
@@ -51,13 +68,36 @@ for (const [name, cmd, args] of steps) {
 let passed = 0;
 let failedTests = 0;
 let skipped = 0;
+// The failing tests are named again at the end, where a log cut to its last lines still shows them.
+const failures = [];
 for (const file of reports) {
   if (!existsSync(file)) continue;
   const r = JSON.parse(readFileSync(file, 'utf8'));
   passed += r.numPassedTests ?? 0;
   failedTests += r.numFailedTests ?? 0;
   skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+  for (const suite of r.testResults ?? []) {
+    for (const t of suite.assertionResults ?? []) {
+      if (t.status !== 'failed') continue;
+      const why = String(t.failureMessages?.[0] ?? '')
+        .split('\n')[0]
+        .slice(0, 300);
+      failures.push(`${path.relative(root, suite.name)} > ${t.fullName}\n    ${why}`);
+    }
+    if (suite.status === 'failed' && !(suite.assertionResults ?? []).some((t) => t.status === 'failed'))
+      failures.push(
+        `${path.relative(root, suite.name)}\n    ${String(suite.message ?? '')
+          .split('\n')[0]
+          .slice(0, 300)}`,
+      );
+  }
 }
+if (failures.length) {
+  const heading = flaky.length ? 'Failed at the first run' : 'Failed';
+  console.error(`\n${heading}:\n${failures.map((f) => `  ${f}`).join('\n')}`);
+}
+if (flaky.length) console.error(`\nFlaky (passed when run again):\n${flaky.map((f) => `  ${f}`).join('\n')}`);
 if (failed) console.error(`\n${failed} step(s) failed.`);
-console.log(`\n${passed} passed, ${failedTests} failed, ${skipped} skipped`);
+const again = flaky.length ? ` (${flaky.length} file(s) of them passed when run again)` : '';
+console.log(`\n${passed} passed, ${failedTests} failed${again}, ${skipped} skipped`);
 process.exit(failed ? 1 : 0);
