@@ -188,7 +188,9 @@ describe('Linux packages and the udev rules', () => {
         const text = (await readFile(path.join(project, DEB_SCRIPTS_DIR, name), 'utf8'))
           .replaceAll('${executable}', 'nuvex-keyboard-configurator')
           .replaceAll('${sanitizedProductName}', PRODUCT_NAME);
-        const check = spawnSync('/bin/bash', ['-n'], { input: text, encoding: 'utf8' });
+        // A locale the machine lacks makes bash warn on stderr; the check is about syntax only.
+        const env = { ...process.env, LC_ALL: 'C', LANG: 'C' };
+        const check = spawnSync('/bin/bash', ['-n'], { input: text, encoding: 'utf8', env });
         expect(check.stderr, name).toBe('');
         expect(check.status, name).toBe(0);
       }
