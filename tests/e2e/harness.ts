@@ -6,13 +6,24 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { startBrowserHost, type BrowserHost } from '../../host/browser/browserHost.js';
+import { findChromium } from '../../host/browser/chromium.js';
+import { createFileSystem } from '../../host/platform/fileSystem.js';
 import { machinePorts, virtualLayer } from '../../host/runtime/index.js';
 import { deviceHashOf } from '../../host/link/index.js';
 import type { VirtualModelId, VirtualWorld, VirtualWorldOptions } from '../../host/virtual/index.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const UI_DIR = path.join(root, 'dist', 'ui');
-export const CHROMIUM = process.env.NUVEX_CHROMIUM ?? '/usr/bin/chromium';
+/** The Chromium the app itself would open: `NUVEX_CHROMIUM` when set, else the first one on PATH. */
+const found = await findChromium(createFileSystem(), process.env.NUVEX_CHROMIUM);
+export const CHROMIUM: string = found ?? '';
+if (!found) {
+  throw new Error(
+    process.env.NUVEX_CHROMIUM
+      ? `NUVEX_CHROMIUM=${process.env.NUVEX_CHROMIUM} is not an absolute path to an executable Chromium.`
+      : 'The browser tests need Chromium: install it (Debian: apt-get install chromium) or set NUVEX_CHROMIUM.',
+  );
+}
 
 export interface TestHost {
   /** The address the terminal would print: its code sets the session cookie (and stays valid for the run). */

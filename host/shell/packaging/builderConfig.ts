@@ -102,7 +102,8 @@ export const builderConfig: Configuration = {
       { target: 'AppImage', arch: ['x64'] },
     ],
     category: 'Utility',
-    maintainer: 'Nuvex',
+    // Debian wants a name and an address here.
+    maintainer: 'Nuvex <support@nuvex-keyboards.com>',
     executableName: 'nuvex-keyboard-configurator',
     extraResources: [{ from: UDEV_RULES_FILE, to: UDEV_RULES_RESOURCE }],
   },
