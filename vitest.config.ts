@@ -29,6 +29,17 @@ export default defineConfig({
           name: 'ui',
           environment: 'jsdom',
           include: ['ui/**/*.test.{ts,tsx}'],
+          // The 3D view's React binding ships no "exports": Node would load its CommonJS build, and with it
+          // three.js's, beside the ES ones the app imports. Its ES build goes through Vite instead.
+          server: { deps: { inline: ['@react-three/fiber'] } },
+        },
+        resolve: {
+          alias: [
+            {
+              find: /^@react-three\/fiber$/,
+              replacement: '@react-three/fiber/dist/react-three-fiber.esm.js',
+            },
+          ],
         },
       },
     ],

@@ -20,7 +20,12 @@ const reports = [];
 const reportFile = (name) => path.join(reportDir, `${name}.json`);
 function report(name) {
   reports.push(reportFile(name));
-  return ['--reporter=default', '--reporter=json', `--outputFile.json=${reportFile(name)}`];
+  return [
+    '--reporter=default',
+    '--reporter=json',
+    '--reporter=./tests/retriedReporter.ts',
+    `--outputFile.json=${reportFile(name)}`,
+  ];
 }
 const readReport = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined);
 const failedFiles = (r) =>
@@ -46,10 +51,14 @@ let failed = 0;
 // A test file that fails is run once more on its own; one that then passes is named as flaky at the end,
 // so a timing fault on a loaded machine is seen without hiding a test that fails every time.
 const flaky = [];
+const retried = [];
 for (const [name, cmd, args] of steps) {
   console.log(`\n=== ${name} ===`);
-  let r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
   const own = args.find((a) => a.startsWith('--outputFile.json='))?.slice('--outputFile.json='.length);
+  const retriedFile = own ? own.replace(/\.json$/, '-retried.json') : undefined;
+  const env = { ...process.env, ...(retriedFile ? { NUVEX_RETRIED_FILE: retriedFile } : {}) };
+  let r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env });
+  if (retriedFile && existsSync(retriedFile)) retried.push(...JSON.parse(readFileSync(retriedFile, 'utf8')));
   const files = r.status !== 0 && own ? failedFiles(readReport(own)) : [];
   if (files.length > 0 && files.length <= 5) {
     const again = path.join(reportDir, `${path.basename(own, '.json')}-again.json`);
@@ -57,7 +66,11 @@ for (const [name, cmd, args] of steps) {
     const rerunArgs = args.filter((a) => !a.startsWith('--outputFile.json=') && a !== '--passWithNoTests');
     const last = rerunArgs.indexOf('run') + 1;
     rerunArgs.splice(last, 0, ...files.map((f) => path.relative(root, f)));
-    r = spawnSync(cmd, [...rerunArgs, `--outputFile.json=${again}`], { cwd: root, stdio: 'inherit' });
+    r = spawnSync(cmd, [...rerunArgs, `--outputFile.json=${again}`], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, NUVEX_RETRIED_FILE: again.replace(/\.json$/, '-retried.json') },
+    });
     if (r.status === 0) flaky.push(...files.map((f) => path.relative(root, f)));
   }
   if (r.status !== 0) {
@@ -96,6 +109,8 @@ if (failures.length) {
   const heading = flaky.length ? 'Failed at the first run' : 'Failed';
   console.error(`\n${heading}:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 }
+if (retried.length)
+  console.error(`\nRetried (a failed try, then run again):\n${retried.map((t) => `  ${t}`).join('\n')}`);
 if (flaky.length) console.error(`\nFlaky (passed when run again):\n${flaky.map((f) => `  ${f}`).join('\n')}`);
 if (failed) console.error(`\n${failed} step(s) failed.`);
 const again = flaky.length ? ` (${flaky.length} file(s) of them passed when run again)` : '';

@@ -20,6 +20,7 @@ class FakeRenderer {
     this.calls.push('forceContextLoss');
   }
 }
+vi.stubGlobal('WebGL2RenderingContext', class {});
 vi.mock('three', async (original) => ({ ...(await original<object>()), WebGLRenderer: FakeRenderer }));
 const sweep = vi.fn();
 vi.mock('./frameLoopSweep.js', () => ({ sweepFrameLoop: sweep }));
@@ -29,6 +30,16 @@ const { acquireViewRenderer, hasSharedRenderer, releaseViewRenderer, RENDERER_RE
 const { onViewRendererDisposed } = await import('./rendererDisposal.js');
 
 afterEach(() => vi.useRealTimers());
+
+it('tries no context where the browser has no WebGL 2', async () => {
+  vi.resetModules();
+  vi.unstubAllGlobals();
+  const fresh = await import('./sharedRenderer.js');
+  const before = made.length;
+  expect(() => fresh.acquireViewRenderer()).toThrow(fresh.NoWebGLError);
+  expect(made).toHaveLength(before);
+  vi.stubGlobal('WebGL2RenderingContext', class {});
+});
 
 describe('the shared view renderer', () => {
   it('serves every view from one renderer that a view can neither size, dispose nor lose', () => {

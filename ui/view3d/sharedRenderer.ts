@@ -47,7 +47,16 @@ function facadeOf(renderer: WebGLRenderer): WebGLRenderer {
   });
 }
 
+/** three.js draws with WebGL 2 only: a browser without it gets no context attempt, and nothing logged. */
+export class NoWebGLError extends Error {
+  constructor() {
+    super('This browser has no WebGL 2, which the 3D keyboard view needs.');
+    this.name = 'NoWebGLError';
+  }
+}
+
 function create(): Shared {
+  if (typeof WebGL2RenderingContext === 'undefined') throw new NoWebGLError();
   const canvas = document.createElement('canvas');
   const renderer = new WebGLRenderer({
     canvas,

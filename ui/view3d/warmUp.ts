@@ -9,6 +9,7 @@ import { loadModelGeometry } from './modelCache.js';
 import { partMaterial } from './partMaterials.js';
 import {
   acquireViewRenderer,
+  NoWebGLError,
   drawOffscreen,
   releaseViewRenderer,
   reserveViewBuffer,
@@ -83,7 +84,7 @@ export function startKeyboardViewWarmUp(): WarmUp {
       renderer = acquireViewRenderer();
     } catch (error) {
       // Without WebGL the views say so themselves; the opening goes on regardless.
-      console.error(error);
+      if (!(error instanceof NoWebGLError)) console.error(error);
       return;
     }
     held = true;
