@@ -32,7 +32,7 @@ export async function bundleElectron(outDir) {
     // Installed packages (native modules among them) load from node_modules at run time.
     packages: 'external',
   });
-  // Packaged builds run it with the app's own Node: ELECTRON_RUN_AS_NODE=1 <app> <resources>/app.asar/dist/electron/cli.mjs
+  // `npm run cli` from a build; the packaged app takes the same commands as `<app> cli …` (host/shell/cliRoute.ts)
   await build({
     ...common,
     entryPoints: [path.join(root, 'host', 'cli', 'main.ts')],

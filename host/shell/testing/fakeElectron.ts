@@ -127,6 +127,8 @@ export class BrowserWindow extends EventEmitter {
 
 class FakeApp extends EventEmitter {
   exitCode?: number;
+  isPackaged = false;
+  readonly dock = { hide: () => void calls.push('dock.hide') };
   quitCount = 0;
   private readyResolve!: () => void;
   private readyPromise = new Promise<void>((r) => (this.readyResolve = r));
@@ -134,6 +136,7 @@ class FakeApp extends EventEmitter {
   reset() {
     this.removeAllListeners();
     this.exitCode = undefined;
+    this.isPackaged = false;
     this.quitCount = 0;
     this.readyPromise = new Promise<void>((r) => (this.readyResolve = r));
     this.paths = { appData: '/tmp/fake-app-data' };
