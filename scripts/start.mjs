@@ -7,6 +7,24 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
+const HELP = `npm start [-- options]      the desktop app (browser mode where Electron's runtime is missing)
+npm run demo                 browser mode with every virtual keyboard
+
+Options:
+  --browser                  browser mode: the host in Node, the window in Chromium
+  --virtual[=ids]            virtual keyboards instead of (or beside) real ones; ids joined by commas,
+                             each optionally with variants: --virtual=zindo75+no-encoder-map
+                             (the list: host/virtual/README.md)
+  --virtual-config=FILE      virtual keyboards described in a JSON file
+  --no-open                  browser mode: print the address, open no window
+  --no-devices               no real keyboards or bootloaders, only virtual ones
+  --help                     this text
+
+The command line: npm run cli -- help`;
+if (args.includes('--help') || args.includes('-h')) {
+  console.log(HELP);
+  process.exit(0);
+}
 const known = (a) =>
   ['--browser', '--virtual', '--virtual-config', '--no-open', '--no-devices'].includes(a) ||
   a.startsWith('--virtual=') ||
@@ -14,7 +32,7 @@ const known = (a) =>
 const unknown = args.filter((a, i) => !known(a) && args[i - 1] !== '--virtual-config');
 if (unknown.length > 0) {
   console.error(
-    `Unknown option ${unknown.join(' ')}; known: --browser --virtual[=ids] --virtual-config=FILE --no-open --no-devices`,
+    `Unknown option ${unknown.join(' ')}; known: --browser --virtual[=ids] --virtual-config=FILE --no-open --no-devices (--help explains them)`,
   );
   process.exit(2);
 }
