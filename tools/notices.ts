@@ -1,5 +1,6 @@
 // Builds the open-source notice shown on the About screen: every package the built app ships (the
-// production dependencies in the lock file, plus the Electron runtime), and the shipped tools and font.
+// production dependencies in the lock file, plus the Electron runtime), the tools it is built with, and the
+// shipped flashing tools and fonts.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -29,11 +30,28 @@ const LICENCE_FILE = /^(licen[cs]e|copying)(\.(md|txt|markdown))?$/i;
 /** Packages that ship inside the built app although the lock file lists them as build tools. */
 const SHIPPED_RUNTIME = ['electron'];
 
+/** The tools the shipped app is built with: bundlers, compilers, the packager and the font subsetter. */
+export const BUILD_TOOLS = [
+  'vite',
+  'rollup',
+  '@vitejs/plugin-react',
+  'esbuild',
+  'typescript',
+  'tsx',
+  'electron-builder',
+  '@electron/fuses',
+  'subset-font',
+  'fontkit',
+];
+
+/** The written offer of source that goes with each GPL or LGPL tool shipped as a program of its own. */
+export const SOURCE_OFFER_FILE = 'SOURCE-OFFER.txt';
+
 /** Tools and fonts shipped beside the packages, with the licence file kept under tools/licenses. */
-const SHIPPED_EXTRAS: Array<{ name: string; url: string; licenceFile: string }> = [
-  { name: 'dfu-util', url: 'https://dfu-util.sourceforge.net/', licenceFile: 'GPL-2.0.txt' },
-  { name: 'libusb', url: 'https://libusb.info/', licenceFile: 'LGPL-2.1.txt' },
-  { name: 'libwdi', url: 'https://github.com/pbatard/libwdi', licenceFile: 'LGPL-3.0.txt' },
+export const SHIPPED_EXTRAS: Array<{ name: string; url: string; licenceFile: string; copyleft?: true }> = [
+  { name: 'dfu-util', url: 'https://dfu-util.sourceforge.net/', licenceFile: 'GPL-2.0.txt', copyleft: true },
+  { name: 'libusb', url: 'https://libusb.info/', licenceFile: 'LGPL-2.1.txt', copyleft: true },
+  { name: 'libwdi', url: 'https://github.com/pbatard/libwdi', licenceFile: 'LGPL-3.0.txt', copyleft: true },
   // Subsets of these two fonts are the keycap symbol glyphs in assets/fonts.
   { name: 'DejaVu Sans', url: 'https://dejavu-fonts.github.io/', licenceFile: 'DejaVu-Fonts.txt' },
   { name: 'Noto Sans Symbols 2', url: 'https://github.com/notofonts/symbols', licenceFile: 'OFL-1.1.txt' },
@@ -44,6 +62,12 @@ const SHIPPED_EXTRAS: Array<{ name: string; url: string; licenceFile: string }> 
   },
 ];
 
+/** The licence files shipped beside the installed app, with the offer of source. */
+export const COPYLEFT_LICENCE_FILES = [
+  ...new Set(SHIPPED_EXTRAS.filter((e) => e.copyleft).map((e) => e.licenceFile)),
+  SOURCE_OFFER_FILE,
+];
+
 export function shippedPackageDirs(root: string): string[] {
   const lock = JSON.parse(readFileSync(path.join(root, 'package-lock.json'), 'utf8')) as {
     packages: Record<string, LockEntry>;
@@ -52,7 +76,7 @@ export function shippedPackageDirs(root: string): string[] {
   for (const [dir, entry] of Object.entries(lock.packages)) {
     if (dir === '') continue;
     const name = dir.slice(dir.lastIndexOf('node_modules/') + 'node_modules/'.length);
-    if (entry.dev && !SHIPPED_RUNTIME.includes(name)) continue;
+    if (entry.dev && !SHIPPED_RUNTIME.includes(name) && !BUILD_TOOLS.includes(name)) continue;
     // Optional packages for other platforms are not installed here and not shipped with this build.
     if (entry.optional && !existsSync(path.join(root, dir, 'package.json'))) continue;
     dirs.push(dir);
@@ -109,7 +133,10 @@ export function buildNotices(root: string): NoticeEntry[] {
     byName.set(extra.name, {
       name: extra.name,
       url: extra.url,
-      license: readFileSync(path.join(toolsDir, 'licenses', extra.licenceFile), 'utf8'),
+      license:
+        (extra.copyleft
+          ? `${readFileSync(path.join(toolsDir, 'licenses', SOURCE_OFFER_FILE), 'utf8')}\n`
+          : '') + readFileSync(path.join(toolsDir, 'licenses', extra.licenceFile), 'utf8'),
     });
   }
   return [...byName.values()].sort((a, b) => a.name.localeCompare(b.name, 'en', { sensitivity: 'base' }));

@@ -31,6 +31,7 @@ describe('packaging configuration', () => {
     expect(builderConfig.files).toEqual(expect.arrayContaining(['dist/ui/**', 'dist/electron/**']));
     expect(builderConfig.extraResources).toEqual([
       expect.objectContaining({ from: 'extraResources', to: 'extraResources' }),
+      expect.objectContaining({ from: 'tools/licenses', to: 'licenses' }),
     ]);
     expect(builderConfig.asar).toBe(true);
   });

@@ -4,6 +4,7 @@
 import path from 'node:path';
 import type { AfterPackContext, Configuration } from 'electron-builder';
 import { missingResources } from '../../../tools/checkResources.js';
+import { COPYLEFT_LICENCE_FILES } from '../../../tools/notices.js';
 import { DEB_SCRIPTS_DIR, UDEV_RULES_FILE, UDEV_RULES_RESOURCE, writeDebScripts } from './debScripts.js';
 
 export const PRODUCT_NAME = 'Nuvex Keyboard Configurator';
@@ -77,7 +78,11 @@ export const builderConfig: Configuration = {
   directories: { output: 'release', buildResources: 'assets/build' },
   files: ['dist/ui/**', 'dist/electron/**', 'package.json', '!**/*.map', '!dist/**/.built'],
   extraMetadata: { main: 'dist/electron/main.mjs' },
-  extraResources: [{ from: 'extraResources', to: 'extraResources', filter: ['**/*', '!**/README.md'] }],
+  extraResources: [
+    { from: 'extraResources', to: 'extraResources', filter: ['**/*', '!**/README.md'] },
+    // The GPL and LGPL tools travel with their licences and the written offer of their source.
+    { from: 'tools/licenses', to: 'licenses', filter: [...COPYLEFT_LICENCE_FILES] },
+  ],
   asar: true,
   // node-hid and usb ship N-API binaries that load in Electron as they are.
   npmRebuild: false,
