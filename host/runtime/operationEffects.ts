@@ -27,7 +27,8 @@ interface GroupEffects {
   storeUtility: 'none' | 'setting' | 'layerMode';
   /** A restore offer is kept, claimed by the page, or ended. */
   backupUtility: 'none' | 'offerKept' | 'offerClaim' | 'offerEnd';
-  flashUtility: 'none';
+  /** A flash is written: the window keeps its app open until the tool has ended. */
+  flashUtility: 'none' | 'flash';
   downloadUtility: 'none';
 }
 
@@ -83,7 +84,7 @@ export const OPERATION_EFFECTS = {
   },
   flashUtility: {
     selectFile: 'none',
-    flashFile: 'none',
+    flashFile: 'flash',
     stopFlash: 'none',
     findBootloaderDevice: 'none',
     resetBootloaderDevice: 'none',

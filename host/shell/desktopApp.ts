@@ -15,6 +15,7 @@ import {
   type HostRuntime,
   type RuntimeOptions,
 } from '../runtime/index.js';
+import { effectOf } from '../runtime/operationEffects.js';
 import { APP_PAGE_URL, APP_SCHEME, APP_SCHEME_PRIVILEGES, appProtocolResponse } from './appProtocol.js';
 import { installAppMenu } from './appMenu.js';
 import { createElectronDialogs } from './electronDialogs.js';
@@ -108,7 +109,7 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
       if (contents && !contents.isDestroyed()) contents.send(IPC_EVENT, event, payload);
     },
     observe: (group, name, call) => {
-      if (group === 'flashUtility' && name === 'flashFile') flashes.track(call);
+      if (effectOf(group, name) === 'flash') flashes.track(call);
     },
   });
 
