@@ -1,5 +1,6 @@
 // The built UI's size: every file under dist/ui on disk, and the script the page loads first, gzipped as
 // a server or the packager would. Builds the UI first when it is out of date.
+import { judged } from './verdict.js';
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -46,8 +47,14 @@ export function formatBundle(sizes: BundleSizes): string[] {
   const mb = (sizes.uiBytes / 1e6).toFixed(2);
   const kb = Math.round(sizes.mainGzipBytes / 1000);
   return [
-    `bundle ui: ${mb} MB on disk (target under ${UI_TARGET_BYTES / 1e6} MB)`,
-    `bundle main script: ${kb} KB gzip (target under ${MAIN_TARGET_GZIP_BYTES / 1000} KB)`,
+    judged(
+      `bundle ui: ${mb} MB on disk (target under ${UI_TARGET_BYTES / 1e6} MB)`,
+      sizes.uiBytes < UI_TARGET_BYTES,
+    ),
+    judged(
+      `bundle main script: ${kb} KB gzip (target under ${MAIN_TARGET_GZIP_BYTES / 1000} KB)`,
+      sizes.mainGzipBytes < MAIN_TARGET_GZIP_BYTES,
+    ),
   ];
 }
 

@@ -2,6 +2,7 @@
 // of latency, opened, unlocked and customising layer 0. Each pick is `updateTempLayer` then
 // `copyTempLayerToOpenedKeyboard`; it prints the reports written per edit against the two the design allows
 // (secure status and the write), and the time from the pick to the write report reaching the keyboard.
+import { judged } from './verdict.js';
 import type { HostEvents } from '../bridge/contract.js';
 import { RemappingRoute, XapRoute, XapSecureState, XapSubsystem } from '../bridge/xap.js';
 import { createXapLink, DEFAULT_RATE_LIMIT } from '../host/link/index.js';
@@ -245,9 +246,10 @@ export function formatKeyEdit(result: KeyEditResult): string {
   const pickToWire = median(result.pickToWireMs).toFixed(1);
   const p95 = quantile(result.pickToWireMs, 0.95).toFixed(1);
   const worst = most > trips ? `, at most ${most}` : '';
-  return (
+  return judged(
     `edit ${result.label}: round trips ${trips}, pick to wire ${pickToWire} ms ` +
-    `(target ${ALLOWED_ROUND_TRIPS} round trips; p95 ${p95} ms${worst})`
+      `(target ${ALLOWED_ROUND_TRIPS} round trips; p95 ${p95} ms${worst})`,
+    most <= ALLOWED_ROUND_TRIPS,
   );
 }
 

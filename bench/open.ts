@@ -2,6 +2,7 @@
 // latency. Prints the reports written against the fewest the routes allow, and the wall time against the
 // floor: the first open (600 ms), then every request written as the limiter's own 150-per-1000-ms rule lets
 // it pass, each answered after the keyboard's latency (a cache hit writes nothing and takes no pass).
+import { judged } from './verdict.js';
 import {
   cacheKey,
   createXapLink,
@@ -101,9 +102,16 @@ export function benchOpen(model: VirtualModelId): Promise<OpenResult> {
   });
 }
 
+/** The opening's time against its rate-limit floor. */
+export const OPEN_TARGET = 1.05;
+
 export function formatOpen(result: OpenResult): string {
-  const ratio = (result.elapsedMs / result.floorMs).toFixed(2);
-  return `open ${result.model}: requests ${result.sent}/${result.minimum}, time ${ratio}x floor`;
+  const ratio = result.elapsedMs / result.floorMs;
+  return judged(
+    `open ${result.model}: requests ${result.sent}/${result.minimum}, time ${ratio.toFixed(2)}x floor ` +
+      `(target the fewest requests, ${OPEN_TARGET.toFixed(2)}x)`,
+    result.sent <= result.minimum && ratio <= OPEN_TARGET,
+  );
 }
 
 export async function runOpenBench(log: (line: string) => void = console.log): Promise<OpenResult[]> {

@@ -3,6 +3,7 @@
 // 2 ms of latency. Prints the requests sent against the fewest the routes allow (one write per changed
 // entry, one lighting save, one read per key of each layer and of the empty layer that ends the keymap,
 // per encoder turn, per lighting layer, one SOCD read), and the wall time against the rate-limit floor.
+import { judged } from './verdict.js';
 import {
   applyRestore,
   createBackupFile,
@@ -13,7 +14,7 @@ import {
   sourceFromBackup,
 } from '../backup/index.js';
 import type { VirtualModelId } from '../host/virtual/models.js';
-import { LATENCY_MS, scheduleFloor, withObservedKeyboard } from './open.js';
+import { LATENCY_MS, OPEN_TARGET, scheduleFloor, withObservedKeyboard } from './open.js';
 
 const MODELS: VirtualModelId[] = ['vor-v2', 'zindo75', 'belvo-v2'];
 const [KC_F13, KC_F14, KC_F15, KC_A, KC_B] = [0x68, 0x69, 0x6a, 0x04, 0x05];
@@ -81,9 +82,13 @@ export function benchRestore(model: VirtualModelId): Promise<RestoreBenchResult>
 }
 
 export function formatRestore(result: RestoreBenchResult): string {
-  const ratio = (result.elapsedMs / result.floorMs).toFixed(2);
+  const ratio = result.elapsedMs / result.floorMs;
   const note = result.verified ? '' : ' (NOT VERIFIED)';
-  return `restore ${result.model}: requests ${result.sent}/${result.minimum}, time ${ratio}x floor${note}`;
+  return judged(
+    `restore ${result.model}: requests ${result.sent}/${result.minimum}, time ${ratio.toFixed(2)}x floor${note} ` +
+      `(target verified, ${OPEN_TARGET.toFixed(2)}x)`,
+    result.verified && ratio <= OPEN_TARGET,
+  );
 }
 
 export async function runRestoreBench(

@@ -2,9 +2,10 @@
 // - first-layer: from "Configure" to layer 0 drawn on its card, against the floor of the requests before it
 //   (the first open, then each request as the rate limit lets it pass; computed on the same read in Node);
 // - layers-tab: the longest task while the 8-layer Layers tab appears and when it returns from Customize;
-// - leak: heap and DOM nodes on the Connect screen at the first visit and after 20 open/close cycles, each
-//   after a forced collection through the DevTools protocol; a heap snapshot splits off V8's compiled code,
-//   which the keyboard screen's code adds once it has run and which grows while V8 optimizes it.
+// - leak: heap and DOM nodes on the Connect screen over 40 open/close cycles, each after a forced collection
+//   through the DevTools protocol; a heap snapshot splits off V8's compiled code, which the keyboard screen's
+//   code adds once it has run and which grows while V8 optimizes it.
+import { judged, within } from './verdict.js';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +23,10 @@ import { scheduleFloor } from './open.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LATENCY_MS = 2;
-const CYCLES = 20;
+const LEAK_MIDDLE = 20;
+const LEAK_CYCLES = 40;
+const LEAK_HEAP_TARGET = 0.05;
+const LEAK_NODES_TARGET = 0.1;
 const KC_A = 0x04;
 const FIRST_LAYER_TARGET = 1.1;
 const LONG_TASK_TARGET_MS = 50;
@@ -179,9 +183,10 @@ async function firstLayer(browser: Browser, testCase: Case): Promise<string> {
     const drawnMs = await layerZeroDrawnMs(page, partsOf(testCase.model));
     await page.close();
     const ratio = drawnMs / floorMs;
-    return (
+    return judged(
       `first-layer ${testCase.name}: ${Math.round(drawnMs)}ms (${ratio.toFixed(2)}× floor of layer 0, ` +
-      `${Math.round(floorMs)}ms; target ${FIRST_LAYER_TARGET.toFixed(2)}×)`
+        `${Math.round(floorMs)}ms; target ${FIRST_LAYER_TARGET.toFixed(2)}×)`,
+      ratio <= FIRST_LAYER_TARGET,
     );
   } finally {
     await host.close();
@@ -233,9 +238,10 @@ async function layersTab(browser: Browser, host: TestHost): Promise<string> {
   const returned = await longestTaskSince(page, back);
   await page.close();
   const ms = (n: number) => `${Math.round(n)}ms`;
-  return (
+  return judged(
     `layers-tab ${EIGHT_LAYERS.name}: longest task ${ms(appear[0])} appearing first, ${ms(appear[1])} ` +
-    `appearing again, ${ms(returned)} back from Customize (target under ${LONG_TASK_TARGET_MS}ms)`
+      `appearing again, ${ms(returned)} back from Customize (target under ${LONG_TASK_TARGET_MS}ms)`,
+    [...appear, returned].every((t) => t < LONG_TASK_TARGET_MS),
   );
 }
 
@@ -302,33 +308,38 @@ async function whenAllDrawnFromOutside(page: Page, layers: number, parts: number
   }
 }
 
+/**
+ * Compiled code grows while V8 optimizes the screens' code and then levels off, so the heap is compared between
+ * two later points (cycle 20 and cycle 40), and the DOM nodes against the first cycle.
+ */
 async function leak(browser: Browser, host: TestHost): Promise<string> {
   const { model, layers } = EIGHT_LAYERS;
   const parts = partsOf(model);
   const page = await openPage(browser, host);
-  const first = await heapAndNodes(page);
-  let warm = first;
-  for (let cycle = 0; cycle < CYCLES; cycle++) {
+  const at = new Map<number, HeapAndNodes>([[0, await heapAndNodes(page)]]);
+  for (let cycle = 1; cycle <= LEAK_CYCLES; cycle++) {
     await page.locator('.connect-card').first().getByRole('link', { name: 'Configure' }).click();
     await fullCard(page, layers - 1).waitFor();
     await whenAllDrawnFromOutside(page, layers, parts);
     await backToConnect(page);
-    if (cycle === 0) {
+    if (cycle === 1 || cycle === LEAK_MIDDLE || cycle === LEAK_CYCLES) {
+      // The shared renderer goes a moment after its last view.
       await page.waitForTimeout(2000);
-      warm = await heapAndNodes(page);
+      at.set(cycle, await heapAndNodes(page));
     }
   }
-  // The shared renderer goes a moment after its last view.
-  await page.waitForTimeout(2000);
-  const after = await heapAndNodes(page);
   await page.close();
+  const [first, one, middle, last] = [0, 1, LEAK_MIDDLE, LEAK_CYCLES].map((c) => at.get(c)!);
   const mb = (n: number) => n.toFixed(1);
-  const steps = (of: (m: HeapAndNodes) => number) => [first, warm, after].map((m) => mb(of(m))).join('→');
-  return (
-    `leak ${EIGHT_LAYERS.name}: heap ${mb(first.heapMb)}→${mb(after.heapMb)} MB, ` +
-    `nodes ${first.nodes}→${after.nodes} after ${CYCLES} cycles (target within 10 %; after the first cycle ` +
-    `${mb(warm.heapMb)} MB, ${warm.nodes} nodes; at the first visit, after one cycle and after ${CYCLES}: ` +
-    `compiled code ${steps((m) => m.codeMb)} MB, the rest ${steps((m) => m.heapMb - m.codeMb)} MB)`
+  const steps = (of: (m: HeapAndNodes) => number) =>
+    [first, one, middle, last].map((m) => mb(of(m))).join('→');
+  return judged(
+    `leak ${EIGHT_LAYERS.name}: heap ${mb(middle.heapMb)} MB after ${LEAK_MIDDLE} cycles → ${mb(last.heapMb)} MB ` +
+      `after ${LEAK_CYCLES} (target within ${LEAK_HEAP_TARGET * 100} %), nodes ${one.nodes} after 1 → ` +
+      `${last.nodes} after ${LEAK_CYCLES} (target within ${LEAK_NODES_TARGET * 100} %); at the first visit and ` +
+      `after 1, ${LEAK_MIDDLE} and ${LEAK_CYCLES} cycles: compiled code ${steps((m) => m.codeMb)} MB, the rest ` +
+      `${steps((m) => m.heapMb - m.codeMb)} MB`,
+    within(middle.heapMb, last.heapMb, LEAK_HEAP_TARGET) && within(one.nodes, last.nodes, LEAK_NODES_TARGET),
   );
 }
 

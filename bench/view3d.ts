@@ -2,6 +2,7 @@
 // frames drawn afterwards while nothing changes (the target is none). Cases marked "warmed" show the layout after
 // the set-up the keyboard screen runs while a keyboard opens (renderer, shader, keycaps); the others include it.
 // Target: the warmed 8-view screen (the Layers tab as it appears) under 250 ms.
+import { judged } from './verdict.js';
 import type { Browser } from 'playwright-core';
 import type { PresetModel } from '../ui/keyboards/presets/index.js';
 import type { PreviewWindow } from '../ui/view3d/preview/previewTypes.js';
@@ -115,7 +116,7 @@ async function measure(browser: Browser, server: PreviewServer, { model, views, 
   return { firstFrameMs, idlePerSecond: idleFrames / (IDLE_MS / 1000) };
 }
 
-export async function runView3dBench(): Promise<void> {
+export async function runView3dBench(log: (line: string) => void = console.log): Promise<void> {
   const server = await startPreviewServer();
   const browser = await launchWebGlChromium();
   try {
@@ -128,9 +129,14 @@ export async function runView3dBench(): Promise<void> {
       const firstFrameMs = median(runs.map((run) => run.firstFrameMs));
       const idlePerSecond = Math.max(...runs.map((run) => run.idlePerSecond));
       const target = testCase.warmed ? `; target under ${TARGET_MS} ms` : '';
-      console.log(
-        `view3d ${testCase.name}: first frame ${Math.round(firstFrameMs)} ms (median of ${RUNS}${target}), ` +
-          `idle frames ${idlePerSecond}/s`,
+      log(
+        judged(
+          `view3d ${testCase.name}: first frame ${Math.round(firstFrameMs)} ms (median of ${RUNS}${target}), ` +
+            `idle frames ${idlePerSecond}/s (target 0)`,
+          idlePerSecond === 0 &&
+            Number.isFinite(firstFrameMs) &&
+            (!testCase.warmed || firstFrameMs < TARGET_MS),
+        ),
       );
     }
   } finally {
