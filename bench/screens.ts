@@ -1,7 +1,7 @@
 // The app itself in Chromium (browser mode, virtual keyboards answering after 2 ms):
 // - first-layer: from "Configure" to layer 0 drawn on its card, against the floor of the requests before it
 //   (the first open, then each request as the rate limit lets it pass; computed on the same read in Node);
-// - layers-tab: the longest task while the 8-layer Layers tab appears and when it returns from Customize;
+// - layers-tab: the longest frame while the 8-layer Layers tab appears and when it returns from Customize;
 // - leak: heap and DOM nodes on the Connect screen over 40 open/close cycles, each after a forced collection
 //   through the DevTools protocol; a heap snapshot splits off V8's compiled code, which the keyboard screen's
 //   code adds once it has run and which grows while V8 optimizes it.
@@ -29,7 +29,7 @@ const LEAK_HEAP_TARGET = 0.05;
 const LEAK_NODES_TARGET = 0.1;
 const KC_A = 0x04;
 const FIRST_LAYER_TARGET = 1.1;
-const LONG_TASK_TARGET_MS = 50;
+const LONGEST_FRAME_TARGET_MS = 50;
 
 interface Case {
   model: VirtualModelId;
@@ -88,7 +88,6 @@ async function layerZeroFloor({ model, layers }: Case): Promise<number> {
 // Each view's frame ends with the copy onto its canvas: the draw calls since the last copy are that frame's.
 const WATCH_PAGE = `
   window.viewFrames = new WeakMap();
-  window.longTasks = [];
   let pending = 0;
   for (const proto of [WebGL2RenderingContext.prototype, WebGLRenderingContext.prototype]) {
     for (const name of ['drawElements', 'drawArrays']) {
@@ -123,18 +122,25 @@ const WATCH_PAGE = `
     const canvases = [...document.querySelectorAll('.layer-card canvas')];
     return canvases.length === layers && canvases.every((c) => drawnAll(c, parts));
   };
-  window.longestTaskSince = (since) =>
-    Math.max(0, ...window.longTasks.filter((t) => t.at >= since).map((t) => t.ms));
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.longTasks.push({ at: e.startTime, ms: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
+  // Frame lengths from requestAnimationFrame: the Long Tasks API reports nothing under 50 ms, so its "0 ms"
+  // says only that no task reached its floor; a frame is measured whatever its length.
+  window.frames = [];
+  let last;
+  const tick = (t) => {
+    if (last !== undefined) window.frames.push({ at: t, ms: t - last });
+    last = t;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  window.longestFrameSince = (since) =>
+    Math.max(0, ...window.frames.filter((f) => f.at - f.ms >= since).map((f) => f.ms));
 `;
 
 interface WatchedWindow {
   clickConfigure(): void;
   layerZeroDrawnMs(parts: number): number | false;
   allDrawn(layers: number, parts: number): boolean;
-  longestTaskSince(since: number): number;
+  longestFrameSince(since: number): number;
 }
 
 async function openPage(browser: Browser, host: TestHost): Promise<Page> {
@@ -193,8 +199,8 @@ async function firstLayer(browser: Browser, testCase: Case): Promise<string> {
   }
 }
 
-async function longestTaskSince(page: Page, since: number): Promise<number> {
-  return page.evaluate((since) => (globalThis as unknown as WatchedWindow).longestTaskSince(since), since);
+async function longestFrameSince(page: Page, since: number): Promise<number> {
+  return page.evaluate((since) => (globalThis as unknown as WatchedWindow).longestFrameSince(since), since);
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now());
@@ -222,7 +228,7 @@ async function layersTab(browser: Browser, host: TestHost): Promise<string> {
     await fullCard(page, layers - 1).waitFor();
     await whenAllDrawn(page, layers, parts);
     await settle(page);
-    appear.push(await longestTaskSince(page, start));
+    appear.push(await longestFrameSince(page, start));
     if (open === 0) await backToConnect(page);
   }
   host.world.unlock(model);
@@ -235,13 +241,13 @@ async function layersTab(browser: Browser, host: TestHost): Promise<string> {
   await fullCard(page, layers - 1).waitFor();
   await whenAllDrawn(page, layers, parts);
   await settle(page);
-  const returned = await longestTaskSince(page, back);
+  const returned = await longestFrameSince(page, back);
   await page.close();
   const ms = (n: number) => `${Math.round(n)}ms`;
   return judged(
-    `layers-tab ${EIGHT_LAYERS.name}: longest task ${ms(appear[0])} appearing first, ${ms(appear[1])} ` +
-      `appearing again, ${ms(returned)} back from Customize (target under ${LONG_TASK_TARGET_MS}ms)`,
-    [...appear, returned].every((t) => t < LONG_TASK_TARGET_MS),
+    `layers-tab ${EIGHT_LAYERS.name}: longest frame ${ms(appear[0])} appearing first, ${ms(appear[1])} ` +
+      `appearing again, ${ms(returned)} back from Customize (target under ${LONGEST_FRAME_TARGET_MS}ms)`,
+    [...appear, returned].every((t) => t < LONGEST_FRAME_TARGET_MS),
   );
 }
 
