@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 import type { RgbLayerRecord } from '../../bridge/records.js';
 import type { XapSecureState } from '../../bridge/xap.js';
+import type { PageHost } from '../hostApi.js';
 import type { KeyboardType } from './catalogue.js';
 import type { EncoderMap, Keymap, LayerMode, LayerModeFamily } from './layerMode.js';
 import type { NamedKeymap } from './presets/index.js';
@@ -94,6 +95,13 @@ export interface KeyboardStoreActions {
 export type KeyboardStore = KeyboardStoreFields & KeyboardStoreActions;
 export type SetKeyboardStore = (partial: Partial<KeyboardStoreFields>) => void;
 export type GetKeyboardStore = () => KeyboardStore;
+
+/** What a store action reaches besides its arguments; the host is looked up at each use, as tests replace it. */
+export interface KeyboardActionContext {
+  set: SetKeyboardStore;
+  get: GetKeyboardStore;
+  host: () => PageHost;
+}
 
 export function initialKeyboardStoreFields(): KeyboardStoreFields {
   return {
