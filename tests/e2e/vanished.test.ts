@@ -192,6 +192,7 @@ describe('changing the layer mode of an 8-layer keyboard', () => {
     await button(p, 'Layer Change Management').click();
     const panel = p.getByRole('region', { name: 'Layer change management' });
     await button(panel.locator('[data-mode="AUTO_MOMENTARY"]'), 'Select').click();
+    await button(p.getByRole('dialog'), 'Change to Momentary').click();
     return { belvo, p };
   }
 

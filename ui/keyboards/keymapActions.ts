@@ -18,6 +18,7 @@ import {
   type EncoderMap,
   type EncoderPair,
   type Keymap,
+  type ModeKeymaps,
 } from './layerMode.js';
 import { readLightingOfNewLayers } from './openKeyboard.js';
 import { noteSecureWrite } from './secureSession.js';
@@ -143,6 +144,7 @@ type KeymapActionNames =
   | 'removeOpenedKeyboardLayerKeymap'
   | 'changeLayerMode'
   | 'rereadUnsureLayers'
+  | 'rereadLayers'
   | 'createTempLayerFromNamedKeymap'
   | 'updateTempLayer'
   | 'copyTempLayerToOpenedKeyboard';
@@ -342,13 +344,17 @@ export async function applyModeKeymapChanges(
 }
 
 export async function rereadUnsureLayers(ctx: KeyboardActionContext): Promise<void> {
+  await rereadLayers(ctx, ctx.get().openedKeyboard?.unsureLayers ?? []);
+}
+
+export async function rereadLayers(ctx: KeyboardActionContext, layers: readonly number[]): Promise<void> {
   const { get, set } = ctx;
   const before = get().openedKeyboard;
-  if (!before?.unsureLayers?.length) return;
+  if (!before || layers.length === 0) return;
   const raw = copyKeymap(before.rawKeymap);
   const encoders = copyEncoderMap(before.rawEncoderMap);
   const settled: number[] = [];
-  for (const layer of before.unsureLayers) {
+  for (const layer of layers) {
     const read = await readLayerBack(before, layer, get().isPostKeycodeMigration);
     if (!read) continue;
     settled.push(layer);
@@ -445,16 +451,22 @@ export async function removeOpenedKeyboardLayerKeymap(
   });
 }
 
-export async function changeLayerMode({ get, set }: KeyboardActionContext, mode: LayerMode): Promise<void> {
+export async function changeLayerMode(
+  { get, set }: KeyboardActionContext,
+  mode: LayerMode,
+  maps?: ModeKeymaps,
+): Promise<void> {
   const opened = get().openedKeyboard;
   if (!opened) throw new Error('changeLayerMode: no keyboard connected.');
-  const { modeKeymap, modeEncoderMap } = convertKeymapsForLayerModeChange(
-    opened.keyboardType,
-    opened.layerMode,
-    mode,
-    opened.modeEncoderMap,
-    opened.modeKeymap,
-  );
+  const { modeKeymap, modeEncoderMap } = maps
+    ? { modeKeymap: copyKeymap(maps.modeKeymap), modeEncoderMap: copyEncoderMap(maps.modeEncoderMap) }
+    : convertKeymapsForLayerModeChange(
+        opened.keyboardType,
+        opened.layerMode,
+        mode,
+        opened.modeEncoderMap,
+        opened.modeKeymap,
+      );
   set({ openedKeyboard: { ...opened, layerMode: mode, modeKeymap, modeEncoderMap } });
   try {
     await get().applyModeKeymapChanges({ newModeKeymap: modeKeymap, newModeEncoderMap: modeEncoderMap });
@@ -574,6 +586,7 @@ export function createKeymapActions(
   return {
     applyModeKeymapChanges: (...args) => applyModeKeymapChanges(ctx, ...args),
     rereadUnsureLayers: (...args) => rereadUnsureLayers(ctx, ...args),
+    rereadLayers: (...args) => rereadLayers(ctx, ...args),
     updateOpenedKeyboardLayerKeymap: (...args) => updateOpenedKeyboardLayerKeymap(ctx, ...args),
     removeOpenedKeyboardLayerKeymap: (...args) => removeOpenedKeyboardLayerKeymap(ctx, ...args),
     changeLayerMode: (...args) => changeLayerMode(ctx, ...args),
