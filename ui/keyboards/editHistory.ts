@@ -1,6 +1,7 @@
 // Undo and redo of the keymap edits of one opened keyboard: key and encoder picks, keymap choices, layers added
-// and removed, layer mode changes. Each step writes the keymaps back through the same actions as any edit, so a keyboard that
-// refuses it keeps the step where it was and the screen shows why; the history ends with the keyboard.
+// and removed, layer mode changes. Each step writes the keymaps back through the same actions as any edit, so
+// a keyboard that refuses it keeps the step where it was and the screen shows why; the history ends with the
+// keyboard.
 import { create } from 'zustand';
 import { copyEncoderMap, copyKeymap, type EncoderMap, type Keymap, type LayerMode } from './layerMode.js';
 import { AUTO_LAYER_KEYCODE, KC_TRANSPARENT } from './keycodeSupport.js';
@@ -88,8 +89,8 @@ const sameSnapshot = (a: KeymapSnapshot, b: KeymapSnapshot) =>
   JSON.stringify(a.modeKeymap) === JSON.stringify(b.modeKeymap) &&
   JSON.stringify(a.modeEncoderMap) === JSON.stringify(b.modeEncoderMap);
 
-// While this history changes the layer mode itself (a recorded change, or a step over one), the history follows
-// the mode instead of being forgotten.
+// While this history changes the layer mode itself (a recorded change, or a step over one), it follows the
+// mode instead of being forgotten.
 let ownModeChanges = 0;
 
 /** Forgets the history when another keyboard is open, none is, or the layer mode changed under it. */
@@ -282,8 +283,8 @@ async function step(direction: 'undo' | 'redo'): Promise<boolean> {
 }
 
 /**
- * A step over a layer mode change: the keyboard takes the side's mode with the side's keymaps, through the same
- * writes as any edit; the layers this brings back are then read from the keyboard, so they show what it holds.
+ * A step over a layer mode change: the keyboard takes the side's mode with the side's keymaps, through the
+ * same writes as any edit; the layers it brings back are then read from the keyboard, to show what it holds.
  */
 async function stepLayerMode(
   modes: { before: LayerMode; after: LayerMode },
