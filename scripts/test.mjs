@@ -32,8 +32,8 @@ const failedFiles = (r) =>
   (r?.testResults ?? []).filter((suite) => suite.status === 'failed').map((suite) => suite.name);
 
 const steps = [
-  step('type check (host)', 'typescript/bin/tsc', ['-p', 'tsconfig.host.json', '--noEmit']),
-  step('type check (ui)', 'typescript/bin/tsc', ['-p', 'tsconfig.ui.json', '--noEmit']),
+  // tsc -b checks every project tsconfig.json references (host and ui); it writes only its build info, under out/.
+  step('type check (host and ui)', 'typescript/bin/tsc', ['-b']),
   step('lint', 'eslint/bin/eslint.js', ['--max-warnings', '0', '.']),
   step('format', 'prettier/bin/prettier.cjs', ['--check', '--log-level', 'warn', '.']),
   ['build', process.execPath, ['scripts/build.mjs']],

@@ -126,6 +126,20 @@ describe('XAP answers', () => {
     },
   );
 
+  it.each<VirtualModelId>(['vor-v2', 'zindo75'])(
+    'three-layers: %s keeps its factory layers 0 and 1 and holds letters on layer 2',
+    (model) => {
+      const plain = keyboard(model).memory;
+      const three = keyboard(model, VIRTUAL_VARIANTS['three-layers'].options).memory;
+      expect([three.currentKeymap(0), three.currentKeymap(1)]).toEqual([
+        plain.currentKeymap(0),
+        plain.currentKeymap(1),
+      ]);
+      expect(three.currentKeymap(2).slice(0, 3)).toEqual([0x04, 0x05, 0x06]);
+      expect(plain.currentKeymap(2).every((code) => code === 0x01)).toBe(true);
+    },
+  );
+
   it('serves the gzip configuration document in full-size chunks by offset', async () => {
     const k = keyboard('zindo75');
     const length = (await exchange(k, 1, 5)).payload;

@@ -1,6 +1,6 @@
 // The keyboard models the virtual world can show, with their USB ids, names, layouts and firmware traits.
 import type { QmkConfigDocument } from '../../bridge/records.js';
-import { kc, usesCurrentNumbering } from './keycodes.js';
+import { KC_TRANSPARENT, kc, usesCurrentNumbering } from './keycodes.js';
 import { factoryKeymap } from './factoryKeymaps.js';
 import { defaultEncoderMap, defaultKeymap, type KeymapStyle } from './keymaps.js';
 import type { BuiltLayout } from './layouts/build.js';
@@ -188,6 +188,14 @@ function unlockSequenceFor(
   );
 }
 
+/** Layers 0 and 1 of the keymap, then a layer 2 of letters. */
+function withThirdLayer(keymap: readonly number[][], keys: number): number[][] {
+  const layers = keymap.slice(0, 2).map((layer) => [...layer]);
+  while (layers.length < 2) layers.push(Array<number>(keys).fill(KC_TRANSPARENT));
+  layers.push(Array.from({ length: keys }, (_, i) => kc('KC_A') + (i % 26)));
+  return layers;
+}
+
 export function modelProfile(
   modelId: VirtualModelId,
   options: FirmwareOptions = {},
@@ -225,6 +233,7 @@ export function modelProfile(
   };
   const rgb = model.generation === 'v2' || model.generation === 'zindo75';
   const factory = factoryKeymap(modelId);
+  const keymap = factory?.keymap ?? defaultKeymap(model.layout, KEYMAP_STYLES[model.generation]);
   const serialNumber = options.serialNumber ?? `VIRTUAL-${id.toUpperCase()}`;
   return {
     id,
@@ -246,7 +255,7 @@ export function modelProfile(
     rgbLayers: rgb,
     socd: hasSocd(model.generation, qmkVersion),
     lighting: rgb,
-    defaultKeymap: factory?.keymap ?? defaultKeymap(model.layout, KEYMAP_STYLES[model.generation]),
+    defaultKeymap: options.thirdLayer ? withThirdLayer(keymap, model.layout.keys.length) : keymap,
     defaultEncoderMap: encoders > 0 ? (factory?.encoderMap ?? defaultEncoderMap(encoders)) : [],
     defaultRgbLayer: { enable: false, mode: 0, hue: 0, saturation: 255, value: 255 },
     defaultSocd: {

@@ -48,6 +48,8 @@ export interface FirmwareOptions {
   serialNumber?: string;
   /** Memory starts blank (KC_NO on layer 0, no SOCD bindings), as some firmware comes back after a flash. */
   blankKeymap?: boolean;
+  /** The factory keymap gains a layer 2 of letters, so the keyboard opens in Full Control with three layers. */
+  thirdLayer?: boolean;
   /** An HID open of the XAP interface takes this long, as behind a slow hub or a busy driver. */
   openDelayMs?: number;
   /** An HID open of the XAP interface never settles, as with a driver stuck on it. */

@@ -54,6 +54,10 @@ export const VIRTUAL_VARIANTS = {
       'built without dynamic keymaps: no Remapping subsystem, so the keymap can be read but not written',
     options: { disabledSubsystems: [XapSubsystem.Remapping] },
   },
+  'three-layers': {
+    description: 'the keymap has a layer 2 of letters, so it opens in Full Control with three layers',
+    options: { thirdLayer: true },
+  },
 } satisfies Record<string, VirtualVariant>;
 
 export type VirtualVariantName = keyof typeof VIRTUAL_VARIANTS;

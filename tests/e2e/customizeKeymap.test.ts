@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RemappingRoute, XapSubsystem } from '../../bridge/xap.js';
 import { BasicKeycode } from '../../ui/keycodes/basicKeycode.js';
 import { startTestHost, type TestHost } from './harness.js';
+import { configureFromConnect, connectCard, customizeLayer, unlockOnLockBar } from './screenSteps.js';
 import { launchWebGlChromium } from './view3dPreview.js';
 
 // Screenshots go beside the tests; the copies in docs/ are updated by hand when the look changes.
@@ -31,8 +32,7 @@ afterAll(async () => {
   await host?.close();
 });
 
-const NAMES = { 'vor-v2': 'Nuvex VOR V2', zindo75: 'Nuvex ZINDO75' } as const;
-type Model = keyof typeof NAMES;
+type Model = 'vor-v2' | 'zindo75';
 
 /** Requests of one remapping route the keyboard received since `from`. */
 function remapRequests(model: Model, route: RemappingRoute, from: number) {
@@ -56,30 +56,18 @@ async function savedLayerHolds(key: number, keycode: number): Promise<boolean> {
 async function openKeyboard(model: Model, road = false): Promise<Page> {
   const opened = await browser.newPage({ viewport: { width: 1400, height: 900 } });
   page = opened;
-  if (road) host.world.unplug(model);
+  if (!road) {
+    await configureFromConnect(opened, host, model);
+    return opened;
+  }
+  host.world.unplug(model);
   await opened.goto(host.url);
-  const card = opened.locator('.connect-card', { hasText: NAMES[model] });
-  if (road) {
-    await opened.getByRole('heading', { name: 'Configure Your Nuvex Keyboard' }).waitFor();
-    expect(await card.count()).toBe(0);
-    host.world.plug(model);
-  }
-  await card.getByText('Configure').click();
-  await opened.locator('.lock-bar').waitFor();
-  if (road) {
-    await opened.locator('.lock-bar').getByRole('button', { name: 'Unlock' }).click();
-    host.world.pressUnlockKeys(model);
-  } else {
-    host.world.unlock(model);
-  }
-  await opened.locator('.lock-bar[data-look="unlocked"]').waitFor();
+  await opened.getByRole('heading', { name: 'Configure Your Nuvex Keyboard' }).waitFor();
+  expect(await connectCard(opened, host, model).count()).toBe(0);
+  host.world.plug(model);
+  await connectCard(opened, host, model).getByText('Configure').click();
+  await unlockOnLockBar(opened, host, model, { byUser: true });
   return opened;
-}
-
-async function customizeLayer(p: Page, layer: number): Promise<void> {
-  await p.locator(`.layer-card[data-layer="${layer}"]`).getByRole('button', { name: 'Customize »' }).click();
-  await p.getByRole('heading', { name: 'Customize Keymap' }).waitFor();
-  await p.locator('.keycap-label').first().waitFor();
 }
 
 async function labelCentre(p: Page, part: string): Promise<{ x: number; y: number }> {

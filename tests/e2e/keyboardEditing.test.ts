@@ -9,6 +9,7 @@ import { MODELS } from '../../host/virtual/models.js';
 import { BasicKeycode as K } from '../../ui/keycodes/basicKeycode.js';
 import { nextKeyInDirection, nextKeyInReadingOrder } from '../../ui/view3d/layoutGeometry.js';
 import { startTestHost, type TestHost } from './harness.js';
+import { configureFromConnect, customizeLayer } from './screenSteps.js';
 import { launchWebGlChromium } from './view3dPreview.js';
 
 const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
@@ -38,14 +39,8 @@ const picker = (p: Page) => p.getByRole('complementary', { name: 'Keycode picker
 async function customizeLayer1(): Promise<Page> {
   const p = await browser.newPage({ viewport: { width: 1400, height: 900 } });
   page = p;
-  await p.goto(host.url);
-  await p.locator('.connect-card', { hasText: 'Nuvex VOR V2' }).getByText('Configure').click();
-  await p.locator('.lock-bar').waitFor();
-  host.world.unlock('vor-v2');
-  await p.locator('.lock-bar[data-look="unlocked"]').waitFor();
-  await p.locator('.layer-card[data-layer="1"]').getByRole('button', { name: 'Customize »' }).click();
-  await p.getByRole('heading', { name: 'Customize Keymap' }).waitFor();
-  await p.locator('.keycap-label').first().waitFor();
+  await configureFromConnect(p, host, 'vor-v2');
+  await customizeLayer(p, 1);
   return p;
 }
 

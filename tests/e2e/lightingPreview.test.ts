@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from './harness.js';
-import { button } from './screenSteps.js';
+import { button, openLayersTab } from './screenSteps.js';
 import { launchWebGlChromium } from './view3dPreview.js';
 
 const ID = 'vor-v2';
@@ -33,7 +33,6 @@ afterAll(async () => {
   await host?.close();
 });
 
-const hashOf = () => host.hashOf(ID);
 const lighting = () => {
   const snapshot = host.world.snapshot(ID);
   return { shown: snapshot.rgbLayers[1], saved: snapshot.savedRgbLayers[1] };
@@ -41,12 +40,7 @@ const lighting = () => {
 const card = (p: Page, layer: number) => p.locator(`.layer-card[data-layer="${layer}"]`);
 const dialog = (p: Page) => p.getByRole('dialog');
 
-async function openLayers(p: Page): Promise<void> {
-  await p.goto(`${host.url}#/configureKeyboard/layers?openDescriptor=${hashOf()}`);
-  await card(p, 1).waitFor();
-  host.world.unlock(ID);
-  await p.locator('.lock-bar[data-look="unlocked"]').waitFor();
-}
+const openLayers = (p: Page) => openLayersTab(p, host, ID, { unlockWhenRead: true });
 
 /** Layer 1 with its override on, then Customize Lighting with RAINDROPS previewed on the keyboard. */
 async function previewRaindrops(): Promise<Page> {

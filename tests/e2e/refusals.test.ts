@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { KeyboardRoute, RemappingRoute, XapSubsystem } from '../../bridge/xap.js';
 import { startTestHost, type TestHost } from './harness.js';
-import { button } from './screenSteps.js';
+import { button, openLayersTab } from './screenSteps.js';
 import { launchWebGlChromium } from './view3dPreview.js';
 
 const ID = 'vor-v2';
@@ -36,7 +36,6 @@ afterAll(async () => {
   await host?.close();
 });
 
-const hashOf = () => host.hashOf(ID);
 const memory = () => host.world.snapshot(ID).keymap;
 const card = (p: Page, layer: number) => p.locator(`.layer-card[data-layer="${layer}"]`);
 const keymapName = (p: Page, layer: number) => card(p, layer).locator('.layer-card-keymap-name');
@@ -54,10 +53,7 @@ async function savedUserKeymaps(): Promise<Array<{ name: string; keymap: number[
 async function openUnlocked(): Promise<Page> {
   const opened = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
   page = opened;
-  await opened.goto(`${host.url}#/configureKeyboard/layers?openDescriptor=${hashOf()}`);
-  await card(opened, 1).waitFor();
-  host.world.unlock(ID);
-  await opened.locator('.lock-bar[data-look="unlocked"]').first().waitFor();
+  await openLayersTab(opened, host, ID, { unlockWhenRead: true, firstLockBar: true });
   return opened;
 }
 

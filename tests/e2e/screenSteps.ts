@@ -36,3 +36,48 @@ export async function openLayersTab(
   const unlocked = page.locator('.lock-bar[data-look="unlocked"]');
   await (firstLockBar ? unlocked.first() : unlocked).waitFor();
 }
+
+// A keyboard's card on the Connect screen, found by the hash the host lists it under.
+export const connectCard = (page: Page, host: TestHost, id: string) =>
+  page.locator(`.connect-card[data-device-hash="${host.hashOf(id)}"]`);
+
+export interface UnlockWay {
+  /** Click Unlock on the lock bar and press the unlock keys, as a user would; else the keyboard unlocks itself. */
+  byUser?: boolean;
+}
+
+/** Waits for the lock bar, unlocks the keyboard and ends once the bar shows it unlocked. */
+export async function unlockOnLockBar(
+  page: Page,
+  host: TestHost,
+  id: string,
+  { byUser = false }: UnlockWay = {},
+): Promise<void> {
+  await page.locator('.lock-bar').waitFor();
+  if (byUser) {
+    await page.locator('.lock-bar').getByRole('button', { name: 'Unlock' }).click();
+    host.world.pressUnlockKeys(id);
+  } else {
+    host.world.unlock(id);
+  }
+  await page.locator('.lock-bar[data-look="unlocked"]').waitFor();
+}
+
+/** The Connect screen, then the keyboard's "Configure"; ends once the lock bar shows it unlocked. */
+export async function configureFromConnect(
+  page: Page,
+  host: TestHost,
+  id: string,
+  way: UnlockWay = {},
+): Promise<void> {
+  await page.goto(host.url);
+  await connectCard(page, host, id).getByText('Configure').click();
+  await unlockOnLockBar(page, host, id, way);
+}
+
+/** From the Layers tab into Customize Keymap for a layer; ends once its keys are drawn. */
+export async function customizeLayer(page: Page, layer: number): Promise<void> {
+  await layerCard(page, layer).getByRole('button', { name: 'Customize »' }).click();
+  await page.getByRole('heading', { name: 'Customize Keymap' }).waitFor();
+  await page.locator('.keycap-label').first().waitFor();
+}

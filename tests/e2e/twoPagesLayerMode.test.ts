@@ -23,9 +23,16 @@ const card = layerCard;
 
 const openLayers = (p: Page) => openLayersTab(p, app.host, ID, { firstLockBar: true });
 
-async function choose(p: Page, option: 'ADVANCED' | 'AUTO_MOMENTARY', shown: string): Promise<void> {
+/** With `asked`, the change takes something away and is confirmed in the question it asks first. */
+async function choose(
+  p: Page,
+  option: 'ADVANCED' | 'AUTO_MOMENTARY',
+  shown: string,
+  asked = false,
+): Promise<void> {
   await button(p, 'Layer Change Management').click();
   await p.locator(`.mode-option[data-mode="${option}"]`).getByRole('button', { name: 'Select' }).click();
+  if (asked) await button(p.getByRole('dialog'), `Change to ${shown}`).click();
   await expect.poll(() => mode(p)).toBe(`: ${shown}`);
   await button(p, 'Close').click();
 }
@@ -44,7 +51,7 @@ it('a mode chosen on one page shows on the other, and on a page opened after it'
   expect([await mode(first), await mode(second)]).toEqual([': Full Control', ': Full Control']);
 
   // Momentary writes KC_TRANSPARENT over MO(2): the keyboard now holds a Momentary keymap.
-  await choose(first, 'AUTO_MOMENTARY', 'Momentary');
+  await choose(first, 'AUTO_MOMENTARY', 'Momentary', true);
   await expect.poll(() => memory()[1][58]).toBe(KC_TRANSPARENT);
   await expect.poll(() => mode(second)).toBe(': Momentary');
   expect(await card(second, 0).locator(`[data-part="key:${FN_KEY}"]`).textContent()).toBe('Fn');

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from './harness.js';
-import { button } from './screenSteps.js';
+import { button, connectCard, layersUrl, openLayersTab, unlockOnLockBar } from './screenSteps.js';
 import { launchWebGlChromium } from './view3dPreview.js';
 
 const ARTIFACTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
@@ -40,18 +40,18 @@ const hashOf = (id: string) => host.hashOf(id);
 const card = (p: Page, layer: number) => p.locator(`.layer-card[data-layer="${layer}"]`);
 const notice = (p: Page) => p.locator('.notice-banner-text');
 
+/** A page of its own for the test, closed after it. */
+async function newPage(): Promise<Page> {
+  page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+  return page;
+}
+
 async function openLayers(id: string): Promise<Page> {
-  const p = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
-  page = p;
-  await p.goto(`${host.url}#/configureKeyboard/layers?openDescriptor=${hashOf(id)}`);
-  await card(p, 1)
-    .waitFor({ timeout: 10_000 })
-    .catch(async (error: unknown) => {
-      await p.screenshot({ path: path.join(ARTIFACTS, 'debug-open.png') });
-      throw error;
-    });
-  host.world.unlock(id);
-  await p.locator('.lock-bar[data-look="unlocked"]').waitFor();
+  const p = await newPage();
+  await openLayersTab(p, host, id, { unlockWhenRead: true }).catch(async (error: unknown) => {
+    await p.screenshot({ path: path.join(ARTIFACTS, 'debug-open.png') });
+    throw error;
+  });
   return p;
 }
 
@@ -75,21 +75,17 @@ describe('a keyboard that goes away', () => {
       host.world.snapshot('vor-v2').savedRgbLayers[1],
     );
     // Configured again, the keyboard is back: the notice of its going has had its say.
-    await p
-      .locator(`.connect-card[data-device-hash="${hashOf('vor-v2')}"]`)
-      .getByText('Configure')
-      .click();
+    await connectCard(p, host, 'vor-v2').getByText('Configure').click();
     await card(p, 0).waitFor();
     await expect.poll(() => p.getByText('Nuvex VOR V2 was disconnected.').count()).toBe(0);
     await p.locator('.lock-bar').waitFor();
   });
 
   it('stops answering while it opens: the spinner stops and Try again opens it', async () => {
-    const p = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
-    page = p;
+    const p = await newPage();
     const belvo = host.world.keyboard('belvo-v2');
     belvo.injectFault({ kind: 'drop', times: 1000 });
-    await p.goto(`${host.url}#/configureKeyboard/layers?openDescriptor=${hashOf('belvo-v2')}`);
+    await p.goto(layersUrl(host, 'belvo-v2'));
     await p.getByRole('heading', { name: 'The keyboard could not be opened.' }).waitFor({ timeout: 20_000 });
     expect(
       await p.getByText('The keyboard did not answer in time. Check its cable, then try again.').count(),
@@ -149,12 +145,9 @@ describe('a keyboard that goes away', () => {
 
 describe('a keyboard that restarts or leaves a tool screen', () => {
   it('after a memory reset the Connect screen says it restarts, then that it is back', async () => {
-    const p = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
-    page = p;
+    const p = await newPage();
     await p.goto(`${host.url}#/configureKeyboard/device?openDescriptor=${hashOf('vor-v2')}`);
-    await p.locator('.lock-bar').waitFor();
-    host.world.unlock('vor-v2');
-    await p.locator('.lock-bar[data-look="unlocked"]').waitFor();
+    await unlockOnLockBar(p, host, 'vor-v2');
     await button(p, 'Reset').click();
     await p.getByRole('heading', { name: 'Configure Your Nuvex Keyboard' }).waitFor();
     await expect
@@ -168,8 +161,7 @@ describe('a keyboard that restarts or leaves a tool screen', () => {
   });
 
   it('the XAP debug screen lets go of an unplugged keyboard and says so', async () => {
-    const p = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
-    page = p;
+    const p = await newPage();
     await p.goto(`${host.url}#/xap`);
     const line = p.locator(`li[data-device-hash="${hashOf('vor-v2')}"]`);
     await button(line, 'Connect').click();
@@ -200,6 +192,7 @@ describe('changing the layer mode of an 8-layer keyboard', () => {
     await button(p, 'Layer Change Management').click();
     const panel = p.getByRole('region', { name: 'Layer change management' });
     await button(panel.locator('[data-mode="AUTO_MOMENTARY"]'), 'Select').click();
+    await button(p.getByRole('dialog'), 'Change to Momentary').click();
     return { belvo, p };
   }
 

@@ -1,6 +1,7 @@
 // Undo and redo of the keymap edits of one opened keyboard: key and encoder picks, keymap choices, layers added
-// and removed. Each step writes the keymaps back through the same actions as any edit, so a keyboard that
-// refuses it keeps the step where it was and the screen shows why; the history ends with the keyboard.
+// and removed, layer mode changes. Each step writes the keymaps back through the same actions as any edit, so
+// a keyboard that refuses it keeps the step where it was and the screen shows why; the history ends with the
+// keyboard.
 import { create } from 'zustand';
 import { copyEncoderMap, copyKeymap, type EncoderMap, type Keymap, type LayerMode } from './layerMode.js';
 import { AUTO_LAYER_KEYCODE, KC_TRANSPARENT } from './keycodeSupport.js';
@@ -29,6 +30,8 @@ export interface HistoryStep {
   after: KeymapSnapshot;
   /** The user keymaps the edit changed; a step takes back these and no others. */
   userKeymaps: UserKeymapChange[];
+  /** A change of layer mode: a step writes its side's keymaps in its side's mode. */
+  layerMode?: { before: LayerMode; after: LayerMode };
 }
 
 interface EditHistoryState {
@@ -86,10 +89,18 @@ const sameSnapshot = (a: KeymapSnapshot, b: KeymapSnapshot) =>
   JSON.stringify(a.modeKeymap) === JSON.stringify(b.modeKeymap) &&
   JSON.stringify(a.modeEncoderMap) === JSON.stringify(b.modeEncoderMap);
 
+// While this history changes the layer mode itself (a recorded change, or a step over one), it follows the
+// mode instead of being forgotten.
+let ownModeChanges = 0;
+
 /** Forgets the history when another keyboard is open, none is, or the layer mode changed under it. */
 function ensureCurrentKeyboard(): void {
   const opened = useKeyboardStore.getState().openedKeyboard;
   const state = useEditHistory.getState();
+  if (ownModeChanges > 0 && opened && opened.deviceHash === state.deviceHash) {
+    if (opened.layerMode !== state.layerMode) useEditHistory.setState({ layerMode: opened.layerMode });
+    return;
+  }
   if (opened?.deviceHash !== state.deviceHash || opened?.layerMode !== state.layerMode) {
     useEditHistory.setState({ ...EMPTY, deviceHash: opened?.deviceHash, layerMode: opened?.layerMode });
   }
@@ -105,9 +116,31 @@ export function recordEdit(label: string, edit: () => Promise<void>): Promise<vo
   return inTurn(() => runEdit(label, edit));
 }
 
-async function runEdit(label: string, edit: () => Promise<void>): Promise<void> {
+/**
+ * Changes the layer mode as one step of the history, which is kept: undone, the keyboard takes the mode and
+ * the keymaps it had again, the layers the change removed included.
+ */
+export function recordLayerModeChange(label: string, mode: LayerMode): Promise<void> {
+  return inTurn(() =>
+    followingOwnMode(() => runEdit(label, () => useKeyboardStore.getState().changeLayerMode(mode), true)),
+  );
+}
+
+async function followingOwnMode<T>(task: () => Promise<T>): Promise<T> {
+  ownModeChanges += 1;
+  try {
+    return await task();
+  } finally {
+    ownModeChanges -= 1;
+  }
+}
+
+const layerModeNow = () => useKeyboardStore.getState().openedKeyboard?.layerMode;
+
+async function runEdit(label: string, edit: () => Promise<void>, changesMode = false): Promise<void> {
   ensureCurrentKeyboard();
   const before = snapshot();
+  const modeBefore = layerModeNow();
   const userKeymapsBefore = userKeymapLayers();
   const hash = useEditHistory.getState().deviceHash;
   try {
@@ -115,11 +148,22 @@ async function runEdit(label: string, edit: () => Promise<void>): Promise<void> 
   } finally {
     ensureCurrentKeyboard();
     const after = snapshot();
-    if (before && after && hash === useEditHistory.getState().deviceHash && !sameSnapshot(before, after)) {
+    const modeAfter = layerModeNow();
+    const modeChanged =
+      changesMode && modeBefore !== undefined && modeAfter !== undefined && modeBefore !== modeAfter;
+    if (
+      before &&
+      after &&
+      hash === useEditHistory.getState().deviceHash &&
+      (modeChanged || !sameSnapshot(before, after))
+    ) {
       const { undo } = useEditHistory.getState();
       const userKeymaps = changedUserKeymaps(userKeymapsBefore);
+      const layerMode = modeChanged ? { before: modeBefore, after: modeAfter } : undefined;
       useEditHistory.setState({
-        undo: [...undo, { label, before, after, userKeymaps }].slice(-MAX_STEPS),
+        undo: [...undo, { label, before, after, userKeymaps, ...(layerMode && { layerMode }) }].slice(
+          -MAX_STEPS,
+        ),
         redo: [],
       });
     }
@@ -217,10 +261,12 @@ async function step(direction: 'undo' | 'redo'): Promise<boolean> {
   const current = snapshot();
   const target = current ? keepingLaterChanges(side, other, current) : side;
   try {
-    await useKeyboardStore.getState().applyModeKeymapChanges({
-      newModeKeymap: copyKeymap(target.modeKeymap),
-      newModeEncoderMap: copyEncoderMap(target.modeEncoderMap),
-    });
+    if (entry.layerMode) await stepLayerMode(entry.layerMode, side, other, direction);
+    else
+      await useKeyboardStore.getState().applyModeKeymapChanges({
+        newModeKeymap: copyKeymap(target.modeKeymap),
+        newModeEncoderMap: copyEncoderMap(target.modeEncoderMap),
+      });
     const now = useEditHistory.getState();
     useEditHistory.setState(
       direction === 'undo'
@@ -234,6 +280,28 @@ async function step(direction: 'undo' | 'redo'): Promise<boolean> {
     syncTempLayer();
     useEditHistory.setState({ busy: false });
   }
+}
+
+/**
+ * A step over a layer mode change: the keyboard takes the side's mode with the side's keymaps, through the
+ * same writes as any edit; the layers it brings back are then read from the keyboard, to show what it holds.
+ */
+async function stepLayerMode(
+  modes: { before: LayerMode; after: LayerMode },
+  side: KeymapSnapshot,
+  other: KeymapSnapshot,
+  direction: 'undo' | 'redo',
+): Promise<void> {
+  const mode = direction === 'undo' ? modes.before : modes.after;
+  const store = useKeyboardStore.getState();
+  await followingOwnMode(() =>
+    store.changeLayerMode(mode, {
+      modeKeymap: copyKeymap(side.modeKeymap),
+      modeEncoderMap: copyEncoderMap(side.modeEncoderMap),
+    }),
+  );
+  const back = side.modeKeymap.map((_, layer) => layer).filter((layer) => layer >= other.modeKeymap.length);
+  if (back.length > 0) await useKeyboardStore.getState().rereadLayers(back);
 }
 
 // Edits and steps asked for quickly one after the other (a layer removed and one added at once, Ctrl+Z held

@@ -1,8 +1,9 @@
 import { create } from 'zustand';
 import type { RgbLayerRecord } from '../../bridge/records.js';
 import type { XapSecureState } from '../../bridge/xap.js';
+import type { PageHost } from '../hostApi.js';
 import type { KeyboardType } from './catalogue.js';
-import type { EncoderMap, Keymap, LayerMode, LayerModeFamily } from './layerMode.js';
+import type { EncoderMap, Keymap, LayerMode, LayerModeFamily, ModeKeymaps } from './layerMode.js';
 import type { NamedKeymap } from './presets/index.js';
 import { createKeymapActions } from './keymapActions.js';
 import { createDeviceActions } from './deviceActions.js';
@@ -59,9 +60,12 @@ export interface KeyboardStoreActions {
   applyModeKeymapChanges(changes: { newModeKeymap: Keymap; newModeEncoderMap: EncoderMap }): Promise<void>;
   updateOpenedKeyboardLayerKeymap(layerIndex: number, layer: LayerKeymap): Promise<void>;
   removeOpenedKeyboardLayerKeymap(layerIndex: number): Promise<void>;
-  changeLayerMode(mode: LayerMode): Promise<void>;
+  /** With `maps`, the keyboard takes those mode keymaps in the new mode instead of the current ones converted. */
+  changeLayerMode(mode: LayerMode, maps?: ModeKeymaps): Promise<void>;
   /** Reads the layers whose last write went unanswered; each one the keyboard answers for is stored as read. */
   rereadUnsureLayers(): Promise<void>;
+  /** Reads these layers from the keyboard; each one it answers for is stored as read. */
+  rereadLayers(layers: readonly number[]): Promise<void>;
   createTempLayerFromNamedKeymap(cuid: string, layerIndex: number): Promise<void>;
   updateTempLayer(selection: KeySelection, keycode: number): Promise<void>;
   copyTempLayerToOpenedKeyboard(layerIndex: number): Promise<void>;
@@ -94,6 +98,13 @@ export interface KeyboardStoreActions {
 export type KeyboardStore = KeyboardStoreFields & KeyboardStoreActions;
 export type SetKeyboardStore = (partial: Partial<KeyboardStoreFields>) => void;
 export type GetKeyboardStore = () => KeyboardStore;
+
+/** What a store action reaches besides its arguments; the host is looked up at each use, as tests replace it. */
+export interface KeyboardActionContext {
+  set: SetKeyboardStore;
+  get: GetKeyboardStore;
+  host: () => PageHost;
+}
 
 export function initialKeyboardStoreFields(): KeyboardStoreFields {
   return {

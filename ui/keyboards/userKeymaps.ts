@@ -2,13 +2,25 @@ import { createId } from '@paralleldrive/cuid2';
 import type { SettingsRecoveryRecord } from '../../bridge/contract.js';
 import type { StoreValue } from '../../bridge/records.js';
 import { KEYBOARD_TYPES, type KeyboardType } from './catalogue.js';
-import { getHostApi } from '../hostApi.js';
+import { getHostApi, type PageHost } from '../hostApi.js';
 import { convertLegacyKeycodeToCurrent } from './keycodeSupport.js';
-import { LayerMode, getLayerModeFamily, type EncoderPair, type LayerModeFamily } from './layerMode.js';
+import {
+  LayerMode,
+  getLayerModeFamily,
+  type EncoderMap,
+  type EncoderPair,
+  type Keymap,
+  type LayerModeFamily,
+} from './layerMode.js';
 import { namedKeymapMatchesLayer } from './matching.js';
 import { getPresetKeymaps, type NamedKeymap } from './presets/index.js';
-import type { GetKeyboardStore, KeyboardStoreActions, SetKeyboardStore } from './keyboardStore.js';
-import type { OpenedKeyboard, UserCreatedKeymaps } from './types.js';
+import type {
+  GetKeyboardStore,
+  KeyboardActionContext,
+  KeyboardStoreActions,
+  SetKeyboardStore,
+} from './keyboardStore.js';
+import type { LayerKeymap, OpenedKeyboard, UserCreatedKeymaps } from './types.js';
 
 export const USER_KEYMAPS_KEY = 'userCreatedKeymaps';
 export const USER_KEYMAPS_COUNTER_KEY = 'userCreatedKeymapsCounter';
@@ -239,219 +251,276 @@ type UserKeymapActionNames =
   | 'deleteUserCreatedKeymap'
   | 'takeStoredUserKeymaps';
 
+/** This window's writes of the stored keymaps. */
+export interface StoredKeymapWrites {
+  // Each read-change-write of the stored keymaps runs alone, so two in this window cannot drop each other's.
+  writing: Promise<unknown>;
+  // Records this window changed whose change is not yet in the file: a reload keeps this window's version.
+  unwritten: Map<string, number>;
+}
+
+export interface UserKeymapContext extends KeyboardActionContext {
+  store: () => PageHost['storeUtility'];
+  writes: StoredKeymapWrites;
+}
+
+/** Runs `work` after this window's earlier writes of the stored keymaps, whether they failed or not. */
+function inTurn<T>(writes: StoredKeymapWrites, work: () => Promise<T>): Promise<T> {
+  const run = writes.writing.then(work, work);
+  writes.writing = run.catch(() => undefined);
+  return run;
+}
+
+// Keymaps written without a version would be read as the old numbering at the next start and
+// converted a second time, so the version goes in first wherever it is missing.
+async function ensureFormatVersion({ store }: UserKeymapContext): Promise<void> {
+  const version = await store().getStoreValue(USER_KEYMAPS_FORMAT_VERSION_KEY);
+  if (typeof version !== 'number' || version < CURRENT_FORMAT_VERSION) {
+    await store().setStoreValue(USER_KEYMAPS_FORMAT_VERSION_KEY, CURRENT_FORMAT_VERSION);
+  }
+}
+
+function holdUnwritten({ writes: { unwritten } }: UserKeymapContext, cuid: string): void {
+  unwritten.set(cuid, (unwritten.get(cuid) ?? 0) + 1);
+}
+
+function releaseUnwritten({ writes: { unwritten } }: UserKeymapContext, cuid: string): void {
+  const left = (unwritten.get(cuid) ?? 1) - 1;
+  if (left > 0) unwritten.set(cuid, left);
+  else unwritten.delete(cuid);
+}
+
+/**
+ * Changes the keymaps as the settings file holds them now, not this window's copy, so keymaps that another
+ * window (or the command line) saved since this one loaded are kept.
+ */
+function changeStored(ctx: UserKeymapContext, change: (stored: StoredKeymaps) => void): Promise<void> {
+  const { get, store } = ctx;
+  const work = async () => {
+    const stored = storedKeymapsOf(await store().getStoreValue(USER_KEYMAPS_KEY));
+    // A file damaged since the start was set aside by that read: the fresh one takes this window's keymaps.
+    const recovery = await store()
+      .getSettingsRecovery()
+      .catch(() => null);
+    if (recovery) putEveryRecord(stored, get().userCreatedKeymaps);
+    change(stored);
+    await ensureFormatVersion(ctx);
+    await store().setStoreValue(USER_KEYMAPS_KEY, stored as StoreValue);
+    if (recovery) {
+      const counter = await store().getStoreValue(USER_KEYMAPS_COUNTER_KEY);
+      const next = Math.max(get().userCreatedKeymapsCounter, typeof counter === 'number' ? counter : 0);
+      await store().setStoreValue(USER_KEYMAPS_COUNTER_KEY, next);
+      recoveryListener?.(recovery);
+    }
+  };
+  return inTurn(ctx.writes, work);
+}
+
+/** The state takes this record: in place of its own copy, or added to the end of its list. */
+function putRecord(
+  stored: UserCreatedKeymaps,
+  family: LayerModeFamily,
+  type: KeyboardType,
+  record: NamedKeymap,
+) {
+  const list = stored[family][type] ?? [];
+  const index = list.findIndex((entry) => entry.cuid === record.cuid);
+  stored[family][type] =
+    index >= 0 ? list.map((entry, i) => (i === index ? record : entry)) : [...list, record];
+}
+
+/** Writes this window's change to one record (or its deletion) into the file. */
+function writeChangedRecord(ctx: UserKeymapContext, cuid: string, deleted = false): Promise<void> {
+  const { get } = ctx;
+  holdUnwritten(ctx, cuid);
+  return changeStored(ctx, (stored) => {
+    if (deleted) return deleteStoredRecord(stored, cuid);
+    for (const [family, type] of searchOrder(get().userCreatedKeymaps)) {
+      const record = get().userCreatedKeymaps[family][type]?.find((entry) => entry.cuid === cuid);
+      if (record) return putStoredRecord(stored, family, type, record);
+    }
+  }).finally(() => releaseUnwritten(ctx, cuid));
+}
+
+export async function initializeKeyboardStore({ get, set, store }: UserKeymapContext): Promise<void> {
+  const counter = await store().getStoreValue(USER_KEYMAPS_COUNTER_KEY);
+  const version = await store().getStoreValue(USER_KEYMAPS_FORMAT_VERSION_KEY);
+  const storedValue = await store().getStoreValue(USER_KEYMAPS_KEY);
+  let keymaps =
+    storedValue === undefined || storedValue === null ? undefined : readUserCreatedKeymaps(storedValue);
+  const legacy = typeof version !== 'number' || version < CURRENT_FORMAT_VERSION;
+  if (keymaps && legacy) {
+    keymaps = convertLegacyUserCreatedKeymaps(keymaps);
+    await store().setStoreValue(USER_KEYMAPS_FORMAT_VERSION_KEY, CURRENT_FORMAT_VERSION);
+    await store().setStoreValue(
+      USER_KEYMAPS_KEY,
+      convertLegacyStoredKeymaps(storedKeymapsOf(storedValue)) as StoreValue,
+    );
+  } else if (legacy && !keymaps) {
+    // A store without keymaps has nothing old in it: mark it current before anything is saved.
+    await store().setStoreValue(USER_KEYMAPS_FORMAT_VERSION_KEY, CURRENT_FORMAT_VERSION);
+  }
+  const state = get();
+  set({
+    userCreatedKeymapsCounter: nonZeroNumber(counter) ?? state.userCreatedKeymapsCounter,
+    userCreatedKeymapsFormatVersion: nonZeroNumber(version) ?? state.userCreatedKeymapsFormatVersion,
+    userCreatedKeymaps: keymaps ?? state.userCreatedKeymaps,
+  });
+}
+
+export async function nextUserCreatedKeymapNumber({ get, set, store }: UserKeymapContext): Promise<number> {
+  // Another window may have used numbers since this one loaded: the file's counter counts too.
+  const stored = await store().getStoreValue(USER_KEYMAPS_COUNTER_KEY);
+  const n = Math.max(get().userCreatedKeymapsCounter, typeof stored === 'number' ? stored : 0);
+  set({ userCreatedKeymapsCounter: n + 1 });
+  await store().setStoreValue(USER_KEYMAPS_COUNTER_KEY, n + 1);
+  return n;
+}
+
+export async function createUserCreatedKeymap(
+  { get, set }: UserKeymapContext,
+  family: LayerModeFamily,
+  type: KeyboardType,
+  name: string,
+  layer: LayerKeymap,
+): Promise<NamedKeymap> {
+  const finalName =
+    name === PLACEHOLDER_NAME ? `custom keymap ${await get().nextUserCreatedKeymapNumber()}` : name;
+  const record: NamedKeymap = {
+    cuid: createId(),
+    name: finalName,
+    keymap: [...layer.keyLayer],
+    encoderMap: layer.encoderLayer.map((pair) => [pair[0], pair[1]]),
+  };
+  const keymaps = copyUserCreatedKeymaps(get().userCreatedKeymaps);
+  keymaps[family][type] = [...(keymaps[family][type] ?? []), record];
+  set({ userCreatedKeymaps: keymaps });
+  await get().persistUserCreatedKeymap(family, type, record);
+  return record;
+}
+
+export function persistUserCreatedKeymap(
+  ctx: UserKeymapContext,
+  family: LayerModeFamily,
+  type: KeyboardType,
+  record: NamedKeymap,
+): Promise<void> {
+  holdUnwritten(ctx, record.cuid);
+  return changeStored(ctx, (stored) => putStoredRecord(stored, family, type, record)).finally(() =>
+    releaseUnwritten(ctx, record.cuid),
+  );
+}
+
+// Another window changed the file: it is taken as it stands, but for this window's changes still on
+// their way to it (queued behind the writes, so most have landed by then).
+export function takeStoredUserKeymaps(ctx: UserKeymapContext): Promise<void> {
+  const { get, set, store } = ctx;
+  const work = async () => {
+    const stored = readUserCreatedKeymaps(await store().getStoreValue(USER_KEYMAPS_KEY));
+    const counter = await store().getStoreValue(USER_KEYMAPS_COUNTER_KEY);
+    const mine = get().userCreatedKeymaps;
+    const next = stored ?? copyUserCreatedKeymaps(mine);
+    for (const cuid of ctx.writes.unwritten.keys()) {
+      const place = searchOrder(mine).find(([family, type]) =>
+        mine[family][type]?.some((entry) => entry.cuid === cuid),
+      );
+      const record = place && mine[place[0]][place[1]]?.find((entry) => entry.cuid === cuid);
+      if (place && record) {
+        putRecord(next, place[0], place[1], record);
+        continue;
+      }
+      // Deleted here, not yet in the file.
+      for (const [family, type] of searchOrder(next)) {
+        const list = next[family][type];
+        if (list?.some((entry) => entry.cuid === cuid))
+          next[family][type] = list.filter((entry) => entry.cuid !== cuid);
+      }
+    }
+    set({
+      userCreatedKeymaps: next,
+      userCreatedKeymapsCounter: Math.max(
+        get().userCreatedKeymapsCounter,
+        typeof counter === 'number' ? counter : 0,
+      ),
+    });
+  };
+  return inTurn(ctx.writes, work);
+}
+
+export async function createUserCreatedKeymapsForOpenedKeyboard(
+  { get }: UserKeymapContext,
+  { keymap, encoderMap }: { keymap: Keymap; encoderMap: EncoderMap },
+): Promise<void> {
+  const opened = get().openedKeyboard;
+  if (!opened) return;
+  const presets = getOpenedKeyboardPresets(opened);
+  const userKeymaps = getOpenedKeyboardUserKeymaps(opened, get().userCreatedKeymaps);
+  const considered = opened.layerMode === LayerMode.AUTO_JUMP ? keymap.length - 1 : keymap.length;
+  const family = getLayerModeFamily(opened.layerMode);
+  for (let l = 0; l < considered; l++) {
+    const matches = (record: NamedKeymap) => namedKeymapMatchesLayer(record, keymap[l], encoderMap[l]);
+    if (presets.some(matches) || userKeymaps.some(matches)) continue;
+    await get().createUserCreatedKeymap(family, opened.keyboardType, PLACEHOLDER_NAME, {
+      keyLayer: keymap[l],
+      encoderLayer: encoderMap[l] ?? [],
+    });
+  }
+}
+
+export async function renameUserCreatedKeymap(
+  ctx: UserKeymapContext,
+  cuid: string,
+  name: string,
+): Promise<void> {
+  const { get, set } = ctx;
+  set({
+    userCreatedKeymaps: changeRecord(get().userCreatedKeymaps, cuid, (list, i) => (list[i].name = name)),
+  });
+  await writeChangedRecord(ctx, cuid);
+}
+
+export async function updateUserCreatedKeymap(
+  ctx: UserKeymapContext,
+  cuid: string,
+  layer: LayerKeymap,
+): Promise<void> {
+  const { get, set } = ctx;
+  const keymaps = changeRecord(get().userCreatedKeymaps, cuid, (list, i) => {
+    list[i].keymap = [...layer.keyLayer];
+    list[i].encoderMap = layer.encoderLayer.map((pair) => [pair[0], pair[1]]);
+  });
+  set({ userCreatedKeymaps: keymaps });
+  await writeChangedRecord(ctx, cuid);
+}
+
+export async function deleteUserCreatedKeymap(ctx: UserKeymapContext, cuid: string): Promise<void> {
+  const { get, set } = ctx;
+  set({
+    userCreatedKeymaps: changeRecord(get().userCreatedKeymaps, cuid, (list, i) => list.splice(i, 1)),
+  });
+  await writeChangedRecord(ctx, cuid, true);
+}
 export function createUserKeymapActions(
   set: SetKeyboardStore,
   get: GetKeyboardStore,
 ): Pick<KeyboardStoreActions, UserKeymapActionNames> {
-  const store = () => getHostApi().storeUtility;
-
-  // Keymaps written without a version would be read as the old numbering at the next start and
-  // converted a second time, so the version goes in first wherever it is missing.
-  async function ensureFormatVersion(): Promise<void> {
-    const version = await store().getStoreValue(USER_KEYMAPS_FORMAT_VERSION_KEY);
-    if (typeof version !== 'number' || version < CURRENT_FORMAT_VERSION) {
-      await store().setStoreValue(USER_KEYMAPS_FORMAT_VERSION_KEY, CURRENT_FORMAT_VERSION);
-    }
-  }
-
-  // Each read-change-write of the stored keymaps runs alone, so two in this window cannot drop each other's.
-  let writing: Promise<unknown> = Promise.resolve();
-
-  /**
-   * Changes the keymaps as the settings file holds them now, not this window's copy, so keymaps that another
-   * window (or the command line) saved since this one loaded are kept.
-   */
-  // Records this window changed whose change is not yet in the file: a reload keeps this window's version.
-  const unwritten = new Map<string, number>();
-  const holdUnwritten = (cuid: string) => unwritten.set(cuid, (unwritten.get(cuid) ?? 0) + 1);
-  const releaseUnwritten = (cuid: string) => {
-    const left = (unwritten.get(cuid) ?? 1) - 1;
-    if (left > 0) unwritten.set(cuid, left);
-    else unwritten.delete(cuid);
+  const ctx: UserKeymapContext = {
+    set,
+    get,
+    host: getHostApi,
+    store: () => getHostApi().storeUtility,
+    writes: { writing: Promise.resolve(), unwritten: new Map() },
   };
-
-  function changeStored(change: (stored: StoredKeymaps) => void): Promise<void> {
-    const work = async () => {
-      const stored = storedKeymapsOf(await store().getStoreValue(USER_KEYMAPS_KEY));
-      // A file damaged since the start was set aside by that read: the fresh one takes this window's keymaps.
-      const recovery = await store()
-        .getSettingsRecovery()
-        .catch(() => null);
-      if (recovery) putEveryRecord(stored, get().userCreatedKeymaps);
-      change(stored);
-      await ensureFormatVersion();
-      await store().setStoreValue(USER_KEYMAPS_KEY, stored as StoreValue);
-      if (recovery) {
-        const counter = await store().getStoreValue(USER_KEYMAPS_COUNTER_KEY);
-        const next = Math.max(get().userCreatedKeymapsCounter, typeof counter === 'number' ? counter : 0);
-        await store().setStoreValue(USER_KEYMAPS_COUNTER_KEY, next);
-        recoveryListener?.(recovery);
-      }
-    };
-    const run = writing.then(work, work);
-    writing = run.catch(() => undefined);
-    return run;
-  }
-
-  /** The state takes this record: in place of its own copy, or added to the end of its list. */
-  function putRecord(
-    stored: UserCreatedKeymaps,
-    family: LayerModeFamily,
-    type: KeyboardType,
-    record: NamedKeymap,
-  ) {
-    const list = stored[family][type] ?? [];
-    const index = list.findIndex((entry) => entry.cuid === record.cuid);
-    stored[family][type] =
-      index >= 0 ? list.map((entry, i) => (i === index ? record : entry)) : [...list, record];
-  }
-
-  /** Writes this window's change to one record (or its deletion) into the file. */
-  function writeChangedRecord(cuid: string, deleted = false): Promise<void> {
-    holdUnwritten(cuid);
-    return changeStored((stored) => {
-      if (deleted) return deleteStoredRecord(stored, cuid);
-      for (const [family, type] of searchOrder(get().userCreatedKeymaps)) {
-        const record = get().userCreatedKeymaps[family][type]?.find((entry) => entry.cuid === cuid);
-        if (record) return putStoredRecord(stored, family, type, record);
-      }
-    }).finally(() => releaseUnwritten(cuid));
-  }
-
   return {
-    async initializeKeyboardStore() {
-      const counter = await store().getStoreValue(USER_KEYMAPS_COUNTER_KEY);
-      const version = await store().getStoreValue(USER_KEYMAPS_FORMAT_VERSION_KEY);
-      const storedValue = await store().getStoreValue(USER_KEYMAPS_KEY);
-      let keymaps =
-        storedValue === undefined || storedValue === null ? undefined : readUserCreatedKeymaps(storedValue);
-      const legacy = typeof version !== 'number' || version < CURRENT_FORMAT_VERSION;
-      if (keymaps && legacy) {
-        keymaps = convertLegacyUserCreatedKeymaps(keymaps);
-        await store().setStoreValue(USER_KEYMAPS_FORMAT_VERSION_KEY, CURRENT_FORMAT_VERSION);
-        await store().setStoreValue(
-          USER_KEYMAPS_KEY,
-          convertLegacyStoredKeymaps(storedKeymapsOf(storedValue)) as StoreValue,
-        );
-      } else if (legacy && !keymaps) {
-        // A store without keymaps has nothing old in it: mark it current before anything is saved.
-        await store().setStoreValue(USER_KEYMAPS_FORMAT_VERSION_KEY, CURRENT_FORMAT_VERSION);
-      }
-      const state = get();
-      set({
-        userCreatedKeymapsCounter: nonZeroNumber(counter) ?? state.userCreatedKeymapsCounter,
-        userCreatedKeymapsFormatVersion: nonZeroNumber(version) ?? state.userCreatedKeymapsFormatVersion,
-        userCreatedKeymaps: keymaps ?? state.userCreatedKeymaps,
-      });
-    },
-
-    async nextUserCreatedKeymapNumber() {
-      // Another window may have used numbers since this one loaded: the file's counter counts too.
-      const stored = await store().getStoreValue(USER_KEYMAPS_COUNTER_KEY);
-      const n = Math.max(get().userCreatedKeymapsCounter, typeof stored === 'number' ? stored : 0);
-      set({ userCreatedKeymapsCounter: n + 1 });
-      await store().setStoreValue(USER_KEYMAPS_COUNTER_KEY, n + 1);
-      return n;
-    },
-
-    async createUserCreatedKeymap(family, type, name, layer) {
-      const finalName =
-        name === PLACEHOLDER_NAME ? `custom keymap ${await get().nextUserCreatedKeymapNumber()}` : name;
-      const record: NamedKeymap = {
-        cuid: createId(),
-        name: finalName,
-        keymap: [...layer.keyLayer],
-        encoderMap: layer.encoderLayer.map((pair) => [pair[0], pair[1]]),
-      };
-      const keymaps = copyUserCreatedKeymaps(get().userCreatedKeymaps);
-      keymaps[family][type] = [...(keymaps[family][type] ?? []), record];
-      set({ userCreatedKeymaps: keymaps });
-      await get().persistUserCreatedKeymap(family, type, record);
-      return record;
-    },
-
-    persistUserCreatedKeymap: (family, type, record) => {
-      holdUnwritten(record.cuid);
-      return changeStored((stored) => putStoredRecord(stored, family, type, record)).finally(() =>
-        releaseUnwritten(record.cuid),
-      );
-    },
-
-    // Another window changed the file: it is taken as it stands, but for this window's changes still on
-    // their way to it (queued behind the writes, so most have landed by then).
-    takeStoredUserKeymaps() {
-      const work = async () => {
-        const stored = readUserCreatedKeymaps(await store().getStoreValue(USER_KEYMAPS_KEY));
-        const counter = await store().getStoreValue(USER_KEYMAPS_COUNTER_KEY);
-        const mine = get().userCreatedKeymaps;
-        const next = stored ?? copyUserCreatedKeymaps(mine);
-        for (const cuid of unwritten.keys()) {
-          const place = searchOrder(mine).find(([family, type]) =>
-            mine[family][type]?.some((entry) => entry.cuid === cuid),
-          );
-          const record = place && mine[place[0]][place[1]]?.find((entry) => entry.cuid === cuid);
-          if (place && record) {
-            putRecord(next, place[0], place[1], record);
-            continue;
-          }
-          // Deleted here, not yet in the file.
-          for (const [family, type] of searchOrder(next)) {
-            const list = next[family][type];
-            if (list?.some((entry) => entry.cuid === cuid))
-              next[family][type] = list.filter((entry) => entry.cuid !== cuid);
-          }
-        }
-        set({
-          userCreatedKeymaps: next,
-          userCreatedKeymapsCounter: Math.max(
-            get().userCreatedKeymapsCounter,
-            typeof counter === 'number' ? counter : 0,
-          ),
-        });
-      };
-      const run = writing.then(work, work);
-      writing = run.catch(() => undefined);
-      return run;
-    },
-
-    async createUserCreatedKeymapsForOpenedKeyboard({ keymap, encoderMap }) {
-      const opened = get().openedKeyboard;
-      if (!opened) return;
-      const presets = getOpenedKeyboardPresets(opened);
-      const userKeymaps = getOpenedKeyboardUserKeymaps(opened, get().userCreatedKeymaps);
-      const considered = opened.layerMode === LayerMode.AUTO_JUMP ? keymap.length - 1 : keymap.length;
-      const family = getLayerModeFamily(opened.layerMode);
-      for (let l = 0; l < considered; l++) {
-        const matches = (record: NamedKeymap) => namedKeymapMatchesLayer(record, keymap[l], encoderMap[l]);
-        if (presets.some(matches) || userKeymaps.some(matches)) continue;
-        await get().createUserCreatedKeymap(family, opened.keyboardType, PLACEHOLDER_NAME, {
-          keyLayer: keymap[l],
-          encoderLayer: encoderMap[l] ?? [],
-        });
-      }
-    },
-
-    async renameUserCreatedKeymap(cuid, name) {
-      set({
-        userCreatedKeymaps: changeRecord(get().userCreatedKeymaps, cuid, (list, i) => (list[i].name = name)),
-      });
-      await writeChangedRecord(cuid);
-    },
-
-    async updateUserCreatedKeymap(cuid, layer) {
-      const keymaps = changeRecord(get().userCreatedKeymaps, cuid, (list, i) => {
-        list[i].keymap = [...layer.keyLayer];
-        list[i].encoderMap = layer.encoderLayer.map((pair) => [pair[0], pair[1]]);
-      });
-      set({ userCreatedKeymaps: keymaps });
-      await writeChangedRecord(cuid);
-    },
-
-    async deleteUserCreatedKeymap(cuid) {
-      set({
-        userCreatedKeymaps: changeRecord(get().userCreatedKeymaps, cuid, (list, i) => list.splice(i, 1)),
-      });
-      await writeChangedRecord(cuid, true);
-    },
+    initializeKeyboardStore: (...args) => initializeKeyboardStore(ctx, ...args),
+    nextUserCreatedKeymapNumber: (...args) => nextUserCreatedKeymapNumber(ctx, ...args),
+    createUserCreatedKeymap: (...args) => createUserCreatedKeymap(ctx, ...args),
+    persistUserCreatedKeymap: (...args) => persistUserCreatedKeymap(ctx, ...args),
+    takeStoredUserKeymaps: (...args) => takeStoredUserKeymaps(ctx, ...args),
+    createUserCreatedKeymapsForOpenedKeyboard: (...args) =>
+      createUserCreatedKeymapsForOpenedKeyboard(ctx, ...args),
+    renameUserCreatedKeymap: (...args) => renameUserCreatedKeymap(ctx, ...args),
+    updateUserCreatedKeymap: (...args) => updateUserCreatedKeymap(ctx, ...args),
+    deleteUserCreatedKeymap: (...args) => deleteUserCreatedKeymap(ctx, ...args),
   };
 }

@@ -8,6 +8,8 @@ interface MessageDialog {
   kind: 'message';
   title?: string;
   message: string;
+  /** Points under the message, one line each. */
+  list?: string[];
   detail?: string;
   /** Shown left to right. */
   buttons: string[];
@@ -46,6 +48,7 @@ function enqueue<T>(build: (id: number, settle: (answer: T) => void) => PendingD
 export interface MessageBoxOptions {
   title?: string;
   message: string;
+  list?: string[];
   detail?: string;
   buttons: string[];
   defaultIndex?: number;
@@ -88,6 +91,13 @@ function MessageBox({ dialog }: { dialog: MessageDialog }) {
     <Modal label={dialog.title ?? 'Message'} onCancel={() => dialog.settle(safe)}>
       {dialog.title && <h2 className="nv-dialog-title">{dialog.title}</h2>}
       <p className="nv-dialog-message">{dialog.message}</p>
+      {dialog.list && dialog.list.length > 0 && (
+        <ul className="nv-dialog-list">
+          {dialog.list.map((line, index) => (
+            <li key={index}>{line}</li>
+          ))}
+        </ul>
+      )}
       {dialog.detail && <p className="nv-dialog-message nv-dialog-detail">{dialog.detail}</p>}
       <div className="nv-dialog-actions">
         {dialog.buttons.map((label, index) => (

@@ -328,6 +328,7 @@ describe('the layer change management panel', () => {
     expect(panel.getByText('This will remove all layers after Layer 1.')).toBeDefined();
     expect(panel.getByText('no safeguards').tagName).toBe('STRONG');
     await user.click(panel.getAllByRole('button', { name: 'Select' })[0]);
+    await user.click(within(dialog()).getByRole('button', { name: 'Change to Momentary' }));
     await settle();
     expect(opened().layerMode).toBe(LayerMode.AUTO_MOMENTARY);
     expect(opened().layerCount).toBe(2);
@@ -340,6 +341,39 @@ describe('the layer change management panel', () => {
     ]);
     await user.click(panel.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('region', { name: 'Layer change management' })).toBeNull();
+  });
+
+  it('asks first, naming what goes; Cancel keeps all, and Undo brings back the layers it removed', async () => {
+    const { user, keyboard } = await showLayers(fullControlKeymap());
+    const held = keyboard.keymap.map((layer) => [...layer]);
+    await user.click(screen.getByRole('button', { name: 'Layer Change Management' }));
+    const panel = within(screen.getByRole('region', { name: 'Layer change management' }));
+    const choose = () => user.click(panel.getAllByRole('button', { name: 'Select' })[0]);
+    await choose();
+    const question = within(dialog());
+    expect(question.getByText('Change to Momentary?')).toBeDefined();
+    expect(question.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
+      'Layer 2 is removed: it holds the preset “Test (default layer 2)”.',
+      'Layer 1 stays, with 1 key changed: Momentary makes layer keys transparent and keeps Fn for itself.',
+    ]);
+    await user.click(question.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(opened().layerMode).toBe(LayerMode.ADVANCED);
+    expect(keyboard.keymap).toEqual(held);
+    expect(screen.getByRole('button', { name: '↶ Undo' }).getAttribute('title')).toBe('Nothing to undo');
+
+    await choose();
+    await user.click(within(dialog()).getByRole('button', { name: 'Change to Momentary' }));
+    await settle();
+    expect(opened().layerCount).toBe(2);
+    const undo = screen.getByRole('button', { name: '↶ Undo' });
+    expect(undo.getAttribute('title')).toBe('Undo changing to Momentary (Ctrl+Z)');
+    await user.click(undo);
+    await settle(40);
+    expect(keyboard.keymap).toEqual(held);
+    expect(opened().layerMode).toBe(LayerMode.ADVANCED);
+    expect(opened().layerCount).toBe(3);
+    expect(screen.getByText(': Full Control')).toBeDefined();
   });
 
   it('saves a layer that the new mode leaves unmatched once, not once per saving run', async () => {

@@ -1,11 +1,12 @@
 import { keyboardWrite, reportKeyboardFailure, trackKeyboardWrite } from '../keyboardFailure.js';
 import { useMemo, useState } from 'react';
 import { XapSecureState } from '../../../../bridge/xap.js';
-import { recordEdit } from '../../../keyboards/editHistory.js';
+import { recordEdit, recordLayerModeChange } from '../../../keyboards/editHistory.js';
 import { HistoryButtons } from '../HistoryButtons.js';
 import { getKeyboardLayout, type KeyboardLayoutKey } from '../../../keyboards/catalogue.js';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
-import { LAYER_MODE_MAX_LAYERS } from '../../../keyboards/layerMode.js';
+import { LAYER_MODE_MAX_LAYERS, LAYER_MODE_NAMES, type LayerMode } from '../../../keyboards/layerMode.js';
+import { layerModeChangeLoss, takesSomething } from '../../../keyboards/layerModeChange.js';
 import { getPresetKeymaps, presetsFitLayout, type NamedKeymap } from '../../../keyboards/presets/index.js';
 import { getOpenedKeyboardUserKeymaps } from '../../../keyboards/userKeymaps.js';
 import { isKeymapWritable } from '../../../keyboards/types.js';
@@ -13,6 +14,7 @@ import { Button, READ_ONLY_KEYMAP_TEXT, Spinner } from '../../widgets/index.js';
 import { useCurrentKeymapMatching } from './currentKeymapMatching.js';
 import { LayerCard } from './LayerCard.js';
 import { LayerModePanel } from './LayerModePanel.js';
+import { confirmLayerModeChange } from './layerModeQuestion.js';
 import './LayersTab.css';
 
 export interface LayersTabProps {
@@ -72,6 +74,17 @@ export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabP
       reportKeyboardFailure(error);
     });
   };
+  const changeMode = async (mode: LayerMode) => {
+    // Asked first when the change takes layers or keys away; undoable either way.
+    const loss = layerModeChangeLoss(opened, presets, userKeymaps, mode);
+    if (takesSomething(loss) && !(await confirmLayerModeChange(mode, loss))) return;
+    setChangingMode(true);
+    await trackKeyboardWrite(
+      runExclusive(() => recordLayerModeChange(`changing to ${LAYER_MODE_NAMES[mode]}`, mode)),
+    )
+      .catch(reportKeyboardFailure)
+      .finally(() => setChangingMode(false));
+  };
   const addLayer = () => {
     const first = presets[0];
     const shown = opened.layerCount;
@@ -123,12 +136,7 @@ export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabP
           unlocked={unlocked}
           autoOffered={fit?.fits ?? true}
           readOnly={!writable}
-          onChangeMode={(mode) => {
-            setChangingMode(true);
-            void trackKeyboardWrite(runExclusive(() => useKeyboardStore.getState().changeLayerMode(mode)))
-              .catch(reportKeyboardFailure)
-              .finally(() => setChangingMode(false));
-          }}
+          onChangeMode={(mode) => void changeMode(mode)}
         />
         {layers.map((layer) => (
           <LayerCard
