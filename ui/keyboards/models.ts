@@ -601,3 +601,13 @@ export function findKeyboardModel(type: string | null | undefined): KeyboardMode
     ? DEFINITIONS[type as KeyboardType]
     : undefined;
 }
+
+/** The VIA definition files the firmware descriptions link to, by alias, with the model each is for. */
+export const VIA_DEFINITION_LINKS: ReadonlyArray<{ alias: string; type: KeyboardType }> =
+  KEYBOARD_MODELS.flatMap((model) =>
+    (model.flash?.firmware ?? []).flatMap((option) =>
+      option.description.flatMap((part) =>
+        typeof part === 'string' ? [] : [{ alias: part.alias, type: model.type }],
+      ),
+    ),
+  );
