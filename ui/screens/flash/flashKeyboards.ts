@@ -85,3 +85,8 @@ export const SUPPORTED_KEYBOARD_NOTES: readonly (readonly string[])[] = GROUPS.m
     .sort((a, b) => (a.flash.noteRank ?? 0) - (b.flash.noteRank ?? 0))
     .map((model) => model.flash.note),
 );
+
+/** The keyboard an STM DFU bootloader is, while a single model is flashed through one (the ZINDO75). */
+export const DFU_KEYBOARD: KeyboardType | null = ((dfu) => (dfu.length === 1 ? dfu[0].type : null))(
+  FLASH_KEYBOARD_GROUPS.flat().filter((k) => k.expectedBootloader === 'STM'),
+);
