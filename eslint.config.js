@@ -2,11 +2,13 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import boundaries from './tools/lint/importBoundaries.js';
+import { SHARED_DOMAIN } from './tools/lint/sharedDomain.js';
 
-// The host and the user interface meet only in bridge/: neither imports the other's files.
+// The user interface reaches the host only through bridge/.
 const crossing = (other) => ({
   group: [`**/${other}/**`, `${other}/**`],
-  message: `host/ and ui/ share code only through bridge/.`,
+  message: `ui/ reaches host/ only through bridge/.`,
 });
 
 export default tseslint.config(
@@ -47,9 +49,19 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [crossing('host')] }] },
   },
   {
-    files: ['host/**/*.ts'],
+    // The host, the command line and the backup format read the keycodes and the keyboard catalogue of
+    // ui/ (its shared domain, tools/lint/sharedDomain.js) and no other ui/ file.
+    files: ['host/**/*.ts', 'backup/**/*.ts', 'bridge/**/*.ts'],
     ignores: ['**/*.test.ts', '**/testing/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [crossing('ui')] }] },
+    plugins: { boundaries },
+    rules: { 'boundaries/host-reads-shared-domain': 'error' },
+  },
+  {
+    // The shared domain stays pure: no store, screen, React, three.js or host file.
+    files: SHARED_DOMAIN,
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { boundaries },
+    rules: { 'boundaries/shared-domain-is-pure': 'error' },
   },
   {
     // The host core reaches devices, processes and files only through its ports.
@@ -58,10 +70,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          paths: ['node-hid', 'usb', 'electron', 'child_process', 'node:child_process'],
-          patterns: [crossing('ui')],
-        },
+        { paths: ['node-hid', 'usb', 'electron', 'child_process', 'node:child_process'] },
       ],
     },
   },

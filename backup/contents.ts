@@ -17,6 +17,7 @@ import {
   getFirstLayout,
   getKeyboardDisplayName,
   getRotaryEncoderCount,
+  hasKnob,
   identifyKeyboard,
   identifyKeyboardFromConfig,
   selectKeyboardSpecificKeysFirmware,
@@ -264,7 +265,7 @@ export const OPENING_READ: ReadHooks = {
   caller: 'openKeyboard',
   askAtOnce: true,
   lightingRefusalEnds: true,
-  encodersFor: (identity) => identity.keyboardType === KeyboardType.ZINDO75,
+  encodersFor: (identity) => hasKnob(identity.keyboardType),
 };
 
 /** A keyboard read whole: its contents, and the answers the opening keeps as the keyboard gave them. */

@@ -30,7 +30,7 @@ export function missingResources(platforms: readonly string[], dir: string = roo
   return wanted.filter((rel) => !existsSync(path.join(dir, ...rel.split('/'))));
 }
 
-/** Each present catalogue image that the flash check refuses, with the reason. */
+/** Each present catalogue image that the flash check refuses, with the reason, by file name. */
 export function unfitFirmware(dir: string = root): string[] {
   const problems: string[] = [];
   for (const [optionId, rel] of Object.entries(FIRMWARE_CATALOGUE)) {
@@ -43,7 +43,7 @@ export function unfitFirmware(dir: string = root): string[] {
     );
     if (problem) problems.push(`${rel}: ${problem}`);
   }
-  return problems;
+  return problems.sort();
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

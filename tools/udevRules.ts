@@ -1,8 +1,8 @@
 // The udev rules that let the user at the machine reach every keyboard and bootloader the app knows, made
-// from the keyboard catalogue and the bootloader table. Regenerate: `npx tsx tools/generate-udev-rules.ts`.
+// from the model records and the bootloader table. Regenerate: `npx tsx tools/generate-udev-rules.ts`.
 import { BOOTLOADER_USB_IDS } from '../host/flashing/bootloaders.js';
 import { UDEV_RULES_FILE } from '../host/shell/packaging/debScripts.js';
-import { KEYBOARD_TYPES, getKeyboardDisplayName, getKeyboardUsbIds } from '../ui/keyboards/catalogue.js';
+import { KEYBOARD_MODELS } from '../ui/keyboards/models.js';
 
 export { UDEV_RULES_FILE };
 /** Its name once installed: before 73-seat-late.rules, which turns the uaccess tag into the user's access. */
@@ -19,10 +19,9 @@ const rule = (subsystem: 'hidraw' | 'usb', vendorId: number, productId: number, 
 
 /** The rules file's text: hidraw for the XAP keyboards, usb for the bootloaders, one line per id pair. */
 export function renderUdevRules(): string {
-  const keyboards = KEYBOARD_TYPES.flatMap((type) => {
-    const usb = getKeyboardUsbIds(type);
-    return usb ? [rule('hidraw', usb.vendorId, usb.productId, getKeyboardDisplayName(type))] : [];
-  });
+  const keyboards = KEYBOARD_MODELS.flatMap(({ usb, displayName }) =>
+    usb ? [rule('hidraw', usb.vendorId, usb.productId, displayName)] : [],
+  );
   const bootloaders = BOOTLOADER_USB_IDS.map(({ vendorId, productId, type }) =>
     rule('usb', vendorId, productId, `${type} bootloader`),
   );

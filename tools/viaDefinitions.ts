@@ -4,7 +4,9 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { QmkLayoutKey } from '../bridge/records.js';
-import { MODELS, type ModelSpec } from '../host/virtual/models.js';
+import { MODELS, type ModelSpec, type VirtualModelId } from '../host/virtual/models.js';
+import { getKeyboardDisplayName } from '../ui/keyboards/catalogue.js';
+import { VIA_DEFINITION_LINKS } from '../ui/keyboards/models.js';
 
 type KleEntry = string | { x?: number; y?: number; w?: number; h?: number };
 
@@ -62,11 +64,13 @@ export function buildViaDefinition(displayName: string, model: ModelSpec): ViaDe
   };
 }
 
-export const VIA_FILES = {
-  'via-v3-pelora-v1.json': buildViaDefinition('Nuvex Pelora V1', MODELS.pelora),
-  'via-v3-tesk65.json': buildViaDefinition('Nuvex TESK65', MODELS.tesk65),
-  'via-v3-belvo-v1.json': buildViaDefinition('Nuvex BELVO V1', MODELS.belvo),
-};
+/** One file for each definition a firmware description links to, drawn from its model's virtual twin. */
+export const VIA_FILES: Readonly<Record<string, ViaDefinition>> = Object.fromEntries(
+  VIA_DEFINITION_LINKS.map(({ alias, type }) => [
+    alias,
+    buildViaDefinition(getKeyboardDisplayName(type), MODELS[type as VirtualModelId]),
+  ]),
+);
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const dir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'extraResources', 'viaJson');

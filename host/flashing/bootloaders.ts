@@ -1,5 +1,6 @@
 // USB ids of the bootloaders the keyboards jump to, and the classification of an attached device.
-import type { BootloaderType } from '../../bridge/records.js';
+import { BOOTLOADER_TYPES, type BootloaderType } from '../../bridge/records.js';
+import { KEYBOARD_MODELS, type ModelBootloader } from '../../ui/keyboards/models.js';
 import type { UsbDeviceInfo } from '../platform/ports.js';
 
 export const BootloaderVendorId = {
@@ -24,25 +25,20 @@ export function hex4(id: number): string {
   return (id & 0xffff).toString(16).toUpperCase().padStart(4, '0');
 }
 
+/** The bootloaders of the models, each once, in the order of the bootloader types. */
+const MODEL_BOOTLOADERS: readonly ModelBootloader[] = BOOTLOADER_TYPES.flatMap((type) => {
+  const found = KEYBOARD_MODELS.find((model) => model.flash?.bootloader.type === type)?.flash?.bootloader;
+  return found ? [found] : [];
+});
+
 /** Every bootloader by the ids of its device descriptor; the udev rules for Linux are made from it too. */
 export const BOOTLOADER_USB_IDS: ReadonlyArray<{
   vendorId: number;
   productId: number;
   type: BootloaderType;
-}> = [
-  { vendorId: BootloaderVendorId.STM, productId: BootloaderProductId.STM, type: 'STM' },
-  { vendorId: BootloaderVendorId.MICROCHIP, productId: BootloaderProductId.MICROCHIP, type: 'MICROCHIP' },
-  ...(
-    [
-      [BootloaderProductId.VOR_V2_BOOTLOADER, 'TINY_UF2_VOR_V2'],
-      [BootloaderProductId.TUVO_V2_BOOTLOADER, 'TINY_UF2_TUVO_V2'],
-      [BootloaderProductId.BELVO_V2_BOOTLOADER, 'TINY_UF2_BELVO_V2'],
-      [BootloaderProductId.TESK65_BOOTLOADER, 'TINY_UF2_TESK65'],
-      [BootloaderProductId.TESK80_BOOTLOADER_1, 'TINY_UF2_TESK80'],
-      [BootloaderProductId.TESK80_BOOTLOADER_2, 'TINY_UF2_TESK80'],
-    ] as const
-  ).map(([productId, type]) => ({ vendorId: BootloaderVendorId.NUVEX, productId, type })),
-];
+}> = MODEL_BOOTLOADERS.flatMap(({ type, usb }) =>
+  usb.map(({ vendorId, productId }) => ({ vendorId, productId, type })),
+);
 
 /** The bootloader a device is, by its descriptor's ids; undefined for every other device. */
 export function classifyBootloader(device: UsbDeviceInfo): BootloaderType | undefined {
@@ -62,13 +58,9 @@ export const TYPES_NEEDING_DRIVER: readonly BootloaderType[] = ['STM'];
 export type Uf2BootloaderType = Extract<BootloaderType, `TINY_UF2_${string}`>;
 
 /** The volume label each UF2 bootloader gives its drive; the TESK80 may also show the second one. */
-export const UF2_LABELS: Record<Uf2BootloaderType, readonly string[]> = {
-  TINY_UF2_VOR_V2: ['VOR_V2'],
-  TINY_UF2_TUVO_V2: ['TUVO_V2'],
-  TINY_UF2_BELVO_V2: ['BELVO_V2'],
-  TINY_UF2_TESK65: ['TESK65'],
-  TINY_UF2_TESK80: ['TESK80', 'CV_BOOT'],
-};
+export const UF2_LABELS = Object.fromEntries(
+  MODEL_BOOTLOADERS.flatMap(({ type, driveLabels }) => (driveLabels ? [[type, driveLabels]] : [])),
+) as Record<Uf2BootloaderType, readonly string[]>;
 
 export function isUf2Type(type: string): type is Uf2BootloaderType {
   return Object.prototype.hasOwnProperty.call(UF2_LABELS, type);

@@ -1,5 +1,6 @@
 // What each bootloader's chip can hold, so that a file can be judged before a tool writes it.
 import type { BootloaderType } from '../../bridge/records.js';
+import { KEYBOARD_MODELS } from '../../ui/keyboards/models.js';
 import type { Uf2BootloaderType } from './bootloaders.js';
 
 /** A Cortex-M part as its bootloader writes it: where images start and what flash and RAM it has. */
@@ -48,13 +49,14 @@ const STM32F4_UF2: Uf2Family = {
   flash: { start: 0x0800_0000, end: 0x0800_0000 + 2 * 1024 * 1024 },
 };
 
-/** UF2 families of the drives whose chip the catalogue knows; a drive not listed takes any family. */
-export const UF2_FAMILIES: Partial<Record<Uf2BootloaderType, Uf2Family>> = {
-  TINY_UF2_VOR_V2: STM32F4_UF2,
-  TINY_UF2_TUVO_V2: STM32F4_UF2,
-  TINY_UF2_BELVO_V2: STM32F4_UF2,
-  TINY_UF2_TESK65: STM32F4_UF2,
-};
+/** UF2 families of the drives whose chip the models' records name; a drive not listed takes any family. */
+export const UF2_FAMILIES: Partial<Record<Uf2BootloaderType, Uf2Family>> = Object.fromEntries(
+  KEYBOARD_MODELS.flatMap(({ flash }) =>
+    flash?.bootloader.driveLabels && flash.bootloader.chip === 'STM32F4'
+      ? [[flash.bootloader.type, STM32F4_UF2]]
+      : [],
+  ),
+);
 
 const family = (name: string, id: number): Uf2Family => ({ id, name });
 

@@ -1,14 +1,14 @@
 // Saving a shipped VIA definition file where the user chooses.
 import type { DownloadUtilityApi } from '../../bridge/contract.js';
+import { VIA_DEFINITION_LINKS } from '../../ui/keyboards/models.js';
 import type { ResourceResolver } from '../flashing/resources.js';
 import type { Dialogs } from '../platform/ports.js';
 import type { FileSystemPort } from '../platform/systemPorts.js';
 
-export const DOWNLOAD_FILES: Readonly<Record<string, string>> = {
-  'via-v3-pelora-v1.json': 'viaJson/via-v3-pelora-v1.json',
-  'via-v3-tesk65.json': 'viaJson/via-v3-tesk65.json',
-  'via-v3-belvo-v1.json': 'viaJson/via-v3-belvo-v1.json',
-};
+/** The VIA definitions the firmware descriptions link to, shipped under viaJson/ by their alias. */
+export const DOWNLOAD_FILES: Readonly<Record<string, string>> = Object.fromEntries(
+  VIA_DEFINITION_LINKS.map(({ alias }) => [alias, `viaJson/${alias}`]),
+);
 
 export interface DownloadUtilityDeps {
   dialogs: Dialogs;

@@ -1,4 +1,5 @@
-// The keyboard models the virtual world can show, with their USB ids, names, layouts and firmware traits.
+// The keyboard models the virtual world can show, made from the model records: USB ids, names, layouts
+// and firmware traits.
 import type { QmkConfigDocument } from '../../bridge/records.js';
 import { KC_TRANSPARENT, kc, usesCurrentNumbering } from './keycodes.js';
 import { factoryKeymap } from './factoryKeymaps.js';
@@ -12,6 +13,13 @@ import { tuvoLayout } from './layouts/tuvo.js';
 import { vorLayout } from './layouts/vor.js';
 import { zindo75Layout } from './layouts/zindo75.js';
 import {
+  KEYBOARD_MODELS,
+  type FirmwareLine,
+  type LayoutRef,
+  type ModelBootloader,
+  type ModelsWith,
+} from '../../ui/keyboards/models.js';
+import {
   DEFAULT_RESET_RECONNECT_MS,
   DEFAULT_SECURE,
   hardwareIdFor,
@@ -21,24 +29,11 @@ import {
   type FirmwareProfile,
 } from './profile.js';
 
-export const VIRTUAL_MODEL_IDS = [
-  'vor',
-  'vor-v2',
-  'pelora',
-  'tesk65',
-  'tesk80',
-  'tuvo',
-  'tuvo-v2',
-  'zindo75',
-  'belvo',
-  'belvo-v2',
-  'the-plink',
-  'the-plink-v2',
-] as const;
-export type VirtualModelId = (typeof VIRTUAL_MODEL_IDS)[number];
+/** A model the virtual world can show: one whose record has USB ids, reported names and a layout. */
+export type VirtualModelId = ModelsWith<'usb' | 'reports' | 'layout'>;
 
-/** V1: the maker's older firmware (legacy numbering, own lighting keys); V2: current QMK with RGB and SOCD. */
-type Generation = 'v1' | 'v2' | 'zindo75' | 'plink';
+/** The maker's firmware lines: V1 (legacy numbering, own lighting keys), V2 (current QMK with RGB and SOCD). */
+type Generation = FirmwareLine;
 
 export interface ModelSpec {
   manufacturer: string;
@@ -49,26 +44,41 @@ export interface ModelSpec {
   layout: BuiltLayout;
   generation: Generation;
   bootloader?: BootloaderSpec;
+  /** The knob's turning is encoder 0. */
+  knob: boolean;
 }
 
-const NUVEX = 0x359b;
-const PLINK = 'Nuvex + Tallowby';
-const MICROCHIP_VID = 0x04d8;
-const STM: BootloaderSpec = { type: 'STM', vendorId: 0x0483, productId: 0xdf11 };
-const MICROCHIP: BootloaderSpec = { type: 'MICROCHIP', vendorId: 0x03eb, productId: 0x6124 };
+const LAYOUTS: Record<LayoutRef, BuiltLayout> = {
+  vor: vorLayout,
+  pelora: peloraLayout,
+  tesk80: tesk80Layout,
+  tuvo: tuvoLayout,
+  zindo75: zindo75Layout,
+  belvo: belvoLayout,
+  plink: plinkLayout,
+};
+
 const UF2_FAMILY_STM32F4 = 0x57755a57;
-// The V2 boards and the TESKs run tinyuf2 on an STM32F411, which names itself as tinyuf2 boards do.
-const uf2 = (type: BootloaderSpec['type'], productId: number, driveLabel: string): BootloaderSpec => ({
-  type,
-  vendorId: NUVEX,
-  productId,
-  driveLabel,
-  uf2Chip: {
-    model: `Nuvex ${driveLabel.replace(/_/g, ' ')}`,
-    boardId: `STM32F411xE-Nuvex-${driveLabel.replace(/_/g, '-')}`,
-    family: UF2_FAMILY_STM32F4,
-  },
-});
+
+/** The model's bootloader as a virtual device: its first ids and drive label. */
+function bootloaderSpec(bootloader: ModelBootloader | undefined): BootloaderSpec | undefined {
+  if (!bootloader) return undefined;
+  const [{ vendorId, productId }] = bootloader.usb;
+  const driveLabel = bootloader.driveLabels?.[0];
+  if (driveLabel === undefined) return { type: bootloader.type, vendorId, productId };
+  // The V2 boards and the TESKs run tinyuf2 on an STM32F411, which names itself as tinyuf2 boards do.
+  return {
+    type: bootloader.type,
+    vendorId,
+    productId,
+    driveLabel,
+    uf2Chip: {
+      model: `Nuvex ${driveLabel.replace(/_/g, ' ')}`,
+      boardId: `STM32F411xE-Nuvex-${driveLabel.replace(/_/g, '-')}`,
+      family: UF2_FAMILY_STM32F4,
+    },
+  };
+}
 
 /** The bootloader with the UF2 drive the options ask for. */
 function withUf2Drive(spec: BootloaderSpec | undefined, drive: FirmwareOptions['uf2Drive']) {
@@ -77,63 +87,26 @@ function withUf2Drive(spec: BootloaderSpec | undefined, drive: FirmwareOptions['
   return { ...spec, uf2Chip: { ...spec.uf2Chip, ...chip } };
 }
 
-export const MODELS: { [id in VirtualModelId]: ModelSpec } = {
-  vor: m('VOR V1', 'nuvex/vor/v1', MICROCHIP_VID, 0xeed3, vorLayout, 'v1', MICROCHIP),
-  'vor-v2': m('VOR V2', 'nuvex/vor/v2', NUVEX, 0x0006, vorLayout, 'v2', uf2('TINY_UF2_VOR_V2', 5, 'VOR_V2')),
-  pelora: m('Pelora V1', 'nuvex/pelora', MICROCHIP_VID, 0xee69, peloraLayout, 'v1', MICROCHIP),
-  tesk65: m('TESK65', 'nuvex/tesk65', NUVEX, 0x0010, vorLayout, 'v2', uf2('TINY_UF2_TESK65', 15, 'TESK65')),
-  tesk80: m('TESK80', 'nuvex/tesk80', NUVEX, 0x0004, tesk80Layout, 'v2', uf2('TINY_UF2_TESK80', 3, 'TESK80')),
-  tuvo: m('TUVO V1', 'nuvex/tuvo/v1', MICROCHIP_VID, 0xeed2, tuvoLayout, 'v1', MICROCHIP),
-  'tuvo-v2': m(
-    'TUVO V2',
-    'nuvex/tuvo/v2',
-    NUVEX,
-    0x0009,
-    tuvoLayout,
-    'v2',
-    uf2('TINY_UF2_TUVO_V2', 8, 'TUVO_V2'),
-  ),
-  zindo75: m('ZINDO75', 'nuvex/zindo75', NUVEX, 0x0001, zindo75Layout, 'zindo75', STM),
-  belvo: m('BELVO V1', 'nuvex/belvo/v1', MICROCHIP_VID, 0xee65, belvoLayout, 'v1', MICROCHIP),
-  'belvo-v2': m(
-    'BELVO V2',
-    'nuvex/belvo/v2',
-    NUVEX,
-    0x000c,
-    belvoLayout,
-    'v2',
-    uf2('TINY_UF2_BELVO_V2', 11, 'BELVO_V2'),
-  ),
-  'the-plink': {
-    ...m('The Plink', 'nuvex/the_plink', NUVEX, 0x0002, plinkLayout, 'plink'),
-    manufacturer: PLINK,
-  },
-  'the-plink-v2': {
-    ...m('The Plink V2', 'nuvex/the_plink/v2', NUVEX, 0x000e, plinkLayout, 'plink'),
-    manufacturer: PLINK,
-  },
-};
-
-function m(
-  keyboardName: string,
-  keyboardFolder: string,
-  vendorId: number,
-  productId: number,
-  layout: BuiltLayout,
-  generation: Generation,
-  bootloader?: BootloaderSpec,
-): ModelSpec {
-  return {
-    manufacturer: 'Nuvex',
-    keyboardName,
-    keyboardFolder,
-    vendorId,
-    productId,
-    layout,
-    generation,
-    bootloader,
+const VIRTUAL_MODELS = KEYBOARD_MODELS.flatMap((model) => {
+  const { usb, reports, layout } = model;
+  if (!usb || !reports || !layout) return [];
+  const spec: ModelSpec = {
+    manufacturer: reports.manufacturer,
+    keyboardName: reports.keyboardName,
+    keyboardFolder: reports.keyboardFolders[0],
+    vendorId: usb.vendorId,
+    productId: usb.productId,
+    layout: LAYOUTS[layout],
+    generation: model.firmwareLine,
+    bootloader: bootloaderSpec(model.flash?.bootloader),
+    knob: model.knob !== undefined,
   };
-}
+  return [[model.type as VirtualModelId, spec] as const];
+});
+
+export const VIRTUAL_MODEL_IDS: readonly VirtualModelId[] = VIRTUAL_MODELS.map(([id]) => id);
+
+export const MODELS = Object.fromEntries(VIRTUAL_MODELS) as { [id in VirtualModelId]: ModelSpec };
 
 const QMK_VERSIONS: Record<Generation, { legacy: string; current: string }> = {
   v1: { legacy: '0.15.13', current: '0.18.17' },
@@ -203,7 +176,7 @@ export function modelProfile(
 ): FirmwareProfile {
   const model = MODELS[modelId];
   const qmkVersion = qmkVersionFor(model.generation, options);
-  const encoders = modelId === 'zindo75' ? 1 : 0;
+  const encoders = model.knob ? 1 : 0;
   const secure = {
     ...DEFAULT_SECURE,
     ...definedOnly({

@@ -1,147 +1,33 @@
 import type { QmkConfigDocument, QmkLayoutKey, XapDeviceRecord, KeyPosition } from '../../bridge/records.js';
 
-export enum KeyboardType {
-  VOR = 'vor',
-  VOR_V2 = 'vor-v2',
-  PELORA = 'pelora',
-  TESK65 = 'tesk65',
-  TESK80 = 'tesk80',
-  TUVO = 'tuvo',
-  TUVO_V2 = 'tuvo-v2',
-  PATHWICK = 'pathwick',
-  ZINDO75 = 'zindo75',
-  BELVO = 'belvo',
-  BELVO_V2 = 'belvo-v2',
-  THE_PLINK = 'the-plink',
-  THE_PLINK_V2 = 'the-plink-v2',
-}
+import {
+  KEYBOARD_MODELS,
+  KeyboardSpecificKeysFirmware,
+  KeyboardType,
+  findKeyboardModel,
+  keyboardModel,
+  type UsbIds,
+} from './models.js';
+
+export { KeyboardSpecificKeysFirmware, KeyboardType };
 
 /** Every keyboard type in table order; the user keymap store and its searches follow this order. */
-export const KEYBOARD_TYPES: readonly KeyboardType[] = [
-  KeyboardType.VOR,
-  KeyboardType.VOR_V2,
-  KeyboardType.PELORA,
-  KeyboardType.TESK65,
-  KeyboardType.TESK80,
-  KeyboardType.TUVO,
-  KeyboardType.TUVO_V2,
-  KeyboardType.PATHWICK,
-  KeyboardType.ZINDO75,
-  KeyboardType.BELVO,
-  KeyboardType.BELVO_V2,
-  KeyboardType.THE_PLINK,
-  KeyboardType.THE_PLINK_V2,
-];
-
-export enum KeyboardSpecificKeysFirmware {
-  VOR_PELORA_TUVO_BELVO_STOCK = 0,
-  VOR_PELORA_TUVO_BELVO_WITH_QMK_RGB = 1,
-  ZINDO75_STOCK = 2,
-  VOR_TUVO_BELVO_V2_STOCK = 3,
-}
-
-interface ModelRow {
-  displayName: string;
-  usb?: { vendorId: number; productId: number };
-  autoKeyIndex?: number;
-  keyCount?: number;
-}
-
-const MICROCHIP_VID = 0x04d8;
-const NUVEX_VID = 0x359b;
-
-const MODELS: { [type in KeyboardType]: ModelRow } = {
-  [KeyboardType.VOR]: {
-    displayName: 'Nuvex VOR V1',
-    usb: { vendorId: MICROCHIP_VID, productId: 0xeed3 },
-    autoKeyIndex: 63,
-    keyCount: 67,
-  },
-  [KeyboardType.VOR_V2]: {
-    displayName: 'Nuvex VOR V2',
-    usb: { vendorId: NUVEX_VID, productId: 0x0006 },
-    autoKeyIndex: 63,
-    keyCount: 67,
-  },
-  [KeyboardType.PELORA]: {
-    displayName: 'Nuvex Pelora V1',
-    usb: { vendorId: MICROCHIP_VID, productId: 0xee69 },
-    autoKeyIndex: 57,
-    keyCount: 61,
-  },
-  [KeyboardType.TESK65]: {
-    displayName: 'Nuvex TESK65',
-    usb: { vendorId: NUVEX_VID, productId: 0x0010 },
-    autoKeyIndex: 63,
-    keyCount: 67,
-  },
-  [KeyboardType.TESK80]: {
-    displayName: 'Nuvex TESK80',
-    usb: { vendorId: NUVEX_VID, productId: 0x0004 },
-    autoKeyIndex: 82,
-    keyCount: 88,
-  },
-  [KeyboardType.TUVO]: {
-    displayName: 'Nuvex TUVO V1',
-    usb: { vendorId: MICROCHIP_VID, productId: 0xeed2 },
-    autoKeyIndex: 81,
-    keyCount: 87,
-  },
-  [KeyboardType.TUVO_V2]: {
-    displayName: 'Nuvex TUVO V2',
-    usb: { vendorId: NUVEX_VID, productId: 0x0009 },
-    autoKeyIndex: 81,
-    keyCount: 87,
-  },
-  [KeyboardType.PATHWICK]: { displayName: 'Corvane Pathwick' },
-  [KeyboardType.ZINDO75]: {
-    displayName: 'Nuvex ZINDO75',
-    usb: { vendorId: NUVEX_VID, productId: 0x0001 },
-    autoKeyIndex: 77,
-    keyCount: 82,
-  },
-  [KeyboardType.BELVO]: {
-    displayName: 'Nuvex BELVO V1',
-    usb: { vendorId: MICROCHIP_VID, productId: 0xee65 },
-    autoKeyIndex: 93,
-    keyCount: 99,
-  },
-  [KeyboardType.BELVO_V2]: {
-    displayName: 'Nuvex BELVO V2',
-    usb: { vendorId: NUVEX_VID, productId: 0x000c },
-    autoKeyIndex: 93,
-    keyCount: 99,
-  },
-  [KeyboardType.THE_PLINK]: {
-    displayName: 'Nuvex + Tallowby The Plink',
-    usb: { vendorId: NUVEX_VID, productId: 0x0002 },
-  },
-  [KeyboardType.THE_PLINK_V2]: {
-    displayName: 'Nuvex + Tallowby The Plink V2',
-    usb: { vendorId: NUVEX_VID, productId: 0x000e },
-  },
-};
+export const KEYBOARD_TYPES: readonly KeyboardType[] = KEYBOARD_MODELS.map((model) => model.type);
 
 /** The USB ids a model's keyboard reports; undefined for a model never identified by them. */
-export function getKeyboardUsbIds(type: KeyboardType): { vendorId: number; productId: number } | undefined {
-  const usb = MODELS[type].usb;
+export function getKeyboardUsbIds(type: KeyboardType): UsbIds | undefined {
+  const usb = keyboardModel(type).usb;
   return usb && { ...usb };
 }
 
 export function identifyKeyboard(vendorId: number, productId: number): KeyboardType {
-  for (const type of KEYBOARD_TYPES) {
-    const usb = MODELS[type].usb;
-    if (usb && usb.vendorId === vendorId && usb.productId === productId) return type;
-  }
-  throw new Error('identifyKeyboard: Unsupported keyboard');
-}
-
-function isKeyboardType(value: unknown): value is KeyboardType {
-  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(MODELS, value);
+  const model = KEYBOARD_MODELS.find((m) => m.usb?.vendorId === vendorId && m.usb.productId === productId);
+  if (!model) throw new Error('identifyKeyboard: Unsupported keyboard');
+  return model.type;
 }
 
 export function getKeyboardDisplayName(type: KeyboardType | string): string {
-  return isKeyboardType(type) ? MODELS[type].displayName : '';
+  return findKeyboardModel(type)?.displayName ?? '';
 }
 
 /** Any XAP device is listed, including other makers' boards, so this never raises. */
@@ -156,14 +42,14 @@ export function getConnectionDisplayName(
 }
 
 export function getAutoKeyIndex(type: KeyboardType): number {
-  const index = isKeyboardType(type) ? MODELS[type].autoKeyIndex : undefined;
+  const index = findKeyboardModel(type)?.autoKeyIndex;
   if (index === undefined) throw new Error('getAutoKeyIndex: Unsupported keyboard');
   return index;
 }
 
 /** The number of keys the presets of a model assume; undefined for models without presets. */
 export function getModelKeyCount(type: KeyboardType): number | undefined {
-  return MODELS[type].keyCount;
+  return keyboardModel(type).keyCount;
 }
 
 /** Splits "0.25.17" into [0, 25, 17]; an absent or empty version has no parts. */
@@ -190,20 +76,17 @@ export function selectKeyboardSpecificKeysFirmware(
   type: KeyboardType,
   qmkVersion: string | null | undefined,
 ): KeyboardSpecificKeysFirmware {
-  switch (type) {
-    case KeyboardType.ZINDO75:
-      return versionAtLeast(parseVersionParts(qmkVersion), 0, 25, 17)
-        ? KeyboardSpecificKeysFirmware.VOR_TUVO_BELVO_V2_STOCK
-        : KeyboardSpecificKeysFirmware.ZINDO75_STOCK;
-    case KeyboardType.VOR_V2:
-    case KeyboardType.TUVO_V2:
-    case KeyboardType.BELVO_V2:
-    case KeyboardType.TESK65:
-    case KeyboardType.TESK80:
-      return KeyboardSpecificKeysFirmware.VOR_TUVO_BELVO_V2_STOCK;
-    default:
-      return KeyboardSpecificKeysFirmware.VOR_PELORA_TUVO_BELVO_STOCK;
-  }
+  const model = findKeyboardModel(type);
+  if (!model) return KeyboardSpecificKeysFirmware.VOR_PELORA_TUVO_BELVO_STOCK;
+  const before = model.keysFirmwareBefore;
+  return before && !versionAtLeast(parseVersionParts(qmkVersion), ...before.qmk)
+    ? before.kind
+    : model.keysFirmware;
+}
+
+/** Whether the model has a knob whose turning is encoder 0 of its encoder map. */
+export function hasKnob(type: KeyboardType | string): boolean {
+  return findKeyboardModel(type)?.knob !== undefined;
 }
 
 function readHex(text: string | undefined): number {
@@ -256,19 +139,18 @@ export interface KeyboardLayoutKey extends QmkLayoutKey {
   encoderIndex?: number;
 }
 
-const ZINDO75_KNOB_KEY_INDEX = 14;
-
 export function getKeyboardLayout(config: QmkConfigDocument): KeyboardLayoutKey[] {
   const layout = getFirstLayout(config);
-  let type: KeyboardType | undefined;
+  let knob: { keyIndex: number } | undefined;
   try {
-    type = identifyKeyboardFromConfig(config);
+    knob = keyboardModel(identifyKeyboardFromConfig(config)).knob;
   } catch {
-    type = undefined;
+    knob = undefined;
   }
-  if (type !== KeyboardType.ZINDO75 || layout.length <= ZINDO75_KNOB_KEY_INDEX) return layout;
+  if (!knob || layout.length <= knob.keyIndex) return layout;
+  const knobKey = knob.keyIndex;
   return layout.map((key, index) =>
-    index === ZINDO75_KNOB_KEY_INDEX ? { ...key, type: 'encoder' as const, encoderIndex: 0 } : key,
+    index === knobKey ? { ...key, type: 'encoder' as const, encoderIndex: 0 } : key,
   );
 }
 

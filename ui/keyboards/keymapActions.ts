@@ -1,5 +1,5 @@
 import type { EncoderKeycodeWrite, KeycodeWrite, RgbLayerRecord } from '../../bridge/records.js';
-import { KeyboardType, getMatrixPositions, getRotaryEncoderCount } from './catalogue.js';
+import { getMatrixPositions, getRotaryEncoderCount, hasKnob } from './catalogue.js';
 import { getHostApi } from '../hostApi.js';
 import {
   KC_TRANSPARENT,
@@ -44,7 +44,7 @@ export function countUsedLayers(keymap: readonly (readonly number[])[]): number 
 }
 
 /**
- * Encoder keycodes are read and written only on the ZINDO75 with encoders; a ZINDO75 opened without
+ * Encoder keycodes are read and written only on a model with a knob (the ZINDO75); one opened without
  * layers has an empty encoder map yet still takes the encoders of the layers added to it.
  */
 function writesEncoders(opened: OpenedKeyboard): boolean {
@@ -52,7 +52,7 @@ function writesEncoders(opened: OpenedKeyboard): boolean {
   if (opened.keymapAccess?.readEncoders === false) return false;
   return (
     opened.rawEncoderMap.length > 0 ||
-    (opened.keyboardType === KeyboardType.ZINDO75 && getRotaryEncoderCount(opened.qmkConfig) > 0)
+    (hasKnob(opened.keyboardType) && getRotaryEncoderCount(opened.qmkConfig) > 0)
   );
 }
 

@@ -1,7 +1,7 @@
 // The three-dimensional keyboard: one layer's keycaps with their short labels, drawn only when something changes.
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { useFrame, useThree } from '@react-three/fiber';
-import { KeyboardType } from '../keyboards/catalogue.js';
+import { hasKnob, type KeyboardType } from '../keyboards/catalogue.js';
 import {
   fitScale,
   isEncoderKey,
@@ -33,7 +33,7 @@ export interface KeyboardViewLayer {
 }
 
 export interface KeyboardViewProps {
-  /** Only the ZINDO75 changes the framing. */
+  /** Only a model with a knob (the ZINDO75) changes the framing. */
   type: KeyboardType | string;
   keyboardSpecificKeysFirmware: number;
   layout: readonly ViewLayoutKey[];
@@ -186,7 +186,7 @@ function KeyboardScene(props: SceneProps) {
 
 export function KeyboardView(props: KeyboardViewProps) {
   const { layout, type } = props;
-  const metrics = useMemo(() => layoutMetrics(layout, type === KeyboardType.ZINDO75), [layout, type]);
+  const metrics = useMemo(() => layoutMetrics(layout, hasKnob(type)), [layout, type]);
   const containerRef = useRef<HTMLDivElement>(null);
   const [labelLayer, setLabelLayer] = useState<LabelLayer | null>(null);
   const invalidateRef = useRef<() => void>(() => undefined);

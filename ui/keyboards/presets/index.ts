@@ -1,6 +1,7 @@
 import type { QmkConfigDocument, QmkLayoutKey } from '../../../bridge/records.js';
 import { getFirstLayout } from '../catalogue.js';
 import { getLayerModeFamily, type LayerMode } from '../layerMode.js';
+import { KEYBOARD_MODELS } from '../models.js';
 import { getModelPresets, type NamedKeymap, type PresetModel } from './modelPresets.js';
 import { STANDARD_PLACES, type KeyPlace } from './standardPlaces.js';
 
@@ -13,27 +14,17 @@ export {
   type PresetLists,
 } from './modelPresets.js';
 
-const FOLDERS: Record<string, PresetModel> = {
-  'nuvex/vor': 'vor',
-  'nuvex/vor/v1': 'vor',
-  'nuvex/vor/v2': 'vor-v2',
-  'nuvex/pelora': 'pelora',
-  'nuvex/tesk65': 'tesk65',
-  'nuvex/tesk80': 'tesk80',
-  'nuvex/tuvo': 'tuvo',
-  'nuvex/tuvo/v1': 'tuvo',
-  'nuvex/tuvo/v2': 'tuvo-v2',
-  'nuvex/zindo75': 'zindo75',
-  'nuvex/belvo': 'belvo',
-  'nuvex/belvo/v1': 'belvo',
-  'nuvex/belvo/v2': 'belvo-v2',
-};
+const FOLDERS = new Map<string, PresetModel>(
+  KEYBOARD_MODELS.flatMap((model) =>
+    model.presets
+      ? (model.reports?.keyboardFolders ?? []).map((folder) => [folder, model.type as PresetModel] as const)
+      : [],
+  ),
+);
 
 /** Presets follow the descriptor id, not the USB ids; an unknown descriptor gets the TUVO presets. */
 export function getPresetModel(keyboardFolder: string | undefined): PresetModel {
-  return keyboardFolder !== undefined && Object.prototype.hasOwnProperty.call(FOLDERS, keyboardFolder)
-    ? FOLDERS[keyboardFolder]
-    : 'tuvo';
+  return (keyboardFolder !== undefined ? FOLDERS.get(keyboardFolder) : undefined) ?? 'tuvo';
 }
 
 /** The keyboard's layout, or none when it reports no usable layout. */

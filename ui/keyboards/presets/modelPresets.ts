@@ -1,31 +1,14 @@
-import {
-  KeyboardSpecificKeysFirmware,
-  KeyboardType,
-  getAutoKeyIndex,
-  selectKeyboardSpecificKeysFirmware,
-} from '../catalogue.js';
+import { selectKeyboardSpecificKeysFirmware } from '../catalogue.js';
 import { AUTO_LAYER_KEYCODE, KC_TRANSPARENT, isLayerKeycode } from '../keycodeSupport.js';
 import type { EncoderPair } from '../layerMode.js';
-import { BELVO_LED, BELVO_V2_LED, BELVO_V2_TEST, BELVO_WINDOWS } from './belvoData.js';
-import { PELORA_LED, PELORA_WINDOWS } from './peloraData.js';
+import {
+  KEYBOARD_MODELS,
+  KeyboardSpecificKeysFirmware,
+  KeyboardType,
+  type ModelPresetSource,
+  type ModelsWith,
+} from '../models.js';
 import { resolvePresetKey, type PresetKey } from './resolve.js';
-import {
-  TESK80_LED,
-  TESK80_TEST,
-  TESK80_WINDOWS,
-  TUVO_LED,
-  TUVO_V2_LED,
-  TUVO_V2_TEST,
-  TUVO_WINDOWS,
-} from './tuvoData.js';
-import { VOR_LED, VOR_V2_LED, VOR_V2_TEST, VOR_WINDOWS } from './vorData.js';
-import {
-  ZINDO75_ENCODERS,
-  ZINDO75_LED,
-  ZINDO75_TEST,
-  ZINDO75_TEST_V2,
-  ZINDO75_WINDOWS,
-} from './zindo75Data.js';
 
 /** A named keymap: a preset or a user keymap. */
 export interface NamedKeymap {
@@ -41,121 +24,44 @@ export interface EncoderPreset {
   test: Array<[PresetKey, PresetKey]>;
 }
 
-/** One model's preset sources; Mac and the automatic family are derived from them. */
-interface ModelPresetSource {
-  prefix: string;
+/** The models with presets: every model whose record has them. */
+export type PresetModel = ModelsWith<'presets'>;
+
+interface PresetModelSource extends ModelPresetSource {
   type: KeyboardType;
-  windows: PresetKey[];
-  led: PresetKey[];
-  test?: PresetKey[];
-  testV2?: PresetKey[];
-  encoders?: EncoderPreset;
-  /** The Mac layout also turns Right Alt into Right GUI. */
-  macRightGui: boolean;
-  /** The automatic presets also drop every layer key other than the managed Fn key. */
-  stripLayerKeysInAuto: boolean;
-  autoLedName?: string;
+  autoKeyIndex: number;
+  /** The kind of the model's current firmware, which the second Test preset is written for. */
+  currentKind: KeyboardSpecificKeysFirmware;
 }
 
-export type PresetModel =
-  'vor' | 'vor-v2' | 'pelora' | 'tesk65' | 'tesk80' | 'tuvo' | 'tuvo-v2' | 'zindo75' | 'belvo' | 'belvo-v2';
+const SOURCES = new Map<string, PresetModelSource>(
+  KEYBOARD_MODELS.flatMap((model) =>
+    model.presets && model.autoKeyIndex !== undefined
+      ? [
+          [
+            model.type,
+            {
+              ...model.presets,
+              type: model.type,
+              autoKeyIndex: model.autoKeyIndex,
+              currentKind: model.keysFirmware,
+            },
+          ] as const,
+        ]
+      : [],
+  ),
+);
 
-const SOURCES: { [model in PresetModel]: ModelPresetSource } = {
-  vor: {
-    prefix: 'vor',
-    type: KeyboardType.VOR,
-    windows: VOR_WINDOWS,
-    led: VOR_LED,
-    macRightGui: true,
-    stripLayerKeysInAuto: false,
-  },
-  'vor-v2': {
-    prefix: 'vor-v2',
-    type: KeyboardType.VOR_V2,
-    windows: VOR_WINDOWS,
-    led: VOR_V2_LED,
-    test: VOR_V2_TEST,
-    macRightGui: false,
-    stripLayerKeysInAuto: true,
-  },
-  pelora: {
-    prefix: 'pelora',
-    type: KeyboardType.PELORA,
-    windows: PELORA_WINDOWS,
-    led: PELORA_LED,
-    macRightGui: false,
-    stripLayerKeysInAuto: false,
-  },
-  tesk65: {
-    prefix: 'tkse65',
-    type: KeyboardType.TESK65,
-    windows: VOR_WINDOWS,
-    led: VOR_V2_LED,
-    test: VOR_V2_TEST,
-    macRightGui: false,
-    stripLayerKeysInAuto: true,
-  },
-  tesk80: {
-    prefix: 'tkse80',
-    type: KeyboardType.TESK80,
-    windows: TESK80_WINDOWS,
-    led: TESK80_LED,
-    test: TESK80_TEST,
-    macRightGui: false,
-    stripLayerKeysInAuto: true,
-  },
-  tuvo: {
-    prefix: 'tuvo',
-    type: KeyboardType.TUVO,
-    windows: TUVO_WINDOWS,
-    led: TUVO_LED,
-    macRightGui: true,
-    stripLayerKeysInAuto: false,
-  },
-  'tuvo-v2': {
-    prefix: 'tuvo-v2',
-    type: KeyboardType.TUVO_V2,
-    windows: TUVO_WINDOWS,
-    led: TUVO_V2_LED,
-    test: TUVO_V2_TEST,
-    macRightGui: false,
-    stripLayerKeysInAuto: true,
-  },
-  zindo75: {
-    prefix: 'zindo75',
-    type: KeyboardType.ZINDO75,
-    windows: ZINDO75_WINDOWS,
-    led: ZINDO75_LED,
-    test: ZINDO75_TEST,
-    testV2: ZINDO75_TEST_V2,
-    encoders: ZINDO75_ENCODERS,
-    macRightGui: true,
-    stripLayerKeysInAuto: true,
-    autoLedName: 'LED, media',
-  },
-  belvo: {
-    prefix: 'belvo',
-    type: KeyboardType.BELVO,
-    windows: BELVO_WINDOWS,
-    led: BELVO_LED,
-    macRightGui: true,
-    stripLayerKeysInAuto: false,
-  },
-  'belvo-v2': {
-    prefix: 'belvo-v2',
-    type: KeyboardType.BELVO_V2,
-    windows: BELVO_WINDOWS,
-    led: BELVO_V2_LED,
-    test: BELVO_V2_TEST,
-    macRightGui: false,
-    stripLayerKeysInAuto: true,
-  },
-};
+export const PRESET_MODELS = [...SOURCES.keys()] as PresetModel[];
 
-export const PRESET_MODELS = Object.keys(SOURCES) as PresetModel[];
+function sourceOf(model: PresetModel): PresetModelSource {
+  const source = SOURCES.get(model);
+  if (!source) throw new Error(`getModelPresets: no presets for ${model}`);
+  return source;
+}
 
 export function getPresetModelType(model: PresetModel): KeyboardType {
-  return SOURCES[model].type;
+  return sourceOf(model).type;
 }
 
 const WINDOWS_NAME = 'Windows (default layer 0)';
@@ -164,11 +70,10 @@ const LED_NAME = 'LED, media (default layer 1)';
 const TEST_NAME = 'Test (default layer 2)';
 const TEST_V2_NAME = 'Test v2 (default layer 2)';
 
-// Entries are resolved once with the kind whose keyboard-specific names the data uses.
-function presetKind(source: ModelPresetSource): KeyboardSpecificKeysFirmware {
-  return source.type === KeyboardType.ZINDO75
-    ? KeyboardSpecificKeysFirmware.ZINDO75_STOCK
-    : selectKeyboardSpecificKeysFirmware(source.type, undefined);
+// Entries are resolved once with the kind whose keyboard-specific names the data uses: the model's
+// earliest firmware. The second Test preset is written for its current one.
+function presetKind(source: PresetModelSource): KeyboardSpecificKeysFirmware {
+  return selectKeyboardSpecificKeysFirmware(source.type, undefined);
 }
 
 const MAC_SWAP: Record<number, number> = { 0xe2: 0xe3, 0xe3: 0xe2 };
@@ -197,10 +102,10 @@ export interface PresetLists {
   advanced: NamedKeymap[];
 }
 
-function buildPresetLists(source: ModelPresetSource): PresetLists {
+function buildPresetLists(source: PresetModelSource): PresetLists {
   const kind = presetKind(source);
   const resolve = (keys: PresetKey[]): number[] => keys.map((entry) => resolvePresetKey(entry, kind));
-  const autoKey = getAutoKeyIndex(source.type);
+  const autoKey = source.autoKeyIndex;
   const windows = resolve(source.windows);
   const mac = toMac(windows, source.macRightGui);
   const led = resolve(source.led);
@@ -225,9 +130,7 @@ function buildPresetLists(source: ModelPresetSource): PresetLists {
     });
   }
   if (source.testV2) {
-    const keymap = source.testV2.map((entry) =>
-      resolvePresetKey(entry, KeyboardSpecificKeysFirmware.VOR_TUVO_BELVO_V2_STOCK),
-    );
+    const keymap = source.testV2.map((entry) => resolvePresetKey(entry, source.currentKind));
     advanced.push({ cuid: `${P}-auto-extra2`, name: TEST_V2_NAME, keymap, encoderMap: encoders.test });
   }
   return {
@@ -251,7 +154,7 @@ const cache = new Map<PresetModel, PresetLists>();
 export function getModelPresets(model: PresetModel): PresetLists {
   let lists = cache.get(model);
   if (!lists) {
-    lists = buildPresetLists(SOURCES[model]);
+    lists = buildPresetLists(sourceOf(model));
     cache.set(model, lists);
   }
   return lists;

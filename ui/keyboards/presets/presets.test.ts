@@ -11,13 +11,9 @@ import { configFor } from '../testing/fakeHost.js';
 import { isKeyboardSpecificKeycode, isLayerKeycode } from '../../keycodes/identify.js';
 import { keyboardSpecificKeycodeNames } from '../../keycodes/names.js';
 import { getKeycodeClass } from '../../keycodes/getKeycodeClass.js';
-import { belvoLayout } from '../../../host/virtual/layouts/belvo.js';
-import { peloraLayout } from '../../../host/virtual/layouts/pelora.js';
-import { tesk80Layout } from '../../../host/virtual/layouts/tesk80.js';
-import { tuvoLayout } from '../../../host/virtual/layouts/tuvo.js';
 import { vorLayout } from '../../../host/virtual/layouts/vor.js';
-import { zindo75Layout } from '../../../host/virtual/layouts/zindo75.js';
 import type { BuiltLayout } from '../../../host/virtual/layouts/build.js';
+import { MODELS, type VirtualModelId } from '../../../host/virtual/models.js';
 import { resolvePresetKey } from './resolve.js';
 import {
   PRESET_MODELS,
@@ -49,18 +45,10 @@ const TEST_KEY: Record<string, number> = {
   'belvo-v2': 88,
 };
 
-const VIRTUAL_LAYOUTS: Record<PresetModel, BuiltLayout> = {
-  vor: vorLayout,
-  'vor-v2': vorLayout,
-  tesk65: vorLayout,
-  pelora: peloraLayout,
-  tesk80: tesk80Layout,
-  tuvo: tuvoLayout,
-  'tuvo-v2': tuvoLayout,
-  zindo75: zindo75Layout,
-  belvo: belvoLayout,
-  'belvo-v2': belvoLayout,
-};
+// The virtual twin of each preset model, drawn from the same record.
+const VIRTUAL_LAYOUTS = Object.fromEntries(
+  PRESET_MODELS.map((model) => [model, MODELS[model as VirtualModelId].layout]),
+) as Record<PresetModel, BuiltLayout>;
 
 describe.each(PRESET_MODELS)('presets of %s', (model) => {
   const type = getPresetModelType(model);

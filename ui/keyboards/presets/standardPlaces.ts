@@ -1,5 +1,6 @@
 // Where each key of a model's standard layout sits, by key index, as the model's configuration document
 // gives it (x, y, then w and h where the document lists them). Presets are made for these places only.
+import { KEYBOARD_MODELS, type LayoutRef } from '../models.js';
 import type { PresetModel } from './modelPresets.js';
 
 /** [x, y], [x, y, w] or [x, y, w, h] in key units; w and h are 1 when absent. */
@@ -513,16 +514,19 @@ export const BELVO_PLACES: readonly KeyPlace[] = [
   [17, 5],
 ];
 
-/** The standard layout each preset model's presets were made for. */
-export const STANDARD_PLACES: Record<PresetModel, readonly KeyPlace[]> = {
+/** The places of each drawn layout that presets are made for. */
+export const LAYOUT_PLACES: Partial<Record<LayoutRef, readonly KeyPlace[]>> = {
   vor: VOR_PLACES,
-  'vor-v2': VOR_PLACES,
-  tesk65: VOR_PLACES,
   pelora: PELORA_PLACES,
   tesk80: TESK80_PLACES,
   tuvo: TUVO_PLACES,
-  'tuvo-v2': TUVO_PLACES,
   zindo75: ZINDO75_PLACES,
   belvo: BELVO_PLACES,
-  'belvo-v2': BELVO_PLACES,
 };
+
+/** The standard layout each preset model's presets were made for: the places of its record's layout. */
+export const STANDARD_PLACES = Object.fromEntries(
+  KEYBOARD_MODELS.flatMap((model) =>
+    model.presets && model.layout ? [[model.type, LAYOUT_PLACES[model.layout] ?? []]] : [],
+  ),
+) as Record<PresetModel, readonly KeyPlace[]>;

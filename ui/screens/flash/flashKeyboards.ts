@@ -1,14 +1,12 @@
 import type { BootloaderType } from '../../../bridge/records.js';
-import { KeyboardType } from '../../keyboards/catalogue.js';
+import {
+  KEYBOARD_MODELS,
+  type FirmwareOption,
+  type KeyboardModel,
+  type KeyboardType,
+} from '../../keyboards/models.js';
 
-/** A part of an option description: plain text, or a link that downloads a VIA definition file. */
-export type DescriptionPart = string | { link: string; alias: string };
-
-export interface FirmwareOption {
-  id: string;
-  label: string;
-  description: DescriptionPart[];
-}
+export type { DescriptionPart, FirmwareOption } from '../../keyboards/models.js';
 
 export interface FlashKeyboard {
   type: KeyboardType;
@@ -29,117 +27,23 @@ export const CUSTOM_OPTION: FirmwareOption = {
   ],
 };
 
-const VIA_3 = (id: string): FirmwareOption => ({
-  id,
-  label: 'VIA (3.0+)',
-  description: ['Firmware with VIA support enabled.'],
-});
-const VIAL = (id: string): FirmwareOption => ({
-  id,
-  label: 'Vial',
-  description: ['Firmware with Vial support enabled.'],
-});
-const STOCK_XAP = (id: string, model: string): FirmwareOption => ({
-  id,
-  label: 'QMK XAP (stock)',
-  description: [
-    `Firmware with QMK's XAP interface enabled. Original firmware that the ${model} shipped with.`,
-  ],
-});
-const V1_XAP = (id: string): FirmwareOption => ({
-  id,
-  label: 'QMK XAP',
-  description: [
-    "Firmware with QMK's XAP interface enabled. Required to use Nuvex Keyboard Configurator to configure your keyboard.",
-  ],
-});
-const VIA_3_WITH_DEFINITION = (id: string, lead: string, link: string, alias: string): FirmwareOption => ({
-  id,
-  label: 'VIA (3.0+)',
-  description: [lead, { link, alias }, 'and load it on VIA’s Design tab.'],
-});
+const FLASHED = KEYBOARD_MODELS.filter(
+  (model): model is KeyboardModel & Required<Pick<KeyboardModel, 'flash'>> => model.flash !== undefined,
+);
 
-const v2Options = (prefix: string, model: string): FirmwareOption[] => [
-  STOCK_XAP(`${prefix}_stock_xap`, model),
-  VIAL(`${prefix}_vial`),
-  VIA_3(`${prefix}_via_3`),
-];
-
-const keyboard = (
-  type: KeyboardType,
-  expectedBootloader: BootloaderType,
-  options: FirmwareOption[],
-): FlashKeyboard => ({
+const flashKeyboard = ({ type, flash }: (typeof FLASHED)[number]): FlashKeyboard => ({
   type,
-  expectedBootloader,
-  extensions: expectedBootloader.startsWith('TINY_UF2') ? UF2 : HEX_BIN,
-  options,
+  expectedBootloader: flash.bootloader.type,
+  extensions: flash.bootloader.type.startsWith('TINY_UF2') ? UF2 : HEX_BIN,
+  options: flash.firmware.map(({ id, label, description }) => ({ id, label, description })),
 });
+
+const GROUPS = [1, 2, 3] as const;
 
 /** The keyboards offered on the flash screen, in their three groups. */
-export const FLASH_KEYBOARD_GROUPS: readonly (readonly FlashKeyboard[])[] = [
-  [
-    keyboard(KeyboardType.TESK65, 'TINY_UF2_TESK65', [
-      STOCK_XAP('tesk65_stock_xap', 'TESK65'),
-      VIA_3_WITH_DEFINITION(
-        'tesk65_via_3',
-        'Firmware with VIA support enabled. If TESK65 does not appear in VIA, you will need to',
-        'download the TESK65 VIA draft definition',
-        'via-v3-tesk65.json',
-      ),
-      VIAL('tesk65_vial'),
-    ]),
-    keyboard(KeyboardType.TESK80, 'TINY_UF2_TESK80', [
-      STOCK_XAP('tesk80_stock_xap', 'TESK80'),
-      VIA_3('tesk80_via_3'),
-      VIAL('tesk80_vial'),
-    ]),
-    keyboard(KeyboardType.ZINDO75, 'STM', [
-      V1_XAP('zindo75_xap'),
-      VIAL('zindo75_vial'),
-      { id: 'zindo75_via_2', label: 'VIA (2.0+)', description: ['Firmware with VIA support enabled.'] },
-      {
-        id: 'zindo75_stock',
-        label: 'Stock firmware',
-        description: ['Original firmware that the ZINDO75 shipped with.'],
-      },
-    ]),
-  ],
-  [
-    keyboard(KeyboardType.VOR_V2, 'TINY_UF2_VOR_V2', v2Options('vor_v2', 'VOR V2')),
-    keyboard(KeyboardType.TUVO_V2, 'TINY_UF2_TUVO_V2', v2Options('tuvo_v2', 'TUVO V2')),
-    keyboard(KeyboardType.BELVO_V2, 'TINY_UF2_BELVO_V2', v2Options('belvo_v2', 'BELVO V2')),
-  ],
-  [
-    keyboard(KeyboardType.VOR, 'MICROCHIP', [V1_XAP('vor_v1_xap_corvane_led'), VIA_3('vor_v1_via_3')]),
-    keyboard(KeyboardType.PELORA, 'MICROCHIP', [
-      V1_XAP('pelora_v1_xap_corvane_led'),
-      VIA_3_WITH_DEFINITION(
-        'pelora_v1_via_3',
-        'Firmware with VIA support enabled. You will need to',
-        'download the Pelora VIA draft definition',
-        'via-v3-pelora-v1.json',
-      ),
-    ]),
-    keyboard(KeyboardType.TUVO, 'MICROCHIP', [V1_XAP('tuvo_v1_xap_corvane_led'), VIA_3('tuvo_v1_via_3')]),
-    keyboard(KeyboardType.PATHWICK, 'MICROCHIP', [
-      {
-        id: 'pathwick_stock',
-        label: 'Stock firmware',
-        description: ['Original firmware that the Pathwick shipped with.'],
-      },
-    ]),
-    keyboard(KeyboardType.BELVO, 'MICROCHIP', [
-      V1_XAP('belvo_v1_xap_corvane_led'),
-      VIA_3_WITH_DEFINITION(
-        'belvo_v1_via_3',
-        'Firmware with VIA support enabled. You will need to',
-        'download the BELVO VIA draft definition',
-        'via-v3-belvo-v1.json',
-      ),
-    ]),
-  ],
-];
+export const FLASH_KEYBOARD_GROUPS: readonly (readonly FlashKeyboard[])[] = GROUPS.map((group) =>
+  FLASHED.filter((model) => model.flash.group === group).map(flashKeyboard),
+);
 
 const BY_TYPE = new Map<string, FlashKeyboard>(FLASH_KEYBOARD_GROUPS.flat().map((k) => [k.type, k]));
 
@@ -176,14 +80,13 @@ export function preselectedOptionId(type: string): string {
   return getFlashKeyboard(type)?.options.find((o) => o.id.includes('_xap'))?.id ?? `${type}_stock_xap`;
 }
 
-export const SUPPORTED_KEYBOARD_NOTES: readonly (readonly string[])[] = [
-  ['Nuvex TESK65', 'Nuvex TESK80', 'Nuvex ZINDO75'],
-  ['Nuvex VOR V2', 'Nuvex TUVO V2', 'Nuvex BELVO V2'],
-  [
-    'Nuvex VOR V1 / Corvane VOR',
-    'Nuvex Pelora V1',
-    'Nuvex TUVO V1 / Corvane TUVO',
-    'Nuvex BELVO V1',
-    'Corvane Pathwick',
-  ],
-];
+export const SUPPORTED_KEYBOARD_NOTES: readonly (readonly string[])[] = GROUPS.map((group) =>
+  FLASHED.filter((model) => model.flash.group === group)
+    .sort((a, b) => (a.flash.noteRank ?? 0) - (b.flash.noteRank ?? 0))
+    .map((model) => model.flash.note),
+);
+
+/** The keyboard an STM DFU bootloader is, while a single model is flashed through one (the ZINDO75). */
+export const DFU_KEYBOARD: KeyboardType | null = ((dfu) => (dfu.length === 1 ? dfu[0].type : null))(
+  FLASH_KEYBOARD_GROUPS.flat().filter((k) => k.expectedBootloader === 'STM'),
+);

@@ -1,7 +1,11 @@
 import type { BootloaderType, FlashStatus, FlashToolResult } from '../../../bridge/records.js';
-import { KeyboardType } from '../../keyboards/catalogue.js';
 import { mergeFlashOutput } from './consoleMerge.js';
-import { expectedBootloaderFor, isUf2Keyboard, keyboardOfShippedOption } from './flashKeyboards.js';
+import {
+  DFU_KEYBOARD,
+  expectedBootloaderFor,
+  isUf2Keyboard,
+  keyboardOfShippedOption,
+} from './flashKeyboards.js';
 
 export interface FlashState {
   consoleText: string;
@@ -125,8 +129,7 @@ export function flashReducer(state: FlashState, event: FlashEvent): FlashState {
       const next = { ...state, connectedBootloaders: [...known, event.bootloader] };
       if (!state.installingDrivers)
         next.consoleText += line(`Bootloader Device Connected: ${event.bootloader}`);
-      // Only the ZINDO75 uses the STM DFU bootloader.
-      if (event.bootloader === 'STM') next.selectedKeyboard = KeyboardType.ZINDO75;
+      if (event.bootloader === 'STM' && DFU_KEYBOARD) next.selectedKeyboard = DFU_KEYBOARD;
       return next;
     }
     case 'bootloaderDisconnected': {

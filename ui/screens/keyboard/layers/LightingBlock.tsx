@@ -1,21 +1,16 @@
 import { Link } from 'react-router';
 import { keyboardWrite } from '../keyboardFailure.js';
 import type { RgbLayerRecord } from '../../../../bridge/records.js';
-import { KeyboardType } from '../../../keyboards/catalogue.js';
+import { KEYBOARD_MODELS, type KeyboardType } from '../../../keyboards/models.js';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
 import type { OpenedKeyboard } from '../../../keyboards/types.js';
 import { Button } from '../../widgets/index.js';
 import { rgbEffectName } from '../../lighting/rgbMatrixEffects.js';
 
 /** Models whose layers can override the keyboard's global lighting. */
-export const LIGHTING_MODELS: ReadonlySet<KeyboardType> = new Set([
-  KeyboardType.ZINDO75,
-  KeyboardType.VOR_V2,
-  KeyboardType.TUVO_V2,
-  KeyboardType.BELVO_V2,
-  KeyboardType.TESK65,
-  KeyboardType.TESK80,
-]);
+export const LIGHTING_MODELS: ReadonlySet<KeyboardType> = new Set(
+  KEYBOARD_MODELS.filter((model) => model.perLayerLighting).map((model) => model.type),
+);
 
 /** Whether the keyboard reported per-layer lighting when it was read (its firmware may lack it). */
 export function lightingSupported(opened: Pick<OpenedKeyboard, 'rgbModeLayers' | 'layerCount'>): boolean {

@@ -1,15 +1,11 @@
 import { BasicKeycode, BasicKeycodeClass } from '../../../keycodes/index.js';
-import { KeyboardType } from '../../../keyboards/catalogue.js';
+import { KEYBOARD_MODELS } from '../../../keyboards/models.js';
 import { SOCD_MODE_TEXTS, type SocdConfigBinding, type SocdModeText } from '../../../keyboards/types.js';
 
 /** The first-generation models have neither SOCD nor a reset section. */
-export const MODELS_WITHOUT_SOCD_AND_RESET: ReadonlySet<string> = new Set([
-  KeyboardType.VOR,
-  KeyboardType.PELORA,
-  KeyboardType.TUVO,
-  KeyboardType.BELVO,
-  KeyboardType.PATHWICK,
-]);
+export const MODELS_WITHOUT_SOCD_AND_RESET: ReadonlySet<string> = new Set(
+  KEYBOARD_MODELS.filter((model) => !model.socdAndReset).map((model) => model.type),
+);
 
 export const MAX_SOCD_BINDINGS = 5;
 
