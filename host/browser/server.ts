@@ -12,6 +12,10 @@ import type { Dispatch } from '../../bridge/dispatch.js';
 import {
   DOWNLOAD_PATH,
   FILE_NAME_HEADER,
+  NEEDS_CODE_PATH,
+  PAGE_KEY_HEADER,
+  PAGE_KEY_PARAM,
+  PAGE_KEY_STORAGE,
   PLATFORM_PARAM,
   SOCKET_PATH,
   UPLOAD_PATH,
@@ -30,7 +34,7 @@ import {
 import { createFileDrop, type FileDrop } from './fileDrop.js';
 import { writeLaunchFile, type LaunchFile } from './launchFile.js';
 import { createPageDialogs, type PageDialogs } from './pageDialogs.js';
-import { CODE_PARAM, createPageSession, type PageSession } from './session.js';
+import { CODE_PARAM, createPageSession, LAUNCH_CODE_LIFETIME_MS, type PageSession } from './session.js';
 import { sendFile, serveStatic } from './staticFiles.js';
 
 const HOST = '127.0.0.1';
@@ -40,6 +44,18 @@ export const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
 export const REQUEST_TIMEOUT_MS = 10_000;
 /** Open connections at most: one app needs a socket and a handful of parallel fetches. */
 export const MAX_CONNECTIONS = 128;
+/** A new connection gets this long for its first whole request; a browser sends it at once. */
+export const FIRST_REQUEST_TIMEOUT_MS = 3_000;
+
+/** The script of the page that takes the page key into sessionStorage and moves on without the code. */
+const ENTER_SCRIPT_PATH = '/enter.js';
+const ENTER_SCRIPT =
+  `const meta = (name) => document.querySelector('meta[name="' + name + '"]').content;\n` +
+  `sessionStorage.setItem(${JSON.stringify(PAGE_KEY_STORAGE)}, meta('nuvex-page-key'));\n` +
+  // Replaced, so that the address with the code leaves the history; the #fragment is the page's route.
+  `location.replace(meta('nuvex-landing') + location.hash);\n`;
+/** No other page may frame this host's pages (clickjacking from another local port). */
+const FRAME_POLICY = "frame-ancestors 'none'";
 
 const REFUSED_PAGE =
   'This address needs the code the Nuvex Keyboard Configurator printed in the terminal that started it.';
@@ -121,6 +137,18 @@ function parsePageMessage(data: RawData): PageMessage | string {
   return 'Malformed message: unknown type';
 }
 
+/** One TCP connection, as far as the cap on connections needs to know it. */
+interface Connection {
+  /** Raised at each request and answer: the lowest is the one idle longest. */
+  lastActive: number;
+  /** Whether it has sent a whole request (its headers) yet. */
+  served: boolean;
+  inFlight: number;
+  /** A page's socket: it has passed every check of the upgrade. */
+  upgraded: boolean;
+  firstRequest?: NodeJS.Timeout;
+}
+
 /** What the server's parts share for one run. */
 interface ServerState {
   readonly options: BrowserServerOptions;
@@ -134,7 +162,10 @@ interface ServerState {
   /** A dialog goes to the page whose call asked for it; one asked outside a call, to the page connected last. */
   readonly order: WebSocket[];
   readonly caller: AsyncLocalStorage<WebSocket>;
-  readonly launchFiles: Map<string, LaunchFile>;
+  readonly launchFiles: Map<string, { file: LaunchFile; expiry: NodeJS.Timeout }>;
+  readonly connections: Map<Socket, Connection>;
+  activity: number;
+  readonly firstRequestMs: number;
   readonly waitingDialogs: Map<
     number,
     { page: WebSocket; settle: (v: string | number | null | undefined) => void }
@@ -249,16 +280,24 @@ function acceptPage(state: ServerState, page: WebSocket): void {
 }
 
 function handleUpgrade(state: ServerState, request: IncomingMessage, socket: Socket, head: Buffer): void {
+  noteServed(state, socket);
   const address = new URL(request.url ?? '/', state.origin);
   // The Host check defeats DNS rebinding; the Origin check keeps other sites' pages out.
   if (address.pathname !== SOCKET_PATH || request.headers.host !== state.hostHeader) {
     refuseUpgrade(socket, '404 Not Found');
     return;
   }
-  if (!state.session.admits(request) || request.headers.origin !== state.origin) {
+  // The cookie reaches pages of every local port; only this origin's page holds the key.
+  if (
+    !state.session.admits(request) ||
+    request.headers.origin !== state.origin ||
+    !state.session.holdsKey(address.searchParams.get(PAGE_KEY_PARAM))
+  ) {
     refuseUpgrade(socket, '403 Forbidden');
     return;
   }
+  const connection = state.connections.get(socket);
+  if (connection) connection.upgraded = true;
   state.wss.handleUpgrade(request, socket, head, (page) => state.wss.emit('connection', page, request));
 }
 
@@ -328,27 +367,35 @@ function enter(state: ServerState, request: IncomingMessage, response: ServerRes
     response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end(REFUSED_PAGE);
     return;
   }
-  for (const [launchCode, file] of state.launchFiles) {
+  for (const [launchCode, launch] of state.launchFiles) {
     if (launchCode !== code) continue;
-    state.launchFiles.delete(launchCode);
-    void file.remove();
+    dropLaunchFile(state, launchCode);
+    void launch.file.remove();
   }
-  const headers = {
+  // The page moves on by itself, as a same-site navigation, so that the Strict cookie goes along even
+  // from the launch file; its script keeps the page key in this tab's sessionStorage first.
+  response.writeHead(200, {
     'Set-Cookie': state.session.setCookie,
     'Cache-Control': 'no-store',
     'Referrer-Policy': 'no-referrer',
-  };
-  if (request.headers['sec-fetch-site'] === 'cross-site') {
-    // From the launch file: a redirect would keep the navigation cross-site and the Strict cookie
-    // unsent, so the page moves on itself, as a same-site navigation.
-    response.writeHead(200, { ...headers, 'Content-Type': 'text/html; charset=utf-8' });
-    response.end(
-      `<!doctype html><meta http-equiv="refresh" content="0;url=${state.landing}"><title>Opening…</title>`,
-    );
-    return;
-  }
-  // A redirect keeps the address's #fragment, the page's route.
-  response.writeHead(303, { ...headers, Location: state.landing }).end();
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Security-Policy': `script-src 'self'; ${FRAME_POLICY}`,
+  });
+  response.end(
+    '<!doctype html><meta charset="utf-8">' +
+      `<meta name="nuvex-page-key" content="${state.session.pageKey}">` +
+      `<meta name="nuvex-landing" content="${escapeHtml(state.landing)}">` +
+      `<script src="${ENTER_SCRIPT_PATH}"></script><title>Opening…</title>`,
+  );
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function dropLaunchFile(state: ServerState, code: string): void {
+  const launch = state.launchFiles.get(code);
+  if (!launch) return;
+  clearTimeout(launch.expiry);
+  state.launchFiles.delete(code);
 }
 
 function handleRequest(state: ServerState, request: IncomingMessage, response: ServerResponse): void {
@@ -358,14 +405,24 @@ function handleRequest(state: ServerState, request: IncomingMessage, response: S
     response.writeHead(421).end();
     return;
   }
+  noteRequest(state, request, response);
+  response.setHeader('X-Frame-Options', 'DENY');
+  response.setHeader('Content-Security-Policy', FRAME_POLICY);
   const authorised = state.session.admits(request);
   const run = async () => {
-    if (address.searchParams.has(CODE_PARAM) && request.method === 'GET') {
+    if (address.pathname === ENTER_SCRIPT_PATH && request.method === 'GET') {
+      response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' }).end(ENTER_SCRIPT);
+    } else if (address.searchParams.has(CODE_PARAM) && request.method === 'GET') {
       enter(state, request, response, address.searchParams.get(CODE_PARAM));
-    } else if (!authorised) {
+    } else if (!authorised || address.pathname === NEEDS_CODE_PATH) {
       response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end(REFUSED_PAGE);
     } else if (address.pathname === UPLOAD_PATH) {
-      if (request.method !== 'POST' || request.headers.origin !== origin) {
+      const key = request.headers[PAGE_KEY_HEADER];
+      if (
+        request.method !== 'POST' ||
+        request.headers.origin !== origin ||
+        !state.session.holdsKey(typeof key === 'string' ? key : undefined)
+      ) {
         json(response, 403, { error: 'Refused.' });
         return;
       }
@@ -375,7 +432,7 @@ function handleRequest(state: ServerState, request: IncomingMessage, response: S
     } else {
       await serveStatic(options.uiDir, address.pathname, request, response, {
         // Only this host's own socket; the page's own policy allows any port of 127.0.0.1 otherwise.
-        'Content-Security-Policy': `script-src 'self'; connect-src 'self' ws://${state.hostHeader}`,
+        'Content-Security-Policy': `script-src 'self'; connect-src 'self' ws://${state.hostHeader}; ${FRAME_POLICY}`,
       });
     }
   };
@@ -389,8 +446,78 @@ function handleRequest(state: ServerState, request: IncomingMessage, response: S
 async function writeServerLaunchFile(state: ServerState): Promise<LaunchFile> {
   const code = state.session.issueLaunchCode();
   const file = await writeLaunchFile(`${state.origin}/?${CODE_PARAM}=${code}`, state.options.tempParent);
-  state.launchFiles.set(code, file);
+  // Its code is void by then: the file goes too, not only at the end of the run.
+  const expiry = setTimeout(() => {
+    dropLaunchFile(state, code);
+    void file.remove();
+  }, LAUNCH_CODE_LIFETIME_MS);
+  expiry.unref();
+  state.launchFiles.set(code, { file, expiry });
   return file;
+}
+
+/**
+ * At the cap, a new connection takes the place of the oldest one that has sent no whole request, else
+ * of the one idle longest; a page's socket and a request being answered are never dropped. So silent
+ * local connections cannot keep the page out, and each of them gets little time for its first request.
+ */
+function admitConnection(state: ServerState, socket: Socket): void {
+  if (state.connections.size >= MAX_CONNECTIONS) {
+    let victim: [Socket, Connection] | undefined;
+    for (const entry of state.connections) {
+      const [, c] = entry;
+      if (c.upgraded || c.inFlight > 0) continue;
+      const better =
+        !victim ||
+        (victim[1].served && !c.served) ||
+        (victim[1].served === c.served && c.lastActive < victim[1].lastActive);
+      if (better) victim = entry;
+    }
+    if (!victim) {
+      socket.destroy();
+      return;
+    }
+    forgetConnection(state, victim[0]);
+    victim[0].destroy();
+  }
+  const connection: Connection = {
+    lastActive: state.activity++,
+    served: false,
+    inFlight: 0,
+    upgraded: false,
+  };
+  connection.firstRequest = setTimeout(() => {
+    if (!connection.served) socket.destroy();
+  }, state.firstRequestMs);
+  connection.firstRequest.unref();
+  state.connections.set(socket, connection);
+  socket.once('close', () => forgetConnection(state, socket));
+}
+
+function forgetConnection(state: ServerState, socket: Socket): void {
+  const connection = state.connections.get(socket);
+  if (!connection) return;
+  clearTimeout(connection.firstRequest);
+  state.connections.delete(socket);
+}
+
+function noteServed(state: ServerState, socket: Socket): Connection | undefined {
+  const connection = state.connections.get(socket);
+  if (!connection) return undefined;
+  connection.served = true;
+  connection.lastActive = state.activity++;
+  clearTimeout(connection.firstRequest);
+  return connection;
+}
+
+function noteRequest(state: ServerState, request: IncomingMessage, response: ServerResponse): void {
+  const connection = noteServed(state, request.socket as Socket);
+  if (!connection) return;
+  connection.inFlight++;
+  response.once('close', () => {
+    connection.inFlight--;
+    connection.lastActive = state.activity++;
+  });
 }
 
 function whenUnused(state: ServerState, graceMs: number): Promise<void> {
@@ -425,8 +552,10 @@ async function closeServer(state: ServerState): Promise<void> {
   state.http.closeAllConnections();
   await new Promise<void>((resolve) => state.http.close(() => resolve()));
   await state.fileDrop.remove();
-  for (const file of state.launchFiles.values()) await file.remove();
-  state.launchFiles.clear();
+  for (const [code, launch] of state.launchFiles) {
+    dropLaunchFile(state, code);
+    await launch.file.remove();
+  }
 }
 
 function listen(http: Server, port: number): Promise<number> {
@@ -445,7 +574,6 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
     headersTimeout: timeout,
     connectionsCheckingInterval: Math.min(1000, timeout / 4),
   });
-  http.maxConnections = MAX_CONNECTIONS;
   const port = await listen(http, options.port ?? 0);
   const origin = `http://${HOST}:${port}`;
   const state: ServerState = {
@@ -460,6 +588,9 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
     order: [],
     caller: new AsyncLocalStorage(),
     launchFiles: new Map(),
+    connections: new Map(),
+    activity: 0,
+    firstRequestMs: Math.min(FIRST_REQUEST_TIMEOUT_MS, timeout),
     waitingDialogs: new Map(),
     nextDialog: 1,
     pagesChanged: new Set(),
@@ -468,6 +599,7 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
     session: createPageSession(port),
     landing: `/?${PLATFORM_PARAM}=${encodeURIComponent(options.platform)}`,
   };
+  http.on('connection', (socket: Socket) => admitConnection(state, socket));
   state.wss.on('connection', (page: WebSocket) => acceptPage(state, page));
   http.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) =>
     handleUpgrade(state, request, socket, head),
