@@ -605,6 +605,47 @@ describe('browser host: in-page dialogs and files', () => {
     expect((await httpGet(`${server.origin}/`, { Cookie: cookie })).status).toBe(200);
   });
 
+  it('keeps no more uploads in a run than its cap on them all, counted as they arrive', async () => {
+    const small = await startBrowserServer({
+      uiDir,
+      dispatch: createDispatcher({}),
+      platform: 'linux',
+      tempParent,
+      uploadsTotalBytes: 1000,
+      log: { info() {}, error() {} },
+    });
+    try {
+      const session = await enter(small.url);
+      const upload = (body: string | ReadableStream<Uint8Array>) =>
+        fetch(`${small.origin}/upload`, {
+          method: 'POST',
+          headers: { Origin: small.origin, Cookie: session.cookie, 'x-nuvex-key': session.key },
+          body,
+          ...(typeof body === 'string' ? {} : { duplex: 'half' }),
+        } as RequestInit);
+      const streamed = (text: string) =>
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode(text));
+            controller.close();
+          },
+        });
+      expect((await upload('a'.repeat(600))).status).toBe(200);
+      for (const body of ['b'.repeat(600), streamed('c'.repeat(600))]) {
+        const refused = await upload(body);
+        expect(refused.status).toBe(413);
+        expect(((await refused.json()) as { error: string }).error).toMatch(/fill its room/);
+      }
+      const { readdir } = await import('node:fs/promises');
+      const kept = await readdir(small.fileDrop.root, { recursive: true, withFileTypes: true });
+      expect(kept.filter((e) => e.isFile())).toHaveLength(1);
+      // What was refused took no room.
+      expect((await upload('d'.repeat(300))).status).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('offers a saved file as a download that only the cookie opens', async () => {
     const page = await connect();
     const done = await page.call(8, 'downloadUtility', 'downloadFile', ['via-v3-tesk65.json']);

@@ -40,6 +40,9 @@ import { sendFile, serveStatic } from './staticFiles.js';
 const HOST = '127.0.0.1';
 const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
 export const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
+/** All uploads of a run together, kept until the run ends: a firmware image takes a megabyte or two. */
+export const MAX_UPLOADS_TOTAL_BYTES = 512 * 1024 * 1024;
+const UPLOADS_FULL = 'The files handed to the app during this run fill its room for them; restart the app.';
 /** A connection that has not sent a whole request by then is closed. */
 export const REQUEST_TIMEOUT_MS = 10_000;
 /** Open connections at most: one app needs a socket and a handful of parallel fetches. */
@@ -74,6 +77,8 @@ export interface BrowserServerOptions {
   tempParent?: string;
   /** Tests shorten the wait for a request. */
   requestTimeoutMs?: number;
+  /** Tests lower the cap on all uploads together. */
+  uploadsTotalBytes?: number;
   /** The last connected page has gone, as when the desktop app's window closes. */
   onLastPageClosed?: () => void;
   /** A file the page handed over (chosen or dropped there), now at this host path. */
@@ -166,6 +171,9 @@ interface ServerState {
   readonly connections: Map<Socket, Connection>;
   activity: number;
   readonly firstRequestMs: number;
+  /** Bytes of the uploads kept so far, against `uploadsTotalBytes`. */
+  uploadedBytes: number;
+  readonly uploadsTotalBytes: number;
   readonly waitingDialogs: Map<
     number,
     { page: WebSocket; settle: (v: string | number | null | undefined) => void }
@@ -307,6 +315,10 @@ async function handleUpload(state: ServerState, request: IncomingMessage, respon
     json(response, 413, { error: 'The file is too large.' });
     return;
   }
+  if (declared > state.uploadsTotalBytes - state.uploadedBytes) {
+    json(response, 413, { error: UPLOADS_FULL });
+    return;
+  }
   let name: string;
   try {
     name = decodeURIComponent(String(request.headers[FILE_NAME_HEADER] ?? 'file'));
@@ -315,13 +327,16 @@ async function handleUpload(state: ServerState, request: IncomingMessage, respon
   }
   const target = await state.fileDrop.newPath(name);
   let received = 0;
-  let tooLarge = false;
+  let tooLarge: string | undefined;
   const limit = new Transform({
     transform(chunk: Buffer, _encoding, done) {
+      // Counted as it arrives, so that uploads running side by side share the room.
       received += chunk.length;
-      if (received <= MAX_UPLOAD_BYTES) return done(null, chunk);
-      tooLarge = true;
-      done(new Error('The file is too large.'));
+      state.uploadedBytes += chunk.length;
+      if (received <= MAX_UPLOAD_BYTES && state.uploadedBytes <= state.uploadsTotalBytes)
+        return done(null, chunk);
+      tooLarge = received > MAX_UPLOAD_BYTES ? 'The file is too large.' : UPLOADS_FULL;
+      done(new Error(tooLarge));
     },
   });
   try {
@@ -329,12 +344,13 @@ async function handleUpload(state: ServerState, request: IncomingMessage, respon
     state.options.onFileReceived?.(target);
     json(response, 200, { path: target });
   } catch (error) {
+    state.uploadedBytes -= received;
     await rm(target, { force: true });
     if (tooLarge) {
       // The rest of the body is read and dropped, so that the page hears the answer.
       response.setHeader('Connection', 'close');
       request.resume();
-      json(response, 413, { error: 'The file is too large.' });
+      json(response, 413, { error: tooLarge });
     } else {
       json(response, 400, { error: error instanceof Error ? error.message : String(error) });
     }
@@ -591,6 +607,8 @@ export async function startBrowserServer(options: BrowserServerOptions): Promise
     connections: new Map(),
     activity: 0,
     firstRequestMs: Math.min(FIRST_REQUEST_TIMEOUT_MS, timeout),
+    uploadedBytes: 0,
+    uploadsTotalBytes: options.uploadsTotalBytes ?? MAX_UPLOADS_TOTAL_BYTES,
     waitingDialogs: new Map(),
     nextDialog: 1,
     pagesChanged: new Set(),
