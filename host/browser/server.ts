@@ -378,7 +378,7 @@ async function handleDownload(state: ServerState, rest: string, response: Server
 }
 
 /** Swaps a code for the cookie, then sends the browser on to the page without the code. */
-function enter(state: ServerState, request: IncomingMessage, response: ServerResponse, code: string | null) {
+function enter(state: ServerState, response: ServerResponse, code: string | null) {
   if (!state.session.redeem(code)) {
     response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end(REFUSED_PAGE);
     return;
@@ -429,7 +429,7 @@ function handleRequest(state: ServerState, request: IncomingMessage, response: S
     if (address.pathname === ENTER_SCRIPT_PATH && request.method === 'GET') {
       response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' }).end(ENTER_SCRIPT);
     } else if (address.searchParams.has(CODE_PARAM) && request.method === 'GET') {
-      enter(state, request, response, address.searchParams.get(CODE_PARAM));
+      enter(state, response, address.searchParams.get(CODE_PARAM));
     } else if (!authorised || address.pathname === NEEDS_CODE_PATH) {
       response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end(REFUSED_PAGE);
     } else if (address.pathname === UPLOAD_PATH) {
