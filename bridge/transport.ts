@@ -74,3 +74,12 @@ export const SOCKET_PATH = '/bridge';
 export const UPLOAD_PATH = '/upload';
 export const DOWNLOAD_PATH = '/download/';
 export const FILE_NAME_HEADER = 'x-file-name';
+/**
+ * The page key: handed to the page with its session cookie, kept in the page's sessionStorage, sent back
+ * as the socket address's query parameter and as a header of each upload.
+ */
+export const PAGE_KEY_STORAGE = 'nuvex-page-key';
+export const PAGE_KEY_PARAM = 'key';
+export const PAGE_KEY_HEADER = 'x-nuvex-key';
+/** The host's sentence for an address opened without its code; a page that holds no key goes there. */
+export const NEEDS_CODE_PATH = '/needs-code';

@@ -96,6 +96,7 @@ function socketApi(presenter?: DialogPresenter, fetchImpl?: typeof fetch) {
   const api = createSocketHostApi({
     origin: 'http://127.0.0.1:5000',
     platform: 'linux',
+    pageKey: 'k/ey+1',
     presenter,
     fetch: fetchImpl,
     createSocket: (url) => (socket = new FakeSocket(url)) as unknown as WebSocket,
@@ -106,10 +107,10 @@ function socketApi(presenter?: DialogPresenter, fetchImpl?: typeof fetch) {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('host API over the browser-mode socket', () => {
-  it('connects with no credential in the address and sends calls queued before the socket opened', async () => {
+  it('connects with the page key beside the cookie and sends calls queued before the socket opened', async () => {
     const { api, socket } = socketApi();
-    // The session cookie travels with the upgrade; the address holds nothing secret.
-    expect(socket.url).toBe('ws://127.0.0.1:5000/bridge');
+    // The session cookie travels with the upgrade, but it reaches other local ports too: the key does not.
+    expect(socket.url).toBe(`ws://127.0.0.1:5000/bridge?key=${encodeURIComponent('k/ey+1')}`);
     const result = api.xapInterface.getXAPDevices();
     expect(socket.sent).toEqual([]);
     socket.open();
@@ -201,6 +202,7 @@ describe('host API over the browser-mode socket', () => {
     const [url, init] = fetchImpl.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('http://127.0.0.1:5000/upload');
     expect((init.headers as Record<string, string>)['x-file-name']).toBe(encodeURIComponent('fw ä.bin'));
+    expect((init.headers as Record<string, string>)['x-nuvex-key']).toBe('k/ey+1');
   });
 });
 

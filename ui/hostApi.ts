@@ -10,6 +10,10 @@ import {
 import { fromBridgeFailure } from '../bridge/dispatch.js';
 import {
   FILE_NAME_HEADER,
+  NEEDS_CODE_PATH,
+  PAGE_KEY_HEADER,
+  PAGE_KEY_PARAM,
+  PAGE_KEY_STORAGE,
   PLATFORM_PARAM,
   PRELOAD_GLOBAL,
   SOCKET_PATH,
@@ -89,6 +93,8 @@ export interface SocketHostOptions {
   /** The page's own origin, e.g. http://127.0.0.1:4711 */
   origin: string;
   platform: string;
+  /** The key the host handed this tab with its cookie; the cookie alone reaches other local ports too. */
+  pageKey: string;
   presenter?: DialogPresenter;
   createSocket?: (url: string) => WebSocket;
   fetch?: typeof fetch;
@@ -98,12 +104,13 @@ const CLOSED_MESSAGE = 'The connection to the host was closed.';
 
 /**
  * Browser mode: calls, events and dialogs over one WebSocket to the host on 127.0.0.1. The host knows
- * this page by its HttpOnly session cookie, which the browser sends with the socket and every fetch.
+ * this page by its HttpOnly session cookie, which the browser sends with the socket and every fetch, and
+ * by the page key, which the page sends with the socket and uploads.
  */
 export function createSocketHostApi(options: SocketHostOptions): PageHost {
   const { origin } = options;
   const doFetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
-  const socketUrl = `${origin.replace(/^http/, 'ws')}${SOCKET_PATH}`;
+  const socketUrl = `${origin.replace(/^http/, 'ws')}${SOCKET_PATH}?${PAGE_KEY_PARAM}=${encodeURIComponent(options.pageKey)}`;
   const socket = options.createSocket ? options.createSocket(socketUrl) : new WebSocket(socketUrl);
   const handlers = new TypedEmitter<HostEvents>();
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
@@ -123,7 +130,7 @@ export function createSocketHostApi(options: SocketHostOptions): PageHost {
   const upload = async (file: File): Promise<string> => {
     const response = await doFetch(`${origin}${UPLOAD_PATH}`, {
       method: 'POST',
-      headers: { [FILE_NAME_HEADER]: encodeURIComponent(file.name) },
+      headers: { [FILE_NAME_HEADER]: encodeURIComponent(file.name), [PAGE_KEY_HEADER]: options.pageKey },
       body: file,
     });
     const body = (await response.json()) as { path?: string; error?: string };
@@ -224,7 +231,15 @@ function createFromEnvironment(): PageHost {
   const exposed = (globalThis as Record<string, unknown>)[PRELOAD_GLOBAL] as ExposedHost | undefined;
   if (exposed) return createElectronHostApi(exposed);
   const params = new URLSearchParams(startSearch);
-  return createSocketHostApi({ origin: location.origin, platform: params.get(PLATFORM_PARAM) ?? '' });
+  // A tab opened at the bare address (not from the printed one, nor from this app's own tab) has no key:
+  // the host says there which address to open.
+  const pageKey = sessionStorage.getItem(PAGE_KEY_STORAGE);
+  if (pageKey === null) location.replace(NEEDS_CODE_PATH);
+  return createSocketHostApi({
+    origin: location.origin,
+    platform: params.get(PLATFORM_PARAM) ?? '',
+    pageKey: pageKey ?? '',
+  });
 }
 
 let current: PageHost | undefined;

@@ -36,7 +36,7 @@ export async function runningInstance(userDataDir: string): Promise<string | und
 
 /** Records this process as the running host; the returned function removes the record. */
 export async function claimInstance(userDataDir: string, url: string): Promise<() => Promise<void>> {
-  await mkdir(userDataDir, { recursive: true });
+  await mkdir(userDataDir, { recursive: true, mode: 0o700 });
   const file = path.join(userDataDir, LOCK_FILE);
   await writeFile(file, JSON.stringify({ pid: process.pid, url } satisfies LockRecord), { mode: 0o600 });
   return async () => {

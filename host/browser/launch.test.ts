@@ -125,11 +125,12 @@ describe('the session ends with the browser window', () => {
     await rm(uiDir, { recursive: true, force: true });
   });
 
-  /** A page of this host, as the window's page connects once it has its cookie. */
+  /** A page of this host, as the window's page connects once it has its cookie and page key. */
   async function openPage(): Promise<WebSocket> {
     const entered = await fetch(server.url, { redirect: 'manual' });
     const cookie = entered.headers.get('set-cookie')!.split(';')[0];
-    const ws = new WebSocket(`${server.origin.replace('http', 'ws')}/bridge`, {
+    const key = /name="nuvex-page-key" content="([\w-]+)"/.exec(await entered.text())![1];
+    const ws = new WebSocket(`${server.origin.replace('http', 'ws')}/bridge?key=${key}`, {
       headers: { Cookie: cookie },
       origin: server.origin,
     });

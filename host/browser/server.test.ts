@@ -1,7 +1,8 @@
+import { existsSync } from 'node:fs';
 import * as fsPromises from 'node:fs/promises';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
-import { connect as connectTcp } from 'node:net';
+import { connect as connectTcp, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -9,7 +10,15 @@ import { WebSocket } from 'ws';
 import { createDispatcher } from '../../bridge/dispatch.js';
 import type { XapDeviceRecord } from '../../bridge/records.js';
 import type { HostMessage } from '../../bridge/transport.js';
-import { MAX_CONNECTIONS, MAX_UPLOAD_BYTES, startBrowserServer, type BrowserServer } from './server.js';
+import {
+  FIRST_REQUEST_TIMEOUT_MS,
+  MAX_CONNECTIONS,
+  MAX_UPLOAD_BYTES,
+  REQUEST_TIMEOUT_MS,
+  startBrowserServer,
+  type BrowserServer,
+} from './server.js';
+import { LAUNCH_CODE_LIFETIME_MS } from './session.js';
 
 // A file that is listed but cannot be opened (EACCES), as root cannot make one with chmod.
 const UNREADABLE = 'locked.js';
@@ -35,6 +44,8 @@ let lastPageClosed = 0;
 let tempParent: string;
 /** This run's session cookie, as the browser sends it back. */
 let cookie: string;
+/** The page key the code exchange handed the page. */
+let pageKey: string;
 
 beforeAll(async () => {
   uiDir = await mkdtemp(path.join(tmpdir(), 'nuvex-ui-'));
@@ -71,7 +82,7 @@ beforeAll(async () => {
     tempParent,
     log: { info() {}, error() {} },
   });
-  cookie = await enter(server.url);
+  ({ cookie, key: pageKey } = await enter(server.url));
 });
 
 afterAll(async () => {
@@ -80,16 +91,21 @@ afterAll(async () => {
   await rm(tempParent, { recursive: true, force: true });
 });
 
-/** Opens an address with a code and returns the cookie it set. */
-async function enter(address: string, headers: Record<string, string> = {}): Promise<string> {
+/** Opens an address with a code and returns the cookie it set and the page key it handed over. */
+async function enter(
+  address: string,
+  headers: Record<string, string> = {},
+): Promise<{ cookie: string; key: string }> {
   const res = await httpGet(address, headers);
   const set = res.headers['set-cookie'] as string[] | undefined;
   if (!set) throw new Error(`no cookie: ${res.status}`);
-  return set[0].split(';')[0];
+  const key = /<meta name="nuvex-page-key" content="([\w-]+)">/.exec(res.body)?.[1];
+  if (!key) throw new Error('no page key');
+  return { cookie: set[0].split(';')[0], key };
 }
 
-function socketUrl() {
-  return `${server.origin.replace('http', 'ws')}/bridge`;
+function socketUrl(key: string | null = pageKey, origin = server.origin) {
+  return `${origin.replace('http', 'ws')}/bridge${key === null ? '' : `?key=${key}`}`;
 }
 
 /** Connects and resolves once open, or rejects with the HTTP status of a refusal. */
@@ -155,15 +171,25 @@ describe('browser host socket: who may connect', () => {
   });
 
   it.each([
-    ['a wrong cookie', () => cookie.replace(/=./, '=X'), 'same'],
-    ['no cookie', () => null, 'same'],
-    ['the cookie of another port', () => cookie.replace(/-\d+=/, '-1='), 'same'],
-    ['another origin', () => cookie, 'http://evil.example'],
-    ['another port of localhost', () => cookie, 'http://127.0.0.1:1'],
-    ['no origin at all', () => cookie, null],
-  ])('refuses %s', async (_case, withCookie, origin) => {
+    ['a wrong cookie', () => cookie.replace(/=./, '=X'), 'same', () => pageKey],
+    ['no cookie', () => null, 'same', () => pageKey],
+    ['the cookie of another port', () => cookie.replace(/-\d+=/, '-1='), 'same', () => pageKey],
+    ['another origin', () => cookie, 'http://evil.example', () => pageKey],
+    ['another port of localhost', () => cookie, 'http://127.0.0.1:1', () => pageKey],
+    ['no origin at all', () => cookie, null, () => pageKey],
+    // What a server on another local port holds: the cookie, which browsers send to every port.
+    ['the cookie and its own origin without the page key', () => cookie, 'same', () => null],
+    ['the cookie with an empty page key', () => cookie, 'same', () => ''],
+    [
+      'the cookie with a wrong page key',
+      () => cookie,
+      'same',
+      () => pageKey.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+    ],
+    ['the cookie with the page key one character short', () => cookie, 'same', () => pageKey.slice(1)],
+  ])('refuses %s', async (_case, withCookie, origin, key) => {
     await expect(
-      connect(socketUrl(), origin === 'same' ? server.origin : origin, withCookie()),
+      connect(socketUrl(key()), origin === 'same' ? server.origin : origin, withCookie()),
     ).rejects.toThrow('refused 403');
     // The refusal costs the host nothing: the right page still connects and is answered.
     const page = await connect();
@@ -178,14 +204,23 @@ describe('browser host socket: who may connect', () => {
 });
 
 describe('browser host: how the page gets its session', () => {
-  it('swaps the run code for an HttpOnly, SameSite=Strict cookie and drops the code from the address', async () => {
+  it('swaps the run code for an HttpOnly, SameSite=Strict cookie and a page key, and drops the code from the address', async () => {
     for (let round = 0; round < 2; round++) {
       // Valid for the whole run: a closed tab opens again from the printed address.
       const res = await httpGet(server.url);
-      expect(res.status).toBe(303);
-      expect(res.headers.location).toBe('/?platform=linux');
+      expect(res.status).toBe(200);
       const [set] = res.headers['set-cookie'] as string[];
       expect(set).toMatch(new RegExp(`^${server.cookieName}=[\\w-]{43}; Path=/; HttpOnly; SameSite=Strict$`));
+      // The page's own script keeps the key in sessionStorage and moves on to the address without the code.
+      expect(res.body).toContain(`<meta name="nuvex-page-key" content="${pageKey}">`);
+      expect(res.body).toContain('<meta name="nuvex-landing" content="/?platform=linux">');
+      expect(res.body).toContain('<script src="/enter.js"></script>');
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      const script = await httpGet(`${server.origin}/enter.js`);
+      expect(script.status).toBe(200);
+      expect(script.body).toContain('sessionStorage.setItem("nuvex-page-key"');
+      expect(script.body).toContain('location.replace(');
     }
   });
 
@@ -217,7 +252,7 @@ describe('browser host: how the page gets its session', () => {
     // Coming from the file, the browser navigates cross-site: it gets a page that moves on by itself.
     const first = await httpGet(address, { 'Sec-Fetch-Site': 'cross-site' });
     expect(first.status).toBe(200);
-    expect(first.body).toContain('url=/?platform=linux');
+    expect(first.body).toContain('<meta name="nuvex-landing" content="/?platform=linux">');
     expect(first.headers['set-cookie']).toBeDefined();
     const again = await httpGet(address, { 'Sec-Fetch-Site': 'cross-site' });
     expect(again.status).toBe(403);
@@ -229,6 +264,23 @@ describe('browser host: how the page gets its session', () => {
         ),
       )
       .toBe('gone');
+  });
+});
+
+describe('browser host: the launch file', () => {
+  it('removes a launch file nobody used once its code has expired', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let launch;
+    try {
+      launch = await server.launchFile();
+      await vi.advanceTimersByTimeAsync(LAUNCH_CODE_LIFETIME_MS - 1);
+      expect(existsSync(launch.path)).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+    } finally {
+      vi.useRealTimers();
+    }
+    const folder = path.dirname(launch.path);
+    await expect.poll(() => existsSync(folder)).toBe(false);
   });
 });
 
@@ -255,8 +307,12 @@ describe('browser host: connections', () => {
       expect(closedAfter).toBeLessThan(5000);
       expect((await httpGet(`${quick.origin}/`)).status).toBe(403);
       // A page's socket is past its request: it stays open while the page sends nothing.
-      const quickCookie = await enter(quick.url);
-      const page = await connect(`${quick.origin.replace('http', 'ws')}/bridge`, quick.origin, quickCookie);
+      const quickSession = await enter(quick.url);
+      const page = await connect(
+        socketUrl(quickSession.key, quick.origin),
+        quick.origin,
+        quickSession.cookie,
+      );
       await new Promise((resolve) => setTimeout(resolve, 1000));
       expect((await page.call(1, 'xapInterface', 'getXAPDevices', [])).type).toBe('result');
       page.close();
@@ -270,19 +326,82 @@ describe('browser host: connections', () => {
     expect(REQUEST_TIMEOUT_MS).toBe(10_000);
   });
 
-  it(`takes at most ${MAX_CONNECTIONS} connections at once, and more once they close`, async () => {
-    const port = Number(new URL(server.origin).port);
-    const open = (): Promise<import('node:net').Socket> =>
-      new Promise((resolve, reject) => {
-        const socket = connectTcp(port, '127.0.0.1', () => resolve(socket));
-        socket.on('error', reject);
-      });
-    const held = [];
+  const port = () => Number(new URL(server.origin).port);
+  const open = (): Promise<Socket> =>
+    new Promise((resolve, reject) => {
+      const socket = connectTcp(port(), '127.0.0.1', () => resolve(socket));
+      socket.on('error', () => undefined);
+      socket.once('error', reject);
+    });
+  /** Lets the host's side of the sockets catch up (its events come on later turns of the loop). */
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+  /** A connection that sent a whole request without the cookie, was refused, and stays open idle. */
+  const openRefused = async (): Promise<Socket> => {
+    const socket = await open();
+    const answered = new Promise((resolve) => socket.once('data', resolve));
+    socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${port()}\r\n\r\n`);
+    await answered;
+    return socket;
+  };
+
+  it(`holds at most ${MAX_CONNECTIONS} connections: at the cap the oldest silent one makes room`, async () => {
+    const held: Socket[] = [];
     for (let i = 0; i < MAX_CONNECTIONS; i++) held.push(await open());
+    const closed = new Set<Socket>();
+    for (const socket of held) socket.on('close', () => closed.add(socket));
     const extra = await open();
-    await new Promise<void>((resolve) => extra.on('close', () => resolve()));
-    for (const socket of held) socket.destroy();
+    let extraClosed = false;
+    extra.on('close', () => (extraClosed = true));
+    await expect.poll(() => closed.has(held[0])).toBe(true);
+    await settle();
+    // The newest ones stay: room is made from the oldest side.
+    expect(closed.has(held[MAX_CONNECTIONS - 1])).toBe(false);
+    expect(extraClosed).toBe(false);
+    for (const socket of [...held, extra]) socket.destroy();
     await expect.poll(async () => (await httpGet(`${server.origin}/`, { Cookie: cookie })).status).toBe(200);
+  });
+
+  it.each([
+    ['silent connections', open],
+    ['connections idle after a refused request', openRefused],
+  ])('lets the page in while %s fill every slot', async (_case, opening) => {
+    const held: Socket[] = [];
+    try {
+      for (let i = 0; i < MAX_CONNECTIONS; i++) held.push(await opening());
+      const page = await connect();
+      expect((await page.call(1, 'xapInterface', 'getXAPDevices', [])).type).toBe('result');
+      // Its fetches get in too, and the page's socket is never the one that makes room.
+      for (let i = 0; i < 3; i++) held.push(await opening());
+      expect((await httpGet(`${server.origin}/`, { Cookie: cookie })).status).toBe(200);
+      expect((await page.call(2, 'xapInterface', 'getXAPDevices', [])).type).toBe('result');
+      page.close();
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+  });
+
+  it(`gives a new connection ${FIRST_REQUEST_TIMEOUT_MS / 1000} s for its first request, less than the wait for a whole one`, async () => {
+    expect(FIRST_REQUEST_TIMEOUT_MS).toBeLessThan(REQUEST_TIMEOUT_MS);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const silent = await open();
+      const answered = await openRefused();
+      let silentClosed = false;
+      let answeredClosed = false;
+      silent.on('close', () => (silentClosed = true));
+      answered.on('close', () => (answeredClosed = true));
+      await settle();
+      await vi.advanceTimersByTimeAsync(FIRST_REQUEST_TIMEOUT_MS);
+      await settle();
+      expect(silentClosed).toBe(true);
+      // One that has sent its request is past this wait.
+      expect(answeredClosed).toBe(false);
+      answered.destroy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -416,7 +535,12 @@ describe('browser host: in-page dialogs and files', () => {
     const name = 'fw & "100%" ä.bin';
     const upload = await fetch(`${server.origin}/upload`, {
       method: 'POST',
-      headers: { 'x-file-name': encodeURIComponent(name), Origin: server.origin, Cookie: cookie },
+      headers: {
+        'x-file-name': encodeURIComponent(name),
+        Origin: server.origin,
+        Cookie: cookie,
+        'x-nuvex-key': pageKey,
+      },
       body: 'firmware',
     });
     const { path: uploaded } = (await upload.json()) as { path: string };
@@ -449,14 +573,18 @@ describe('browser host: in-page dialogs and files', () => {
   });
 
   it.each([
-    ['without the cookie', false, 'same'],
-    ['from another origin', true, 'http://evil.example'],
-  ])('refuses an upload %s', async (_case, withCookie, origin) => {
+    ['without the cookie', false, 'same', () => pageKey],
+    ['from another origin', true, 'http://evil.example', () => pageKey],
+    ['with the cookie alone', true, 'same', () => undefined],
+    ['with a wrong page key', true, 'same', () => 'x'.repeat(43)],
+  ])('refuses an upload %s', async (_case, withCookie, origin, key) => {
+    const given = key();
     const res = await fetch(`${server.origin}/upload`, {
       method: 'POST',
       headers: {
         Origin: origin === 'same' ? server.origin : origin,
         ...(withCookie ? { Cookie: cookie } : {}),
+        ...(given === undefined ? {} : { 'x-nuvex-key': given }),
       },
       body: 'x',
     });
@@ -466,7 +594,7 @@ describe('browser host: in-page dialogs and files', () => {
   it('answers an upload over the limit with 413 and keeps nothing of it', async () => {
     const res = await fetch(`${server.origin}/upload`, {
       method: 'POST',
-      headers: { Origin: server.origin, Cookie: cookie, 'x-file-name': 'big.bin' },
+      headers: { Origin: server.origin, Cookie: cookie, 'x-nuvex-key': pageKey, 'x-file-name': 'big.bin' },
       body: Buffer.alloc(MAX_UPLOAD_BYTES + 1),
     });
     expect(res.status).toBe(413);
@@ -475,6 +603,47 @@ describe('browser host: in-page dialogs and files', () => {
     const kept = await readdir(server.fileDrop.root, { recursive: true, withFileTypes: true });
     expect(kept.filter((e) => e.isFile() && e.name === 'big.bin')).toEqual([]);
     expect((await httpGet(`${server.origin}/`, { Cookie: cookie })).status).toBe(200);
+  });
+
+  it('keeps no more uploads in a run than its cap on them all, counted as they arrive', async () => {
+    const small = await startBrowserServer({
+      uiDir,
+      dispatch: createDispatcher({}),
+      platform: 'linux',
+      tempParent,
+      uploadsTotalBytes: 1000,
+      log: { info() {}, error() {} },
+    });
+    try {
+      const session = await enter(small.url);
+      const upload = (body: string | ReadableStream<Uint8Array>) =>
+        fetch(`${small.origin}/upload`, {
+          method: 'POST',
+          headers: { Origin: small.origin, Cookie: session.cookie, 'x-nuvex-key': session.key },
+          body,
+          ...(typeof body === 'string' ? {} : { duplex: 'half' }),
+        } as RequestInit);
+      const streamed = (text: string) =>
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode(text));
+            controller.close();
+          },
+        });
+      expect((await upload('a'.repeat(600))).status).toBe(200);
+      for (const body of ['b'.repeat(600), streamed('c'.repeat(600))]) {
+        const refused = await upload(body);
+        expect(refused.status).toBe(413);
+        expect(((await refused.json()) as { error: string }).error).toMatch(/fill its room/);
+      }
+      const { readdir } = await import('node:fs/promises');
+      const kept = await readdir(small.fileDrop.root, { recursive: true, withFileTypes: true });
+      expect(kept.filter((e) => e.isFile())).toHaveLength(1);
+      // What was refused took no room.
+      expect((await upload('d'.repeat(300))).status).toBe(200);
+    } finally {
+      await small.close();
+    }
   });
 
   it('offers a saved file as a download that only the cookie opens', async () => {
@@ -529,8 +698,28 @@ describe('browser host: static files', () => {
     const res = await httpGet(`${server.origin}/`, { Cookie: cookie });
     expect(res.status).toBe(200);
     expect(res.headers['content-security-policy']).toBe(
-      `script-src 'self'; connect-src 'self' ws://${new URL(server.origin).host}`,
+      `script-src 'self'; connect-src 'self' ws://${new URL(server.origin).host}; frame-ancestors 'none'`,
     );
+  });
+
+  it.each([
+    ['the page', '/', true],
+    ['a missing file', '/missing.js', true],
+    ['the refusal without the cookie', '/', false],
+    ['the sentence for a tab without its key', '/needs-code', true],
+    ['the code exchange', 'RUN', false],
+    ['the exchange script', '/enter.js', false],
+  ])('lets no other page frame %s', async (_case, address, withCookie) => {
+    const target = address === 'RUN' ? server.url : `${server.origin}${address}`;
+    const res = await httpGet(target, withCookie ? { Cookie: cookie } : {});
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
+  it('answers a tab that holds the cookie but no page key with the sentence naming the printed address', async () => {
+    const res = await httpGet(`${server.origin}/needs-code`, { Cookie: cookie });
+    expect(res.status).toBe(403);
+    expect(res.body).toContain('printed in the terminal');
   });
 
   it('answers 500 for a file it cannot open and keeps serving', async () => {

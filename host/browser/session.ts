@@ -1,6 +1,8 @@
 // How browser mode knows its own page: a code, handed over once, is swapped for an HttpOnly,
-// SameSite=Strict cookie bound to this run; every request and the socket upgrade must carry the cookie.
-// The credential never stands in a process argument, an environment variable or a log.
+// SameSite=Strict cookie bound to this run and for a page key that the page keeps in its own
+// sessionStorage. Browsers send the cookie to every port of 127.0.0.1, so the socket and uploads also need
+// the key, which no other origin can read. Neither stands in a process argument, an environment
+// variable or a log.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
@@ -30,6 +32,10 @@ export interface PageSession {
   readonly setCookie: string;
   /** Whether a request carries this run's cookie. */
   admits(request: IncomingMessage): boolean;
+  /** Handed to the page with the cookie; the page sends it back on the socket and with uploads. */
+  readonly pageKey: string;
+  /** Whether `given` is this run's page key, compared in constant time. */
+  holdsKey(given: string | null | undefined): boolean;
 }
 
 /** `now` is monotonic: a clock set back must not keep a launch code alive, nor one set forward kill it. */
@@ -37,10 +43,13 @@ export function createPageSession(port: number, now: () => number = () => perfor
   const cookieName = `nuvex-session-${port}`;
   const cookieValue = secret();
   const runCode = secret();
+  const pageKey = secret();
   const launchCodes = new Map<string, number>();
   return {
     cookieName,
     runCode,
+    pageKey,
+    holdsKey: (given) => typeof given === 'string' && same(given, pageKey),
     setCookie: `${cookieName}=${cookieValue}; Path=/; HttpOnly; SameSite=Strict`,
     issueLaunchCode() {
       const code = secret();

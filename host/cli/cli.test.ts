@@ -6,7 +6,9 @@ import { createVirtualWorld, type FirmwareOptions, type VirtualWorld } from '../
 import { variantOptions } from '../virtual/variants.js';
 import { XapSecureState } from '../../bridge/xap.js';
 import { EXIT, runCli, type CliHost } from './cli.js';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { MAX_BACKUP_BYTES } from '../../backup/index.js';
+import { execFileSync } from 'node:child_process';
+import { lstat, mkdtemp, readdir, readFile, rm, symlink, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -195,5 +197,73 @@ describe('command line', () => {
     expect(result.code).toBe(code);
     expect(result.err).toMatch(message);
     expect(JSON.parse(await readFile(path.join(dir, 'vor.json'), 'utf8')).keyboard.model).toBe('vor-v2');
+  });
+});
+
+describe('command line: the files it writes and reads', () => {
+  const at = (name: string) => path.join(dir, name);
+  const text = (name: string) => readFile(at(name), 'utf8');
+
+  it('replaces neither an existing file nor a symbolic link there without --force, and writes through neither', async () => {
+    await writeFile(at('mine.json'), 'my own notes');
+    await writeFile(at('victim.txt'), 'not yours');
+    await symlink(at('victim.txt'), at('link.json'));
+    for (const [name, what] of [
+      ['mine.json', 'a file'],
+      ['link.json', 'a symbolic link'],
+    ]) {
+      const result = await run('backup', '--keyboard', 'vor-v2', '--out', name);
+      expect(result.code).toBe(EXIT.REFUSED);
+      expect(result.err).toBe(`${name} is ${what} already; add --force to replace it.`);
+    }
+    expect(await text('mine.json')).toBe('my own notes');
+    expect(await text('victim.txt')).toBe('not yours');
+    // With --force the backup takes the name's place: the link goes, the file it named stays as it was.
+    for (const name of ['mine.json', 'link.json']) {
+      expect((await run('backup', '--keyboard', 'vor-v2', '--out', name, '--force')).code).toBe(EXIT.OK);
+      expect(JSON.parse(await text(name)).keyboard.model).toBe('vor-v2');
+      expect((await lstat(at(name))).isFile()).toBe(true);
+    }
+    expect(await text('victim.txt')).toBe('not yours');
+    expect((await readdir(dir)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('writes a new file, and refuses a folder even with --force', async () => {
+    expect((await run('backup', '--keyboard', 'vor-v2', '--out', 'new.json')).code).toBe(EXIT.OK);
+    expect(JSON.parse(await text('new.json')).keyboard.model).toBe('vor-v2');
+    const folder = await run('backup', '--keyboard', 'vor-v2', '--out', '.', '--force');
+    expect(folder).toMatchObject({
+      code: EXIT.REFUSED,
+      err: '. is not a regular file, so it is not replaced.',
+    });
+  });
+
+  it.each([
+    ['an endless device', () => Promise.resolve('/dev/zero'), 'is not a regular file'],
+    [
+      'a FIFO nobody writes to',
+      async () => {
+        execFileSync('mkfifo', [at('pipe.json')]);
+        return 'pipe.json';
+      },
+      'is not a regular file',
+    ],
+    ['a folder', () => Promise.resolve('.'), 'is not a regular file'],
+    [
+      'a file over the backup size cap',
+      async () => {
+        await writeFile(at('huge.json'), '');
+        await truncate(at('huge.json'), MAX_BACKUP_BYTES + 1);
+        return 'huge.json';
+      },
+      'is too large to be a keymap file (over 4 MB).',
+    ],
+  ])('refuses to read %s at once, as a refused file', async (_case, make, message) => {
+    const file = await make();
+    for (const command of ['restore', 'diff']) {
+      const result = await run(command, file, '--keyboard', 'vor-v2', '--yes');
+      expect(result.code).toBe(EXIT.REFUSED);
+      expect(result.err).toContain(message);
+    }
   });
 });

@@ -1,12 +1,15 @@
 // The command line: list, backup, restore and diff over the same host code as the app, with no user
 // interface. Plain text by default, --json for scripts; the exit code says how it ended.
-import { readFile, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { constants } from 'node:fs';
+import { link, lstat, open, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { XapInterfaceApi } from '../../bridge/contract.js';
 import type { StoreValue, XapDeviceRecord } from '../../bridge/records.js';
 import { XapSecureState } from '../../bridge/xap.js';
 import {
   BackupFileError,
+  MAX_BACKUP_BYTES,
   applyRestore,
   backupFileName,
   createBackupFile,
@@ -40,7 +43,9 @@ export const USAGE = [
   '',
   'Commands:',
   '  list                               the keyboards and bootloaders attached',
-  '  backup [--keyboard ID] [--out FILE] save a backup of a keyboard (FILE "-" writes to standard output)',
+  '  backup [--keyboard ID] [--out FILE] [--force]',
+  '                                     save a backup of a keyboard (FILE "-" writes to standard output;',
+  '                                     an existing FILE is replaced only with --force)',
   '  restore FILE [--keyboard ID] [--yes] check, write, read back and report (--yes: no question)',
   '  diff FILE [--keyboard ID]          what a restore would change; nothing printed when nothing would',
   '',
@@ -85,6 +90,7 @@ interface Parsed {
   out: string | undefined;
   yes: boolean;
   json: boolean;
+  force: boolean;
 }
 
 const HOST_FLAGS = /^--(virtual|virtual-config|no-devices)(=|$)/;
@@ -97,6 +103,7 @@ export function parseCliArgs(argv: readonly string[]): Parsed {
     out: undefined,
     yes: false,
     json: false,
+    force: false,
   };
   const rest: string[] = [];
   let help = false;
@@ -112,6 +119,7 @@ export function parseCliArgs(argv: readonly string[]): Parsed {
     if (arg === '--help' || arg === '-h') help = true;
     else if (arg === '--json') parsed.json = true;
     else if (arg === '--yes' || arg === '-y') parsed.yes = true;
+    else if (arg === '--force') parsed.force = true;
     else if (arg === '--keyboard' || arg.startsWith('--keyboard=')) parsed.keyboard = value('--keyboard');
     else if (arg === '--out' || arg.startsWith('--out=')) parsed.out = value('--out');
     else if (arg === '--virtual-config') i++;
@@ -191,15 +199,81 @@ function planOrRefuse(text: string, current: KeyboardContents): Extract<RestoreP
   return plan;
 }
 
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * A keymap file is a regular file under the backup size cap, checked on the opened file before any read:
+ * `/dev/zero` would grow the process without end, and a FIFO would hang it (hence the non-blocking open).
+ */
 async function readText(file: string, io: CliIo): Promise<string> {
+  let handle;
   try {
-    return await readFile(path.resolve(io.cwd, file), 'utf8');
+    handle = await open(path.resolve(io.cwd, file), constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
   } catch (error) {
-    throw new CliError(
-      EXIT.USAGE,
-      `Cannot read ${file}: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw new CliError(EXIT.USAGE, `Cannot read ${file}: ${reason(error)}`);
   }
+  try {
+    const info = await handle.stat();
+    if (!info.isFile())
+      throw new CliError(EXIT.REFUSED, `${file} is not a regular file, so it is not a keymap file.`);
+    const tooLarge = new CliError(
+      EXIT.REFUSED,
+      `${file} is too large to be a keymap file (over ${MAX_BACKUP_BYTES / (1024 * 1024)} MB).`,
+    );
+    if (info.size > MAX_BACKUP_BYTES) throw tooLarge;
+    // Read no more than the cap, though the file grow meanwhile.
+    const buffer = Buffer.alloc(MAX_BACKUP_BYTES + 1);
+    let length = 0;
+    for (;;) {
+      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, null);
+      if (bytesRead === 0) break;
+      length += bytesRead;
+      if (length > MAX_BACKUP_BYTES) throw tooLarge;
+    }
+    return buffer.subarray(0, length).toString('utf8');
+  } catch (error) {
+    if (error instanceof CliError) throw error;
+    throw new CliError(EXIT.USAGE, `Cannot read ${file}: ${reason(error)}`);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Writes a backup beside its target and moves it there: an existing file (or a symlink there) is kept
+ * unless `force`, and never written through. Without `force` the move is a hard link, which fails when
+ * anything took the name meanwhile.
+ */
+async function writeBackupOut(file: string, target: string, text: string, force: boolean): Promise<void> {
+  await checkBackupOut(file, target, force);
+  const temp = `${target}.${randomBytes(4).toString('hex')}.tmp`;
+  try {
+    await writeFile(temp, text, { encoding: 'utf8', flag: 'wx' });
+    if (force) await rename(temp, target);
+    else await link(temp, target);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST')
+      throw new CliError(EXIT.REFUSED, `${file} was made meanwhile; add --force to replace it.`);
+    throw new CliError(EXIT.REFUSED, `Cannot write ${file}: ${reason(error)}`);
+  } finally {
+    await rm(temp, { force: true });
+  }
+}
+
+/** Said before the keyboard is read, and checked again by the write itself. */
+async function checkBackupOut(file: string, target: string, force: boolean): Promise<void> {
+  const existing = await lstat(target).catch(() => undefined);
+  if (!existing) return;
+  if (!force) {
+    const what = existing.isSymbolicLink()
+      ? 'a symbolic link'
+      : existing.isDirectory()
+        ? 'a folder'
+        : 'a file';
+    throw new CliError(EXIT.REFUSED, `${file} is ${what} already; add --force to replace it.`);
+  }
+  if (!existing.isFile() && !existing.isSymbolicLink())
+    throw new CliError(EXIT.REFUSED, `${file} is not a regular file, so it is not replaced.`);
 }
 
 /** Runs one command; answers the exit code. Output goes through `io`, never to the console directly. */
@@ -235,6 +309,8 @@ export async function runCli(argv: readonly string[], host: CliHost, io: CliIo):
         return EXIT.OK;
       }
       case 'backup': {
+        if (args.out !== undefined && args.out !== '-')
+          await checkBackupOut(args.out, path.resolve(io.cwd, args.out), args.force);
         const device = pick(await devices(), args.keyboard);
         const contents = await readKeyboardContents(host.xap, device.deviceHash);
         const file = createBackupFile(contents, userKeymapsFor(host, contents.identity.keyboardType));
@@ -243,8 +319,9 @@ export async function runCli(argv: readonly string[], host: CliHost, io: CliIo):
           io.out(text.trimEnd());
           return EXIT.OK;
         }
-        const target = path.resolve(io.cwd, args.out ?? backupFileName(file));
-        await writeFile(target, text, 'utf8');
+        const name = args.out ?? backupFileName(file);
+        const target = path.resolve(io.cwd, name);
+        await writeBackupOut(name, target, text, args.force);
         print(
           `Backed up the ${file.keyboard.name} to ${target} (${file.layers.length} layers, ${file.keyboard.keyCount} keys each).`,
           {

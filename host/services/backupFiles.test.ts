@@ -1,6 +1,6 @@
 // The snapshot store and the backup file dialogs: per keyboard, the last ten different keymaps, newest
 // first; an unreadable list is set aside, never overwritten.
-import { mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, truncate, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -12,7 +12,13 @@ import {
 } from '../../backup/index.js';
 import { modelProfile } from '../virtual/models.js';
 import type { Dialogs } from '../platform/ports.js';
-import { createBackupOperations, snapshotFileName, sweepSnapshotLeftovers } from './backupFiles.js';
+import {
+  MAX_SNAPSHOT_FOLDER_BYTES,
+  MAX_SNAPSHOT_KEYBOARDS,
+  createBackupOperations,
+  snapshotFileName,
+  sweepSnapshotLeftovers,
+} from './backupFiles.js';
 
 let dir: string;
 let clock = 0;
@@ -145,6 +151,30 @@ describe('keymap snapshots', () => {
       'This file is not a keymap backup of this app.',
     );
     expect(() => ops.saveKeymapSnapshot('S1', backupWith(4), 'because')).toThrow(/unknown reason/);
+  });
+
+  it(`keeps the lists of ${MAX_SNAPSHOT_KEYBOARDS} keyboards at most, the page naming each; a kept one goes on`, async () => {
+    const ops = createBackupOperations({ dialogs: dialogs(), directory: dir });
+    await ops.saveKeymapSnapshot('KEPT', backupWith(0x04), 'open');
+    for (let i = 0; i < MAX_SNAPSHOT_KEYBOARDS - 2; i++)
+      await writeFile(path.join(dir, snapshotFileName(`K${i}`)), '{}');
+    expect(await ops.saveKeymapSnapshot('LAST', backupWith(0x04), 'open')).toHaveLength(1);
+    await expect(ops.saveKeymapSnapshot('ONE-TOO-MANY', backupWith(0x04), 'open')).rejects.toThrow(
+      `the snapshots of ${MAX_SNAPSHOT_KEYBOARDS} keyboards are kept already`,
+    );
+    expect((await readdir(dir)).filter((n) => n.startsWith('ONE-TOO-MANY'))).toEqual([]);
+    expect(await ops.saveKeymapSnapshot('KEPT', backupWith(0x05), 'open')).toHaveLength(2);
+  });
+
+  it('takes no snapshot that would make the folder pass its byte cap', async () => {
+    const ops = createBackupOperations({ dialogs: dialogs(), directory: dir });
+    // A sparse file: its size counts, though it takes no room on the disk.
+    await writeFile(path.join(dir, snapshotFileName('BIG')), '');
+    await truncate(path.join(dir, snapshotFileName('BIG')), MAX_SNAPSHOT_FOLDER_BYTES - 100);
+    await expect(ops.saveKeymapSnapshot('S1', backupWith(0x04), 'open')).rejects.toThrow(
+      `the snapshots would pass ${MAX_SNAPSHOT_FOLDER_BYTES} bytes`,
+    );
+    expect(await readdir(dir)).toEqual([snapshotFileName('BIG')]);
   });
 });
 

@@ -20,6 +20,12 @@ import type { Dialogs } from '../platform/ports.js';
 import { consoleLog, type HostLog } from '../platform/systemPorts.js';
 
 export const SNAPSHOT_FOLDER = 'snapshots';
+/**
+ * The page names the keyboard each snapshot list is kept under, so the folder holds the lists of this many
+ * keyboards at most, and this many bytes: a keyboard's ten snapshots take well under a megabyte.
+ */
+export const MAX_SNAPSHOT_KEYBOARDS = 200;
+export const MAX_SNAPSHOT_FOLDER_BYTES = 256 * 1024 * 1024;
 const SNAPSHOT_FILE_VERSION = 1;
 
 export interface BackupFilesOptions {
@@ -156,7 +162,31 @@ export function createBackupOperations(options: BackupFilesOptions): BackupUtili
     // Only while its snapshot is kept: an offer of a snapshot no longer there offers nothing.
     if (list.offer && list.snapshots.some((s) => s.id === list.offer?.snapshotId))
       doc.restoreOffer = list.offer;
-    await writeAtomically(fileOf(key), JSON.stringify(doc), 0o600);
+    const text = JSON.stringify(doc);
+    await checkRoom(key, Buffer.byteLength(text));
+    await writeAtomically(fileOf(key), text, 0o600);
+  }
+
+  /** Refuses a list that would make the folder hold more keyboards or bytes than its caps allow. */
+  async function checkRoom(key: string, bytes: number): Promise<void> {
+    const own = snapshotFileName(key);
+    let keyboards = 1;
+    let total = bytes;
+    for (const name of await readdir(options.directory).catch(() => [] as string[])) {
+      if (!name.endsWith('.json') || name === own) continue;
+      const info = await stat(path.join(options.directory, name)).catch(() => undefined);
+      if (!info?.isFile()) continue;
+      keyboards++;
+      total += info.size;
+    }
+    if (keyboards > MAX_SNAPSHOT_KEYBOARDS)
+      throw new Error(
+        `saveKeymapSnapshot: the snapshots of ${MAX_SNAPSHOT_KEYBOARDS} keyboards are kept already; no snapshot of another was taken.`,
+      );
+    if (total > MAX_SNAPSHOT_FOLDER_BYTES)
+      throw new Error(
+        `saveKeymapSnapshot: the snapshots would pass ${MAX_SNAPSHOT_FOLDER_BYTES} bytes; this snapshot was not taken.`,
+      );
   }
 
   /** The offer of a kept snapshot taken before a flash or a reset, as the pages are told it. */

@@ -166,7 +166,9 @@ describe('settings store: limits and leftovers', () => {
     const big = 'x'.repeat(MAX_SETTINGS_BYTES / 2 + 100);
     store.set('userCreatedKeymaps', big);
     expect(() => store.set('userCreatedKeymapsCounter', big)).toThrow(
-      /the settings would grow to \d+ bytes, past the limit of 16777216; nothing was stored/,
+      new RegExp(
+        `the settings would grow to \\d+ bytes, past the limit of ${MAX_SETTINGS_BYTES}; nothing was stored`,
+      ),
     );
     expect(store.get('userCreatedKeymapsCounter')).toBeUndefined();
     // Replacing the big value with one as big stays under the cap.
@@ -178,6 +180,51 @@ describe('settings store: limits and leftovers', () => {
     const store = open();
     store.set('userCreatedKeymaps', KEYMAPS as never);
     expect(statSync(file()).mode & 0o777).toBe(0o600);
+  });
+
+  it('makes the data folder it creates readable by this user only', () => {
+    const folder = path.join(dir, 'new', 'Nuvex Keyboard Configurator');
+    openSettingsStore({ directory: folder, log: silentLog() });
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+  });
+
+  it('keeps the size cap well under the size at which every read would block for long', () => {
+    expect(MAX_SETTINGS_BYTES).toBe(2 * 1024 * 1024);
+  });
+
+  it('still takes writes that do not grow a document already past the cap', () => {
+    const big = 'x'.repeat(MAX_SETTINGS_BYTES);
+    writeFileSync(
+      file(),
+      JSON.stringify({ installDriversPrompted: {}, userCreatedKeymaps: big, userCreatedKeymapsCounter: 1 }),
+    );
+    const store = open();
+    expect(store.get('userCreatedKeymaps')).toBe(big);
+    store.set('userCreatedKeymapsCounter', 2);
+    store.set('userCreatedKeymaps', big.slice(1));
+    expect(readJson().userCreatedKeymapsCounter).toBe(2);
+    expect(() => store.set('userCreatedKeymapsFormatVersion', 'y'.repeat(100))).toThrow(/past the limit/);
+  });
+
+  it.each([
+    ['a million levels of arrays', 1_000_000, (inner: unknown) => [inner]],
+    ['65 levels of records', 65, (inner: unknown) => ({ a: inner })],
+  ])('refuses a value of %s and stores nothing', (_case, levels, wrap) => {
+    let value: unknown = 1;
+    for (let i = 0; i < levels; i++) value = wrap(value);
+    const store = open();
+    expect(() => store.set('userCreatedKeymaps', value as never)).toThrow(
+      'the value nests deeper than 64 levels; nothing was stored',
+    );
+    expect(readJson()).toEqual({ installDriversPrompted: {} });
+  });
+
+  it('takes a value nested as deep as the cap', () => {
+    let value: unknown = 1;
+    for (let i = 0; i < 63; i++) value = [value];
+    const store = open();
+    store.set('userCreatedKeymaps', value as never);
+    expect(JSON.stringify(store.get('userCreatedKeymaps')).length).toBe(63 * 2 + 1);
   });
 
   it("removes at open the temporary copies a killed run's writes left, not a running write's", () => {

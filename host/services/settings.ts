@@ -1,7 +1,7 @@
 // The settings store "store-main": one JSON document with declared keys, dotted paths and atomic writes.
 // A file that cannot be read is moved aside untouched and reported, never overwritten: it may hold the
 // user's keymaps.
-import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import Conf, { type Schema } from 'conf';
 import type { StoreValue } from '../../bridge/records.js';
@@ -21,8 +21,13 @@ export const PAGE_WRITABLE_KEYS: readonly string[] = [
   'userCreatedKeymapsFormatVersion',
 ];
 
-/** The whole settings document at most, as JSON; checked before each write. */
-export const MAX_SETTINGS_BYTES = 16 * 1024 * 1024;
+/**
+ * The whole settings document at most, as JSON; checked before each write. Every read parses the whole
+ * file, which takes about 6 ms a megabyte; a user keymap takes a few kilobytes.
+ */
+export const MAX_SETTINGS_BYTES = 2 * 1024 * 1024;
+/** Nesting of a stored value at most; the app's own values (user keymaps) nest under ten deep. */
+export const MAX_VALUE_DEPTH = 64;
 /** A temporary copy older than this belongs to a write that never finished (a killed run). */
 const STALE_TEMP_MS = 60_000;
 
@@ -37,6 +42,20 @@ export function isPageWritableKey(key: string): boolean {
 }
 
 type StoreDocument = Record<string, StoreValue>;
+
+/** Walked without recursion: the value came from the page and may nest a million deep. */
+function checkDepth(value: StoreValue): void {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > MAX_VALUE_DEPTH)
+      throw new Error(
+        `setStoreValue: the value nests deeper than ${MAX_VALUE_DEPTH} levels; nothing was stored.`,
+      );
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+}
 
 const SCHEMA: Schema<StoreDocument> = {
   enabledBetaFeature: { type: 'string' },
@@ -118,6 +137,8 @@ export class SettingsStore {
   constructor(private readonly options: SettingsStoreOptions) {
     this.log = options.log ?? consoleLog;
     this.now = options.now ?? (() => new Date());
+    // Made here first (conf would make it 0755): the folder is this user's alone, as its files are.
+    mkdirSync(options.directory, { recursive: true, mode: 0o700 });
     this.conf = this.withRecovery(() => this.openConf());
   }
 
@@ -137,7 +158,10 @@ export class SettingsStore {
   set(key: string, value: StoreValue | undefined): void {
     checkSettingsKey(key);
     this.ensureReadable();
-    if (value !== null && value !== undefined) this.checkSize(key, value);
+    if (value !== null && value !== undefined) {
+      checkDepth(value);
+      this.checkSize(key, value);
+    }
     try {
       if (value === null || value === undefined) this.conf.delete(key);
       else this.conf.set(key, value);
@@ -146,11 +170,18 @@ export class SettingsStore {
     }
   }
 
-  /** Refuses a write after which the document would pass the cap; the value it replaces is not counted. */
+  /**
+   * Refuses a write after which the document would pass the cap; the value it replaces is not counted. A
+   * document already past it (an earlier version allowed more) still takes writes that do not grow it.
+   */
   private checkSize(key: string, value: StoreValue): void {
     const size = (v: unknown) => (v === undefined ? 0 : Buffer.byteLength(JSON.stringify(v)));
-    const after = size(this.conf.store) - size(this.conf.get(key)) + size(value) + Buffer.byteLength(key) + 4;
-    if (after > MAX_SETTINGS_BYTES) {
+    const now = size(this.conf.store);
+    const before = this.conf.get(key);
+    // A new key also adds its name, quotes, colon and comma.
+    const added = before === undefined ? Buffer.byteLength(key) + 4 : 0;
+    const after = now - size(before) + size(value) + added;
+    if (after > MAX_SETTINGS_BYTES && after > now) {
       throw new Error(
         `setStoreValue: the settings would grow to ${after} bytes, past the limit of ${MAX_SETTINGS_BYTES}; nothing was stored.`,
       );

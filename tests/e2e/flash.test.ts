@@ -187,7 +187,7 @@ describe('one tool at a time, and the truth when the keyboard goes', () => {
     host.world.enterBootloader('zindo75');
     await waitForConsole(page, 'Bootloader Device Connected: STM');
     const answers = (await page.evaluate(`new Promise((resolve) => {
-      const socket = new WebSocket(location.origin.replace(/^http/, 'ws') + '/bridge');
+      const socket = new WebSocket(location.origin.replace(/^http/, 'ws') + '/bridge?key=' + sessionStorage.getItem('nuvex-page-key'));
       const paths = ['/etc/passwd', '/no/such/firmware.bin', '/dev/zero', location.pathname];
       const answers = {};
       socket.onmessage = (event) => {

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { WebSocket as NodeWebSocket } from 'ws';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -72,8 +73,9 @@ describe('browser mode end to end', () => {
     const { page } = await openApp();
     const answers = await page.evaluate(async () => {
       const { location } = globalThis as unknown as { location: { search: string; host: string } };
-      // The session cookie goes with the upgrade; the address holds no credential.
-      const ws = new WebSocket(`ws://${location.host}/bridge`);
+      // The session cookie goes with the upgrade, and the page key that only this origin can read.
+      const key = sessionStorage.getItem('nuvex-page-key') ?? '';
+      const ws = new WebSocket(`ws://${location.host}/bridge?key=${key}`);
       const replies: unknown[] = [];
       await new Promise<void>((resolve, reject) => {
         ws.onopen = () => {
@@ -136,6 +138,76 @@ describe('browser mode end to end', () => {
     expect(outcome).toBe('refused');
     await page.close();
     await new Promise((resolve) => other.close(resolve));
+  });
+
+  it('gives nothing to a client holding only the cookie that a page of another port was sent', async () => {
+    // A server on another local port reads the cookie the browser sends it, then forges the Origin.
+    const received: string[] = [];
+    const other = createServer((req, res) => {
+      received.push(req.headers.cookie ?? '');
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>x');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', () => resolve()));
+    const { page } = await openApp();
+    await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+    await page.close();
+    await new Promise((resolve) => other.close(resolve));
+    const stolen = received.find((c) => c.includes(host.host.server.cookieName));
+    expect(stolen).toBeDefined();
+    const origin = new URL(host.url).origin;
+    const socket = new NodeWebSocket(`${origin.replace('http', 'ws')}/bridge`, {
+      headers: { Cookie: stolen! },
+      origin,
+    });
+    const outcome = await new Promise<string>((resolve) => {
+      socket.once('open', () => resolve('open'));
+      socket.once('unexpected-response', (_req, res) => resolve(`refused ${res.statusCode}`));
+      socket.once('error', () => resolve('error'));
+    });
+    socket.terminate();
+    expect(outcome).toBe('refused 403');
+    const upload = await fetch(`${origin}/upload`, {
+      method: 'POST',
+      headers: { Cookie: stolen!, Origin: origin, 'x-file-name': 'x.bin' },
+      body: 'x',
+    });
+    expect(upload.status).toBe(403);
+  });
+
+  it('cannot be framed by a page of another local port', async () => {
+    const target = new URL(host.url).origin + '/';
+    const other = createServer((_req, res) =>
+      res
+        .writeHead(200, { 'Content-Type': 'text/html' })
+        .end(`<iframe src="${target}" width="800" height="600"></iframe>`),
+    );
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', () => resolve()));
+    const { page } = await openApp();
+    const framed: string[] = [];
+    page.on('response', (r) => r.url() === target && framed.push(r.headers()['x-frame-options'] ?? ''));
+    await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+    await expect.poll(() => framed).toEqual(['DENY']);
+    // The browser refused to show it: the frame holds no document of the app.
+    const child = page.frames().find((f) => f !== page.mainFrame());
+    expect(await child?.title().catch(() => '')).not.toBe('Nuvex Keyboard Configurator');
+    await page.close();
+    await new Promise((resolve) => other.close(resolve));
+  });
+
+  it('sends a tab that holds the cookie but not the page key to the sentence naming the printed address', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(host.url);
+    await page.getByRole('link', { name: 'Configure' }).first().waitFor();
+    // A tab typed in by hand: same browser (so the cookie), but a sessionStorage of its own.
+    const bare = await context.newPage();
+    await bare.goto(new URL(host.url).origin + '/');
+    await bare.waitForURL((url) => url.pathname === '/needs-code');
+    expect(await bare.textContent('body')).toContain('printed in the terminal');
+    // The first tab's reload keeps its key.
+    await page.reload();
+    await page.getByRole('link', { name: 'Configure' }).first().waitFor();
+    await context.close();
   });
 
   it('serves nothing to a browser that has not been given a code', async () => {
