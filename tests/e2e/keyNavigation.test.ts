@@ -28,7 +28,7 @@ afterAll(async () => {
 });
 
 describe('arrow keys on the VOR V2', () => {
-  it('go up from Left GUI to Left Shift, and Enter picks that key', async () => {
+  it('go up from Left GUI to Left Shift, and Enter picks that key, named so in the Undo tooltip', async () => {
     await openLayersTab(page, host, ID, { card: 1, unlockWhenRead: true });
     await button(layerCard(page, 1), 'Customize »').click();
     await page.locator(`.keycap-label[data-part="key:${ESC}"]`).waitFor();
@@ -47,5 +47,9 @@ describe('arrow keys on the VOR V2', () => {
     if (await basic.count()) await basic.click();
     await picker.getByRole('button', { name: 'F14', exact: true }).click();
     await expect.poll(() => host.world.snapshot(ID).keymap[1][LEFT_SHIFT]).toBe(BasicKeycode.KC_F14);
+    // The edit is named by the key's cap, as the user found it.
+    expect(await page.getByRole('button', { name: '↶ Undo' }).getAttribute('title')).toBe(
+      'Undo layer 1, the Left Shift key (Ctrl+Z)',
+    );
   });
 });
