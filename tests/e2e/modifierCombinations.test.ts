@@ -1,5 +1,8 @@
 // The modifier editors in Chromium against a virtual VOR V2: the keyboard gets a combination only once it is
 // whole, and never a half-built one on the way.
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RemappingRoute, XapSubsystem } from '../../bridge/xap.js';
@@ -9,6 +12,7 @@ import { button, layerCard, openLayersTab } from './screenSteps.js';
 import { launchWebGlChromium } from './view3dPreview.js';
 
 const ID = 'vor-v2';
+const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 let host: TestHost;
 let browser: import('playwright-core').Browser;
 let page: Page | undefined;
@@ -81,6 +85,8 @@ describe('modifier combinations reach the keyboard whole', () => {
     await picker(p).getByLabel('Modifiers').getByText('Left Control').click();
     await picker(p).getByLabel('Modifiers').getByText('Left Shift').click();
     await editor.locator('[data-picker="tapKeycode"]').click();
+    await mkdir(SHOTS, { recursive: true });
+    await p.screenshot({ path: path.join(SHOTS, 'modifier-combination-missing-key.png') });
     await picker(p).getByLabel('Tap key').getByRole('button', { name: 'Spacebar', exact: true }).click();
     await expect.poll(() => host.world.snapshot(ID).keymap[1][key]).toBe(0x232c);
     // One write, of the whole keycode: none of MT(Ctrl, KC_NO) or MT(Ctrl+Shift, KC_NO) went before it.
