@@ -138,7 +138,7 @@ function keyName(tapKeycode: number): string {
   }
 }
 
-/** The modifiers of a mask by their QMK names, with the hand: ["CTL", "SFT"] as LCTL, LSFT or RCTL, RSFT. */
+/** The modifiers of a mask by their QMK names: LCTL, LSFT, or RCTL, RSFT with the right-hand flag. */
 function modifierNames(mask: number): string[] {
   const hand = (mask & RIGHT_HAND_BIT) !== 0 ? 'R' : 'L';
   return ['CTL', 'SFT', 'ALT', 'GUI'].filter((_, bit) => (mask & (1 << bit)) !== 0).map((n) => hand + n);
