@@ -181,14 +181,16 @@ describe('keyboard control, undo and redo', () => {
     const editor = picker(p).getByRole('group', { name: 'Modifiers + key' });
     await editor.locator('[data-picker="tapKeycode"]').click();
     await picker(p).getByLabel('Tap key').getByRole('button', { name: 'Esc', exact: true }).click();
-    await expect.poll(() => memory(1)[key]).toBe(0x0100 | K.KC_ESCAPE);
     await editor.locator('[data-picker="modifiers"]').click();
-    await picker(p)
-      .getByLabel('Modifiers')
-      .getByRole('button', { name: /Left Shift/ })
-      .click();
+    const modifier = (name: RegExp) => picker(p).getByLabel('Modifiers').getByRole('button', { name });
+    // The key is written once the combination has its modifier, not when the key alone is picked.
+    await modifier(/Left Control/).click();
+    await expect.poll(() => memory(1)[key]).toBe(0x0100 | K.KC_ESCAPE);
+    await modifier(/Left Shift/).click();
     await expect.poll(() => memory(1)[key]).toBe(0x0300 | K.KC_ESCAPE);
-    await expect.poll(() => editor.locator('.picker-editor-string').textContent()).toBe('LCTL | LSFT(41)');
+    await expect
+      .poll(() => editor.locator('.picker-editor-string').textContent())
+      .toBe('LCTL(LSFT(KC_ESCAPE))');
     await expect
       .poll(() => p.locator(`.keycap-label[data-part="key:${key}"]`).innerText())
       .toMatch(/^(Ctrl\+Shift|LCS)\nEsc$/);

@@ -49,17 +49,21 @@ function offeredKeycodes(kind: Kind, layerCount: number): number[] {
   const built: number[] = [];
   for (const editor of LAYER_EDITORS) {
     for (let layer = 0; layer < layerCount; layer++) {
-      built.push(editor.write(editor.seed(0), 'layer', layer));
+      built.push(editor.build(editor.write(editor.seed(0), 'layer', layer)));
     }
   }
   const [layerTap, layerMod] = [LAYER_EDITORS[6], LAYER_EDITORS[7]];
   for (const tap of basic)
-    built.push(layerTap.write(layerTap.write(layerTap.seed(0), 'layer', 1), 'tapKeycode', tap));
+    built.push(
+      layerTap.build(layerTap.write(layerTap.write(layerTap.seed(0), 'layer', 1), 'tapKeycode', tap)),
+    );
   for (let mask = 0; mask < 16; mask++) {
-    built.push(layerMod.write(layerMod.write(layerMod.seed(0), 'layer', 1), 'modifiers', mask));
+    built.push(
+      layerMod.build(layerMod.write(layerMod.write(layerMod.seed(0), 'layer', 1), 'modifiers', mask)),
+    );
     const modTap = MODIFIERS_TAP_EDITOR.write(MODIFIERS_TAP_EDITOR.seed(0), 'modifiers', mask);
     for (const tap of [basic[0], basic[basic.length - 1]]) {
-      built.push(MODIFIERS_TAP_EDITOR.write(modTap, 'tapKeycode', tap));
+      built.push(MODIFIERS_TAP_EDITOR.build(MODIFIERS_TAP_EDITOR.write(modTap, 'tapKeycode', tap)));
     }
   }
   return [...new Set([...entries, ...built])];

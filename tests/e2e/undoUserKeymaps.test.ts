@@ -113,13 +113,13 @@ describe('undoing the layer Customize Keymap shows', () => {
 
     await app.page.keyboard.press('Control+z');
     await expect.poll(() => memory()[2].every((code) => code === 0x01)).toBe(true);
-    await expect.poll(() => label.innerText()).toBe('');
+    await expect.poll(() => label.innerText()).toBe('▽');
     const box = (await app.page.locator('.keycap-label[data-part="key:17"]').boundingBox())!;
     await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await button(picker().getByRole('navigation'), 'Basic').click();
     await button(picker(), 'Z').click();
     await expect.poll(() => memory()[2][17]).toBe(KC_Z);
     expect(memory()[2].filter((code) => code !== 0x01)).toEqual([KC_Z]);
-    expect(await label.innerText()).toBe('');
+    expect(await label.innerText()).toBe('▽');
   });
 });

@@ -4,6 +4,7 @@ import { keyboardSpecificKeycodeCatalogue } from '../../ui/keycodes/keyboardSpec
 import { NARROW_LABELS } from '../../ui/keycodes/narrowLabels.js';
 import { specialKeycodeCatalogue } from '../../ui/keycodes/specialCatalogue.js';
 import type { KeycodeInfo } from '../../ui/keycodes/keycodeInfo.js';
+import { TRANSPARENT_MARK } from '../../ui/view3d/defaultKeycapText.js';
 
 function rows(): KeycodeInfo[] {
   return [
@@ -13,9 +14,13 @@ function rows(): KeycodeInfo[] {
   ].filter((row): row is KeycodeInfo => row !== undefined);
 }
 
-/** The label texts of every catalogue row and narrow form. */
+/** The label texts of every catalogue row and narrow form, and the transparent key's mark. */
 export function labelTexts(): string[] {
-  return [...rows().flatMap((row) => [row.label, row.shortLabel ?? '']), ...Object.values(NARROW_LABELS)];
+  return [
+    ...rows().flatMap((row) => [row.label, row.shortLabel ?? '']),
+    ...Object.values(NARROW_LABELS),
+    TRANSPARENT_MARK,
+  ];
 }
 
 /** The characters outside printable ASCII that those texts use, sorted by code point. */

@@ -52,8 +52,8 @@ export interface KeyboardViewProps {
 const NO_SELECTION: readonly KeySelection[] = [];
 const CAMERA: ViewCamera = { position: [0, 0, 100], zoom: 45 };
 
-/** Re-projects the label boxes onto the frame just drawn. */
-function FramesWithLabels({
+/** Re-projects the label boxes onto the frame just drawn, fitted to the size the frame was drawn at. */
+export function FramesWithLabels({
   labelLayer,
   focusedPart,
   drawable,
@@ -64,16 +64,26 @@ function FramesWithLabels({
 }) {
   const invalidate = useThree((state) => state.invalidate);
   const size = useThree((state) => state.size);
-  useFrame(({ scene, camera }) => {
+  useFrame(({ scene, camera, size: drawn }) => {
     if (!labelLayer || !drawable) return;
+    // A frame of a resized view can come before the effect below: fitted at the old size, the labels would
+    // be marked fitted and never looked at again once the layer took the new size.
+    const layerSize = labelLayer.renderer.getSize();
+    if (layerSize.width !== drawn.width || layerSize.height !== drawn.height)
+      labelLayer.setSize(drawn.width, drawn.height);
     labelLayer.renderer.render(scene, camera);
     fitLabels(labelLayer.renderer.domElement, `.${LABEL_CLASS}`, labelLayer.renderer.getSize());
     markFocusedLabel(labelLayer.renderer.domElement, focusedPart);
   }, 2);
   useEffect(() => invalidate(), [focusedPart, invalidate]);
   useEffect(() => {
-    labelLayer?.setSize(size.width, size.height);
-  }, [labelLayer, size.width, size.height]);
+    if (!labelLayer) return;
+    const { width, height } = labelLayer.renderer.getSize();
+    if (width === size.width && height === size.height) return;
+    labelLayer.setSize(size.width, size.height);
+    // Boxes of a new size need fitting anew, which only a frame does.
+    invalidate();
+  }, [labelLayer, size.width, size.height, invalidate]);
   useEffect(() => invalidate(), [labelLayer, invalidate]);
   useEffect(() => watchLabelFonts(invalidate), [invalidate]);
   return null;

@@ -254,6 +254,32 @@ describe('moving between keys by position', () => {
     expect(nextKeyInDirection(layout, from, direction)).toBe(to);
   });
 
+  // The left end of a 65 % keyboard's three lowest rows: Caps Lock and A, Left Shift (2.25) and Z, then Left
+  // Control, Left GUI and Left Alt (1.25 each). A is nearer in line to Left GUI than Left Shift is by score.
+  const bottom = [
+    { x: 0, y: 2, w: 1.75 },
+    { x: 1.75, y: 2 },
+    { x: 0, y: 3, w: 2.25 },
+    { x: 2.25, y: 3 },
+    { x: 0, y: 4, w: 1.25 },
+    { x: 1.25, y: 4, w: 1.25 },
+    { x: 2.5, y: 4, w: 1.25 },
+  ];
+  it.each([
+    [5, 'up', 2],
+    [4, 'up', 2],
+    [6, 'up', 3],
+    [2, 'down', 4],
+    [3, 'down', 6],
+    [2, 'up', 0],
+    [3, 'up', 1],
+  ] as const)(
+    'up and down never pass over the row next to the key: from %i %s is %i',
+    (from, direction, to) => {
+      expect(nextKeyInDirection(bottom, from, direction)).toBe(to);
+    },
+  );
+
   it('reads the keys in typing order, row by row', () => {
     const order = [0];
     for (

@@ -257,8 +257,10 @@ export function groupPointToWorld(transform: GroupTransform, point: Vec3): Vec3 
 export type KeyDirection = 'left' | 'right' | 'up' | 'down';
 
 /**
- * The key next to `from` in a direction, by the keys' centres: the nearest one ahead, a key off to the side
- * counting three times its sideways distance; left and right stay in the row. Undefined at the edge.
+ * The key next to `from` in a direction, by the keys' centres. Up and down go to the nearest row ahead that
+ * has a key overlapping this one sideways, to its key nearest in line (so a wide key in the next row is never
+ * passed over for a narrow one further on); with no overlap anywhere, the nearest one ahead, a key off to the
+ * side counting three times its sideways distance. Left and right stay in the row. Undefined at the edge.
  */
 export function nextKeyInDirection(
   layout: readonly ViewLayoutKey[],
@@ -272,23 +274,38 @@ export function nextKeyInDirection(
   const origin = layout[from];
   if (!origin) return undefined;
   const o = centre(origin);
-  let best: number | undefined;
-  let bestScore = Number.POSITIVE_INFINITY;
+  const sideways = direction === 'left' || direction === 'right';
+  const candidates: { index: number; ahead: number; aside: number; overlaps: boolean }[] = [];
   layout.forEach((key, index) => {
     if (index === from) return;
     const c = centre(key);
     const ahead = { left: o.x - c.x, right: c.x - o.x, up: o.y - c.y, down: c.y - o.y }[direction];
-    const sideways = direction === 'left' || direction === 'right';
     const aside = sideways ? Math.abs(c.y - o.y) : Math.abs(c.x - o.x);
     if (ahead < 0.25) return;
-    // Left and right stay in the row: the key must share some height with the one the focus is on.
-    if (sideways && aside >= (keySize(origin).h + keySize(key).h) / 2) return;
+    // The key must share some height (left, right) or width (up, down) with the one the focus is on.
+    const span = sideways
+      ? (keySize(origin).h + keySize(key).h) / 2
+      : (keySize(origin).w + keySize(key).w) / 2;
+    // Keys that only touch edge to edge do not overlap, whatever the rounding of their centres.
+    const overlaps = aside < (sideways ? span : span - 0.01);
+    if (sideways && !overlaps) return;
+    candidates.push({ index, ahead, aside, overlaps });
+  });
+  const overlapping = candidates.filter((candidate) => candidate.overlaps);
+  if (!sideways && overlapping.length > 0) {
+    const nearest = Math.min(...overlapping.map((candidate) => candidate.ahead));
+    const row = overlapping.filter((candidate) => candidate.ahead < nearest + 0.5);
+    return row.reduce((best, candidate) => (candidate.aside < best.aside ? candidate : best)).index;
+  }
+  let best: number | undefined;
+  let bestScore = Number.POSITIVE_INFINITY;
+  for (const { index, ahead, aside } of candidates) {
     const score = ahead + 3 * aside;
     if (score < bestScore) {
       bestScore = score;
       best = index;
     }
-  });
+  }
   return best;
 }
 

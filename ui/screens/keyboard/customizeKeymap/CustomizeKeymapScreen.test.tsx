@@ -246,6 +246,29 @@ describe('the tab chosen from the selected keycode', () => {
 });
 
 describe('choosing a keycode', () => {
+  it('names the key in the Undo tooltip by its keycap on layer 0, by number only where that has no name', async () => {
+    const KC_LEFT_SHIFT = 0xe1;
+    const LCTL_A = 0x0104;
+    const keymap = [...FULL_CONTROL];
+    keymap[0] = layer(KC_A, { [FN]: MO1, 5: KC_LEFT_SHIFT, 6: TRNS, 7: LCTL_A });
+    await openWithTempLayer(keymap);
+    const { user } = renderScreen();
+    const undo = () => screen.getByRole('button', { name: '↶ Undo' });
+    for (const [key, name] of [
+      [5, 'the Left Shift key'],
+      [3, 'the A key'],
+      [6, 'key 6'],
+      [7, 'key 7'],
+    ] as const) {
+      await user.click(screen.getByTestId(`key-${key}`));
+      const basic = within(picker()!).queryByRole('button', { name: 'Basic' });
+      if (basic) await user.click(basic);
+      await user.click(within(picker()!).getByRole('button', { name: 'B' }));
+      await waitFor(() => expect(undo().title).toBe(`Undo layer 1, ${name} (Ctrl+Z)`));
+      await user.click(screen.getByTestId(`key-${key}`));
+    }
+  });
+
   it('writes one key over the host per pick and keeps the selection', async () => {
     const { host, keyboard } = await openWithTempLayer(FULL_CONTROL);
     const { user } = renderScreen();

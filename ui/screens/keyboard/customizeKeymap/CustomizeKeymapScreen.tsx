@@ -21,6 +21,7 @@ import { HistoryButtons } from '../HistoryButtons.js';
 import { recordEdit } from '../../../keyboards/editHistory.js';
 import { nextKeyInReadingOrder } from '../../../view3d/layoutGeometry.js';
 import { isModifierCode, keycodeOfPress } from './pressedKeys.js';
+import { historyKeyName } from './historyNames.js';
 import { KeycodePicker } from './KeycodePicker.js';
 import {
   nextSelection,
@@ -79,7 +80,7 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
       const layer = store.tempLayer?.layerIndex ?? 0;
       const part =
         selection.type === 'key'
-          ? `key ${selection.index}`
+          ? historyKeyName(selection.index)
           : `encoder ${selection.index} ${selection.clockwise ? 'clockwise' : 'counter-clockwise'}`;
       try {
         await recordEdit(`layer ${layer}, ${part}`, async () => {

@@ -63,21 +63,25 @@ describe('the working keycode', () => {
     ['Layer Tap switch', 0x4205, 'LT(2, 5)', true],
     ['Layer Tap switch', KC_A, 'LT(0, 0)', false],
     ['Layer Mod switch', 0x5043, 'LM(2, 3)', true],
-    ['Modifiers Tap', 0x2204, 'MT(2, 4)', true],
-    ['Modifiers Tap', 0x4104, 'MT(0, 0)', false],
+    ['Modifiers Tap', 0x2204, 'MT(MOD_LSFT, KC_A)', true],
+    ['Modifiers Tap', 0x4104, 'MT(?, KC_A)', false],
+    ['Modifiers Tap', 0x5222, 'MT(?, ?)', false],
+    ['Modifiers + key', 0x1306, 'RCTL(RSFT(KC_C))', true],
+    ['Modifiers + key', KC_A, '?(KC_A)', false],
+    ['Modifiers + key', 0, '?(?)', false],
   ])('%s for the selected keycode %i is %s, highlighted: %s', (title, selected, text, highlighted) => {
     const { card } = setup(title, selected);
     expect(within(card).getByText(text)).toBeTruthy();
     expect(card.classList.contains('picker-entry--highlighted')).toBe(highlighted);
   });
 
-  it('shows the layer, the mask as a number and the tap key label on the inline buttons', () => {
+  it('shows the layer, the modifiers by name and the tap key label on the inline buttons', () => {
     setup('Layer Tap switch', 0x4205);
     expect(inline('layer').textContent).toBe(`2${NBSP2}▾`);
     expect(inline('tapKeycode').textContent).toBe(`B${NBSP2}▾`);
     cleanup();
     setup('Layer Mod switch', 0x5043);
-    expect(inline('modifiers').textContent).toBe(`3${NBSP2}▾`);
+    expect(inline('modifiers').textContent).toBe(`Ctrl+Shift${NBSP2}▾`);
     cleanup();
     setup('Modifiers Tap', 0x2203);
     expect(inline('tapKeycode').textContent).toBe(`3${NBSP2}▾`); // an unnamed basic value shows its number
@@ -161,7 +165,7 @@ describe('inline pickers', () => {
     expect(onChoose).toHaveBeenLastCalledWith(0x5002);
     await user.click(within(picker).getByText('Left Control'));
     expect(onChoose).toHaveBeenLastCalledWith(0x5003);
-    expect(inline('modifiers').textContent).toBe(`3${NBSP2}▴`);
+    expect(inline('modifiers').textContent).toBe(`Ctrl+Shift${NBSP2}▴`);
     const pressed = within(picker)
       .getAllByRole('button')
       .map((b) => b.getAttribute('aria-pressed'));
@@ -174,25 +178,21 @@ describe('inline pickers', () => {
   });
 
   it('Modifiers + key builds Ctrl+C from the modifier and tap key pickers', async () => {
-    const { onChoose, user } = setup('Modifiers + key', KC_A);
-    expect(screen.getByText('LCTL(0)')).toBeTruthy();
+    const { onChoose, user } = setup('Modifiers + key', 0);
     await user.click(inline('tapKeycode'));
     await user.click(within(screen.getByLabelText('Tap key')).getByRole('button', { name: 'C' }));
-    expect(onChoose).toHaveBeenLastCalledWith(0x0106);
     await user.click(inline('modifiers'));
+    await user.click(within(screen.getByLabelText('Modifiers')).getByText('Left Control'));
+    expect(onChoose.mock.calls).toEqual([[0x0106]]);
     await user.click(within(screen.getByLabelText('Modifiers')).getByText('Left Shift'));
     expect(onChoose).toHaveBeenLastCalledWith(0x0306);
-    // The last modifier held cannot be let go: the key would be a bare C.
-    const modifiers = within(screen.getByLabelText('Modifiers'));
-    await user.click(modifiers.getByText('Left Control'));
+    await user.click(within(screen.getByLabelText('Modifiers')).getByText('Left Control'));
     expect(onChoose).toHaveBeenLastCalledWith(0x0206);
-    expect(modifiers.getByText('Left Shift').closest('button')!.disabled).toBe(true);
-    expect(modifiers.getByText('Right-hand modifiers').closest('button')!.disabled).toBe(false);
   });
 
   it('Modifiers + key shows a selected combination', () => {
     setup('Modifiers + key', 0x1106);
-    expect(inline('modifiers').textContent).toBe(`17${NBSP2}▾`);
+    expect(inline('modifiers').textContent).toBe(`RCtrl${NBSP2}▾`);
     expect(inline('tapKeycode').textContent).toBe(`C${NBSP2}▾`);
   });
 
@@ -218,5 +218,56 @@ describe('inline pickers', () => {
     act(() => setSelectedFromOutside(KC_A));
     expect(screen.queryByLabelText('Layer')).toBeNull();
     expect(within(card).getByText('LT(0, 0)')).toBeTruthy();
+  });
+});
+
+describe('a modifier combination is written only when whole', () => {
+  const modifierCard = (name: string) => within(screen.getByLabelText('Modifiers')).getByText(name);
+  const tapKey = (name: string) => within(screen.getByLabelText('Tap key')).getByRole('button', { name });
+
+  it.each([
+    // The key's own key stays: the first modifier picked makes the combination, and the key still types A.
+    ['Modifiers + key', KC_A, ['Left Shift', 'Left Control'], [0x0204, 0x0304]],
+    ['Modifiers Tap', KC_A, ['Left Control'], [0x2104]],
+    ['Modifiers Tap', 0x0204, ['Left Control'], [0x2104]],
+    ['Modifiers + key', 0x2104, ['Left Alt'], [0x0404]],
+    // A key with no key of its own (a layer key, KC_NO) waits for one: no modifier alone is written.
+    ['Modifiers + key', 0x5221, ['Left Control', 'Left Shift'], []],
+    ['Modifiers Tap', 0, ['Left Control'], []],
+    ['Modifiers + key', KC_A, ['Right-hand modifiers'], []],
+  ] as const)('%s on %i, picking %j, writes %j', async (title, selected, picks, written) => {
+    const { onChoose, user } = setup(title, selected);
+    await user.click(inline('modifiers'));
+    for (const pick of picks) await user.click(modifierCard(pick));
+    expect(onChoose.mock.calls.map(([keycode]) => keycode as number)).toEqual(written);
+  });
+
+  it('says what is missing, and the card chooses nothing until the key is picked', async () => {
+    const { card, onChoose, user } = setup('Modifiers Tap', 0x5221);
+    expect(within(card).getByRole('status').textContent).toBe('Not written yet: pick a modifier and a key.');
+    expect(inline('modifiers').textContent).toBe(`No modifier${NBSP2}▾`);
+    expect(inline('tapKeycode').textContent).toBe(`No key${NBSP2}▾`);
+    await user.click(inline('modifiers'));
+    await user.click(modifierCard('Left GUI'));
+    expect(within(card).getByRole('status').textContent).toBe('Not written yet: pick a key.');
+    expect(within(card).getByText('MT(MOD_LGUI, ?)')).toBeTruthy();
+    await user.click(card);
+    expect(onChoose).not.toHaveBeenCalled();
+    await user.click(inline('tapKeycode'));
+    await user.click(tapKey('Spacebar'));
+    expect(onChoose.mock.calls).toEqual([[0x282c]]);
+    expect(within(card).queryByRole('status')).toBeNull();
+    expect(card.classList.contains('picker-entry--highlighted')).toBe(true);
+  });
+
+  it('letting go of the last modifier writes nothing and keeps the picks', async () => {
+    const { card, onChoose, user } = setup('Modifiers + key', 0x0106);
+    await user.click(inline('modifiers'));
+    await user.click(modifierCard('Left Control'));
+    expect(onChoose).not.toHaveBeenCalled();
+    expect(within(card).getByRole('status').textContent).toBe('Not written yet: pick a modifier.');
+    expect(card.classList.contains('picker-entry--highlighted')).toBe(false);
+    await user.click(modifierCard('Left Shift'));
+    expect(onChoose.mock.calls).toEqual([[0x0206]]);
   });
 });

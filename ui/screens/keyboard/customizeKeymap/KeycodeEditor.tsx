@@ -1,6 +1,7 @@
 import { KeyboardSpecificKeysFirmware } from '../../../keyboards/catalogue.js';
 import { useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { toSingleLineLabel } from '../../../keycodes/fallback.js';
+import { modifierMaskText } from '../../../keycodes/modifierForms.js';
 import { BasicKeycodeClass } from '../../../keycodes/namedKeycodeClasses.js';
 import {
   MODIFIER_CARDS,
@@ -9,6 +10,8 @@ import {
   RIGHT_HAND_CARD,
   type EditorDefinition,
   type EditorField,
+  type EditorParts,
+  isKey,
 } from './editors.js';
 import { getTabSections } from './pickerEntries.js';
 import { SectionList, useScrollWhenHighlighted } from './EntryButtons.js';
@@ -28,7 +31,10 @@ function tapKeyText(tapKeycode: number): string {
   }
 }
 
-/** A card that builds one compound keycode from its parts with inline pickers, and chooses it when clicked. */
+/**
+ * A card that builds one compound keycode from its parts with inline pickers. Each pick that leaves the parts
+ * whole chooses the keycode at once; a modifier combination still missing its modifier or key chooses nothing.
+ */
 export function KeycodeEditor({ definition: d, selectedKeycode, layerCount, onChoose }: KeycodeEditorProps) {
   const [working, setWorking] = useState(() => d.seed(selectedKeycode));
   const [open, setOpen] = useState<EditorField | null>(null);
@@ -40,15 +46,18 @@ export function KeycodeEditor({ definition: d, selectedKeycode, layerCount, onCh
     if (!d.accepts(selectedKeycode)) setOpen(null);
   }
   const twoValues = d.fields.length > 1;
-  const highlighted = working === selectedKeycode;
+  const missing = d.missing(working);
+  const highlighted = missing === undefined && d.build(working) === selectedKeycode;
   const ref = useScrollWhenHighlighted<HTMLDivElement>(highlighted);
 
-  const choose = (keycode: number) => {
-    setWorking(keycode);
-    onChoose(keycode);
+  const choose = (parts: EditorParts) => {
+    setWorking(parts);
+    if (d.missing(parts) === undefined) onChoose(d.build(parts));
   };
   const chooseFromCard = () => {
-    if (!twoValues || working !== selectedKeycode) onChoose(working);
+    if (missing !== undefined) return;
+    const keycode = d.build(working);
+    if (!twoValues || keycode !== selectedKeycode) onChoose(keycode);
   };
   const togglePicker = (field: EditorField) => (event: MouseEvent) => {
     // Opening a picker chooses nothing: only a value picked in it (or a click on the card) is written.
@@ -57,6 +66,8 @@ export function KeycodeEditor({ definition: d, selectedKeycode, layerCount, onCh
   };
   const valueText = (field: EditorField): string => {
     const value = d.read(working, field);
+    if (field === 'modifiers') return modifierMaskText(value);
+    if (field === 'tapKeycode' && d.needsModifierAndKey && !isKey(value)) return 'No key';
     return field === 'tapKeycode' ? tapKeyText(value) : String(value);
   };
   const onCardKey = (event: KeyboardEvent) => {
@@ -101,6 +112,11 @@ export function KeycodeEditor({ definition: d, selectedKeycode, layerCount, onCh
             )}
           </p>
         ))}
+        {missing !== undefined && (
+          <p className="picker-editor-missing" role="status">
+            {missing}
+          </p>
+        )}
       </div>
       {open === 'layer' && (
         <div className="picker-inline-picker picker-layer-picker" aria-label="Layer">
@@ -127,15 +143,12 @@ export function KeycodeEditor({ definition: d, selectedKeycode, layerCount, onCh
             RIGHT_HAND_CARD,
           ].map(({ label, bit, description }) => {
             const mask = d.read(working, 'modifiers');
-            const lastHeld = d.needsModifier && (mask ^ bit) % RIGHT_HAND_CARD.bit === 0;
             return (
               <button
                 key={bit}
                 type="button"
                 className={`picker-card${(mask & bit) !== 0 ? ' picker-entry--highlighted' : ''}`}
                 aria-pressed={(mask & bit) !== 0}
-                disabled={lastHeld}
-                title={lastHeld ? 'A key with modifiers holds at least one of them.' : undefined}
                 onClick={() => choose(d.write(working, 'modifiers', mask ^ bit))}
               >
                 <span className="picker-card-label">{label}</span>

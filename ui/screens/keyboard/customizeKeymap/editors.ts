@@ -15,11 +15,17 @@ import {
   ToggleLayerKeycodeClass,
   type SingleLayerKeycodeClassConstructor,
 } from '../../../keycodes/layerKeycodeClasses.js';
+import { BasicKeycodeClass } from '../../../keycodes/namedKeycodeClasses.js';
+
+const KC_TRANSPARENT = 1;
 
 export type EditorField = 'layer' | 'modifiers' | 'tapKeycode';
 export type EditorTextPart = string | { picker: EditorField };
 
-/** One editor, working on plain keycode numbers through its keycode class's constructor and setters. */
+/** An editor's working keycode as its parts: a combination being built need not be a keycode yet. */
+export type EditorParts = Readonly<Record<EditorField, number>>;
+
+/** One editor, working on the parts of its keycode class through the class's constructor and setters. */
 export interface EditorDefinition {
   title: string;
   /** The fields with an inline picker, in the order they appear. */
@@ -27,15 +33,23 @@ export interface EditorDefinition {
   lines: readonly (readonly EditorTextPart[])[];
   /** The largest layer the class can hold (layer editors only). */
   maxLayer: number;
-  /** Whether at least one modifier must stay held (a key with modifiers is no bare key). */
-  needsModifier: boolean;
+  /** Whether the keycode is whole only with a modifier and a key (a modifier combination). */
+  needsModifierAndKey: boolean;
   /** The class-level test: whether a keycode belongs to this editor's class. */
   accepts(keycode: number): boolean;
-  /** The working keycode for a selected keycode: built from it when it belongs, else from zero parts. */
-  seed(selected: number): number;
-  read(keycode: number, field: EditorField): number;
-  write(keycode: number, field: EditorField, value: number): number;
-  keycodeString(keycode: number): string;
+  /**
+   * The working parts for a selected keycode: read from it when it belongs; else zero parts, where a
+   * modifier combination keeps the selected key's own key, so adding a modifier leaves the key typing it.
+   */
+  seed(selected: number): EditorParts;
+  read(parts: EditorParts, field: EditorField): number;
+  /** The parts with one field changed, checked by the class's setter. */
+  write(parts: EditorParts, field: EditorField, value: number): EditorParts;
+  /** What the user must still pick before the parts are written; undefined once they are whole. */
+  missing(parts: EditorParts): string | undefined;
+  /** The keycode of whole parts. */
+  build(parts: EditorParts): number;
+  keycodeString(parts: EditorParts): string;
 }
 
 interface FieldAccess<T> {
@@ -43,15 +57,18 @@ interface FieldAccess<T> {
   set(object: T, value: number): void;
 }
 
+const ZERO_PARTS: EditorParts = { layer: 0, modifiers: 0, tapKeycode: 0 };
+
 function defineEditor<T extends KeycodeClass>(options: {
   title: string;
   lines: readonly (readonly EditorTextPart[])[];
   maxLayer?: number;
-  needsModifier?: boolean;
+  needsModifierAndKey?: boolean;
   isKeycodeConsideredSelected(keycode?: number): boolean;
   fromKeycode(keycode: number): T;
-  fromZeroParts(): T;
+  fromParts(parts: EditorParts): T;
   access: Partial<Record<EditorField, FieldAccess<T>>>;
+  keycodeString?(parts: EditorParts): string;
 }): EditorDefinition {
   const fields = [
     ...new Set(options.lines.flat().flatMap((part) => (typeof part === 'string' ? [] : [part.picker]))),
@@ -61,27 +78,70 @@ function defineEditor<T extends KeycodeClass>(options: {
     if (!access) throw new Error(`${options.title}: no ${field} field`);
     return access;
   };
+  const partsOf = (object: T): EditorParts => ({
+    ...ZERO_PARTS,
+    ...Object.fromEntries(fields.map((field) => [field, accessOf(field).get(object)])),
+  });
+  const needsModifierAndKey = options.needsModifierAndKey ?? false;
   return {
     title: options.title,
     fields,
     lines: options.lines,
     maxLayer: options.maxLayer ?? 0,
-    needsModifier: options.needsModifier ?? false,
+    needsModifierAndKey,
     accepts: (keycode) => options.isKeycodeConsideredSelected(keycode),
     seed(selected) {
-      const object = options.isKeycodeConsideredSelected(selected)
-        ? options.fromKeycode(selected)
-        : options.fromZeroParts();
-      return object.getKeycode();
+      if (options.isKeycodeConsideredSelected(selected)) return partsOf(options.fromKeycode(selected));
+      const parts = partsOf(options.fromParts(ZERO_PARTS));
+      return needsModifierAndKey ? { ...parts, tapKeycode: keyOf(selected) } : parts;
     },
-    read: (keycode, field) => accessOf(field).get(options.fromKeycode(keycode)),
-    write(keycode, field, value) {
-      const object = options.fromKeycode(keycode);
+    read: (parts, field) => parts[field],
+    write(parts, field, value) {
+      const object = options.fromParts(parts);
       accessOf(field).set(object, value);
-      return object.getKeycode();
+      return partsOf(object);
     },
-    keycodeString: (keycode) => options.fromKeycode(keycode).getKeycodeString(),
+    missing(parts) {
+      if (!needsModifierAndKey) return undefined;
+      const modifier = (parts.modifiers & 0x0f) !== 0;
+      const key = isKey(parts.tapKeycode);
+      if (modifier && key) return undefined;
+      return `Not written yet: pick ${modifier ? 'a key' : key ? 'a modifier' : 'a modifier and a key'}.`;
+    },
+    build: (parts) => options.fromParts(parts).getKeycode(),
+    keycodeString: (parts) => options.keycodeString?.(parts) ?? options.fromParts(parts).getKeycodeString(),
   };
+}
+
+/** A keycode that types something: a basic keycode other than KC_NO and KC_TRANSPARENT. */
+export function isKey(keycode: number): boolean {
+  return keycode > KC_TRANSPARENT && keycode <= 0xff;
+}
+
+/** The key a keycode types: itself when basic, the tap key of a compound key that has one; else none. */
+function keyOf(keycode: number): number {
+  if (isKey(keycode)) return keycode;
+  const compound =
+    ModifierWithKeyKeycodeClass.isKeycodeConsideredSelected(keycode) ||
+    ModifierTapKeycodeClass.isKeycodeConsideredSelected(keycode) ||
+    LayerTapKeycodeClass.isKeycodeConsideredSelected(keycode);
+  return compound && isKey(keycode & 0xff) ? keycode & 0xff : 0;
+}
+
+/** The key's QMK name (KC_A), or "?" while none is picked. */
+function keyName(tapKeycode: number): string {
+  if (!isKey(tapKeycode)) return '?';
+  try {
+    return new BasicKeycodeClass({ keycode: tapKeycode }).getKeycodeString();
+  } catch {
+    return `0x${tapKeycode.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+}
+
+/** The modifiers of a mask by their QMK names: LCTL, LSFT, or RCTL, RSFT with the right-hand flag. */
+function modifierNames(mask: number): string[] {
+  const hand = (mask & RIGHT_HAND_BIT) !== 0 ? 'R' : 'L';
+  return ['CTL', 'SFT', 'ALT', 'GUI'].filter((_, bit) => (mask & (1 << bit)) !== 0).map((n) => hand + n);
 }
 
 const L = { picker: 'layer' } as const;
@@ -99,7 +159,7 @@ function singleLayerEditor(
     maxLayer: 31,
     isKeycodeConsideredSelected: (keycode) => Class.isKeycodeConsideredSelected(keycode),
     fromKeycode: (keycode) => new Class({ keycode }),
-    fromZeroParts: () => new Class({ layer: 0 }),
+    fromParts: ({ layer }) => new Class({ layer }),
     access: { layer: { get: (o) => o.getLayer(), set: (o, v) => o.setLayer(v) } },
   });
 }
@@ -135,7 +195,7 @@ export const LAYER_EDITORS: readonly EditorDefinition[] = [
     maxLayer: 15,
     isKeycodeConsideredSelected: (keycode) => LayerTapKeycodeClass.isKeycodeConsideredSelected(keycode),
     fromKeycode: (keycode) => new LayerTapKeycodeClass({ keycode }),
-    fromZeroParts: () => new LayerTapKeycodeClass({ layer: 0, tapKeycode: 0 }),
+    fromParts: ({ layer, tapKeycode }) => new LayerTapKeycodeClass({ layer, tapKeycode }),
     access: {
       layer: { get: (o) => o.getLayer(), set: (o, v) => o.setLayer(v) },
       tapKeycode: { get: (o) => o.getTapKeycode(), set: (o, v) => o.setTapKeycode(v) },
@@ -147,7 +207,7 @@ export const LAYER_EDITORS: readonly EditorDefinition[] = [
     maxLayer: 15,
     isKeycodeConsideredSelected: (keycode) => LayerModKeycodeClass.isKeycodeConsideredSelected(keycode),
     fromKeycode: (keycode) => new LayerModKeycodeClass({ keycode }),
-    fromZeroParts: () => new LayerModKeycodeClass({ layer: 0, modifiers: 0 }),
+    fromParts: ({ layer, modifiers }) => new LayerModKeycodeClass({ layer, modifiers }),
     access: {
       layer: { get: (o) => o.getLayer(), set: (o, v) => o.setLayer(v) },
       modifiers: { get: (o) => o.getModifiers(), set: (o, v) => o.setModifiers(v) },
@@ -163,25 +223,35 @@ export const MODIFIERS_TAP_EDITOR: EditorDefinition = defineEditor({
   ],
   isKeycodeConsideredSelected: (keycode) => ModifierTapKeycodeClass.isKeycodeConsideredSelected(keycode),
   fromKeycode: (keycode) => new ModifierTapKeycodeClass({ keycode }),
-  fromZeroParts: () => new ModifierTapKeycodeClass({ modifiers: 0, tapKeycode: 0 }),
+  needsModifierAndKey: true,
+  fromParts: ({ modifiers, tapKeycode }) => new ModifierTapKeycodeClass({ modifiers, tapKeycode }),
   access: {
     modifiers: { get: (o) => o.getModifiers(), set: (o, v) => o.setModifiers(v) },
     tapKeycode: { get: (o) => o.getTapKeycode(), set: (o, v) => o.setTapKeycode(v) },
   },
+  keycodeString: ({ modifiers, tapKeycode }) => {
+    const mods = modifierNames(modifiers).map((name) => `MOD_${name}`);
+    return `MT(${mods.length > 0 ? mods.join(' | ') : '?'}, ${keyName(tapKeycode)})`;
+  },
 });
 
-/** A key sent with modifiers held (Ctrl+C); the last modifier held cannot be let go. */
+/** A key sent with modifiers held (Ctrl+C). */
 export const MODIFIERS_WITH_KEY_EDITOR: EditorDefinition = defineEditor({
   title: 'Modifiers + key',
   lines: [['While key is pressed, holds modifiers ', M, ' and sends key ', T, '.']],
-  needsModifier: true,
+  needsModifierAndKey: true,
   isKeycodeConsideredSelected: (keycode) => ModifierWithKeyKeycodeClass.isKeycodeConsideredSelected(keycode),
   fromKeycode: (keycode) => new ModifierWithKeyKeycodeClass({ keycode }),
-  // Ctrl held from the start, so the first pick of a key is already a combination.
-  fromZeroParts: () => new ModifierWithKeyKeycodeClass({ modifiers: 1, tapKeycode: 0 }),
+  fromParts: ({ modifiers, tapKeycode }) => new ModifierWithKeyKeycodeClass({ modifiers, tapKeycode }),
   access: {
     modifiers: { get: (o) => o.getModifiers(), set: (o, v) => o.setModifiers(v) },
     tapKeycode: { get: (o) => o.getTapKeycode(), set: (o, v) => o.setTapKeycode(v) },
+  },
+  // QMK's nested form, LCTL(LSFT(KC_A)).
+  keycodeString: ({ modifiers, tapKeycode }) => {
+    const names = modifierNames(modifiers);
+    const inner = keyName(tapKeycode);
+    return names.length > 0 ? names.reduceRight((text, name) => `${name}(${text})`, inner) : `?(${inner})`;
   },
 });
 
