@@ -401,3 +401,57 @@ describe('choosing a keycode', () => {
     await act(async () => undefined);
   });
 });
+
+describe('"Press a key"', () => {
+  const pressButton = () => within(picker()!).getByRole('button', { name: /^Press a key/ });
+
+  it('assigns the keys typed while it is on, one key after the other', async () => {
+    const { keyboard } = await openWithTempLayer(FULL_CONTROL);
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId('key-20'));
+    await user.click(pressButton());
+    await user.keyboard('q');
+    await waitFor(() => expect(keyboard.keymap[1][20]).toBe(0x14));
+    expect(pressButton().getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it.each([
+    ['a click in the search field', (user: ReturnType<typeof userEvent.setup>) => user.click(searchbox())],
+    [
+      'a tab link taking the focus',
+      async () => within(picker()!).getByRole('button', { name: 'Basic' }).focus(),
+    ],
+  ])('ends with %s, and what is typed then goes to the field, not to the keyboard', async (_name, leave) => {
+    const { host, keyboard } = await openWithTempLayer(FULL_CONTROL);
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId('key-20'));
+    await user.click(pressButton());
+    await act(() => leave(user));
+    expect(pressButton().getAttribute('aria-pressed')).toBe('false');
+    await user.type(searchbox(), 'mo');
+    expect((searchbox() as HTMLInputElement).value).toBe('mo');
+    await user.clear(searchbox());
+    await act(async () => undefined);
+    expect(keyWrites(host)).toEqual([]);
+    expect([keyboard.keymap[1][20], keyboard.keymap[1][21], keyboard.keymap[1][22]]).toEqual([
+      TRNS,
+      TRNS,
+      TRNS,
+    ]);
+  });
+
+  it('ends when a key press reaches a text field that held the focus before it began', async () => {
+    const { host } = await openWithTempLayer(FULL_CONTROL);
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId('key-20'));
+    await user.click(pressButton());
+    fireEvent.keyDown(searchbox(), { key: 'm', code: 'KeyM' });
+    expect(pressButton().getAttribute('aria-pressed')).toBe('false');
+    await act(async () => undefined);
+    expect(keyWrites(host)).toEqual([]);
+  });
+});
+
+function searchbox() {
+  return within(picker()!).getByRole('searchbox', { name: 'Search keycodes' });
+}

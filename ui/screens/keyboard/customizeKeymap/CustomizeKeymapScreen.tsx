@@ -124,7 +124,21 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
       if (next === undefined) setPressMode(false);
       else setSelection({ type: 'key', index: next });
     };
+    // Focus in a text field or on another control means the keys are meant for it: capture ends.
+    const leavesCapture = (target: EventTarget | null) =>
+      target instanceof Element &&
+      target !== document.body &&
+      target !== document.documentElement &&
+      !viewRef.current?.contains(target) &&
+      target.closest('[data-press-a-key]') === null;
+    const onFocus = (event: FocusEvent) => {
+      if (leavesCapture(event.target)) setPressMode(false);
+    };
     const onDown = (event: KeyboardEvent) => {
+      if (leavesCapture(event.target)) {
+        setPressMode(false);
+        return;
+      }
       if (event.key === 'Escape') {
         event.preventDefault();
         setPressMode(false);
@@ -143,7 +157,7 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
     };
     // A modifier pressed and let go alone is the modifier key itself.
     const onUp = (event: KeyboardEvent) => {
-      if (event.code !== pendingModifier) return;
+      if (event.code !== pendingModifier || leavesCapture(event.target)) return;
       event.preventDefault();
       pendingModifier = undefined;
       const keycode = keycodeOfPress(event);
@@ -151,9 +165,11 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
     };
     window.addEventListener('keydown', onDown, true);
     window.addEventListener('keyup', onUp, true);
+    document.addEventListener('focusin', onFocus);
     return () => {
       window.removeEventListener('keydown', onDown, true);
       window.removeEventListener('keyup', onUp, true);
+      document.removeEventListener('focusin', onFocus);
     };
   }, [pressing, selection, layout, choose, opened?.keyboardSpecificKeysFirmware]);
   useEffect(() => {

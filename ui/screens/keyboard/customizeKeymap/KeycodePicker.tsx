@@ -113,6 +113,7 @@ export function KeycodePicker(props: KeycodePickerProps) {
               type="button"
               className={`picker-press-button${props.pressMode ? ' picker-press-button--on' : ''}`}
               aria-pressed={props.pressMode === true}
+              data-press-a-key
               title="The next key you press on your keyboard is assigned, then the next key is selected. Escape stops."
               onClick={() => props.onPressMode?.(!props.pressMode)}
             >
