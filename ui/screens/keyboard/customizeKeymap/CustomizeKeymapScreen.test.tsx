@@ -452,6 +452,40 @@ describe('"Press a key"', () => {
   });
 });
 
+describe('typed keycodes', () => {
+  it('says why a text names no keycode instead of "No match"', async () => {
+    const { host } = await openWithTempLayer(FULL_CONTROL);
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId('key-20'));
+    for (const [text, reason] of [
+      ['MO(8)', 'This keyboard has no layer 8 (layers 0–2).'],
+      ['LCTL(KC_C', 'A ) is missing.'],
+    ]) {
+      await user.clear(searchbox());
+      await user.type(searchbox(), text);
+      expect([text, within(picker()!).getByRole('alert').textContent]).toEqual([text, reason]);
+      expect(within(picker()!).queryByText('No match')).toBeNull();
+      await user.keyboard('{Enter}');
+    }
+    await user.clear(searchbox());
+    await user.type(searchbox(), 'zzz');
+    expect(within(picker()!).getByText('No match')).toBeDefined();
+    expect(keyWrites(host)).toEqual([]);
+  });
+
+  it('takes ctrl+c and shows RCTL(KC_C) by its QMK name, hand included', async () => {
+    const { keyboard } = await openWithTempLayer(FULL_CONTROL);
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId('key-20'));
+    await user.type(searchbox(), 'RCTL(KC_C)');
+    const card = within(picker()!).getByRole('button', { name: /^RCTL\(KC_C\)/ });
+    expect(card.textContent).not.toContain('LCTL');
+    await user.clear(searchbox());
+    await user.type(searchbox(), 'ctrl+c{Enter}');
+    await waitFor(() => expect(keyboard.keymap[1][20]).toBe(0x0106));
+  });
+});
+
 function searchbox() {
   return within(picker()!).getByRole('searchbox', { name: 'Search keycodes' });
 }
