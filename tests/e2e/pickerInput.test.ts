@@ -1,5 +1,6 @@
 // What the user does in the keycode picker is what the keyboard gets, checked in the virtual keyboard's memory:
-// typing meant for the search field stays there while "Press a key" is on.
+// typing meant for the search field stays there while "Press a key" is on, and a locked keyboard's picker
+// changes nothing yet keeps Unlock in reach.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MODELS } from '../../host/virtual/models.js';
@@ -72,5 +73,42 @@ describe('"Press a key" and the search field', () => {
     await p.keyboard.press('Enter');
     await expect.poll(() => memory(1)[first]).toBe(K.KC_B);
     expect([second, third].map((k) => memory(1)[k])).toEqual(before.slice(1));
+  });
+});
+
+describe('a keyboard that locks while the picker is open', () => {
+  it('disables the entries, writes nothing, and unlocks from the picker that covers the lock bar', async () => {
+    const p = await customizeLayer1();
+    const key = LAYOUT.findIndex((k) => k.y === 1 && k.x > 1 && k.x < 4);
+    const held = memory(1)[key];
+    expect(held).not.toBe(K.KC_B);
+    await clickKey(p, key);
+    expect(await picker(p).getAttribute('data-side')).toBe('right');
+    host.world.lock('vor-v2');
+    await p.locator('.lock-bar[data-look="locked"]').waitFor();
+    await picker(p).getByText('Unlock to change').waitFor();
+    await picker(p).getByRole('navigation').getByRole('button', { name: 'Basic' }).click();
+    const tile = picker(p).getByRole('button', { name: 'B', exact: true });
+    expect(await tile.isDisabled()).toBe(true);
+    expect(
+      await picker(p)
+        .getByRole('button', { name: /^Press a key/ })
+        .isDisabled(),
+    ).toBe(true);
+    await tile.click({ force: true });
+    const search = picker(p).getByRole('searchbox', { name: 'Search keycodes' });
+    await search.fill('KC_B');
+    await search.press('Enter');
+    await search.fill('');
+
+    await picker(p).getByRole('button', { name: 'Unlock', exact: true }).click();
+    await p.locator('.lock-bar[data-look="unlocking"]').waitFor();
+    // Nothing the locked picker was given reached the keyboard, nor is it shown.
+    expect(memory(1)[key]).toBe(held);
+    host.world.pressUnlockKeys('vor-v2');
+    await p.locator('.lock-bar[data-look="unlocked"]').waitFor();
+    await expect.poll(() => picker(p).getByText('Unlock to change').count()).toBe(0);
+    await tile.click();
+    await expect.poll(() => memory(1)[key]).toBe(K.KC_B);
   });
 });

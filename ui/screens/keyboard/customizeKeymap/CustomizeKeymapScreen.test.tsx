@@ -486,6 +486,50 @@ describe('typed keycodes', () => {
   });
 });
 
+describe('a keyboard that is not unlocked', () => {
+  it.each([
+    ['locked', 0, 'Unlock to change', 'Unlock'],
+    ['unlocking', 1, /^Press .+/, 'Unlocking'],
+  ])(
+    '(%s) disables every entry, writes nothing and keeps its button in reach',
+    async (_name, secureStatus, text, button) => {
+      const { host, keyboard } = await openWithTempLayer(FULL_CONTROL, 1, { secureStatus });
+      const { user } = renderScreen();
+      await user.click(screen.getByTestId('key-20'));
+      const panel = within(picker()!);
+      expect(picker()!.querySelector('.picker-lock-text')?.textContent).toMatch(text);
+      expect(panel.getByRole('button', { name: /^Press a key/ }).hasAttribute('disabled')).toBe(true);
+      await user.click(panel.getByRole('button', { name: 'Basic' }));
+      const tile = panel.getByRole('button', { name: 'B' });
+      expect(tile.matches(':disabled')).toBe(true);
+      await user.click(tile);
+      await user.type(searchbox(), 'KC_B{Enter}');
+      await user.click(panel.getByRole('button', { name: 'Layer' }));
+      await user.click(panel.getByText('Momentary layer switch'));
+      await act(async () => undefined);
+      expect(keyWrites(host)).toEqual([]);
+      expect(keyboard.keymap[1][20]).toBe(TRNS);
+      expect(useKeyboardStore.getState().tempLayer!.keyLayer[20]).toBe(TRNS);
+      expect(panel.getByRole('button', { name: button }).hasAttribute('disabled')).toBe(secureStatus !== 0);
+    },
+  );
+
+  it('unlocks from the picker, and the entries work once the keyboard says it is unlocked', async () => {
+    const { host, keyboard } = await openWithTempLayer(FULL_CONTROL, 1, { secureStatus: 0 });
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId('key-20'));
+    await user.click(within(picker()!).getByRole('button', { name: 'Unlock' }));
+    await waitFor(() => expect(host.callsOf('sendXAPSecureUnlock')).toHaveLength(1));
+    expect(picker()).not.toBeNull();
+    keyboard.secureStatus = 2;
+    await act(() => useKeyboardStore.getState().updateOpenedKeyboardSecureStatus(H, 2));
+    expect(within(picker()!).queryByText('Unlock to change')).toBeNull();
+    await user.click(within(picker()!).getByRole('button', { name: 'Basic' }));
+    await user.click(within(picker()!).getByRole('button', { name: 'B' }));
+    await waitFor(() => expect(keyboard.keymap[1][20]).toBe(KC_B));
+  });
+});
+
 function searchbox() {
   return within(picker()!).getByRole('searchbox', { name: 'Search keycodes' });
 }

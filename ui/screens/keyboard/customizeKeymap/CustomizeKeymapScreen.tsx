@@ -109,7 +109,8 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
   // "Press a key": the next key pressed on the computer is assigned, and the selection moves on.
   const [pressMode, setPressMode] = useState(false);
   const writes = useRef<Promise<void>>(Promise.resolve());
-  const pressing = pressMode && selection?.type === 'key';
+  const unlocked = opened?.secureStatus === XapSecureState.Unlocked;
+  const pressing = pressMode && unlocked && selection?.type === 'key';
   useEffect(() => {
     if (!pressing || !selection || !layout) return;
     const firmware = opened?.keyboardSpecificKeysFirmware ?? 0;
@@ -173,8 +174,8 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
     };
   }, [pressing, selection, layout, choose, opened?.keyboardSpecificKeysFirmware]);
   useEffect(() => {
-    if (!selected) setPressMode(false);
-  }, [selected]);
+    if (!selected || !unlocked) setPressMode(false);
+  }, [selected, unlocked]);
   useEffect(() => {
     if (!selected) return;
     // Escape closes the picker (after the search field had its turn) and gives the keys the focus back.
@@ -199,7 +200,6 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
     };
   }, [selected]);
   // A refusal because the keyboard was locked stops being true once it is unlocked.
-  const unlocked = opened?.secureStatus === XapSecureState.Unlocked;
   useEffect(() => {
     if (unlocked) setWriteError((shown) => (shown?.text === LOCKED_TEXT ? null : shown));
   }, [unlocked]);
@@ -287,6 +287,7 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
           onBack={onBack}
           pressMode={pressMode}
           onPressMode={selection.type === 'key' ? setPressMode : undefined}
+          locked={!unlocked}
         />
       )}
     </section>
