@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { RemappingRoute, XapSubsystem } from '../../bridge/xap.js';
+import { RemappingRoute, XapStatus, XapSubsystem } from '../../bridge/xap.js';
 import { BasicKeycode } from '../../ui/keycodes/basicKeycode.js';
 import { startTestHost, type TestHost } from './harness.js';
 import { configureFromConnect, connectCard, customizeLayer, unlockOnLockBar } from './screenSteps.js';
@@ -153,7 +153,13 @@ describe('customize keymap end to end', () => {
   it('a pick on a locked keyboard leaves the keyboard unchanged and the screen usable', async () => {
     const p = await openKeyboard('vor-v2');
     await customizeLayer(p, 1);
-    host.world.lock('vor-v2');
+    // Locked as the pick goes out: a locked keyboard the screen knows of takes no pick at all.
+    host.world.fault('vor-v2', {
+      kind: 'failStatus',
+      status: XapStatus.SecureFailure,
+      subsystem: XapSubsystem.Remapping,
+      route: RemappingRoute.SetKeycode,
+    });
     const key = 17;
     const before = host.world.snapshot('vor-v2').keymap[1][key];
     await clickKey(p, key);

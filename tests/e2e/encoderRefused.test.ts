@@ -2,6 +2,7 @@
 // turn goes back on screen to what the keyboard holds, and the screen says why.
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { RemappingRoute, XapStatus, XapSubsystem } from '../../bridge/xap.js';
 import { useAppPage } from './appPage.js';
 
 const ID = 'zindo75';
@@ -35,8 +36,13 @@ describe('a knob turn the keyboard refuses', () => {
     await app.page.getByRole('heading', { name: 'Customize Keymap' }).waitFor();
     await app.page.locator('.keycap-label').first().waitFor();
 
-    app.host.world.lock(ID);
-    await expect.poll(() => app.page.locator('.lock-bar').getAttribute('data-look')).toBe('locked');
+    // The keyboard locks as the turn goes out: a locked keyboard the screen knows of takes no pick at all.
+    app.host.world.fault(ID, {
+      kind: 'failStatus',
+      status: XapStatus.SecureFailure,
+      subsystem: XapSubsystem.Remapping,
+      route: RemappingRoute.SetEncoderKeycode,
+    });
     const before = app.host.world.snapshot(ID).encoders;
     const cw = app.page.locator('.keycap-label[data-part="encoder:0:1"]');
     const labelBefore = await cw.textContent();

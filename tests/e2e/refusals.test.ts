@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { KeyboardRoute, RemappingRoute, XapSubsystem } from '../../bridge/xap.js';
+import { KeyboardRoute, RemappingRoute, XapStatus, XapSubsystem } from '../../bridge/xap.js';
 import { startTestHost, type TestHost } from './harness.js';
 import { button, openLayersTab } from './screenSteps.js';
 import { launchWebGlChromium } from './view3dPreview.js';
@@ -84,9 +84,14 @@ describe('a write the keyboard does not take', () => {
     expect(await p.locator('.customize-keymap-layer').textContent()).toBe(`Layer 1: ${name}`);
     await p.locator('.keycap-label').first().waitFor();
 
-    host.world.lock(ID);
+    // The keyboard locks as the pick goes out: a locked keyboard the screen knows of takes no pick at all.
+    host.world.fault(ID, {
+      kind: 'failStatus',
+      status: XapStatus.SecureFailure,
+      subsystem: XapSubsystem.Remapping,
+      route: RemappingRoute.SetKeycode,
+    });
     const bar = p.locator('.lock-bar');
-    await expect.poll(() => bar.getAttribute('data-look')).toBe('locked');
     const key = 17;
     const before = memory();
     const label = p.locator(`.keycap-label[data-part="key:${key}"]`);
@@ -100,6 +105,8 @@ describe('a write the keyboard does not take', () => {
     expect(saved).toHaveLength(1);
     expect(saved[0].keymap[key]).toBe(before[1][key]);
     await p.screenshot({ path: path.join(ARTIFACTS, 'refused-locked-pick.png') });
+    host.world.lock(ID);
+    await expect.poll(() => bar.getAttribute('data-look')).toBe('locked');
 
     // Unlocked from the Customize screen itself (the picker closed first, as it covers the bar's button),
     // the same pick reaches the keyboard and then the settings.

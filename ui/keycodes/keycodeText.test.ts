@@ -84,8 +84,12 @@ describe('a keycode text', () => {
     ['space bar', 'space bar is not a keycode.'],
     ['0x10000', '0x10000 is not a keycode.'],
     ['65536', '65536 is not a keycode.'],
-    ['KC_A)', 'KC_A) is not a keycode.'],
-    ['LT(1, KC_A', 'LT(1, KC_A is not a keycode.'],
+    ['KC_A)', 'There is a ) too many.'],
+    ['LT(1, KC_A', 'A ) is missing.'],
+    ['LCTL(KC_C', 'A ) is missing.'],
+    ['LT(1, LCTL(KC_A', '2 ) are missing.'],
+    ['LT(1, KC_A))', 'There is a ) too many.'],
+    ['LT(1, KC_FOO)', 'KC_FOO is not a keycode.'],
     ['MO(32)', 'MO reaches layers 0 to 31 only.'],
     ['LT(16, 300)', 'Layer Tap reaches layers 0 to 15 only.'],
     ['LM(16, 1)', 'Layer Mod reaches layers 0 to 15 only.'],
@@ -97,13 +101,13 @@ describe('a keycode text', () => {
     ['LT(1, 300)', 'Layer Tap needs a basic key, not 300.'],
     ['LT(1, MO(2))', 'Layer Tap needs a basic key, not MO(2).'],
     ['LT(1, KC_TILD)', 'Layer Tap needs a basic key, not KC_TILD.'],
-    ['MT(MOD_LCTL, KC_NOPE)', 'KC_NOPE is not a key name.'],
+    ['MT(MOD_LCTL, KC_NOPE)', 'KC_NOPE is not a keycode.'],
     ['MT(MOD_FOO, KC_A)', 'MOD_FOO is not a modifier (MOD_LCTL, MOD_RSFT, MOD_MEH…).'],
     ['MT(32, KC_A)', '32 is not a modifier mask (0 to 31).'],
     ['MT(MOD_LCTL |, KC_A)', 'A modifier is missing.'],
     ['LCTL(MO(1))', 'A Ctrl combination needs a basic key, not MO(1).'],
     ['LCTL()', 'A Ctrl combination needs a key between the parentheses.'],
-    ['LCTL(LSFT(KC_FOO))', 'KC_FOO is not a key name.'],
+    ['LCTL(LSFT(KC_FOO))', 'KC_FOO is not a keycode.'],
     ['LCTL | FOO(4)', 'FOO is not a modifier (LCTL, RSFT, MEH…).'],
     ['FOO(1)', 'FOO(…) is not a keycode this application can write.'],
     ['x'.repeat(201), 'This text is too long to be a keycode.'],
@@ -136,6 +140,56 @@ describe('a keycode text', () => {
     expect(parseKeycodeText('L_BRD', V2)).toMatchObject({ ok: false });
     expect(parseKeycodeText('SOCD_TOGGLE')).toMatchObject({ ok: false });
   });
+});
+
+describe('a chord, read only where the caller asks for one', () => {
+  it.each<[string, number]>([
+    ['ctrl+c', 0x0106],
+    ['Ctrl+Shift+Z', 0x031d],
+    ['ctrl + shift + z', 0x031d],
+    ['shift+1', 0x021e],
+    ['alt+f4', 0x043d],
+    ['cmd+space', 0x082c],
+    ['ctrl+alt+del', 0x054c],
+    ['rctrl+c', 0x1106],
+    ['Right Alt+e', 0x1408],
+    // A modifier without a hand takes the hand of the others.
+    ['rctrl+alt+del', 0x154c],
+    ['lctl+esc', 0x0129],
+  ])('%j is %i', (text, keycode) => {
+    expect(parseKeycodeText(text, V2, { chords: true })).toMatchObject({
+      ok: true,
+      form: 'chord',
+      keycode,
+      mixedHands: false,
+    });
+  });
+
+  it.each<[string, string]>([
+    ['ctrl+', 'ctrl+ needs a key after its modifiers, such as ctrl+c.'],
+    ['ctrl+shift', 'ctrl+shift needs a key after its modifiers, such as ctrl+c.'],
+    ['ctrl++c', 'A modifier is missing between two +.'],
+    ['ctrl+x+c', 'x is not a modifier (ctrl, shift, alt, gui).'],
+    ['ctrl+foo', 'foo is not a keycode.'],
+    ['ctrl+mo(1)', 'A Ctrl combination needs a basic key, not mo(1).'],
+  ])('%j is refused: %s', (text, reason) => {
+    expect(parseKeycodeText(text, V2, { chords: true })).toMatchObject({ ok: false, form: 'chord', reason });
+  });
+
+  it('tells the picker when hands are mixed', () => {
+    expect(parseKeycodeText('lctrl+rshift+a', V2, { chords: true })).toMatchObject({
+      ok: true,
+      keycode: 0x1304,
+      mixedHands: true,
+    });
+  });
+
+  it.each(['ctrl+c', 'rctrl+alt+del', 'shift+1'])(
+    '%j is no keycode without the option, as files are read',
+    (text) => {
+      expect(parseKeycodeText(text, V2)).toMatchObject({ ok: false, form: 'other' });
+    },
+  );
 });
 
 describe('the names read', () => {

@@ -2,7 +2,8 @@
 // and Vial files): QMK's names in any case, current and earlier (KC_A, kc_bspc, QK_BOOT, RESET, CW_TOGG),
 // its function forms (MO(1), LT(1, KC_A), MT(MOD_LCTL, KC_A), LCTL(LSFT(KC_Z)), LCTL_T(KC_A), TD(0)), the
 // app's own text forms (LT(1, 4), LCTL | LSFT(4)) and numbers (0x1008, 4104). Callers refuse on top of it
-// what they cannot take.
+// what they cannot take. Chords as people write them (ctrl+c) are read only where a caller asks: files hold
+// QMK's names.
 import type { KeyboardSpecificKeysFirmware } from '../keyboards/catalogue.js';
 import { basicKeycodeCatalogue } from './basicCatalogue.js';
 import {
@@ -18,7 +19,12 @@ import { QMK_LEGACY_NAMES } from './qmkLegacyNames.js';
 import { KeycodeRange as R } from './ranges.js';
 
 /** What the whole text looks like, whether it reads or not: callers judge by it too. */
-export type KeycodeTextForm = 'empty' | 'name' | 'hex' | 'decimal' | 'call' | 'other';
+export type KeycodeTextForm = 'empty' | 'name' | 'hex' | 'decimal' | 'call' | 'chord' | 'other';
+
+export interface KeycodeTextOptions {
+  /** Also read modifier chords such as ctrl+c, shift+1, rctrl+alt+del. */
+  chords?: boolean;
+}
 
 export type KeycodeText =
   | {
@@ -50,6 +56,24 @@ const SINGLE_LAYER: Readonly<Record<string, number>> = {
 };
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** The modifier words of a chord, as keyboards and menus print them; L or R (or left, right) may lead. */
+const CHORD_MODIFIERS: Readonly<Record<string, number>> = {
+  CTRL: 0x01,
+  CONTROL: 0x01,
+  CTL: 0x01,
+  SHIFT: 0x02,
+  SFT: 0x02,
+  ALT: 0x04,
+  OPT: 0x04,
+  OPTION: 0x04,
+  GUI: 0x08,
+  CMD: 0x08,
+  COMMAND: 0x08,
+  WIN: 0x08,
+  META: 0x08,
+  SUPER: 0x08,
+};
 const CALL = /^([A-Za-z_][A-Za-z0-9_]*(?:\s*\|\s*[A-Za-z_][A-Za-z0-9_]*)*)\s*\((.*)\)$/s;
 
 class Refusal extends Error {}
@@ -201,7 +225,7 @@ function notBasicKey(holder: string, text: string): Refusal {
       ? `${holder} needs a basic key, not ${text}.`
       : text === ''
         ? `${holder} needs a key between the parentheses.`
-        : `${text} is not a key name.`,
+        : `${text} is not a keycode.`,
   );
 }
 
@@ -299,13 +323,69 @@ function readCall(written: string, reading: Reading): number {
   throw new Refusal(`${head}(…) is not a keycode this application can write.`);
 }
 
-function formOf(written: string): KeycodeTextForm {
+/** A chord's modifier word as its bits and the hand it names, if it names one (ctrl does not, rctrl does). */
+function chordModifier(word: string): { bits: number; hand: 'L' | 'R' | undefined } | undefined {
+  const [, hand, name] = /^(LEFT|RIGHT|L|R)?[\s_-]?([A-Z]+)$/.exec(word.toUpperCase()) ?? [];
+  if (name === undefined || !Object.hasOwn(CHORD_MODIFIERS, name)) return undefined;
+  return { bits: CHORD_MODIFIERS[name], hand: hand === undefined ? undefined : hand[0] === 'R' ? 'R' : 'L' };
+}
+
+/** A chord: modifier words and one key joined by +, such as ctrl+c or rctrl+shift+f5. */
+function isChord(written: string): boolean {
+  const parts = written.split('+');
+  return parts.length > 1 && chordModifier(parts[0].trim()) !== undefined;
+}
+
+function formOf(written: string, options: KeycodeTextOptions = {}): KeycodeTextForm {
   if (written === '') return 'empty';
   if (/^0x[0-9a-f]+$/i.test(written)) return 'hex';
   if (/^\d+$/.test(written)) return 'decimal';
   if (NAME.test(written)) return 'name';
+  if (options.chords && isChord(written)) return 'chord';
   if (/[()]/.test(written)) return 'call';
   return 'other';
+}
+
+function readChord(written: string, reading: Reading): number {
+  const parts = written.split('+').map((part) => part.trim());
+  const key = parts.pop()!;
+  let bits = 0;
+  const hands = new Set<'L' | 'R'>();
+  for (const part of parts) {
+    const modifier = chordModifier(part);
+    if (modifier === undefined) {
+      throw new Refusal(
+        part === ''
+          ? 'A modifier is missing between two +.'
+          : `${part} is not a modifier (ctrl, shift, alt, gui).`,
+      );
+    }
+    bits |= modifier.bits;
+    if (modifier.hand) hands.add(modifier.hand);
+  }
+  // A modifier without a hand takes the hand of the others: rctrl+alt is Right Ctrl with Right Alt.
+  if (hands.size > 1) reading.mixedHands = true;
+  const mask = hands.has('R') ? bits | 0x10 : bits;
+  if (key === '' || chordModifier(key) !== undefined) {
+    throw new Refusal(`${written} needs a key after its modifiers, such as ctrl+c.`);
+  }
+  // A digit in a chord is the key of the number row, not the keycode of that number.
+  const keycode = /^\d$/.test(key)
+    ? basicKeycodeNames.getValue(`KC_${key}`)
+    : readKeyArgument(key, `A ${modifierMaskText(mask)} combination`, 0xff, reading);
+  return keycode | (mask << 8);
+}
+
+/** The reason a text with unbalanced parentheses names no keycode, or undefined when they pair up. */
+function unbalancedReason(written: string): string | undefined {
+  let depth = 0;
+  for (const c of written) {
+    if (c === '(') depth++;
+    else if (c === ')' && --depth < 0) return 'There is a ) too many.';
+  }
+  return depth > 0
+    ? `${depth === 1 ? 'A )' : `${depth} )`} ${depth === 1 ? 'is' : 'are'} missing.`
+    : undefined;
 }
 
 function readInner(text: string, reading: Reading): number {
@@ -333,10 +413,14 @@ function readInner(text: string, reading: Reading): number {
  * The keycode a text names, in the current numbering, or why it names none. Keyboard-specific names are
  * those of `kind`; without one, none is read.
  */
-export function parseKeycodeText(text: string, kind?: KeyboardSpecificKeysFirmware): KeycodeText {
+export function parseKeycodeText(
+  text: string,
+  kind?: KeyboardSpecificKeysFirmware,
+  options: KeycodeTextOptions = {},
+): KeycodeText {
   if (typeof text !== 'string') return { ok: false, form: 'other', reason: 'This is not a keycode.' };
   const written = text.trim();
-  const form = formOf(written);
+  const form = formOf(written, options);
   if (form === 'empty') return { ok: false, form, reason: 'No keycode is written.' };
   if (written.length > MAX_TEXT_LENGTH) {
     return { ok: false, form: 'other', reason: 'This text is too long to be a keycode.' };
@@ -348,10 +432,12 @@ export function parseKeycodeText(text: string, kind?: KeyboardSpecificKeysFirmwa
       if (!named) return { ok: false, form, reason: `${written} is not a keycode.` };
       return { ok: true, form, keycode: named.keycode, mixedHands: false, legacyName: named.legacy };
     }
-    const keycode = readInner(written, reading);
+    const keycode = form === 'chord' ? readChord(written, reading) : readInner(written, reading);
     return { ok: true, form, keycode, mixedHands: reading.mixedHands, legacyName: false };
   } catch (error) {
-    if (error instanceof Refusal) return { ok: false, form, reason: error.message };
+    // Whatever else is wrong, a parenthesis left open or closed once too often is what to mend first.
+    if (error instanceof Refusal)
+      return { ok: false, form, reason: unbalancedReason(written) ?? error.message };
     throw error;
   }
 }

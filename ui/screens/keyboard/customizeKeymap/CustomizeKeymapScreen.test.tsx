@@ -424,3 +424,135 @@ describe('choosing a keycode', () => {
     await act(async () => undefined);
   });
 });
+
+describe('"Press a key"', () => {
+  const pressButton = () => within(picker()!).getByRole('button', { name: /^Press a key/ });
+
+  it('assigns the keys typed while it is on, one key after the other', async () => {
+    const { keyboard } = await openWithTempLayer(FULL_CONTROL);
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId('key-20'));
+    await user.click(pressButton());
+    await user.keyboard('q');
+    await waitFor(() => expect(keyboard.keymap[1][20]).toBe(0x14));
+    expect(pressButton().getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it.each([
+    ['a click in the search field', (user: ReturnType<typeof userEvent.setup>) => user.click(searchbox())],
+    [
+      'a tab link taking the focus',
+      async () => within(picker()!).getByRole('button', { name: 'Basic' }).focus(),
+    ],
+  ])('ends with %s, and what is typed then goes to the field, not to the keyboard', async (_name, leave) => {
+    const { host, keyboard } = await openWithTempLayer(FULL_CONTROL);
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId('key-20'));
+    await user.click(pressButton());
+    await act(() => leave(user));
+    expect(pressButton().getAttribute('aria-pressed')).toBe('false');
+    await user.type(searchbox(), 'mo');
+    expect((searchbox() as HTMLInputElement).value).toBe('mo');
+    await user.clear(searchbox());
+    await act(async () => undefined);
+    expect(keyWrites(host)).toEqual([]);
+    expect([keyboard.keymap[1][20], keyboard.keymap[1][21], keyboard.keymap[1][22]]).toEqual([
+      TRNS,
+      TRNS,
+      TRNS,
+    ]);
+  });
+
+  it('ends when a key press reaches a text field that held the focus before it began', async () => {
+    const { host } = await openWithTempLayer(FULL_CONTROL);
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId('key-20'));
+    await user.click(pressButton());
+    fireEvent.keyDown(searchbox(), { key: 'm', code: 'KeyM' });
+    expect(pressButton().getAttribute('aria-pressed')).toBe('false');
+    await act(async () => undefined);
+    expect(keyWrites(host)).toEqual([]);
+  });
+});
+
+describe('typed keycodes', () => {
+  it('says why a text names no keycode instead of "No match"', async () => {
+    const { host } = await openWithTempLayer(FULL_CONTROL);
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId('key-20'));
+    for (const [text, reason] of [
+      ['MO(8)', 'This keyboard has no layer 8 (layers 0–2).'],
+      ['LCTL(KC_C', 'A ) is missing.'],
+    ]) {
+      await user.clear(searchbox());
+      await user.type(searchbox(), text);
+      expect([text, within(picker()!).getByRole('alert').textContent]).toEqual([text, reason]);
+      expect(within(picker()!).queryByText('No match')).toBeNull();
+      await user.keyboard('{Enter}');
+    }
+    await user.clear(searchbox());
+    await user.type(searchbox(), 'zzz');
+    expect(within(picker()!).getByText('No match')).toBeDefined();
+    expect(keyWrites(host)).toEqual([]);
+  });
+
+  it('takes ctrl+c and shows RCTL(KC_C) by its QMK name, hand included', async () => {
+    const { keyboard } = await openWithTempLayer(FULL_CONTROL);
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId('key-20'));
+    await user.type(searchbox(), 'RCTL(KC_C)');
+    const card = within(picker()!).getByRole('button', { name: /^RCTL\(KC_C\)/ });
+    expect(card.textContent).not.toContain('LCTL');
+    await user.clear(searchbox());
+    await user.type(searchbox(), 'ctrl+c{Enter}');
+    await waitFor(() => expect(keyboard.keymap[1][20]).toBe(0x0106));
+  });
+});
+
+describe('a keyboard that is not unlocked', () => {
+  it.each([
+    ['locked', 0, 'Unlock to change', 'Unlock'],
+    ['unlocking', 1, /^Press .+/, 'Unlocking'],
+  ])(
+    '(%s) disables every entry, writes nothing and keeps its button in reach',
+    async (_name, secureStatus, text, button) => {
+      const { host, keyboard } = await openWithTempLayer(FULL_CONTROL, 1, { secureStatus });
+      const { user } = renderScreen();
+      await user.click(screen.getByTestId('key-20'));
+      const panel = within(picker()!);
+      expect(picker()!.querySelector('.picker-lock-text')?.textContent).toMatch(text);
+      expect(panel.getByRole('button', { name: /^Press a key/ }).hasAttribute('disabled')).toBe(true);
+      await user.click(panel.getByRole('button', { name: 'Basic' }));
+      const tile = panel.getByRole('button', { name: 'B' });
+      expect(tile.matches(':disabled')).toBe(true);
+      await user.click(tile);
+      await user.type(searchbox(), 'KC_B{Enter}');
+      await user.click(panel.getByRole('button', { name: 'Layer' }));
+      await user.click(panel.getByText('Momentary layer switch'));
+      await act(async () => undefined);
+      expect(keyWrites(host)).toEqual([]);
+      expect(keyboard.keymap[1][20]).toBe(TRNS);
+      expect(useKeyboardStore.getState().tempLayer!.keyLayer[20]).toBe(TRNS);
+      expect(panel.getByRole('button', { name: button }).hasAttribute('disabled')).toBe(secureStatus !== 0);
+    },
+  );
+
+  it('unlocks from the picker, and the entries work once the keyboard says it is unlocked', async () => {
+    const { host, keyboard } = await openWithTempLayer(FULL_CONTROL, 1, { secureStatus: 0 });
+    const { user } = renderScreen();
+    await user.click(screen.getByTestId('key-20'));
+    await user.click(within(picker()!).getByRole('button', { name: 'Unlock' }));
+    await waitFor(() => expect(host.callsOf('sendXAPSecureUnlock')).toHaveLength(1));
+    expect(picker()).not.toBeNull();
+    keyboard.secureStatus = 2;
+    await act(() => useKeyboardStore.getState().updateOpenedKeyboardSecureStatus(H, 2));
+    expect(within(picker()!).queryByText('Unlock to change')).toBeNull();
+    await user.click(within(picker()!).getByRole('button', { name: 'Basic' }));
+    await user.click(within(picker()!).getByRole('button', { name: 'B' }));
+    await waitFor(() => expect(keyboard.keymap[1][20]).toBe(KC_B));
+  });
+});
+
+function searchbox() {
+  return within(picker()!).getByRole('searchbox', { name: 'Search keycodes' });
+}

@@ -110,7 +110,8 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
   // "Press a key": the next key pressed on the computer is assigned, and the selection moves on.
   const [pressMode, setPressMode] = useState(false);
   const writes = useRef<Promise<void>>(Promise.resolve());
-  const pressing = pressMode && selection?.type === 'key';
+  const unlocked = opened?.secureStatus === XapSecureState.Unlocked;
+  const pressing = pressMode && unlocked && selection?.type === 'key';
   useEffect(() => {
     if (!pressing || !selection || !layout) return;
     const firmware = opened?.keyboardSpecificKeysFirmware ?? 0;
@@ -125,7 +126,21 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
       if (next === undefined) setPressMode(false);
       else setSelection({ type: 'key', index: next });
     };
+    // Focus in a text field or on another control means the keys are meant for it: capture ends.
+    const leavesCapture = (target: EventTarget | null) =>
+      target instanceof Element &&
+      target !== document.body &&
+      target !== document.documentElement &&
+      !viewRef.current?.contains(target) &&
+      target.closest('[data-press-a-key]') === null;
+    const onFocus = (event: FocusEvent) => {
+      if (leavesCapture(event.target)) setPressMode(false);
+    };
     const onDown = (event: KeyboardEvent) => {
+      if (leavesCapture(event.target)) {
+        setPressMode(false);
+        return;
+      }
       if (event.key === 'Escape') {
         event.preventDefault();
         setPressMode(false);
@@ -144,7 +159,7 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
     };
     // A modifier pressed and let go alone is the modifier key itself.
     const onUp = (event: KeyboardEvent) => {
-      if (event.code !== pendingModifier) return;
+      if (event.code !== pendingModifier || leavesCapture(event.target)) return;
       event.preventDefault();
       pendingModifier = undefined;
       const keycode = keycodeOfPress(event);
@@ -152,14 +167,16 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
     };
     window.addEventListener('keydown', onDown, true);
     window.addEventListener('keyup', onUp, true);
+    document.addEventListener('focusin', onFocus);
     return () => {
       window.removeEventListener('keydown', onDown, true);
       window.removeEventListener('keyup', onUp, true);
+      document.removeEventListener('focusin', onFocus);
     };
   }, [pressing, selection, layout, choose, opened?.keyboardSpecificKeysFirmware]);
   useEffect(() => {
-    if (!selected) setPressMode(false);
-  }, [selected]);
+    if (!selected || !unlocked) setPressMode(false);
+  }, [selected, unlocked]);
   useEffect(() => {
     if (!selected) return;
     // Escape closes the picker (after the search field had its turn) and gives the keys the focus back.
@@ -184,7 +201,6 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
     };
   }, [selected]);
   // A refusal because the keyboard was locked stops being true once it is unlocked.
-  const unlocked = opened?.secureStatus === XapSecureState.Unlocked;
   useEffect(() => {
     if (unlocked) setWriteError((shown) => (shown?.text === LOCKED_TEXT ? null : shown));
   }, [unlocked]);
@@ -272,6 +288,7 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
           onBack={onBack}
           pressMode={pressMode}
           onPressMode={selection.type === 'key' ? setPressMode : undefined}
+          locked={!unlocked}
         />
       )}
     </section>

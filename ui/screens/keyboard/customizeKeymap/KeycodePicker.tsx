@@ -8,6 +8,7 @@ import { SearchField, SearchResults } from './SearchField.js';
 import { getTabSections } from './pickerEntries.js';
 import { SectionList } from './EntryButtons.js';
 import { chooseTabForKeycode, listedPickerTabs, type PickerTab } from './pickerTabs.js';
+import { PickerLockNotice } from './PickerLockNotice.js';
 
 export interface KeycodePickerProps {
   selectedKeycode: number;
@@ -22,6 +23,8 @@ export interface KeycodePickerProps {
   /** "Press a key": on while the next key pressed on the computer is assigned; absent for encoders. */
   pressMode?: boolean;
   onPressMode?: (on: boolean) => void;
+  /** The keyboard is not unlocked: nothing can be chosen, and the picker offers Unlock. */
+  locked?: boolean;
 }
 
 function TabBar({
@@ -52,7 +55,8 @@ function TabBar({
 
 /** The panel of keycodes for the selected key, on the side of the window away from that key. */
 export function KeycodePicker(props: KeycodePickerProps) {
-  const { selectedKeycode, keyboardSpecificKeysFirmware: kind, layerMode, layerCount, onChoose } = props;
+  const { selectedKeycode, keyboardSpecificKeysFirmware: kind, layerMode, layerCount } = props;
+  const onChoose = props.locked ? () => undefined : props.onChoose;
   // Lives as long as the selection: another key starts with an empty search and its own tab.
   const [query, setQuery] = useState('');
   const [tab, setTab] = useState<PickerTab>(() => chooseTabForKeycode(selectedKeycode));
@@ -106,6 +110,7 @@ export function KeycodePicker(props: KeycodePickerProps) {
             ← Back to layers
           </button>
         )}
+        {props.locked && <PickerLockNotice />}
         <div className="picker-search-row">
           <SearchField query={query} onQuery={setQuery} matches={matches} onChoose={onChoose} />
           {props.onPressMode && (
@@ -113,6 +118,8 @@ export function KeycodePicker(props: KeycodePickerProps) {
               type="button"
               className={`picker-press-button${props.pressMode ? ' picker-press-button--on' : ''}`}
               aria-pressed={props.pressMode === true}
+              data-press-a-key
+              disabled={props.locked}
               title="The next key you press on your keyboard is assigned, then the next key is selected. Escape stops."
               onClick={() => props.onPressMode?.(!props.pressMode)}
             >
@@ -123,26 +130,29 @@ export function KeycodePicker(props: KeycodePickerProps) {
         <TabBar tabs={listedPickerTabs(layerMode)} active={tab} onTab={chooseTab} />
       </div>
       <div className="keycode-picker-content" ref={content}>
-        {matches ? (
-          <SearchResults matches={matches} selectedKeycode={selectedKeycode} onChoose={onChoose} />
-        ) : tab === 'Modifiers' ? (
-          <section className="picker-section">
-            <h3 className="picker-section-heading">Modifier Combinations</h3>
-            {editor(MODIFIERS_WITH_KEY_EDITOR)}
-            {editor(MODIFIERS_TAP_EDITOR)}
-          </section>
-        ) : tab === 'Layer' ? (
-          <section className="picker-section">
-            <h3 className="picker-section-heading">Layer Switching</h3>
-            {LAYER_EDITORS.map(editor)}
-          </section>
-        ) : (
-          <SectionList
-            sections={getTabSections(tab, kind)}
-            isHighlighted={(entry) => entry.keycodeClass.isKeycodeConsideredSelected(selectedKeycode)}
-            onChoose={onChoose}
-          />
-        )}
+        {/* Disabled, the fieldset disables every entry and editor button inside it at once; it names no group. */}
+        <fieldset className="picker-fieldset" role="none" disabled={props.locked}>
+          {matches ? (
+            <SearchResults matches={matches} selectedKeycode={selectedKeycode} onChoose={onChoose} />
+          ) : tab === 'Modifiers' ? (
+            <section className="picker-section">
+              <h3 className="picker-section-heading">Modifier Combinations</h3>
+              {editor(MODIFIERS_WITH_KEY_EDITOR)}
+              {editor(MODIFIERS_TAP_EDITOR)}
+            </section>
+          ) : tab === 'Layer' ? (
+            <section className="picker-section">
+              <h3 className="picker-section-heading">Layer Switching</h3>
+              {LAYER_EDITORS.map(editor)}
+            </section>
+          ) : (
+            <SectionList
+              sections={getTabSections(tab, kind)}
+              isHighlighted={(entry) => entry.keycodeClass.isKeycodeConsideredSelected(selectedKeycode)}
+              onChoose={onChoose}
+            />
+          )}
+        </fieldset>
       </div>
     </aside>
   );

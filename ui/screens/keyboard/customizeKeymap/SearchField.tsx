@@ -48,22 +48,21 @@ export interface SearchResultsProps {
 }
 
 export function SearchResults({ matches, selectedKeycode, onChoose }: SearchResultsProps) {
-  const { written, groups } = matches;
+  const { written, groups, searchFirst } = matches;
+  const writtenCard = written.kind === 'keycode' && (
+    <section className="picker-section">
+      <h3 className="picker-section-heading">Keycode</h3>
+      <KeycodeCard
+        entry={written.entry}
+        highlighted={written.entry.keycode === selectedKeycode}
+        onChoose={onChoose}
+        detail={written.detail}
+      />
+    </section>
+  );
   return (
     <div className="picker-search-results">
-      {written.kind === 'keycode' && (
-        <section className="picker-section">
-          <h3 className="picker-section-heading">Keycode</h3>
-          <KeycodeCard
-            entry={written.entry}
-            highlighted={written.entry.keycode === selectedKeycode}
-            onChoose={onChoose}
-            detail={
-              written.entry.keycodeString === written.entry.label ? undefined : written.entry.keycodeString
-            }
-          />
-        </section>
-      )}
+      {!searchFirst && writtenCard}
       {groups.map(({ tab, entries }) => (
         <section key={tab} className="picker-section">
           <h3 className="picker-section-heading">{tab}</h3>
@@ -80,7 +79,9 @@ export function SearchResults({ matches, selectedKeycode, onChoose }: SearchResu
           </div>
         </section>
       ))}
-      {written.kind !== 'keycode' && groups.length === 0 && <p className="picker-search-empty">No match</p>}
+      {searchFirst && writtenCard}
+      {/* A refusal says under the field why the text names no keycode. */}
+      {written.kind === 'none' && groups.length === 0 && <p className="picker-search-empty">No match</p>}
     </div>
   );
 }

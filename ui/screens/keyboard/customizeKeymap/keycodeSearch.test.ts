@@ -30,41 +30,41 @@ describe('a keycode written in the search field', () => {
     ['OSL(0)', 0x5280, 'OSL(0)'],
     ['TT(3)', 0x52c3, 'TT(3)'],
     ['TO(1)', 0x5201, 'TO(1)'],
-    ['LT(1, 4)', 0x4104, 'LT(1, 4)'],
-    ['LT(1,4)', 0x4104, 'LT(1, 4)'],
-    ['LM(2, 3)', 0x5043, 'LM(2, 3)'],
-    ['MT(2, 4)', 0x2204, 'MT(2, 4)'],
+    ['LT(1, 4)', 0x4104, 'LT(1, KC_A)'],
+    ['LT(1,4)', 0x4104, 'LT(1, KC_A)'],
+    ['LM(2, 3)', 0x5043, 'LM(2, MOD_LCTL | MOD_LSFT)'],
+    ['MT(2, 4)', 0x2204, 'MT(MOD_LSFT, KC_A)'],
     ['0x5221', 0x5221, 'MO(1)'],
     ['0X0004', 0x0004, 'A'],
-    ['0x0304', 0x0304, 'LCTL | LSFT(4)'],
+    ['0x0304', 0x0304, 'LCTL(LSFT(KC_A))'],
     ['0x7e40', 0x7e40, 'LED Test 1'],
     // What QMK users paste from their keymaps.
-    ['LT(1, KC_A)', 0x4104, 'LT(1, 4)'],
-    ['lt( 1 ,kc_a )', 0x4104, 'LT(1, 4)'],
-    ['LT(1,  4)', 0x4104, 'LT(1, 4)'],
+    ['LT(1, KC_A)', 0x4104, 'LT(1, KC_A)'],
+    ['lt( 1 ,kc_a )', 0x4104, 'LT(1, KC_A)'],
+    ['LT(1,  4)', 0x4104, 'LT(1, KC_A)'],
     ['MO( 1)', 0x5221, 'MO(1)'],
-    ['MT(MOD_LCTL, KC_A)', 0x2104, 'MT(1, 4)'],
-    ['MT(MOD_LCTL | MOD_LSFT, KC_ESC)', 0x2329, 'MT(3, 41)'],
-    ['MT(MOD_RSFT, KC_ENT)', 0x3228, 'MT(18, 40)'],
-    ['LCTL_T(KC_A)', 0x2104, 'MT(1, 4)'],
-    ['SFT_T(KC_SPC)', 0x222c, 'MT(2, 44)'],
-    ['MEH_T(KC_Z)', 0x271d, 'MT(7, 29)'],
-    ['RALT_T(KC_B)', 0x3405, 'MT(20, 5)'],
-    ['LM(1, MOD_LSFT)', 0x5022, 'LM(1, 2)'],
+    ['MT(MOD_LCTL, KC_A)', 0x2104, 'MT(MOD_LCTL, KC_A)'],
+    ['MT(MOD_LCTL | MOD_LSFT, KC_ESC)', 0x2329, 'MT(MOD_LCTL | MOD_LSFT, KC_ESCAPE)'],
+    ['MT(MOD_RSFT, KC_ENT)', 0x3228, 'MT(MOD_RSFT, KC_ENTER)'],
+    ['LCTL_T(KC_A)', 0x2104, 'MT(MOD_LCTL, KC_A)'],
+    ['SFT_T(KC_SPC)', 0x222c, 'MT(MOD_LSFT, KC_SPACE)'],
+    ['MEH_T(KC_Z)', 0x271d, 'MT(MOD_LCTL | MOD_LSFT | MOD_LALT, KC_Z)'],
+    ['RALT_T(KC_B)', 0x3405, 'MT(MOD_RALT, KC_B)'],
+    ['LM(1, MOD_LSFT)', 0x5022, 'LM(1, MOD_LSFT)'],
     ['OSM(MOD_LSFT)', 0x52a2, 'OSM(MOD_LSFT)'],
-    ['LCTL(KC_C)', 0x0106, 'LCTL(6)'],
-    ['C(KC_C)', 0x0106, 'LCTL(6)'],
-    ['lctl(kc_c)', 0x0106, 'LCTL(6)'],
-    ['LCTL(LSFT(KC_A))', 0x0304, 'LCTL | LSFT(4)'],
-    ['C_S(KC_A)', 0x0304, 'LCTL | LSFT(4)'],
-    ['LSG(KC_4)', 0x0a21, 'LSFT | LGUI(33)'],
-    ['HYPR(KC_H)', 0x0f0b, 'LCTL | LSFT | LALT | LGUI(11)'],
-    ['MEH(KC_M)', 0x0710, 'LCTL | LSFT | LALT(16)'],
-    ['RCTL(KC_DEL)', 0x114c, 'LCTL(76)'],
-    ['LCTL | LSFT(4)', 0x0304, 'LCTL | LSFT(4)'],
-    ['LCTL|LSFT(KC_A)', 0x0304, 'LCTL | LSFT(4)'],
+    ['LCTL(KC_C)', 0x0106, 'LCTL(KC_C)'],
+    ['C(KC_C)', 0x0106, 'LCTL(KC_C)'],
+    ['lctl(kc_c)', 0x0106, 'LCTL(KC_C)'],
+    ['LCTL(LSFT(KC_A))', 0x0304, 'LCTL(LSFT(KC_A))'],
+    ['C_S(KC_A)', 0x0304, 'LCTL(LSFT(KC_A))'],
+    ['LSG(KC_4)', 0x0a21, 'LSFT(LGUI(KC_4))'],
+    ['HYPR(KC_H)', 0x0f0b, 'LCTL(LSFT(LALT(LGUI(KC_H))))'],
+    ['MEH(KC_M)', 0x0710, 'LCTL(LSFT(LALT(KC_M)))'],
+    ['RCTL(KC_DEL)', 0x114c, 'RCTL(KC_DELETE)'],
+    ['LCTL | LSFT(4)', 0x0304, 'LCTL(LSFT(KC_A))'],
+    ['LCTL|LSFT(KC_A)', 0x0304, 'LCTL(LSFT(KC_A))'],
     // QMK's current names, as today's keymaps hold them.
-    ['KC_TILD', 0x0235, 'LSFT(53)'],
+    ['KC_TILD', 0x0235, 'LSFT(KC_GRAVE)'],
     ['cw_togg', 0x7c73, 'QK_CAPS_WORD_TOGGLE'],
     ['UG_TOGG', 0x7820, 'LEDs on/off'],
     ['MS_BTN1', 0x00d1, 'Press button 1'],
@@ -72,8 +72,8 @@ describe('a keycode written in the search field', () => {
     ['QK_BOOT', 0x7c00, 'Flash'],
     ['MI_Db', 0x7104, 'QK_MIDI_NOTE_C_SHARP_0'],
     ['TO(0x01)', 0x5201, 'TO(1)'],
-    ['LT(1, KC_LCTRL)', 0x41e0, 'LT(1, 224)'],
-    ['LCTL(KC_TILD)', 0x0335, 'LCTL | LSFT(53)'],
+    ['LT(1, KC_LCTRL)', 0x41e0, 'LT(1, KC_LEFT_CTRL)'],
+    ['LCTL(KC_TILD)', 0x0335, 'LCTL(LSFT(KC_GRAVE))'],
     ['M0', 0x7700, 'QK_MACRO_0'],
     // Valid keycodes without a name are shown by their number.
     ['0x00F0', 0x00f0, '0x00F0'],
@@ -84,18 +84,18 @@ describe('a keycode written in the search field', () => {
   });
 
   it.each([
-    ['0xFFFF', '0xFFFF is not a keycode.'],
-    ['0x10000', '0x10000 is not a keycode.'],
-    ['MO(9)', 'This keyboard has no layer 9.'],
-    ['MO(4)', 'This keyboard has no layer 4.'],
-    ['LT(5, KC_A)', 'This keyboard has no layer 5.'],
+    ['0xFFFF', '0xFFFF is not a keycode this application can write.'],
+    ['0x10000', '0x10000 is not a keycode: keycodes end at 0xFFFF.'],
+    ['MO(9)', 'This keyboard has no layer 9 (layers 0–3).'],
+    ['MO(4)', 'This keyboard has no layer 4 (layers 0–3).'],
+    ['LT(5, KC_A)', 'This keyboard has no layer 5 (layers 0–3).'],
     ['DF(32)', 'DF reaches layers 0 to 31 only.'],
     ['LT(16, 4)', 'Layer Tap reaches layers 0 to 15 only.'],
     ['LT(1, 300)', 'Layer Tap needs a basic key, not 300.'],
     ['LCTL(MO(1))', 'A Ctrl combination needs a basic key, not MO(1).'],
     ['C(QK_BOOTLOADER)', 'A Ctrl combination needs a basic key, not QK_BOOTLOADER.'],
     ['LT(1, MO(2))', 'Layer Tap needs a basic key, not MO(2).'],
-    ['MT(MOD_LCTL, KC_NOPE)', 'KC_NOPE is not a key name.'],
+    ['MT(MOD_LCTL, KC_NOPE)', 'KC_NOPE is not a keycode.'],
     ['MT(MOD_FOO, KC_A)', 'MOD_FOO is not a modifier (MOD_LCTL, MOD_RSFT, MOD_MEH…).'],
     ['MT(MOD_LCTL | MOD_RSFT, KC_A)', 'Left and right modifiers cannot be mixed in one key.'],
     ['LCTL(RSFT(KC_A))', 'Left and right modifiers cannot be mixed in one key.'],
@@ -104,17 +104,17 @@ describe('a keycode written in the search field', () => {
     ['MO(x)', 'x is not a layer number.'],
     ['LT(1)', 'LT is written LT(layer, key), such as LT(1, KC_A).'],
     ['FOO(1)', 'FOO(…) is not a keycode this application can write.'],
-    ['KC_A)', 'KC_A) is not a keycode.'],
+    ['KC_A)', 'There is a ) too many.'],
     ['TD(0)', 'TD(…) is not a keycode this application can write.'],
-    ['0x5229', 'This keyboard has no layer 9.'],
-    ['0x4504', 'This keyboard has no layer 5.'],
+    ['0x5229', 'This keyboard has no layer 9 (layers 0–3).'],
+    ['0x4504', 'This keyboard has no layer 5 (layers 0–3).'],
   ])('%j is refused with %j', (text, message) => {
     expect(readWrittenKeycode(text, full)).toEqual({ kind: 'refused', message });
   });
 
   it('says on the card what a written compound keycode does', () => {
     expect(readWrittenKeycode('LCTL(KC_C)', full)).toMatchObject({
-      entry: { label: 'LCTL(6)', description: 'Sends C with Ctrl held.' },
+      entry: { label: 'LCTL(KC_C)', description: 'Sends C with Ctrl held.' },
     });
     expect(readWrittenKeycode('LT(1, KC_SPC)', full)).toMatchObject({
       entry: { description: 'Spacebar when tapped, layer 1 while held.' },
@@ -137,9 +137,7 @@ describe('a keycode written in the search field', () => {
     'volume',
     'QK_REP',
     'toString',
-    // Bare decimals and QMK's dropped names are search texts: 1 finds the key 1, reset the memory reset.
-    '1',
-    '4104',
+    // QMK's dropped names are search texts: reset finds the memory reset.
     'reset',
     'KC_LCTRL',
     'M100',
@@ -164,6 +162,75 @@ describe('a keycode written in the search field', () => {
     expect(readWrittenKeycode('L_BRD', v1)).toMatchObject({ entry: { keycode: 0x7e01 } });
     expect(readWrittenKeycode('L_BRD', full)).toEqual({ kind: 'none' });
     expect(readWrittenKeycode('0x7e01', v1)).toMatchObject({ entry: { label: 'Decrease LED brightness' } });
+  });
+});
+
+describe('what a written keycode that cannot be placed answers', () => {
+  const threeLayers = { ...full, layerCount: 3 };
+
+  it.each([
+    ['TO(3)', 'This keyboard has no layer 3 (layers 0–2).'],
+    ['MO(8)', 'This keyboard has no layer 8 (layers 0–2).'],
+    ['21032', 'This keyboard has no layer 8 (layers 0–2).'],
+    ['LT(1, KC_FOO)', 'KC_FOO is not a keycode.'],
+    ['LCTL(KC_C', 'A ) is missing.'],
+    ['0x10000', '0x10000 is not a keycode: keycodes end at 0xFFFF.'],
+    ['70000', '70000 is not a keycode: keycodes end at 65535.'],
+    ['lctrl+rshift+a', 'Left and right modifiers cannot be mixed in one key.'],
+  ])('%j is refused with %j, and Enter picks nothing', (text, message) => {
+    expect(searchKeycodes(text, threeLayers)).toMatchObject({
+      written: { kind: 'refused', message },
+      groups: [],
+      first: undefined,
+    });
+  });
+
+  it('names the one layer of a one-layer keyboard', () => {
+    expect(readWrittenKeycode('MO(1)', { ...full, layerCount: 1 })).toEqual({
+      kind: 'refused',
+      message: 'This keyboard has no layer 1 (layer 0 only).',
+    });
+  });
+});
+
+describe('chords and decimal numbers in the search field', () => {
+  it.each([
+    ['ctrl+c', 0x0106, 'LCTL(KC_C)'],
+    ['Ctrl+Shift+Z', 0x031d, 'LCTL(LSFT(KC_Z))'],
+    ['rctrl+alt+del', 0x154c, 'RCTL(RALT(KC_DELETE))'],
+    ['4104', 0x1008, '0x1008'],
+    ['260', 0x0104, 'LCTL(KC_A)'],
+    ['21026', 0x5222, 'MO(2)'],
+  ])('%j is %i, shown as %j, and Enter picks it', (text, keycode, label) => {
+    expect(searchKeycodes(text, full)).toMatchObject({
+      written: { kind: 'keycode', entry: { keycode, label } },
+      first: { keycode },
+    });
+  });
+
+  it('lets a number that finds keys find them first, its keycode after them', () => {
+    const twelve = searchKeycodes('12', full);
+    expect(twelve.first?.keycodeString).toBe('KC_F12');
+    expect(twelve).toMatchObject({ written: { entry: { keycode: 12 } }, searchFirst: true });
+    expect(searchKeycodes('1', full).first?.keycodeString).toBe('KC_1');
+    expect(searchKeycodes('4104', full).searchFirst).toBe(false);
+  });
+});
+
+describe('the typed keycode shown back', () => {
+  it.each([
+    // The app's own form drops the right hand: RCTL(KC_C) would read as LCTL(6).
+    ['RCTL(KC_C)', 'RCTL(KC_C)', undefined],
+    ['LCTL(KC_C)', 'LCTL(KC_C)', 'LCTL(6)'],
+    ['RSFT_T(KC_A)', 'MT(MOD_RSFT, KC_A)', 'MT(18, 4)'],
+    ['LT(1, 4)', 'LT(1, KC_A)', 'LT(1, 4)'],
+    ['MO(2)', 'MO(2)', undefined],
+    ['KC_A', 'A', 'KC_A'],
+    ['0x00F0', '0x00F0', undefined],
+  ])('%j reads %j beside %j', (text, label, detail) => {
+    const written = readWrittenKeycode(text, full);
+    expect(written).toMatchObject({ kind: 'keycode', entry: { label } });
+    expect(written.kind === 'keycode' ? written.detail : 'no keycode').toBe(detail);
   });
 });
 

@@ -4,7 +4,9 @@ import { LayerMode } from '../../../keyboards/layerMode.js';
 import { getKeycodeClassOrFallback } from '../../../keycodes/fallback.js';
 import { isLayerKeycode } from '../../../keycodes/identify.js';
 import { describeCompoundKeycode } from '../../../keycodes/keycodeSentences.js';
+import { parseKeycodeText } from '../../../keycodes/keycodeText.js';
 import { readTypedKeycode } from '../../../keycodes/typedKeycode.js';
+import { keycodeName } from '../../../../backup/keycodeNames.js';
 import { getTabSections, toPickerEntry, type EntryTab, type PickerEntry } from './pickerEntries.js';
 
 export interface SearchContext {
@@ -16,11 +18,36 @@ export interface SearchContext {
 }
 
 export type WrittenKeycode =
-  { kind: 'none' } | { kind: 'keycode'; entry: PickerEntry } | { kind: 'refused'; message: string };
+  | { kind: 'none' }
+  | {
+      kind: 'keycode';
+      entry: PickerEntry;
+      /** Shown small beside the label: the QMK name, or the app's own form where that is unambiguous. */
+      detail?: string;
+    }
+  | { kind: 'refused'; message: string };
+
+function layerRangeText(layerCount: number): string {
+  return layerCount <= 1 ? 'layer 0 only' : `layers 0–${layerCount - 1}`;
+}
+
+/**
+ * The label and detail of a written keycode's card: a compound keycode reads as QMK writes it (RCTL(KC_C)),
+ * with the app's own form beside it only where that form names the same keycode (LCTL(6) drops the hand).
+ */
+function shownBack(entry: PickerEntry, kind: SearchContext['keyboardSpecificKeysFirmware']) {
+  const name = keycodeName(entry.keycode, kind);
+  if (name === entry.keycodeString) {
+    return { label: entry.label, detail: entry.keycodeString === entry.label ? undefined : name };
+  }
+  const own = parseKeycodeText(entry.keycodeString, kind);
+  const unambiguous = own.ok && own.keycode === entry.keycode && entry.keycodeString !== name;
+  return { label: name, detail: unambiguous ? entry.keycodeString : undefined };
+}
 
 /** The one keycode a search text names exactly, or why it cannot be assigned, or nothing. */
 export function readWrittenKeycode(query: string, context: SearchContext): WrittenKeycode {
-  const typed = readTypedKeycode(query, context.keyboardSpecificKeysFirmware);
+  const typed = readTypedKeycode(query, context.keyboardSpecificKeysFirmware, { decimals: true });
   if (typed.kind !== 'keycode') return typed;
   const { keycode, layer } = typed;
   if (isLayerKeycode(keycode)) {
@@ -30,17 +57,25 @@ export function readWrittenKeycode(query: string, context: SearchContext): Writt
         message: 'Layer keys can be placed on keys only in the Full Control layer mode.',
       };
     }
-    if (layer !== undefined && layer >= Math.max(context.layerCount, 1)) {
-      return { kind: 'refused', message: `This keyboard has no layer ${layer}.` };
+    const layerCount = Math.max(context.layerCount, 1);
+    if (layer !== undefined && layer >= layerCount) {
+      return {
+        kind: 'refused',
+        message: `This keyboard has no layer ${layer} (${layerRangeText(layerCount)}).`,
+      };
     }
   }
   // A valid keycode without a name (0x00F0) is shown by its number.
   const keycodeClass = getKeycodeClassOrFallback(context.keyboardSpecificKeysFirmware, keycode);
   const entry = toPickerEntry(keycodeClass);
   // A compound keycode has no catalogue text; its card says what it does.
+  const described =
+    entry.description === '' ? { ...entry, description: describeCompoundKeycode(keycode) } : entry;
+  const { label, detail } = shownBack(entry, context.keyboardSpecificKeysFirmware);
   return {
     kind: 'keycode',
-    entry: entry.description === '' ? { ...entry, description: describeCompoundKeycode(keycode) } : entry,
+    entry: { ...described, label },
+    ...(detail === undefined ? {} : { detail }),
   };
 }
 
@@ -50,6 +85,8 @@ export interface SearchMatches {
   groups: { tab: EntryTab; entries: PickerEntry[] }[];
   /** What Enter picks. */
   first: PickerEntry | undefined;
+  /** The text is a number that also finds entries: they come before the keycode of that number. */
+  searchFirst: boolean;
 }
 
 export function entryMatches(entry: PickerEntry, query: string): boolean {
@@ -65,8 +102,8 @@ export function entryMatches(entry: PickerEntry, query: string): boolean {
 const ENTRY_TABS: readonly EntryTab[] = ['Basic', 'LED', 'Special'];
 
 export function searchKeycodes(query: string, context: SearchContext): SearchMatches {
-  const written = readWrittenKeycode(query, context);
-  const exact = written.kind === 'keycode' ? written.entry.keycode : undefined;
+  const read = readWrittenKeycode(query, context);
+  const exact = read.kind === 'keycode' ? read.entry.keycode : undefined;
   const groups = ENTRY_TABS.map((tab) => {
     const seen = new Set<number>();
     const entries: PickerEntry[] = [];
@@ -79,6 +116,9 @@ export function searchKeycodes(query: string, context: SearchContext): SearchMat
     }
     return { tab, entries };
   }).filter((group) => group.entries.length > 0);
-  const first = written.kind === 'keycode' ? written.entry : groups[0]?.entries[0];
-  return { written, groups, first };
+  // A number that finds keys is a search first; its refusal would only hide what it found.
+  const searchFirst = /^\s*\d+\s*$/.test(query) && groups.length > 0;
+  const written: WrittenKeycode = searchFirst && read.kind === 'refused' ? { kind: 'none' } : read;
+  const first = written.kind === 'keycode' && !searchFirst ? written.entry : groups[0]?.entries[0];
+  return { written, groups, first, searchFirst };
 }
