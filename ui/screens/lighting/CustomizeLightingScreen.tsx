@@ -40,7 +40,7 @@ function sayPreviewKept(error: unknown): void {
   const record = hash === undefined ? undefined : useConnectionStore.getState().connections[hash];
   const name = record ? connectionName(record) : 'The keyboard';
   showNotice(
-    `${name} still shows the lighting you were trying out: it could not be put back. It is not saved, and the keyboard shows its stored lighting again once it restarts.`,
+    `${name} still shows the lighting you were trying out: it could not be put back. It is not saved, and it is put back once the keyboard is unlocked again.`,
     explainFailure(error).text,
   );
 }
