@@ -165,6 +165,43 @@ describe('unsaved lighting of a page', () => {
     return { shown, stored, writes, pageFor, secure, previews };
   }
 
+  it('two pages on one layer: a save stores what the saving page wrote, and the other page hears of it', async () => {
+    const { shown, stored, pageFor } = keyboardLighting();
+    const first = pageFor();
+    const second = pageFor();
+    await first.call('xapInterface', 'setKeyboardRGBLayer', [H, 1, PREVIEW]);
+    const theirs = { ...PREVIEW, mode: 4 };
+    await second.call('xapInterface', 'setKeyboardRGBLayer', [H, 1, theirs]);
+    expect(first.told.at(-1)).toEqual([
+      { layer: 1, stored: STORED, shown: theirs, shownBy: 'other', editedElsewhere: true },
+    ]);
+    // The first page's save writes its record again, then stores it; the other page keeps its own preview.
+    await first.call('xapInterface', 'setKeyboardRGBLayer', [H, 1, PREVIEW]);
+    await first.call('xapInterface', 'saveKeyboardRGBLayer', [H]);
+    expect(stored.get(1)).toEqual(PREVIEW);
+    expect(second.told.at(-1)).toEqual([
+      { layer: 1, stored: PREVIEW, shown: PREVIEW, shownBy: null, editedElsewhere: false },
+    ]);
+    // The other page leaves: the layer goes back to what is now stored, not to the record from before.
+    await second.close();
+    expect(shown.get(1)).toEqual(PREVIEW);
+  });
+
+  it("a save while another page's preview of the same layer shows stores the saving page's record", async () => {
+    const { shown, stored, pageFor } = keyboardLighting();
+    const first = pageFor();
+    const second = pageFor();
+    await first.call('xapInterface', 'setKeyboardRGBLayer', [H, 1, PREVIEW]);
+    const theirs = { ...PREVIEW, mode: 4 };
+    await second.call('xapInterface', 'setKeyboardRGBLayer', [H, 1, theirs]);
+    await first.call('xapInterface', 'saveKeyboardRGBLayer', [H]);
+    expect(stored.get(1)).toEqual(PREVIEW);
+    // The other page's preview shows again, and goes back to the newly stored record when it leaves.
+    expect(shown.get(1)).toEqual(theirs);
+    await second.close();
+    expect(shown.get(1)).toEqual(PREVIEW);
+  });
+
   describe('a put-back the locked keyboard refuses', () => {
     it.each([
       [
