@@ -151,8 +151,9 @@ export class LightingPreviews {
 
   /** The keyboard left: it starts again with its stored lighting. */
   forget(hash: string): void {
-    for (const [key, kept] of this.kept) if (kept.hash === hash) this.kept.delete(key);
-    this.notify(hash);
+    const gone = [...this.kept].filter(([, kept]) => kept.hash === hash);
+    for (const [key] of gone) this.kept.delete(key);
+    if (gone.length > 0) this.notify(hash);
   }
 
   /**

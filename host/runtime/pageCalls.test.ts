@@ -238,6 +238,21 @@ describe('unsaved lighting of a page', () => {
       },
     );
 
+    it('is void once the keyboard has left: it restarts with its stored lighting', async () => {
+      const { writes, pageFor, secure, previews } = keyboardLighting();
+      const first = pageFor();
+      await first.call('xapInterface', 'setKeyboardRGBLayer', [H, 1, PREVIEW]);
+      secure.locked = true;
+      await first.close();
+      previews.forget(H);
+      secure.locked = false;
+      await previews.settle(H);
+      expect(writes).toHaveLength(1);
+      const second = pageFor();
+      await second.call('xapInterface', 'openHIDConnection', [H]);
+      expect(second.told).toEqual([[]]);
+    });
+
     it('is done as soon as the host is told the keyboard is unlocked', async () => {
       const { shown, pageFor, secure, previews } = keyboardLighting();
       const calls = pageFor();
