@@ -191,7 +191,23 @@ export type KeyboardChange =
   | { deviceHash: string; kind: 'socd'; enable: boolean; bindings: SocdBinding[] }
   | { deviceHash: string; kind: 'uncertain'; layer: number | null }
   /** A page chose a layer mode: how the keymap is shown, which the keyboard itself does not hold. */
-  | { deviceHash: string; kind: 'layerMode'; layerMode: number };
+  | { deviceHash: string; kind: 'layerMode'; layerMode: number }
+  /** The layers whose lighting the host follows (unsaved previews, put-backs due), as told to this page. */
+  | { deviceHash: string; kind: 'lightingPreviews'; previews: LightingPreviewRecord[] };
+
+/**
+ * A layer whose shown lighting may not be what the keyboard stores (the keyboard reports only what it
+ * shows): one page's unsaved preview, or one the keyboard refused to take back while locked.
+ */
+export interface LightingPreviewRecord {
+  layer: number;
+  stored: RgbLayerRecord;
+  shown: RgbLayerRecord;
+  /** Whose preview `shown` is: this page's, another page's, or none (then, when not stored, it is put back). */
+  shownBy: 'self' | 'other' | null;
+  /** Another page has an unsaved preview of this layer. */
+  editedElsewhere: boolean;
+}
 
 /** Any JSON value the settings store can hold. */
 export type StoreValue = null | boolean | number | string | StoreValue[] | { [key: string]: StoreValue };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { XapDeviceRecord } from '../../bridge/records.js';
+import type { KeyboardChange, XapDeviceRecord } from '../../bridge/records.js';
 import { LightingPreviews } from './lightingPreviews.js';
 import { RestoreOfferClaims } from './restoreOfferClaims.js';
 import { createPageCalls, keyboardChangeOf, type PageCalls } from './pageCalls.js';
@@ -124,9 +124,15 @@ describe('unsaved lighting of a page', () => {
       [1, { ...STORED }],
     ]);
     const writes: Array<[number, typeof STORED]> = [];
+    // A locked keyboard refuses every lighting write.
+    const secure = { locked: false };
+    const refuseWhenLocked = () => {
+      if (secure.locked) throw new Error('Incorrect Secure Status');
+    };
     const port = {
       getKeyboardRGBLayer: async (_hash: string, layer: number) => shown.get(layer),
       setKeyboardRGBLayer: async (_hash: string, layer: number, record: typeof STORED) => {
+        refuseWhenLocked();
         writes.push([layer, record]);
         shown.set(layer, record);
       },
@@ -137,12 +143,129 @@ describe('unsaved lighting of a page', () => {
     const dispatch = async (_group: string, name: string, args: unknown) => {
       const [hash, layer, record] = args as [string, number, typeof STORED];
       if (name === 'setKeyboardRGBLayer') await port.setKeyboardRGBLayer(hash, layer, record);
-      if (name === 'saveKeyboardRGBLayer') for (const [l, r] of shown) stored.set(l, r);
+      if (name === 'saveKeyboardRGBLayer') {
+        refuseWhenLocked();
+        for (const [l, r] of shown) stored.set(l, r);
+      }
       return undefined;
     };
-    const pageFor = () => createPageCalls({ dispatch, sendEvent: () => undefined, previews });
-    return { shown, stored, writes, pageFor };
+    /** A page, with the lighting previews it is told of (the last word per keyboard). */
+    const pageFor = () => {
+      const told: unknown[] = [];
+      const calls = createPageCalls({
+        dispatch,
+        sendEvent: (event, payload) => {
+          const change = payload as KeyboardChange;
+          if (event === 'keyboardChanged' && change.kind === 'lightingPreviews') told.push(change.previews);
+        },
+        previews,
+      });
+      return Object.assign(calls, { told });
+    };
+    return { shown, stored, writes, pageFor, secure, previews };
   }
+
+  it('two pages on one layer: a save stores what the saving page wrote, and the other page hears of it', async () => {
+    const { shown, stored, pageFor } = keyboardLighting();
+    const first = pageFor();
+    const second = pageFor();
+    await first.call('xapInterface', 'setKeyboardRGBLayer', [H, 1, PREVIEW]);
+    const theirs = { ...PREVIEW, mode: 4 };
+    await second.call('xapInterface', 'setKeyboardRGBLayer', [H, 1, theirs]);
+    expect(first.told.at(-1)).toEqual([
+      { layer: 1, stored: STORED, shown: theirs, shownBy: 'other', editedElsewhere: true },
+    ]);
+    // The first page's save writes its record again, then stores it; the other page keeps its own preview.
+    await first.call('xapInterface', 'setKeyboardRGBLayer', [H, 1, PREVIEW]);
+    await first.call('xapInterface', 'saveKeyboardRGBLayer', [H]);
+    expect(stored.get(1)).toEqual(PREVIEW);
+    expect(second.told.at(-1)).toEqual([
+      { layer: 1, stored: PREVIEW, shown: PREVIEW, shownBy: null, editedElsewhere: false },
+    ]);
+    // The other page leaves: the layer goes back to what is now stored, not to the record from before.
+    await second.close();
+    expect(shown.get(1)).toEqual(PREVIEW);
+  });
+
+  it("a save while another page's preview of the same layer shows stores the saving page's record", async () => {
+    const { shown, stored, pageFor } = keyboardLighting();
+    const first = pageFor();
+    const second = pageFor();
+    await first.call('xapInterface', 'setKeyboardRGBLayer', [H, 1, PREVIEW]);
+    const theirs = { ...PREVIEW, mode: 4 };
+    await second.call('xapInterface', 'setKeyboardRGBLayer', [H, 1, theirs]);
+    await first.call('xapInterface', 'saveKeyboardRGBLayer', [H]);
+    expect(stored.get(1)).toEqual(PREVIEW);
+    // The other page's preview shows again, and goes back to the newly stored record when it leaves.
+    expect(shown.get(1)).toEqual(theirs);
+    await second.close();
+    expect(shown.get(1)).toEqual(PREVIEW);
+  });
+
+  describe('a put-back the locked keyboard refuses', () => {
+    it.each([
+      [
+        'the page writes the stored record back',
+        (calls: PageCalls) => calls.call('xapInterface', 'setKeyboardRGBLayer', [H, 1, STORED]),
+      ],
+      ['the page goes away', (calls: PageCalls) => calls.close()],
+      ['the page reloads', (calls: PageCalls) => calls.reset()],
+      ['the keyboard is closed', (calls: PageCalls) => calls.call('xapInterface', 'closeHIDConnection', [H])],
+    ])(
+      'stays due when %s: no save stores the preview, and it is done once unlocked',
+      async (_when, leave) => {
+        const { shown, stored, pageFor, secure, previews } = keyboardLighting();
+        const first = pageFor();
+        await first.call('xapInterface', 'setKeyboardRGBLayer', [H, 1, PREVIEW]);
+        secure.locked = true;
+        await leave(first);
+        expect(shown.get(1)).toEqual(PREVIEW);
+        // A page that opens the keyboard now hears that layer 1 shows what it does not store.
+        const second = pageFor();
+        await second.call('xapInterface', 'openHIDConnection', [H]);
+        expect(second.told.at(-1)).toEqual([
+          { layer: 1, stored: STORED, shown: PREVIEW, shownBy: null, editedElsewhere: false },
+        ]);
+        // Unlocked again: before the next lighting write (a save of another layer) the preview goes back.
+        secure.locked = false;
+        const other = { ...PREVIEW, hue: 3 };
+        await second.call('xapInterface', 'setKeyboardRGBLayer', [H, 0, other]);
+        await second.call('xapInterface', 'saveKeyboardRGBLayer', [H]);
+        expect([stored.get(0), stored.get(1), shown.get(1)]).toEqual([other, STORED, STORED]);
+        expect(second.told.at(-1)).toEqual([]);
+        await previews.settle(H);
+        expect(shown.get(1)).toEqual(STORED);
+      },
+    );
+
+    it('is void once the keyboard has left: it restarts with its stored lighting', async () => {
+      const { writes, pageFor, secure, previews } = keyboardLighting();
+      const first = pageFor();
+      await first.call('xapInterface', 'setKeyboardRGBLayer', [H, 1, PREVIEW]);
+      secure.locked = true;
+      await first.close();
+      previews.forget(H);
+      secure.locked = false;
+      await previews.settle(H);
+      expect(writes).toHaveLength(1);
+      const second = pageFor();
+      await second.call('xapInterface', 'openHIDConnection', [H]);
+      expect(second.told).toEqual([[]]);
+    });
+
+    it('is done as soon as the host is told the keyboard is unlocked', async () => {
+      const { shown, pageFor, secure, previews } = keyboardLighting();
+      const calls = pageFor();
+      await calls.call('xapInterface', 'setKeyboardRGBLayer', [H, 1, PREVIEW]);
+      secure.locked = true;
+      await calls.close();
+      await previews.settle(H);
+      expect(shown.get(1)).toEqual(PREVIEW);
+      secure.locked = false;
+      await previews.settle(H);
+      expect(shown.get(1)).toEqual(STORED);
+    });
+  });
 
   it.each([
     ['the page goes away', (calls: PageCalls) => calls.close()],

@@ -2,7 +2,13 @@
 // socket): the runtime's dispatcher runs the call, failures travel as plain records, and a device list the
 // page asks for also announces the keyboards that page was not yet told of.
 import type { HostEventName, HostEvents } from '../../bridge/contract.js';
-import type { EncoderKeycodeWrite, KeyboardChange, KeycodeWrite, SocdBinding } from '../../bridge/records.js';
+import type {
+  EncoderKeycodeWrite,
+  KeyboardChange,
+  KeycodeWrite,
+  RgbLayerRecord,
+  SocdBinding,
+} from '../../bridge/records.js';
 import { toBridgeFailure, type Dispatch } from '../../bridge/dispatch.js';
 import type { CallOutcome } from '../../bridge/transport.js';
 import { AnnouncedDevices } from './deviceAnnouncement.js';
@@ -45,8 +51,22 @@ async function notePreview(
   if (!Array.isArray(args) || typeof args[0] !== 'string') return;
   const hash = args[0];
   if (effect === 'lightingPreview' && Number.isInteger(args[1]))
-    await previews.beforePreview(owner, hash, args[1] as number);
+    await previews.beforePreview(hash, args[1] as number);
   else if (effect === 'close') await previews.revertKeyboard(owner, hash);
+}
+
+/** A lighting write the host took up, once it has run: whose preview the layer shows now. */
+function notePreviewDone(
+  previews: LightingPreviews,
+  owner: object,
+  effect: OperationEffect,
+  args: unknown,
+  ok: boolean,
+) {
+  if (effect !== 'lightingPreview' || !Array.isArray(args) || typeof args[0] !== 'string') return;
+  const [hash, layer, record] = args as [string, unknown, unknown];
+  if (Number.isInteger(layer) && typeof record === 'object' && record !== null)
+    previews.afterPreview(owner, hash, layer as number, record as RgbLayerRecord, ok);
 }
 
 /**
@@ -113,14 +133,18 @@ export function createPageCalls(options: PageCallsOptions): PageCalls {
   const releaseOffers = () => {
     if (offerClaims?.release(owner)) offersChanged();
   };
+  // This page hears which layers show lighting they do not store, and whose preview that is.
+  const stopHearing = previews?.listen(owner, (change) => options.sendEvent('keyboardChanged', change));
   return {
     async call(group, name, args) {
       const g = String(group);
       const n = String(name);
       const effect = effectOf(g, n);
       let running: Promise<unknown>;
+      let takenUp = false;
       try {
         if (previews) await notePreview(previews, owner, effect, args);
+        takenUp = true;
         running =
           previews && effect === 'lightingSave' && Array.isArray(args)
             ? previews.saving(owner, String(args[0]), () => options.dispatch(g, n, args))
@@ -137,14 +161,28 @@ export function createPageCalls(options: PageCallsOptions): PageCalls {
         else if (ok && effect === 'setting' && Array.isArray(args))
           options.sendToOthers('storeChanged', String(args[0]));
       };
+      const previewDone = (ok: boolean) => {
+        if (previews && takenUp) notePreviewDone(previews, owner, effect, args, ok);
+      };
       try {
         let value = await running;
+        previewDone(true);
         value = noteOffer(effect, args, value);
+        // A page opening a keyboard learns which of its layers show lighting they do not store.
+        if (
+          previews &&
+          g === 'xapInterface' &&
+          n === 'openHIDConnection' &&
+          Array.isArray(args) &&
+          typeof args[0] === 'string'
+        )
+          previews.tell(owner, args[0]);
         tellOthers(true);
         const untold = announced.untold(g, n, value);
         if (untold) options.sendEvent('devicesAdded', untold);
         return { ok: true, value };
       } catch (error) {
+        previewDone(false);
         tellOthers(false);
         return { ok: false, error: toBridgeFailure(error) };
       }
@@ -157,6 +195,7 @@ export function createPageCalls(options: PageCallsOptions): PageCalls {
     },
     close: async () => {
       releaseOffers();
+      stopHearing?.();
       await previews?.revertOwner(owner);
     },
   };

@@ -2,6 +2,7 @@
 // link first, the other services once the window (and with it the dialogs' owner) exists.
 import type { HostOperations } from '../../bridge/contract.js';
 import { createDispatcher, type Dispatch } from '../../bridge/dispatch.js';
+import { XapSecureState } from '../../bridge/xap.js';
 import { createXapLink, type XapLink } from '../link/index.js';
 import { readHostConfig, type HostConfig } from './hostConfig.js';
 import { RestoreOfferClaims } from './restoreOfferClaims.js';
@@ -196,6 +197,13 @@ export function completeHost(
   stage.handlers.downloadUtility = services.handlers.downloadUtility;
   stage.handlers.storeUtility = services.handlers.storeUtility;
   stage.handlers.backupUtility = services.handlers.backupUtility;
+  // A lighting put-back the locked keyboard refused is done once it is unlocked; one that left restarts
+  // with its stored lighting.
+  services.events.on('secureStatusChanged', ({ deviceHash, secureStatus }) => {
+    if (secureStatus === XapSecureState.Unlocked)
+      void stage.previews.settle(deviceHash).catch(() => undefined);
+  });
+  services.events.on('devicesRemoved', (hashes) => hashes.forEach((hash) => stage.previews.forget(hash)));
   return { ...stage, services, events: services.events, stop: () => services.stop() };
 }
 

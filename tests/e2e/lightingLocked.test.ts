@@ -77,7 +77,7 @@ describe('Customize Lighting, saved twice or locked mid-preview', () => {
     await expect
       .poll(() => app.page.locator('.notice-banner-text').textContent())
       .toBe(
-        'Nuvex VOR V2 still shows the lighting you were trying out: it could not be put back. It is not saved, and the keyboard shows its stored lighting again once it restarts.',
+        'Nuvex VOR V2 still shows the lighting you were trying out: it could not be put back. It is not saved, and it is put back once the keyboard is unlocked again.',
       );
     expect(errors).toEqual([]);
   });

@@ -105,6 +105,20 @@ describe('lighting actions', () => {
     expect(store().openedKeyboard!.rgbModeLayers[0].hue).toBe(99);
   });
 
+  it('saves what this page shows, written again first, whatever the keyboard shows meanwhile', async () => {
+    const host = await open();
+    await store().createTempLighting(0);
+    await store().updateTempLighting({ mode: 22 });
+    // Another window tries something else on the same layer meanwhile.
+    await host.api.xapInterface.setKeyboardRGBLayer(H, 0, { ...rgb(3), mode: 4 });
+    host.calls.length = 0;
+    await store().saveTempLightingToOpenedKeyboard();
+    expect(host.calls.map((c) => [c.name, c.args])).toEqual([
+      ['setKeyboardRGBLayer', [H, 0, { ...rgb(3), mode: 22 }]],
+      ['saveKeyboardRGBLayer', [H]],
+    ]);
+  });
+
   it('starts a layer without lighting from the enabled default and reverts nothing for it', async () => {
     const host = await open();
     await store().createTempLighting(1);

@@ -176,6 +176,9 @@ export async function saveTempLightingToOpenedKeyboard(ctx: DeviceActionContext)
   const opened = get().openedKeyboard;
   const temp = get().tempLighting;
   if (!opened || !temp) return;
+  // The keyboard stores what it shows, which another window may have changed since: this page's
+  // record goes out again first, so the save stores what this page shows.
+  await xap().setKeyboardRGBLayer(opened.deviceHash, temp.layerIndex, temp.rgbModeLayer);
   await xap().saveKeyboardRGBLayer(opened.deviceHash);
   updateOpened(ctx, opened.deviceHash, (current) => {
     const rgbModeLayers = [...current.rgbModeLayers];

@@ -200,13 +200,35 @@ describe("another page's writes", () => {
     board.rgb![1] = { enable: true, mode: 50, hue: 9, saturation: 9, value: 9 };
     await tell({ deviceHash: H, kind: 'lightingSaved' });
     expect(store().openedKeyboard!.rgbModeLayers[1]).toEqual(board.rgb![1]);
-    // A layer this page is previewing shows its own preview, which the other page's save did not store.
+    // A layer this page is previewing shows its own preview, which the other page's save did not store:
+    // the host says so, and what it stores is the host's word, not what the keyboard reports.
     await store().createTempLighting(0);
     await store().updateTempLighting({ hue: 77 });
     // The keyboard shows the preview (the fake records the call only).
-    board.rgb![0] = { ...board.rgb![0], hue: 77, enable: store().tempLighting!.rgbModeLayer.enable };
+    const preview = { ...board.rgb![0], hue: 77, enable: store().tempLighting!.rgbModeLayer.enable };
+    board.rgb![0] = preview;
+    const followed = { layer: 0, stored: rgb[0], shown: preview, editedElsewhere: false };
+    await tell({ deviceHash: H, kind: 'lightingPreviews', previews: [{ ...followed, shownBy: 'self' }] });
     await tell({ deviceHash: H, kind: 'lightingSaved' });
     expect(store().openedKeyboard!.rgbModeLayers[0]).toEqual(rgb[0]);
+    stop();
+  });
+
+  it.each([
+    ['another page is trying out', 'other' as const],
+    ['the locked keyboard did not take back', null],
+  ])('a layer showing a preview %s shows what it stores, and what it shows', async (_what, shownBy) => {
+    const rgb = [{ enable: true, mode: 0, hue: 0, saturation: 255, value: 255 }];
+    const { tell, stop } = await open({ capabilities: { 2: true }, rgb: [rgb[0], rgb[0]] });
+    const preview = { enable: true, mode: 22, hue: 1, saturation: 2, value: 3 };
+    const previews = [{ layer: 1, stored: rgb[0], shown: preview, shownBy, editedElsewhere: false }];
+    // The keyboard reports what it shows, so the opening read the preview.
+    useKeyboardStore.setState({
+      openedKeyboard: { ...store().openedKeyboard!, rgbModeLayers: [rgb[0], preview] },
+    });
+    await tell({ deviceHash: H, kind: 'lightingPreviews', previews });
+    expect(store().openedKeyboard!.rgbModeLayers).toEqual([rgb[0], rgb[0]]);
+    expect(store().openedKeyboard!.lightingPreviews).toEqual(previews);
     stop();
   });
 

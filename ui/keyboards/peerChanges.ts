@@ -159,6 +159,18 @@ async function takeKeyboardChange(change: KeyboardChange): Promise<void> {
           },
         });
       return;
+    case 'lightingPreviews': {
+      // What the host follows is the truth of those layers: their stored record, and what they show. This
+      // page's own preview it knows itself, and a save of its own may be newer than this word.
+      const rgbModeLayers = [...opened.rgbModeLayers];
+      for (const preview of change.previews)
+        if (preview.shownBy !== 'self' && preview.layer < rgbModeLayers.length)
+          rgbModeLayers[preview.layer] = rgbLayerRecordOf(preview.stored);
+      useKeyboardStore.setState({
+        openedKeyboard: { ...opened, rgbModeLayers, lightingPreviews: change.previews },
+      });
+      return;
+    }
     case 'lightingSaved':
     case 'uncertain': {
       if (!xap) return;
@@ -175,25 +187,14 @@ async function takeKeyboardChange(change: KeyboardChange): Promise<void> {
       }
       // The stored lighting (and SOCD after a failed write) as the keyboard holds it now.
       const rgbModeLayers: RgbLayerRecord[] = [];
-      // The keyboard reports what it shows: on a layer this page is previewing, that is its own preview
-      // (the host kept it out of the other page's save), so the stored record stays this page's.
-      const temp = useKeyboardStore.getState().tempLighting;
-      const sameRecord = (a: RgbLayerRecord, b: RgbLayerRecord | undefined) =>
-        b !== undefined &&
-        (['enable', 'mode', 'hue', 'saturation', 'value'] as const).every((field) => a[field] === b[field]);
-      const previewing = (layer: number, read: RgbLayerRecord) =>
-        temp?.layerIndex === layer &&
-        sameRecord(read, temp.rgbModeLayer) &&
-        !sameRecord(temp.rgbModeLayer, opened.rgbModeLayers[layer]);
+      // The keyboard reports what it shows: on a layer the host says shows a preview (this page's, another
+      // page's, or one still to be put back), the stored record is the one the host knows.
+      const followed = new Map((opened.lightingPreviews ?? []).map((p) => [p.layer, p.stored]));
       for (let layer = 0; layer < opened.rgbModeLayers.length; layer++) {
         const record = await xap.getKeyboardRGBLayer(opened.deviceHash, layer).catch(() => undefined);
         if (!record) break;
         const { enable, mode, hue, saturation, value } = record;
-        if (previewing(layer, { enable, mode, hue, saturation, value })) {
-          rgbModeLayers.push(opened.rgbModeLayers[layer]);
-          continue;
-        }
-        rgbModeLayers.push(rgbLayerRecordOf({ enable, mode, hue, saturation, value }));
+        rgbModeLayers.push(rgbLayerRecordOf(followed.get(layer) ?? { enable, mode, hue, saturation, value }));
       }
       const socd =
         opened.socdConfig && change.kind === 'uncertain'

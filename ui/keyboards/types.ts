@@ -1,5 +1,5 @@
 import type { KeymapAccess } from '../../backup/contents.js';
-import type { QmkConfigDocument, RgbLayerRecord } from '../../bridge/records.js';
+import type { LightingPreviewRecord, QmkConfigDocument, RgbLayerRecord } from '../../bridge/records.js';
 import type { XapSecureState } from '../../bridge/xap.js';
 import type { KeyboardSpecificKeysFirmware, KeyboardType } from './catalogue.js';
 import type { EncoderMap, EncoderPair, Keymap, LayerMode, LayerModeFamily } from './layerMode.js';
@@ -55,6 +55,8 @@ export interface OpenedKeyboard {
   rawEncoderMap: EncoderMap;
   modeEncoderMap: EncoderMap;
   rgbModeLayers: RgbLayerRecord[];
+  /** Layers whose shown lighting the host says is not (or may not be) what they store. */
+  lightingPreviews?: LightingPreviewRecord[];
   socdConfig: SocdConfig | null;
   secureStatus: XapSecureState;
   /**

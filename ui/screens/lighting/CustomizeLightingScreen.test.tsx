@@ -174,11 +174,14 @@ describe('CustomizeLightingScreen: editing and saving', () => {
     stepHue();
     fireEvent.click(saveButton());
     await settle();
+    // The save itself writes the page's record once more before storing it.
     expect(host.calls.map((c) => c.name)).toEqual([
+      'setKeyboardRGBLayer',
       'setKeyboardRGBLayer',
       'setKeyboardRGBLayer',
       'saveKeyboardRGBLayer',
     ]);
+    expect(host.calls[2].args).toEqual(host.calls[1].args);
     expect(useKeyboardStore.getState().openedKeyboard?.rgbModeLayers[1].hue).toBe(26);
   });
 

@@ -5,6 +5,7 @@ import { useConnectionStore } from '../../keyboards/connectionStore.js';
 import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
 import { setUnsavedLighting, trackKeyboardWrite } from '../keyboard/keyboardFailure.js';
 import { LockStatusBar } from '../keyboard/LockStatusBar.js';
+import { lightingLine } from '../keyboard/layers/LightingBlock.js';
 import { connectionName } from '../keyboard/vanishedKeyboard.js';
 import {
   Button,
@@ -40,7 +41,7 @@ function sayPreviewKept(error: unknown): void {
   const record = hash === undefined ? undefined : useConnectionStore.getState().connections[hash];
   const name = record ? connectionName(record) : 'The keyboard';
   showNotice(
-    `${name} still shows the lighting you were trying out: it could not be put back. It is not saved, and the keyboard shows its stored lighting again once it restarts.`,
+    `${name} still shows the lighting you were trying out: it could not be put back. It is not saved, and it is put back once the keyboard is unlocked again.`,
     explainFailure(error).text,
   );
 }
@@ -146,6 +147,14 @@ export function CustomizeLightingScreen({ onBack }: CustomizeLightingScreenProps
   }, [unsaved]);
   const inDataRouter = useContext(UNSAFE_DataRouterContext) !== null;
   const layerIndex = useKeyboardStore((s) => s.tempLighting?.layerIndex);
+  const followed = useKeyboardStore((s) =>
+    s.openedKeyboard?.lightingPreviews?.find((p) => p.layer === s.tempLighting?.layerIndex),
+  );
+  const elsewhere = followed?.editedElsewhere
+    ? 'Another window is trying out lighting on this layer too. The keyboard shows the last change made in either; Save Changes stores what this window shows.'
+    : followed && unsaved && followed.shownBy !== 'self'
+      ? `Another window changed this layer's lighting: the keyboard shows ${lightingLine(followed.shown)}. Save Changes stores what this window shows.`
+      : undefined;
 
   /** A refused change: the screen shows again what the keyboard shows, and says why. */
   const whenRefused = (change: Promise<void>): void => {
@@ -259,6 +268,11 @@ export function CustomizeLightingScreen({ onBack }: CustomizeLightingScreenProps
       <LockStatusBar />
       <h1 className="lighting-heading">Customize Lighting</h1>
       {layerIndex !== undefined && <p className="lighting-layer">{`Layer ${layerIndex}`}</p>}
+      {elsewhere && (
+        <p className="lighting-elsewhere" role="note">
+          {elsewhere}
+        </p>
+      )}
       {failure && (
         <div className="lighting-error" role="alert">
           <p className="lighting-error-text">{failure.text}</p>

@@ -17,6 +17,10 @@ export function lightingSupported(opened: Pick<OpenedKeyboard, 'rgbModeLayers' |
   return opened.rgbModeLayers.length > 0 || opened.layerCount === 0;
 }
 
+export function sameLighting(a: RgbLayerRecord, b: RgbLayerRecord): boolean {
+  return (['enable', 'mode', 'hue', 'saturation', 'value'] as const).every((field) => a[field] === b[field]);
+}
+
 export function lightingLine(record: RgbLayerRecord): string {
   return `${rgbEffectName(record.mode)} (${record.hue}, ${record.saturation}, ${record.value})`;
 }
@@ -40,6 +44,10 @@ export function LightingBlock({
   onCustomize,
 }: LightingBlockProps) {
   const keyboardType = useKeyboardStore((s) => s.openedKeyboard?.keyboardType);
+  const preview = useKeyboardStore((s) =>
+    s.openedKeyboard?.lightingPreviews?.find((p) => p.layer === layerIndex),
+  );
+  const notStored = preview && preview.shownBy !== 'self' && !sameLighting(preview.shown, preview.stored);
   const ticked = record?.enable === true;
   const toggle = () => {
     const store = useKeyboardStore.getState();
@@ -72,6 +80,13 @@ export function LightingBlock({
       {ticked && record && (
         <>
           <p className="lighting-line">{lightingLine(record)}</p>
+          {notStored && (
+            <p className="lighting-not-stored" role="note">
+              {preview.shownBy === 'other'
+                ? `The keyboard shows ${lightingLine(preview.shown)}, which another window is trying out: it is not stored.`
+                : `The keyboard still shows ${lightingLine(preview.shown)}, which is not stored: it is put back once the keyboard is unlocked.`}
+            </p>
+          )}
           <p className="lighting-hint">
             <em>Keys that modify RGB mode, hue, saturation, value will not affect this layer.</em>
           </p>
