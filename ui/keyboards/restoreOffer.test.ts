@@ -4,7 +4,12 @@ import type { XapDeviceRecord } from '../../bridge/records.js';
 import { setHostApi } from '../hostApi.js';
 import { resetConnectionStore, useConnectionStore } from './connectionStore.js';
 import { resetKeyboardStore } from './keyboardStore.js';
-import { installRestoreOfferWatcher, useRestoreOfferStore, type PendingRestore } from './restoreOffer.js';
+import {
+  installRestoreOfferWatcher,
+  snapshotBeforeFlash,
+  useRestoreOfferStore,
+  type PendingRestore,
+} from './restoreOffer.js';
 import { configFor, createFakeHost, type FakeKeyboard } from './testing/fakeHost.js';
 
 const hashOf = (name: string) => name.repeat(64).slice(0, 64);
@@ -167,5 +172,39 @@ describe('restore offer', () => {
     await settled();
     expect(useRestoreOfferStore.getState()).toMatchObject({ waiting: [], offerHash: null });
     again();
+  });
+
+  it('a flash whose offer the host refuses to keep, its snapshot not readable, offers nothing', async () => {
+    const host = withKeyboards({ a: 'AAAA', c: 'AAAA' });
+    host.keyboards[hashOf('a')].keymap = [Array.from({ length: 67 }, () => 4)];
+    const read: string[] = [];
+    // The host saves nothing it can read back, and so refuses to keep an offer of it.
+    host.api.backupUtility = {
+      claimRestoreOffer: async () => false,
+      endRestoreOffer: async () => false,
+      saveKeymapSnapshot: async () => [],
+      listKeymapSnapshots: async () => [
+        { id: 'gone', createdAt: new Date().toISOString(), reason: 'flash', model: 'vor-v2', layerCount: 1 },
+      ],
+      readKeymapSnapshot: async (_key: string, id: string) => {
+        read.push(id);
+        throw new Error('readKeymapSnapshot: no such snapshot');
+      },
+      keepRestoreOffer: async () => {
+        throw new Error('keepRestoreOffer: no snapshot taken before a flash or a reset');
+      },
+      listRestoreOffers: async () => [],
+    } as unknown as typeof host.api.backupUtility;
+    setHostApi(host.api);
+    const stop = installRestoreOfferWatcher();
+    useConnectionStore.getState().addConnections([device('a', 'SAME')]);
+    expect(await snapshotBeforeFlash('vor-v2', hashOf('a'))).toBe(true);
+    useConnectionStore.getState().removeConnections([hashOf('a')]);
+    for (let i = 0; i < 4; i++) await settled();
+    useConnectionStore.getState().addConnections([device('c', 'SAME')]);
+    for (let i = 0; i < 4; i++) await settled();
+    expect(useRestoreOfferStore.getState()).toMatchObject({ waiting: [], pending: null, offerHash: null });
+    expect(read).toEqual(['gone']);
+    stop();
   });
 });

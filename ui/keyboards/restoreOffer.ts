@@ -79,11 +79,23 @@ async function keepOffer(w: PendingRestore): Promise<void> {
     await backup.keepRestoreOffer(w.key, w.snapshotId, w.fromHash);
     return true;
   });
+  // Refused: this page offers it by itself only while the snapshot it names can be read.
+  const readable =
+    kept ||
+    (await offerCall(async (backup) => {
+      await backup.readKeymapSnapshot(w.key, w.snapshotId);
+      return true;
+    }));
   const { waiting } = useRestoreOfferStore.getState();
-  if (!waiting.some((x) => x.key === w.key && x.snapshotId === w.snapshotId && !x.stored)) return;
+  const same = (x: PendingRestore) => x.key === w.key && x.snapshotId === w.snapshotId;
+  if (!waiting.some((x) => same(x) && !x.stored)) return;
+  if (!readable) {
+    useRestoreOfferStore.setState({ waiting: waiting.filter((x) => !same(x)) });
+    return;
+  }
   const mark = kept ? { stored: true, unkept: false } : { unkept: true };
   useRestoreOfferStore.setState({
-    waiting: waiting.map((x) => (x.key === w.key && x.snapshotId === w.snapshotId ? { ...x, ...mark } : x)),
+    waiting: waiting.map((x) => (same(x) ? { ...x, ...mark } : x)),
   });
 }
 
@@ -107,7 +119,7 @@ async function remember(
   reason: PendingRestore['reason'],
   fromHash: string,
 ): Promise<void> {
-  const [latest] = await getHostApi().backupUtility.listKeymapSnapshots(key);
+  const latest = (await getHostApi().backupUtility.listKeymapSnapshots(key)).find((s) => s.reason === reason);
   if (!latest) return;
   const { waiting } = useRestoreOfferStore.getState();
   const { identity } = contents;
