@@ -37,9 +37,20 @@ export interface PendingRestore {
   unkept?: boolean;
 }
 
+/** A flash of a keyboard that was in its bootloader already: which one it is shows when it comes back. */
+export interface ExpectedReturn {
+  model: string;
+  /** When the flash started: the keyboard's snapshots from before it are what it held. */
+  since: number;
+  /** Keyboards listed then, or asked since: none of them is the one flashed. */
+  listed: string[];
+}
+
 interface RestoreOfferStore {
   /** Every keyboard with a kept keymap waiting to come back, one per snapshot key. */
   waiting: PendingRestore[];
+  /** Flashes whose keyboard had left before its keymap could be kept. */
+  expected: ExpectedReturn[];
   /** The keyboard being offered its keymap, once it is back. */
   pending: PendingRestore | null;
   offerHash: string | null;
@@ -48,6 +59,7 @@ interface RestoreOfferStore {
 
 export const useRestoreOfferStore = create<RestoreOfferStore>()((set, get) => ({
   waiting: [],
+  expected: [],
   pending: null,
   offerHash: null,
   dismiss: () => {
@@ -191,6 +203,25 @@ export async function snapshotBeforeFlash(model: string, deviceHash?: string): P
   }
 }
 
+/**
+ * A flash starts with no keymap kept of the keyboard in the bootloader (it went there before the screen
+ * could read it): once a keyboard of the model comes back, it is offered its last snapshot from before.
+ */
+export function expectFlashedKeyboard(model: string, listed: readonly string[], since = Date.now()): void {
+  const { waiting, expected } = useRestoreOfferStore.getState();
+  // A keyboard kept before it left is offered its own snapshot.
+  if (waiting.some((w) => w.model === model && w.gone)) return;
+  useRestoreOfferStore.setState({
+    expected: [...expected.filter((e) => e.model !== model), { model, since, listed: [...listed] }],
+  });
+}
+
+/** The snapshot of a key taken last before a time; undefined when there is none. */
+async function snapshotBefore(key: string, since: number): Promise<string | undefined> {
+  const list = await offerCall((backup) => backup.listKeymapSnapshots(key));
+  return list?.find((s) => Date.parse(s.createdAt) <= since)?.id;
+}
+
 /** Lets go of a keyboard the offer opened, unless this page has it open (or is opening one) itself. */
 export async function releaseUnlessInUse(hash: string): Promise<void> {
   const { openedKeyboard, isOpeningKeyboard, earlyDeviceOpen } = useKeyboardStore.getState();
@@ -243,7 +274,7 @@ export function installRestoreOfferWatcher(): () => void {
       }
       asked.set(hash, id);
       const { waiting } = useRestoreOfferStore.getState();
-      const wanted = waiting.some((w) => w.gone && w.hardwareId === id);
+      const wanted = waiting.some((w) => w.gone && w.hardwareId === id) || expectedOf(hash) !== undefined;
       if (!wanted) await releaseUnlessInUse(hash);
       if (!stopped) check();
     })();
@@ -305,8 +336,55 @@ export function installRestoreOfferWatcher(): () => void {
     })();
   };
 
+  /** The flash a newly listed keyboard of its model may be back from. */
+  const expectedOf = (hash: string) => {
+    const record = useConnectionStore.getState().connections[hash];
+    if (!record) return undefined;
+    return useRestoreOfferStore
+      .getState()
+      .expected.find((e) => e.model === modelOf(record) && !e.listed.includes(hash));
+  };
+  /** A keyboard back from a flash that kept nothing: its last snapshot before the flash waits for it. */
+  const resolving = new Set<string>();
+  const resolve = (e: ExpectedReturn, record: XapDeviceRecord, hardwareId: string) => {
+    if (resolving.has(record.deviceHash)) return;
+    resolving.add(record.deviceHash);
+    void (async () => {
+      const serialNumber = typeof record.serialNumber === 'string' ? record.serialNumber : '';
+      const key = snapshotKeyOf({ ...record, serialNumber, hardwareId });
+      const { waiting } = useRestoreOfferStore.getState();
+      // A keyboard with its own offer waiting is not this flash's.
+      const snapshotId = waiting.some((w) => w.key === key) ? undefined : await snapshotBefore(key, e.since);
+      resolving.delete(record.deviceHash);
+      if (stopped) return;
+      const state = useRestoreOfferStore.getState();
+      const expected = state.expected
+        .map((x) => (x === e ? { ...x, listed: [...x.listed, record.deviceHash] } : x))
+        .filter((x) => x !== e || snapshotId === undefined);
+      const entry: PendingRestore | undefined = snapshotId
+        ? {
+            key,
+            snapshotId,
+            model: e.model,
+            reason: 'flash',
+            serialNumber,
+            hardwareId,
+            fromHash: '',
+            gone: true,
+            stored: false,
+            // Not a snapshot taken for the flash, so the host keeps no offer of it: it is shown now.
+            unkept: true,
+          }
+        : undefined;
+      useRestoreOfferStore.setState({
+        expected,
+        waiting: entry ? [...state.waiting.filter((w) => w.key !== key), entry] : state.waiting,
+      });
+    })();
+  };
+
   const check = () => {
-    const { waiting, pending, offerHash } = useRestoreOfferStore.getState();
+    const { waiting, pending, offerHash, expected } = useRestoreOfferStore.getState();
     const connections = Object.values(useConnectionStore.getState().connections);
     const listed = new Set(connections.map((c) => c.deviceHash));
     // A hash that left may come back as another keyboard: its answer is asked again then.
@@ -341,10 +419,23 @@ export function installRestoreOfferWatcher(): () => void {
         return;
       }
     }
+    for (const e of expected) {
+      for (const c of connections) {
+        if (modelOf(c) !== e.model || e.listed.includes(c.deviceHash)) continue;
+        const answer = asked.get(c.deviceHash);
+        if (answer === undefined) ask(c.deviceHash);
+        else if (typeof answer === 'string') resolve(e, c, answer);
+      }
+    }
   };
   const stopConnections = useConnectionStore.subscribe(check);
   const stopOffer = useRestoreOfferStore.subscribe((state, previous) => {
-    if (state.waiting !== previous.waiting || state.pending !== previous.pending) check();
+    if (
+      state.waiting !== previous.waiting ||
+      state.pending !== previous.pending ||
+      state.expected !== previous.expected
+    )
+      check();
   });
   const host = getHostApi();
   host.on('restoreOffersChanged', () => {

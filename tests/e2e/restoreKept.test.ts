@@ -1,0 +1,82 @@
+// What the keyboard gets back after a flash or a restore, checked in the virtual keyboard's memory and in
+// the host's snapshot files: a keyboard put into its bootloader before the flash screen was opened.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatHardwareId, snapshotKeyOf } from '../../backup/index.js';
+import { uf2File } from '../../host/flashing/testing/firmwareImages.js';
+import { launchChromium, startTestHost, type TestHost } from './harness.js';
+
+let host: TestHost;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  host = await startTestHost({ models: ['vor-v2', 'tuvo-v2'] });
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 1400, height: 1100 } });
+  await page.goto(host.url);
+  await page.locator('[data-device-hash]').nth(1).waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+});
+
+const snapshotKey = (id: string) => {
+  const profile = host.world.keyboard(id).profile;
+  const hardwareId = formatHardwareId(profile.hardwareId.map((word) => String(word >>> 0)).join('-'));
+  return snapshotKeyOf({ ...profile, hardwareId });
+};
+const backup = () => host.host.runtime.services.handlers.backupUtility;
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const dialogButton = (name: string) => page.getByRole('dialog').getByRole('button', { name, exact: true });
+const summary = () => page.getByTestId('restore-summary');
+
+async function showSettings(id: string): Promise<void> {
+  await page.evaluate(
+    (hash) => {
+      (globalThis as unknown as { location: { hash: string } }).location.hash = hash;
+    },
+    `#/configureKeyboard/device?openDescriptor=${host.hashOf(id)}`,
+  );
+  await page.getByRole('heading', { name: 'Backup and restore' }).waitFor();
+  await expect.poll(() => page.locator('.device-line').nth(1).textContent()).toBe(`ID: ${host.hashOf(id)}`);
+}
+
+describe('a keyboard put into its bootloader before the flash screen opens', () => {
+  it('is offered its last snapshot from before, and no snapshot of what it came back with is kept', async () => {
+    host.world.keyboard('vor-v2').memory.setKeycode(0, 1, 1, 0x68);
+    await showSettings('vor-v2');
+    await expect
+      .poll(async () => (await backup().listKeymapSnapshots(snapshotKey('vor-v2')))[0]?.reason)
+      .toBe('open');
+    const before = host.world.snapshot('vor-v2');
+    host.world.setNextFirmware('vor-v2', { blankKeymap: true });
+    // The user holds Fn + Left Control + Backspace: the keyboard leaves and its drive appears.
+    host.world.enterBootloader('vor-v2');
+    await page.getByRole('link', { name: 'Flash Firmware', exact: true }).click();
+    await page.getByRole('heading', { name: 'Flashing Your Nuvex Keyboard' }).waitFor();
+    await button('Nuvex VOR V2').click();
+    await button('Choose a file...').click();
+    await page.locator('input[type=file]').setInputFiles({
+      name: 'vor.uf2',
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from(uf2File(4)),
+    });
+    await page.getByText('Current file:').waitFor();
+    await button('Flash Keyboard').click();
+
+    await page.getByRole('heading', { name: 'Your Nuvex VOR V2 is back' }).waitFor({ timeout: 30_000 });
+    expect(host.world.snapshot('vor-v2').keymap[0].every((code) => code === 0)).toBe(true);
+    // Nothing read from the keyboard that came back is filed as taken before the flash.
+    const kept = await backup().listKeymapSnapshots(snapshotKey('vor-v2'));
+    expect(kept.map((s) => s.reason)).not.toContain('flash');
+    await dialogButton('Restore your keymap').click();
+    await page.getByTestId('restore-changes').waitFor({ timeout: 20_000 });
+    await dialogButton('Restore').click();
+    await expect.poll(() => summary().textContent(), { timeout: 20_000 }).toMatch(/^Restored: 2 layers/);
+    expect(host.world.snapshot('vor-v2').keymap.slice(0, 2)).toEqual(before.keymap.slice(0, 2));
+    await dialogButton('Close').click();
+  });
+});
