@@ -40,6 +40,7 @@ async function main(argv: string[]): Promise<number> {
         refresh: () => runtime.link.refresh(),
         usbDevices: () => runtime.usb.list(),
         getSetting: (key) => runtime.settings.get(key),
+        snapshots: runtime.services.handlers.backupUtility,
       },
       {
         out: (text) => text !== '' && process.stdout.write(`${text}\n`),
