@@ -73,7 +73,9 @@ describe('backup and verified restore', () => {
       'Layer 0: 2 keys change.',
       'Layer 1: 1 key changes.',
       'Lighting: layer 1 changes.',
-      'SOCD: off, 2 bindings.',
+      'SOCD: turned off.',
+      'SOCD binding 1: KC_A and KC_D, Last with reactivation, instead of KC_A and KC_B, Neutral.',
+      'SOCD binding 2: KC_W and KC_S, Last with reactivation (added).',
     ]);
 
     world.keyboard('vor-v2').requests.length = 0;
@@ -275,6 +277,13 @@ describe('reading files', () => {
     expect(() => parseBackupFile(JSON.stringify(edited))).toThrow(
       `Layer 0, key 5 (row ${key.row}, column ${key.column}): the name "MO(32)" cannot be read: MO reaches layers 0 to 31 only.`,
     );
+    // A name QMK has and this app does not: the sentence says so and how to give the key, which its number does.
+    edited.layers[0].keys[5] = { ...key, keycode: undefined, name: 'QK_REP' };
+    expect(() => parseBackupFile(JSON.stringify(edited))).toThrow(
+      `Layer 0, key 5 (row ${key.row}, column ${key.column}): QK_REP is not a keycode name this app knows. Give the keycode by its number instead ("keycode").`,
+    );
+    edited.layers[0].keys[5] = { ...key, keycode: 0x7c79, name: undefined };
+    expect(parseBackupFile(JSON.stringify(edited)).layers[0].get(`${key.row},${key.column}`)).toBe(0x7c79);
   });
 
   it.each([
@@ -331,6 +340,21 @@ describe('VIA and Vial files', () => {
     const plan = planRestore(readRestoreFile(JSON.stringify(via), current.identity), current);
     expect(plan.ok ? [] : plan.refusals).toEqual([
       'This file is for another keyboard (USB ids 0x359B:0x0006); the keyboard is a Nuvex TUVO V2 (0x359B:0x0009). Nothing was written.',
+    ]);
+  });
+
+  it('refuses a VIA file whose layers fit no matrix of the keyboard, naming their length', async () => {
+    world.unlock('tuvo-v2');
+    const current = await read('tuvo-v2');
+    const { rows, columns } = current.identity.matrix;
+    const via = {
+      name: 'TUVO V2',
+      vendorProductId: 0x359b * 65536 + 0x0009,
+      layers: [Array.from({ length: 40 }, () => 'KC_A')],
+    };
+    const plan = planRestore(readRestoreFile(JSON.stringify(via), current.identity), current);
+    expect(plan.ok ? [] : plan.refusals).toEqual([
+      `This file's layers list 40 keys each; the Nuvex TUVO V2 has ${rows} rows and ${columns} columns, ${rows * columns} places a layer. Nothing was written.`,
     ]);
   });
 

@@ -16,7 +16,7 @@ import {
   type KeyboardContents,
   type KeymapContents,
 } from './contents.js';
-import type { ParsedBackup } from './format.js';
+import { SOCD_MODE_NAMES, type ParsedBackup } from './format.js';
 import { keycodeName } from './keycodeNames.js';
 
 /** Anything a restore can start from: a backup, a snapshot, or a VIA or Vial file. */
@@ -28,6 +28,8 @@ export interface RestoreSource {
   /** The USB ids the file names (VIA). */
   usb?: { vendorId: number; productId: number };
   matrix?: { rows: number; columns: number };
+  /** A file that lists each layer's keys in matrix order without its size (VIA): the length of a layer that fits no matrix here. */
+  keysPerLayer?: number;
   /** Per layer, keycode by "row,column", current numbering. */
   layers: Array<Map<string, number>>;
   /** Per layer, per encoder; empty when the file holds none. */
@@ -161,6 +163,10 @@ export function planRestore(source: RestoreSource, current: KeyboardContents): R
   ) {
     refusals.push(
       `This file is for a ${source.modelName ?? modelName(source.model)}; the keyboard is a ${here}, whose keys are wired differently. Nothing was written.`,
+    );
+  } else if (source.keysPerLayer !== undefined) {
+    refusals.push(
+      `This file's layers list ${source.keysPerLayer} keys each; the ${here} has ${identity.matrix.rows} rows and ${identity.matrix.columns} columns, ${identity.matrix.rows * identity.matrix.columns} places a layer. Nothing was written.`,
     );
   } else if (source.model === undefined && source.matrix && !sameMatrix) {
     refusals.push(
@@ -313,11 +319,31 @@ function describeChanges(target: RestoreTarget, current: KeyboardContents): Rest
     );
   }
   const socd = target.socd !== null && !sameSocd(target.socd, current.socd);
-  if (socd && target.socd) {
-    const n = target.socd.bindings.length;
-    lines.push(`SOCD: ${target.socd.enable ? 'on' : 'off'}, ${n} ${n === 1 ? 'binding' : 'bindings'}.`);
-  }
+  if (socd && target.socd) lines.push(...socdChangeLines(target.socd, current.socd, current.identity));
   return { layers: layerChanges, encoderTurns, lightingLayers, socd, lines, none: lines.length === 0 };
+}
+
+/** Each SOCD change as a sentence naming the binding, its keys and its mode. */
+function socdChangeLines(
+  want: NonNullable<KeymapContents['socd']>,
+  have: KeymapContents['socd'],
+  identity: KeyboardContents['identity'],
+): string[] {
+  const name = (code: number) => keycodeName(code, identity.keyboardSpecificKeysFirmware);
+  const binding = (b: SocdBinding) =>
+    `${name(b.key1)} and ${name(b.key2)}, ${SOCD_MODE_NAMES[b.mode] ?? `mode ${b.mode}`}`;
+  const lines: string[] = [];
+  if (!have || have.enable !== want.enable) lines.push(`SOCD: turned ${want.enable ? 'on' : 'off'}.`);
+  const before = have?.bindings ?? [];
+  for (let i = 0; i < Math.max(want.bindings.length, before.length); i++) {
+    const next = want.bindings[i];
+    const old = before[i];
+    if (next && old && binding(next) === binding(old)) continue;
+    if (next && old) lines.push(`SOCD binding ${i + 1}: ${binding(next)}, instead of ${binding(old)}.`);
+    else if (next) lines.push(`SOCD binding ${i + 1}: ${binding(next)} (added).`);
+    else lines.push(`SOCD binding ${i + 1}: ${binding(old)} (removed).`);
+  }
+  return lines;
 }
 
 /** Bindings as the keyboard takes them: five entries, the unused ones KC_NO pairs. */

@@ -1,5 +1,6 @@
 // What the keyboard gets back after a flash or a restore, checked in the virtual keyboard's memory and in
 // the host's snapshot files: a keyboard put into its bootloader before the flash screen was opened.
+import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatHardwareId, snapshotKeyOf } from '../../backup/index.js';
@@ -78,5 +79,22 @@ describe('a keyboard put into its bootloader before the flash screen opens', () 
     await expect.poll(() => summary().textContent(), { timeout: 20_000 }).toMatch(/^Restored: 2 layers/);
     expect(host.world.snapshot('vor-v2').keymap.slice(0, 2)).toEqual(before.keymap.slice(0, 2));
     await dialogButton('Close').click();
+  });
+});
+
+describe('a backup in browser mode', () => {
+  it('names the file the browser downloaded, not the host copy it removes later', async () => {
+    await showSettings('tuvo-v2');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      button('Back up keyboard…').click(),
+    ]);
+    const notice = page.locator('.backup-notice');
+    await expect
+      .poll(() => notice.textContent())
+      .toBe(`Backed up: your browser downloaded ${download.suggestedFilename()}.`);
+    expect(JSON.parse(await readFile((await download.path())!, 'utf8'))).toMatchObject({
+      keyboard: { model: 'tuvo-v2' },
+    });
   });
 });
