@@ -113,6 +113,18 @@ describe('backup and verified restore', () => {
     expect(writesTo('tuvo-v2')).toEqual([]);
   });
 
+  it('says before the confirmation that a file of another model with the same matrix is restored by position', async () => {
+    world.dispose();
+    await connect({ models: ['vor-v2', 'tesk65'] });
+    world.unlock('tesk65');
+    const backup = parseBackupFile(serializeBackupFile(createBackupFile(await read('vor-v2'))));
+    const plan = planRestore(sourceFromBackup(backup), await read('tesk65'));
+    expect(plan.ok && plan.notes).toEqual([
+      'This file was made for a Nuvex VOR V2, not a Nuvex TESK65. The two have the same key matrix, so each key is restored by its row and column.',
+    ]);
+    expect(writesTo('tesk65')).toEqual([]);
+  });
+
   it('refuses a locked keyboard and a file with more layers than the keyboard has', async () => {
     const current = await read('vor-v2');
     const file = createBackupFile(current);
@@ -142,11 +154,47 @@ describe('backup and verified restore', () => {
     const result = await applyRestore(xap, hashes['vor-v2'], plan);
     expect(result.ok).toBe(false);
     expect(result.summary).toBe(
-      'The keyboard refused a write because it is locked. Unlock it, then restore again. The keyboard differs from the file in 1 place.',
+      'The keyboard refused a write because it is locked. Unlock it, then restore again. Nothing was written.',
+    );
+    // The keyboard holds what it held before, which the confirmation listed already.
+    expect(result.differences).toEqual([]);
+    expect(result.readBack?.layers[0][16]).toBe(KC_F13);
+  });
+
+  it('refused part-way, says what was written before the refusal and what still differs', async () => {
+    world.unlock('vor-v2');
+    const backup = parseBackupFile(serializeBackupFile(createBackupFile(await read('vor-v2'))));
+    world.keyboard('vor-v2').memory.setKeycode(0, 1, 1, KC_F13);
+    world.keyboard('vor-v2').memory.setKeycode(1, 0, 1, KC_F15);
+    const plan = planRestore(sourceFromBackup(backup), await read('vor-v2'));
+    if (!plan.ok) throw new Error('plan refused');
+    // Layer 0's write goes through; layer 1's is refused.
+    world.fault('vor-v2', { kind: 'failStatus', subsystem: 5, route: 3, after: 1 });
+    const result = await applyRestore(xap, hashes['vor-v2'], plan);
+    expect(result.summary).toBe(
+      'The keyboard refused a write. Written before it stopped: Layer 0: 1 key changes. The keyboard differs from the file in 1 place.',
     );
     expect(result.differences).toEqual([
-      expect.stringMatching(/^Layer 0, key \d+ \(row 1, column 1\) holds KC_F13 instead of /),
+      expect.stringMatching(/^Layer 1, key \d+ \(row 0, column 1\) holds KC_F15 instead of /),
     ]);
+    expect(world.snapshot('vor-v2').keymap[0][16]).toBe(backup.layers[0].get('1,1'));
+  });
+
+  it('says the writes had finished when the keyboard is unplugged while it is read back', async () => {
+    world.unlock('vor-v2');
+    const backup = parseBackupFile(serializeBackupFile(createBackupFile(await read('vor-v2'))));
+    world.keyboard('vor-v2').memory.setKeycode(0, 1, 1, KC_F13);
+    const plan = planRestore(sourceFromBackup(backup), await read('vor-v2'));
+    if (!plan.ok) throw new Error('plan refused');
+    // The first keymap read after the writes is the read-back.
+    world.fault('vor-v2', { kind: 'unplug', subsystem: 4 });
+    const result = await applyRestore(xap, hashes['vor-v2'], plan);
+    expect(result).toMatchObject({
+      ok: false,
+      summary:
+        'Every write was made, but the keyboard was disconnected while it was read back, so what it holds is not known.',
+      differences: [],
+    });
   });
 });
 
@@ -213,13 +261,9 @@ describe('a write the keyboard refuses', () => {
     if (!plan.ok) throw new Error('plan refused');
     world.fault('vor-v2', { kind: 'failStatus', subsystem: 5, route: 3 });
     const result = await applyRestore(xap, hashes['vor-v2'], plan);
-    expect(result).toMatchObject({
-      ok: false,
-      differences: ['Layer 0, key 16 (row 1, column 1) holds KC_F13 instead of KC_Q.'],
-    });
-    expect(result.summary).toBe(
-      'The keyboard refused a write. The keyboard differs from the file in 1 place.',
-    );
+    expect(result).toMatchObject({ ok: false, differences: [] });
+    expect(result.summary).toBe('The keyboard refused a write. Nothing was written.');
+    expect(world.snapshot('vor-v2').keymap[0][16]).toBe(KC_F13);
     expect(result.details).toEqual([expect.stringMatching(/^XAP Write Refused/)]);
   });
 });

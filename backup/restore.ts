@@ -86,6 +86,8 @@ export type RestorePlan =
       target: RestoreTarget;
       changes: RestoreChanges;
       leftOut: string[];
+      /** What the user should know before confirming, one sentence each. */
+      notes: string[];
       current: KeyboardContents;
     };
 
@@ -277,7 +279,13 @@ export function planRestore(source: RestoreSource, current: KeyboardContents): R
   if (refusals.length > 0) return { ok: false, refusals };
 
   const target: RestoreTarget = { layers, encoders, lighting, socd };
-  return { ok: true, target, changes: describeChanges(target, current), leftOut, current };
+  const notes =
+    source.model !== undefined && source.model !== identity.keyboardType
+      ? [
+          `This file was made for a ${source.modelName ?? modelName(source.model)}, not a ${here}. The two have the same key matrix, so each key is restored by its row and column.`,
+        ]
+      : [];
+  return { ok: true, target, changes: describeChanges(target, current), leftOut, notes, current };
 }
 
 function describeChanges(target: RestoreTarget, current: KeyboardContents): RestoreChanges {
@@ -365,6 +373,11 @@ export interface RestoreResult {
   readBack?: KeymapContents;
 }
 
+const isDisconnect = (error: unknown) =>
+  /Not Found|HID Device Error|Connection Closed|Cancelled/i.test(
+    error instanceof Error ? error.message : String(error),
+  );
+
 /** A failed write as a plain sentence; the host's own text goes to the details. */
 export function describeWriteFailure(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
@@ -372,7 +385,7 @@ export function describeWriteFailure(error: unknown): string {
     return 'The keyboard refused a write because it is locked. Unlock it, then restore again.';
   }
   if (message.startsWith('XAP Write Refused')) return 'The keyboard refused a write.';
-  if (/Not Found|HID Device Error|Connection Closed|Cancelled/i.test(message)) {
+  if (isDisconnect(error)) {
     return 'The keyboard was disconnected during the restore.';
   }
   if (/Timed Out/i.test(message)) return 'The keyboard stopped answering during the restore.';
@@ -448,15 +461,43 @@ export async function applyRestore(
     const details = [failure, error]
       .filter((e) => e !== undefined)
       .map((e) => (e instanceof Error ? e.message : String(e)));
-    return {
-      ok: false,
-      summary: `${failure === undefined ? '' : `${describeWriteFailure(failure)} `}The keyboard could not be read back, so what it holds is not known.`,
-      differences: [],
-      details,
-    };
+    const unread =
+      failure === undefined && isDisconnect(error)
+        ? 'Every write was made, but the keyboard was disconnected while it was read back, so what it holds is not known.'
+        : `${failure === undefined ? '' : `${describeWriteFailure(failure)} `}The keyboard could not be read back, so what it holds is not known.`;
+    return { ok: false, summary: unread, differences: [], details };
   }
   const differences = compareWithTarget(target, readBack, identity);
   const details = failure === undefined ? [] : [failure instanceof Error ? failure.message : String(failure)];
+  if (failure !== undefined) {
+    // What the keyboard holds now against what it held before says what was written, whatever the batches did.
+    const written = describeChanges(
+      {
+        layers: readBack.layers,
+        encoders: target.encoders.length > 0 ? readBack.encoders : [],
+        lighting: target.lighting ? readBack.lighting : null,
+        socd: target.socd ? readBack.socd : null,
+      },
+      current,
+    );
+    if (written.none) {
+      return {
+        ok: false,
+        summary: `${describeWriteFailure(failure)} Nothing was written.`,
+        differences: [],
+        details,
+        readBack,
+      };
+    }
+    if (differences.length > 0)
+      return {
+        ok: false,
+        summary: `${describeWriteFailure(failure)} Written before it stopped: ${written.lines.join(' ')} The keyboard differs from the file in ${differences.length} ${differences.length === 1 ? 'place' : 'places'}.`,
+        differences,
+        details,
+        readBack,
+      };
+  }
   if (failure === undefined && differences.length === 0) {
     return {
       ok: true,

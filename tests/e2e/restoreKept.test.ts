@@ -98,3 +98,71 @@ describe('a backup in browser mode', () => {
     });
   });
 });
+
+async function downloadBackup(): Promise<string> {
+  const [download] = await Promise.all([page.waitForEvent('download'), button('Back up keyboard…').click()]);
+  return readFile((await download.path())!, 'utf8');
+}
+
+async function restoreFile(text: string): Promise<void> {
+  await button('Restore from file…').click();
+  await page.locator('input[type=file]').setInputFiles({
+    name: 'backup.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(text),
+  });
+  await page.getByTestId('restore-changes').waitFor({ timeout: 20_000 });
+}
+
+describe('the restore dialog', () => {
+  it('offers nothing after a reset that left the keyboard holding its kept keymap', async () => {
+    await showSettings('tuvo-v2');
+    host.world.unlock('tuvo-v2');
+    await button('Reset').click();
+    // Kept by the host while the keyboard restarts, then ended unshown once it is back with the same keymap.
+    await expect.poll(async () => (await backup().listRestoreOffers()).length).toBe(1);
+    await expect.poll(async () => (await backup().listRestoreOffers()).length, { timeout: 20_000 }).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Your Nuvex TUVO V2 is back' }).count()).toBe(0);
+  });
+
+  it('turns Restore off while the keyboard locks itself during the confirmation, and on once unlocked', async () => {
+    await showSettings('vor-v2');
+    host.world.unlock('vor-v2');
+    await button('Restore from file…').waitFor();
+    const text = await downloadBackup();
+    const before = host.world.snapshot('vor-v2');
+    host.world.keyboard('vor-v2').memory.setKeycode(0, 1, 1, 0x68);
+    await restoreFile(text);
+    const requests = host.world.keyboard('vor-v2').requests;
+    requests.length = 0;
+    host.world.lock('vor-v2');
+    await expect.poll(() => dialogButton('Unlock to restore').isDisabled()).toBe(true);
+    await page.getByTestId('restore-locked').waitFor();
+    expect(requests.filter((r) => r.subsystem === 5)).toEqual([]);
+    host.world.unlock('vor-v2');
+    await expect.poll(() => dialogButton('Restore').isEnabled()).toBe(true);
+    await dialogButton('Restore').click();
+    await expect.poll(() => summary().textContent(), { timeout: 20_000 }).toMatch(/^Restored: /);
+    expect(host.world.snapshot('vor-v2').keymap[0]).toEqual(before.keymap[0]);
+    await dialogButton('Close').click();
+  });
+
+  it('says the writes had finished when the keyboard is unplugged while it is read back', async () => {
+    await showSettings('vor-v2');
+    host.world.unlock('vor-v2');
+    await button('Restore from file…').waitFor();
+    const text = await downloadBackup();
+    const held = host.world.snapshot('vor-v2').keymap[0][16];
+    host.world.keyboard('vor-v2').memory.setKeycode(0, 1, 1, 0x68);
+    await restoreFile(text);
+    // The first keymap read after the confirmation is the read-back.
+    host.world.fault('vor-v2', { kind: 'unplug', subsystem: 4 });
+    await dialogButton('Restore').click();
+    await expect
+      .poll(() => summary().textContent(), { timeout: 20_000 })
+      .toBe(
+        'Every write was made, but the keyboard was disconnected while it was read back, so what it holds is not known.',
+      );
+    expect(host.world.snapshot('vor-v2').keymap[0][16]).toBe(held);
+  });
+});

@@ -4,12 +4,15 @@
 // a restart of the app does not lose it; the host also tells which page shows it, so that none shows it twice.
 import { create } from 'zustand';
 import {
+  planRestore,
   readKeyboardContents,
+  readRestoreFile,
   snapshotKeyOf,
   type KeyboardContents,
   type SnapshotReason,
 } from '../../backup/index.js';
 import type { RestoreOfferRecord, XapDeviceRecord } from '../../bridge/records.js';
+import { XapSecureState } from '../../bridge/xap.js';
 import { identifyKeyboard } from './catalogue.js';
 import { hardwareIdOfConnection, identifiedContentsOfOpenedKeyboard, keepSnapshot } from './backupActions.js';
 import { useKeyboardStore } from './keyboardStore.js';
@@ -222,6 +225,24 @@ async function snapshotBefore(key: string, since: number): Promise<string | unde
   return list?.find((s) => Date.parse(s.createdAt) <= since)?.id;
 }
 
+/** Whether the keyboard back already holds the kept keymap: then there is nothing to offer. */
+async function holdsKeptKeymap(w: PendingRestore, hash: string): Promise<boolean> {
+  try {
+    const { backupUtility, xapInterface } = getHostApi();
+    const text = await backupUtility.readKeymapSnapshot(w.key, w.snapshotId);
+    await xapInterface.openHIDConnection(hash);
+    const current = await readKeyboardContents(xapInterface, hash);
+    // What would change does not depend on the lock.
+    const plan = planRestore(readRestoreFile(text, current.identity), {
+      ...current,
+      secureStatus: XapSecureState.Unlocked,
+    });
+    return plan.ok && plan.changes.none && plan.leftOut.length === 0;
+  } catch {
+    return false;
+  }
+}
+
 /** Lets go of a keyboard the offer opened, unless this page has it open (or is opening one) itself. */
 export async function releaseUnlessInUse(hash: string): Promise<void> {
   const { openedKeyboard, isOpeningKeyboard, earlyDeviceOpen } = useKeyboardStore.getState();
@@ -320,7 +341,6 @@ export function installRestoreOfferWatcher(): () => void {
       const mine = w.unkept
         ? true
         : await offerCall((backup) => backup.claimRestoreOffer(w.key, w.snapshotId));
-      claiming = false;
       if (stopped) return;
       const state = useRestoreOfferStore.getState();
       const still = state.waiting.some((x) => offerName(x) === offerName(w) && x.gone);
@@ -329,9 +349,30 @@ export function installRestoreOfferWatcher(): () => void {
         // Shown by another page, or no longer kept: asked again when the host's offers change.
         shownElsewhere.add(offerName(w));
       } else if (still && listed && !state.pending) {
-        useRestoreOfferStore.setState({ pending: w, offerHash: hash });
-        return;
+        if (await holdsKeptKeymap(w, hash)) {
+          // Nothing to put back: the offer ends unshown.
+          useRestoreOfferStore.setState({
+            waiting: useRestoreOfferStore.getState().waiting.filter((x) => offerName(x) !== offerName(w)),
+          });
+          claiming = false;
+          void endOffer(w);
+          void releaseUnlessInUse(hash);
+          check();
+          return;
+        }
+        if (stopped) return;
+        const after = useRestoreOfferStore.getState();
+        const stillListed = Object.prototype.hasOwnProperty.call(
+          useConnectionStore.getState().connections,
+          hash,
+        );
+        if (!after.pending && stillListed && after.waiting.some((x) => offerName(x) === offerName(w))) {
+          claiming = false;
+          useRestoreOfferStore.setState({ pending: w, offerHash: hash });
+          return;
+        }
       }
+      claiming = false;
       check();
     })();
   };
