@@ -1,5 +1,5 @@
 // What the keyboard gets back after a flash or a restore, checked in the virtual keyboard's memory and in
-// the host's snapshot files: a keyboard put into its bootloader before the flash screen was opened.
+// the host's snapshot files: a flash from a bootloader entered first, a browser download, the restore dialog.
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,11 +12,11 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  host = await startTestHost({ models: ['vor-v2', 'tuvo-v2'] });
+  host = await startTestHost({ models: ['vor-v2', 'tuvo-v2', 'tesk65'] });
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1400, height: 1100 } });
   await page.goto(host.url);
-  await page.locator('[data-device-hash]').nth(1).waitFor();
+  await page.locator('[data-device-hash]').nth(2).waitFor();
 });
 
 afterAll(async () => {
@@ -123,6 +123,19 @@ describe('the restore dialog', () => {
     await expect.poll(async () => (await backup().listRestoreOffers()).length).toBe(1);
     await expect.poll(async () => (await backup().listRestoreOffers()).length, { timeout: 20_000 }).toBe(0);
     expect(await page.getByRole('heading', { name: 'Your Nuvex TUVO V2 is back' }).count()).toBe(0);
+  });
+
+  it('names the model a file of the same matrix was made for before the user confirms', async () => {
+    await showSettings('vor-v2');
+    const text = await downloadBackup();
+    await showSettings('tesk65');
+    host.world.unlock('tesk65');
+    await button('Restore from file…').waitFor();
+    await restoreFile(text);
+    expect(await page.getByTestId('restore-notes').locator('li').allTextContents()).toEqual([
+      'This file was made for a Nuvex VOR V2, not a Nuvex TESK65. The two have the same key matrix, so each key is restored by its row and column.',
+    ]);
+    await dialogButton('Cancel').click();
   });
 
   it('turns Restore off while the keyboard locks itself during the confirmation, and on once unlocked', async () => {
