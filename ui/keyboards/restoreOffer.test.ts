@@ -5,6 +5,7 @@ import { setHostApi } from '../hostApi.js';
 import { resetConnectionStore, useConnectionStore } from './connectionStore.js';
 import { resetKeyboardStore } from './keyboardStore.js';
 import {
+  expectFlashedKeyboard,
   installRestoreOfferWatcher,
   snapshotBeforeFlash,
   useRestoreOfferStore,
@@ -66,7 +67,7 @@ const offerOf = (w: PendingRestore) => ({
 afterEach(() => {
   resetConnectionStore();
   resetKeyboardStore();
-  useRestoreOfferStore.setState({ waiting: [], pending: null, offerHash: null });
+  useRestoreOfferStore.setState({ waiting: [], expected: [], pending: null, offerHash: null });
 });
 
 describe('restore offer', () => {
@@ -205,6 +206,41 @@ describe('restore offer', () => {
     for (let i = 0; i < 4; i++) await settled();
     expect(useRestoreOfferStore.getState()).toMatchObject({ waiting: [], pending: null, offerHash: null });
     expect(read).toEqual(['gone']);
+    stop();
+  });
+
+  it('a flash of a keyboard already in its bootloader offers its last snapshot from before the flash', async () => {
+    const host = withKeyboards({ other: 'BBBB', c: 'AAAA' });
+    const at = (ms: number) => new Date(ms).toISOString();
+    const listed: string[] = [];
+    host.api.backupUtility = {
+      listKeymapSnapshots: async (key: string) => {
+        listed.push(key);
+        return [
+          { id: 'after', createdAt: at(2_000), reason: 'open', model: 'vor-v2', layerCount: 1 },
+          { id: 'before', createdAt: at(500), reason: 'open', model: 'vor-v2', layerCount: 1 },
+        ];
+      },
+      readKeymapSnapshot: async () => {
+        throw new Error('not read here');
+      },
+      claimRestoreOffer: async () => false,
+      endRestoreOffer: async () => false,
+      listRestoreOffers: async () => [],
+    } as unknown as typeof host.api.backupUtility;
+    setHostApi(host.api);
+    const stop = installRestoreOfferWatcher();
+    // Listed when the flash began: not the keyboard in the bootloader.
+    useConnectionStore.getState().addConnections([device('other', 'SAME')]);
+    expectFlashedKeyboard('vor-v2', [hashOf('other')], 1_000);
+    useConnectionStore.getState().addConnections([device('c', 'SAME')]);
+    for (let i = 0; i < 6; i++) await settled();
+    expect(listed).toEqual(['SAME@hw-AAAA']);
+    expect(useRestoreOfferStore.getState()).toMatchObject({
+      expected: [],
+      offerHash: hashOf('c'),
+      pending: { key: 'SAME@hw-AAAA', snapshotId: 'before', reason: 'flash' },
+    });
     stop();
   });
 });

@@ -399,9 +399,10 @@ export function installRestoreOfferWatcher(): () => void {
       resolving.delete(record.deviceHash);
       if (stopped) return;
       const state = useRestoreOfferStore.getState();
+      // Found: that flash's keyboard is back. Not found: this keyboard is not the one, and is not asked again.
       const expected = state.expected
-        .map((x) => (x === e ? { ...x, listed: [...x.listed, record.deviceHash] } : x))
-        .filter((x) => x !== e || snapshotId === undefined);
+        .filter((x) => x !== e || snapshotId === undefined)
+        .map((x) => (x === e ? { ...x, listed: [...x.listed, record.deviceHash] } : x));
       const entry: PendingRestore | undefined = snapshotId
         ? {
             key,
