@@ -22,7 +22,13 @@ export const BACKUP_FORMAT_VERSION = 1;
 /** A backup of the largest keyboard is far smaller; anything bigger is not one of ours. */
 export const MAX_BACKUP_BYTES = 4 * 1024 * 1024;
 
-const SOCD_MODE_NAMES = ['Off', 'Last with reactivation', 'Neutral', 'Key 1 Priority', 'Key 2 Priority'];
+export const SOCD_MODE_NAMES = [
+  'Off',
+  'Last with reactivation',
+  'Neutral',
+  'Key 1 Priority',
+  'Key 2 Priority',
+];
 
 export interface NamedKeycode {
   keycode: number;
@@ -235,7 +241,13 @@ function readKeycode(
   const parsed = parseKeycodeName(name as string, firmware);
   if (!parsed.ok) {
     if (hasNumber) return keycode as number;
-    problems.add(`${where}: the name "${name as string}" cannot be read: ${parsed.reason}`);
+    const written = (name as string).trim();
+    // A name QMK has and this app does not (QK_REP): the file can still give the keycode by number.
+    problems.add(
+      parsed.form === 'name'
+        ? `${where}: ${written} is not a keycode name this app knows. Give the keycode by its number instead ("keycode").`
+        : `${where}: the name "${written}" cannot be read: ${parsed.reason}`,
+    );
     return undefined;
   }
   if (hasNumber && parsed.keycode !== keycode && parsed.keycode !== earlierNameKeycode(keycode as number)) {

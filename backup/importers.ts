@@ -116,12 +116,11 @@ export function importViaLayout(doc: Record<string, Json>, identity: KeyboardIde
   if (Array.isArray(doc.macros) && doc.macros.some((m) => typeof m === 'string' && m !== '')) {
     leftOut.push("The file's macros are left out: this firmware has no macros.");
   }
+  const misfit = sizes.find((size) => size !== rows * columns);
   return {
     kind: 'via',
     usb,
-    matrix: sizes.every((s) => s === rows * columns)
-      ? { rows, columns }
-      : { rows: 0, columns: sizes[0] ?? 0 },
+    ...(misfit === undefined ? { matrix: { rows, columns } } : { keysPerLayer: misfit }),
     layers,
     encoders,
     lighting: null,

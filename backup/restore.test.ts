@@ -73,7 +73,9 @@ describe('backup and verified restore', () => {
       'Layer 0: 2 keys change.',
       'Layer 1: 1 key changes.',
       'Lighting: layer 1 changes.',
-      'SOCD: off, 2 bindings.',
+      'SOCD: turned off.',
+      'SOCD binding 1: KC_A and KC_D, Last with reactivation, instead of KC_A and KC_B, Neutral.',
+      'SOCD binding 2: KC_W and KC_S, Last with reactivation (added).',
     ]);
 
     world.keyboard('vor-v2').requests.length = 0;
@@ -111,6 +113,18 @@ describe('backup and verified restore', () => {
     expect(writesTo('tuvo-v2')).toEqual([]);
   });
 
+  it('says before the confirmation that a file of another model with the same matrix is restored by position', async () => {
+    world.dispose();
+    await connect({ models: ['vor-v2', 'tesk65'] });
+    world.unlock('tesk65');
+    const backup = parseBackupFile(serializeBackupFile(createBackupFile(await read('vor-v2'))));
+    const plan = planRestore(sourceFromBackup(backup), await read('tesk65'));
+    expect(plan.ok && plan.notes).toEqual([
+      'This file was made for a Nuvex VOR V2, not a Nuvex TESK65. The two have the same key matrix, so each key is restored by its row and column.',
+    ]);
+    expect(writesTo('tesk65')).toEqual([]);
+  });
+
   it('refuses a locked keyboard and a file with more layers than the keyboard has', async () => {
     const current = await read('vor-v2');
     const file = createBackupFile(current);
@@ -140,11 +154,47 @@ describe('backup and verified restore', () => {
     const result = await applyRestore(xap, hashes['vor-v2'], plan);
     expect(result.ok).toBe(false);
     expect(result.summary).toBe(
-      'The keyboard refused a write because it is locked. Unlock it, then restore again. The keyboard differs from the file in 1 place.',
+      'The keyboard refused a write because it is locked. Unlock it, then restore again. Nothing was written.',
+    );
+    // The keyboard holds what it held before, which the confirmation listed already.
+    expect(result.differences).toEqual([]);
+    expect(result.readBack?.layers[0][16]).toBe(KC_F13);
+  });
+
+  it('refused part-way, says what was written before the refusal and what still differs', async () => {
+    world.unlock('vor-v2');
+    const backup = parseBackupFile(serializeBackupFile(createBackupFile(await read('vor-v2'))));
+    world.keyboard('vor-v2').memory.setKeycode(0, 1, 1, KC_F13);
+    world.keyboard('vor-v2').memory.setKeycode(1, 0, 1, KC_F15);
+    const plan = planRestore(sourceFromBackup(backup), await read('vor-v2'));
+    if (!plan.ok) throw new Error('plan refused');
+    // Layer 0's write goes through; layer 1's is refused.
+    world.fault('vor-v2', { kind: 'failStatus', subsystem: 5, route: 3, after: 1 });
+    const result = await applyRestore(xap, hashes['vor-v2'], plan);
+    expect(result.summary).toBe(
+      'The keyboard refused a write. Written before it stopped: Layer 0: 1 key changes. The keyboard differs from the file in 1 place.',
     );
     expect(result.differences).toEqual([
-      expect.stringMatching(/^Layer 0, key \d+ \(row 1, column 1\) holds KC_F13 instead of /),
+      expect.stringMatching(/^Layer 1, key \d+ \(row 0, column 1\) holds KC_F15 instead of /),
     ]);
+    expect(world.snapshot('vor-v2').keymap[0][16]).toBe(backup.layers[0].get('1,1'));
+  });
+
+  it('says the writes had finished when the keyboard is unplugged while it is read back', async () => {
+    world.unlock('vor-v2');
+    const backup = parseBackupFile(serializeBackupFile(createBackupFile(await read('vor-v2'))));
+    world.keyboard('vor-v2').memory.setKeycode(0, 1, 1, KC_F13);
+    const plan = planRestore(sourceFromBackup(backup), await read('vor-v2'));
+    if (!plan.ok) throw new Error('plan refused');
+    // The first keymap read after the writes is the read-back.
+    world.fault('vor-v2', { kind: 'unplug', subsystem: 4 });
+    const result = await applyRestore(xap, hashes['vor-v2'], plan);
+    expect(result).toMatchObject({
+      ok: false,
+      summary:
+        'Every write was made, but the keyboard was disconnected while it was read back, so what it holds is not known.',
+      differences: [],
+    });
   });
 });
 
@@ -211,13 +261,9 @@ describe('a write the keyboard refuses', () => {
     if (!plan.ok) throw new Error('plan refused');
     world.fault('vor-v2', { kind: 'failStatus', subsystem: 5, route: 3 });
     const result = await applyRestore(xap, hashes['vor-v2'], plan);
-    expect(result).toMatchObject({
-      ok: false,
-      differences: ['Layer 0, key 16 (row 1, column 1) holds KC_F13 instead of KC_Q.'],
-    });
-    expect(result.summary).toBe(
-      'The keyboard refused a write. The keyboard differs from the file in 1 place.',
-    );
+    expect(result).toMatchObject({ ok: false, differences: [] });
+    expect(result.summary).toBe('The keyboard refused a write. Nothing was written.');
+    expect(world.snapshot('vor-v2').keymap[0][16]).toBe(KC_F13);
     expect(result.details).toEqual([expect.stringMatching(/^XAP Write Refused/)]);
   });
 });
@@ -275,6 +321,13 @@ describe('reading files', () => {
     expect(() => parseBackupFile(JSON.stringify(edited))).toThrow(
       `Layer 0, key 5 (row ${key.row}, column ${key.column}): the name "MO(32)" cannot be read: MO reaches layers 0 to 31 only.`,
     );
+    // A name QMK has and this app does not: the sentence says so and how to give the key, which its number does.
+    edited.layers[0].keys[5] = { ...key, keycode: undefined, name: 'QK_REP' };
+    expect(() => parseBackupFile(JSON.stringify(edited))).toThrow(
+      `Layer 0, key 5 (row ${key.row}, column ${key.column}): QK_REP is not a keycode name this app knows. Give the keycode by its number instead ("keycode").`,
+    );
+    edited.layers[0].keys[5] = { ...key, keycode: 0x7c79, name: undefined };
+    expect(parseBackupFile(JSON.stringify(edited)).layers[0].get(`${key.row},${key.column}`)).toBe(0x7c79);
   });
 
   it.each([
@@ -331,6 +384,21 @@ describe('VIA and Vial files', () => {
     const plan = planRestore(readRestoreFile(JSON.stringify(via), current.identity), current);
     expect(plan.ok ? [] : plan.refusals).toEqual([
       'This file is for another keyboard (USB ids 0x359B:0x0006); the keyboard is a Nuvex TUVO V2 (0x359B:0x0009). Nothing was written.',
+    ]);
+  });
+
+  it('refuses a VIA file whose layers fit no matrix of the keyboard, naming their length', async () => {
+    world.unlock('tuvo-v2');
+    const current = await read('tuvo-v2');
+    const { rows, columns } = current.identity.matrix;
+    const via = {
+      name: 'TUVO V2',
+      vendorProductId: 0x359b * 65536 + 0x0009,
+      layers: [Array.from({ length: 40 }, () => 'KC_A')],
+    };
+    const plan = planRestore(readRestoreFile(JSON.stringify(via), current.identity), current);
+    expect(plan.ok ? [] : plan.refusals).toEqual([
+      `This file's layers list 40 keys each; the Nuvex TUVO V2 has ${rows} rows and ${columns} columns, ${rows * columns} places a layer. Nothing was written.`,
     ]);
   });
 

@@ -16,7 +16,7 @@ import {
   type KeyboardContents,
   type KeymapContents,
 } from './contents.js';
-import type { ParsedBackup } from './format.js';
+import { SOCD_MODE_NAMES, type ParsedBackup } from './format.js';
 import { keycodeName } from './keycodeNames.js';
 
 /** Anything a restore can start from: a backup, a snapshot, or a VIA or Vial file. */
@@ -28,6 +28,8 @@ export interface RestoreSource {
   /** The USB ids the file names (VIA). */
   usb?: { vendorId: number; productId: number };
   matrix?: { rows: number; columns: number };
+  /** A file that lists each layer's keys in matrix order without its size (VIA): the length of a layer that fits no matrix here. */
+  keysPerLayer?: number;
   /** Per layer, keycode by "row,column", current numbering. */
   layers: Array<Map<string, number>>;
   /** Per layer, per encoder; empty when the file holds none. */
@@ -84,6 +86,8 @@ export type RestorePlan =
       target: RestoreTarget;
       changes: RestoreChanges;
       leftOut: string[];
+      /** What the user should know before confirming, one sentence each. */
+      notes: string[];
       current: KeyboardContents;
     };
 
@@ -161,6 +165,10 @@ export function planRestore(source: RestoreSource, current: KeyboardContents): R
   ) {
     refusals.push(
       `This file is for a ${source.modelName ?? modelName(source.model)}; the keyboard is a ${here}, whose keys are wired differently. Nothing was written.`,
+    );
+  } else if (source.keysPerLayer !== undefined) {
+    refusals.push(
+      `This file's layers list ${source.keysPerLayer} keys each; the ${here} has ${identity.matrix.rows} rows and ${identity.matrix.columns} columns, ${identity.matrix.rows * identity.matrix.columns} places a layer. Nothing was written.`,
     );
   } else if (source.model === undefined && source.matrix && !sameMatrix) {
     refusals.push(
@@ -271,7 +279,13 @@ export function planRestore(source: RestoreSource, current: KeyboardContents): R
   if (refusals.length > 0) return { ok: false, refusals };
 
   const target: RestoreTarget = { layers, encoders, lighting, socd };
-  return { ok: true, target, changes: describeChanges(target, current), leftOut, current };
+  const notes =
+    source.model !== undefined && source.model !== identity.keyboardType
+      ? [
+          `This file was made for a ${source.modelName ?? modelName(source.model)}, not a ${here}. The two have the same key matrix, so each key is restored by its row and column.`,
+        ]
+      : [];
+  return { ok: true, target, changes: describeChanges(target, current), leftOut, notes, current };
 }
 
 function describeChanges(target: RestoreTarget, current: KeyboardContents): RestoreChanges {
@@ -313,11 +327,31 @@ function describeChanges(target: RestoreTarget, current: KeyboardContents): Rest
     );
   }
   const socd = target.socd !== null && !sameSocd(target.socd, current.socd);
-  if (socd && target.socd) {
-    const n = target.socd.bindings.length;
-    lines.push(`SOCD: ${target.socd.enable ? 'on' : 'off'}, ${n} ${n === 1 ? 'binding' : 'bindings'}.`);
-  }
+  if (socd && target.socd) lines.push(...socdChangeLines(target.socd, current.socd, current.identity));
   return { layers: layerChanges, encoderTurns, lightingLayers, socd, lines, none: lines.length === 0 };
+}
+
+/** Each SOCD change as a sentence naming the binding, its keys and its mode. */
+function socdChangeLines(
+  want: NonNullable<KeymapContents['socd']>,
+  have: KeymapContents['socd'],
+  identity: KeyboardContents['identity'],
+): string[] {
+  const name = (code: number) => keycodeName(code, identity.keyboardSpecificKeysFirmware);
+  const binding = (b: SocdBinding) =>
+    `${name(b.key1)} and ${name(b.key2)}, ${SOCD_MODE_NAMES[b.mode] ?? `mode ${b.mode}`}`;
+  const lines: string[] = [];
+  if (!have || have.enable !== want.enable) lines.push(`SOCD: turned ${want.enable ? 'on' : 'off'}.`);
+  const before = have?.bindings ?? [];
+  for (let i = 0; i < Math.max(want.bindings.length, before.length); i++) {
+    const next = want.bindings[i];
+    const old = before[i];
+    if (next && old && binding(next) === binding(old)) continue;
+    if (next && old) lines.push(`SOCD binding ${i + 1}: ${binding(next)}, instead of ${binding(old)}.`);
+    else if (next) lines.push(`SOCD binding ${i + 1}: ${binding(next)} (added).`);
+    else lines.push(`SOCD binding ${i + 1}: ${binding(old)} (removed).`);
+  }
+  return lines;
 }
 
 /** Bindings as the keyboard takes them: five entries, the unused ones KC_NO pairs. */
@@ -339,6 +373,11 @@ export interface RestoreResult {
   readBack?: KeymapContents;
 }
 
+const isDisconnect = (error: unknown) =>
+  /Not Found|HID Device Error|Connection Closed|Cancelled/i.test(
+    error instanceof Error ? error.message : String(error),
+  );
+
 /** A failed write as a plain sentence; the host's own text goes to the details. */
 export function describeWriteFailure(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
@@ -346,7 +385,7 @@ export function describeWriteFailure(error: unknown): string {
     return 'The keyboard refused a write because it is locked. Unlock it, then restore again.';
   }
   if (message.startsWith('XAP Write Refused')) return 'The keyboard refused a write.';
-  if (/Not Found|HID Device Error|Connection Closed|Cancelled/i.test(message)) {
+  if (isDisconnect(error)) {
     return 'The keyboard was disconnected during the restore.';
   }
   if (/Timed Out/i.test(message)) return 'The keyboard stopped answering during the restore.';
@@ -422,15 +461,43 @@ export async function applyRestore(
     const details = [failure, error]
       .filter((e) => e !== undefined)
       .map((e) => (e instanceof Error ? e.message : String(e)));
-    return {
-      ok: false,
-      summary: `${failure === undefined ? '' : `${describeWriteFailure(failure)} `}The keyboard could not be read back, so what it holds is not known.`,
-      differences: [],
-      details,
-    };
+    const unread =
+      failure === undefined && isDisconnect(error)
+        ? 'Every write was made, but the keyboard was disconnected while it was read back, so what it holds is not known.'
+        : `${failure === undefined ? '' : `${describeWriteFailure(failure)} `}The keyboard could not be read back, so what it holds is not known.`;
+    return { ok: false, summary: unread, differences: [], details };
   }
   const differences = compareWithTarget(target, readBack, identity);
   const details = failure === undefined ? [] : [failure instanceof Error ? failure.message : String(failure)];
+  if (failure !== undefined) {
+    // What the keyboard holds now against what it held before says what was written, whatever the batches did.
+    const written = describeChanges(
+      {
+        layers: readBack.layers,
+        encoders: target.encoders.length > 0 ? readBack.encoders : [],
+        lighting: target.lighting ? readBack.lighting : null,
+        socd: target.socd ? readBack.socd : null,
+      },
+      current,
+    );
+    if (written.none) {
+      return {
+        ok: false,
+        summary: `${describeWriteFailure(failure)} Nothing was written.`,
+        differences: [],
+        details,
+        readBack,
+      };
+    }
+    if (differences.length > 0)
+      return {
+        ok: false,
+        summary: `${describeWriteFailure(failure)} Written before it stopped: ${written.lines.join(' ')} The keyboard differs from the file in ${differences.length} ${differences.length === 1 ? 'place' : 'places'}.`,
+        differences,
+        details,
+        readBack,
+      };
+  }
   if (failure === undefined && differences.length === 0) {
     return {
       ok: true,

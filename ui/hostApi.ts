@@ -44,6 +44,8 @@ export interface PageHost extends HostApi {
   pathForFile(file: File): Promise<string>;
   /** The name to show for a path the host gave: the user's own file name, not the host's copy of it. */
   fileLabel(path: string): string;
+  /** A file the host saves reaches the user as the browser's download, not at the host's path. */
+  savesAsDownload?: boolean;
   /**
    * Calls `handler` once the page's link to the host is gone for good (browser mode: the socket closed);
    * returns the unsubscribe. The desktop shell's link cannot drop, so it has none.
@@ -208,6 +210,7 @@ export function createSocketHostApi(options: SocketHostOptions): PageHost {
     },
     pathForFile: upload,
     fileLabel: (path) => uploadedNames.get(path) ?? path,
+    savesAsDownload: true,
     onConnectionLost(handler) {
       // A link already gone is told at once, so a late subscriber does not wait for a close that passed.
       if (closed) queueMicrotask(handler);

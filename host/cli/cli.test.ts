@@ -6,7 +6,8 @@ import { createVirtualWorld, type FirmwareOptions, type VirtualWorld } from '../
 import { variantOptions } from '../virtual/variants.js';
 import { XapSecureState } from '../../bridge/xap.js';
 import { EXIT, runCli, type CliHost } from './cli.js';
-import { MAX_BACKUP_BYTES } from '../../backup/index.js';
+import { createBackupOperations } from '../services/backupFiles.js';
+import { MAX_BACKUP_BYTES, parseBackupFile, snapshotKeyOf } from '../../backup/index.js';
 import { execFileSync } from 'node:child_process';
 import { lstat, mkdtemp, readdir, readFile, rm, symlink, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -97,6 +98,32 @@ describe('command line', () => {
       err: '',
     });
     expect(world.snapshot('vor-v2').keymap[0][16]).toBe(0x14);
+  });
+
+  it('keeps a snapshot of the keymap a restore overwrites, as the window does, and says so', async () => {
+    const snapshots = createBackupOperations({
+      dialogs: {
+        showOpenFile: async () => undefined,
+        showSaveFile: async () => undefined,
+        showMessageBox: async () => 0,
+      },
+      directory: path.join(dir, 'snapshots'),
+    });
+    host = { ...host, snapshots };
+    await run('backup', '--keyboard', 'vor-v2', '--out', 'vor.json');
+    world.keyboard('vor-v2').memory.setKeycode(0, 1, 1, 0x68);
+    const restore = await run('restore', 'vor.json', '--keyboard', 'vor-v2', '--yes');
+    expect(restore.code).toBe(EXIT.OK);
+    expect(restore.out.split('\n').at(-1)).toBe(
+      'A snapshot of the keymap it replaced was kept (the Settings tab lists it under Snapshots).',
+    );
+    expect(world.snapshot('vor-v2').keymap[0][16]).toBe(0x14);
+    const json = JSON.parse((await run('backup', '--keyboard', 'vor-v2', '--out', '-')).out);
+    const key = snapshotKeyOf({ ...json.keyboard, vendorId: 0x359b, productId: 6 });
+    const [kept] = await snapshots.listKeymapSnapshots(key);
+    expect(kept.reason).toBe('restore');
+    const file = parseBackupFile(await snapshots.readKeymapSnapshot(key, kept.id)).file;
+    expect(file.layers[0].keys[16].keycode).toBe(0x68);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
 import { link, lstat, open, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { XapInterfaceApi } from '../../bridge/contract.js';
+import type { BackupUtilityApi, XapInterfaceApi } from '../../bridge/contract.js';
 import type { StoreValue, XapDeviceRecord } from '../../bridge/records.js';
 import { XapSecureState } from '../../bridge/xap.js';
 import {
@@ -19,6 +19,7 @@ import {
   modelOfUsbIds,
   readRestoreFile,
   serializeBackupFile,
+  snapshotKeyOf,
   type BackupFile,
   type KeyboardContents,
   type RestorePlan,
@@ -60,6 +61,8 @@ export interface CliHost {
   refresh(): Promise<Record<string, XapDeviceRecord>>;
   usbDevices(): UsbDeviceInfo[];
   getSetting(key: string): StoreValue | undefined;
+  /** The app's keymap snapshots: a restore keeps one of the keymap it overwrites, as the window does. */
+  snapshots?: Pick<BackupUtilityApi, 'saveKeymapSnapshot'>;
 }
 
 export interface CliIo {
@@ -183,6 +186,32 @@ async function unlockFirst(host: CliHost, io: CliIo, hash: string, json: boolean
     if (performance.now() > until || (waited && status === XapSecureState.Locked))
       throw new CliError(EXIT.FAILED, 'The keyboard was not unlocked, so nothing was written.');
     await io.sleep(250);
+  }
+}
+
+/** Keeps a snapshot of what the keyboard held before a restore; answers the sentence that says so. */
+async function keepRestoreSnapshot(
+  host: CliHost,
+  contents: KeyboardContents,
+): Promise<{ kept: boolean; sentence: string }> {
+  const unkept = 'No snapshot of the keymap it replaced was kept';
+  if (!host.snapshots) return { kept: false, sentence: `${unkept}.` };
+  try {
+    const file = createBackupFile(contents, userKeymapsFor(host, contents.identity.keyboardType));
+    await host.snapshots.saveKeymapSnapshot(
+      snapshotKeyOf(contents.identity),
+      serializeBackupFile(file),
+      'restore',
+    );
+    return {
+      kept: true,
+      sentence: 'A snapshot of the keymap it replaced was kept (the Settings tab lists it under Snapshots).',
+    };
+  } catch (error) {
+    return {
+      kept: false,
+      sentence: `${unkept}: ${error instanceof Error ? error.message : String(error)}`,
+    };
   }
 }
 
@@ -366,10 +395,12 @@ export async function runCli(argv: readonly string[], host: CliHost, io: CliIo):
             return EXIT.FAILED;
           }
         }
+        const snapshot = await keepRestoreSnapshot(host, plan.current);
         const result = await applyRestore(host.xap, device.deviceHash, plan);
-        print([result.summary, ...result.differences.map((d) => `  ${d}`)].join('\n'), {
+        print([result.summary, ...result.differences.map((d) => `  ${d}`), snapshot.sentence].join('\n'), {
           restored: result.ok,
           summary: result.summary,
+          snapshotKept: snapshot.kept,
           differences: result.differences,
           leftOut: plan.leftOut,
           details: result.details,

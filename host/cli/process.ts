@@ -46,6 +46,7 @@ export async function runCliProcess(argv: string[], options: CliProcessOptions):
         refresh: () => runtime.link.refresh(),
         usbDevices: () => runtime.usb.list(),
         getSetting: (key) => runtime.settings.get(key),
+        snapshots: runtime.services.handlers.backupUtility,
       },
       {
         out: (text) => text !== '' && process.stdout.write(`${text}\n`),

@@ -24,6 +24,8 @@ export interface FaultSpec {
   subsystem?: number;
   route?: number;
   status?: number;
+  /** Matching requests let through before it hits (a write refused part-way through a restore); 0 when absent. */
+  after?: number;
 }
 
 export class FaultPlan {
@@ -50,6 +52,10 @@ export class FaultPlan {
     );
     if (index < 0) return undefined;
     const fault = this.pending[index];
+    if (fault.after !== undefined && fault.after > 0) {
+      fault.after -= 1;
+      return undefined;
+    }
     fault.times -= 1;
     if (fault.times <= 0) this.pending.splice(index, 1);
     return fault;

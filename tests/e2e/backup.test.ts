@@ -129,7 +129,9 @@ describe('backup and verified restore on the Settings tab', () => {
       'Layer 0: 2 keys change.',
       'Layer 1: 1 key changes.',
       'Lighting: layer 0 changes.',
-      'SOCD: off, 2 bindings.',
+      'SOCD: turned off.',
+      'SOCD binding 1: KC_A and KC_D, Last with reactivation, instead of KC_A and KC_B, Key 1 Priority.',
+      'SOCD binding 2: KC_W and KC_S, Last with reactivation (added).',
     ]);
     await dialogButton('Restore').click();
     await expect

@@ -4,7 +4,13 @@ import type { XapDeviceRecord } from '../../bridge/records.js';
 import { setHostApi } from '../hostApi.js';
 import { resetConnectionStore, useConnectionStore } from './connectionStore.js';
 import { resetKeyboardStore } from './keyboardStore.js';
-import { installRestoreOfferWatcher, useRestoreOfferStore, type PendingRestore } from './restoreOffer.js';
+import {
+  expectFlashedKeyboard,
+  installRestoreOfferWatcher,
+  snapshotBeforeFlash,
+  useRestoreOfferStore,
+  type PendingRestore,
+} from './restoreOffer.js';
 import { configFor, createFakeHost, type FakeKeyboard } from './testing/fakeHost.js';
 
 const hashOf = (name: string) => name.repeat(64).slice(0, 64);
@@ -61,7 +67,7 @@ const offerOf = (w: PendingRestore) => ({
 afterEach(() => {
   resetConnectionStore();
   resetKeyboardStore();
-  useRestoreOfferStore.setState({ waiting: [], pending: null, offerHash: null });
+  useRestoreOfferStore.setState({ waiting: [], expected: [], pending: null, offerHash: null });
 });
 
 describe('restore offer', () => {
@@ -167,5 +173,74 @@ describe('restore offer', () => {
     await settled();
     expect(useRestoreOfferStore.getState()).toMatchObject({ waiting: [], offerHash: null });
     again();
+  });
+
+  it('a flash whose offer the host refuses to keep, its snapshot not readable, offers nothing', async () => {
+    const host = withKeyboards({ a: 'AAAA', c: 'AAAA' });
+    host.keyboards[hashOf('a')].keymap = [Array.from({ length: 67 }, () => 4)];
+    const read: string[] = [];
+    // The host saves nothing it can read back, and so refuses to keep an offer of it.
+    host.api.backupUtility = {
+      claimRestoreOffer: async () => false,
+      endRestoreOffer: async () => false,
+      saveKeymapSnapshot: async () => [],
+      listKeymapSnapshots: async () => [
+        { id: 'gone', createdAt: new Date().toISOString(), reason: 'flash', model: 'vor-v2', layerCount: 1 },
+      ],
+      readKeymapSnapshot: async (_key: string, id: string) => {
+        read.push(id);
+        throw new Error('readKeymapSnapshot: no such snapshot');
+      },
+      keepRestoreOffer: async () => {
+        throw new Error('keepRestoreOffer: no snapshot taken before a flash or a reset');
+      },
+      listRestoreOffers: async () => [],
+    } as unknown as typeof host.api.backupUtility;
+    setHostApi(host.api);
+    const stop = installRestoreOfferWatcher();
+    useConnectionStore.getState().addConnections([device('a', 'SAME')]);
+    expect(await snapshotBeforeFlash('vor-v2', hashOf('a'))).toBe(true);
+    useConnectionStore.getState().removeConnections([hashOf('a')]);
+    for (let i = 0; i < 4; i++) await settled();
+    useConnectionStore.getState().addConnections([device('c', 'SAME')]);
+    for (let i = 0; i < 4; i++) await settled();
+    expect(useRestoreOfferStore.getState()).toMatchObject({ waiting: [], pending: null, offerHash: null });
+    expect(read).toEqual(['gone']);
+    stop();
+  });
+
+  it('a flash of a keyboard already in its bootloader offers its last snapshot from before the flash', async () => {
+    const host = withKeyboards({ other: 'BBBB', c: 'AAAA' });
+    const at = (ms: number) => new Date(ms).toISOString();
+    const listed: string[] = [];
+    host.api.backupUtility = {
+      listKeymapSnapshots: async (key: string) => {
+        listed.push(key);
+        return [
+          { id: 'after', createdAt: at(2_000), reason: 'open', model: 'vor-v2', layerCount: 1 },
+          { id: 'before', createdAt: at(500), reason: 'open', model: 'vor-v2', layerCount: 1 },
+        ];
+      },
+      readKeymapSnapshot: async () => {
+        throw new Error('not read here');
+      },
+      claimRestoreOffer: async () => false,
+      endRestoreOffer: async () => false,
+      listRestoreOffers: async () => [],
+    } as unknown as typeof host.api.backupUtility;
+    setHostApi(host.api);
+    const stop = installRestoreOfferWatcher();
+    // Listed when the flash began: not the keyboard in the bootloader.
+    useConnectionStore.getState().addConnections([device('other', 'SAME')]);
+    expectFlashedKeyboard('vor-v2', [hashOf('other')], 1_000);
+    useConnectionStore.getState().addConnections([device('c', 'SAME')]);
+    for (let i = 0; i < 6; i++) await settled();
+    expect(listed).toEqual(['SAME@hw-AAAA']);
+    expect(useRestoreOfferStore.getState()).toMatchObject({
+      expected: [],
+      offerHash: hashOf('c'),
+      pending: { key: 'SAME@hw-AAAA', snapshotId: 'before', reason: 'flash' },
+    });
+    stop();
   });
 });

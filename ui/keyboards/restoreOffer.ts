@@ -4,12 +4,15 @@
 // a restart of the app does not lose it; the host also tells which page shows it, so that none shows it twice.
 import { create } from 'zustand';
 import {
+  planRestore,
   readKeyboardContents,
+  readRestoreFile,
   snapshotKeyOf,
   type KeyboardContents,
   type SnapshotReason,
 } from '../../backup/index.js';
 import type { RestoreOfferRecord, XapDeviceRecord } from '../../bridge/records.js';
+import { XapSecureState } from '../../bridge/xap.js';
 import { identifyKeyboard } from './catalogue.js';
 import { hardwareIdOfConnection, identifiedContentsOfOpenedKeyboard, keepSnapshot } from './backupActions.js';
 import { useKeyboardStore } from './keyboardStore.js';
@@ -37,9 +40,20 @@ export interface PendingRestore {
   unkept?: boolean;
 }
 
+/** A flash of a keyboard that was in its bootloader already: which one it is shows when it comes back. */
+export interface ExpectedReturn {
+  model: string;
+  /** When the flash started: the keyboard's snapshots from before it are what it held. */
+  since: number;
+  /** Keyboards listed then, or asked since: none of them is the one flashed. */
+  listed: string[];
+}
+
 interface RestoreOfferStore {
   /** Every keyboard with a kept keymap waiting to come back, one per snapshot key. */
   waiting: PendingRestore[];
+  /** Flashes whose keyboard had left before its keymap could be kept. */
+  expected: ExpectedReturn[];
   /** The keyboard being offered its keymap, once it is back. */
   pending: PendingRestore | null;
   offerHash: string | null;
@@ -48,6 +62,7 @@ interface RestoreOfferStore {
 
 export const useRestoreOfferStore = create<RestoreOfferStore>()((set, get) => ({
   waiting: [],
+  expected: [],
   pending: null,
   offerHash: null,
   dismiss: () => {
@@ -79,11 +94,23 @@ async function keepOffer(w: PendingRestore): Promise<void> {
     await backup.keepRestoreOffer(w.key, w.snapshotId, w.fromHash);
     return true;
   });
+  // Refused: this page offers it by itself only while the snapshot it names can be read.
+  const readable =
+    kept ||
+    (await offerCall(async (backup) => {
+      await backup.readKeymapSnapshot(w.key, w.snapshotId);
+      return true;
+    }));
   const { waiting } = useRestoreOfferStore.getState();
-  if (!waiting.some((x) => x.key === w.key && x.snapshotId === w.snapshotId && !x.stored)) return;
+  const same = (x: PendingRestore) => x.key === w.key && x.snapshotId === w.snapshotId;
+  if (!waiting.some((x) => same(x) && !x.stored)) return;
+  if (!readable) {
+    useRestoreOfferStore.setState({ waiting: waiting.filter((x) => !same(x)) });
+    return;
+  }
   const mark = kept ? { stored: true, unkept: false } : { unkept: true };
   useRestoreOfferStore.setState({
-    waiting: waiting.map((x) => (x.key === w.key && x.snapshotId === w.snapshotId ? { ...x, ...mark } : x)),
+    waiting: waiting.map((x) => (same(x) ? { ...x, ...mark } : x)),
   });
 }
 
@@ -107,7 +134,7 @@ async function remember(
   reason: PendingRestore['reason'],
   fromHash: string,
 ): Promise<void> {
-  const [latest] = await getHostApi().backupUtility.listKeymapSnapshots(key);
+  const latest = (await getHostApi().backupUtility.listKeymapSnapshots(key)).find((s) => s.reason === reason);
   if (!latest) return;
   const { waiting } = useRestoreOfferStore.getState();
   const { identity } = contents;
@@ -179,6 +206,43 @@ export async function snapshotBeforeFlash(model: string, deviceHash?: string): P
   }
 }
 
+/**
+ * A flash starts with no keymap kept of the keyboard in the bootloader (it went there before the screen
+ * could read it): once a keyboard of the model comes back, it is offered its last snapshot from before.
+ */
+export function expectFlashedKeyboard(model: string, listed: readonly string[], since = Date.now()): void {
+  const { waiting, expected } = useRestoreOfferStore.getState();
+  // A keyboard kept before it left is offered its own snapshot.
+  if (waiting.some((w) => w.model === model && w.gone)) return;
+  useRestoreOfferStore.setState({
+    expected: [...expected.filter((e) => e.model !== model), { model, since, listed: [...listed] }],
+  });
+}
+
+/** The snapshot of a key taken last before a time; undefined when there is none. */
+async function snapshotBefore(key: string, since: number): Promise<string | undefined> {
+  const list = await offerCall((backup) => backup.listKeymapSnapshots(key));
+  return list?.find((s) => Date.parse(s.createdAt) <= since)?.id;
+}
+
+/** Whether the keyboard back already holds the kept keymap: then there is nothing to offer. */
+async function holdsKeptKeymap(w: PendingRestore, hash: string): Promise<boolean> {
+  try {
+    const { backupUtility, xapInterface } = getHostApi();
+    const text = await backupUtility.readKeymapSnapshot(w.key, w.snapshotId);
+    await xapInterface.openHIDConnection(hash);
+    const current = await readKeyboardContents(xapInterface, hash);
+    // What would change does not depend on the lock.
+    const plan = planRestore(readRestoreFile(text, current.identity), {
+      ...current,
+      secureStatus: XapSecureState.Unlocked,
+    });
+    return plan.ok && plan.changes.none && plan.leftOut.length === 0;
+  } catch {
+    return false;
+  }
+}
+
 /** Lets go of a keyboard the offer opened, unless this page has it open (or is opening one) itself. */
 export async function releaseUnlessInUse(hash: string): Promise<void> {
   const { openedKeyboard, isOpeningKeyboard, earlyDeviceOpen } = useKeyboardStore.getState();
@@ -231,7 +295,7 @@ export function installRestoreOfferWatcher(): () => void {
       }
       asked.set(hash, id);
       const { waiting } = useRestoreOfferStore.getState();
-      const wanted = waiting.some((w) => w.gone && w.hardwareId === id);
+      const wanted = waiting.some((w) => w.gone && w.hardwareId === id) || expectedOf(hash) !== undefined;
       if (!wanted) await releaseUnlessInUse(hash);
       if (!stopped) check();
     })();
@@ -277,7 +341,6 @@ export function installRestoreOfferWatcher(): () => void {
       const mine = w.unkept
         ? true
         : await offerCall((backup) => backup.claimRestoreOffer(w.key, w.snapshotId));
-      claiming = false;
       if (stopped) return;
       const state = useRestoreOfferStore.getState();
       const still = state.waiting.some((x) => offerName(x) === offerName(w) && x.gone);
@@ -286,15 +349,84 @@ export function installRestoreOfferWatcher(): () => void {
         // Shown by another page, or no longer kept: asked again when the host's offers change.
         shownElsewhere.add(offerName(w));
       } else if (still && listed && !state.pending) {
-        useRestoreOfferStore.setState({ pending: w, offerHash: hash });
-        return;
+        if (await holdsKeptKeymap(w, hash)) {
+          // Nothing to put back: the offer ends unshown.
+          useRestoreOfferStore.setState({
+            waiting: useRestoreOfferStore.getState().waiting.filter((x) => offerName(x) !== offerName(w)),
+          });
+          claiming = false;
+          void endOffer(w);
+          void releaseUnlessInUse(hash);
+          check();
+          return;
+        }
+        if (stopped) return;
+        const after = useRestoreOfferStore.getState();
+        const stillListed = Object.prototype.hasOwnProperty.call(
+          useConnectionStore.getState().connections,
+          hash,
+        );
+        if (!after.pending && stillListed && after.waiting.some((x) => offerName(x) === offerName(w))) {
+          claiming = false;
+          useRestoreOfferStore.setState({ pending: w, offerHash: hash });
+          return;
+        }
       }
+      claiming = false;
       check();
     })();
   };
 
+  /** The flash a newly listed keyboard of its model may be back from. */
+  const expectedOf = (hash: string) => {
+    const record = useConnectionStore.getState().connections[hash];
+    if (!record) return undefined;
+    return useRestoreOfferStore
+      .getState()
+      .expected.find((e) => e.model === modelOf(record) && !e.listed.includes(hash));
+  };
+  /** A keyboard back from a flash that kept nothing: its last snapshot before the flash waits for it. */
+  const resolving = new Set<string>();
+  const resolve = (e: ExpectedReturn, record: XapDeviceRecord, hardwareId: string) => {
+    if (resolving.has(record.deviceHash)) return;
+    resolving.add(record.deviceHash);
+    void (async () => {
+      const serialNumber = typeof record.serialNumber === 'string' ? record.serialNumber : '';
+      const key = snapshotKeyOf({ ...record, serialNumber, hardwareId });
+      const { waiting } = useRestoreOfferStore.getState();
+      // A keyboard with its own offer waiting is not this flash's.
+      const snapshotId = waiting.some((w) => w.key === key) ? undefined : await snapshotBefore(key, e.since);
+      resolving.delete(record.deviceHash);
+      if (stopped) return;
+      const state = useRestoreOfferStore.getState();
+      // Found: that flash's keyboard is back. Not found: this keyboard is not the one, and is not asked again.
+      const expected = state.expected
+        .filter((x) => x !== e || snapshotId === undefined)
+        .map((x) => (x === e ? { ...x, listed: [...x.listed, record.deviceHash] } : x));
+      const entry: PendingRestore | undefined = snapshotId
+        ? {
+            key,
+            snapshotId,
+            model: e.model,
+            reason: 'flash',
+            serialNumber,
+            hardwareId,
+            fromHash: '',
+            gone: true,
+            stored: false,
+            // Not a snapshot taken for the flash, so the host keeps no offer of it: it is shown now.
+            unkept: true,
+          }
+        : undefined;
+      useRestoreOfferStore.setState({
+        expected,
+        waiting: entry ? [...state.waiting.filter((w) => w.key !== key), entry] : state.waiting,
+      });
+    })();
+  };
+
   const check = () => {
-    const { waiting, pending, offerHash } = useRestoreOfferStore.getState();
+    const { waiting, pending, offerHash, expected } = useRestoreOfferStore.getState();
     const connections = Object.values(useConnectionStore.getState().connections);
     const listed = new Set(connections.map((c) => c.deviceHash));
     // A hash that left may come back as another keyboard: its answer is asked again then.
@@ -329,10 +461,23 @@ export function installRestoreOfferWatcher(): () => void {
         return;
       }
     }
+    for (const e of expected) {
+      for (const c of connections) {
+        if (modelOf(c) !== e.model || e.listed.includes(c.deviceHash)) continue;
+        const answer = asked.get(c.deviceHash);
+        if (answer === undefined) ask(c.deviceHash);
+        else if (typeof answer === 'string') resolve(e, c, answer);
+      }
+    }
   };
   const stopConnections = useConnectionStore.subscribe(check);
   const stopOffer = useRestoreOfferStore.subscribe((state, previous) => {
-    if (state.waiting !== previous.waiting || state.pending !== previous.pending) check();
+    if (
+      state.waiting !== previous.waiting ||
+      state.pending !== previous.pending ||
+      state.expected !== previous.expected
+    )
+      check();
   });
   const host = getHostApi();
   host.on('restoreOffersChanged', () => {

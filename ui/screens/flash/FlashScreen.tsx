@@ -37,7 +37,7 @@ export function FlashScreen() {
     instructions.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }),
   );
   const { state, dropFiles } = screen;
-  useFlashSnapshot(state.selectedKeyboard);
+  useFlashSnapshot(state.selectedKeyboard, state.flashing);
   const required = requiredSections(state);
   const second = secondAction(state);
   const ended = state.result ? flashResultText(state.result) : null;

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { identifyKeyboard } from '../../keyboards/catalogue.js';
 import { useConnectionStore } from '../../keyboards/connectionStore.js';
-import { snapshotBeforeFlash } from '../../keyboards/restoreOffer.js';
+import { expectFlashedKeyboard, snapshotBeforeFlash } from '../../keyboards/restoreOffer.js';
 
 // Lets the close-on-entry of the flash screen finish before the keyboard is read for its snapshot.
 const SNAPSHOT_DELAY_MS = 300;
@@ -10,13 +10,22 @@ const SNAPSHOT_DELAY_MS = 300;
  * While the model to be flashed is connected in its normal mode, its keymap is kept first, once per
  * keyboard, so that it can be put back when the keyboard returns with new firmware.
  */
-export function useFlashSnapshot(model: string | null): void {
+export function useFlashSnapshot(model: string | null, flashing = false): void {
   const connections = useConnectionStore((s) => s.connections);
   const taken = useRef(new Set<string>());
+  // The keyboards listed when a flash began; one listed later may be the flashed one, back with its new firmware.
+  const listedAtFlash = useRef<Set<string> | null>(null);
+  useEffect(() => {
+    if (!flashing || !model || listedAtFlash.current) return;
+    const listed = Object.keys(useConnectionStore.getState().connections);
+    listedAtFlash.current = new Set(listed);
+    expectFlashedKeyboard(model, listed);
+  }, [flashing, model]);
   useEffect(() => {
     if (!model) return;
     // Every keyboard of the model, each once: any of them may be the one put into its bootloader.
     const matches = Object.values(connections).filter((c) => {
+      if (listedAtFlash.current && !listedAtFlash.current.has(c.deviceHash)) return false;
       try {
         return (
           identifyKeyboard(c.vendorId, c.productId) === model &&

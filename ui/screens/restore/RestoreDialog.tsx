@@ -6,9 +6,13 @@ import {
   type RestoreResult,
 } from '../../keyboards/backupActions.js';
 import { useConnectionStore } from '../../keyboards/connectionStore.js';
+import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
+import { getHostApi } from '../../hostApi.js';
+import { XapSecureState } from '../../../bridge/xap.js';
 import { restoreEnded, restoreSeen, restoreStarted } from '../keyboard/keyboardFailure.js';
 import { connectionName } from '../keyboard/vanishedKeyboard.js';
 import { Button, Modal, Spinner } from '../widgets/index.js';
+import { RESTORE_LOCKED_TEXT } from '../widgets/failureText.js';
 import './RestoreDialog.css';
 
 type Step =
@@ -56,6 +60,18 @@ function List({ title, lines, testId }: { title: string; lines: string[]; testId
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** How often the confirmation asks whether the keyboard is still unlocked: an idle keyboard locks itself. */
+export const LOCK_POLL_MS = 1000;
+
+/** Whether the keyboard is locked now; undefined when it cannot say. */
+async function isLocked(deviceHash: string): Promise<boolean | undefined> {
+  try {
+    return (await getHostApi().xapInterface.getXAPSecureStatus(deviceHash)) !== XapSecureState.Unlocked;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The verified restore on screen: the check before any write, what will change and what is left out,
  * then the write, the read-back and exactly what the keyboard holds.
@@ -73,6 +89,27 @@ export function RestoreDialog({ deviceHash, load, source, onClose, onRestored }:
   const show = (next: Step) => {
     if (mounted.current) setStep(next);
   };
+  const [locked, setLocked] = useState(false);
+  const openedStatus = useKeyboardStore((s) =>
+    s.openedKeyboard?.deviceHash === deviceHash ? s.openedKeyboard.secureStatus : undefined,
+  );
+  useEffect(() => {
+    if (openedStatus !== undefined) setLocked(openedStatus !== XapSecureState.Unlocked);
+  }, [openedStatus]);
+  const confirming = step.kind === 'confirm';
+  useEffect(() => {
+    if (!confirming) return;
+    let stopped = false;
+    const poll = async () => {
+      const now = await isLocked(deviceHash);
+      if (!stopped && now !== undefined) setLocked(now);
+    };
+    const timer = setInterval(() => void poll(), LOCK_POLL_MS);
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+    };
+  }, [confirming, deviceHash]);
 
   useEffect(() => {
     if (started.current) return;
@@ -108,6 +145,11 @@ export function RestoreDialog({ deviceHash, load, source, onClose, onRestored }:
   }, [deviceHash, load, onClose]);
 
   const restore = async (plan: Extract<PreparedRestore, { ok: true }>) => {
+    // Locked since the check: nothing is sent, and the confirmation stays to be answered once unlocked.
+    if ((await isLocked(deviceHash)) === true) {
+      if (mounted.current) setLocked(true);
+      return;
+    }
     show({ kind: 'restoring', message: 'Writing' });
     const record = useConnectionStore.getState().connections[deviceHash];
     restoreStarted(record ? connectionName(record) : 'the keyboard');
@@ -155,6 +197,12 @@ export function RestoreDialog({ deviceHash, load, source, onClose, onRestored }:
             <List title="What will change" lines={step.plan.changes.lines} testId="restore-changes" />
           )}
           <List title="Left out" lines={step.plan.leftOut} testId="restore-left-out" />
+          <List title="Before you restore" lines={step.plan.notes} testId="restore-notes" />
+          {locked && (
+            <p role="status" className="restore-bad" data-testid="restore-locked">
+              {RESTORE_LOCKED_TEXT}
+            </p>
+          )}
         </>
       )}
       {step.kind === 'restoring' && (
@@ -191,8 +239,8 @@ export function RestoreDialog({ deviceHash, load, source, onClose, onRestored }:
       )}
       <div className="restore-buttons">
         {step.kind === 'confirm' && (
-          <Button buttonStyle="primary" onClick={() => void restore(step.plan)}>
-            Restore
+          <Button buttonStyle="primary" disabled={locked} onClick={() => void restore(step.plan)}>
+            {locked ? 'Unlock to restore' : 'Restore'}
           </Button>
         )}
         <Button

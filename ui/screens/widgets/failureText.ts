@@ -36,6 +36,8 @@ export const OPEN_STUCK_TEXT =
   'The keyboard did not respond when the app tried to open it. Unplug it and plug it back in, close any other program that may be using it (another configurator, a browser tab), then try again.';
 /** Why the keyboard locked again by itself, said on the lock status bar until the next unlock. */
 export const UNLOCK_TIMED_OUT_TEXT = 'Time ran out before the unlock keys were pressed. Unlock to try again.';
+/** The keyboard locked itself while a restore waited for its confirmation. */
+export const RESTORE_LOCKED_TEXT = 'The keyboard is locked, so nothing can be written. Unlock it to restore.';
 export const UNLOCK_STOPPED_TEXT =
   'The keyboard stopped unlocking: press only its unlock keys, in order. Unlock to try again.';
 export const IDLE_LOCKED_TEXT =

@@ -58,7 +58,10 @@ export function BackupSection() {
     setNotice(null);
     try {
       const saved = await backUpKeyboard(deviceHash);
-      if (saved) setNotice({ text: `Backed up to ${saved}.` });
+      // In browser mode the host's copy is removed later: the user's file is the browser's download.
+      if (saved && getHostApi().savesAsDownload)
+        setNotice({ text: `Backed up: your browser downloaded ${saved.split(/[\\/]/).pop()}.` });
+      else if (saved) setNotice({ text: `Backed up to ${saved}.` });
     } catch (error) {
       setNotice({
         text: 'The backup could not be made: the keyboard could not be read or the file could not be written.',
