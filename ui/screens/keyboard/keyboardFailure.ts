@@ -14,9 +14,13 @@ const context = () => ({
   keyboardLayerCount: useKeyboardStore.getState().openedKeyboard?.keyboardLayerCount,
 });
 
-let writesInFlight = 0;
+/** What a write changes: the SOCD settings are named when an unplug cuts one off. */
+export type KeyboardWriteKind = 'change' | 'socd';
+
+const writesInFlight: Record<KeyboardWriteKind, number> = { change: 0, socd: 0 };
 // A write the unplug cut off fails at once, while the keyboard leaves the list only a moment later.
-let writeLostToUnplug = false;
+const writeLostToUnplug: Record<KeyboardWriteKind, boolean> = { change: false, socd: false };
+let disconnectsAnnounced = 0;
 let unsavedLighting = false;
 // A restore writes many keys: cut short by an unplug or a reload, the keyboard holds part of the file.
 let restoreState: 'none' | 'running' | 'cut' = 'none';
@@ -47,24 +51,34 @@ export function explainKeyboardFailure(error: unknown): FailureText {
 }
 
 /** Counts a change on its way to the keyboard, so an unplug meanwhile can say it did not arrive. */
-export async function trackKeyboardWrite<T>(write: Promise<T>): Promise<T> {
-  writesInFlight += 1;
+export async function trackKeyboardWrite<T>(
+  write: Promise<T>,
+  kind: KeyboardWriteKind = 'change',
+): Promise<T> {
+  writesInFlight[kind] += 1;
+  const announced = disconnectsAnnounced;
   try {
     const value = await write;
-    writeLostToUnplug = false;
+    writeLostToUnplug[kind] = false;
     return value;
   } catch (error) {
-    if (isConnectionLoss(error)) writeLostToUnplug = true;
+    // A write that fails after its unplug was told has had its say: it must not speak at the next unplug.
+    if (isConnectionLoss(error) && announced === disconnectsAnnounced) writeLostToUnplug[kind] = true;
     throw error;
   } finally {
-    writesInFlight -= 1;
+    writesInFlight[kind] -= 1;
   }
 }
 
 /** A change on its way, with a refusal shown in plain words. */
-export function keyboardWrite(write: Promise<unknown>): void {
-  void trackKeyboardWrite(write).catch(reportKeyboardFailure);
+export function keyboardWrite(write: Promise<unknown>, kind: KeyboardWriteKind = 'change'): void {
+  void trackKeyboardWrite(write, kind).catch(reportKeyboardFailure);
 }
+
+const cutOff = (kind: KeyboardWriteKind) => writesInFlight[kind] > 0 || writeLostToUnplug[kind];
+
+export const SOCD_NOT_SAVED_TEXT =
+  'The SOCD change you were making was not saved on it: make it again once the keyboard is back.';
 
 /** Customize Lighting tells whether the keyboard shows lighting that is not saved. */
 export function setUnsavedLighting(unsaved: boolean): void {
@@ -119,13 +133,17 @@ export function announceDisconnect(name: string): void {
   }
   const lost: string[] = [];
   if (unsavedLighting) lost.push('The lighting you were trying out was not saved on it.');
-  if (writesInFlight > 0 || writeLostToUnplug)
+  // The SOCD settings go in one write that the unplug cut off, as the lighting tried out was never stored.
+  if (cutOff('socd')) lost.push(SOCD_NOT_SAVED_TEXT);
+  if (cutOff('change'))
     lost.push('The last change may not have reached it: check it once the keyboard is back.');
   if (restoreState !== 'none')
     lost.push('The restore was cut short: it may hold only part of the file. Restore again once it is back.');
   unsavedLighting = false;
   restoreState = 'none';
-  writeLostToUnplug = false;
+  writeLostToUnplug.change = false;
+  writeLostToUnplug.socd = false;
+  disconnectsAnnounced += 1;
   clearDisconnectNotice();
   const text = [`${name.trim() || 'The keyboard'} was disconnected.`, ...lost].join(' ');
   showNotice(text);
