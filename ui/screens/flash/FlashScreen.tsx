@@ -4,6 +4,7 @@ import { getKeyboardDisplayName } from '../../keyboards/catalogue.js';
 import { getHostApi } from '../../hostApi.js';
 import { Button } from '../widgets/Button.js';
 import { showMessageBox } from '../widgets/dialogs.js';
+import { FailureDetails } from '../widgets/NoticeBanner.js';
 import { LEAVE_WHILE_FLASHING_BUTTONS, LEAVE_WHILE_FLASHING_QUESTION } from './flashLeftRunning.js';
 import { FirmwareOptions } from './FirmwareOptions.js';
 import { FlashConsole } from './FlashConsole.js';
@@ -157,9 +158,10 @@ export function FlashScreen() {
           </p>
         )}
         {state.failure !== null && (
-          <p className="flash-failure" role="alert">
-            {state.failure}
-          </p>
+          <div className="flash-failure" role="alert" data-testid="flash-failure">
+            <p className="flash-failure-text">{state.failure}</p>
+            <FailureDetails notice={{ text: state.failure, details: state.failureDetails ?? '' }} />
+          </div>
         )}
         {state.failure === null && ended && (
           <p

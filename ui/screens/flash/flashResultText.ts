@@ -1,5 +1,6 @@
 // The sentence the flash screen shows once a tool has ended: whether the firmware was written, and what to
 // do when it was not. The tool's own output stays in the console below it.
+import { bootloaderName } from '../../../bridge/bootloaderNames.js';
 import type { BootloaderType, FlashToolResult } from '../../../bridge/records.js';
 
 export interface FlashResultText {
@@ -68,6 +69,21 @@ export function flashResultText(result: FlashToolResult): FlashResultText | null
     tone: 'error',
     text: `The keyboard did not leave its bootloader: ${tool ?? 'the tool'} ${why}. See the console below, then try "Exit Bootloader" again.`,
   };
+}
+
+// The host's messages for a UF2 drive it could not find (Windows names its query, the rest say it plainly).
+const DRIVE_NOT_FOUND = /^(Could not find keyboard$|getWindowsDrive\b)/;
+
+/**
+ * Why a flash did not start, naming the bootloader by its keyboard; the host's checks of the file already
+ * speak plainly and are shown as they are.
+ */
+export function flashStartFailureText(message: string, bootloader: BootloaderType | null): string {
+  if (bootloader !== null && DRIVE_NOT_FOUND.test(message)) {
+    const drive = bootloaderName(bootloader);
+    return `The firmware was not written: ${drive} was not found on this computer. Put the keyboard back into bootloader mode, wait until ${drive} shows, then flash again.`;
+  }
+  return message;
 }
 
 /** Told above any screen once a flash the user left running has ended. */
