@@ -2,6 +2,7 @@ import { Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import logoUrl from '../../../assets/logo.svg';
 import { installOpeningSnapshots } from '../../keyboards/backupActions.js';
+import { followUnlocks } from '../keyboard/keyboardFailure.js';
 import { RestoreOffer } from '../restore/RestoreOffer.js';
 import { DialogHost } from '../widgets/dialogs.js';
 import { ModalLayerProvider } from '../widgets/Modal.js';
@@ -23,6 +24,8 @@ export function AppFrame() {
   }, [pathname]);
   // Every opening keeps a snapshot of what it read, whatever screen opened the keyboard.
   useEffect(() => installOpeningSnapshots(), []);
+  // A notice that the keyboard is locked stops being true once it is unlocked, on whatever screen.
+  useEffect(() => followUnlocks(), []);
   return (
     <ModalLayerProvider>
       <div className="app-frame">

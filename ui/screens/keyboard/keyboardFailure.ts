@@ -1,4 +1,5 @@
 import type { XapDeviceRecord } from '../../../bridge/records.js';
+import { XapSecureState } from '../../../bridge/xap.js';
 import { useConnectionStore } from '../../keyboards/connectionStore.js';
 import { useKeyboardStore } from '../../keyboards/keyboardStore.js';
 import {
@@ -7,6 +8,11 @@ import {
   reportFailure,
   showNotice,
   clearNotice,
+  GONE_TEXT,
+  INTERRUPTED_TEXT,
+  LOCKED_TEXT,
+  TIMED_OUT_TEXT,
+  useNoticeStore,
   type FailureText,
 } from '../widgets/index.js';
 
@@ -21,6 +27,7 @@ const writesInFlight: Record<KeyboardWriteKind, number> = { change: 0, socd: 0 }
 // A write the unplug cut off fails at once, while the keyboard leaves the list only a moment later.
 const writeLostToUnplug: Record<KeyboardWriteKind, boolean> = { change: false, socd: false };
 let disconnectsAnnounced = 0;
+const ANSWERED_NOTICES = [LOCKED_TEXT, GONE_TEXT, INTERRUPTED_TEXT, TIMED_OUT_TEXT];
 let unsavedLighting = false;
 // A restore writes many keys: cut short by an unplug or a reload, the keyboard holds part of the file.
 let restoreState: 'none' | 'running' | 'cut' = 'none';
@@ -60,6 +67,8 @@ export async function trackKeyboardWrite<T>(
   try {
     const value = await write;
     writeLostToUnplug[kind] = false;
+    // The keyboard took a change: a notice that it was locked or out of reach is no longer true.
+    for (const stale of ANSWERED_NOTICES) clearNotice(stale);
     return value;
   } catch (error) {
     // A write that fails after its unplug was told has had its say: it must not speak at the next unplug.
@@ -79,6 +88,14 @@ const cutOff = (kind: KeyboardWriteKind) => writesInFlight[kind] > 0 || writeLos
 
 export const SOCD_NOT_SAVED_TEXT =
   'The SOCD change you were making was not saved on it: make it again once the keyboard is back.';
+
+/** A notice that the keyboard is locked goes once it is unlocked; returns the teardown. */
+export function followUnlocks(): () => void {
+  return useKeyboardStore.subscribe((next, previous) => {
+    const unlocked = (s: typeof next) => s.openedKeyboard?.secureStatus === XapSecureState.Unlocked;
+    if (unlocked(next) && !unlocked(previous)) clearNotice(LOCKED_TEXT);
+  });
+}
 
 /** Customize Lighting tells whether the keyboard shows lighting that is not saved. */
 export function setUnsavedLighting(unsaved: boolean): void {
@@ -125,8 +142,27 @@ export function announceRestoreCutByReload(): void {
   );
 }
 
-/** Says which keyboard went and what of the user's work did not reach it. */
-export function announceDisconnect(name: string): void {
+type Identity = Pick<XapDeviceRecord, 'vendorId' | 'productId' | 'serialNumber'>;
+
+/** Whether `record`, newly listed, is the keyboard `identity` names (a replug gets a new hash). */
+const isSameKeyboard = (record: Identity, identity: Identity) =>
+  record.vendorId === identity.vendorId &&
+  record.productId === identity.productId &&
+  (record.serialNumber ?? '') === (identity.serialNumber ?? '');
+
+/** The records newly listed by a change of the connection list. */
+function arrivals(
+  next: { connections: Record<string, XapDeviceRecord> },
+  previous: { connections: Record<string, XapDeviceRecord> },
+): XapDeviceRecord[] {
+  return Object.values(next.connections).filter((c) => !previous.connections[c.deviceHash]);
+}
+
+/**
+ * Says which keyboard went and what of the user's work did not reach it. With the keyboard's record, the
+ * notice follows it: once it is listed again it no longer says it was disconnected.
+ */
+export function announceDisconnect(name: string, record?: Identity): void {
   if (restarting) {
     showNotice(`${restarting.name} is restarting after its memory reset…`);
     return;
@@ -148,12 +184,25 @@ export function announceDisconnect(name: string): void {
   const text = [`${name.trim() || 'The keyboard'} was disconnected.`, ...lost].join(' ');
   showNotice(text);
   // Once a keyboard is opened (this one back, or another) the notice is old news; a newer notice stays.
-  stopDisconnectNotice = useKeyboardStore.subscribe((next, previous) => {
+  const stopOpened = useKeyboardStore.subscribe((next, previous) => {
     const opened = next.openedKeyboard;
     if (!opened || previous.openedKeyboard?.deviceHash === opened.deviceHash) return;
     clearNotice(text);
     clearDisconnectNotice();
   });
+  // Back in the list, it is no longer disconnected; what did not reach it is still worth saying.
+  const stopBack = useConnectionStore.subscribe((next, previous) => {
+    if (!record || !arrivals(next, previous).some((c) => isSameKeyboard(c, record))) return;
+    if (useNoticeStore.getState().notice?.text === text) {
+      if (lost.length === 0) clearNotice(text);
+      else showNotice([`${name.trim() || 'The keyboard'} is connected again.`, ...lost].join(' '));
+    }
+    clearDisconnectNotice();
+  });
+  stopDisconnectNotice = () => {
+    stopOpened();
+    stopBack();
+  };
 }
 
 let stopDisconnectNotice: (() => void) | undefined;
@@ -186,21 +235,18 @@ export function expectRestart(record: XapDeviceRecord, name: string): void {
   endRestartWatch();
   const expected: ExpectedRestart = { hash: record.deviceHash, name, identity: record };
   restarting = expected;
+  const late = `${name} has not come back after its memory reset. Unplug it and plug it in again.`;
+  let overdue = false;
   const timer = setTimeout(() => {
     if (restarting !== expected) return;
-    showNotice(`${name} has not come back after its memory reset. Unplug it and plug it in again.`);
-    endRestartWatch();
+    showNotice(late);
+    // No longer restarting as far as an unplug is concerned, but its return still puts the note away.
+    overdue = true;
+    restarting = undefined;
   }, RESTART_NOTE_MS);
   const unsubscribe = useConnectionStore.subscribe((next, previous) => {
-    const back = Object.values(next.connections).find(
-      (c) =>
-        !previous.connections[c.deviceHash] &&
-        c.vendorId === expected.identity.vendorId &&
-        c.productId === expected.identity.productId &&
-        (c.serialNumber ?? '') === (expected.identity.serialNumber ?? ''),
-    );
-    if (!back) return;
-    showNotice(`${name} is back.`);
+    if (!arrivals(next, previous).some((c) => isSameKeyboard(c, expected.identity))) return;
+    if (!overdue || useNoticeStore.getState().notice?.text === late) showNotice(`${name} is back.`);
     endRestartWatch();
   });
   stopWatching = () => {
