@@ -77,7 +77,7 @@ describe('leaving Flash Firmware while a tool writes', () => {
     ['written', false, 'The flash has ended: the firmware was written.', 'online'],
     ['not written', true, 'The firmware was not written: cvloader ended with code 1.', 'bootloader'],
   ] as const)(
-    '"Leave" goes to the other screen, the flash goes on, and its end (%s) is told there',
+    '"Leave" goes to another screen, the flash goes on, and its end (%s) is told there, a reload between',
     async (_, fail, text, status) => {
       host = await startTestHost({ models: ['vor'], world: { toolStepMs: 400 } });
       const page = await startSlowFlash(host, fail);
@@ -86,6 +86,9 @@ describe('leaving Flash Firmware while a tool writes', () => {
       await page.getByRole('heading', { name: 'About' }).first().waitFor();
       expect(host.world.snapshot('vor').status).toBe('bootloader');
       await nav(page, 'Configure Keyboard').click();
+      await page.getByRole('heading', { name: 'Configure Your Nuvex Keyboard' }).waitFor();
+      // Off the flash screen a reload asks nothing, and the page that comes still tells the end.
+      await page.reload();
       await page.getByRole('heading', { name: 'Configure Your Nuvex Keyboard' }).waitFor();
       await expect.poll(() => notice(page).textContent(), { timeout: 20_000 }).toContain(text);
       expect(host.world.snapshot('vor').status).toBe(status);

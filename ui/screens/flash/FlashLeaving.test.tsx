@@ -7,7 +7,12 @@ import { appRoutes } from '../frame/routes.js';
 import { createFakeHost, type FakeHost } from '../testing/fakeHost.js';
 import { dismissAllDialogs } from '../widgets/dialogs.js';
 import { clearNotice } from '../widgets/notices.js';
-import { FLASH_WATCH_MS, LEAVE_WHILE_FLASHING_QUESTION, stopWatchingFlash } from './flashLeftRunning.js';
+import {
+  FLASH_WATCH_MEMORY,
+  FLASH_WATCH_MS,
+  LEAVE_WHILE_FLASHING_QUESTION,
+  stopWatchingFlash,
+} from './flashLeftRunning.js';
 
 let host: FakeHost;
 
@@ -161,5 +166,22 @@ describe('leaving the flash screen while a tool writes', () => {
     await flush();
     expect(noticeText()).toBeNull();
     expect(screen.getByTestId('flash-result').textContent).toContain('see the console below');
+  });
+
+  it.each([
+    ['a flash left running before a reload is still told on the screen the page starts on', true],
+    ['a page that left no flash running asks nothing', false],
+  ])('%s', async (_, left) => {
+    if (left) sessionStorage.setItem(FLASH_WATCH_MEMORY, '1');
+    host.ops.flashUtility.getFlashStatus.mockResolvedValue(
+      status(null, { tool: 'flash', outcome: 'done', bootloader: 'MICROCHIP', code: 0, signal: null }),
+    );
+    render(<RouterProvider router={createMemoryRouter(appRoutes, { initialEntries: ['/about'] })} />);
+    await flush();
+    await act(async () => vi.advanceTimersByTime(FLASH_WATCH_MS));
+    await flush();
+    expect(noticeText()).toBe(left ? 'The flash has ended: the firmware was written.' : null);
+    expect(host.ops.flashUtility.getFlashStatus).toHaveBeenCalledTimes(left ? 1 : 0);
+    expect(sessionStorage.getItem(FLASH_WATCH_MEMORY)).toBeNull();
   });
 });

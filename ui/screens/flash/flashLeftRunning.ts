@@ -16,6 +16,17 @@ export const LEAVE_WHILE_FLASHING_BUTTONS = ['Stay', 'Leave'];
 
 let watch: ReturnType<typeof setTimeout> | undefined;
 let generation = 0;
+// Kept for the tab, so that a reload on another screen still tells the end.
+export const FLASH_WATCH_MEMORY = 'nuvex.flashLeftRunning';
+
+function remember(watching: boolean): void {
+  try {
+    if (watching) sessionStorage.setItem(FLASH_WATCH_MEMORY, '1');
+    else sessionStorage.removeItem(FLASH_WATCH_MEMORY);
+  } catch {
+    // Without storage only a reload meanwhile loses the word.
+  }
+}
 
 const hostGone = (error: unknown) => describeFailure(error).text === HOST_LOST_TEXT;
 
@@ -34,6 +45,7 @@ async function ask(run: number): Promise<void> {
     watch = setTimeout(() => void ask(run), FLASH_WATCH_MS);
     return;
   }
+  remember(false);
   const result = status.lastResult;
   if (!result || result.tool !== 'flash') return;
   const { text, tone } = flashResultNotice(result);
@@ -47,13 +59,26 @@ async function ask(run: number): Promise<void> {
 /** The flash screen was left while its flash runs: its end is told above the next screens. */
 export function watchFlashLeftRunning(): void {
   stopWatchingFlash();
+  remember(true);
   const run = ++generation;
   watch = setTimeout(() => void ask(run), FLASH_WATCH_MS);
 }
 
 /** The flash screen is shown again and tells the end itself. */
 export function stopWatchingFlash(): void {
+  remember(false);
   generation += 1;
   clearTimeout(watch);
   watch = undefined;
+}
+
+/** At the page's start: a flash this tab left running before a reload is still watched. */
+export function resumeFlashWatch(): void {
+  let left = false;
+  try {
+    left = sessionStorage.getItem(FLASH_WATCH_MEMORY) !== null;
+  } catch {
+    return;
+  }
+  if (left && watch === undefined) watchFlashLeftRunning();
 }

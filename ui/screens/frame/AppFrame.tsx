@@ -2,6 +2,7 @@ import { Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import logoUrl from '../../../assets/logo.svg';
 import { installOpeningSnapshots } from '../../keyboards/backupActions.js';
+import { resumeFlashWatch } from '../flash/flashLeftRunning.js';
 import { followUnlocks } from '../keyboard/keyboardFailure.js';
 import { RestoreOffer } from '../restore/RestoreOffer.js';
 import { DialogHost } from '../widgets/dialogs.js';
@@ -26,6 +27,8 @@ export function AppFrame() {
   useEffect(() => installOpeningSnapshots(), []);
   // A notice that the keyboard is locked stops being true once it is unlocked, on whatever screen.
   useEffect(() => followUnlocks(), []);
+  // A flash left running before a reload is told once it ends (the flash screen, if shown, tells it itself).
+  useEffect(() => resumeFlashWatch(), []);
   return (
     <ModalLayerProvider>
       <div className="app-frame">
