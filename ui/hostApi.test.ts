@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CallOutcome, ExposedHost, HostMessage, PageMessage } from '../bridge/transport.js';
-import { createElectronHostApi, createSocketHostApi, type DialogPresenter } from './hostApi.js';
+import {
+  createElectronHostApi,
+  createSocketHostApi,
+  HOST_STOPPED_PROBE_MS,
+  type DialogPresenter,
+} from './hostApi.js';
 
 const hash = 'b'.repeat(64);
 
@@ -169,6 +174,36 @@ describe('host API over the browser-mode socket', () => {
     api.onConnectionLost!(late);
     await Promise.resolve();
     expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['still answers its address: only the link was lost', [true, true], false],
+    ['no longer answers: the host has stopped', [false], true],
+    ['answers once, then no more: the host was shutting down', [true, false], true],
+  ])('after a lost link, a server that %s', async (_, answers, stopped) => {
+    vi.useFakeTimers();
+    try {
+      const asked: string[] = [];
+      const fetchImpl = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+        asked.push(`${init?.method} ${String(url)}`);
+        if (!answers[asked.length - 1]) throw new TypeError('Failed to fetch');
+        return new Response(null, { status: 403 });
+      });
+      const { api, socket } = socketApi(undefined, fetchImpl as unknown as typeof fetch);
+      socket.open();
+      const told = vi.fn();
+      api.onHostStopped!(told);
+      socket.drop();
+      await vi.advanceTimersByTimeAsync(HOST_STOPPED_PROBE_MS * 2);
+      expect(asked).toEqual(answers.map(() => 'HEAD http://127.0.0.1:5000/'));
+      expect(told).toHaveBeenCalledTimes(stopped ? 1 : 0);
+      const late = vi.fn();
+      api.onHostStopped!(late);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(late).toHaveBeenCalledTimes(stopped ? 1 : 0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('answers a message box with the button pressed', async () => {

@@ -51,6 +51,11 @@ export interface PageHost extends HostApi {
    * returns the unsubscribe. The desktop shell's link cannot drop, so it has none.
    */
   onConnectionLost?(handler: () => void): () => void;
+  /**
+   * Calls `handler` once the lost link turns out to be the host itself having stopped (its server no longer
+   * answers the page's address), when a reload would only reach the browser's error page.
+   */
+  onHostStopped?(handler: () => void): () => void;
 }
 
 function unwrap(outcome: CallOutcome): unknown {
@@ -103,6 +108,8 @@ export interface SocketHostOptions {
 }
 
 const CLOSED_MESSAGE = 'The connection to the host was closed.';
+/** A host that shuts down closes the socket a moment before its server: asked twice, this far apart. */
+export const HOST_STOPPED_PROBE_MS = 500;
 
 /**
  * Browser mode: calls, events and dialogs over one WebSocket to the host on 127.0.0.1. The host knows
@@ -119,7 +126,24 @@ export function createSocketHostApi(options: SocketHostOptions): PageHost {
   const outbox: string[] = [];
   let nextId = 1;
   let closed = false;
+  let stopped = false;
   const lostHandlers = new Set<() => void>();
+  const stoppedHandlers = new Set<() => void>();
+
+  // Any answer, a refusal included, means the server still runs; only a failed connection means it is gone.
+  const answers = () =>
+    doFetch(`${origin}/`, { method: 'HEAD', cache: 'no-store' }).then(
+      () => true,
+      () => false,
+    );
+  const probeHost = async () => {
+    if (await answers()) {
+      await new Promise((resolve) => setTimeout(resolve, HOST_STOPPED_PROBE_MS));
+      if (await answers()) return;
+    }
+    stopped = true;
+    for (const handler of [...stoppedHandlers]) handler();
+  };
 
   const send = (message: PageMessage) => {
     const text = JSON.stringify(message);
@@ -188,6 +212,7 @@ export function createSocketHostApi(options: SocketHostOptions): PageHost {
     for (const waiter of pending.values()) waiter.reject(new Error(CLOSED_MESSAGE));
     pending.clear();
     for (const handler of [...lostHandlers]) handler();
+    void probeHost();
   });
 
   const call: Caller = (group, name, args) => {
@@ -216,6 +241,11 @@ export function createSocketHostApi(options: SocketHostOptions): PageHost {
       if (closed) queueMicrotask(handler);
       else lostHandlers.add(handler);
       return () => void lostHandlers.delete(handler);
+    },
+    onHostStopped(handler) {
+      if (stopped) queueMicrotask(handler);
+      else stoppedHandlers.add(handler);
+      return () => void stoppedHandlers.delete(handler);
     },
   };
 }

@@ -295,3 +295,31 @@ describe('size', () => {
     expect(firmwareFileProblem(bytes, type, 'fw.bin')).toContain('larger than any firmware');
   });
 });
+
+describe('a file of the other kind is refused naming the bootloader by its keyboards', () => {
+  it.each<[BootloaderType, Uint8Array, string, string]>([
+    [
+      'TINY_UF2_VOR_V2',
+      stmImage(),
+      'fw.bin',
+      "a raw binary image, and the VOR V2's UF2 drive takes only UF2 files (.uf2).",
+    ],
+    [
+      'TINY_UF2_TESK80',
+      text(intelHex(0x08000000, stmImage())),
+      'fw.hex',
+      "an Intel HEX file, and the TESK80's UF2 drive takes only UF2 files (.uf2).",
+    ],
+    ['STM', uf2File(2), 'fw.uf2', "a UF2 file, and the ZINDO75's DFU bootloader takes .bin or .hex files."],
+    [
+      'MICROCHIP',
+      uf2File(2),
+      'fw.uf2',
+      'a UF2 file, and the bootloader of the V1 keyboards and the Pathwick takes .bin or .hex files.',
+    ],
+  ])('%s', (type, bytes, name, said) => {
+    const problem = firmwareFileProblem(bytes, type, name);
+    expect(problem).toBe(`This file is not keyboard firmware: it is ${said}`);
+    expect(problem).not.toContain(type);
+  });
+});

@@ -1,5 +1,6 @@
 // Whether a file is firmware for the bootloader it is about to be written through, judged by its bytes.
 // Writing the wrong bytes into a keyboard is the worst a flash can do, so anything doubtful is refused.
+import { bootloaderName } from '../../bridge/bootloaderNames.js';
 import type { BootloaderType } from '../../bridge/records.js';
 import { isUf2Type, type Uf2BootloaderType } from './bootloaders.js';
 import {
@@ -270,13 +271,14 @@ export function firmwareFileProblem(
   if (isUf2Type(type)) {
     if (found.kind !== 'uf2') {
       const what = found.kind === 'hex' ? 'an Intel HEX file' : 'a raw binary image';
-      return `${NOT_FIRMWARE} ${what}, and a keyboard in the ${type} bootloader takes only UF2 files (.uf2).`;
+      return `${NOT_FIRMWARE} ${what}, and ${bootloaderName(type)} takes only UF2 files (.uf2).`;
     }
     return uf2Problem(bytes) ?? (chip === null ? null : uf2ChipProblem(bytes, chip ?? catalogueChip(type)));
   }
-  if (type !== 'STM' && type !== 'MICROCHIP') return `No firmware check is known for the ${type} bootloader.`;
+  if (type !== 'STM' && type !== 'MICROCHIP')
+    return `No firmware check is known for ${bootloaderName(type)}.`;
   if (found.kind === 'uf2') {
-    return `${NOT_FIRMWARE} a UF2 file, and a keyboard in the ${type} bootloader takes .bin or .hex files.`;
+    return `${NOT_FIRMWARE} a UF2 file, and ${bootloaderName(type)} takes .bin or .hex files.`;
   }
   const hexName = /\.hex$/i.test(fileName);
   // The loader reads a file by its name's ending (dfu-util is handed a HEX file converted, see intelHex.ts).

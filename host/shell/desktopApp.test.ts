@@ -11,6 +11,7 @@ import { VirtualHidBackend, VirtualKeyboard, modelProfile } from '../virtual/ind
 import {
   DEFAULT_EXTERNAL_DOCUMENT,
   QUIT_WHILE_FLASHING_BOX,
+  RELOAD_WHILE_FLASHING_BOX,
   startDesktopApp,
   type DesktopApp,
 } from './desktopApp.js';
@@ -293,6 +294,42 @@ describe('close and quit', () => {
         busy.mockReturnValue(false);
       },
     );
+
+    it('a reload held by the page asks first; "Reload" reloads and lets the page go, "Stay" keeps it', async () => {
+      start('win32');
+      await fake.app.ready();
+      readyToShow();
+      const contents = win().webContents;
+      fake.dialog.answers.push(0);
+      expect(contents.fire('will-prevent-unload')).toBe(false);
+      await settleBox();
+      expect(fake.dialog.boxes.map((b) => b.message)).toEqual([RELOAD_WHILE_FLASHING_BOX.message]);
+      expect(fake.dialog.boxes[0]).toMatchObject({ buttons: ['Stay', 'Reload'], defaultId: 0, cancelId: 0 });
+      expect(contents.reloads).toBe(0);
+
+      fake.dialog.answers.push(1);
+      expect(contents.fire('will-prevent-unload')).toBe(false);
+      await settleBox();
+      expect(contents.reloads).toBe(1);
+      // The reload it started is let through once, without a second question.
+      expect(contents.fire('will-prevent-unload')).toBe(true);
+      expect(fake.dialog.boxes).toHaveLength(2);
+      expect(win().destroyed).toBe(false);
+    });
+
+    it('a close agreed to lets the page go without asking again', async () => {
+      const desktop = start('linux');
+      await fake.app.ready();
+      readyToShow();
+      const busy = flashing(desktop);
+      const contents = win().webContents;
+      fake.dialog.answers.push(1);
+      win().close();
+      await settleBox();
+      expect(contents.fire('will-prevent-unload')).toBe(true);
+      expect(fake.dialog.boxes.map((b) => b.message)).toEqual([QUIT_WHILE_FLASHING_BOX.message]);
+      busy.mockReturnValue(false);
+    });
 
     it.each(['linux', 'darwin'])(
       'on %s Ctrl+C in the terminal waits for the tool, saying so, then quits; twice quits at once',

@@ -74,6 +74,19 @@ export const QUIT_WHILE_FLASHING_BOX = {
   cancelId: 0,
 } as const;
 
+/**
+ * Asked when the page would reload while a tool writes firmware (its own prompt is cancelled silently in
+ * Electron): a reload does not touch the tool, whose end the reloaded page shows.
+ */
+export const RELOAD_WHILE_FLASHING_BOX = {
+  type: 'warning',
+  message:
+    'Firmware is still being written to the keyboard. Reloading does not stop the flash: it goes on, and the reloaded window shows how it ends.',
+  buttons: ['Stay', 'Reload'],
+  defaultId: 0,
+  cancelId: 0,
+} as const;
+
 const REFUSED: CallOutcome = {
   ok: false,
   error: { message: 'Refused: the call did not come from the main window.' },
@@ -224,12 +237,36 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopApp | undefi
         if (!services.hotplug.installed) services.hotplug.install();
       });
 
+      // The page holds its unload while it flashes; a close already decided above lets it go, a reload asks.
+      let unloadAgreed = false;
+      let askingReload = false;
+      let closing = false;
+      win.webContents.on('will-prevent-unload', (event) => {
+        if (closing || quitting || cutOffAgreed || unloadAgreed) {
+          unloadAgreed = false;
+          event.preventDefault();
+          return;
+        }
+        if (askingReload) return;
+        askingReload = true;
+        dialogs
+          .showMessageBox({ ...RELOAD_WHILE_FLASHING_BOX, buttons: [...RELOAD_WHILE_FLASHING_BOX.buttons] })
+          .then((answer) => {
+            if (answer !== 1 || win.isDestroyed()) return;
+            unloadAgreed = true;
+            win.webContents.reload();
+          })
+          .catch((error: unknown) => log.error(`Message box failed: ${describe(error)}`))
+          .finally(() => (askingReload = false));
+      });
+
       win.on('close', (event) => {
         // Closing quits the app except on macOS, where it only hides the window and the flash goes on.
         if (platform !== 'darwin' && !quitting && holdForRunningFlash(() => win.close())) {
           event.preventDefault();
           return;
         }
+        closing = platform !== 'darwin' || quitting;
         void stage.link
           .closeAll()
           .catch((error: unknown) => log.error(`Closing keyboards failed: ${describe(error)}`));

@@ -83,6 +83,7 @@ function bootloaderSpec(bootloader: ModelBootloader | undefined): BootloaderSpec
 /** The bootloader with the UF2 drive the options ask for. */
 function withUf2Drive(spec: BootloaderSpec | undefined, drive: FirmwareOptions['uf2Drive']) {
   if (!spec?.uf2Chip || drive === undefined) return spec;
+  if (drive === 'unmounted') return { ...spec, driveUnmounted: true };
   const chip = drive === 'no-info' ? { noInfoFile: true } : { ...drive, noInfoFile: false };
   return { ...spec, uf2Chip: { ...spec.uf2Chip, ...chip } };
 }

@@ -12,6 +12,8 @@ export interface BootloaderSpec {
   productId: number;
   /** Volume label of the drive a UF2 bootloader mounts. */
   driveLabel?: string;
+  /** The drive is there but the computer does not mount it (automount off, no drive letter given). */
+  driveUnmounted?: boolean;
   /** The chip of a UF2 bootloader: it takes blocks of this family only and names it in INFO_UF2.TXT. */
   uf2Chip?: Uf2ChipSpec;
 }
@@ -55,7 +57,7 @@ export interface FirmwareOptions {
   /** An HID open of the XAP interface never settles, as with a driver stuck on it. */
   openHangs?: boolean;
   /** The UF2 drive shows no INFO_UF2.TXT, or has (and reports) another chip than the model's. */
-  uf2Drive?: 'no-info' | { boardId: string; family: number };
+  uf2Drive?: 'no-info' | 'unmounted' | { boardId: string; family: number };
 }
 
 export interface SocdState {

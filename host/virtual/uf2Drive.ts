@@ -40,6 +40,8 @@ export class VirtualUf2Drive {
   private done = false;
   /** False once the drive stops taking data: a write onto it then hangs until the drive goes. */
   takesWrites = true;
+  /** False while the computer has not mounted the drive: the app cannot find it. */
+  mounted: boolean;
   private markGone: () => void = () => undefined;
   /** Settles when the drive goes (unplugged, or the keyboard restarted). */
   readonly gone = new Promise<void>((resolve) => (this.markGone = resolve));
@@ -58,6 +60,7 @@ export class VirtualUf2Drive {
     rmSync(this.path, { recursive: true, force: true });
     mkdirSync(this.path, { recursive: true });
     this.family = bootloader.uf2Chip?.family;
+    this.mounted = bootloader.driveUnmounted !== true;
     if (!bootloader.uf2Chip?.noInfoFile) writeFileSync(join(this.path, 'INFO_UF2.TXT'), infoText(bootloader));
     try {
       this.watcher = watch(this.path, () => this.scheduleCheck());

@@ -32,6 +32,10 @@ export const VIRTUAL_VARIANTS = {
       'the UF2 drive has and reports a SAMD51 (Board-ID SAMD51J19A-...), not the STM32F4 the model ships with',
     options: { uf2Drive: { boardId: 'SAMD51J19A-Nuvex-Rev2', family: 0x55114460 } },
   },
+  'uf2-unmounted': {
+    description: 'the UF2 drive is not mounted by the computer, so the app cannot find it to flash',
+    options: { uf2Drive: 'unmounted' },
+  },
   'qmk-secure': {
     description: "QMK's own secure time-outs: 5 s to press the unlock keys, locks after 60 s idle",
     options: { unlockTimeoutMs: 5000, idleTimeoutMs: 60_000 },

@@ -248,8 +248,9 @@ export class VirtualWorld {
    * (where macOS mounts such a drive) onto a virtual drive's folder.
    */
   fileSystem(real: FileSystemPort): FileSystemPort {
+    const mounted = () => this.drives().filter((d) => d.mounted);
     const onDrive = (path: string): string => {
-      for (const drive of this.drives()) {
+      for (const drive of mounted()) {
         const mount = `/Volumes/${drive.label}`;
         if (path === mount || path.startsWith(`${mount}/`)) return drive.path + path.slice(mount.length);
       }
@@ -280,7 +281,7 @@ export class VirtualWorld {
       findExecutable: (name) => real.findExecutable(name),
       listVolumes: async () => [
         ...(await real.listVolumes()),
-        ...this.drives().map((d) => ({ label: d.label, mountPoint: d.path })),
+        ...mounted().map((d) => ({ label: d.label, mountPoint: d.path })),
       ],
     };
   }

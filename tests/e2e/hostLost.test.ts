@@ -1,4 +1,5 @@
-// The host stops while a page is open, in Chromium: every screen says so at once and lists no keyboard.
+// The host stops while a page is open, in Chromium: every screen says so and lists no keyboard, and since a
+// reload would only reach the browser's error page, it says to start the app again, offering no reload.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,7 +9,7 @@ import { startTestHost, type TestHost } from './harness.js';
 import { launchWebGlChromium } from './view3dPreview.js';
 
 const ARTIFACTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
-const LOST = 'The app lost its connection. Reload the page.';
+const STOPPED = 'The app has stopped: start it again';
 let host: TestHost | undefined;
 let browser: Browser;
 let page: Page | undefined;
@@ -36,17 +37,19 @@ it('says the link is lost on the screen shown and clears the keyboard list', asy
 
   const banner = page.locator('[data-host-lost="true"]');
   await banner.waitFor();
-  expect(await banner.textContent()).toContain(LOST);
+  await expect.poll(() => banner.textContent()).toBe(STOPPED);
+  expect(await banner.getByRole('button', { name: 'Reload' }).count()).toBe(0);
   // The keyboard can no longer be reached: its screen goes back to Connect, as for an unplug, which lists none.
   await page.getByRole('heading', { name: 'Configure Your Nuvex Keyboard' }).waitFor();
   expect(await page.locator('.connect-card[data-device-hash]').count()).toBe(0);
   // One banner: no keyboard-disconnected notice and no second copy of the sentence.
-  expect(await page.getByText(LOST).count()).toBe(1);
+  expect(await page.getByText(STOPPED).count()).toBe(1);
+  expect(await page.getByText('The app lost its connection.').count()).toBe(0);
   expect(await page.getByText('was disconnected').count()).toBe(0);
   await page.screenshot({ path: path.join(ARTIFACTS, 'host-lost.png') });
 
   // Every screen keeps saying it.
   await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Flash Firmware' }).click();
   await page.getByRole('heading', { name: 'Flashing Your Nuvex Keyboard' }).waitFor();
-  expect(await page.locator('[data-host-lost="true"]').count()).toBe(1);
+  expect(await page.locator('[data-host-lost="true"]').textContent()).toBe(STOPPED);
 });

@@ -16,8 +16,11 @@ export interface ConnectionStore {
   departures: Record<string, number>;
   /** True once the page's link to the host dropped: no keyboard can be reached until the page reloads. */
   hostLost: boolean;
+  /** True once the lost link turned out to be the host having stopped: only starting it again helps. */
+  hostStopped: boolean;
   /** The link to the host dropped: the list is emptied, since none of its keyboards can be reached. */
   loseHost(): void;
+  noteHostStopped(): void;
   storeAddConnections(records: readonly XapDeviceRecord[]): void;
   storeRemoveConnections(deviceHashes: readonly string[]): void;
   addConnections(records: readonly XapDeviceRecord[]): void;
@@ -35,12 +38,16 @@ const emptyConnections = () => ({
   arrivals: {},
   departures: {},
   hostLost: false,
+  hostStopped: false,
 });
 
 export const useConnectionStore = create<ConnectionStore>()((set, get) => ({
   ...emptyConnections(),
   loseHost() {
     set({ connections: {}, hostLost: true });
+  },
+  noteHostStopped() {
+    set({ connections: {}, hostLost: true, hostStopped: true });
   },
   storeAddConnections(records) {
     const connections = { ...get().connections };

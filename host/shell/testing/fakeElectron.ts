@@ -45,8 +45,12 @@ export class FakeWebContents extends EventEmitter {
     super();
     this.mainFrame = { url, parent: null };
   }
+  reloads = 0;
   send(channel: string, ...args: unknown[]) {
     this.sent.push([channel, ...args]);
+  }
+  reload() {
+    this.reloads += 1;
   }
   isDestroyed() {
     return false;

@@ -359,14 +359,40 @@ describe('FlashScreen: choosing and flashing', () => {
     expect(button('Flash Keyboard').disabled).toBe(false);
   });
 
+  it.each<[BootloaderType, string, string, string, string]>([
+    ['TINY_UF2_TESK65', 'Nuvex TESK65', 'QMK XAP (stock)', '/res/tesk65.uf2', 'Could not find keyboard'],
+    [
+      'TINY_UF2_VOR_V2',
+      'Nuvex VOR V2',
+      'QMK XAP (stock)',
+      '/res/vor_v2.uf2',
+      'getWindowsDrive could not find drive with name VOR_V2',
+    ],
+  ])(
+    'a missing %s drive is named by its model, the host message one click away',
+    async (type, model, option, file, message) => {
+      renderFlashScreen();
+      act(() => host.emit('bootloaderConnected', type));
+      await chooseShippedFirmware(model, option, file);
+      host.ops.flashUtility.flashFile.mockRejectedValueOnce(new Error(message));
+      await userEvent.click(button('Flash Keyboard'));
+      const drive = `the ${model.replace('Nuvex ', '')}'s UF2 drive`;
+      const alert = screen.getByTestId('flash-failure');
+      expect(alert.querySelector('.flash-failure-text')?.textContent).toBe(
+        `The firmware was not written: ${drive} was not found on this computer. Put the keyboard back into bootloader mode, wait until ${drive} shows, then flash again.`,
+      );
+      expect(alert.textContent).not.toContain(type);
+      expect(alert.querySelector('.notice-details-text')?.textContent).toBe(message);
+    },
+  );
+
   it('refuses a file that does not fit the bootloader, without calling the host', async () => {
     renderFlashScreen();
     act(() => host.emit('bootloaderConnected', 'TINY_UF2_VOR_V2'));
     await chooseShippedFirmware('Nuvex VOR V2', 'Choose a file...', '/home/me/vor.bin');
     await userEvent.click(button('Flash Keyboard'));
     expect(host.ops.flashUtility.flashFile).not.toHaveBeenCalled();
-    expect(consoleText()).toContain('Not flashing "vor.bin"');
-    expect(consoleText()).toContain('.uf2');
+    expect(consoleText()).toContain(`Not flashing "vor.bin": the VOR V2's UF2 drive needs a .uf2 file.`);
   });
 
   it('"Exit Bootloader" restarts the attached bootloader and is disabled until the host has started it', async () => {

@@ -1,8 +1,11 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useLocation } from 'react-router';
+import { useBlocker, useLocation } from 'react-router';
 import { getKeyboardDisplayName } from '../../keyboards/catalogue.js';
 import { getHostApi } from '../../hostApi.js';
 import { Button } from '../widgets/Button.js';
+import { showMessageBox } from '../widgets/dialogs.js';
+import { FailureDetails } from '../widgets/NoticeBanner.js';
+import { LEAVE_WHILE_FLASHING_BUTTONS, LEAVE_WHILE_FLASHING_QUESTION } from './flashLeftRunning.js';
 import { FirmwareOptions } from './FirmwareOptions.js';
 import { FlashConsole } from './FlashConsole.js';
 import { FlashInstructions } from './FlashInstructions.js';
@@ -41,6 +44,29 @@ export function FlashScreen() {
   const required = requiredSections(state);
   const second = secondAction(state);
   const ended = state.result ? flashResultText(state.result) : null;
+
+  // Leaving mid-write (the top navigation, a link to a keyboard, the history) asks first.
+  const blocker = useBlocker(
+    ({ currentLocation, nextLocation }) =>
+      state.flashing && currentLocation.pathname !== nextLocation.pathname,
+  );
+  const blocked = blocker.state === 'blocked';
+  const latestBlocker = useRef(blocker);
+  latestBlocker.current = blocker;
+  useEffect(() => {
+    if (!blocked) return;
+    void showMessageBox({
+      message: LEAVE_WHILE_FLASHING_QUESTION,
+      buttons: LEAVE_WHILE_FLASHING_BUTTONS,
+      defaultIndex: 0,
+      cancelIndex: 0,
+    }).then((answer) => {
+      const current = latestBlocker.current;
+      if (current.state !== 'blocked') return;
+      if (answer === 1) current.proceed();
+      else current.reset();
+    });
+  }, [blocked]);
 
   // The window would otherwise open a dropped file itself, replacing the application.
   useEffect(() => {
@@ -132,9 +158,10 @@ export function FlashScreen() {
           </p>
         )}
         {state.failure !== null && (
-          <p className="flash-failure" role="alert">
-            {state.failure}
-          </p>
+          <div className="flash-failure" role="alert" data-testid="flash-failure">
+            <p className="flash-failure-text">{state.failure}</p>
+            <FailureDetails notice={{ text: state.failure, details: state.failureDetails ?? '' }} />
+          </div>
         )}
         {state.failure === null && ended && (
           <p

@@ -1,3 +1,4 @@
+import { bootloaderName } from '../../../bridge/bootloaderNames.js';
 import type { BootloaderType } from '../../../bridge/records.js';
 
 const EXTENSIONS_BY_KIND = { uf2: ['.uf2'], image: ['.bin', '.hex'] } as const;
@@ -16,5 +17,5 @@ export function firmwareFileMismatch(path: string, bootloader: BootloaderType): 
   const lower = name.toLowerCase();
   const allowed = EXTENSIONS_BY_KIND[kind];
   if (allowed.some((ext) => lower.endsWith(ext) && lower.length > ext.length)) return null;
-  return `Not flashing "${name}": a keyboard in the ${bootloader} bootloader needs a ${allowed.join(' or ')} file.`;
+  return `Not flashing "${name}": ${bootloaderName(bootloader)} needs a ${allowed.join(' or ')} file.`;
 }

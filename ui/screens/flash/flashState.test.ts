@@ -1,3 +1,4 @@
+import { BOOTLOADER_NAMES } from '../../../bridge/bootloaderNames.js';
 import { describe, expect, it } from 'vitest';
 import type { BootloaderType } from '../../../bridge/records.js';
 import { firmwareFileMismatch } from './firmwareFileFit.js';
@@ -281,6 +282,8 @@ describe('firmwareFileMismatch', () => {
   ])('%s through %s fits: %s', (path, bootloader, fits) => {
     const mismatch = firmwareFileMismatch(path, bootloader);
     expect(mismatch === null).toBe(fits);
-    if (mismatch) expect(mismatch).toContain(bootloader);
+    // Named by the keyboards that use it, never by its internal id.
+    if (mismatch) expect(mismatch).toContain(BOOTLOADER_NAMES[bootloader]);
+    expect(mismatch ?? '').not.toContain(bootloader);
   });
 });

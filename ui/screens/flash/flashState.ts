@@ -1,5 +1,6 @@
 import type { BootloaderType, FlashStatus, FlashToolResult } from '../../../bridge/records.js';
 import { mergeFlashOutput } from './consoleMerge.js';
+import { flashStartFailureText } from './flashResultText.js';
 import {
   DFU_KEYBOARD,
   expectedBootloaderFor,
@@ -23,8 +24,10 @@ export interface FlashState {
   installingDrivers: boolean;
   /** Firmware options whose shipped image this build does not have. */
   missingFirmware: string[];
-  /** Why the last flash did not start, shown under the buttons until the next try. */
+  /** Why the last flash did not start, in plain words, shown under the buttons until the next try. */
   failure: string | null;
+  /** The host's own message for that failure, one click away. */
+  failureDetails: string | null;
   /** How the last tool run ended (the host's word), shown under the buttons until the next try. */
   result: FlashToolResult | null;
   /** The running flash has printed nothing for `TOOL_QUIET_MS`. */
@@ -50,6 +53,7 @@ export const initialFlashState: FlashState = {
   installingDrivers: false,
   missingFirmware: [],
   failure: null,
+  failureDetails: null,
   result: null,
   quiet: false,
 };
@@ -163,7 +167,8 @@ export function flashReducer(state: FlashState, event: FlashEvent): FlashState {
         flashingBootloader: null,
         quiet: false,
         consoleText: state.consoleText + line(event.message),
-        failure: event.message,
+        failure: flashStartFailureText(event.message, state.flashingBootloader),
+        failureDetails: event.message,
       };
     case 'exitStarted':
       return { ...state, exitingBootloader: true, failure: null, result: null };

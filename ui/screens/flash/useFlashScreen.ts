@@ -4,6 +4,7 @@ import type { BootloaderType } from '../../../bridge/records.js';
 import { getHostApi } from '../../hostApi.js';
 import { askQuestion, showAlert } from '../widgets/dialogs.js';
 import { firmwareFileMismatch } from './firmwareFileFit.js';
+import { stopWatchingFlash, watchFlashLeftRunning } from './flashLeftRunning.js';
 import {
   ANY_FIRMWARE_EXTENSIONS,
   extensionsFor,
@@ -61,13 +62,24 @@ export function useFlashScreen(passedKeyboard: string | null, onPreselected?: ()
 
   useEffect(() => {
     mounted.current = true;
+    // Back on this screen, which tells the end of a flash itself.
+    stopWatchingFlash();
     const pending = timers.current;
     return () => {
       mounted.current = false;
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
+      if (latest.current.flashing) watchFlashLeftRunning();
     };
   }, []);
+
+  // Closing or reloading the page mid-write asks first (the flash itself goes on in the host).
+  useEffect(() => {
+    if (!state.flashing) return;
+    const hold = (event: BeforeUnloadEvent) => event.preventDefault();
+    window.addEventListener('beforeunload', hold);
+    return () => window.removeEventListener('beforeunload', hold);
+  }, [state.flashing]);
 
   // The wait for a flashing tool's next output; the screen says so when it runs out.
   const quietTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);

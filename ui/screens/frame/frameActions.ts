@@ -78,10 +78,12 @@ export function startConnectionWatcher(): () => void {
   host.on('devicesRemoved', (hashes) => a.removeConnections(hashes));
   const stopPeers = installPeerChanges(host);
   const stopLost = host.onConnectionLost?.(() => a.hostConnectionLost());
+  const stopStopped = host.onHostStopped?.(() => useConnectionStore.getState().noteHostStopped());
   void a.checkConnections().catch(() => undefined);
   return () => {
     onSettingsRecovered(undefined);
     stopLost?.();
+    stopStopped?.();
     stopPeers();
     for (const event of DEVICE_EVENTS) host.removeAllListeners(event);
   };

@@ -139,7 +139,8 @@ export function useDisconnectHandling(deviceHash: string): void {
         );
         if (gone === undefined) return;
         // A lost host takes every keyboard with it; its banner says so, not a notice per keyboard.
-        if (!next.hostLost) announceDisconnect(connectionName(previous.connections[gone]));
+        if (!next.hostLost)
+          announceDisconnect(connectionName(previous.connections[gone]), previous.connections[gone]);
         void navigate('/configureKeyboard');
       }),
     [navigate, deviceHash],

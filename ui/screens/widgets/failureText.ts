@@ -16,6 +16,8 @@ export const LOCKED_TEXT = 'The keyboard is locked: unlock it and try again';
 export const CANNOT_CONFIGURE_TEXT = 'This keyboard cannot be configured here.';
 export const GONE_TEXT = 'The keyboard is no longer connected.';
 export const HOST_LOST_TEXT = 'The app lost its connection. Reload the page.';
+/** Browser mode when the host process has ended: a reload would only reach the browser's error page. */
+export const HOST_STOPPED_TEXT = 'The app has stopped: start it again';
 /** A layer whose write and read-back went unanswered: shown as last read until the keyboard answers. */
 export const UNSURE_LAYER_TEXT =
   'The keyboard did not answer: the last change to this layer may not have reached it. Shown as last read; it is read again once the keyboard answers.';

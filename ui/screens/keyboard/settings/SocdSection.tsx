@@ -171,6 +171,7 @@ export function SocdSection() {
             setBindings([...(useKeyboardStore.getState().openedKeyboard?.socdConfig?.bindings ?? [])]);
           throw error;
         }),
+      'socd',
     );
   };
 
