@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { microchipImage } from '../../host/flashing/testing/firmwareImages.js';
 import { chooseOwnFile, flashButton, openFlashPage, waitForConsole } from './flashSteps.js';
 import { launchChromium, startTestHost, type TestHost } from './harness.js';
+import { keepPicture } from './screenSteps.js';
 
 const LEAVE_QUESTION = 'Firmware is still being written to the keyboard.';
 let browser: Browser;
@@ -47,6 +48,7 @@ describe('leaving Flash Firmware while a tool writes', () => {
     const page = await startSlowFlash(host);
     await nav(page, 'Configure Keyboard').click();
     await question(page).waitFor();
+    await keepPicture(page, 'flash-leaving-question.png');
     await question(page).getByRole('button', { name: 'Stay' }).click();
     expect(await page.getByRole('heading', { name: 'Flashing Your Nuvex Keyboard' }).count()).toBe(1);
 

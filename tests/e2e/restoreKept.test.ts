@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatHardwareId, snapshotKeyOf } from '../../backup/index.js';
 import { uf2File } from '../../host/flashing/testing/firmwareImages.js';
 import { launchChromium, startTestHost, type TestHost } from './harness.js';
+import { keepPicture } from './screenSteps.js';
 
 let host: TestHost;
 let browser: Browser;
@@ -135,6 +136,7 @@ describe('the restore dialog', () => {
     expect(await page.getByTestId('restore-notes').locator('li').allTextContents()).toEqual([
       'This file was made for a Nuvex VOR V2, not a Nuvex TESK65. The two have the same key matrix, so each key is restored by its row and column.',
     ]);
+    await keepPicture(page, 'restore-other-model.png');
     await dialogButton('Cancel').click();
   });
 

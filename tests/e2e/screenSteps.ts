@@ -1,4 +1,7 @@
 // Small steps many e2e files take on the app's screens, written once so every file finds things the same way.
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import type { TestHost } from './harness.js';
 
@@ -80,4 +83,11 @@ export async function customizeLayer(page: Page, layer: number): Promise<void> {
   await layerCard(page, layer).getByRole('button', { name: 'Customize »' }).click();
   await page.getByRole('heading', { name: 'Customize Keymap' }).waitFor();
   await page.locator('.keycap-label').first().waitFor();
+}
+
+/** Keeps a picture of the page in tests/e2e/artifacts (the README's pictures are taken from there). */
+export async function keepPicture(page: Page, name: string): Promise<void> {
+  const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
+  await mkdir(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, name) });
 }
