@@ -16,6 +16,7 @@ import {
   type RuntimeOptions,
 } from '../runtime/index.js';
 import { effectOf } from '../runtime/operationEffects.js';
+import { MAKER_DOCUMENT_URL } from '../../bridge/documents.js';
 import { APP_PAGE_URL, APP_SCHEME, APP_SCHEME_PRIVILEGES, appProtocolResponse } from './appProtocol.js';
 import { installAppMenu } from './appMenu.js';
 import { createElectronDialogs } from './electronDialogs.js';
@@ -26,7 +27,7 @@ export const WINDOW_WIDTH = 1400;
 export const WINDOW_HEIGHT = 1000;
 
 /** The one web address the window may hand to the system browser; the host configuration can replace it. */
-export const DEFAULT_EXTERNAL_DOCUMENT = 'https://www.nuvex-keyboards.com/configurator/manual';
+export const DEFAULT_EXTERNAL_DOCUMENT = MAKER_DOCUMENT_URL;
 
 export interface DesktopAppOptions {
   uiIndexPath: string;

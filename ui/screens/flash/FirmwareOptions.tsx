@@ -1,3 +1,4 @@
+import { MAKER_DOCUMENT_URL } from '../../../bridge/documents.js';
 import { Button } from '../widgets/Button.js';
 import { firmwareOptionsFor, type DescriptionPart } from './flashKeyboards.js';
 
@@ -53,10 +54,12 @@ export function FirmwareOptions({
   onChoose,
   onDownload,
 }: FirmwareOptionsProps) {
+  const options = firmwareOptionsFor(keyboard);
+  const anyAbsent = options.some((option) => missing.includes(option.id));
   return (
     <>
       <ul className="flash-options">
-        {firmwareOptionsFor(keyboard).map((option) => {
+        {options.map((option) => {
           const selected = option.id === selectedOption;
           const absent = missing.includes(option.id);
           return (
@@ -77,6 +80,16 @@ export function FirmwareOptions({
           );
         })}
       </ul>
+      {anyAbsent && (
+        <p className="flash-options-where">
+          This build carries no firmware images. Download the one for your keyboard from the maker&apos;s
+          page,{' '}
+          <a href={MAKER_DOCUMENT_URL} target="_blank" rel="noreferrer">
+            {MAKER_DOCUMENT_URL.replace(/^https:\/\//, '')}
+          </a>
+          , then pick it with &ldquo;Choose a file...&rdquo;.
+        </p>
+      )}
       {selectedOption === 'custom' && chosenFile !== null && (
         <p className="flash-current-file">
           Current file:{'\u00a0\u00a0'}

@@ -618,6 +618,12 @@ describe('FlashScreen: what the host runs and has', () => {
     expect(button('Vial').disabled).toBe(true);
     expect(button('VIA (3.0+)').disabled).toBe(false);
     expect(screen.getAllByText('Not included in this build')).toHaveLength(2);
+    // Where to get the missing images, and how to flash one.
+    const where = screen.getByText(/This build carries no firmware images/);
+    expect(where.textContent).toContain('then pick it with “Choose a file...”');
+    expect(where.querySelector('a')?.getAttribute('href')).toBe(
+      'https://www.nuvex-keyboards.com/configurator/manual',
+    );
     await userEvent.click(button('QMK XAP (stock)'));
     expect(host.ops.flashUtility.selectFile).not.toHaveBeenCalled();
   });
