@@ -78,7 +78,7 @@ export function KeycodePicker(props: KeycodePickerProps) {
     [query, kind, layerMode, layerCount, props.selectionType],
   );
   // Another tab starts at its top; layout effects run before an entry's scroll to its highlight.
-  const content = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLFieldSetElement>(null);
   useLayoutEffect(() => {
     if (content.current) content.current.scrollTop = 0;
   }, [tab]);
@@ -129,31 +129,34 @@ export function KeycodePicker(props: KeycodePickerProps) {
         </div>
         <TabBar tabs={listedPickerTabs(layerMode)} active={tab} onTab={chooseTab} />
       </div>
-      <div className="keycode-picker-content" ref={content}>
-        {/* Disabled, the fieldset disables every entry and editor button inside it at once; it names no group. */}
-        <fieldset className="picker-fieldset" role="none" disabled={props.locked}>
-          {matches ? (
-            <SearchResults matches={matches} selectedKeycode={selectedKeycode} onChoose={onChoose} />
-          ) : tab === 'Modifiers' ? (
-            <section className="picker-section">
-              <h3 className="picker-section-heading">Modifier Combinations</h3>
-              {editor(MODIFIERS_WITH_KEY_EDITOR)}
-              {editor(MODIFIERS_TAP_EDITOR)}
-            </section>
-          ) : tab === 'Layer' ? (
-            <section className="picker-section">
-              <h3 className="picker-section-heading">Layer Switching</h3>
-              {LAYER_EDITORS.map(editor)}
-            </section>
-          ) : (
-            <SectionList
-              sections={getTabSections(tab, kind)}
-              isHighlighted={(entry) => entry.keycodeClass.isKeycodeConsideredSelected(selectedKeycode)}
-              onChoose={onChoose}
-            />
-          )}
-        </fieldset>
-      </div>
+      {/* A fieldset, so that while locked every entry and editor button inside is disabled at once. */}
+      <fieldset
+        className="keycode-picker-content picker-fieldset"
+        ref={content}
+        role="none"
+        disabled={props.locked}
+      >
+        {matches ? (
+          <SearchResults matches={matches} selectedKeycode={selectedKeycode} onChoose={onChoose} />
+        ) : tab === 'Modifiers' ? (
+          <section className="picker-section">
+            <h3 className="picker-section-heading">Modifier Combinations</h3>
+            {editor(MODIFIERS_WITH_KEY_EDITOR)}
+            {editor(MODIFIERS_TAP_EDITOR)}
+          </section>
+        ) : tab === 'Layer' ? (
+          <section className="picker-section">
+            <h3 className="picker-section-heading">Layer Switching</h3>
+            {LAYER_EDITORS.map(editor)}
+          </section>
+        ) : (
+          <SectionList
+            sections={getTabSections(tab, kind)}
+            isHighlighted={(entry) => entry.keycodeClass.isKeycodeConsideredSelected(selectedKeycode)}
+            onChoose={onChoose}
+          />
+        )}
+      </fieldset>
     </aside>
   );
 }
