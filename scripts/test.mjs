@@ -52,8 +52,10 @@ let failed = 0;
 // so a timing fault on a loaded machine is seen without hiding a test that fails every time.
 const flaky = [];
 const retried = [];
+const timings = [];
 for (const [name, cmd, args] of steps) {
   console.log(`\n=== ${name} ===`);
+  const started = performance.now();
   const own = args.find((a) => a.startsWith('--outputFile.json='))?.slice('--outputFile.json='.length);
   const retriedFile = own ? own.replace(/\.json$/, '-retried.json') : undefined;
   const env = { ...process.env, ...(retriedFile ? { NUVEX_RETRIED_FILE: retriedFile } : {}) };
@@ -77,6 +79,7 @@ for (const [name, cmd, args] of steps) {
     console.error(`=== ${name} failed ===`);
     failed++;
   }
+  timings.push(`${name} ${Math.round((performance.now() - started) / 1000)} s`);
 }
 let passed = 0;
 let failedTests = 0;
@@ -112,6 +115,7 @@ if (failures.length) {
 if (retried.length)
   console.error(`\nRetried (a failed try, then run again):\n${retried.map((t) => `  ${t}`).join('\n')}`);
 if (flaky.length) console.error(`\nFlaky (passed when run again):\n${flaky.map((f) => `  ${f}`).join('\n')}`);
+console.log(`\nTook: ${timings.join(', ')}`);
 if (failed) console.error(`\n${failed} step(s) failed.`);
 const again = flaky.length ? ` (${flaky.length} file(s) of them passed when run again)` : '';
 console.log(`\n${passed} passed, ${failedTests} failed${again}, ${skipped} skipped`);
