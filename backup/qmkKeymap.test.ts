@@ -50,7 +50,7 @@ describe('QMK keymap.json', () => {
       [13, 0x7e3f],
     ];
     for (const [i, code] of edits) memory.setKeycode(0, positions[i].row, positions[i].column, code);
-    memory.setKeycode(1, positions[2].row, positions[2].column, 0x5221);
+    memory.setKeycode(1, positions[2].row, positions[2].column, 0x52a2);
     memory.encoders[1][0] = [0x00ab, 0x00ac];
 
     const source = await read('zindo75');
@@ -64,6 +64,7 @@ describe('QMK keymap.json', () => {
     expect(file.layers[0].slice(0, 1)).toEqual(['LT(1, KC_A)']);
     expect(file.layers[0][3]).toBe('MT(MOD_LSFT, KC_A)');
     expect(file.layers[0][7]).toBe('LCTL(KC_C)');
+    expect(file.layers[1][2]).toBe('OSM(MOD_LSFT)');
     expect(file.encoders?.[1][0]).toEqual({ ccw: 'KC_MEDIA_NEXT_TRACK', cw: 'KC_MEDIA_PREV_TRACK' });
     expect(notes).toContain(
       `Layer 0, row ${positions[13].row}, column ${positions[13].column}: 0x7E3F has no QMK name; it is written as its number.`,
