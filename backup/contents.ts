@@ -48,6 +48,8 @@ export interface KeyboardIdentity {
   serialNumber: string;
   /** The matrix row and column of every key index (the first layout of the configuration document). */
   positions: KeyPosition[];
+  /** The name of that layout (its layout macro, such as LAYOUT), when the document gives one. */
+  layoutName?: string;
   matrix: { rows: number; columns: number };
   encoderCount: number;
   keyboardSpecificKeysFirmware: KeyboardSpecificKeysFirmware;
@@ -188,6 +190,7 @@ export function identityFromConfig(
     hardwareId: versions.hardwareId ?? '',
     serialNumber: versions.serialNumber ?? '',
     positions,
+    layoutName: Object.keys(config.layouts ?? {})[0],
     matrix: {
       rows: Math.max(...positions.map((p) => p.row)) + 1,
       columns: Math.max(...positions.map((p) => p.column)) + 1,

@@ -194,6 +194,65 @@ export function importVialFile(doc: Record<string, Json>, identity: KeyboardIden
   return { kind: 'vial', matrix: { rows, columns }, layers, encoders, lighting: null, socd: null, leftOut };
 }
 
+const sameQmkKeyboard = (a: string, b: string) => a === b || a.startsWith(`${b}/`) || b.startsWith(`${a}/`);
+
+/**
+ * QMK's keymap.json: `keyboard` (its folder), `layout` (the layout macro), `layers` in the order of that
+ * macro's keys, `encoders` as `{ccw, cw}` per layer. Each key goes to the matrix place of its layout key.
+ */
+export function importQmkKeymap(doc: Record<string, Json>, identity: KeyboardIdentity): RestoreSource {
+  if (!Array.isArray(doc.layers) || !doc.layers.every((l) => Array.isArray(l))) {
+    throw new BackupFileError('damaged', 'This QMK keymap is damaged: it holds no list of layers.');
+  }
+  const here = identity.keyboardName || identity.keyboardType;
+  const folder = typeof doc.keyboard === 'string' ? doc.keyboard : '';
+  if (folder !== '' && identity.keyboardFolder !== '' && !sameQmkKeyboard(folder, identity.keyboardFolder)) {
+    throw new BackupFileError(
+      'foreign',
+      `This QMK keymap is for the keyboard ${folder}; the keyboard is a ${here} (${identity.keyboardFolder}). Nothing was written.`,
+    );
+  }
+  const positions = identity.positions;
+  const layout = typeof doc.layout === 'string' && doc.layout !== '' ? doc.layout : 'its layout';
+  const misfit = (doc.layers as Json[][]).findIndex((l) => l.length !== positions.length);
+  if (misfit >= 0) {
+    const theirs = (doc.layers as Json[][])[misfit].length;
+    throw new BackupFileError(
+      'foreign',
+      `This QMK keymap's layer ${misfit} lists ${theirs} keys (${layout}); the ${here}'s layout ${identity.layoutName ?? 'LAYOUT'} has ${positions.length}. Nothing was written.`,
+    );
+  }
+  const reader: Reader = {
+    firmware: identity.keyboardSpecificKeysFirmware,
+    legacyNumbers: false,
+    leftOut: [],
+    dropped: 0,
+  };
+  const layers = (doc.layers as Json[][]).map((list, l) => {
+    const map = new Map<string, number>();
+    list.forEach((value, i) => {
+      const { row, column } = positions[i];
+      map.set(`${row},${column}`, readCode(value, `Layer ${l}, row ${row}, column ${column}`, reader, true));
+    });
+    return map;
+  });
+  const turns = Array.isArray(doc.encoders)
+    ? doc.encoders.map((layer) =>
+        Array.isArray(layer) ? layer.map((turn) => (isRecord(turn) ? [turn.ccw, turn.cw] : [])) : [],
+      )
+    : undefined;
+  const encoders = readEncoders(turns, reader, 'Encoder');
+  return {
+    kind: 'qmk',
+    matrix: { ...identity.matrix },
+    layers,
+    encoders,
+    lighting: null,
+    socd: null,
+    leftOut: finishLeftOut(reader),
+  };
+}
+
 /**
  * What can be told of a restore file without the keyboard: too large, empty, binary, damaged or of no
  * known kind. Throws the refusal; passes for a file `readRestoreFile` goes on to read.
@@ -202,8 +261,9 @@ export function checkRestoreFile(text: string): void {
   kindOf(parseRestoreText(text));
 }
 
-function kindOf(doc: Json): 'backup' | 'vial' | 'via' {
+function kindOf(doc: Json): 'backup' | 'vial' | 'via' | 'qmk' {
   if (isRecord(doc) && doc.format === BACKUP_FORMAT) return 'backup';
+  if (isRecord(doc) && 'layers' in doc && 'keyboard' in doc && 'layout' in doc) return 'qmk';
   if (
     isRecord(doc) &&
     Array.isArray(doc.layout) &&
@@ -218,13 +278,14 @@ function kindOf(doc: Json): 'backup' | 'vial' | 'via' {
   );
 }
 
-/** A file's text as a restore source: a backup of this app, a VIA saved layout or a Vial .vil file. */
+/** A file's text as a restore source: a backup of this app, a QMK keymap.json, a VIA saved layout or a Vial .vil file. */
 export function readRestoreFile(text: string, identity: KeyboardIdentity): RestoreSource {
   const doc = parseRestoreText(text);
   const kind = kindOf(doc);
   if (kind === 'backup') return sourceFromBackup(parseBackupFile(text));
   // Both kinds are records: `kindOf` named them by their fields.
   const record = doc as Record<string, unknown>;
+  if (kind === 'qmk') return importQmkKeymap(record, identity);
   return kind === 'vial' ? importVialFile(record, identity) : importViaLayout(record, identity);
 }
 

@@ -6,3 +6,4 @@ export * from './keycodeNames.js';
 export * from './restore.js';
 export * from './importers.js';
 export * from './snapshots.js';
+export * from './qmkKeymap.js';

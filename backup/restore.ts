@@ -19,9 +19,9 @@ import {
 import { SOCD_MODE_NAMES, type ParsedBackup } from './format.js';
 import { keycodeName } from './keycodeNames.js';
 
-/** Anything a restore can start from: a backup, a snapshot, or a VIA or Vial file. */
+/** Anything a restore can start from: a backup, a snapshot, a QMK keymap.json, or a VIA or Vial file. */
 export interface RestoreSource {
-  kind: 'backup' | 'via' | 'vial';
+  kind: 'backup' | 'via' | 'vial' | 'qmk';
   /** The model the file names (backups); matched first, then by matrix. */
   model?: string;
   modelName?: string;

@@ -294,3 +294,47 @@ describe('command line: the files it writes and reads', () => {
     }
   });
 });
+
+describe("command line: QMK's keymap.json", () => {
+  it('exports the keymap, imports it after an edit with a snapshot first, and the keyboard holds it again', async () => {
+    const snapshots = createBackupOperations({
+      dialogs: {
+        showOpenFile: async () => undefined,
+        showSaveFile: async () => undefined,
+        showMessageBox: async () => 0,
+      },
+      directory: path.join(dir, 'snapshots'),
+    });
+    host = { ...host, snapshots };
+    const exported = await run('export', '--format', 'qmk', '--keyboard', 'vor-v2', '--out', 'keymap.json');
+    expect(exported.code).toBe(EXIT.OK);
+    expect(exported.out.split('\n')[0]).toMatch(
+      /^Exported the Nuvex VOR V2 keymap as QMK's keymap\.json to .*keymap\.json \(2 layers\)\.$/,
+    );
+    const file = JSON.parse(await readFile(path.join(dir, 'keymap.json'), 'utf8'));
+    expect(file).toMatchObject({ version: 1, keyboard: 'nuvex/vor/v2', layout: 'LAYOUT_65_ansi' });
+    const before = world.snapshot('vor-v2').keymap;
+    world.keyboard('vor-v2').memory.setKeycode(0, 1, 1, 0x68);
+    const imported = await run('import', 'keymap.json', '--keyboard', 'vor-v2', '--yes');
+    expect(imported.code).toBe(EXIT.OK);
+    expect(imported.out.split('\n').at(-1)).toBe(
+      'A snapshot of the keymap it replaced was kept (the Settings tab lists it under Snapshots).',
+    );
+    expect(world.snapshot('vor-v2').keymap).toEqual(before);
+    expect(await run('diff', 'keymap.json', '--keyboard', 'vor-v2')).toMatchObject({
+      code: EXIT.OK,
+      out: '',
+    });
+  });
+
+  it.each([
+    [['export'], 'export needs --format qmk'],
+    [['export', '--format', 'svg'], 'export --format svg is not built yet; use --format qmk.'],
+    [['export', '--format=png'], 'export --format png is not built yet; use --format qmk.'],
+    [['export', '--format', 'kle'], 'Unknown format kle; use --format qmk.'],
+  ])('refuses %j as a usage error, writing no file', async (argv, sentence) => {
+    const result = await run(...argv, '--keyboard', 'vor-v2');
+    expect(result).toEqual({ code: EXIT.USAGE, out: '', err: sentence });
+    expect(await readdir(dir)).toEqual([]);
+  });
+});

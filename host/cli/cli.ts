@@ -13,7 +13,10 @@ import {
   applyRestore,
   backupFileName,
   createBackupFile,
+  createQmkKeymap,
   planRestore,
+  qmkKeymapFileName,
+  serializeQmkKeymap,
   readKeyboardContents,
   modelDisplayName,
   modelOfUsbIds,
@@ -49,6 +52,9 @@ export const USAGE = [
   '                                     an existing FILE is replaced only with --force)',
   '  restore FILE [--keyboard ID] [--yes] check, write, read back and report (--yes: no question)',
   '  diff FILE [--keyboard ID]          what a restore would change; nothing printed when nothing would',
+  '  export --format qmk [--keyboard ID] [--out FILE] [--force]',
+  '                                     save the keymap as QMK\'s keymap.json (FILE "-": standard output)',
+  '  import FILE [--keyboard ID] [--yes]  restore a QMK keymap.json (or any file restore reads)',
   '',
   'Options: --json (output for scripts), --virtual[=models], --virtual-config=FILE, --no-devices',
   'ID: a device hash (or its first characters), a serial number or a model such as vor-v2.',
@@ -91,6 +97,7 @@ interface Parsed {
   file: string | undefined;
   keyboard: string | undefined;
   out: string | undefined;
+  format: string | undefined;
   yes: boolean;
   json: boolean;
   force: boolean;
@@ -104,6 +111,7 @@ export function parseCliArgs(argv: readonly string[]): Parsed {
     file: undefined,
     keyboard: undefined,
     out: undefined,
+    format: undefined,
     yes: false,
     json: false,
     force: false,
@@ -125,6 +133,7 @@ export function parseCliArgs(argv: readonly string[]): Parsed {
     else if (arg === '--force') parsed.force = true;
     else if (arg === '--keyboard' || arg.startsWith('--keyboard=')) parsed.keyboard = value('--keyboard');
     else if (arg === '--out' || arg.startsWith('--out=')) parsed.out = value('--out');
+    else if (arg === '--format' || arg.startsWith('--format=')) parsed.format = value('--format');
     else if (arg === '--virtual-config') i++;
     else if (HOST_FLAGS.test(arg)) continue;
     else if (arg.startsWith('--'))
@@ -361,7 +370,44 @@ export async function runCli(argv: readonly string[], host: CliHost, io: CliIo):
         );
         return EXIT.OK;
       }
+      case 'export': {
+        if (args.format === 'svg' || args.format === 'png')
+          throw new CliError(
+            EXIT.USAGE,
+            `export --format ${args.format} is not built yet; use --format qmk.`,
+          );
+        if (args.format !== 'qmk')
+          throw new CliError(
+            EXIT.USAGE,
+            args.format === undefined
+              ? 'export needs --format qmk'
+              : `Unknown format ${args.format}; use --format qmk.`,
+          );
+        if (args.out !== undefined && args.out !== '-')
+          await checkBackupOut(args.out, path.resolve(io.cwd, args.out), args.force);
+        const device = pick(await devices(), args.keyboard);
+        const contents = await readKeyboardContents(host.xap, device.deviceHash);
+        const { file, notes } = createQmkKeymap(contents);
+        const text = serializeQmkKeymap(file);
+        if (args.out === '-') {
+          io.out(text.trimEnd());
+          if (notes.length > 0) io.err(notes.join('\n'));
+          return EXIT.OK;
+        }
+        const name = args.out ?? qmkKeymapFileName(contents);
+        const target = path.resolve(io.cwd, name);
+        await writeBackupOut(name, target, text, args.force);
+        print(
+          [
+            `Exported the ${modelDisplayName(contents.identity.keyboardType)} keymap as QMK's keymap.json to ${target} (${file.layers.length} layers).`,
+            ...notes,
+          ].join('\n'),
+          { file: target, keyboard: file.keyboard, layout: file.layout, layers: file.layers.length, notes },
+        );
+        return EXIT.OK;
+      }
       case 'diff':
+      case 'import':
       case 'restore': {
         if (!args.file) throw new CliError(EXIT.USAGE, `${args.command} needs a file`);
         const text = await readText(args.file, io);

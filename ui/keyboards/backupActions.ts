@@ -11,6 +11,9 @@ import {
   readRestoreFile,
   serializeBackupFile,
   backupFileName,
+  createQmkKeymap,
+  qmkKeymapFileName,
+  serializeQmkKeymap,
   snapshotKeyOf,
   formatHardwareId,
   type BackupFile,
@@ -46,6 +49,20 @@ export async function backUpKeyboard(deviceHash: string): Promise<string | null>
   const contents = await readKeyboardContents(host.xapInterface, deviceHash);
   const file = createBackupFile(contents, userKeymapsOf(contents.identity.keyboardType));
   return host.backupUtility.saveBackupFile(backupFileName(file), serializeBackupFile(file));
+}
+
+/** Reads the keyboard afresh and saves its keymap as QMK's keymap.json; null when cancelled. */
+export async function exportQmkKeymap(
+  deviceHash: string,
+): Promise<{ saved: string; notes: string[] } | null> {
+  const host = getHostApi();
+  const contents = await readKeyboardContents(host.xapInterface, deviceHash);
+  const { file, notes } = createQmkKeymap(contents);
+  const saved = await host.backupUtility.saveBackupFile(
+    qmkKeymapFileName(contents),
+    serializeQmkKeymap(file),
+  );
+  return saved ? { saved, notes } : null;
 }
 
 export type PreparedRestore =

@@ -45,6 +45,8 @@ export const UNLOCK_STOPPED_TEXT =
 export const IDLE_LOCKED_TEXT =
   'The keyboard locked itself after being left idle. Unlock to make more changes.';
 export const SELF_LOCKED_TEXT = 'The keyboard locked itself. Unlock to make more changes.';
+export const QMK_EXPORT_FAILED_TEXT =
+  'The QMK keymap could not be exported: the keyboard could not be read or the file could not be written.';
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;

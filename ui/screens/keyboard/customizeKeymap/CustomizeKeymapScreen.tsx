@@ -23,6 +23,8 @@ import { nextKeyInReadingOrder } from '../../../view3d/layoutGeometry.js';
 import { isModifierCode, keycodeOfPress } from './pressedKeys.js';
 import { historyKeyName } from './historyNames.js';
 import { KeycodePicker } from './KeycodePicker.js';
+import { PresetDifferences } from './PresetDifferences.js';
+import { keysDifferingFromPreset, presetOfTempLayer } from './presetDifferences.js';
 import {
   nextSelection,
   pickerSide,
@@ -100,6 +102,27 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
     },
     [selection],
   );
+  const resetLayer = useCallback(async () => {
+    const store = useKeyboardStore.getState();
+    const temp = store.tempLayer;
+    const preset = presetOfTempLayer(store.openedKeyboard, temp);
+    if (!temp || !preset) return;
+    const firmware = store.openedKeyboard?.keyboardSpecificKeysFirmware ?? 0;
+    const keys = keysDifferingFromPreset(preset, temp.keyLayer).filter((index) =>
+      isEditablePart({ type: 'key', index }, firmware),
+    );
+    try {
+      // One write and one step of the history for the whole layer.
+      await recordEdit(`layer ${temp.layerIndex}, reset to the preset`, async () => {
+        for (const index of keys) await store.updateTempLayer({ type: 'key', index }, preset.keymap[index]);
+        await trackKeyboardWrite(store.copyTempLayerToOpenedKeyboard(temp.layerIndex));
+      });
+      setWriteError(null);
+    } catch (error) {
+      const { keyboardLayerCount } = useKeyboardStore.getState().openedKeyboard ?? {};
+      setWriteError(explainFailure(error, { keyboardLayerCount }));
+    }
+  }, []);
   const onKeyClick = useCallback(
     (clicked: KeySelection) => setSelection((s) => nextSelection(s, clicked)),
     [],
@@ -222,6 +245,7 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
   if (!opened || !layout) return <p className="customize-keymap-missing">missing layout</p>;
 
   const selectedKeycode = selection ? selectedKeycodeOf(tempLayer, selection) : undefined;
+  const preset = presetOfTempLayer(opened, tempLayer);
   return (
     <section
       className="customize-keymap-screen"
@@ -275,6 +299,20 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
           onKeyOut={onKeyOut}
         />
       </div>
+      {preset && writable && (
+        <div className="customize-keymap-differences" onClick={(event) => event.stopPropagation()}>
+          <PresetDifferences
+            preset={preset}
+            keyLayer={tempLayer.keyLayer}
+            firmware={opened.keyboardSpecificKeysFirmware}
+            selection={selection}
+            lockedText={unlocked ? undefined : 'Unlock to change'}
+            onSelect={setSelection}
+            onResetKey={(index, keycode) => void choose(keycode, { type: 'key', index })}
+            onResetLayer={() => void resetLayer()}
+          />
+        </div>
+      )}
       {selection && selectedKeycode !== undefined && (
         <KeycodePicker
           key={selectionId(selection)}

@@ -3,6 +3,7 @@ import type { KeymapSnapshotRecord } from '../../../../bridge/records.js';
 import { XapSecureState } from '../../../../bridge/xap.js';
 import {
   backUpKeyboard,
+  exportQmkKeymap,
   listSnapshots,
   onSnapshotKept,
   readSnapshot,
@@ -11,6 +12,7 @@ import {
 import { getHostApi } from '../../../hostApi.js';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
 import { RestoreDialog } from '../../restore/RestoreDialog.js';
+import { QMK_EXPORT_FAILED_TEXT } from '../../widgets/failureText.js';
 import { Button, Spinner } from '../../widgets/index.js';
 
 const REASONS: Record<KeymapSnapshotRecord['reason'], string> = {
@@ -27,6 +29,8 @@ interface Notice {
   text: string;
   details?: string;
   bad?: boolean;
+  /** What the file leaves out or writes otherwise, one sentence each. */
+  lines?: string[];
 }
 
 /** Backing up to a file, restoring from a file, and the keyboard's automatic snapshots. */
@@ -34,6 +38,7 @@ export function BackupSection() {
   const deviceHash = useKeyboardStore((s) => s.openedKeyboard?.deviceHash);
   const unlocked = useKeyboardStore((s) => s.openedKeyboard?.secureStatus === XapSecureState.Unlocked);
   const [backingUp, setBackingUp] = useState(false);
+  const [exporting, setExporting] = useState(false);
   const [notice, setNotice] = useState<Notice | null>(null);
   const [dialog, setDialog] = useState<{ source: string; load: () => Promise<string | null> } | null>(null);
   const [key, setKey] = useState('');
@@ -73,6 +78,30 @@ export function BackupSection() {
     }
   };
 
+  const exportQmk = async () => {
+    setExporting(true);
+    setNotice(null);
+    try {
+      const done = await exportQmkKeymap(deviceHash);
+      if (!done) return;
+      const name = done.saved.split(/[\\/]/).pop();
+      setNotice({
+        text: getHostApi().savesAsDownload
+          ? `Exported the QMK keymap: your browser downloaded ${name}.`
+          : `Exported the QMK keymap to ${done.saved}.`,
+        lines: done.notes,
+      });
+    } catch (error) {
+      setNotice({
+        text: QMK_EXPORT_FAILED_TEXT,
+        details: error instanceof Error ? error.message : String(error),
+        bad: true,
+      });
+    } finally {
+      setExporting(false);
+    }
+  };
+
   const restoreFromFile = async () => {
     setNotice(null);
     let chosen;
@@ -108,8 +137,8 @@ export function BackupSection() {
       </h2>
       <p>
         Keep the keymap, lighting, SOCD settings and user keymaps of this keyboard in a file, or restore them
-        from a backup, a VIA layout (.json) or a Vial file (.vil). A restore is checked against the keyboard
-        first and read back afterwards.
+        from a backup, a QMK keymap.json, a VIA layout (.json) or a Vial file (.vil). A restore is checked
+        against the keyboard first and read back afterwards.
       </p>
       <div className="backup-buttons">
         <Button buttonStyle="primary" disabled={backingUp} onClick={() => void backUp()}>
@@ -121,6 +150,9 @@ export function BackupSection() {
           ) : (
             'Back up keyboard…'
           )}
+        </Button>
+        <Button buttonStyle="secondary" disabled={exporting} onClick={() => void exportQmk()}>
+          Export QMK keymap.json…
         </Button>
         <Button buttonStyle="secondary" disabled={!unlocked} onClick={() => void restoreFromFile()}>
           {unlocked ? 'Restore from file…' : 'Unlock to restore'}
@@ -136,6 +168,13 @@ export function BackupSection() {
             </details>
           )}
         </p>
+      )}
+      {notice?.lines && notice.lines.length > 0 && (
+        <ul className="backup-notice-lines" data-testid="export-notes">
+          {notice.lines.map((line) => (
+            <li key={line}>{line}</li>
+          ))}
+        </ul>
       )}
       <h3 className="settings-subheading">Snapshots</h3>
       {snapshots.length === 0 ? (
