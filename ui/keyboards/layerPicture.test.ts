@@ -135,6 +135,15 @@ describe('renderLayerSvg legends', () => {
     expect(keyGroup(doc, 0).querySelector('title')!.textContent).toBe('Very long legend');
   });
 
+  it('wraps a long full legend onto two lines before it takes the narrow text', () => {
+    const source: KeycapTextSource = () => ({ label: 'Left Control', narrowLabel: 'Ctrl', editable: true });
+    const doc = parse(renderLayerSvg(input({ keycapText: source })));
+    expect([...keyGroup(doc, 0).querySelectorAll('text')].map((t) => t.textContent)).toEqual([
+      'Left',
+      'Control',
+    ]);
+  });
+
   it('shades a key the user cannot edit and leaves a key without keycode blank', () => {
     const source: KeycapTextSource = (keycode) => ({ label: 'x', editable: keycode !== KC_A });
     const doc = parse(renderLayerSvg(input({ keycapText: source, keyLayer: [KC_A] })));

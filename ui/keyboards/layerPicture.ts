@@ -10,6 +10,8 @@ const MARGIN = 12;
 const CAPTION_HEIGHT = 34;
 const MAX_FONT = 13;
 const MIN_FONT = 6;
+/** The smallest size at which the full text is kept before the narrow one. */
+const READABLE_FONT = 10;
 /** Average glyph advance of the legend font, as a share of its size. */
 const GLYPH_WIDTH = 0.6;
 
@@ -132,23 +134,39 @@ function capOutline(key: PictureKey, fill: string): string {
   return `<polygon points="${points.map(([x, y]) => `${x.toFixed(2)},${y.toFixed(2)}`).join(' ')}" ${style}/>`;
 }
 
-/** The legend's lines and size: the first line break breaks the line, the narrow text when the full one cannot fit. */
+/** A one-line legend broken at the blank nearest its middle, as the keyboard view wraps a long word pair. */
+function wrapped(lines: string[]): string[] | undefined {
+  if (lines.length !== 1) return undefined;
+  const [line] = lines;
+  const blanks = [...line.matchAll(/ /g)].map((m) => m.index);
+  if (blanks.length === 0) return undefined;
+  const at = blanks.reduce((best, b) =>
+    Math.abs(b - line.length / 2) < Math.abs(best - line.length / 2) ? b : best,
+  );
+  return [line.slice(0, at), line.slice(at + 1)];
+}
+
+/**
+ * The legend's lines and size: the first line break breaks the line; the full text, wrapped if need be, is
+ * kept while it reads at a readable size, else the narrow text, else whichever reads largest.
+ */
 function fitLegend(text: { label: string; narrowLabel?: string }, widthPx: number) {
   const linesOf = (label: string) => splitShortLabel(label).map((line) => line.replace(/\s+/g, ' ').trim());
   const sizeFor = (lines: string[]) => {
     const longest = Math.max(1, ...lines.map((line) => [...line].length));
     return Math.min(MAX_FONT, (widthPx - 8) / (longest * GLYPH_WIDTH));
   };
-  let lines = linesOf(text.label);
-  let size = sizeFor(lines);
-  if (size < MAX_FONT && text.narrowLabel !== undefined) {
-    const narrow = linesOf(text.narrowLabel);
-    if (sizeFor(narrow) > size) {
-      lines = narrow;
-      size = sizeFor(narrow);
-    }
+  const candidates: string[][] = [];
+  for (const label of text.narrowLabel === undefined ? [text.label] : [text.label, text.narrowLabel]) {
+    const lines = linesOf(label);
+    candidates.push(lines);
+    const broken = wrapped(lines);
+    if (broken) candidates.push(broken);
   }
-  return { lines, size: Math.max(MIN_FONT, Number(size.toFixed(1))) };
+  const readable = candidates.find((lines) => sizeFor(lines) >= READABLE_FONT);
+  const best =
+    readable ?? candidates.reduce((most, lines) => (sizeFor(lines) > sizeFor(most) ? lines : most));
+  return { lines: best, size: Math.max(MIN_FONT, Number(sizeFor(best).toFixed(1))) };
 }
 
 function textLines(lines: readonly string[], cx: number, cy: number, size: number): string {
