@@ -13,7 +13,7 @@ import {
 import type { OpenedKeyboard } from '../../../keyboards/types.js';
 import { defaultKeycapText } from '../../../view3d/defaultKeycapText.js';
 import type { KeycapTextSource } from '../../../view3d/keycapText.js';
-import { Button, FailureDetails } from '../../widgets/index.js';
+import { Button, FailureDetails, UNSURE_LAYER_TEXT } from '../../widgets/index.js';
 import { explainFailure } from '../../widgets/notices.js';
 import { isSpecialJumpLayer } from './LayerCard.js';
 import { saveLayerPicture } from './layerPictureFiles.js';
@@ -92,7 +92,7 @@ export function LayerPrintView({ opened, layout, keycapText, layerNames, onClose
     <div className="layer-print-view" role="dialog" aria-label="Print layers">
       <div className="layer-print-toolbar">
         <h1>{`${opened.qmkConfig.manufacturer ?? ''} ${keyboardName}`.trim()}</h1>
-        <Button buttonStyle="primary" size="small" onClick={() => window.print()}>
+        <Button buttonStyle="primary" size="small" autoFocus onClick={() => window.print()}>
           Print…
         </Button>
         <Button buttonStyle="tertiary" size="small" onClick={onClose}>
@@ -108,6 +108,11 @@ export function LayerPrintView({ opened, layout, keycapText, layerNames, onClose
       {inputs.map((input, layerIndex) => (
         <figure className="layer-print-page" key={layerIndex} data-picture-layer={layerIndex}>
           <figcaption>{layerCaption(input)}</figcaption>
+          {opened.unsureLayers?.includes(layerIndex) && (
+            <p className="layer-print-unsure" role="note">
+              {UNSURE_LAYER_TEXT}
+            </p>
+          )}
           <div className="layer-print-picture" dangerouslySetInnerHTML={{ __html: pictures[layerIndex] }} />
           <ul className="layer-print-keys" aria-label={`Keys of ${layerCaption(input)}`}>
             {pictureLegends(input).map((legend) => (

@@ -19,6 +19,7 @@ import {
   tearDown,
 } from '../screenFixture.js';
 import type { FakeKeyboard } from '../../../keyboards/testing/fakeHost.js';
+import { UNSURE_LAYER_TEXT } from '../../widgets/index.js';
 
 vi.mock('../../../view3d/KeyboardView.js', () => ({
   KeyboardView: (props: { layer?: { keyLayer?: readonly number[] } }) => (
@@ -423,6 +424,14 @@ describe('printing the layers', () => {
 
     await user.click(view.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog', { name: 'Print layers' })).toBeNull();
+  });
+
+  it('marks a layer whose last change went unanswered, as its card does', async () => {
+    const { user } = await showLayers(fullControlKeymap());
+    act(() => useKeyboardStore.setState({ openedKeyboard: { ...opened(), unsureLayers: [1] } }));
+    await user.click(screen.getByRole('button', { name: 'Print layers…' }));
+    expect(within(picture(1)).getByRole('note').textContent).toBe(UNSURE_LAYER_TEXT);
+    expect(within(picture(0)).queryByRole('note')).toBeNull();
   });
 
   it('says so in a sentence when the picture cannot be written', async () => {
