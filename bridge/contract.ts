@@ -34,11 +34,18 @@ export interface DownloadUtilityApi {
 }
 
 /** Backup files through the shells' file dialogs, and the automatic snapshots kept in the settings folder. */
+export type PictureFormat = 'svg' | 'png';
+
 export interface BackupUtilityApi {
   /** Asks where to save and writes the text; the path written, or null when the user cancelled. */
   saveBackupFile(suggestedName: string, contents: string): Promise<string | null>;
   /** Asks for a backup, VIA or Vial file and reads it; null when the user cancelled. */
   openBackupFile(): Promise<ChosenKeymapFile | null>;
+  /**
+   * Asks where to save a picture of a layer and writes it: SVG text, or a PNG given as base64; the path
+   * written, or null when the user cancelled.
+   */
+  savePictureFile(suggestedName: string, format: PictureFormat, contents: string): Promise<string | null>;
   /** Keeps a snapshot of a keyboard (named by serial number); answers the keyboard's list, newest first. */
   saveKeymapSnapshot(keyboardKey: string, contents: string, reason: string): Promise<KeymapSnapshotRecord[]>;
   listKeymapSnapshots(keyboardKey: string): Promise<KeymapSnapshotRecord[]>;
@@ -173,6 +180,7 @@ export const OPERATION_ARGS: OperationArgTable = {
   backupUtility: {
     saveBackupFile: [arg.text, arg.document],
     openBackupFile: [],
+    savePictureFile: [arg.text, arg.pictureFormat, arg.document],
     saveKeymapSnapshot: [arg.text, arg.document, arg.text],
     listKeymapSnapshots: [arg.text],
     readKeymapSnapshot: [arg.text, arg.text],

@@ -140,6 +140,9 @@ export const arg = {
     const size = JSON.stringify(v)?.length ?? 0;
     if (size > MAX_STORE_BYTES) fail(where, `a value of at most ${MAX_STORE_BYTES} bytes as JSON`);
   }),
+  pictureFormat: specOf<'svg' | 'png'>('pictureFormat', (v, where) => {
+    if (v !== 'svg' && v !== 'png') fail(where, 'svg or png');
+  }),
   bootloaderType: specOf<BootloaderType>('bootloaderType', (v, where) => {
     if (typeof v !== 'string' || !(BOOTLOADER_TYPES as readonly string[]).includes(v)) {
       fail(where, `one of ${BOOTLOADER_TYPES.join(', ')}`);

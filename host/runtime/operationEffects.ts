@@ -104,6 +104,7 @@ export const OPERATION_EFFECTS = {
   backupUtility: {
     saveBackupFile: 'none',
     openBackupFile: 'none',
+    savePictureFile: 'none',
     saveKeymapSnapshot: 'none',
     listKeymapSnapshots: 'none',
     readKeymapSnapshot: 'none',

@@ -250,3 +250,50 @@ describe('backup files through the dialogs', () => {
     expect(await cancelled.openBackupFile()).toBeNull();
   });
 });
+
+describe('layer pictures through the save dialog', () => {
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
+  it('writes SVG text and PNG bytes, named with the format under a cleaned name', async () => {
+    const asked: string[] = [];
+    const svgTarget = path.join(dir, 'a.svg');
+    const pngTarget = path.join(dir, 'a.png');
+    let next = svgTarget;
+    const ops = createBackupOperations({
+      dialogs: {
+        ...dialogs(),
+        showSaveFile: async (o) => {
+          asked.push(o.defaultPath);
+          return next;
+        },
+      },
+      directory: dir,
+    });
+    expect(await ops.savePictureFile('../VOR V2 layer 0.svg', 'svg', '<svg/>')).toBe(svgTarget);
+    next = pngTarget;
+    expect(await ops.savePictureFile('VOR/V2: layer 1', 'png', PNG.toString('base64'))).toBe(pngTarget);
+    expect(asked).toEqual(['VOR V2 layer 0.svg', 'V2_ layer 1.png']);
+    expect(await readFile(svgTarget, 'utf8')).toBe('<svg/>');
+    expect(await readFile(pngTarget)).toEqual(PNG);
+  });
+
+  it.each([['not base64!'], [Buffer.from('GIF89a').toString('base64')]])(
+    'refuses a PNG that is not one (%s) before asking where to save',
+    async (contents) => {
+      let asked = false;
+      const ops = createBackupOperations({
+        dialogs: { ...dialogs(), showSaveFile: async () => ((asked = true), path.join(dir, 'x.png')) },
+        directory: dir,
+      });
+      await expect(ops.savePictureFile('x', 'png', contents)).rejects.toThrow(
+        'savePictureFile: not a PNG picture',
+      );
+      expect(asked).toBe(false);
+    },
+  );
+
+  it('answers null when the user cancels', async () => {
+    const ops = createBackupOperations({ dialogs: dialogs(), directory: dir });
+    expect(await ops.savePictureFile('x', 'svg', '<svg/>')).toBeNull();
+  });
+});

@@ -44,13 +44,21 @@ export function snapshotFileName(key: string): string {
 }
 
 /** Written beside the target and renamed over it, so a crash never leaves half a file. */
-async function writeAtomically(target: string, text: string, mode = 0o666): Promise<void> {
+async function writeAtomically(target: string, text: string | Buffer, mode = 0o666): Promise<void> {
   const temp = `${target}.${randomBytes(4).toString('hex')}${TEMP_SUFFIX}`;
   await writeFile(temp, text, { encoding: 'utf8', mode });
   await rename(temp, target);
 }
 
 const TEMP_SUFFIX = '.tmp';
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The bytes of a PNG sent as base64; anything else is refused before a file is asked for. */
+function pngBytes(base64: string): Buffer {
+  const bytes = /^[A-Za-z0-9+/]*={0,2}$/.test(base64) ? Buffer.from(base64, 'base64') : Buffer.alloc(0);
+  if (!bytes.subarray(0, 8).equals(PNG_SIGNATURE)) throw new Error('savePictureFile: not a PNG picture');
+  return bytes;
+}
 /** A temporary copy older than this was left by a run that ended mid-write. */
 const STALE_TEMP_MS = 60_000;
 
@@ -228,6 +236,19 @@ export function createBackupOperations(options: BackupFilesOptions): BackupUtili
       const target = await options.dialogs.showSaveFile({ title: 'Back up keyboard', defaultPath: name });
       if (!target) return null;
       await writeAtomically(target, contents);
+      return target;
+    },
+
+    async savePictureFile(suggestedName, format, contents) {
+      const stem = path
+        .basename(suggestedName)
+        .replace(/\.(svg|png)$/i, '')
+        .replace(/[^\w.@() -]/g, '_');
+      const name = `${stem || 'layer'}.${format}`;
+      const bytes = format === 'png' ? pngBytes(contents) : Buffer.from(contents, 'utf8');
+      const target = await options.dialogs.showSaveFile({ title: 'Save picture', defaultPath: name });
+      if (!target) return null;
+      await writeAtomically(target, bytes);
       return target;
     },
 

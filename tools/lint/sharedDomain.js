@@ -10,6 +10,10 @@ export const SHARED_DOMAIN = [
   'ui/keyboards/layerMode.ts',
   'ui/keyboards/unlockSequence.ts',
   'ui/keyboards/presets/*.ts',
+  'ui/keyboards/layerPicture.ts',
+  'ui/view3d/layoutGeometry.ts',
+  'ui/view3d/keycapText.ts',
+  'ui/view3d/defaultKeycapText.ts',
 ];
 
 /** Packages a shared-domain module may not import: they belong to the screens and the 3D view. */

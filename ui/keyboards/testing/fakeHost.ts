@@ -286,6 +286,7 @@ export function createFakeHost(
     flashUtility: recorded({}) as HostApi['flashUtility'],
     downloadUtility: recorded({}) as HostApi['downloadUtility'],
     backupUtility: recorded({
+      savePictureFile: async (name: string, format: string) => `/saved/${name}.${format}`,
       async keepRestoreOffer(keyboardKey: string, snapshotId: string, fromHash: string) {
         const at = restoreOffers.findIndex((o) => o.keyboardKey === keyboardKey);
         const offer = { ...(restoreOffers[at] ?? offerDefaults), keyboardKey, snapshotId, fromHash };

@@ -108,6 +108,10 @@ const RULES: ReadonlyArray<{
   { test: /Momentary mode does not support more than 2 layers/, text: 'Momentary keeps at most two layers.' },
   { test: /^The connection to the host was closed/, text: HOST_LOST_TEXT },
   {
+    test: /^(drawLayerPng|savePictureFile):/,
+    text: 'The picture could not be made. Try again, or save it as SVG.',
+  },
+  {
     test: /^setStoreValue: .*\b(EACCES|EPERM|ENOSPC|EROFS|EDQUOT)\b/s,
     text: 'The settings could not be saved: the disk is full, or the settings folder cannot be written.',
   },

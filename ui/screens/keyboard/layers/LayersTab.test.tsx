@@ -19,6 +19,7 @@ import {
   tearDown,
 } from '../screenFixture.js';
 import type { FakeKeyboard } from '../../../keyboards/testing/fakeHost.js';
+import { UNSURE_LAYER_TEXT } from '../../widgets/index.js';
 
 vi.mock('../../../view3d/KeyboardView.js', () => ({
   KeyboardView: (props: { layer?: { keyLayer?: readonly number[] } }) => (
@@ -387,5 +388,62 @@ describe('the layer change management panel', () => {
     const stored = settings.get('userCreatedKeymaps') as { advanced: Record<string, { name: string }[]> };
     expect(stored.advanced['vor-v2'].map((k) => k.name)).toEqual(['custom keymap 0']);
     expect(card(1).querySelector('.layer-card-keymap-name')?.textContent).toBe('custom keymap 0');
+  });
+});
+
+describe('printing the layers', () => {
+  const picture = (layer: number) => document.querySelector(`[data-picture-layer="${layer}"]`) as HTMLElement;
+
+  it('draws every layer as it is stored, named with its number and the mode, and saves it as SVG', async () => {
+    const { user, host, keyboard } = await showLayers(fullControlKeymap(), {
+      secureStatus: XapSecureState.Locked,
+    });
+    await user.click(screen.getByRole('button', { name: 'Print layers…' }));
+    const view = within(screen.getByRole('dialog', { name: 'Print layers' }));
+    for (const layer of [0, 1, 2]) {
+      const figure = picture(layer);
+      expect(figure.querySelector('figcaption')!.textContent).toBe(`Layer ${layer} · Full Control`);
+      const keys = figure.querySelectorAll('svg .picture-key');
+      expect(keys).toHaveLength(keyboard.keymap[layer].length);
+    }
+    // The drawing is of the keyboard's keymap, not a preview or a cached copy.
+    expect(picture(2).querySelector('.picture-key[data-index="0"] title')!.textContent).toBe(
+      within(picture(2)).getAllByRole('listitem')[0].textContent,
+    );
+
+    await user.click(within(picture(1)).getByRole('button', { name: 'Save picture (SVG)' }));
+    await settle();
+    const [call] = host.callsOf('savePictureFile');
+    expect(call.args.slice(0, 2)).toEqual([`${opened().qmkConfig.keyboard_name} layer 1`, 'svg']);
+    const saved = new DOMParser().parseFromString(call.args[2] as string, 'image/svg+xml');
+    expect(saved.documentElement.getAttribute('aria-label')).toBe('Layer 1 · Full Control');
+    expect(saved.querySelectorAll('.picture-key')).toHaveLength(keyboard.keymap[1].length);
+    expect(view.getByRole('status').textContent).toBe(
+      `Saved to /saved/${opened().qmkConfig.keyboard_name} layer 1.svg.`,
+    );
+
+    await user.click(view.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog', { name: 'Print layers' })).toBeNull();
+  });
+
+  it('marks a layer whose last change went unanswered, as its card does', async () => {
+    const { user } = await showLayers(fullControlKeymap());
+    act(() => useKeyboardStore.setState({ openedKeyboard: { ...opened(), unsureLayers: [1] } }));
+    await user.click(screen.getByRole('button', { name: 'Print layers…' }));
+    expect(within(picture(1)).getByRole('note').textContent).toBe(UNSURE_LAYER_TEXT);
+    expect(within(picture(0)).queryByRole('note')).toBeNull();
+  });
+
+  it('says so in a sentence when the picture cannot be written', async () => {
+    const { user, host } = await showLayers(fullControlKeymap());
+    vi.spyOn(host.api.backupUtility, 'savePictureFile').mockRejectedValue(
+      new Error('savePictureFile: not a PNG picture'),
+    );
+    await user.click(screen.getByRole('button', { name: 'Print layers…' }));
+    await user.click(within(picture(0)).getByRole('button', { name: 'Save picture (SVG)' }));
+    await settle();
+    const status = within(screen.getByRole('dialog', { name: 'Print layers' })).getByRole('status');
+    expect(status.textContent).toContain('The picture could not be made. Try again, or save it as SVG.');
+    expect(status.textContent).toContain('savePictureFile: not a PNG picture');
   });
 });

@@ -14,6 +14,7 @@ import { Button, READ_ONLY_KEYMAP_TEXT, Spinner } from '../../widgets/index.js';
 import { useCurrentKeymapMatching } from './currentKeymapMatching.js';
 import { LayerCard } from './LayerCard.js';
 import { LayerModePanel } from './LayerModePanel.js';
+import { LayerPrintView } from './LayerPrintView.js';
 import { confirmLayerModeChange } from './layerModeQuestion.js';
 import './LayersTab.css';
 
@@ -38,6 +39,7 @@ export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabP
   const progress = useKeyboardStore((s) => s.keymapWriteProgress);
   // A mode change rewrites every layer: edits made meanwhile would be diffed against a keymap on its way out.
   const [changingMode, setChangingMode] = useState(false);
+  const [printing, setPrinting] = useState(false);
   const config = opened?.qmkConfig;
   const layerMode = opened?.layerMode;
   const layout = useMemo(() => (config ? layoutOf(config) : []), [config]);
@@ -105,7 +107,11 @@ export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabP
     <div className="layers-tab" data-tab-content="layers">
       <div className="layers-tab-history">
         <HistoryButtons />
+        <Button buttonStyle="tertiary" size="small" onClick={() => setPrinting(true)}>
+          Print layers…
+        </Button>
       </div>
+      {printing && <LayerPrintView opened={opened} layout={layout} onClose={() => setPrinting(false)} />}
       {changingMode && (
         <div className="layers-tab-progress" aria-live="polite">
           <Spinner size="small" />
