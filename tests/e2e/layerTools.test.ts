@@ -43,7 +43,7 @@ describe('layer tools', () => {
       return details;
     };
     const undoAndCheck = async (label: string) => {
-      expect(await undo.getAttribute('title')).toBe(`Undo ${label} (Ctrl+Z)`);
+      await expect.poll(() => undo.getAttribute('title')).toBe(`Undo ${label} (Ctrl+Z)`);
       await undo.click();
       await expect.poll(() => memory().slice(0, 4)).toEqual(held);
     };
@@ -69,7 +69,7 @@ describe('layer tools', () => {
     await dialog.getByText('Swap layers 1 and 2?').waitFor();
     await button(dialog, 'Swap').click();
     await expect.poll(() => memory().slice(1, 3)).toEqual([held[2], held[1]]);
-    await undoAndCheck('swapping layers 1 and 2');
+    await undoAndCheck('swapping layer 1 and layer 2');
 
     // Clear layer 1 to transparent: it stays a layer, as layer 2 still holds keys.
     const card1 = await tools(1);
