@@ -12,6 +12,8 @@ import type { CurrentKeymapEntry } from './currentKeymapMatching.js';
 import { KeymapSelectionForm } from './KeymapSelectionForm.js';
 import { useUnlockHighlights } from '../unlockKeys.js';
 import { LIGHTING_MODELS, LightingBlock, lightingSupported } from './LightingBlock.js';
+import { layerToolsOffered } from '../../../keyboards/layerTools.js';
+import { LayerTools } from './LayerTools.js';
 
 export interface LayerCardProps {
   layerIndex: number;
@@ -134,6 +136,15 @@ export function LayerCard(props: LayerCardProps) {
               )}
             </div>
           </div>
+        )}
+        {changeable && !special && layerToolsOffered(opened.layerMode) && (
+          <LayerTools
+            layerIndex={n}
+            opened={opened}
+            presets={props.presets}
+            knobs={knobChangeable}
+            disabled={formOpen}
+          />
         )}
         {formOpen && (
           <KeymapSelectionForm
