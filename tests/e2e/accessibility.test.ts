@@ -1,0 +1,102 @@
+// Every screen of the app checked by axe-core in Chromium against virtual keyboards: no serious or critical
+// finding on Connect, Layers, Customize Keymap with its picker open, Customize Lighting, Settings, Test keys,
+// Flash, About and XAP.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startTestHost, type TestHost } from './harness.js';
+import { launchWebGlChromium } from './view3dPreview.js';
+import { seriousViolations } from './axeCheck.js';
+import { button, layerCard, openLayersTab } from './screenSteps.js';
+
+const ID = 'zindo75';
+const SOCD_ID = 'tesk80';
+const errors: string[] = [];
+let host: TestHost;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  host = await startTestHost({ models: [ID, SOCD_ID] });
+  browser = await launchWebGlChromium();
+  // The app's policy allows no inline script; the engine is put in as one.
+  page = await browser.newPage({ viewport: { width: 1280, height: 800 }, bypassCSP: true });
+  page.on('pageerror', (e) => errors.push(e.message));
+  return async () => {
+    await browser.close();
+    await host.close();
+  };
+});
+
+async function go(hash: string): Promise<void> {
+  await page.evaluate((h) => {
+    (globalThis as unknown as { location: { hash: string } }).location.hash = h;
+  }, hash);
+}
+
+describe('axe finds nothing serious on any screen', () => {
+  it('Connect', async () => {
+    await page.goto(host.url);
+    await page.locator('.connect-card[data-device-hash]').nth(1).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it('Layers', async () => {
+    await openLayersTab(page, host, ID, { card: 1, unlockWhenRead: true });
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it('Customize Keymap with the picker open', async () => {
+    await button(layerCard(page, 1), 'Customize »').click();
+    await page.locator('.keycap-label[data-part="key:16"]').waitFor();
+    await page.locator('.keyboard-view').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('complementary', { name: 'Keycode picker' }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it('Customize Lighting', async () => {
+    await openLayersTab(page, host, ID, { card: 1 });
+    const block = page.locator('.layer-card[data-layer="1"] .lighting-block');
+    const override = block.getByRole('checkbox');
+    if (!(await override.isChecked())) await override.click();
+    await expect.poll(() => override.isChecked()).toBe(true);
+    await button(block, 'Customize »').click();
+    await page.getByRole('heading', { name: 'Customize Lighting' }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it.each([
+    ['Settings', ID],
+    ['Settings with SOCD bindings, locked', SOCD_ID],
+  ])('%s', async (_, id) => {
+    await openLayersTab(page, host, id, { card: 1, unlockWhenRead: true });
+    await button(page, 'Settings').click();
+    await page.getByRole('heading', { name: 'Device', exact: true }).waitFor();
+    if (id === SOCD_ID) {
+      await page.getByTestId('socd-binding-0').waitFor();
+      host.world.lock(id);
+      await page.locator('.lock-bar[data-look="locked"]').waitFor();
+    }
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it('Test keys', async () => {
+    await button(page, 'Test keys').click();
+    await page.getByRole('heading', { name: 'Last keys received' }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it.each([
+    ['Flash', '#/flashKeyboard', 'Flashing Your Nuvex Keyboard'],
+    ['About', '#/about', 'About'],
+    ['XAP', '#/xap', 'XAP Devices'],
+  ])('%s', async (_, hash, heading) => {
+    await go(hash);
+    await page.getByRole('heading', { name: heading }).first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it('left no page errors', () => {
+    expect(errors).toEqual([]);
+  });
+});
