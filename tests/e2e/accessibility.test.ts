@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startTestHost, type TestHost } from './harness.js';
 import { launchWebGlChromium } from './view3dPreview.js';
 import { seriousViolations } from './axeCheck.js';
+import { BasicKeycode } from '../../ui/keycodes/basicKeycode.js';
 import { button, layerCard, openLayersTab } from './screenSteps.js';
 
 const ID = 'zindo75';
@@ -98,5 +99,57 @@ describe('axe finds nothing serious on any screen', () => {
 
   it('left no page errors', () => {
     expect(errors).toEqual([]);
+  });
+});
+
+/** What has the focus: the view, or a picker entry by its text and whether it is the selected keycode. */
+const focusIs = () =>
+  page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    if (active?.classList.contains('keyboard-view')) return 'view';
+    if (!active?.closest('[role="grid"]')) return active?.tagName ?? 'none';
+    return `${active.textContent ?? ''}${active.getAttribute('aria-pressed') === 'true' ? ' (selected)' : ''}`;
+  });
+
+describe('the keyboard alone', () => {
+  it('opens Customize, picks a key, walks the picker grid and types ahead to a keycode that lands', async () => {
+    await openLayersTab(page, host, ID, { card: 1, unlockWhenRead: true });
+    await button(layerCard(page, 1), 'Customize »').first().focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Customize Keymap' }).waitFor();
+    await expect.poll(focusIs).toBe('view');
+    await page.keyboard.press('ArrowRight');
+    const view = page.locator('.keyboard-view');
+    const key = Number(await view.getAttribute('data-focused-key'));
+    const before = host.world.snapshot(ID).keymap[1][key];
+    await page.keyboard.press('Enter');
+    await page.getByRole('complementary', { name: 'Keycode picker' }).waitFor();
+    await expect.poll(focusIs).toMatch(/ \(selected\)$/);
+
+    // One Tab stop for the whole grid, moved by the arrows.
+    const stops = () => page.locator('[role="grid"] [tabindex="0"]').count();
+    expect(await stops()).toBe(1);
+    const start = await focusIs();
+    await page.keyboard.press('ArrowRight');
+    const right = await focusIs();
+    expect(right).not.toBe(start);
+    await page.keyboard.press('ArrowLeft');
+    expect(await focusIs()).toBe(start);
+    await page.keyboard.press('Control+End');
+    expect(await focusIs()).not.toBe(start);
+    await page.keyboard.press('Control+Home');
+    expect(await stops()).toBe(1);
+
+    await page.keyboard.type('f12');
+    expect(await focusIs()).toBe('F12');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => host.world.snapshot(ID).keymap[1][key]).toBe(BasicKeycode.KC_F12);
+    expect(before).not.toBe(BasicKeycode.KC_F12);
+    // The focus stays on the keycode just written, the one entry that looks selected.
+    await expect.poll(focusIs).toBe('F12 (selected)');
+    expect(await page.locator('.picker-entry--highlighted').count()).toBe(1);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(focusIs).toBe('view');
   });
 });

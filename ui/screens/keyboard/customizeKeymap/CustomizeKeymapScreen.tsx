@@ -107,6 +107,14 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
   const clearSelection = useCallback(() => setSelection(null), []);
   const viewRef = useRef<HTMLDivElement>(null);
   const selected = selection !== null;
+  // The button that opened this screen is gone with the Layers tab; the keys are where the work goes on.
+  const ready = layout !== undefined && tempLayer !== undefined;
+  useEffect(() => {
+    const active = document.activeElement;
+    if (ready && (active === null || active === document.body)) {
+      viewRef.current?.querySelector<HTMLElement>('.keyboard-view')?.focus();
+    }
+  }, [ready]);
   // "Press a key": the next key pressed on the computer is assigned, and the selection moves on.
   const [pressMode, setPressMode] = useState(false);
   const writes = useRef<Promise<void>>(Promise.resolve());
