@@ -153,3 +153,43 @@ describe('the keyboard alone', () => {
     await expect.poll(focusIs).toBe('view');
   });
 });
+
+describe('the keys as a list beside the view', () => {
+  it('names every key in the accessibility tree, and a key picked from the list takes a keycode', async () => {
+    await openLayersTab(page, host, ID, { card: 1, unlockWhenRead: true });
+    await button(layerCard(page, 1), 'Customize »').first().click();
+    await page.getByRole('heading', { name: 'Customize Keymap' }).waitFor();
+    await page.getByText('Keys as a list').focus();
+    await page.keyboard.press('Enter');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // What Chromium hands a screen reader: one named button per key and knob turn.
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { role?: { value: string }; name?: { value: string } }[];
+    };
+    const names = nodes
+      .filter((node) => node.role?.value === 'button')
+      .map((node) => node.name?.value ?? '')
+      .filter((name) => / row \d+ column \d+: |^Knob \d turned /.test(name));
+    const layout = host.world.snapshot(ID).keymap[1];
+    expect(names).toHaveLength(layout.length + 2);
+    expect(names.filter((name) => name.startsWith('Q, '))).toEqual([
+      expect.stringMatching(/^Q, row 2 column 1: KC_Q; layer 1: (transparent|\w+)$/),
+    ]);
+
+    await page.getByRole('button', { name: /^Q, row 2 column 1: KC_Q; layer 1: / }).focus();
+    await page.keyboard.press('Enter');
+    const picker = page.getByRole('complementary', { name: 'Keycode picker' });
+    await expect.poll(() => picker.evaluate((p) => p.contains(document.activeElement))).toBe(true);
+    await picker.getByRole('searchbox', { name: 'Search keycodes' }).fill('KC_F5');
+    await page.keyboard.press('Enter');
+    const index = (
+      await page.getByRole('list', { name: 'Keys of layer 1' }).getByRole('button').allTextContents()
+    ).findIndex((name) => name.startsWith('Q, row 2 column 1: KC_Q;'));
+    await expect.poll(() => host.world.snapshot(ID).keymap[1][index]).toBe(BasicKeycode.KC_F5);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Q, row 2 column 1: KC_Q; layer 1: KC_F5' }).count())
+      .toBe(1);
+  });
+});

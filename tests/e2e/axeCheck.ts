@@ -20,6 +20,10 @@ interface AxeResults {
 /** The serious and critical violations axe finds on the page as it stands, each with the elements it names. */
 export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ path: AXE_PATH });
+  // A colour caught halfway through its transition is no colour the user reads.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
+  );
   const results = await page.evaluate(async () => {
     const axe = (globalThis as unknown as { axe: { run(context: unknown): Promise<unknown> } }).axe;
     return (await axe.run({ exclude: [['canvas']] })) as unknown;

@@ -23,6 +23,7 @@ import { nextKeyInReadingOrder } from '../../../view3d/layoutGeometry.js';
 import { isModifierCode, keycodeOfPress } from './pressedKeys.js';
 import { historyKeyName } from './historyNames.js';
 import { KeycodePicker } from './KeycodePicker.js';
+import { KeyList } from '../keyList/KeyList.js';
 import {
   nextSelection,
   pickerSide,
@@ -226,6 +227,11 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
     [tempLayer, knobChangeable, heldEncoders],
   );
 
+  const baseLayer = useMemo(
+    () => ({ keyLayer: opened?.modeKeymap[0] ?? [], encoderLayer: opened?.modeEncoderMap[0] ?? [] }),
+    [opened?.modeKeymap, opened?.modeEncoderMap],
+  );
+
   if (!tempLayer) return <p className="customize-keymap-missing">missing preset</p>;
   if (!opened || !layout) return <p className="customize-keymap-missing">missing layout</p>;
 
@@ -281,6 +287,15 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
           onCanvasClick={clearSelection}
           onKeyOver={onKeyOver}
           onKeyOut={onKeyOut}
+        />
+        <KeyList
+          layout={layout}
+          base={tempLayer.layerIndex === 0 ? (shownLayer ?? tempLayer) : baseLayer}
+          shown={shownLayer ?? tempLayer}
+          layerIndex={tempLayer.layerIndex}
+          firmware={opened.keyboardSpecificKeysFirmware}
+          selection={selection}
+          onPick={writable ? onKeyClick : undefined}
         />
       </div>
       {selection && selectedKeycode !== undefined && (
