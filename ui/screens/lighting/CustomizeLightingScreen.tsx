@@ -94,7 +94,8 @@ function EffectList({ mode, onChoose }: { mode: number | undefined; onChoose: (i
   return (
     <ul className="lighting-effects" role="radiogroup" aria-label="RGB Mode">
       {RGB_MATRIX_EFFECTS.map((effect) => (
-        <li key={effect.id}>
+        // The list is a radio group to assistive technology, so its items are no list items.
+        <li key={effect.id} role="none">
           <label className="lighting-effect">
             <input
               type="radio"

@@ -28,6 +28,9 @@ export function Icon({ name, size, clickable, disabled, className, title, onClic
     .filter(Boolean)
     .join(' ');
   const interactive = clickable && !disabled && onClick !== undefined;
+  // A named icon needs a role to carry its name: a disabled control stays a (disabled) button.
+  const role =
+    interactive || (clickable && title !== undefined) ? 'button' : title !== undefined ? 'img' : undefined;
   return (
     <span
       className={classes}
@@ -36,7 +39,7 @@ export function Icon({ name, size, clickable, disabled, className, title, onClic
       aria-hidden={title === undefined && !interactive}
       aria-label={title}
       title={title}
-      role={interactive ? 'button' : undefined}
+      role={role}
       tabIndex={interactive ? 0 : undefined}
       aria-disabled={disabled || undefined}
       onClick={disabled ? undefined : onClick}

@@ -25,6 +25,7 @@ import { historyKeyName } from './historyNames.js';
 import { KeycodePicker } from './KeycodePicker.js';
 import { PresetDifferences } from './PresetDifferences.js';
 import { keysDifferingFromPreset, presetOfTempLayer } from './presetDifferences.js';
+import { KeyList } from '../keyList/KeyList.js';
 import {
   nextSelection,
   pickerSide,
@@ -130,6 +131,14 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
   const clearSelection = useCallback(() => setSelection(null), []);
   const viewRef = useRef<HTMLDivElement>(null);
   const selected = selection !== null;
+  // The button that opened this screen is gone with the Layers tab; the keys are where the work goes on.
+  const ready = layout !== undefined && tempLayer !== undefined;
+  useEffect(() => {
+    const active = document.activeElement;
+    if (ready && (active === null || active === document.body)) {
+      viewRef.current?.querySelector<HTMLElement>('.keyboard-view')?.focus();
+    }
+  }, [ready]);
   // "Press a key": the next key pressed on the computer is assigned, and the selection moves on.
   const [pressMode, setPressMode] = useState(false);
   const writes = useRef<Promise<void>>(Promise.resolve());
@@ -241,6 +250,11 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
     [tempLayer, knobChangeable, heldEncoders],
   );
 
+  const baseLayer = useMemo(
+    () => ({ keyLayer: opened?.modeKeymap[0] ?? [], encoderLayer: opened?.modeEncoderMap[0] ?? [] }),
+    [opened?.modeKeymap, opened?.modeEncoderMap],
+  );
+
   if (!tempLayer) return <p className="customize-keymap-missing">missing preset</p>;
   if (!opened || !layout) return <p className="customize-keymap-missing">missing layout</p>;
 
@@ -297,6 +311,15 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
           onCanvasClick={clearSelection}
           onKeyOver={onKeyOver}
           onKeyOut={onKeyOut}
+        />
+        <KeyList
+          layout={layout}
+          base={tempLayer.layerIndex === 0 ? (shownLayer ?? tempLayer) : baseLayer}
+          shown={shownLayer ?? tempLayer}
+          layerIndex={tempLayer.layerIndex}
+          firmware={opened.keyboardSpecificKeysFirmware}
+          selection={selection}
+          onPick={writable ? onKeyClick : undefined}
         />
       </div>
       {preset && writable && (

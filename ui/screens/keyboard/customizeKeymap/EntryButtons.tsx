@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import type { PickerEntry, PickerSection } from './pickerEntries.js';
 
 export const TILE_WIDTHS = { 1: 38, 2: 93, 3: 148 } as const;
@@ -66,31 +66,38 @@ export interface SectionListProps {
 }
 
 export function SectionList({ sections, isHighlighted, onChoose }: SectionListProps) {
+  const id = useId();
   return (
     <>
-      {sections.map((section) => (
+      {sections.map((section, sectionIndex) => (
         <section key={section.heading} className="picker-section">
-          <h3 className="picker-section-heading">{section.heading}</h3>
+          <h3 id={`${id}-${sectionIndex}`} className="picker-section-heading">
+            {section.heading}
+          </h3>
           {section.paragraphs.map((text) => (
             <p key={text} className="picker-section-paragraph">
               {text}
             </p>
           ))}
-          {section.rows.map((row, index) => (
-            <div key={index} className={row[0]?.shape === 'tile' ? 'picker-tile-row' : 'picker-card-row'}>
-              {row.map((entry) => {
-                const Entry = entry.shape === 'tile' ? KeycodeTile : KeycodeCard;
-                return (
-                  <Entry
-                    key={entry.keycode}
-                    entry={entry}
-                    highlighted={isHighlighted(entry)}
-                    onChoose={onChoose}
-                  />
-                );
-              })}
-            </div>
-          ))}
+          {/* Each section's rows are one grid: the arrow keys move through them (pickerGrid.ts). */}
+          <div role="grid" aria-labelledby={`${id}-${sectionIndex}`}>
+            {section.rows.map((row, index) => (
+              <div
+                key={index}
+                role="row"
+                className={row[0]?.shape === 'tile' ? 'picker-tile-row' : 'picker-card-row'}
+              >
+                {row.map((entry) => {
+                  const Entry = entry.shape === 'tile' ? KeycodeTile : KeycodeCard;
+                  return (
+                    <span key={entry.keycode} role="gridcell" className="picker-cell">
+                      <Entry entry={entry} highlighted={isHighlighted(entry)} onChoose={onChoose} />
+                    </span>
+                  );
+                })}
+              </div>
+            ))}
+          </div>
         </section>
       ))}
     </>

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { KeyboardSpecificKeysFirmware } from '../../../keyboards/catalogue.js';
 import type { LayerMode } from '../../../keyboards/layerMode.js';
 import { LAYER_EDITORS, MODIFIERS_TAP_EDITOR, MODIFIERS_WITH_KEY_EDITOR } from './editors.js';
@@ -9,6 +9,7 @@ import { getTabSections } from './pickerEntries.js';
 import { SectionList } from './EntryButtons.js';
 import { chooseTabForKeycode, listedPickerTabs, type PickerTab } from './pickerTabs.js';
 import { PickerLockNotice } from './PickerLockNotice.js';
+import { usePickerGrid } from './pickerGrid.js';
 
 export interface KeycodePickerProps {
   selectedKeycode: number;
@@ -78,7 +79,17 @@ export function KeycodePicker(props: KeycodePickerProps) {
     [query, kind, layerMode, layerCount, props.selectionType],
   );
   // Another tab starts at its top; layout effects run before an entry's scroll to its highlight.
-  const content = useRef<HTMLFieldSetElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const grid = usePickerGrid(content);
+  // A key picked on the view or its list hands the focus on to its keycode, unless "Press a key" keeps the keys listening.
+  const pressing = props.pressMode === true;
+  useEffect(() => {
+    if (pressing || !document.activeElement?.closest('.keyboard-view, .key-list')) return;
+    const stop = content.current?.querySelector<HTMLElement>('[role="grid"] [tabindex="0"]');
+    (stop ?? content.current?.parentElement?.querySelector<HTMLElement>('input[type="search"]'))?.focus();
+    // Only as the picker opens for a key.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   useLayoutEffect(() => {
     if (content.current) content.current.scrollTop = 0;
   }, [tab]);
@@ -129,34 +140,31 @@ export function KeycodePicker(props: KeycodePickerProps) {
         </div>
         <TabBar tabs={listedPickerTabs(layerMode)} active={tab} onTab={chooseTab} />
       </div>
-      {/* A fieldset, so that while locked every entry and editor button inside is disabled at once. */}
-      <fieldset
-        className="keycode-picker-content picker-fieldset"
-        ref={content}
-        role="none"
-        disabled={props.locked}
-      >
-        {matches ? (
-          <SearchResults matches={matches} selectedKeycode={selectedKeycode} onChoose={onChoose} />
-        ) : tab === 'Modifiers' ? (
-          <section className="picker-section">
-            <h3 className="picker-section-heading">Modifier Combinations</h3>
-            {editor(MODIFIERS_WITH_KEY_EDITOR)}
-            {editor(MODIFIERS_TAP_EDITOR)}
-          </section>
-        ) : tab === 'Layer' ? (
-          <section className="picker-section">
-            <h3 className="picker-section-heading">Layer Switching</h3>
-            {LAYER_EDITORS.map(editor)}
-          </section>
-        ) : (
-          <SectionList
-            sections={getTabSections(tab, kind)}
-            isHighlighted={(entry) => entry.keycodeClass.isKeycodeConsideredSelected(selectedKeycode)}
-            onChoose={onChoose}
-          />
-        )}
-      </fieldset>
+      <div className="keycode-picker-content" ref={content} onKeyDown={grid.onKeyDown} onFocus={grid.onFocus}>
+        {/* Disabled, the fieldset disables every entry and editor button inside it at once; it names no group. */}
+        <fieldset className="picker-fieldset" role="none" disabled={props.locked}>
+          {matches ? (
+            <SearchResults matches={matches} selectedKeycode={selectedKeycode} onChoose={onChoose} />
+          ) : tab === 'Modifiers' ? (
+            <section className="picker-section">
+              <h3 className="picker-section-heading">Modifier Combinations</h3>
+              {editor(MODIFIERS_WITH_KEY_EDITOR)}
+              {editor(MODIFIERS_TAP_EDITOR)}
+            </section>
+          ) : tab === 'Layer' ? (
+            <section className="picker-section">
+              <h3 className="picker-section-heading">Layer Switching</h3>
+              {LAYER_EDITORS.map(editor)}
+            </section>
+          ) : (
+            <SectionList
+              sections={getTabSections(tab, kind)}
+              isHighlighted={(entry) => entry.keycodeClass.isKeycodeConsideredSelected(selectedKeycode)}
+              onChoose={onChoose}
+            />
+          )}
+        </fieldset>
+      </div>
     </aside>
   );
 }
