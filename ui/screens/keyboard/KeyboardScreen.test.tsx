@@ -174,7 +174,7 @@ describe('the Keyboard screen', () => {
     await settle();
     expect(host.callsOf('openHIDConnection')).toHaveLength(2);
     expect(useKeyboardStore.getState().openedKeyboard?.deviceHash).toBe(HASH);
-    expect(screen.getByText('Layer 0')).toBeDefined();
+    expect(screen.getByRole('heading', { name: 'Layer 0' })).toBeDefined();
   });
 
   // Failures every further attempt would meet again: the firmware lacks a route, or the keyboard refuses a read.
@@ -264,7 +264,7 @@ describe('the Keyboard screen', () => {
     connect();
     const { router } = renderRoute(layersPath());
     await settle();
-    expect(screen.getByText('Layer 0')).toBeDefined();
+    expect(screen.getByRole('heading', { name: 'Layer 0' })).toBeDefined();
     act(() => useConnectionStore.getState().removeConnections([HASH]));
     await settle();
     expect(router.state.location.pathname).toBe('/configureKeyboard');
