@@ -3,6 +3,7 @@
 import { runBundleBench } from './bundle.js';
 import { runKeyEditBench } from './keyEdit.js';
 import { runOpenBench } from './open.js';
+import { runPickBench } from './pick.js';
 import { runRestoreBench } from './restore.js';
 import { runScreensBench } from './screens.js';
 import { isMiss } from './verdict.js';
@@ -19,6 +20,7 @@ const benches: Array<[string, () => Promise<unknown>]> = [
   ['open', () => runOpenBench(log)],
   ['key edit', () => runKeyEditBench(log)],
   ['restore', () => runRestoreBench(log)],
+  ['pick', () => runPickBench(log)],
   ['view3d', () => runView3dBench(log)],
   ['screens', () => runScreensBench(log)],
   ['bundle', () => runBundleBench(log)],

@@ -1,6 +1,7 @@
 // The app itself in Chromium (browser mode, virtual keyboards answering after 2 ms):
 // - first-layer: from "Configure" to layer 0 drawn on its card, against the floor of the requests before it
 //   (the first open, then each request as the rate limit lets it pass; computed on the same read in Node);
+// - opening: from "Configure" to the keyboard opened (its lock bar shown), against the floor of the whole read;
 // - layers-tab: the longest frame while the 8-layer Layers tab appears and when it returns from Customize;
 // - leak: heap and DOM nodes on the Connect screen over 40 open/close cycles, each after a forced collection
 //   through the DevTools protocol; a heap snapshot splits off V8's compiled code, which the keyboard screen's
@@ -29,6 +30,7 @@ const LEAK_HEAP_TARGET = 0.05;
 const LEAK_NODES_TARGET = 0.1;
 const KC_A = 0x04;
 const FIRST_LAYER_TARGET = 1.1;
+const OPENING_TARGET = 1.05;
 const LONGEST_FRAME_TARGET_MS = 50;
 
 interface Case {
@@ -57,8 +59,15 @@ function partsOf(model: VirtualModelId): number {
   return profile.layoutKeys.length + 2 * profile.encoders;
 }
 
-/** The floor of the requests the opening makes before layer 0 is known, on the same read in Node. */
-async function layerZeroFloor({ model, layers }: Case): Promise<number> {
+interface Floors {
+  /** The requests the opening makes before layer 0 is known. */
+  layerZero: number;
+  /** Every request of the opening. */
+  whole: number;
+}
+
+/** The floors of the opening's requests, on the same read in Node. */
+async function openingFloors({ model, layers }: Case): Promise<Floors> {
   const keyboard = new VirtualKeyboard(modelProfile(model));
   keyboard.latencyMs = LATENCY_MS;
   fillLayers(keyboard, model, layers);
@@ -77,7 +86,10 @@ async function layerZeroFloor({ model, layers }: Case): Promise<number> {
     const [hash] = Object.keys(await link.refresh());
     await useKeyboardStore.getState().openKeyboard(hash);
     if (!beforeLayerZero) throw new Error(`${model}: the opening showed no layer`);
-    return scheduleFloor(beforeLayerZero, LATENCY_MS);
+    return {
+      layerZero: scheduleFloor(beforeLayerZero, LATENCY_MS),
+      whole: scheduleFloor(observations, LATENCY_MS),
+    };
   } finally {
     unsubscribe();
     await link.closeAll();
@@ -111,6 +123,7 @@ const WATCH_PAGE = `
   window.clickConfigure = () => {
     const link = [...document.querySelectorAll('.connect-card a')].find((a) => a.textContent === 'Configure');
     window.clickedAt = performance.now();
+    window.openedAt = undefined;
     link.click();
   };
   window.layerZeroDrawnMs = (parts) => {
@@ -118,6 +131,12 @@ const WATCH_PAGE = `
     const frame = canvas && drawnAll(canvas, parts);
     return frame ? frame.at - window.clickedAt : false;
   };
+  // The lock bar is shown once the keyboard is opened: the end of the opening.
+  new MutationObserver(() => {
+    if (window.clickedAt !== undefined && window.openedAt === undefined && document.querySelector('.lock-bar'))
+      window.openedAt = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+  window.openedMs = () => (window.openedAt === undefined ? false : window.openedAt - window.clickedAt);
   window.allDrawn = (layers, parts) => {
     const canvases = [...document.querySelectorAll('.layer-card canvas')];
     return canvases.length === layers && canvases.every((c) => drawnAll(c, parts));
@@ -139,6 +158,7 @@ const WATCH_PAGE = `
 interface WatchedWindow {
   clickConfigure(): void;
   layerZeroDrawnMs(parts: number): number | false;
+  openedMs(): number | false;
   allDrawn(layers: number, parts: number): boolean;
   longestFrameSince(since: number): number;
 }
@@ -179,21 +199,38 @@ async function backToConnect(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Configure Your Nuvex Keyboard' }).waitFor();
 }
 
-async function firstLayer(browser: Browser, testCase: Case): Promise<string> {
-  const floorMs = await layerZeroFloor(testCase);
+async function openedMs(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => (globalThis as unknown as WatchedWindow).openedMs(), null, {
+    timeout: 30_000,
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+async function firstLayer(browser: Browser, testCase: Case): Promise<string[]> {
+  const floors = await openingFloors(testCase);
+  const floorMs = floors.layerZero;
   const host = await startTestHost({ models: [testCase.model], world: { latencyMs: LATENCY_MS } });
   try {
     fillLayers(host.world.keyboard(testCase.model), testCase.model, testCase.layers);
     const page = await openPage(browser, host);
     await clickConfigure(page);
     const drawnMs = await layerZeroDrawnMs(page, partsOf(testCase.model));
+    const wholeMs = await openedMs(page);
     await page.close();
     const ratio = drawnMs / floorMs;
-    return judged(
-      `first-layer ${testCase.name}: ${Math.round(drawnMs)}ms (${ratio.toFixed(2)}× floor of layer 0, ` +
-        `${Math.round(floorMs)}ms; target ${FIRST_LAYER_TARGET.toFixed(2)}×)`,
-      ratio <= FIRST_LAYER_TARGET,
-    );
+    const wholeRatio = wholeMs / floors.whole;
+    return [
+      judged(
+        `first-layer ${testCase.name}: ${Math.round(drawnMs)}ms (${ratio.toFixed(2)}× floor of layer 0, ` +
+          `${Math.round(floorMs)}ms; target ${FIRST_LAYER_TARGET.toFixed(2)}×)`,
+        ratio <= FIRST_LAYER_TARGET,
+      ),
+      judged(
+        `opening ${testCase.name}: ${Math.round(wholeMs)}ms (${wholeRatio.toFixed(2)}× floor, ` +
+          `${Math.round(floors.whole)}ms; target ${OPENING_TARGET.toFixed(2)}×)`,
+        wholeRatio <= OPENING_TARGET,
+      ),
+    ];
   } finally {
     await host.close();
   }
@@ -356,7 +393,10 @@ async function startGpuProcess(browser: Browser): Promise<void> {
   await page.close();
 }
 
-/** `only` picks one kind of line (`npx tsx bench/screens.ts first-layer`, `layers-tab` or `leak`); all by default. */
+/**
+ * `only` picks one kind of line (`npx tsx bench/screens.ts first-layer`, with the opening's lines, `layers-tab` or
+ * `leak`); all by default.
+ */
 export async function runScreensBench(
   log: (line: string) => void = console.log,
   only?: string,
@@ -369,7 +409,7 @@ export async function runScreensBench(
   const browser = await launchWebGlChromium();
   try {
     if (!only || only === 'first-layer')
-      for (const testCase of CASES) log(await firstLayer(browser, testCase));
+      for (const testCase of CASES) for (const line of await firstLayer(browser, testCase)) log(line);
     if (only === 'first-layer') return;
     if (only) await startGpuProcess(browser);
     const host = await startTestHost({ models: [EIGHT_LAYERS.model], world: { latencyMs: LATENCY_MS } });
