@@ -76,6 +76,12 @@ describe('renderLayerSvg key shapes', () => {
     expect(keyGroup(doc, 4).textContent).toContain('↺');
   });
 
+  it('prints no turns on a knob whose turns are not known', () => {
+    const doc = parse(renderLayerSvg(input({ encoderLayer: [] })));
+    expect(keyGroup(doc, 4).querySelector('circle')).not.toBeNull();
+    expect(keyGroup(doc, 4).textContent).not.toContain('↺');
+  });
+
   it('keeps the ISO arm inside the picture when it starts the layout', () => {
     const doc = parse(
       renderLayerSvg(input({ layout: [{ x: 0, y: 0, w: 1.25, h: 2 }], keyLayer: [KC_ENTER] })),

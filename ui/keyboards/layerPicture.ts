@@ -86,8 +86,9 @@ export function pictureLegends(input: LayerPictureInput): PictureKeyLegend[] {
   return input.layout.map((key, index) => {
     const own = text(input.keyLayer[index]);
     const legend: PictureKeyLegend = { index, ...own };
-    if (!isEncoderKey(key)) return legend;
-    const pair = input.encoderLayer?.[key.encoderIndex];
+    const pair = isEncoderKey(key) ? input.encoderLayer?.[key.encoderIndex] : undefined;
+    // A knob whose turns the firmware keeps to itself is drawn as a plain key.
+    if (!pair) return legend;
     return {
       ...legend,
       turns: { ccw: text(pair?.[0]).label, cw: text(pair?.[1]).label },
