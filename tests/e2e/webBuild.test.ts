@@ -1,0 +1,133 @@
+// The web build in Chromium: the runtime in the page, the virtual keyboards behind the `navigator.hid`
+// stand-in, each change checked in the in-page virtual keyboard's memory.
+import { spawnSync } from 'node:child_process';
+import type { Server } from 'node:http';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { KeyboardSnapshot } from '../../host/virtual/world.js';
+import { BasicKeycode as K } from '../../ui/keycodes/basicKeycode.js';
+import { NO_WEBHID_TEXT } from '../../ui/screens/widgets/failureText.js';
+import { customizeLayer } from './screenSteps.js';
+import { launchWebGlChromium } from './view3dPreview.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const ID = 'vor-v2';
+
+type Served = { server: Server; url: string };
+// The static server `npm run demo:web` uses, a plain script beside the build scripts.
+const { serveWeb } = (await import(pathToFileURL(path.join(root, 'scripts', 'serve-web.mjs')).href)) as {
+  serveWeb(dir: string, options?: { index?: string }): Promise<Served>;
+};
+
+let demo: Served;
+let web: Served;
+let browser: Browser;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  for (const args of [[], ['--demo']]) {
+    const built = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-web.mjs'), ...args], {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    if (built.status !== 0) throw new Error(`The web build failed:\n${built.stderr}`);
+  }
+  demo = await serveWeb(path.join(root, 'dist', 'web-demo'), { index: 'demo.html' });
+  web = await serveWeb(path.join(root, 'dist', 'web'));
+  browser = await launchWebGlChromium();
+});
+
+afterEach(async () => {
+  await page?.close();
+  page = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  demo?.server.close();
+  web?.server.close();
+});
+
+type WorldCall = 'snapshot' | 'unlock';
+
+/** Runs one call of the in-page virtual world. */
+function world(p: Page, call: 'snapshot', id: string): Promise<KeyboardSnapshot>;
+function world(p: Page, call: 'unlock', id: string): Promise<void>;
+function world(p: Page, call: WorldCall, id: string): Promise<unknown> {
+  return p.evaluate(
+    ([c, i]) => {
+      const w = (globalThis as unknown as Record<string, Record<string, (id: string) => unknown>>)
+        .nuvexVirtualWorld;
+      return w[c](i);
+    },
+    [call, id] as const,
+  );
+}
+
+async function openDemo(errors: string[] = []): Promise<Page> {
+  const p = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+  page = p;
+  p.on('pageerror', (e) => errors.push(e.message));
+  p.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  await p.goto(`${demo.url}?virtual=${ID}`);
+  return p;
+}
+
+/** Connect, "Configure", and unlocked in the page's own world. */
+async function configure(p: Page): Promise<void> {
+  await p.locator('.connect-card[data-device-hash]').getByText('Configure').click();
+  await p.locator('.lock-bar').waitFor();
+  await world(p, 'unlock', ID);
+  await p.locator('.lock-bar[data-look="unlocked"]').waitFor();
+}
+
+describe('the web build', () => {
+  it('lists the in-page virtual keyboard on Connect under the strict policy, with no error', async () => {
+    const errors: string[] = [];
+    const p = await openDemo(errors);
+    await expect.poll(() => p.locator('.connect-card[data-device-hash]').count()).toBe(1);
+    const policy = await p.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
+    expect(policy).toContain("connect-src 'none'");
+    expect(policy).toContain("script-src 'self';");
+    expect(await p.getByRole('button', { name: 'Add a keyboard…' }).count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('edits a key on the keyboard from the page, and the keyboard holds it', async () => {
+    const p = await openDemo();
+    await configure(p);
+    await customizeLayer(p, 1);
+    for (let i = 0; i < 20; i++) {
+      await p.keyboard.press('Tab');
+      if (await p.evaluate(() => document.activeElement?.classList.contains('keyboard-view'))) break;
+    }
+    await p.keyboard.press('Enter');
+    const search = p
+      .getByRole('complementary', { name: 'Keycode picker' })
+      .getByRole('searchbox', { name: 'Search keycodes' });
+    await search.fill('LCTL(KC_C)');
+    await search.press('Enter');
+    await expect.poll(async () => (await world(p, 'snapshot', ID)).keymap[1][0]).toBe(0x0100 | K.KC_C);
+  });
+
+  it('saves a layer lighting override on the keyboard', async () => {
+    const p = await openDemo();
+    await configure(p);
+    const block = p.locator('.layer-card[data-layer="1"] .lighting-block');
+    await block.getByRole('checkbox').click();
+    await expect.poll(async () => (await world(p, 'snapshot', ID)).savedRgbLayers[1].enable).toBe(true);
+    await expect.poll(() => block.getByRole('checkbox').isChecked()).toBe(true);
+  });
+
+  it('says which browsers reach keyboards where WebHID is missing', async () => {
+    const p = await browser.newPage();
+    page = p;
+    await p.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'hid', { get: () => undefined });
+    });
+    await p.goto(web.url);
+    await expect.poll(() => p.locator('.web-no-hid').textContent()).toBe(NO_WEBHID_TEXT);
+  });
+});
