@@ -2,6 +2,7 @@
 // stand-in, each change checked in the in-page virtual keyboard's memory.
 import { spawnSync } from 'node:child_process';
 import type { Server } from 'node:http';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -66,6 +67,22 @@ function world(p: Page, call: WorldCall, id: string): Promise<unknown> {
   );
 }
 
+/** The settings document as the page's IndexedDB holds it. */
+function storedSettings(p: Page): Promise<string | undefined> {
+  return p.evaluate(
+    () =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open('nuvex-keyboard-configurator');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('settings').objectStore('settings').get('store-main');
+          get.onsuccess = () => resolve(get.result as string | undefined);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
+
 async function openDemo(errors: string[] = []): Promise<Page> {
   const p = await browser.newPage({ viewport: { width: 1400, height: 900 } });
   page = p;
@@ -110,6 +127,50 @@ describe('the web build', () => {
     await search.fill('LCTL(KC_C)');
     await search.press('Enter');
     await expect.poll(async () => (await world(p, 'snapshot', ID)).keymap[1][0]).toBe(0x0100 | K.KC_C);
+    // The user keymap is kept as the desktop keeps it, and survives the page.
+    await p.reload();
+    expect(JSON.parse((await storedSettings(p)) ?? '{}')).toMatchObject({
+      userCreatedKeymapsFormatVersion: 1,
+    });
+  });
+
+  it('backs up as a download and restores from an uploaded file, checked in the keyboard', async () => {
+    const p = await openDemo();
+    await configure(p);
+    await p.getByText('Settings', { exact: true }).click();
+    await p.getByRole('heading', { name: 'Backup and restore' }).waitFor();
+    const before = await world(p, 'snapshot', ID);
+    const [download] = await Promise.all([
+      p.waitForEvent('download'),
+      p.getByRole('button', { name: 'Back up keyboard…', exact: true }).click(),
+    ]);
+    const text = await readFile((await download.path())!, 'utf8');
+    expect(JSON.parse(text)).toMatchObject({ format: 'nuvex-keymap-backup', keyboard: { model: ID } });
+    await p.evaluate((id) => {
+      const w = (
+        globalThis as unknown as Record<
+          string,
+          {
+            keyboard(id: string): {
+              memory: { setKeycode(l: number, r: number, c: number, k: number): void };
+            };
+          }
+        >
+      ).nuvexVirtualWorld;
+      w.keyboard(id).memory.setKeycode(0, 1, 1, 0x68);
+    }, ID);
+    const [chooser] = await Promise.all([
+      p.waitForEvent('filechooser'),
+      p.getByRole('button', { name: 'Restore from file…', exact: true }).click(),
+    ]);
+    await chooser.setFiles({
+      name: 'vor-backup.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(text),
+    });
+    await p.getByRole('dialog').getByRole('button', { name: 'Restore', exact: true }).click();
+    await expect.poll(async () => (await world(p, 'snapshot', ID)).keymap).toEqual(before.keymap);
+    await expect.poll(() => p.getByTestId('snapshot-list').locator('li').count()).toBeGreaterThan(0);
   });
 
   it('saves a layer lighting override on the keyboard', async () => {
