@@ -1,6 +1,6 @@
 // Starts the app in the page over the given WebHID (the browser's, or the virtual world's stand-in).
 import { setHostApi } from '../ui/hostApi.js';
-import { NO_WEBHID_TEXT } from '../ui/screens/widgets/failureText.js';
+import { DESKTOP_FLASHES_TEXT, NO_WEBHID_TEXT } from '../ui/screens/widgets/failureText.js';
 import { browserFiles, createWebBackupOperations } from './webBackup.js';
 import { openDatabase, openIdbSettingsStore } from './idbSettings.js';
 import { createWebHidBackend, type WebHidApi } from './webHid.js';
@@ -20,6 +20,23 @@ function addKeyboardButton(request: () => Promise<number>): HTMLButtonElement {
   });
   document.body.appendChild(button);
   return button;
+}
+
+/** The page flashes nothing yet: on the Flash Firmware screen it says so instead of waiting for a bootloader. */
+function flashNote(): void {
+  const note = document.createElement('p');
+  note.className = 'web-flash-note';
+  note.setAttribute('role', 'status');
+  note.textContent = DESKTOP_FLASHES_TEXT;
+  const show = () => {
+    note.hidden = !location.hash.startsWith('#/flashKeyboard');
+  };
+  show();
+  // The router moves by pushState, which fires no event; each screen change redraws the root.
+  window.addEventListener('hashchange', show);
+  const root = document.getElementById('root');
+  if (root) new MutationObserver(show).observe(root, { childList: true, subtree: true });
+  document.body.appendChild(note);
 }
 
 export async function startWebApp(hid: WebHidApi | undefined): Promise<void> {
@@ -46,5 +63,6 @@ export async function startWebApp(hid: WebHidApi | undefined): Promise<void> {
   );
   setHostApi(host.api);
   addKeyboardButton(() => backend.requestKeyboard());
+  flashNote();
   await import('../ui/main.js');
 }

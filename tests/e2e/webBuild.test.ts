@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { KeyboardSnapshot } from '../../host/virtual/world.js';
 import { BasicKeycode as K } from '../../ui/keycodes/basicKeycode.js';
-import { NO_WEBHID_TEXT } from '../../ui/screens/widgets/failureText.js';
+import { DESKTOP_FLASHES_TEXT, NO_WEBHID_TEXT } from '../../ui/screens/widgets/failureText.js';
 import { customizeLayer } from './screenSteps.js';
 import { launchWebGlChromium } from './view3dPreview.js';
 
@@ -180,6 +180,16 @@ describe('the web build', () => {
     await block.getByRole('checkbox').click();
     await expect.poll(async () => (await world(p, 'snapshot', ID)).savedRgbLayers[1].enable).toBe(true);
     await expect.poll(() => block.getByRole('checkbox').isChecked()).toBe(true);
+  });
+
+  it('says on the Flash Firmware screen that the desktop app flashes', async () => {
+    const p = await openDemo();
+    const note = p.locator('.web-flash-note');
+    await p.locator('.connect-card[data-device-hash]').waitFor();
+    expect(await note.isVisible()).toBe(false);
+    await p.getByRole('link', { name: 'Flash Firmware', exact: true }).click();
+    await expect.poll(() => note.isVisible()).toBe(true);
+    expect(await note.textContent()).toBe(DESKTOP_FLASHES_TEXT);
   });
 
   it('says which browsers reach keyboards where WebHID is missing', async () => {
