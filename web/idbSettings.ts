@@ -156,7 +156,8 @@ export async function openIdbSettingsStore(
     try {
       const doc = deserialize(text);
       const salvaged = salvageDocument(text);
-      if (isRecord(doc) && salvaged && Object.keys(salvaged).length === Object.keys(doc).length)
+      // Whole when nothing had to be dropped to make it valid.
+      if (isRecord(doc) && salvaged && JSON.stringify(salvaged) === JSON.stringify(doc))
         return new IdbSettingsStore(db, doc);
       reason = 'Config schema violation: a declared setting has the wrong type';
     } catch (error) {

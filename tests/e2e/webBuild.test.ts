@@ -51,11 +51,11 @@ afterAll(async () => {
   web?.server.close();
 });
 
-type WorldCall = 'snapshot' | 'unlock';
+type WorldCall = 'snapshot' | 'unlock' | 'unplug' | 'plug';
 
 /** Runs one call of the in-page virtual world. */
 function world(p: Page, call: 'snapshot', id: string): Promise<KeyboardSnapshot>;
-function world(p: Page, call: 'unlock', id: string): Promise<void>;
+function world(p: Page, call: 'unlock' | 'unplug' | 'plug', id: string): Promise<void>;
 function world(p: Page, call: WorldCall, id: string): Promise<unknown> {
   return p.evaluate(
     ([c, i]) => {
@@ -110,6 +110,56 @@ describe('the web build', () => {
     expect(policy).toContain("script-src 'self';");
     expect(await p.getByRole('button', { name: 'Add a keyboard…' }).count()).toBe(1);
     expect(errors).toEqual([]);
+  });
+
+  it('follows the keyboard leaving and coming back through the connect and disconnect events', async () => {
+    const p = await openDemo();
+    const cards = p.locator('.connect-card[data-device-hash]');
+    await expect.poll(() => cards.count()).toBe(1);
+    await world(p, 'unplug', ID);
+    await expect.poll(() => cards.count()).toBe(0);
+    await world(p, 'plug', ID);
+    await expect.poll(() => cards.count()).toBe(1);
+  });
+
+  it('sets a damaged settings record aside untouched and keeps what it holds of value', async () => {
+    const p = await openDemo();
+    await p.locator('.connect-card[data-device-hash]').waitFor();
+    const damaged =
+      '{"enabledBetaFeature": 7, "installDriversPrompted": {"STM": "yes"}, "userCreatedKeymapsCounter": 4}';
+    await p.evaluate(
+      (text) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('nuvex-keyboard-configurator');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('settings', 'readwrite');
+            tx.objectStore('settings').put(text, 'store-main');
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      damaged,
+    );
+    await p.reload();
+    await p.locator('.connect-card[data-device-hash]').waitFor();
+    const records = await p.evaluate(
+      () =>
+        new Promise<Record<string, unknown>>((resolve) => {
+          const open = indexedDB.open('nuvex-keyboard-configurator');
+          open.onsuccess = () => {
+            const store = open.result.transaction('settings').objectStore('settings');
+            const keys = store.getAllKeys();
+            const values = store.getAll();
+            values.onsuccess = () =>
+              resolve(Object.fromEntries(keys.result.map((k, i) => [String(k), values.result[i]])));
+          };
+        }),
+    );
+    const aside = Object.keys(records).filter((k) => k.startsWith('store-main.corrupt-'));
+    expect(aside.map((k) => records[k])).toEqual([damaged]);
+    expect(JSON.parse(String(records['store-main']))).toMatchObject({ userCreatedKeymapsCounter: 4 });
+    expect(JSON.parse(String(records['store-main']))).toMatchObject({ installDriversPrompted: {} });
+    expect(JSON.parse(String(records['store-main'])).enabledBetaFeature).toBeUndefined();
   });
 
   it('edits a key on the keyboard from the page, and the keyboard holds it', async () => {
