@@ -17,7 +17,7 @@ const TYPES = {
 };
 
 export const WEB_CSP =
-  "default-src 'none'; script-src 'self'; worker-src blob:; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self'; connect-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+  "default-src 'none'; script-src 'self'; worker-src blob:; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 /** Resolves with the server and its address once it listens; `index` is the page `/` serves. */
 export function serveWeb(dir, { port = 0, index = 'index.html' } = {}) {

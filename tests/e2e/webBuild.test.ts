@@ -106,7 +106,9 @@ describe('the web build', () => {
     const p = await openDemo(errors);
     await expect.poll(() => p.locator('.connect-card[data-device-hash]').count()).toBe(1);
     const policy = await p.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
-    expect(policy).toContain("connect-src 'none'");
+    // The page fetches only its own keycap and knob models: nothing of any other origin.
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("connect-src 'self';");
     expect(policy).toContain("script-src 'self';");
     expect(await p.getByRole('button', { name: 'Add a keyboard…' }).count()).toBe(1);
     expect(errors).toEqual([]);
@@ -163,7 +165,8 @@ describe('the web build', () => {
   });
 
   it('edits a key on the keyboard from the page, and the keyboard holds it', async () => {
-    const p = await openDemo();
+    const errors: string[] = [];
+    const p = await openDemo(errors);
     await configure(p);
     await customizeLayer(p, 1);
     for (let i = 0; i < 20; i++) {
@@ -178,6 +181,7 @@ describe('the web build', () => {
     await search.press('Enter');
     await expect.poll(async () => (await world(p, 'snapshot', ID)).keymap[1][0]).toBe(0x0100 | K.KC_C);
     // The user keymap is kept as the desktop keeps it, and survives the page.
+    expect(errors).toEqual([]);
     await p.reload();
     expect(JSON.parse((await storedSettings(p)) ?? '{}')).toMatchObject({
       userCreatedKeymapsFormatVersion: 1,
