@@ -75,6 +75,22 @@ export default tseslint.config(
     },
   },
   {
+    // The web build runs in the page: it imports nothing of Node (vite.web.config.ts stands in for the few
+    // built-ins the host core uses for pure work, and the bundle check finds any other).
+    files: ['web/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['node-hid', 'usb', 'electron', 'conf', 'ws', 'fs', 'os', 'path', 'child_process'],
+          patterns: ['node:*'],
+        },
+      ],
+    },
+  },
+  {
     // One import style: relative imports name their file with its .js extension.
     files: ['**/*.{ts,tsx,mts}'],
     rules: {

@@ -19,6 +19,7 @@ export default defineConfig({
             'host/**/*.test.ts',
             'tools/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'web/**/*.test.ts',
             'bench/**/*.test.ts',
           ],
         },

@@ -8,7 +8,6 @@ import type {
   HostEventName,
   HostEvents,
   HostOperations,
-  StoreUtilityApi,
 } from '../../bridge/contract.js';
 import type { BootloaderType } from '../../bridge/records.js';
 import { FlashUtility } from '../flashing/flashUtility.js';
@@ -19,7 +18,8 @@ import type { Clock, Dialogs, HostEventSink, ProcessRunner, UsbBus } from '../pl
 import { consoleLog, type FileSystemPort, type HostLog, type SystemInfo } from '../platform/systemPorts.js';
 import { createBackupOperations, SNAPSHOT_FOLDER } from './backupFiles.js';
 import { DownloadUtility } from './download.js';
-import { isPageWritableKey, type SettingsStore } from './settings.js';
+import type { SettingsStore } from './settings.js';
+import { createStoreOperations } from './storeOperations.js';
 
 export function createFlashOperations(flash: FlashUtilityApi): FlashUtilityApi {
   return {
@@ -37,45 +37,7 @@ export function createDownloadOperations(download: DownloadUtilityApi): Download
   return { downloadFile: (fileAlias) => download.downloadFile(fileAlias) };
 }
 
-/** The highest `LayerMode` number (Full Control). */
-const MAX_LAYER_MODE = 3;
-const MAX_KEPT_LAYER_MODES = 256;
-
-/** The page's settings operations: it writes only its own keys, never one the host trusts. */
-export function createStoreOperations(
-  store: Pick<SettingsStore, 'get' | 'set'> & Partial<Pick<SettingsStore, 'recovery'>>,
-  events?: Pick<EventRelay, 'on'>,
-): StoreUtilityApi {
-  // In memory: a mode is how pages show a keymap, worth nothing once the run ends, or once the keyboard
-  // has left (it may come back reset, or be another keyboard at that place).
-  const layerModes = new Map<string, number>();
-  events?.on('devicesRemoved', (hashes) => hashes.forEach((hash) => layerModes.delete(hash)));
-  return {
-    setKeyboardLayerMode: async (deviceHash, layerMode) => {
-      if (!Number.isInteger(layerMode) || layerMode < 0 || layerMode > MAX_LAYER_MODE)
-        throw new TypeError(`setKeyboardLayerMode: no layer mode ${layerMode}`);
-      layerModes.delete(deviceHash);
-      layerModes.set(deviceHash, layerMode);
-      // One entry per keyboard seen this run; a bound all the same, dropping the oldest.
-      if (layerModes.size > MAX_KEPT_LAYER_MODES) layerModes.delete(layerModes.keys().next().value as string);
-    },
-    getKeyboardLayerMode: async (deviceHash) => layerModes.get(deviceHash) ?? null,
-    getSettingsRecovery: async () => {
-      const recovery = store.recovery;
-      store.recovery = undefined;
-      return recovery
-        ? { path: recovery.path, backupPath: recovery.backupPath, reason: recovery.reason }
-        : null;
-    },
-    getStoreValue: async (key) => store.get(key),
-    setStoreValue: async (key, value) => {
-      if (!isPageWritableKey(key)) {
-        throw new Error(`setStoreValue: the key ${JSON.stringify(key)} is not one the page may write.`);
-      }
-      store.set(key, value);
-    },
-  };
-}
+export { createStoreOperations } from './storeOperations.js';
 
 /** Each host event with its one payload, as Node's typed emitter takes them. */
 export type HostEventMap = { [E in HostEventName]: [payload: HostEvents[E]] };

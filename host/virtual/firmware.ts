@@ -65,7 +65,7 @@ export class VirtualKeyboard {
   }
 
   private static blobOf(profile: FirmwareProfile): Uint8Array {
-    const blob = new Uint8Array(gzipSync(Buffer.from(JSON.stringify(profile.config), 'utf8')));
+    const blob = new Uint8Array(gzipSync(new TextEncoder().encode(JSON.stringify(profile.config))));
     if (blob.length > 0xffff) throw new Error(`${profile.id}: configuration document too large for XAP`);
     return blob;
   }

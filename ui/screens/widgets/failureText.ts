@@ -47,6 +47,11 @@ export const IDLE_LOCKED_TEXT =
 export const SELF_LOCKED_TEXT = 'The keyboard locked itself. Unlock to make more changes.';
 export const QMK_EXPORT_FAILED_TEXT =
   'The QMK keymap could not be exported: the keyboard could not be read or the file could not be written.';
+/** The web build in a browser without WebHID. */
+export const NO_WEBHID_TEXT =
+  'This browser cannot reach keyboards: open this page in Chrome, Edge or Opera on a computer, or use the desktop app.';
+/** The web build before a DFU or loader flash, which needs the desktop app's tools. */
+export const DESKTOP_FLASHES_TEXT = 'The desktop app flashes this keyboard; the web page cannot.';
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -107,6 +112,7 @@ const RULES: ReadonlyArray<{
   },
   { test: /Momentary mode does not support more than 2 layers/, text: 'Momentary keeps at most two layers.' },
   { test: /^The connection to the host was closed/, text: HOST_LOST_TEXT },
+  { test: /^The desktop app flashes this keyboard/, text: DESKTOP_FLASHES_TEXT },
   {
     test: /^(drawLayerPng|savePictureFile):/,
     text: 'The picture could not be made. Try again, or save it as SVG.',
