@@ -16,12 +16,13 @@ import {
 import { SNAPSHOT_OBJECTS, idbRequest } from './idbSettings.js';
 
 const SNAPSHOT_FILE_VERSION = 1;
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 export const MAX_SNAPSHOT_KEYBOARDS = 200;
 
 /** How the page hands the user a file and takes one from them. */
 export interface PageFiles {
-  /** Offers the text as a download under the name; resolves with the name given. */
-  download(name: string, contents: string): Promise<string>;
+  /** Offers the text or bytes as a download under the name; resolves with the name given. */
+  download(name: string, contents: string | Uint8Array<ArrayBuffer>, type?: string): Promise<string>;
   /** Lets the user pick a file; null when they cancelled. */
   pick(accept: string[]): Promise<File | null>;
 }
@@ -124,6 +125,19 @@ export function createWebBackupOperations(
       const name = suggestedName.replace(/^.*[\\/]/, '').replace(/[^\w.@() -]/g, '_') || 'keymap-backup.json';
       return files.download(name, contents);
     },
+    async savePictureFile(suggestedName, format, contents) {
+      const stem = suggestedName
+        .replace(/^.*[\\/]/, '')
+        .replace(/\.(svg|png)$/i, '')
+        .replace(/[^\w.@() -]/g, '_');
+      const name = `${stem || 'layer'}.${format}`;
+      if (format === 'svg') return files.download(name, contents, 'image/svg+xml');
+      const bytes = Uint8Array.from(atob(contents), (c) => c.charCodeAt(0));
+      // As the desktop's save: only a PNG is written under a .png name.
+      if (!PNG_SIGNATURE.every((b, i) => bytes[i] === b))
+        throw new Error('savePictureFile: not a PNG picture');
+      return files.download(name, bytes, 'image/png');
+    },
     async openBackupFile() {
       const file = await files.pick(['.json', '.vil']);
       if (!file) return null;
@@ -198,8 +212,8 @@ export function createWebBackupOperations(
 
 /** Downloads through an object URL and uploads through a file input: nothing leaves the page. */
 export const browserFiles: PageFiles = {
-  async download(name, contents) {
-    const url = URL.createObjectURL(new Blob([contents], { type: 'application/json' }));
+  async download(name, contents, type = 'application/json') {
+    const url = URL.createObjectURL(new Blob([contents], { type }));
     const link = document.createElement('a');
     link.href = url;
     link.download = name;
