@@ -193,3 +193,43 @@ describe('the keys as a list beside the view', () => {
       .toBe(1);
   });
 });
+
+describe('the view, motion, contrast and zoom', () => {
+  it('says the name of each key the arrow keys reach on the view', async () => {
+    await openLayersTab(page, host, ID, { card: 1, unlockWhenRead: true });
+    await button(layerCard(page, 1), 'Customize »').first().click();
+    await page.locator('.keycap-label[data-part="key:1"]').waitFor();
+    const view = page.locator('.keyboard-view');
+    await view.focus();
+    await page.keyboard.press('ArrowRight');
+    const said = view.locator('[aria-live="polite"]');
+    await expect.poll(() => said.textContent()).toMatch(/^.+, row 0 column 1: \w+; layer 1: .+$/);
+  });
+
+  it.each([
+    [
+      'reduced motion: buttons change at once',
+      { reducedMotion: 'reduce' as const },
+      '.nv-button',
+      'transitionDuration',
+      /^0s(, 0s)*$/,
+    ],
+    [
+      'more contrast: the device hash darker',
+      { contrast: 'more' as const },
+      '.connect-card-hash',
+      'color',
+      /^rgb\(61, 65, 74\)$/,
+    ],
+  ])('%s', async (_, media, selector, property, expected) => {
+    await page.emulateMedia(media);
+    await page.goto(host.url);
+    await page.locator('.connect-card[data-device-hash]').nth(1).waitFor();
+    const value = await page
+      .locator(selector)
+      .first()
+      .evaluate((element, name) => getComputedStyle(element)[name as 'color'], property);
+    await page.emulateMedia({ reducedMotion: null, contrast: null });
+    expect(value).toMatch(expected);
+  });
+});
