@@ -233,3 +233,47 @@ describe('the view, motion, contrast and zoom', () => {
     expect(value).toMatch(expected);
   });
 });
+
+describe('200 % zoom of a 1280×800 window', () => {
+  it.each([
+    ['Connect', '#/configureKeyboard'],
+    ['Layers', 'layers'],
+    ['Settings', `#/configureKeyboard/device`],
+    ['Customize Keymap with the picker open', 'picker'],
+    ['Flash', '#/flashKeyboard'],
+    ['About', '#/about'],
+    ['XAP', '#/xap'],
+  ])('%s needs no sideways scrolling', async (_, where) => {
+    const zoomed = await browser.newPage({ viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 });
+    try {
+      if (where === 'layers') await openLayersTab(zoomed, host, ID, { card: 1, unlockWhenRead: true });
+      else if (where === 'picker') {
+        await openLayersTab(zoomed, host, ID, { card: 1, unlockWhenRead: true });
+        await button(layerCard(zoomed, 1), 'Customize »').first().click();
+        await zoomed.locator('.keycap-label[data-part="key:1"]').waitFor();
+        await zoomed.locator('.keyboard-view').focus();
+        await zoomed.keyboard.press('Enter');
+        await zoomed.getByRole('complementary', { name: 'Keycode picker' }).waitFor();
+      } else if (where.endsWith('device')) {
+        await openLayersTab(zoomed, host, ID, { card: 1, unlockWhenRead: true });
+        await button(zoomed, 'Settings').click();
+        await zoomed.getByRole('heading', { name: 'Device', exact: true }).waitFor();
+      } else {
+        await zoomed.goto(host.url + where);
+        await zoomed.locator('h1, h2').first().waitFor();
+      }
+      const wider = await zoomed.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('body *')]
+          .filter((element) => {
+            const box = element.getBoundingClientRect();
+            return box.width > 0 && box.right > document.documentElement.clientWidth + 1;
+          })
+          .slice(0, 5)
+          .map((element) => `${element.tagName}.${element.className}`),
+      );
+      expect(wider).toEqual([]);
+    } finally {
+      await zoomed.close();
+    }
+  });
+});
