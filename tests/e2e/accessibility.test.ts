@@ -277,3 +277,53 @@ describe('200 % zoom of a 1280×800 window', () => {
     }
   });
 });
+
+describe('Tab alone walks every screen', () => {
+  /** The controls Tab reaches from the top, by tag and name, failing on a stop that cannot be seen. */
+  async function tabStops(stops = 80): Promise<string[]> {
+    await page.locator('body').focus();
+    const seen: string[] = [];
+    for (let i = 0; i < stops; i++) {
+      await page.keyboard.press('Tab');
+      const stop = await page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        if (!active || active === document.body) return null;
+        const box = active.getBoundingClientRect();
+        const name = active.getAttribute('aria-label') ?? active.textContent?.trim() ?? '';
+        return { name: `${active.tagName} ${name}`, visible: box.width > 0 && box.height > 0 };
+      });
+      if (!stop) break;
+      expect(stop.visible, stop.name).toBe(true);
+      if (seen.includes(stop.name) && stop.name === seen[0]) break;
+      seen.push(stop.name);
+    }
+    return seen;
+  }
+
+  it.each([
+    ['Connect', '#/configureKeyboard', /^BUTTON Configure$|^A Configure$/],
+    ['Layers', 'layers', /^BUTTON Customize »$/],
+    ['Settings', 'device', /^BUTTON Reset/],
+    ['Flash', '#/flashKeyboard', /ZINDO75/],
+    ['About', '#/about', /^SUMMARY /],
+    ['XAP', '#/xap', /^BUTTON (Connect|Disconnect)$/],
+  ])('%s: its controls are reached, each focus visible', async (_, where, wanted) => {
+    if (where === 'layers' || where === 'device') {
+      await openLayersTab(page, host, ID, { card: 1, unlockWhenRead: true });
+      if (where === 'device') {
+        await button(page, 'Settings').click();
+        await page.getByRole('heading', { name: 'Device', exact: true }).waitFor();
+      }
+    } else {
+      await page.goto(host.url + where);
+      await page.locator('h1, h2').first().waitFor();
+      if (where === '#/configureKeyboard')
+        await page.locator('.connect-card[data-device-hash]').nth(1).waitFor();
+    }
+    const stops = await tabStops();
+    expect(
+      stops.some((name) => wanted.test(name)),
+      stops.join(' | '),
+    ).toBe(true);
+  });
+});
