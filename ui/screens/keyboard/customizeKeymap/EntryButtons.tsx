@@ -72,9 +72,9 @@ export function SectionList({ sections, isHighlighted, onChoose }: SectionListPr
     <>
       {sections.map((section, sectionIndex) => (
         <section key={section.heading} className="picker-section">
-          <h3 id={`${id}-${sectionIndex}`} className="picker-section-heading">
+          <h2 id={`${id}-${sectionIndex}`} className="picker-section-heading">
             {section.heading}
-          </h3>
+          </h2>
           {section.paragraphs.map((text) => (
             <p key={text} className="picker-section-paragraph">
               {text}
