@@ -193,3 +193,137 @@ describe('the keys as a list beside the view', () => {
       .toBe(1);
   });
 });
+
+describe('the view, motion, contrast and zoom', () => {
+  it('says the name of each key the arrow keys reach on the view', async () => {
+    await openLayersTab(page, host, ID, { card: 1, unlockWhenRead: true });
+    await button(layerCard(page, 1), 'Customize »').first().click();
+    await page.locator('.keycap-label[data-part="key:1"]').waitFor();
+    const view = page.locator('.keyboard-view');
+    await view.focus();
+    await page.keyboard.press('ArrowRight');
+    const said = view.locator('[aria-live="polite"]');
+    await expect.poll(() => said.textContent()).toMatch(/^.+, row 0 column 1: \w+; layer 1: .+$/);
+  });
+
+  it.each([
+    [
+      'reduced motion: buttons change at once',
+      { reducedMotion: 'reduce' as const },
+      '.nv-button',
+      'transitionDuration',
+      /^0s(, 0s)*$/,
+    ],
+    [
+      'more contrast: the device hash darker',
+      { contrast: 'more' as const },
+      '.connect-card-hash',
+      'color',
+      /^rgb\(61, 65, 74\)$/,
+    ],
+  ])('%s', async (_, media, selector, property, expected) => {
+    await page.emulateMedia(media);
+    await page.goto(host.url);
+    await page.locator('.connect-card[data-device-hash]').nth(1).waitFor();
+    const value = await page
+      .locator(selector)
+      .first()
+      .evaluate((element, name) => getComputedStyle(element)[name as 'color'], property);
+    await page.emulateMedia({ reducedMotion: null, contrast: null });
+    expect(value).toMatch(expected);
+  });
+});
+
+describe('200 % zoom of a 1280×800 window', () => {
+  it.each([
+    ['Connect', '#/configureKeyboard'],
+    ['Layers', 'layers'],
+    ['Settings', `#/configureKeyboard/device`],
+    ['Customize Keymap with the picker open', 'picker'],
+    ['Flash', '#/flashKeyboard'],
+    ['About', '#/about'],
+    ['XAP', '#/xap'],
+  ])('%s needs no sideways scrolling', async (_, where) => {
+    const zoomed = await browser.newPage({ viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 });
+    try {
+      if (where === 'layers') await openLayersTab(zoomed, host, ID, { card: 1, unlockWhenRead: true });
+      else if (where === 'picker') {
+        await openLayersTab(zoomed, host, ID, { card: 1, unlockWhenRead: true });
+        await button(layerCard(zoomed, 1), 'Customize »').first().click();
+        await zoomed.locator('.keycap-label[data-part="key:1"]').waitFor();
+        await zoomed.locator('.keyboard-view').focus();
+        await zoomed.keyboard.press('Enter');
+        await zoomed.getByRole('complementary', { name: 'Keycode picker' }).waitFor();
+      } else if (where.endsWith('device')) {
+        await openLayersTab(zoomed, host, ID, { card: 1, unlockWhenRead: true });
+        await button(zoomed, 'Settings').click();
+        await zoomed.getByRole('heading', { name: 'Device', exact: true }).waitFor();
+      } else {
+        await zoomed.goto(host.url + where);
+        await zoomed.locator('h1, h2').first().waitFor();
+      }
+      const wider = await zoomed.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('body *')]
+          .filter((element) => {
+            const box = element.getBoundingClientRect();
+            return box.width > 0 && box.right > document.documentElement.clientWidth + 1;
+          })
+          .slice(0, 5)
+          .map((element) => `${element.tagName}.${element.className}`),
+      );
+      expect(wider).toEqual([]);
+    } finally {
+      await zoomed.close();
+    }
+  });
+});
+
+describe('Tab alone walks every screen', () => {
+  /** The controls Tab reaches from the top, by tag and name, failing on a stop that cannot be seen. */
+  async function tabStops(stops = 80): Promise<string[]> {
+    await page.locator('body').focus();
+    const seen: string[] = [];
+    for (let i = 0; i < stops; i++) {
+      await page.keyboard.press('Tab');
+      const stop = await page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        if (!active || active === document.body) return null;
+        const box = active.getBoundingClientRect();
+        const name = active.getAttribute('aria-label') ?? active.textContent?.trim() ?? '';
+        return { name: `${active.tagName} ${name}`, visible: box.width > 0 && box.height > 0 };
+      });
+      if (!stop) break;
+      expect(stop.visible, stop.name).toBe(true);
+      if (seen.includes(stop.name) && stop.name === seen[0]) break;
+      seen.push(stop.name);
+    }
+    return seen;
+  }
+
+  it.each([
+    ['Connect', '#/configureKeyboard', /^BUTTON Configure$|^A Configure$/],
+    ['Layers', 'layers', /^BUTTON Customize »$/],
+    ['Settings', 'device', /^BUTTON Reset/],
+    ['Flash', '#/flashKeyboard', /ZINDO75/],
+    ['About', '#/about', /^SUMMARY /],
+    ['XAP', '#/xap', /^BUTTON (Connect|Disconnect)$/],
+  ])('%s: its controls are reached, each focus visible', async (_, where, wanted) => {
+    if (where === 'layers' || where === 'device') {
+      await openLayersTab(page, host, ID, { card: 1, unlockWhenRead: true });
+      if (where === 'device') {
+        await button(page, 'Settings').click();
+        await page.getByRole('heading', { name: 'Device', exact: true }).waitFor();
+      }
+    } else {
+      await page.goto(host.url + where);
+      await page.locator('h1, h2').first().waitFor();
+      if (where === '#/configureKeyboard')
+        await page.locator('.connect-card[data-device-hash]').nth(1).waitFor();
+    }
+    const stops = await tabStops();
+    expect(
+      stops.some((name) => wanted.test(name)),
+      stops.join(' | '),
+    ).toBe(true);
+  });
+});

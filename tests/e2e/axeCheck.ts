@@ -6,6 +6,9 @@ import type { Page } from 'playwright-core';
 const require = createRequire(import.meta.url);
 const AXE_PATH = require.resolve('axe-core');
 
+// Moderate by axe's measure, but a screen reader's outline of the page is built from the headings.
+const HELD_TO = new Set(['heading-order']);
+
 export interface AxeFinding {
   id: string;
   impact: string;
@@ -17,7 +20,7 @@ interface AxeResults {
   violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[];
 }
 
-/** The serious and critical violations axe finds on the page as it stands, each with the elements it names. */
+/** The serious and critical violations (and a skipped heading level) axe finds on the page as it stands, each with the elements it names. */
 export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ path: AXE_PATH });
   // A colour caught halfway through its transition is no colour the user reads.
@@ -29,7 +32,7 @@ export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
     return (await axe.run({ exclude: [['canvas']] })) as unknown;
   });
   return (results as AxeResults).violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || HELD_TO.has(v.id))
     .map((v) => ({
       id: v.id,
       impact: v.impact ?? '',

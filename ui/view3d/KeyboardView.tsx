@@ -47,6 +47,8 @@ export interface KeyboardViewProps {
   keycapText?: KeycapTextSource;
   /** The knobs' turns are shown but cannot be chosen (firmware without an encoder map to change). */
   fixedTurns?: boolean;
+  /** The spoken name of a key or knob turn, read out as the arrow keys reach it. */
+  describePart?: (selection: KeySelection) => string;
 }
 
 const NO_SELECTION: readonly KeySelection[] = [];
@@ -271,6 +273,11 @@ export function KeyboardView(props: KeyboardViewProps) {
           }
         : {})}
     >
+      {interactive && props.describePart && (
+        <span className="visually-hidden" aria-live="polite">
+          {hasFocus && focused ? props.describePart(focused) : ''}
+        </span>
+      )}
       <ViewCanvas
         camera={CAMERA}
         drawable={drawable}

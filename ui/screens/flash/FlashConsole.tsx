@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Button } from '../widgets/Button.js';
+import { scrollMotion } from '../widgets/motion.js';
 
 /** The tool's output; scrolls smoothly to the end whenever the text grows taller. */
 export function FlashConsole({ text, onClear }: { text: string; onClear: () => void }) {
@@ -11,7 +12,7 @@ export function FlashConsole({ text, onClear }: { text: string; onClear: () => v
     if (!el) return;
     const height = el.scrollHeight;
     if (height > lastHeight.current && typeof el.scrollTo === 'function') {
-      el.scrollTo({ top: height, behavior: 'smooth' });
+      el.scrollTo({ top: height, behavior: scrollMotion() });
     }
     lastHeight.current = height;
   }, [text]);

@@ -15,6 +15,7 @@ import { canFlash, quietWhileAttached, requiredSections, secondAction, TOOL_QUIE
 import { useFlashScreen } from './useFlashScreen.js';
 import { useFlashSnapshot } from './useFlashSnapshot.js';
 import './FlashScreen.css';
+import { scrollMotion } from '../widgets/motion.js';
 
 function Section({ title, required, children }: { title: string; required: boolean; children: ReactNode }) {
   return (
@@ -37,7 +38,7 @@ export function FlashScreen() {
   const location = useLocation();
   const instructions = useRef<HTMLDivElement>(null);
   const screen = useFlashScreen(passedKeyboardType(location.state), () =>
-    instructions.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }),
+    instructions.current?.scrollIntoView?.({ behavior: scrollMotion(), block: 'start' }),
   );
   const { state, dropFiles } = screen;
   useFlashSnapshot(state.selectedKeyboard, state.flashing);

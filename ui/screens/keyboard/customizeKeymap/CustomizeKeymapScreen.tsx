@@ -26,6 +26,8 @@ import { KeycodePicker } from './KeycodePicker.js';
 import { PresetDifferences } from './PresetDifferences.js';
 import { keysDifferingFromPreset, presetOfTempLayer } from './presetDifferences.js';
 import { KeyList } from '../keyList/KeyList.js';
+import { namedParts } from '../keyList/keyNames.js';
+import { sameSelection } from '../../../view3d/selection.js';
 import {
   nextSelection,
   pickerSide,
@@ -255,6 +257,19 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
     [opened?.modeKeymap, opened?.modeEncoderMap],
   );
 
+  const describePart = useMemo(() => {
+    if (!layout || !tempLayer || !opened) return undefined;
+    const shown = shownLayer ?? tempLayer;
+    const parts = namedParts(
+      layout,
+      tempLayer.layerIndex === 0 ? shown : baseLayer,
+      shown,
+      tempLayer.layerIndex,
+      opened.keyboardSpecificKeysFirmware,
+    );
+    return (part: KeySelection) => parts.find((named) => sameSelection(named.selection, part))?.name ?? '';
+  }, [layout, tempLayer, shownLayer, baseLayer, opened]);
+
   if (!tempLayer) return <p className="customize-keymap-missing">missing preset</p>;
   if (!opened || !layout) return <p className="customize-keymap-missing">missing layout</p>;
 
@@ -311,6 +326,7 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
           onCanvasClick={clearSelection}
           onKeyOver={onKeyOver}
           onKeyOut={onKeyOut}
+          describePart={describePart}
         />
         <KeyList
           layout={layout}

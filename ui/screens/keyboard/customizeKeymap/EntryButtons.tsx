@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import type { PickerEntry, PickerSection } from './pickerEntries.js';
+import { scrollMotion } from '../../widgets/motion.js';
 
 export const TILE_WIDTHS = { 1: 38, 2: 93, 3: 148 } as const;
 
@@ -7,7 +8,7 @@ export const TILE_WIDTHS = { 1: 38, 2: 93, 3: 148 } as const;
 export function useScrollWhenHighlighted<E extends HTMLElement>(highlighted: boolean) {
   const ref = useRef<E>(null);
   useEffect(() => {
-    if (highlighted) ref.current?.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
+    if (highlighted) ref.current?.scrollIntoView?.({ behavior: scrollMotion(), block: 'center' });
   }, [highlighted]);
   return ref;
 }
@@ -71,9 +72,9 @@ export function SectionList({ sections, isHighlighted, onChoose }: SectionListPr
     <>
       {sections.map((section, sectionIndex) => (
         <section key={section.heading} className="picker-section">
-          <h3 id={`${id}-${sectionIndex}`} className="picker-section-heading">
+          <h2 id={`${id}-${sectionIndex}`} className="picker-section-heading">
             {section.heading}
-          </h3>
+          </h2>
           {section.paragraphs.map((text) => (
             <p key={text} className="picker-section-paragraph">
               {text}

@@ -147,13 +147,13 @@ export function KeycodePicker(props: KeycodePickerProps) {
             <SearchResults matches={matches} selectedKeycode={selectedKeycode} onChoose={onChoose} />
           ) : tab === 'Modifiers' ? (
             <section className="picker-section">
-              <h3 className="picker-section-heading">Modifier Combinations</h3>
+              <h2 className="picker-section-heading">Modifier Combinations</h2>
               {editor(MODIFIERS_WITH_KEY_EDITOR)}
               {editor(MODIFIERS_TAP_EDITOR)}
             </section>
           ) : tab === 'Layer' ? (
             <section className="picker-section">
-              <h3 className="picker-section-heading">Layer Switching</h3>
+              <h2 className="picker-section-heading">Layer Switching</h2>
               {LAYER_EDITORS.map(editor)}
             </section>
           ) : (

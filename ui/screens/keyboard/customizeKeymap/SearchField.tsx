@@ -51,7 +51,7 @@ export function SearchResults({ matches, selectedKeycode, onChoose }: SearchResu
   const { written, groups, searchFirst } = matches;
   const writtenCard = written.kind === 'keycode' && (
     <section className="picker-section">
-      <h3 className="picker-section-heading">Keycode</h3>
+      <h2 className="picker-section-heading">Keycode</h2>
       <KeycodeCard
         entry={written.entry}
         highlighted={written.entry.keycode === selectedKeycode}
@@ -65,7 +65,7 @@ export function SearchResults({ matches, selectedKeycode, onChoose }: SearchResu
       {!searchFirst && writtenCard}
       {groups.map(({ tab, entries }) => (
         <section key={tab} className="picker-section">
-          <h3 className="picker-section-heading">{tab}</h3>
+          <h2 className="picker-section-heading">{tab}</h2>
           <div className="picker-card-row">
             {entries.map((entry) => (
               <KeycodeCard

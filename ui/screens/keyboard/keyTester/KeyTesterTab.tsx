@@ -236,7 +236,7 @@ export function KeyTesterTab() {
           Reset
         </Button>
       </div>
-      <h3 className="key-tester-heading">Last keys received</h3>
+      <h2 className="key-tester-heading">Last keys received</h2>
       {state.received.length === 0 ? (
         <p className="key-tester-empty">No key received yet.</p>
       ) : (
