@@ -30,6 +30,8 @@ import {
   selectionId,
   type KeySelection,
 } from './screenSelection.js';
+import { layerTitle, useLayerNames } from '../../../keyboards/layerNames.js';
+import { useNamedLayerKeycapText } from '../layers/layerKeycapText.js';
 import './CustomizeKeymapScreen.css';
 
 export interface CustomizeKeymapScreenProps {
@@ -83,7 +85,7 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
           ? historyKeyName(selection.index)
           : `encoder ${selection.index} ${selection.clockwise ? 'clockwise' : 'counter-clockwise'}`;
       try {
-        await recordEdit(`layer ${layer}, ${part}`, async () => {
+        await recordEdit(`${layerTitle(layer, useLayerNames.getState().names, false)}, ${part}`, async () => {
           await store.updateTempLayer(selection, keycode);
           const temp = useKeyboardStore.getState().tempLayer;
           if (temp)
@@ -106,6 +108,7 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
   );
   const clearSelection = useCallback(() => setSelection(null), []);
   const viewRef = useRef<HTMLDivElement>(null);
+  const keycapText = useNamedLayerKeycapText();
   const selected = selection !== null;
   // "Press a key": the next key pressed on the computer is assigned, and the selection moves on.
   const [pressMode, setPressMode] = useState(false);
@@ -268,6 +271,7 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
           layout={layout}
           layer={shownLayer}
           highlightedKeys={highlightedKeys}
+          keycapText={keycapText}
           fixedTurns={!knobChangeable}
           onKeyClick={writable ? onKeyClick : undefined}
           onCanvasClick={clearSelection}

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { recordEdit } from '../../../keyboards/editHistory.js';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
+import { useLayerNames } from '../../../keyboards/layerNames.js';
 import {
   applyLayerTool,
   hasRoomForLayer,
@@ -42,7 +43,7 @@ export async function runLayerTool(tool: LayerTool, knobs: boolean): Promise<voi
     if (!(await confirmLayerTool(tool, result, emptiedLast))) return;
   }
   await trackKeyboardWrite(
-    recordEdit(layerToolLabel(tool), () => {
+    recordEdit(layerToolLabel(tool, useLayerNames.getState().names), () => {
       // Worked out again on the keymaps the edits before it left.
       const store = useKeyboardStore.getState();
       const now = store.openedKeyboard;
