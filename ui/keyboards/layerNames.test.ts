@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { snapshotKeyOf } from '../../backup/index.js';
 import { namedLayerKeycapText } from '../screens/keyboard/layers/layerKeycapText.js';
 import { setHostApi } from '../hostApi.js';
-import { prepareRestore, runRestore } from './backupActions.js';
+import { backUpKeyboard, prepareRestore, runRestore } from './backupActions.js';
 import { resetKeyboardStore, useKeyboardStore } from './keyboardStore.js';
 import {
   cleanLayerName,
@@ -78,6 +78,28 @@ describe('layer names on caps', () => {
     expect(text?.(MO1 + 1, 0).label).toBe('MO(2)');
     expect(text?.(KC_A, 0).label).toBe('A');
     expect(namedLayerKeycapText({})).toBeUndefined();
+  });
+});
+
+describe('layer names in a backup', () => {
+  it('carries the keyboard’s names, and leaves the field out when it has none', async () => {
+    const saved: string[] = [];
+    Object.assign(host.api.backupUtility, {
+      saveBackupFile: async (_name: string, text: string) => {
+        saved.push(text);
+        return '/backup.json';
+      },
+    });
+    await backUpKeyboard(HASH);
+    const plan = await prepareRestore(HASH, saved[0]);
+    if (!plan.ok) throw new Error(plan.refusals.join());
+    const key = snapshotKeyOf(plan.current.identity);
+    await host.api.storeUtility.setStoreValue(LAYER_NAMES_KEY, { [key]: { '1': 'Nav' } });
+    await backUpKeyboard(HASH);
+    expect(saved.map((text) => (JSON.parse(text) as { layerNames?: unknown }).layerNames)).toEqual([
+      undefined,
+      { '1': 'Nav' },
+    ]);
   });
 });
 
