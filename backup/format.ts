@@ -77,6 +77,8 @@ export interface BackupFile {
     bindings: Array<{ key1: NamedKeycode; key2: NamedKeycode; mode: number; modeName: string }>;
   } | null;
   userKeymaps: { auto: BackupUserKeymap[]; advanced: BackupUserKeymap[] };
+  /** The names the user gave the layers, by layer index; absent when none are named. */
+  layerNames?: Record<string, string>;
 }
 
 /** A backup read from a file: what it says about the keyboard, and the contents to restore. */

@@ -149,6 +149,7 @@ describe('host services', () => {
       'userCreatedKeymapsCounter',
       'userCreatedKeymapsFormatVersion',
       'userCreatedKeymaps.VOR_V2',
+      'layerNames',
     ]) {
       await dispatch('storeUtility', 'setStoreValue', [key, 1]);
     }

@@ -11,6 +11,7 @@ export const STORE_NAME = 'store-main';
 export const PAGE_WRITABLE_KEYS: readonly string[] = [
   'enabledBetaFeature',
   'installDriversPrompted',
+  'layerNames',
   'userCreatedKeymaps',
   'userCreatedKeymapsCounter',
   'userCreatedKeymapsFormatVersion',

@@ -34,6 +34,7 @@ import { shareLayerMode } from './keymapActions.js';
 import { socdConfigFromRecord, socdWireBindings } from './socd.js';
 import type { OpenedKeyboard } from './types.js';
 import { TypedEmitter } from '../emitter.js';
+import { layerNamesOf, storedLayerNames, storeLayerNames, type LayerNames } from './layerNames.js';
 
 export type { RestorePlan, RestoreResult };
 
@@ -47,7 +48,10 @@ function userKeymapsOf(type: KeyboardType): BackupFile['userKeymaps'] {
 export async function backUpKeyboard(deviceHash: string): Promise<string | null> {
   const host = getHostApi();
   const contents = await readKeyboardContents(host.xapInterface, deviceHash);
-  const file = createBackupFile(contents, userKeymapsOf(contents.identity.keyboardType));
+  const file = await withLayerNames(
+    createBackupFile(contents, userKeymapsOf(contents.identity.keyboardType)),
+    contents,
+  );
   return host.backupUtility.saveBackupFile(backupFileName(file), serializeBackupFile(file));
 }
 
@@ -65,9 +69,18 @@ export async function exportQmkKeymap(
   return saved ? { saved, notes } : null;
 }
 
+/** The backup with the names of the keyboard's layers, when it has any. */
+async function withLayerNames(file: BackupFile, contents: KeyboardContents): Promise<BackupFile> {
+  const names = await storedLayerNames(snapshotKeyOf(contents.identity)).catch((): LayerNames => ({}));
+  return Object.keys(names).length > 0 ? { ...file, layerNames: names } : file;
+}
+
 export type PreparedRestore =
   | { ok: false; refusals: string[]; details: string[] }
-  | (Extract<RestorePlan, { ok: true }> & { userKeymaps: BackupFile['userKeymaps'] | undefined });
+  | (Extract<RestorePlan, { ok: true }> & {
+      userKeymaps: BackupFile['userKeymaps'] | undefined;
+      layerNames?: LayerNames;
+    });
 
 /** Checks a file against the keyboard and works out the changes; nothing is written. */
 export async function prepareRestore(deviceHash: string, text: string): Promise<PreparedRestore> {
@@ -80,16 +93,18 @@ export async function prepareRestore(deviceHash: string, text: string): Promise<
     const plan = planRestore(source, current);
     if (!plan.ok) return { ...plan, details: [] };
     let userKeymaps: BackupFile['userKeymaps'] | undefined;
+    let layerNames: LayerNames = {};
     try {
       const doc = JSON.parse(text) as Partial<BackupFile>;
+      const ours = doc.format === 'nuvex-keymap-backup';
       userKeymaps =
-        doc.format === 'nuvex-keymap-backup' && doc.keyboard?.model === current.identity.keyboardType
-          ? doc.userKeymaps
-          : undefined;
+        ours && doc.keyboard?.model === current.identity.keyboardType ? doc.userKeymaps : undefined;
+      // Names belong to layers, not to a model: they come along from any backup of this app.
+      if (ours) layerNames = layerNamesOf(doc.layerNames);
     } catch {
       userKeymaps = undefined;
     }
-    return { ...plan, userKeymaps };
+    return { ...plan, userKeymaps, ...(Object.keys(layerNames).length > 0 && { layerNames }) };
   } catch (error) {
     if (error instanceof BackupFileError)
       return { ok: false, refusals: [error.message], details: error.details };
@@ -109,9 +124,19 @@ export async function runRestore(
   let userKeymapsAdded = 0;
   if (result.ok && plan.userKeymaps)
     userKeymapsAdded = await addMissingUserKeymaps(plan.current.identity.keyboardType, plan.userKeymaps);
+  // The keymap is on the keyboard by now: names that cannot be kept do not make the restore a failure.
+  if (result.ok && plan.layerNames)
+    await restoreLayerNames(plan.current, plan.layerNames).catch(() => undefined);
   // The screens show only what the keyboard holds: the opened keyboard takes what was read back.
   if (result.readBack) showReadBack(deviceHash, result.readBack);
   return { ...result, userKeymapsAdded };
+}
+
+/** The file's layer names join the keyboard's, a layer the file names taking the file's name. */
+async function restoreLayerNames(current: KeyboardContents, names: LayerNames): Promise<void> {
+  const key = snapshotKeyOf(current.identity);
+  if (!key) return;
+  await storeLayerNames(key, { ...(await storedLayerNames(key)), ...names });
 }
 
 function showReadBack(deviceHash: string, held: KeymapContents): void {
@@ -192,7 +217,10 @@ export function contentsOfOpenedKeyboard(
 export async function keepSnapshot(contents: KeyboardContents, reason: SnapshotReason): Promise<string> {
   const key = snapshotKeyOf(contents.identity);
   if (!key) return '';
-  const file = createBackupFile(contents, userKeymapsOf(contents.identity.keyboardType));
+  const file = await withLayerNames(
+    createBackupFile(contents, userKeymapsOf(contents.identity.keyboardType)),
+    contents,
+  );
   await getHostApi().backupUtility.saveKeymapSnapshot(key, serializeBackupFile(file), reason);
   return key;
 }

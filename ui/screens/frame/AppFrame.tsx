@@ -1,7 +1,8 @@
 import { Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import logoUrl from '../../../assets/logo.svg';
-import { installOpeningSnapshots } from '../../keyboards/backupActions.js';
+import { installOpeningSnapshots, snapshotKeyOfConnection } from '../../keyboards/backupActions.js';
+import { installLayerNames } from '../../keyboards/layerNames.js';
 import { resumeFlashWatch } from '../flash/flashLeftRunning.js';
 import { followUnlocks } from '../keyboard/keyboardFailure.js';
 import { RestoreOffer } from '../restore/RestoreOffer.js';
@@ -25,6 +26,7 @@ export function AppFrame() {
   }, [pathname]);
   // Every opening keeps a snapshot of what it read, whatever screen opened the keyboard.
   useEffect(() => installOpeningSnapshots(), []);
+  useEffect(() => installLayerNames(snapshotKeyOfConnection), []);
   // A notice that the keyboard is locked stops being true once it is unlocked, on whatever screen.
   useEffect(() => followUnlocks(), []);
   // A flash left running before a reload is told once it ends (the flash screen, if shown, tells it itself).

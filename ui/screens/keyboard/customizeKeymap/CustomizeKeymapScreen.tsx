@@ -35,6 +35,8 @@ import {
   selectionId,
   type KeySelection,
 } from './screenSelection.js';
+import { layerTitle, useLayerNames } from '../../../keyboards/layerNames.js';
+import { useNamedLayerKeycapText } from '../layers/layerKeycapText.js';
 import './CustomizeKeymapScreen.css';
 
 export interface CustomizeKeymapScreenProps {
@@ -88,7 +90,7 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
           ? historyKeyName(selection.index)
           : `encoder ${selection.index} ${selection.clockwise ? 'clockwise' : 'counter-clockwise'}`;
       try {
-        await recordEdit(`layer ${layer}, ${part}`, async () => {
+        await recordEdit(`${layerTitle(layer, useLayerNames.getState().names, false)}, ${part}`, async () => {
           await store.updateTempLayer(selection, keycode);
           const temp = useKeyboardStore.getState().tempLayer;
           if (temp)
@@ -132,6 +134,7 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
   );
   const clearSelection = useCallback(() => setSelection(null), []);
   const viewRef = useRef<HTMLDivElement>(null);
+  const keycapText = useNamedLayerKeycapText();
   const selected = selection !== null;
   // The button that opened this screen is gone with the Layers tab; the keys are where the work goes on.
   const ready = layout !== undefined && tempLayer !== undefined;
@@ -321,6 +324,7 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
           layout={layout}
           layer={shownLayer}
           highlightedKeys={highlightedKeys}
+          keycapText={keycapText}
           fixedTurns={!knobChangeable}
           onKeyClick={writable ? onKeyClick : undefined}
           onCanvasClick={clearSelection}

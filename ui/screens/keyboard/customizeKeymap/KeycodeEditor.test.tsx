@@ -9,6 +9,7 @@ import {
   type EditorDefinition,
 } from './editors.js';
 import { KeycodeEditor } from './KeycodeEditor.js';
+import { useLayerNames } from '../../../keyboards/layerNames.js';
 
 const editor = (title: string) =>
   [...LAYER_EDITORS, MODIFIERS_TAP_EDITOR, MODIFIERS_WITH_KEY_EDITOR].find(
@@ -269,5 +270,22 @@ describe('a modifier combination is written only when whole', () => {
     expect(card.classList.contains('picker-entry--highlighted')).toBe(false);
     await user.click(modifierCard('Left Shift'));
     expect(onChoose.mock.calls).toEqual([[0x0206]]);
+  });
+});
+
+describe('named layers in the layer editors', () => {
+  afterEach(() => useLayerNames.setState({ names: {} }));
+
+  it('names the chosen layer and each offered one by its name', async () => {
+    useLayerNames.setState({ names: { '1': 'Nav' } });
+    const { user } = setup('Momentary layer switch', 0x5221);
+    expect(inline('layer').textContent).toBe(`1 “Nav”${NBSP2}▾`);
+    await user.click(inline('layer'));
+    const picker = screen.getByLabelText('Layer');
+    expect(
+      within(picker)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['0', '1 Nav', '2']);
   });
 });

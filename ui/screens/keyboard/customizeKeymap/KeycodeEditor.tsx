@@ -15,6 +15,7 @@ import {
 } from './editors.js';
 import { getTabSections } from './pickerEntries.js';
 import { SectionList, useScrollWhenHighlighted } from './EntryButtons.js';
+import { useLayerNames } from '../../../keyboards/layerNames.js';
 
 export interface KeycodeEditorProps {
   definition: EditorDefinition;
@@ -37,6 +38,7 @@ function tapKeyText(tapKeycode: number): string {
  */
 export function KeycodeEditor({ definition: d, selectedKeycode, layerCount, onChoose }: KeycodeEditorProps) {
   const [working, setWorking] = useState(() => d.seed(selectedKeycode));
+  const layerNames = useLayerNames((s) => s.names);
   const [open, setOpen] = useState<EditorField | null>(null);
   const [seenKeycode, setSeenKeycode] = useState(selectedKeycode);
   // Rebuilt during render when the selected keycode changes, so no frame shows the previous working keycode.
@@ -68,6 +70,7 @@ export function KeycodeEditor({ definition: d, selectedKeycode, layerCount, onCh
     const value = d.read(working, field);
     if (field === 'modifiers') return modifierMaskText(value);
     if (field === 'tapKeycode' && d.needsModifierAndKey && !isKey(value)) return 'No key';
+    if (field === 'layer' && layerNames[String(value)]) return `${value} “${layerNames[String(value)]}”`;
     return field === 'tapKeycode' ? tapKeyText(value) : String(value);
   };
   const onCardKey = (event: KeyboardEvent) => {
@@ -128,7 +131,7 @@ export function KeycodeEditor({ definition: d, selectedKeycode, layerCount, onCh
               disabled={layer === d.read(working, 'layer')}
               onClick={() => choose(d.write(working, 'layer', layer))}
             >
-              {layer}
+              {layerNames[String(layer)] ? `${layer} ${layerNames[String(layer)]}` : layer}
             </button>
           ))}
         </div>

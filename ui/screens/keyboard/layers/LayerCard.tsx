@@ -14,6 +14,9 @@ import { useUnlockHighlights } from '../unlockKeys.js';
 import { LIGHTING_MODELS, LightingBlock, lightingSupported } from './LightingBlock.js';
 import { layerToolsOffered } from '../../../keyboards/layerTools.js';
 import { LayerTools } from './LayerTools.js';
+import { LayerName } from './LayerName.js';
+import { useNamedLayerKeycapText } from './layerKeycapText.js';
+import { layerTitle, useLayerNames } from '../../../keyboards/layerNames.js';
 
 export interface LayerCardProps {
   layerIndex: number;
@@ -36,7 +39,7 @@ export function isSpecialJumpLayer(opened: Pick<OpenedKeyboard, 'layerMode' | 'l
 async function confirmRemove(layerIndex: number): Promise<void> {
   if (!(await askQuestion('Are you sure you want to remove this layer?'))) return;
   await trackKeyboardWrite(
-    recordEdit(`removing layer ${layerIndex}`, () =>
+    recordEdit(`removing ${layerTitle(layerIndex, useLayerNames.getState().names, false)}`, () =>
       useKeyboardStore.getState().removeOpenedKeyboardLayerKeymap(layerIndex),
     ),
   ).catch(reportKeyboardFailure);
@@ -50,6 +53,7 @@ export function LayerCard(props: LayerCardProps) {
   const special = isSpecialJumpLayer(opened, n);
   // While the keyboard waits for its unlock keys, every layer shows where they are.
   const unlockKeys = useUnlockHighlights();
+  const keycapText = useNamedLayerKeycapText();
   // Firmware without keymap writing shows the layer as it is; its lighting keeps its own rule.
   const writable = isKeymapWritable(opened);
   const changeable = unlocked && writable;
@@ -93,11 +97,13 @@ export function LayerCard(props: LayerCardProps) {
           layout={props.layout}
           layer={layer}
           highlightedKeys={unlockKeys}
+          keycapText={keycapText}
         />
       </div>
       <div className="layer-card-controls">
         <div className="layer-card-title-line">
           <h2 className="layer-card-title">{special ? 'Special Jump Layer' : `Layer ${n}`}</h2>
+          <LayerName layerIndex={n} />
           {changeable && n > 1 && !special && (
             <Button
               buttonStyle="tertiary"

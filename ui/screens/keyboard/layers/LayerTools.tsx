@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { recordEdit } from '../../../keyboards/editHistory.js';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
+import { useLayerNames } from '../../../keyboards/layerNames.js';
 import {
   applyLayerTool,
   hasRoomForLayer,
@@ -42,7 +43,7 @@ export async function runLayerTool(tool: LayerTool, knobs: boolean): Promise<voi
     if (!(await confirmLayerTool(tool, result, emptiedLast))) return;
   }
   await trackKeyboardWrite(
-    recordEdit(layerToolLabel(tool), () => {
+    recordEdit(layerToolLabel(tool, useLayerNames.getState().names), () => {
       // Worked out again on the keymaps the edits before it left.
       const store = useKeyboardStore.getState();
       const now = store.openedKeyboard;
@@ -69,6 +70,7 @@ export function LayerTools({ layerIndex: n, opened, presets, knobs, disabled }: 
   const others = Array.from({ length: opened.layerCount }, (_, layer) => layer).filter(
     (layer) => layer !== n,
   );
+  const [open, setOpen] = useState(false);
   const [other, setOther] = useState<number | undefined>(undefined);
   const [presetCuid, setPresetCuid] = useState<string | undefined>(undefined);
   const target = other !== undefined && others.includes(other) ? other : others[0];
@@ -77,88 +79,91 @@ export function LayerTools({ layerIndex: n, opened, presets, knobs, disabled }: 
   const canDuplicate = hasRoomForLayer(opened) && layerHoldsKeys(opened, n);
 
   return (
-    <details className="layer-tools">
+    <details className="layer-tools" onToggle={(event) => setOpen(event.currentTarget.open)}>
       <summary>Layer tools</summary>
-      <div className="layer-tools-body">
-        {target !== undefined && (
-          <div className="layer-tools-line">
-            <select
-              aria-label={`Other layer for layer ${n}`}
-              value={target}
-              disabled={disabled}
-              onChange={(event) => setOther(Number(event.target.value))}
-            >
-              {others.map((layer) => (
-                <option key={layer} value={layer}>
-                  {`Layer ${layer}`}
-                </option>
-              ))}
-            </select>
-            <Button
-              buttonStyle="tertiary"
-              size="small"
-              disabled={disabled}
-              onClick={() => run({ kind: 'copy', from: n, to: target })}
-            >
-              Copy onto
-            </Button>
-            <Button
-              buttonStyle="tertiary"
-              size="small"
-              disabled={disabled}
-              onClick={() => run({ kind: 'swap', a: n, b: target })}
-            >
-              Swap with
-            </Button>
-          </div>
-        )}
-        {preset && (
-          <div className="layer-tools-line">
-            <select
-              aria-label={`Preset for layer ${n}`}
-              value={preset.cuid}
-              disabled={disabled}
-              onChange={(event) => setPresetCuid(event.target.value)}
-            >
-              {presets.map((record) => (
-                <option key={record.cuid} value={record.cuid}>
-                  {record.name}
-                </option>
-              ))}
-            </select>
-            <Button
-              buttonStyle="tertiary"
-              size="small"
-              disabled={disabled}
-              onClick={() => run({ kind: 'preset', layer: n, preset })}
-            >
-              Reset to preset
-            </Button>
-          </div>
-        )}
-        <div className="layer-tools-line">
-          {n > 0 && (
-            <Button
-              buttonStyle="tertiary"
-              size="small"
-              disabled={disabled}
-              onClick={() => run({ kind: 'clear', layer: n })}
-            >
-              Clear to transparent
-            </Button>
+      {/* Built only while open: eight cards of closed tools would cost the tab for nothing. */}
+      {open && (
+        <div className="layer-tools-body">
+          {target !== undefined && (
+            <div className="layer-tools-line">
+              <select
+                aria-label={`Other layer for layer ${n}`}
+                value={target}
+                disabled={disabled}
+                onChange={(event) => setOther(Number(event.target.value))}
+              >
+                {others.map((layer) => (
+                  <option key={layer} value={layer}>
+                    {`Layer ${layer}`}
+                  </option>
+                ))}
+              </select>
+              <Button
+                buttonStyle="tertiary"
+                size="small"
+                disabled={disabled}
+                onClick={() => run({ kind: 'copy', from: n, to: target })}
+              >
+                Copy onto
+              </Button>
+              <Button
+                buttonStyle="tertiary"
+                size="small"
+                disabled={disabled}
+                onClick={() => run({ kind: 'swap', a: n, b: target })}
+              >
+                Swap with
+              </Button>
+            </div>
           )}
-          {canDuplicate && (
-            <Button
-              buttonStyle="tertiary"
-              size="small"
-              disabled={disabled}
-              onClick={() => run({ kind: 'duplicate', from: n })}
-            >
-              Duplicate as new layer
-            </Button>
+          {preset && (
+            <div className="layer-tools-line">
+              <select
+                aria-label={`Preset for layer ${n}`}
+                value={preset.cuid}
+                disabled={disabled}
+                onChange={(event) => setPresetCuid(event.target.value)}
+              >
+                {presets.map((record) => (
+                  <option key={record.cuid} value={record.cuid}>
+                    {record.name}
+                  </option>
+                ))}
+              </select>
+              <Button
+                buttonStyle="tertiary"
+                size="small"
+                disabled={disabled}
+                onClick={() => run({ kind: 'preset', layer: n, preset })}
+              >
+                Reset to preset
+              </Button>
+            </div>
           )}
+          <div className="layer-tools-line">
+            {n > 0 && (
+              <Button
+                buttonStyle="tertiary"
+                size="small"
+                disabled={disabled}
+                onClick={() => run({ kind: 'clear', layer: n })}
+              >
+                Clear to transparent
+              </Button>
+            )}
+            {canDuplicate && (
+              <Button
+                buttonStyle="tertiary"
+                size="small"
+                disabled={disabled}
+                onClick={() => run({ kind: 'duplicate', from: n })}
+              >
+                Duplicate as new layer
+              </Button>
+            )}
+          </div>
         </div>
-      </div>
+      )}
     </details>
   );
 }

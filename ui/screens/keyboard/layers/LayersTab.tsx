@@ -13,6 +13,7 @@ import { isKeymapWritable } from '../../../keyboards/types.js';
 import { Button, READ_ONLY_KEYMAP_TEXT, Spinner } from '../../widgets/index.js';
 import { useCurrentKeymapMatching } from './currentKeymapMatching.js';
 import { LayerCard } from './LayerCard.js';
+import { layerTitle, useLayerNames } from '../../../keyboards/layerNames.js';
 import { LayerModePanel } from './LayerModePanel.js';
 import { LayerPrintView } from './LayerPrintView.js';
 import { confirmLayerModeChange } from './layerModeQuestion.js';
@@ -64,7 +65,7 @@ export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabP
   const selectKeymap = (layerIndex: number, keymap: NamedKeymap) => {
     setCurrentKeymap(layerIndex, { cuid: keymap.cuid, name: keymap.name });
     void trackKeyboardWrite(
-      recordEdit(`layer ${layerIndex}: ${keymap.name}`, () =>
+      recordEdit(`${layerTitle(layerIndex, useLayerNames.getState().names, false)}: ${keymap.name}`, () =>
         useKeyboardStore.getState().updateOpenedKeyboardLayerKeymap(layerIndex, {
           keyLayer: keymap.keymap,
           encoderLayer: keymap.encoderMap,

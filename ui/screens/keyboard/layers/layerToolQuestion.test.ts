@@ -37,7 +37,7 @@ describe('layer tool question', () => {
   it.each([
     [{ kind: 'clear' as const, layer: 2 }, 'clearing layer 2'],
     [{ kind: 'duplicate' as const, from: 0 }, 'duplicating layer 0'],
-    [{ kind: 'swap' as const, a: 2, b: 0 }, 'swapping layers 0 and 2'],
+    [{ kind: 'swap' as const, a: 2, b: 0 }, 'swapping layer 0 and layer 2'],
   ])('names the step for Undo: %o', (tool, label) => {
     expect(layerToolLabel(tool)).toBe(label);
   });

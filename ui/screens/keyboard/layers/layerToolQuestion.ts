@@ -1,22 +1,24 @@
 // What a layer tool says: its step's name in Undo's texts, and the question asked before it overwrites keys.
+import { layerTitle, type LayerNames } from '../../../keyboards/layerNames.js';
 import type { LayerTool, LayerToolResult } from '../../../keyboards/layerTools.js';
 import { showMessageBox, type MessageBoxOptions } from '../../widgets/dialogs.js';
 
 const keys = (count: number) => `${count} ${count === 1 ? 'key' : 'keys'}`;
 
 /** The step's name, as Undo and Redo show it ("Undo copying layer 1 onto layer 2"). */
-export function layerToolLabel(tool: LayerTool): string {
+export function layerToolLabel(tool: LayerTool, names: LayerNames = {}): string {
+  const layer = (n: number) => layerTitle(n, names, false);
   switch (tool.kind) {
     case 'copy':
-      return `copying layer ${tool.from} onto layer ${tool.to}`;
+      return `copying ${layer(tool.from)} onto ${layer(tool.to)}`;
     case 'swap':
-      return `swapping layers ${Math.min(tool.a, tool.b)} and ${Math.max(tool.a, tool.b)}`;
+      return `swapping ${layer(Math.min(tool.a, tool.b))} and ${layer(Math.max(tool.a, tool.b))}`;
     case 'clear':
-      return `clearing layer ${tool.layer}`;
+      return `clearing ${layer(tool.layer)}`;
     case 'preset':
-      return `resetting layer ${tool.layer} to ${tool.preset.name}`;
+      return `resetting ${layer(tool.layer)} to ${tool.preset.name}`;
     case 'duplicate':
-      return `duplicating layer ${tool.from}`;
+      return `duplicating ${layer(tool.from)}`;
   }
 }
 
