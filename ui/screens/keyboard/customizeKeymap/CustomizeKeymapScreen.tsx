@@ -24,6 +24,9 @@ import { isModifierCode, keycodeOfPress } from './pressedKeys.js';
 import { historyKeyName } from './historyNames.js';
 import { KeycodePicker } from './KeycodePicker.js';
 import { PresetDifferences } from './PresetDifferences.js';
+import { KeyAcrossLayers } from './KeyAcrossLayers.js';
+import { findCurrentKeymap } from '../../../keyboards/matching.js';
+import { getOpenedKeyboardPresets, getOpenedKeyboardUserKeymaps } from '../../../keyboards/userKeymaps.js';
 import { keysDifferingFromPreset, presetOfTempLayer } from './presetDifferences.js';
 import {
   nextSelection,
@@ -123,6 +126,25 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
       setWriteError(explainFailure(error, { keyboardLayerCount }));
     }
   }, []);
+  const keymapOfLayer = useCallback((layer: number) => {
+    const { openedKeyboard: opened, userCreatedKeymaps } = useKeyboardStore.getState();
+    const keyLayer = opened?.modeKeymap[layer];
+    if (!opened || !keyLayer) return undefined;
+    return findCurrentKeymap(
+      getOpenedKeyboardPresets(opened),
+      getOpenedKeyboardUserKeymaps(opened, userCreatedKeymaps),
+      keyLayer,
+      opened.modeEncoderMap[layer],
+    );
+  }, []);
+  // As "Customize »" on that layer's card does; the selected key stays selected.
+  const openLayer = useCallback(
+    async (layer: number) => {
+      const record = keymapOfLayer(layer);
+      if (record) await useKeyboardStore.getState().createTempLayerFromNamedKeymap(record.cuid, layer);
+    },
+    [keymapOfLayer],
+  );
   const onKeyClick = useCallback(
     (clicked: KeySelection) => setSelection((s) => nextSelection(s, clicked)),
     [],
@@ -310,6 +332,18 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
             onSelect={setSelection}
             onResetKey={(index, keycode) => void choose(keycode, { type: 'key', index })}
             onResetLayer={() => void resetLayer()}
+          />
+        </div>
+      )}
+      {selection?.type === 'key' && (
+        <div className="customize-keymap-across" onClick={(event) => event.stopPropagation()}>
+          <KeyAcrossLayers
+            index={selection.index}
+            layers={opened.modeKeymap}
+            currentLayer={tempLayer.layerIndex}
+            firmware={opened.keyboardSpecificKeysFirmware}
+            canOpen={(layer) => keymapOfLayer(layer) !== undefined}
+            onOpenLayer={(layer) => void openLayer(layer).catch(() => undefined)}
           />
         </div>
       )}
