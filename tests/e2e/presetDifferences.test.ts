@@ -73,11 +73,29 @@ describe("keys that differ from the layer's preset", () => {
     expect(await page.locator('.keyboard-view').getAttribute('data-highlighted')).toBe('key:18');
     const tab = picker().getByRole('navigation').getByRole('button', { name: 'Basic', exact: true });
     if (await tab.count()) await tab.click();
-    await picker().getByRole('button', { name: 'E', exact: true }).click();
-    await expect.poll(() => host.world.snapshot('vor-v2').keymap[0][18]).toBe(BasicKeycode.KC_E);
-    await expect.poll(() => across.locator('li[data-layer="0"]').textContent()).toBe('Layer 0: E');
+    await picker().getByRole('button', { name: 'Z', exact: true }).click();
+    await expect.poll(() => host.world.snapshot('vor-v2').keymap[0][18]).toBe(BasicKeycode.KC_Z);
+    await expect.poll(() => across.locator('li[data-layer="0"]').textContent()).toBe('Layer 0: Z');
     const after = host.world.snapshot('vor-v2').keymap;
     after[0][18] = before[0][18];
     expect(after).toEqual(before);
+  });
+
+  it("compares the layer with the snapshot taken at opening and resets it to the snapshot's keys", async () => {
+    // Layer 0's key 18 holds Z since the test above; the snapshot of the opening holds E there.
+    const opening = host.world.snapshot('vor-v2').keymap;
+    const choice = page.getByLabel('Compare with');
+    await expect.poll(() => choice.locator('option').count()).toBeGreaterThan(1);
+    await choice.selectOption({ index: 1 });
+    await expect.poll(() => differences().getAttribute('data-count')).toBe('1');
+    expect(await differences().locator('li[data-key="18"] .preset-differences-key').textContent()).toMatch(
+      /: Z \(snapshot: E\)$/,
+    );
+    await differences().getByRole('button', { name: 'Reset the layer to the snapshot', exact: true }).click();
+    await expect.poll(() => host.world.snapshot('vor-v2').keymap[0][18]).toBe(BasicKeycode.KC_E);
+    await expect.poll(() => differences().getAttribute('data-count')).toBe('0');
+    const after = host.world.snapshot('vor-v2').keymap;
+    after[0][18] = opening[0][18];
+    expect(after).toEqual(opening);
   });
 });

@@ -27,7 +27,10 @@ import { PresetDifferences } from './PresetDifferences.js';
 import { KeyAcrossLayers } from './KeyAcrossLayers.js';
 import { findCurrentKeymap } from '../../../keyboards/matching.js';
 import { getOpenedKeyboardPresets, getOpenedKeyboardUserKeymaps } from '../../../keyboards/userKeymaps.js';
-import { keysDifferingFromPreset, presetOfTempLayer } from './presetDifferences.js';
+import { keysDifferingFromPreset, presetOfTempLayer, snapshotLayerKeymap } from './presetDifferences.js';
+import { listSnapshots, readSnapshot, snapshotKeyOfConnection } from '../../../keyboards/backupActions.js';
+import { snapshotDate } from '../settings/BackupSection.js';
+import type { KeymapSnapshotRecord } from '../../../../bridge/records.js';
 import {
   nextSelection,
   pickerSide,
@@ -105,19 +108,18 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
     },
     [selection],
   );
-  const resetLayer = useCallback(async () => {
+  const resetLayer = useCallback(async (keymap: readonly number[]) => {
     const store = useKeyboardStore.getState();
     const temp = store.tempLayer;
-    const preset = presetOfTempLayer(store.openedKeyboard, temp);
-    if (!temp || !preset) return;
+    if (!temp) return;
     const firmware = store.openedKeyboard?.keyboardSpecificKeysFirmware ?? 0;
-    const keys = keysDifferingFromPreset(preset, temp.keyLayer).filter((index) =>
+    const keys = keysDifferingFromPreset({ keymap }, temp.keyLayer).filter((index) =>
       isEditablePart({ type: 'key', index }, firmware),
     );
     try {
       // One write and one step of the history for the whole layer.
-      await recordEdit(`layer ${temp.layerIndex}, reset to the preset`, async () => {
-        for (const index of keys) await store.updateTempLayer({ type: 'key', index }, preset.keymap[index]);
+      await recordEdit(`layer ${temp.layerIndex}, reset`, async () => {
+        for (const index of keys) await store.updateTempLayer({ type: 'key', index }, keymap[index]);
         await trackKeyboardWrite(store.copyTempLayerToOpenedKeyboard(temp.layerIndex));
       });
       setWriteError(null);
@@ -126,6 +128,36 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
       setWriteError(explainFailure(error, { keyboardLayerCount }));
     }
   }, []);
+  const [snapshots, setSnapshots] = useState<KeymapSnapshotRecord[]>([]);
+  const [snapshotKey, setSnapshotKey] = useState('');
+  const [compareWith, setCompareWith] = useState('');
+  const [snapshotText, setSnapshotText] = useState<string | undefined>(undefined);
+  const deviceHash = opened?.deviceHash;
+  useEffect(() => {
+    if (!deviceHash) return;
+    let live = true;
+    void (async () => {
+      const key = await snapshotKeyOfConnection(deviceHash);
+      const list = await listSnapshots(key);
+      if (!live) return;
+      setSnapshotKey(key);
+      setSnapshots(list);
+    })().catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [deviceHash]);
+  useEffect(() => {
+    setSnapshotText(undefined);
+    if (!compareWith) return;
+    let live = true;
+    readSnapshot(snapshotKey, compareWith)
+      .then((text) => live && setSnapshotText(text))
+      .catch(() => live && setCompareWith(''));
+    return () => {
+      live = false;
+    };
+  }, [compareWith, snapshotKey]);
   const keymapOfLayer = useCallback((layer: number) => {
     const { openedKeyboard: opened, userCreatedKeymaps } = useKeyboardStore.getState();
     const keyLayer = opened?.modeKeymap[layer];
@@ -268,6 +300,32 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
 
   const selectedKeycode = selection ? selectedKeycodeOf(tempLayer, selection) : undefined;
   const preset = presetOfTempLayer(opened, tempLayer);
+  const chosenSnapshot = snapshots.find((snapshot) => snapshot.id === compareWith);
+  let snapshotLayer: number[] | undefined;
+  try {
+    snapshotLayer = snapshotText
+      ? snapshotLayerKeymap(opened, snapshotText, tempLayer.layerIndex)
+      : undefined;
+  } catch {
+    snapshotLayer = undefined;
+  }
+  const compared =
+    chosenSnapshot && snapshotLayer
+      ? {
+          kind: 'snapshot' as const,
+          name: `the snapshot of ${snapshotDate(chosenSnapshot.createdAt)}`,
+          keymap: snapshotLayer,
+        }
+      : preset && !compareWith
+        ? { kind: 'preset' as const, name: `the preset ${preset.name}`, keymap: preset.keymap }
+        : undefined;
+  const choices = [
+    { id: '', label: preset ? `the preset ${preset.name}` : 'nothing' },
+    ...snapshots.map((snapshot) => ({
+      id: snapshot.id,
+      label: `the snapshot of ${snapshotDate(snapshot.createdAt)}`,
+    })),
+  ];
   return (
     <section
       className="customize-keymap-screen"
@@ -321,17 +379,20 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
           onKeyOut={onKeyOut}
         />
       </div>
-      {preset && writable && (
+      {(compared || choices.length > 1) && writable && (
         <div className="customize-keymap-differences" onClick={(event) => event.stopPropagation()}>
           <PresetDifferences
-            preset={preset}
+            preset={compared}
+            choices={choices.length > 1 ? choices : undefined}
+            chosen={compareWith}
+            onChoose={setCompareWith}
             keyLayer={tempLayer.keyLayer}
             firmware={opened.keyboardSpecificKeysFirmware}
             selection={selection}
             lockedText={unlocked ? undefined : 'Unlock to change'}
             onSelect={setSelection}
             onResetKey={(index, keycode) => void choose(keycode, { type: 'key', index })}
-            onResetLayer={() => void resetLayer()}
+            onResetLayer={() => compared && void resetLayer(compared.keymap)}
           />
         </div>
       )}
