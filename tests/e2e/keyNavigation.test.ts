@@ -47,9 +47,10 @@ describe('arrow keys on the VOR V2', () => {
     if (await basic.count()) await basic.click();
     await picker.getByRole('button', { name: 'F14', exact: true }).click();
     await expect.poll(() => host.world.snapshot(ID).keymap[1][LEFT_SHIFT]).toBe(BasicKeycode.KC_F14);
-    // The edit is named by the key's cap, as the user found it.
-    expect(await page.getByRole('button', { name: '↶ Undo' }).getAttribute('title')).toBe(
-      'Undo layer 1, the Left Shift key (Ctrl+Z)',
-    );
+    // The edit is named by the key's cap, as the user found it; the step is kept once the keyboard's answer
+    // is in, a moment after its memory changed.
+    await expect
+      .poll(() => page.getByRole('button', { name: '↶ Undo' }).getAttribute('title'))
+      .toBe('Undo layer 1, the Left Shift key (Ctrl+Z)');
   });
 });

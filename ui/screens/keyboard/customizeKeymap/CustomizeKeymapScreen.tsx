@@ -295,20 +295,33 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
     [tempLayer, knobChangeable, heldEncoders],
   );
 
+  // Worked out once per change of their inputs, not on every render of a pick.
+  const preset = useMemo(
+    () => presetOfTempLayer(opened, tempLayer),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [opened?.qmkConfig, opened?.layerMode, tempLayer?.sourceCuid],
+  );
+  const snapshotLayer = useMemo(() => {
+    if (!opened || !snapshotText || !tempLayer) return undefined;
+    try {
+      return snapshotLayerKeymap(opened, snapshotText, tempLayer.layerIndex);
+    } catch {
+      return undefined;
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [snapshotText, tempLayer?.layerIndex, opened?.qmkConfig, opened?.layerMode]);
+  const userCreatedKeymaps = useKeyboardStore((s) => s.userCreatedKeymaps);
+  const openable = useMemo(
+    () => new Set(opened?.modeKeymap.map((_, l) => l).filter((l) => keymapOfLayer(l) !== undefined)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [opened?.modeKeymap, opened?.modeEncoderMap, userCreatedKeymaps, keymapOfLayer],
+  );
+
   if (!tempLayer) return <p className="customize-keymap-missing">missing preset</p>;
   if (!opened || !layout) return <p className="customize-keymap-missing">missing layout</p>;
 
   const selectedKeycode = selection ? selectedKeycodeOf(tempLayer, selection) : undefined;
-  const preset = presetOfTempLayer(opened, tempLayer);
   const chosenSnapshot = snapshots.find((snapshot) => snapshot.id === compareWith);
-  let snapshotLayer: number[] | undefined;
-  try {
-    snapshotLayer = snapshotText
-      ? snapshotLayerKeymap(opened, snapshotText, tempLayer.layerIndex)
-      : undefined;
-  } catch {
-    snapshotLayer = undefined;
-  }
   const compared =
     chosenSnapshot && snapshotLayer
       ? {
@@ -403,7 +416,7 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
             layers={opened.modeKeymap}
             currentLayer={tempLayer.layerIndex}
             firmware={opened.keyboardSpecificKeysFirmware}
-            canOpen={(layer) => keymapOfLayer(layer) !== undefined}
+            canOpen={(layer) => openable.has(layer)}
             onOpenLayer={(layer) => void openLayer(layer).catch(() => undefined)}
           />
         </div>
