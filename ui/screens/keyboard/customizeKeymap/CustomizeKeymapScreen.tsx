@@ -24,10 +24,16 @@ import { isModifierCode, keycodeOfPress } from './pressedKeys.js';
 import { historyKeyName } from './historyNames.js';
 import { KeycodePicker } from './KeycodePicker.js';
 import { PresetDifferences } from './PresetDifferences.js';
-import { keysDifferingFromPreset, presetOfTempLayer } from './presetDifferences.js';
 import { KeyList } from '../keyList/KeyList.js';
 import { namedParts } from '../keyList/keyNames.js';
 import { sameSelection } from '../../../view3d/selection.js';
+import { KeyAcrossLayers } from './KeyAcrossLayers.js';
+import { findCurrentKeymap } from '../../../keyboards/matching.js';
+import { getOpenedKeyboardPresets, getOpenedKeyboardUserKeymaps } from '../../../keyboards/userKeymaps.js';
+import { keysDifferingFromPreset, presetOfTempLayer, snapshotLayerKeymap } from './presetDifferences.js';
+import { listSnapshots, readSnapshot, snapshotKeyOfConnection } from '../../../keyboards/backupActions.js';
+import { snapshotDate } from '../settings/BackupSection.js';
+import type { KeymapSnapshotRecord } from '../../../../bridge/records.js';
 import {
   nextSelection,
   pickerSide,
@@ -107,19 +113,18 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
     },
     [selection],
   );
-  const resetLayer = useCallback(async () => {
+  const resetLayer = useCallback(async (keymap: readonly number[]) => {
     const store = useKeyboardStore.getState();
     const temp = store.tempLayer;
-    const preset = presetOfTempLayer(store.openedKeyboard, temp);
-    if (!temp || !preset) return;
+    if (!temp) return;
     const firmware = store.openedKeyboard?.keyboardSpecificKeysFirmware ?? 0;
-    const keys = keysDifferingFromPreset(preset, temp.keyLayer).filter((index) =>
+    const keys = keysDifferingFromPreset({ keymap }, temp.keyLayer).filter((index) =>
       isEditablePart({ type: 'key', index }, firmware),
     );
     try {
       // One write and one step of the history for the whole layer.
-      await recordEdit(`layer ${temp.layerIndex}, reset to the preset`, async () => {
-        for (const index of keys) await store.updateTempLayer({ type: 'key', index }, preset.keymap[index]);
+      await recordEdit(`layer ${temp.layerIndex}, reset`, async () => {
+        for (const index of keys) await store.updateTempLayer({ type: 'key', index }, keymap[index]);
         await trackKeyboardWrite(store.copyTempLayerToOpenedKeyboard(temp.layerIndex));
       });
       setWriteError(null);
@@ -128,6 +133,55 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
       setWriteError(explainFailure(error, { keyboardLayerCount }));
     }
   }, []);
+  const [snapshots, setSnapshots] = useState<KeymapSnapshotRecord[]>([]);
+  const [snapshotKey, setSnapshotKey] = useState('');
+  const [compareWith, setCompareWith] = useState('');
+  const [snapshotText, setSnapshotText] = useState<string | undefined>(undefined);
+  const deviceHash = opened?.deviceHash;
+  useEffect(() => {
+    if (!deviceHash) return;
+    let live = true;
+    void (async () => {
+      const key = await snapshotKeyOfConnection(deviceHash);
+      const list = await listSnapshots(key);
+      if (!live) return;
+      setSnapshotKey(key);
+      setSnapshots(list);
+    })().catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [deviceHash]);
+  useEffect(() => {
+    setSnapshotText(undefined);
+    if (!compareWith) return;
+    let live = true;
+    readSnapshot(snapshotKey, compareWith)
+      .then((text) => live && setSnapshotText(text))
+      .catch(() => live && setCompareWith(''));
+    return () => {
+      live = false;
+    };
+  }, [compareWith, snapshotKey]);
+  const keymapOfLayer = useCallback((layer: number) => {
+    const { openedKeyboard: opened, userCreatedKeymaps } = useKeyboardStore.getState();
+    const keyLayer = opened?.modeKeymap[layer];
+    if (!opened || !keyLayer) return undefined;
+    return findCurrentKeymap(
+      getOpenedKeyboardPresets(opened),
+      getOpenedKeyboardUserKeymaps(opened, userCreatedKeymaps),
+      keyLayer,
+      opened.modeEncoderMap[layer],
+    );
+  }, []);
+  // As "Customize »" on that layer's card does; the selected key stays selected.
+  const openLayer = useCallback(
+    async (layer: number) => {
+      const record = keymapOfLayer(layer);
+      if (record) await useKeyboardStore.getState().createTempLayerFromNamedKeymap(record.cuid, layer);
+    },
+    [keymapOfLayer],
+  );
   const onKeyClick = useCallback(
     (clicked: KeySelection) => setSelection((s) => nextSelection(s, clicked)),
     [],
@@ -273,11 +327,50 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
     return (part: KeySelection) => parts.find((named) => sameSelection(named.selection, part))?.name ?? '';
   }, [layout, tempLayer, shownLayer, baseLayer, opened]);
 
+  // Worked out once per change of their inputs, not on every render of a pick.
+  const preset = useMemo(
+    () => presetOfTempLayer(opened, tempLayer),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [opened?.qmkConfig, opened?.layerMode, tempLayer?.sourceCuid],
+  );
+  const snapshotLayer = useMemo(() => {
+    if (!opened || !snapshotText || !tempLayer) return undefined;
+    try {
+      return snapshotLayerKeymap(opened, snapshotText, tempLayer.layerIndex);
+    } catch {
+      return undefined;
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [snapshotText, tempLayer?.layerIndex, opened?.qmkConfig, opened?.layerMode]);
+  const userCreatedKeymaps = useKeyboardStore((s) => s.userCreatedKeymaps);
+  const openable = useMemo(
+    () => new Set(opened?.modeKeymap.map((_, l) => l).filter((l) => keymapOfLayer(l) !== undefined)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [opened?.modeKeymap, opened?.modeEncoderMap, userCreatedKeymaps, keymapOfLayer],
+  );
+
   if (!tempLayer) return <p className="customize-keymap-missing">missing preset</p>;
   if (!opened || !layout) return <p className="customize-keymap-missing">missing layout</p>;
 
   const selectedKeycode = selection ? selectedKeycodeOf(tempLayer, selection) : undefined;
-  const preset = presetOfTempLayer(opened, tempLayer);
+  const chosenSnapshot = snapshots.find((snapshot) => snapshot.id === compareWith);
+  const compared =
+    chosenSnapshot && snapshotLayer
+      ? {
+          kind: 'snapshot' as const,
+          name: `the snapshot of ${snapshotDate(chosenSnapshot.createdAt)}`,
+          keymap: snapshotLayer,
+        }
+      : preset && !compareWith
+        ? { kind: 'preset' as const, name: `the preset ${preset.name}`, keymap: preset.keymap }
+        : undefined;
+  const choices = [
+    { id: '', label: preset ? `the preset ${preset.name}` : 'nothing' },
+    ...snapshots.map((snapshot) => ({
+      id: snapshot.id,
+      label: `the snapshot of ${snapshotDate(snapshot.createdAt)}`,
+    })),
+  ];
   return (
     <section
       className="customize-keymap-screen"
@@ -342,17 +435,32 @@ export function CustomizeKeymapScreen({ onBack }: CustomizeKeymapScreenProps) {
           onPick={writable ? onKeyClick : undefined}
         />
       </div>
-      {preset && writable && (
+      {(compared || choices.length > 1) && writable && (
         <div className="customize-keymap-differences" onClick={(event) => event.stopPropagation()}>
           <PresetDifferences
-            preset={preset}
+            preset={compared}
+            choices={choices.length > 1 ? choices : undefined}
+            chosen={compareWith}
+            onChoose={setCompareWith}
             keyLayer={tempLayer.keyLayer}
             firmware={opened.keyboardSpecificKeysFirmware}
             selection={selection}
             lockedText={unlocked ? undefined : 'Unlock to change'}
             onSelect={setSelection}
             onResetKey={(index, keycode) => void choose(keycode, { type: 'key', index })}
-            onResetLayer={() => void resetLayer()}
+            onResetLayer={() => compared && void resetLayer(compared.keymap)}
+          />
+        </div>
+      )}
+      {selection?.type === 'key' && (
+        <div className="customize-keymap-across" onClick={(event) => event.stopPropagation()}>
+          <KeyAcrossLayers
+            index={selection.index}
+            layers={opened.modeKeymap}
+            currentLayer={tempLayer.layerIndex}
+            firmware={opened.keyboardSpecificKeysFirmware}
+            canOpen={(layer) => openable.has(layer)}
+            onOpenLayer={(layer) => void openLayer(layer).catch(() => undefined)}
           />
         </div>
       )}

@@ -1,5 +1,8 @@
 // The keys of the layer being customized that no longer hold what the preset it was made from gives them.
-import type { KeyboardSpecificKeysFirmware } from '../../../keyboards/catalogue.js';
+import { parseBackupFile } from '../../../../backup/format.js';
+import { getFirstLayout, type KeyboardSpecificKeysFirmware } from '../../../keyboards/catalogue.js';
+import { AUTO_LAYER_KEYCODE, KC_TRANSPARENT } from '../../../keyboards/keycodeSupport.js';
+import { convertRawKeymapToModeKeymap } from '../../../keyboards/layerMode.js';
 import { getOpenedKeyboardPresets } from '../../../keyboards/userKeymaps.js';
 import type { NamedKeymap } from '../../../keyboards/presets/modelPresets.js';
 import type { OpenedKeyboard, TempLayer } from '../../../keyboards/types.js';
@@ -15,10 +18,15 @@ export function presetOfTempLayer(
 }
 
 /** Key indexes whose keycode differs from the preset's, in layout order. */
-export function keysDifferingFromPreset(preset: NamedKeymap, keyLayer: readonly number[]): number[] {
+export function keysDifferingFromPreset(
+  preset: { keymap: readonly number[] },
+  keyLayer: readonly number[],
+): number[] {
   const differing: number[] = [];
   keyLayer.forEach((code, index) => {
     const wanted = preset.keymap[index];
+    // The managed Fn key is the layer mode's, whatever a snapshot read in another mode holds there.
+    if (code === AUTO_LAYER_KEYCODE || wanted === AUTO_LAYER_KEYCODE) return;
     if (wanted !== undefined && wanted !== code) differing.push(index);
   });
   return differing;
@@ -30,4 +38,21 @@ export function keycodeLabelOf(keycode: number, firmware: number): string {
     getKeycodeClassOrFallback(firmware as KeyboardSpecificKeysFirmware, keycode).getLabel(),
   ).trim();
   return label !== '' ? label : `0x${keycode.toString(16).toUpperCase().padStart(4, '0')}`;
+}
+
+/** A snapshot's layer as a keymap to compare with, in the opened keyboard's layer mode; none without that layer. */
+export function snapshotLayerKeymap(
+  opened: OpenedKeyboard,
+  text: string,
+  layerIndex: number,
+): number[] | undefined {
+  const parsed = parseBackupFile(text);
+  const positions = getFirstLayout(opened.qmkConfig).map((key) => `${key.matrix[0]},${key.matrix[1]}`);
+  const raw = parsed.layers.map((layer) => positions.map((at) => layer.get(at) ?? KC_TRANSPARENT));
+  if (layerIndex >= raw.length) return undefined;
+  try {
+    return convertRawKeymapToModeKeymap(opened.keyboardType, raw, opened.layerMode)[layerIndex];
+  } catch {
+    return raw[layerIndex];
+  }
 }
