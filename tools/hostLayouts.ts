@@ -15,6 +15,7 @@ interface ParsedLayout {
 
 function legend(text: string): string {
   if (text === '-') return '';
+  if (text === 'minus') return '-';
   return text === 'sp' ? ' ' : text;
 }
 

@@ -48,7 +48,40 @@ describe('detecting the computer layout from the keyboard map', () => {
     ['German', GERMAN_MAP, 'de'],
     ['French', FRENCH_MAP, 'fr'],
     ['no typing keys', [['Space', ' ']] as [string, string][], undefined],
-    ['a layout the app does not know', [['KeyQ', 'й']] as [string, string][], undefined],
+    [
+      'Russian',
+      [
+        ['KeyQ', 'й'],
+        ['KeyY', 'н'],
+      ] as [string, string][],
+      'ru',
+    ],
+    [
+      'Dvorak',
+      [
+        ['KeyS', 'o'],
+        ['KeyQ', "'"],
+        ['Digit1', '1'],
+      ] as [string, string][],
+      'dvorak',
+    ],
+    [
+      'Colemak',
+      [
+        ['KeyS', 'r'],
+        ['KeyQ', 'q'],
+      ] as [string, string][],
+      'colemak',
+    ],
+    [
+      'Norwegian, not Danish',
+      [
+        ['Semicolon', 'ø'],
+        ['Quote', 'æ'],
+      ] as [string, string][],
+      'no',
+    ],
+    ['a layout the app does not know', [['KeyQ', 'ψ']] as [string, string][], undefined],
   ])('%s', (_, entries, expected) => {
     expect(detectLayoutFromMap(new Map(entries))).toBe(expected);
   });
@@ -74,6 +107,10 @@ describe('legends of the chosen layout', () => {
     ['de', K.KC_Q, 'Q @'],
     ['fr', K.KC_Q, 'A'],
     ['fr', K.KC_2, 'é 2 ~'],
+    ['fr', K.KC_6, '- 6 |'],
+    ['de', K.KC_SLASH, '- _'],
+    ['ch-de', K.KC_LEFT_BRACKET, 'ü è ['],
+    ['dvorak', K.KC_Q, '\' "'],
     ['unknown', K.KC_Y, 'Y'],
   ])('%s caps of %i read %s', (layout, keycode, label) => {
     setLegendLayout(layout);
