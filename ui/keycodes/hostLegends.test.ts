@@ -110,6 +110,8 @@ describe('legends of the chosen layout', () => {
     ['fr', K.KC_6, '- 6 |'],
     ['de', K.KC_SLASH, '- _'],
     ['ch-de', K.KC_LEFT_BRACKET, 'ü è ['],
+    ['pl', K.KC_L, 'L ł'],
+    ['us-intl', K.KC_1, '1 ! ¡'],
     ['dvorak', K.KC_Q, '\' "'],
     ['unknown', K.KC_Y, 'Y'],
   ])('%s caps of %i read %s', (layout, keycode, label) => {
