@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { getHostApi, setDialogPresenter } from './hostApi.js';
+import { startLegendLayout } from './keycodes/legendSetting.js';
 import { App } from './screens/frame/App.js';
 import { modalDialogPresenter } from './screens/frame/hostDialogPresenter.js';
 import './screens/theme.css';
@@ -10,6 +11,7 @@ if (root) {
     // Connects at once, so the frame's first enumeration request finds the transport in place.
     getHostApi();
     setDialogPresenter(modalDialogPresenter);
+    void startLegendLayout();
     createRoot(root).render(<App />);
   } catch (error) {
     root.textContent = error instanceof Error ? error.message : String(error);

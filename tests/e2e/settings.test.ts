@@ -62,7 +62,7 @@ async function screenshotWhole(file: string): Promise<void> {
 }
 
 describe('Settings tab on virtual keyboards', () => {
-  it('shows only the Device section and backup for a first-generation model', async () => {
+  it('shows only the Device section, backup and legends for a first-generation model', async () => {
     await showSettings('vor');
     expect(await page.locator('.device-line').allTextContents()).toEqual([
       `Name: ${getKeyboardDisplayName(KeyboardType.VOR)}`,
@@ -73,6 +73,7 @@ describe('Settings tab on virtual keyboards', () => {
     expect(await page.locator('.settings-tab h2').allTextContents()).toEqual([
       'Device',
       'Backup and restore',
+      'Legends for the layout your computer uses',
     ]);
   });
 

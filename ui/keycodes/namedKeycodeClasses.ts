@@ -9,6 +9,7 @@ import { AUTO_LAYER_KEYCODE } from './category.js';
 import { isPresent } from './classFields.js';
 import { KeycodeClass } from './keycodeClass.js';
 import type { KeycodeInfo } from './keycodeInfo.js';
+import { hostLegendLabel } from './hostLegends.js';
 import { getNarrowLabel } from './narrowLabels.js';
 import {
   basicKeycodeNames,
@@ -64,17 +65,18 @@ export class BasicKeycodeClass extends KeycodeClass {
     return this.keycodeString;
   }
 
+  /** What the key types on the computer's layout where that differs from US; the QMK name stays US. */
   getLabel(): string {
-    return this.label;
+    return hostLegendLabel(this.keycode) ?? this.label;
   }
 
   /** The row's short label whenever it has one, even the blank one of the transparent keycode. */
   override getShortLabel(): string {
-    return this.shortLabel ?? this.label;
+    return hostLegendLabel(this.keycode) ?? this.shortLabel ?? this.label;
   }
 
   override getNarrowLabel(): string {
-    return getNarrowLabel(this.keycodeString) ?? this.getShortLabel();
+    return hostLegendLabel(this.keycode) ?? getNarrowLabel(this.keycodeString) ?? this.getShortLabel();
   }
 
   getDescription(): string {

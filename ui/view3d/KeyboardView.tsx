@@ -22,6 +22,7 @@ import { LABEL_CLASS, partName, type PartHandlers } from './KeyPart.js';
 import { fitLabels, watchLabelFonts } from './labelFit.js';
 import type { KeycapTextSource } from './keycapText.js';
 import { defaultKeycapText } from './defaultKeycapText.js';
+import { useLegendKeycapText } from './legendText.js';
 import type { KeySelection } from './selection.js';
 import { type ViewCamera, ViewCanvas } from './ViewCanvas.js';
 import { useBuiltCount } from './viewTurns.js';
@@ -220,7 +221,7 @@ export function KeyboardView(props: KeyboardViewProps) {
   const interactive = props.onKeyClick !== undefined;
   const [focusIndex, setFocusIndex] = useState<number | undefined>(undefined);
   const [hasFocus, setHasFocus] = useState(false);
-  const textSource = props.keycapText ?? defaultKeycapText;
+  const textSource = useLegendKeycapText(props.keycapText ?? defaultKeycapText);
   const parts = useMemo(() => navigationParts(layout), [layout]);
   const highlighted = props.highlightedKeys?.find((s) => s.type === 'key')?.index;
   const onFocus = () => {
@@ -297,7 +298,7 @@ export function KeyboardView(props: KeyboardViewProps) {
           keyboardSpecificKeysFirmware={props.keyboardSpecificKeysFirmware}
           layer={props.layer}
           highlightedKeys={props.highlightedKeys ?? NO_SELECTION}
-          keycapText={props.keycapText ?? defaultKeycapText}
+          keycapText={textSource}
           onKeyClick={props.onKeyClick}
           onKeyOver={props.onKeyOver}
           onKeyOut={props.onKeyOut}

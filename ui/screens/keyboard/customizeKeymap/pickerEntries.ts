@@ -2,6 +2,7 @@
 import type { KeyboardSpecificKeysFirmware } from '../../../keyboards/catalogue.js';
 import { getBasicKeycodeInfo } from '../../../keycodes/catalogue.js';
 import { getKeycodeDescription, toSingleLineLabel } from '../../../keycodes/fallback.js';
+import { getLegendLayout } from '../../../keycodes/hostLegends.js';
 import type { KeycodeClass } from '../../../keycodes/keycodeClass.js';
 import {
   BasicKeycodeClass,
@@ -81,12 +82,20 @@ export function resolveSections(specs: readonly SectionSpec[]): PickerSection[] 
 
 export type EntryTab = 'Basic' | 'LED' | 'Special';
 
-let basicSections: PickerSection[] | undefined;
+const basicByLayout = new Map<string, PickerSection[]>();
 const byKind = new Map<string, PickerSection[]>();
 
-/** The sections of a tab of entries; built on first use and shared afterwards, they never change. */
+/** The sections of a tab of entries; built on first use and shared afterwards (basic ones per legend layout). */
 export function getTabSections(tab: EntryTab, kind: KeyboardSpecificKeysFirmware): PickerSection[] {
-  if (tab === 'Basic') return (basicSections ??= resolveSections(BASIC_SECTIONS));
+  if (tab === 'Basic') {
+    const layout = getLegendLayout();
+    let basic = basicByLayout.get(layout);
+    if (!basic) {
+      basic = resolveSections(BASIC_SECTIONS);
+      basicByLayout.set(layout, basic);
+    }
+    return basic;
+  }
   const key = `${tab}:${kind}`;
   let sections = byKind.get(key);
   if (!sections) {

@@ -115,7 +115,7 @@ describe('SettingsTab: sections by model', () => {
     expect(screen.getByRole('heading', { name: 'SOCD and Resolution' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Reset EEPROM' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Backup and restore' })).toBeTruthy();
-    expect(document.querySelectorAll('.settings-rule')).toHaveLength(3);
+    expect(document.querySelectorAll('.settings-rule')).toHaveLength(4);
   });
 
   it.each([
@@ -124,11 +124,12 @@ describe('SettingsTab: sections by model', () => {
     KeyboardType.TUVO,
     KeyboardType.BELVO,
     KeyboardType.PATHWICK,
-  ])('%s shows only the Device and backup sections and polls nothing', async (type) => {
+  ])('%s shows only the Device, backup and legend sections and polls nothing', async (type) => {
     renderSettings({ type });
     expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
       'Device',
       'Backup and restore',
+      'Legends for the layout your computer uses',
     ]);
     await settle();
     // The snapshot list is looked up once when the tab is shown; nothing is asked again later.

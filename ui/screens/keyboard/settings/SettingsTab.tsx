@@ -1,6 +1,7 @@
 import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
 import { BackupSection } from './BackupSection.js';
 import { DeviceSection } from './DeviceSection.js';
+import { LegendSection } from './LegendSection.js';
 import { ResetSection } from './ResetSection.js';
 import { MODELS_WITHOUT_SOCD_AND_RESET } from './socdChoices.js';
 import { SocdSection } from './SocdSection.js';
@@ -15,6 +16,8 @@ export function SettingsTab() {
       <DeviceSection />
       <hr className="settings-rule" />
       <BackupSection />
+      <hr className="settings-rule" />
+      <LegendSection />
       {full && (
         <>
           <hr className="settings-rule" />
