@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { XapSecureState } from '../../../../bridge/xap.js';
 import { useKeyboardStore } from '../../../keyboards/keyboardStore.js';
+import { useLayerNames } from '../../../keyboards/layerNames.js';
 import { KC_TRANSPARENT } from '../../../keyboards/keycodeSupport.js';
 import { LayerMode } from '../../../keyboards/layerMode.js';
 import {
@@ -424,6 +425,15 @@ describe('printing the layers', () => {
 
     await user.click(view.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog', { name: 'Print layers' })).toBeNull();
+  });
+
+  it('names a layer the user named, as its card does', async () => {
+    const { user } = await showLayers(fullControlKeymap());
+    act(() => useLayerNames.setState({ names: { '1': 'Nav' } }));
+    await user.click(screen.getByRole('button', { name: 'Print layers…' }));
+    expect(picture(1).querySelector('figcaption')!.textContent).toBe('Nav (Layer 1) · Full Control');
+    expect(picture(0).querySelector('figcaption')!.textContent).toBe('Layer 0 · Full Control');
+    act(() => useLayerNames.setState({ names: {} }));
   });
 
   it('marks a layer whose last change went unanswered, as its card does', async () => {

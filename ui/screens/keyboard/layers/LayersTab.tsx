@@ -41,6 +41,12 @@ export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabP
   // A mode change rewrites every layer: edits made meanwhile would be diffed against a keymap on its way out.
   const [changingMode, setChangingMode] = useState(false);
   const [printing, setPrinting] = useState(false);
+  // The print view names each layer as its card does.
+  const names = useLayerNames((s) => s.names);
+  const printedNames = useMemo(
+    () => (opened ? opened.modeKeymap.map((_, layer) => names[String(layer)]) : []),
+    [opened, names],
+  );
   const config = opened?.qmkConfig;
   const layerMode = opened?.layerMode;
   const layout = useMemo(() => (config ? layoutOf(config) : []), [config]);
@@ -112,7 +118,14 @@ export function LayersTab({ onCustomizeKeymap, onCustomizeLighting }: LayersTabP
           Print layers…
         </Button>
       </div>
-      {printing && <LayerPrintView opened={opened} layout={layout} onClose={() => setPrinting(false)} />}
+      {printing && (
+        <LayerPrintView
+          opened={opened}
+          layout={layout}
+          layerNames={printedNames}
+          onClose={() => setPrinting(false)}
+        />
+      )}
       {changingMode && (
         <div className="layers-tab-progress" aria-live="polite">
           <Spinner size="small" />
