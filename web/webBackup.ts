@@ -13,10 +13,12 @@ import {
   type SnapshotReason,
   type StoredSnapshot,
 } from '../backup/index.js';
+import { backupFileNameFrom, pictureFileNameFrom, startsAsPng } from '../backup/fileNames.js';
 import { SNAPSHOT_OBJECTS, idbRequest } from './idbSettings.js';
 
 const SNAPSHOT_FILE_VERSION = 1;
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** A suggested name without any folder before it, whichever separator the page used. */
+const lastPart = (name: string) => name.replace(/^.*[\\/]/, '');
 export const MAX_SNAPSHOT_KEYBOARDS = 200;
 
 /** How the page hands the user a file and takes one from them. */
@@ -122,20 +124,15 @@ export function createWebBackupOperations(
 
   return {
     async saveBackupFile(suggestedName, contents) {
-      const name = suggestedName.replace(/^.*[\\/]/, '').replace(/[^\w.@() -]/g, '_') || 'keymap-backup.json';
+      const name = backupFileNameFrom(lastPart(suggestedName));
       return files.download(name, contents);
     },
     async savePictureFile(suggestedName, format, contents) {
-      const stem = suggestedName
-        .replace(/^.*[\\/]/, '')
-        .replace(/\.(svg|png)$/i, '')
-        .replace(/[^\w.@() -]/g, '_');
-      const name = `${stem || 'layer'}.${format}`;
+      const name = pictureFileNameFrom(lastPart(suggestedName), format);
       if (format === 'svg') return files.download(name, contents, 'image/svg+xml');
       const bytes = Uint8Array.from(atob(contents), (c) => c.charCodeAt(0));
       // As the desktop's save: only a PNG is written under a .png name.
-      if (!PNG_SIGNATURE.every((b, i) => bytes[i] === b))
-        throw new Error('savePictureFile: not a PNG picture');
+      if (!startsAsPng(bytes)) throw new Error('savePictureFile: not a PNG picture');
       return files.download(name, bytes, 'image/png');
     },
     async openBackupFile() {

@@ -18,6 +18,7 @@ import {
 } from '../../backup/index.js';
 import type { Dialogs } from '../platform/ports.js';
 import { consoleLog, type HostLog } from '../platform/systemPorts.js';
+import { backupFileNameFrom, pictureFileNameFrom, startsAsPng } from '../../backup/fileNames.js';
 
 export const SNAPSHOT_FOLDER = 'snapshots';
 /**
@@ -51,12 +52,11 @@ async function writeAtomically(target: string, text: string | Buffer, mode = 0o6
 }
 
 const TEMP_SUFFIX = '.tmp';
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** The bytes of a PNG sent as base64; anything else is refused before a file is asked for. */
 function pngBytes(base64: string): Buffer {
   const bytes = /^[A-Za-z0-9+/]*={0,2}$/.test(base64) ? Buffer.from(base64, 'base64') : Buffer.alloc(0);
-  if (!bytes.subarray(0, 8).equals(PNG_SIGNATURE)) throw new Error('savePictureFile: not a PNG picture');
+  if (!startsAsPng(bytes)) throw new Error('savePictureFile: not a PNG picture');
   return bytes;
 }
 /** A temporary copy older than this was left by a run that ended mid-write. */
@@ -232,7 +232,7 @@ export function createBackupOperations(options: BackupFilesOptions): BackupUtili
 
   return {
     async saveBackupFile(suggestedName, contents) {
-      const name = path.basename(suggestedName).replace(/[^\w.@() -]/g, '_') || 'keymap-backup.json';
+      const name = backupFileNameFrom(path.basename(suggestedName));
       const target = await options.dialogs.showSaveFile({ title: 'Back up keyboard', defaultPath: name });
       if (!target) return null;
       await writeAtomically(target, contents);
@@ -240,11 +240,7 @@ export function createBackupOperations(options: BackupFilesOptions): BackupUtili
     },
 
     async savePictureFile(suggestedName, format, contents) {
-      const stem = path
-        .basename(suggestedName)
-        .replace(/\.(svg|png)$/i, '')
-        .replace(/[^\w.@() -]/g, '_');
-      const name = `${stem || 'layer'}.${format}`;
+      const name = pictureFileNameFrom(path.basename(suggestedName), format);
       const bytes = format === 'png' ? pngBytes(contents) : Buffer.from(contents, 'utf8');
       const target = await options.dialogs.showSaveFile({ title: 'Save picture', defaultPath: name });
       if (!target) return null;
